@@ -8,7 +8,8 @@ import globals from 'globals';
 const layering = {
   patterns: [
     {
-      group: ['firebase', 'firebase/*', 'algoliasearch', '@capacitor/*'],
+      // A regex, not a glob: a glob "firebase/*" also matches our own "./backend/firebase/…".
+      regex: '^(firebase|algoliasearch|@capacitor/[^/]+)(/.*)?$',
       message: 'Vendor SDKs live behind src/platform; import the port instead.',
     },
     {

@@ -1,20 +1,67 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import type { BackendConfig } from './config.ts';
+import { parseTestToken, type Identify, type ServerContext } from './context.ts';
+import { createDocuments, registerWebSocketRoute, WS_MAX_PAYLOAD_BYTES } from './documents/index.ts';
+import { installServices } from './functions/install.ts';
+import { appRuleSets } from './rules/app_rules.ts';
+import type { RuleSet } from './rules/index.ts';
 
 export interface Backend {
   app: FastifyInstance;
   config: BackendConfig;
   /** Address the server listens on, once started. */
   url: string;
+  /** The context every service receives (identify, documents, hub, rules). */
+  ctx: ServerContext;
   close(): Promise<void>;
 }
 
-/** Builds the local backend and starts listening. */
-export async function startBackend(config: BackendConfig): Promise<Backend> {
+export interface BackendOptions {
+  /** Built for tests: unsigned test identities are accepted. Never set from the environment. */
+  forTests?: boolean;
+  /** Rule sets to use instead of the app's (tests). */
+  rules?: readonly RuleSet[];
+}
+
+/** Builds the local backend without listening (in-process tests use app.inject and in-memory sockets). */
+export async function buildBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 2 });
+  const forTests = options.forTests === true;
+  let identify: Identify = (token) => Promise.resolve(forTests && token ? parseTestToken(token) : null);
+  const docs = createDocuments(config.dataDir, options.rules ?? appRuleSets, (token) => identify(token));
+  const closers: (() => void | Promise<void>)[] = [];
+  const ctx: ServerContext = {
+    config,
+    forTests,
+    get identify() {
+      return identify;
+    },
+    set identify(fn: Identify) {
+      identify = fn;
+    },
+    setIdentify(make) {
+      identify = make(identify);
+    },
+    documents: docs.service,
+    hub: docs.hub,
+    rules: docs.rules,
+    onClose(fn) {
+      closers.push(fn);
+    },
+  };
+  app.addHook('onClose', async () => {
+    for (const fn of closers) await fn();
+    docs.hub.closeAll();
+    docs.store.close();
+  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD_BYTES } });
+  registerWebSocketRoute(app, docs.hub);
+  // Accounts, storage, callables, push, search, remote config, analytics, site, admin.
+  await installServices(app, ctx);
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
@@ -27,11 +74,13 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     });
   }
 
-  const address = await app.listen({ port: config.port, host: config.host });
-  return {
-    app,
-    config,
-    url: address.replace('127.0.0.1', 'localhost'),
-    close: () => app.close(),
-  };
+  return { app, config, ctx, url: '', close: () => app.close() };
+}
+
+/** Builds the local backend and starts listening. */
+export async function startBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
+  const backend = await buildBackend(config, options);
+  const address = await backend.app.listen({ port: config.port, host: config.host });
+  backend.url = address.replace('127.0.0.1', 'localhost');
+  return backend;
 }

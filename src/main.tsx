@@ -1,13 +1,53 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './pallow/fonts.ts';
+import { AppStateProvider, PWAppState } from './app_state.ts';
+import { initFirebase } from './backend/firebase/firebase_config.ts';
+import { loadPackageInfo } from './custom_code/actions/load_package_info.ts';
+import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
+import { PWDevEnvironmentValues } from './environment_values.ts';
+import { MyApp } from './my_app.tsx';
+import { initializeFirebaseRemoteConfig } from './remote_config_util.ts';
 
-// Minimal shell until the app frame lands.
-function Shell() {
-  return <main style={{ fontFamily: 'sans-serif', padding: 24 }}>Vantelo</main>;
+/** A step a browser may be unable to do: it is logged and start-up goes on. */
+async function guarded(step: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.log(`${step} failed: ${String(error)}`);
+  }
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Shell />
-  </StrictMode>,
-);
+function showStartupFailure(root: HTMLElement): void {
+  root.style.cssText =
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+    'background:#fff3e7;color:#474747;font:14px sans-serif;padding:24px;text-align:center';
+  root.textContent = 'アプリを起動できませんでした。通信環境を確認して、もう一度開いてください。';
+}
+
+// Every step is awaited before the next: later steps use what earlier ones set up. The page
+// stack reflects every push in the location, so no router option is needed for that.
+async function main(): Promise<void> {
+  const rootElement = document.getElementById('root')!;
+  try {
+    await PWDevEnvironmentValues.instance.initialize();
+    await initFirebase();
+    await guarded('lockOrientation', lockOrientation);
+    const appState = PWAppState.get();
+    await appState.initializePersistedState();
+    await initializeFirebaseRemoteConfig();
+    await guarded('loadPackageInfo', loadPackageInfo);
+    createRoot(rootElement).render(
+      <StrictMode>
+        <AppStateProvider value={appState}>
+          <MyApp />
+        </AppStateProvider>
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.log(`Start-up failed: ${String(error)}`);
+    showStartupFailure(rootElement);
+  }
+}
+
+void main();

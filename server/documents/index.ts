@@ -1,0 +1,42 @@
+// Builds the documents part of the backend: the store in the data folder, the
+// hub, the rules and the WebSocket route at /api/ws.
+
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { RawData } from 'ws';
+import { Rules, type RuleSet } from '../rules/index.ts';
+import { Hub } from './hub.ts';
+import { DocumentsService } from './service.ts';
+import { DocumentStore } from './store.ts';
+import type { Identify } from '../context.ts';
+
+export const WS_PATH = '/api/ws';
+/** Largest WebSocket frame accepted: a 1 MiB document in tagged JSON, with room for escapes. */
+export const WS_MAX_PAYLOAD_BYTES = 8 * 1024 * 1024;
+
+export interface DocumentsParts {
+  store: DocumentStore;
+  hub: Hub;
+  rules: Rules;
+  service: DocumentsService;
+}
+
+export function createDocuments(dataDir: string, ruleSets: readonly RuleSet[], identify: Identify): DocumentsParts {
+  const store = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
+  const hub = new Hub(identify);
+  const rules = new Rules(ruleSets);
+  const service = new DocumentsService(store, rules, hub);
+  return { store, hub, rules, service };
+}
+
+export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
+  app.get(WS_PATH, { websocket: true }, (socket) => {
+    const attached = hub.attach({ send: (t) => socket.send(t), close: () => socket.close() });
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      const text = isBinary ? '' : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8');
+      attached.onMessage(text);
+    });
+    socket.on('close', () => attached.onClose());
+    socket.on('error', () => attached.onClose());
+  });
+}

@@ -1,0 +1,215 @@
+// Live queries. Listens on the same document or the same query share one
+// target that holds the current result; a commit updates each affected target
+// (incrementally, or by re-running a limited query whose window changed) and
+// every listener gets the difference, checked against its own read rule, before
+// the commit is answered. A listener whose rule refuses a document it would see
+// gets permission-denied and is dropped, as in the hosted database.
+
+import { FirestoreError } from '../../src/platform/cloud/core/errors.ts';
+import { encodeQuery, encodeDoc, TARGET_CHANNEL, type WireDoc } from '../../src/platform/cloud/core/protocol.ts';
+import { parentPath } from '../../src/platform/cloud/core/paths.ts';
+import { compareDocs, matchesQuery, normalizedOrderBy, type Doc, type OrderBy, type QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import type { HubConnection } from './hub.ts';
+import type { DocChange, DocumentStore } from './store.ts';
+
+export type ReadCheck = (conn: HubConnection, op: 'get' | 'list', doc: Doc | null, path: string) => boolean;
+
+interface Listener {
+  conn: HubConnection;
+  target: number;
+  t: Target;
+}
+
+interface Target {
+  key: string;
+  doc: string | null;
+  query: QuerySpec | null;
+  order: OrderBy[];
+  results: Map<string, Doc>;
+  listeners: Set<Listener>;
+}
+
+const DENIED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+
+export class LiveQueries {
+  private readonly targets = new Map<string, Target>();
+  /** Targets by document path, collection ("c:…") and collection group ("g:…"). */
+  private readonly byScope = new Map<string, Set<Target>>();
+  private readonly byConn = new Map<string, Map<number, Listener>>();
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly canRead: ReadCheck,
+  ) {}
+
+  listen(conn: HubConnection, target: number, spec: { doc: string } | { query: QuerySpec }): void {
+    const key = 'doc' in spec ? 'd:' + spec.doc : 'q:' + JSON.stringify(encodeQuery(spec.query));
+    let t = this.targets.get(key);
+    if (!t) {
+      t = this.makeTarget(key, spec);
+      this.targets.set(key, t);
+    }
+    const op = t.doc ? 'get' : 'list';
+    const docs = [...t.results.values()];
+    if (t.doc && docs.length === 0 ? !this.canRead(conn, 'get', null, t.doc) : !docs.every((d) => this.canRead(conn, op, d, d.path))) {
+      this.dropIfUnused(t);
+      throw new FirestoreError('permission-denied', DENIED.message);
+    }
+    let mine = this.byConn.get(conn.id);
+    if (!mine) this.byConn.set(conn.id, (mine = new Map()));
+    mine.get(target)?.t.listeners.forEach((l) => l.target === target && l.conn === conn && l.t.listeners.delete(l));
+    const l: Listener = { conn, target, t };
+    mine.set(target, l);
+    t.listeners.add(l);
+    conn.sendRaw(TARGET_CHANNEL, JSON.stringify({ target, docs: docs.map(encodeDoc), removed: [], reset: true }));
+  }
+
+  unlisten(conn: HubConnection, target: number): void {
+    const l = this.byConn.get(conn.id)?.get(target);
+    if (!l) return;
+    this.byConn.get(conn.id)!.delete(target);
+    l.t.listeners.delete(l);
+    this.dropIfUnused(l.t);
+  }
+
+  disconnect(conn: HubConnection): void {
+    const mine = this.byConn.get(conn.id);
+    if (!mine) return;
+    this.byConn.delete(conn.id);
+    for (const l of mine.values()) {
+      l.t.listeners.delete(l);
+      this.dropIfUnused(l.t);
+    }
+  }
+
+  /** After the caller's identity changed: every listen must still be allowed to see what it sees. */
+  recheck(conn: HubConnection): void {
+    for (const l of [...(this.byConn.get(conn.id)?.values() ?? [])]) {
+      const t = l.t;
+      const docs = [...t.results.values()];
+      const ok = t.doc && docs.length === 0
+        ? this.canRead(conn, 'get', null, t.doc)
+        : docs.every((d) => this.canRead(conn, t.doc ? 'get' : 'list', d, d.path));
+      if (!ok) this.fail(l);
+    }
+  }
+
+  listenerCount(): number {
+    let n = 0;
+    for (const t of this.targets.values()) n += t.listeners.size;
+    return n;
+  }
+
+  onCommit(changes: readonly DocChange[]): void {
+    const touched = new Map<Target, { upserts: Map<string, Doc>; removed: Set<string>; rerun: boolean }>();
+    const delta = (t: Target) => {
+      let d = touched.get(t);
+      if (!d) touched.set(t, (d = { upserts: new Map(), removed: new Set(), rerun: false }));
+      return d;
+    };
+    for (const c of changes) {
+      const coll = parentPath(c.path);
+      const scopes = ['d:' + c.path, 'c:' + coll, 'g:' + coll.slice(coll.lastIndexOf('/') + 1)];
+      for (const scope of scopes) {
+        for (const t of this.byScope.get(scope) ?? []) {
+          if (t.doc) {
+            const d = delta(t);
+            if (c.after) {
+              d.upserts.set(c.path, c.after);
+              t.results.set(c.path, c.after);
+            } else if (t.results.delete(c.path)) d.removed.add(c.path);
+            continue;
+          }
+          const q = t.query!;
+          const was = t.results.has(c.path);
+          const now = c.after !== null && matchesQuery(q, t.order, c.after);
+          if (!was && !now) continue;
+          if (q.limit !== null) {
+            // A limited window changes shape: re-run it once this commit is fully seen.
+            if (was || t.results.size < q.limit || this.beforeLast(t, c.after!)) delta(t).rerun = true;
+            continue;
+          }
+          const d = delta(t);
+          if (now) {
+            t.results.set(c.path, c.after!);
+            d.upserts.set(c.path, c.after!);
+          } else {
+            t.results.delete(c.path);
+            d.removed.add(c.path);
+          }
+        }
+      }
+    }
+    for (const [t, d] of touched) {
+      if (d.rerun) {
+        const fresh = new Map(this.store.query(t.query!).map((x) => [x.path, x]));
+        for (const [p, x] of fresh) if (t.results.get(p)?.version !== x.version) d.upserts.set(p, x);
+        for (const p of t.results.keys()) if (!fresh.has(p)) d.removed.add(p);
+        t.results = fresh;
+      }
+      if (d.upserts.size === 0 && d.removed.size === 0) continue;
+      this.deliver(t, [...d.upserts.values()], [...d.removed]);
+    }
+  }
+
+  private deliver(t: Target, upserts: Doc[], removed: string[]): void {
+    const docsJson = JSON.stringify(upserts.map(encodeDoc) satisfies WireDoc[]);
+    const removedJson = JSON.stringify(removed);
+    const op = t.doc ? 'get' : 'list';
+    for (const l of [...t.listeners]) {
+      const ok = upserts.every((d) => this.canRead(l.conn, op, d, d.path)) &&
+        (!t.doc || upserts.length > 0 || this.canRead(l.conn, 'get', null, t.doc));
+      if (!ok) {
+        this.fail(l);
+        continue;
+      }
+      l.conn.sendRaw(TARGET_CHANNEL, `{"target":${l.target},"docs":${docsJson},"removed":${removedJson}}`);
+    }
+  }
+
+  private fail(l: Listener): void {
+    this.byConn.get(l.conn.id)?.delete(l.target);
+    l.t.listeners.delete(l);
+    this.dropIfUnused(l.t);
+    l.conn.send(TARGET_CHANNEL, { target: l.target, error: DENIED });
+  }
+
+  private beforeLast(t: Target, doc: Doc): boolean {
+    let last: Doc | null = null;
+    for (const d of t.results.values()) if (!last || compareDocs(t.order, d, last) > 0) last = d;
+    return last === null || compareDocs(t.order, doc, last) < 0;
+  }
+
+  private makeTarget(key: string, spec: { doc: string } | { query: QuerySpec }): Target {
+    let t: Target;
+    const scopes: string[] = [];
+    if ('doc' in spec) {
+      const d = this.store.get(spec.doc);
+      t = { key, doc: spec.doc, query: null, order: [], results: new Map(d ? [[d.path, d]] : []), listeners: new Set() };
+      scopes.push('d:' + spec.doc);
+    } else {
+      const q = spec.query;
+      t = {
+        key,
+        doc: null,
+        query: q,
+        order: normalizedOrderBy(q),
+        results: new Map(this.store.query(q).map((d) => [d.path, d])),
+        listeners: new Set(),
+      };
+      scopes.push(q.allDescendants ? 'g:' + q.collectionId : 'c:' + [q.parent, q.collectionId].filter(Boolean).join('/'));
+    }
+    for (const s of scopes) {
+      let set = this.byScope.get(s);
+      if (!set) this.byScope.set(s, (set = new Set()));
+      set.add(t);
+    }
+    return t;
+  }
+
+  private dropIfUnused(t: Target): void {
+    if (t.listeners.size > 0) return;
+    this.targets.delete(t.key);
+    for (const set of this.byScope.values()) set.delete(t);
+  }
+}

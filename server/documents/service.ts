@@ -1,0 +1,250 @@
+// The documents service: the doc.* ops of the hub, each checked against the
+// rules with the caller's identity, and the privileged API server code uses.
+
+import { FirestoreError, invalidArgument } from '../../src/platform/cloud/core/errors.ts';
+import { parsePath } from '../../src/platform/cloud/core/paths.ts';
+import {
+  decodeQuery,
+  decodeReads,
+  decodeWrite,
+  encodeDoc,
+  encodeTimestamp,
+  type CommitResult,
+} from '../../src/platform/cloud/core/protocol.ts';
+import type { Doc, QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import { isPlainObject, type MapValue, type Timestamp } from '../../src/platform/cloud/core/values.ts';
+import type { ReadVersion, Write } from '../../src/platform/cloud/core/writes.ts';
+import type { Identity, Rules, RuleOp } from '../rules/index.ts';
+import type { Hub, HubConnection } from './hub.ts';
+import { LiveQueries } from './live.ts';
+import type { CommitPlan, DocChange, DocumentStore } from './store.ts';
+
+export const BATCH_MAX_WRITES = 500;
+const COMMIT_IDS_KEPT = 10_000;
+
+export interface CommitEvent {
+  commitTime: Timestamp;
+  changes: readonly DocChange[];
+  /** The client that wrote, or null for server code. */
+  caller: Identity | null;
+}
+
+export interface PrivilegedTransaction {
+  get(path: string): Doc | null;
+  query(q: QuerySpec): Doc[];
+  set(path: string, data: MapValue, options?: { merge?: boolean }): void;
+  update(path: string, fields: Record<string, unknown>): void;
+  delete(path: string): void;
+}
+
+/** Server-side access to the documents: no rules apply. Values are engine values (core/values.ts). */
+export interface PrivilegedDocuments {
+  get(path: string): Doc | null;
+  query(q: QuerySpec): Doc[];
+  count(q: QuerySpec): number;
+  commit(writes: Write[], reads?: ReadVersion[]): { commitTime: Timestamp };
+  /** Runs `fn` and commits its writes atomically; nothing else runs in between. */
+  transaction<T>(fn: (tx: PrivilegedTransaction) => T): T;
+  /** Called after every commit (clients' and the server's), in commit order. */
+  onCommit(listener: (event: CommitEvent) => void): () => void;
+}
+
+const DENIED = 'Missing or insufficient permissions.';
+
+function opFor(c: DocChange): RuleOp {
+  if (!c.after) return 'delete';
+  return c.before ? 'update' : 'create';
+}
+
+export class DocumentsService implements PrivilegedDocuments {
+  readonly live: LiveQueries;
+  private readonly commitListeners = new Set<(e: CommitEvent) => void>();
+  private readonly recentCommits = new Map<string, CommitResult>();
+  private dispatching = false;
+  private readonly queued: CommitEvent[] = [];
+
+  constructor(
+    readonly store: DocumentStore,
+    private readonly rules: Rules,
+    hub: Hub,
+  ) {
+    this.live = new LiveQueries(store, (conn, op, doc, path) => this.allowsRead(conn.identity, op, doc, path));
+    hub.onDisconnect((conn) => this.live.disconnect(conn));
+    hub.onIdentityChange((conn) => this.live.recheck(conn));
+    hub.registerOp('doc.get', (conn, p) => this.opGet(conn, p));
+    hub.registerOp('doc.query', (conn, p) => this.opQuery(conn, p));
+    hub.registerOp('doc.count', (conn, p) => this.opCount(conn, p));
+    hub.registerOp('doc.commit', (conn, p) => this.opCommit(conn, p));
+    hub.registerOp('doc.listen', (conn, p) => this.opListen(conn, p));
+    hub.registerOp('doc.unlisten', (conn, p) => {
+      this.live.unlisten(conn, targetOf(p));
+      return {};
+    });
+  }
+
+  // ------------------------------------------------------------ privileged API
+
+  get(path: string): Doc | null {
+    return this.store.get(path);
+  }
+  query(q: QuerySpec): Doc[] {
+    return this.store.query(q);
+  }
+  count(q: QuerySpec): number {
+    return this.store.count(q);
+  }
+  commit(writes: Write[], reads: ReadVersion[] = []): { commitTime: Timestamp } {
+    const plan = this.store.plan(writes, reads);
+    this.applyPlan(plan, null);
+    return { commitTime: plan.commitTime };
+  }
+  transaction<T>(fn: (tx: PrivilegedTransaction) => T): T {
+    const writes: Write[] = [];
+    const tx: PrivilegedTransaction = {
+      get: (path) => this.store.get(path),
+      query: (q) => this.store.query(q),
+      set: (path, data, options) => writes.push({ type: 'set', path, data, merge: options?.merge === true }),
+      update: (path, fields) =>
+        writes.push({
+          type: 'update',
+          path,
+          fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v as MapValue]),
+        }),
+      delete: (path) => writes.push({ type: 'delete', path }),
+    };
+    const result = fn(tx);
+    if (writes.length > 0) this.commit(writes);
+    return result;
+  }
+  onCommit(listener: (event: CommitEvent) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  // ------------------------------------------------------------ client ops
+
+  private allowsRead(auth: Identity | null, op: 'get' | 'list', doc: Doc | null, path: string): boolean {
+    const data = doc?.data ?? null;
+    return this.rules.allows({
+      op,
+      auth,
+      path,
+      before: data,
+      after: data,
+      get: (p) => this.store.get(p)?.data ?? null,
+      getAfter: (p) => this.store.get(p)?.data ?? null,
+    });
+  }
+
+  private checkQuery(conn: HubConnection, q: QuerySpec, docs: Doc[]): void {
+    const probe = [q.parent, q.collectionId].filter(Boolean).join('/');
+    if (!this.rules.coversCollection(probe) || !docs.every((d) => this.allowsRead(conn.identity, 'list', d, d.path))) {
+      throw new FirestoreError('permission-denied', DENIED);
+    }
+  }
+
+  private opGet(conn: HubConnection, p: unknown): unknown {
+    if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
+    parsePath(p.path, 'document');
+    const path = p.path as string;
+    const doc = this.store.get(path);
+    if (!this.allowsRead(conn.identity, 'get', doc, path)) throw new FirestoreError('permission-denied', DENIED);
+    return { doc: doc ? encodeDoc(doc) : null };
+  }
+
+  private opQuery(conn: HubConnection, p: unknown): unknown {
+    if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
+    const q = decodeQuery(p.query);
+    const docs = this.store.query(q);
+    this.checkQuery(conn, q, docs);
+    return { docs: docs.map(encodeDoc) };
+  }
+
+  private opCount(conn: HubConnection, p: unknown): unknown {
+    if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
+    const q = decodeQuery(p.query);
+    // Every counted document must be readable, so this reads them all.
+    const docs = this.store.query({ ...q });
+    this.checkQuery(conn, q, docs);
+    return { count: docs.length };
+  }
+
+  private opCommit(conn: HubConnection, p: unknown): CommitResult {
+    if (!isPlainObject(p) || !Array.isArray(p.writes)) throw invalidArgument('Malformed request: writes');
+    const commitId = typeof p.commitId === 'string' ? `${conn.identity?.uid ?? ''}:${p.commitId}` : null;
+    const seen = commitId ? this.recentCommits.get(commitId) : undefined;
+    if (seen) return seen;
+    if (p.writes.length > BATCH_MAX_WRITES) {
+      throw invalidArgument(`A batch may hold at most ${BATCH_MAX_WRITES} writes.`);
+    }
+    const writes = p.writes.map(decodeWrite);
+    const reads = decodeReads(p.reads);
+    const plan = this.store.plan(writes, reads);
+    const after = new Map(plan.changes.map((c) => [c.path, c.after?.data ?? null]));
+    for (const c of plan.changes) {
+      const allowed = this.rules.allows({
+        op: opFor(c),
+        auth: conn.identity,
+        path: c.path,
+        before: c.before?.data ?? null,
+        after: c.after?.data ?? null,
+        get: (path) => this.store.get(path)?.data ?? null,
+        getAfter: (path) => (after.has(path) ? after.get(path)! : (this.store.get(path)?.data ?? null)),
+      });
+      if (!allowed) throw new FirestoreError('permission-denied', DENIED);
+    }
+    this.applyPlan(plan, conn.identity);
+    const result: CommitResult = { commitTime: encodeTimestamp(plan.commitTime) };
+    if (commitId) {
+      this.recentCommits.set(commitId, result);
+      if (this.recentCommits.size > COMMIT_IDS_KEPT) {
+        this.recentCommits.delete(this.recentCommits.keys().next().value!);
+      }
+    }
+    return result;
+  }
+
+  private opListen(conn: HubConnection, p: unknown): unknown {
+    if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
+    const target = targetOf(p);
+    if (typeof p.doc === 'string') {
+      parsePath(p.doc, 'document');
+      this.live.listen(conn, target, { doc: p.doc });
+    } else {
+      const q = decodeQuery(p.query);
+      const probe = [q.parent, q.collectionId].filter(Boolean).join('/');
+      if (!this.rules.coversCollection(probe)) throw new FirestoreError('permission-denied', DENIED);
+      this.live.listen(conn, target, { query: q });
+    }
+    return {};
+  }
+
+  private applyPlan(plan: CommitPlan, caller: Identity | null): void {
+    this.store.apply(plan);
+    // Listeners hear of the commit before its response is sent.
+    this.live.onCommit(plan.changes);
+    this.queued.push({ commitTime: plan.commitTime, changes: plan.changes, caller });
+    if (this.dispatching) return;
+    this.dispatching = true;
+    try {
+      while (this.queued.length > 0) {
+        const e = this.queued.shift()!;
+        for (const l of this.commitListeners) {
+          try {
+            l(e);
+          } catch (err) {
+            console.error('Commit listener failed:', err);
+          }
+        }
+      }
+    } finally {
+      this.dispatching = false;
+    }
+  }
+}
+
+function targetOf(p: unknown): number {
+  const t = isPlainObject(p) ? p.target : undefined;
+  if (typeof t !== 'number' || !Number.isSafeInteger(t)) throw invalidArgument('Malformed request: target');
+  return t;
+}

@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runQuery, validateQuery, type Filter, type OrderBy, type QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import { compareValues, ReferenceValue, Timestamp, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import { encodeIndexValue } from './index_key.ts';
+import { DocumentStore } from './store.ts';
+
+let dir: string;
+let store: DocumentStore;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
+  store = new DocumentStore(path.join(dir, 'db.sqlite'));
+});
+afterAll(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+// Small deterministic generator so a failure can be replayed.
+function rng(seed: number): () => number {
+  return () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+}
+
+const pool: Value[] = [null, false, true, 0, 1, 2, 2.5, -1, NaN, 'a', 'b', 'ab', '', new Timestamp(5, 0), [1, 2], [2], { k: 1 }, new ReferenceValue('x/y')];
+
+describe('index encoding', () => {
+  it('sorts byte-wise exactly as values compare', () => {
+    const r = rng(7);
+    const values: Value[] = [...pool];
+    for (let i = 0; i < 300; i++) {
+      const a = pool[Math.floor(r() * pool.length)]!;
+      const b = pool[Math.floor(r() * pool.length)]!;
+      values.push(r() < 0.5 ? [a, b] : { [String.fromCharCode(97 + Math.floor(r() * 3))]: a, z: b });
+    }
+    for (let i = 0; i < values.length; i++) {
+      for (let j = 0; j < values.length; j += 7) {
+        const byValue = Math.sign(compareValues(values[i]!, values[j]!));
+        const byBytes = Math.sign(Buffer.compare(encodeIndexValue(values[i]!), encodeIndexValue(values[j]!)));
+        if (byValue !== byBytes) throw new Error(`order differs for ${JSON.stringify(values[i])} vs ${JSON.stringify(values[j])}`);
+      }
+    }
+  });
+});
+
+describe('store queries', () => {
+  const docs: { path: string; data: MapValue; version: number }[] = [];
+  beforeAll(() => {
+    const r = rng(42);
+    const writes = [];
+    for (let i = 0; i < 300; i++) {
+      const data: MapValue = {};
+      for (const f of ['a', 'b', 'c']) if (r() < 0.85) data[f] = pool[Math.floor(r() * pool.length)]!;
+      data.tags = [pool[Math.floor(r() * 6)]!, pool[Math.floor(r() * 6)]!];
+      const parent = i % 3 === 0 ? 'col' : `p/${i % 4}/col`;
+      const id = `d${Math.floor(r() * 1e6)}_${i}`;
+      writes.push({ type: 'set' as const, path: `${parent}/${id}`, data });
+    }
+    const plan = store.commit(writes);
+    for (const c of plan.changes) docs.push(c.after!);
+  });
+
+  it('agrees with the reference evaluation on random queries, including order and limit', () => {
+    const r = rng(99);
+    const pick = () => pool[Math.floor(r() * pool.length)]!;
+    const fields = ['a', 'b', 'c'];
+    const ops = ['==', '<', '>=', '!=', 'in', 'array-contains', 'not-in'] as const;
+    for (let n = 0; n < 400; n++) {
+      const filters: Filter[] = [];
+      const nf = Math.floor(r() * 3);
+      for (let i = 0; i < nf; i++) {
+        const op = ops[Math.floor(r() * ops.length)]!;
+        const field = op === 'array-contains' ? ['tags'] : [fields[Math.floor(r() * 3)]!];
+        let value: Value = pick();
+        if (op === 'in' || op === 'not-in') value = [pick(), pick()];
+        if ((value === null || Number.isNaN(value)) && op !== '==' && op !== '!=') value = 1;
+        filters.push({ kind: 'field', field, op, value });
+      }
+      if (filters.filter((f) => f.kind === 'field' && (f.op === 'not-in' || f.op === '!=')).length > 1) continue;
+      if (r() < 0.2 && filters.length >= 2) filters.splice(0, 2, { kind: 'or', filters: filters.slice(0, 2) });
+      const orderBy: OrderBy[] = [];
+      const no = Math.floor(r() * 3);
+      for (let i = 0; i < no; i++) orderBy.push({ field: [fields[Math.floor(r() * 3)]!], dir: r() < 0.5 ? 'asc' : 'desc' });
+      const q: QuerySpec = {
+        parent: '',
+        collectionId: 'col',
+        allDescendants: r() < 0.3,
+        filters,
+        orderBy: orderBy.filter((o, i) => orderBy.findIndex((x) => x.field[0] === o.field[0]) === i),
+        limit: r() < 0.6 ? 1 + Math.floor(r() * 10) : null,
+        start: null,
+        end: null,
+      };
+      if (r() < 0.3 && q.orderBy.length > 0) q.start = { values: [pick()], inclusive: r() < 0.5 };
+      try {
+        validateQuery(q);
+      } catch {
+        continue; // the generator made a query the database refuses
+      }
+      const expected = runQuery(q, docs).map((d) => d.path);
+      let got: string[];
+      try {
+        got = store.query(q).map((d) => d.path);
+      } catch (e) {
+        throw new Error(`store refused ${JSON.stringify(q)}: ${String(e)}`);
+      }
+      if (JSON.stringify(got) !== JSON.stringify(expected)) {
+        throw new Error(`query ${JSON.stringify(q)}\n got ${got.join(',')}\nwant ${expected.join(',')}`);
+      }
+      const all = { ...q, limit: null };
+      const want = runQuery(all, docs).map((d) => d.path);
+      const have = store.query(all).map((d) => d.path);
+      if (JSON.stringify(have) !== JSON.stringify(want)) {
+        throw new Error(`query ${JSON.stringify(all)}\n got ${have.join(',')}\nwant ${want.join(',')}`);
+      }
+      expect(store.count(all)).toBe(want.length);
+    }
+  });
+});
+
+describe('query cost', () => {
+  it('follows the result, not the collection, for equality + ordering + limit + cursor', () => {
+    const writes = [];
+    for (let i = 0; i < 6000; i++) {
+      writes.push({ type: 'set' as const, path: `big/d${i}`, data: { kind: `k${i % 10}`, n: i, tags: [`t${i % 7}`] } });
+    }
+    store.commit(writes);
+    const base: QuerySpec = { parent: '', collectionId: 'big', allDescendants: false, filters: [], orderBy: [], limit: 20, start: null, end: null };
+    const shapes: [string, QuerySpec][] = [
+      ['equality', { ...base, filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }] }],
+      ['array-contains', { ...base, filters: [{ kind: 'field', field: ['tags'], op: 'array-contains', value: 't2' }] }],
+      ['range', { ...base, filters: [{ kind: 'field', field: ['n'], op: '>=', value: 3000 }] }],
+      ['equality + ordering', { ...base, filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }], orderBy: [{ field: ['n'], dir: 'desc' }] }],
+      ['ordering + cursor deep in', { ...base, orderBy: [{ field: ['n'], dir: 'asc' }], start: { values: [5000], inclusive: false } }],
+      ['equality + ordering + cursor', { ...base, filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }], orderBy: [{ field: ['n'], dir: 'asc' }], start: { values: [4000], inclusive: false } }],
+    ];
+    for (const [name, q] of shapes) {
+      const got = store.query(q);
+      expect(got.length, name).toBe(20);
+      // Equality on a tenth of the rows: about 10 rows per result row at worst.
+      expect(store.lastScanned, name).toBeLessThanOrEqual(250);
+    }
+  });
+});

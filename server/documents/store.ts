@@ -1,0 +1,412 @@
+// The document store: SQLite through better-sqlite3, WAL mode, one writer
+// connection. Every field of every document has index entries (its value,
+// and for arrays each element) under its collection and its collection group,
+// ordered by the byte encoding of index_key.ts; queries range-scan those
+// entries in result order and stop as soon as the page is full, so their cost
+// follows the result, not the collection. Every candidate is checked against
+// the engine's own matcher, so the plan only decides speed, never the answer.
+//
+// Durability: with journal_mode=WAL a commit is appended to the WAL file with
+// write() before better-sqlite3 returns; synchronous=NORMAL only skips the
+// fsync, which matters for power loss, not for a killed process: the OS keeps
+// the written pages, so every acknowledged write survives SIGKILL.
+
+import Database from 'better-sqlite3';
+import { decodeMap, encodeMap } from '../../src/platform/cloud/core/codec.ts';
+import { FirestoreError } from '../../src/platform/cloud/core/errors.ts';
+import { formatFieldPath } from '../../src/platform/cloud/core/field_path.ts';
+import { parentPath, parsePath } from '../../src/platform/cloud/core/paths.ts';
+import {
+  compareDocs,
+  isNameField,
+  matchesQuery,
+  normalizedOrderBy,
+  validateQuery,
+  type Doc,
+  type FieldFilter,
+  type OrderBy,
+  type QuerySpec,
+} from '../../src/platform/cloud/core/query.ts';
+import { kindOf, Kind, ReferenceValue, Timestamp, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
+import { encodeDocKey, encodeIndexValue, kindBounds } from './index_key.ts';
+
+const ENTRY_VALUE = 0;
+const ENTRY_ELEMENT = 1;
+
+export interface DocChange {
+  path: string;
+  before: Doc | null;
+  after: Doc | null;
+}
+
+/** A batch worked out against the current state but not yet stored. */
+export interface CommitPlan {
+  commitTime: Timestamp;
+  version: number;
+  changes: DocChange[];
+}
+
+interface Entry {
+  scope: string;
+  kind: number;
+  field: string;
+  value: Buffer;
+}
+
+function scopesOf(path: string): string[] {
+  const coll = parentPath(path);
+  const id = coll.slice(coll.lastIndexOf('/') + 1);
+  return ['c:' + coll, 'g:' + id];
+}
+
+function entriesOf(path: string, data: MapValue): Entry[] {
+  const fields: { field: string; kind: number; value: Buffer }[] = [];
+  const walk = (prefix: string[], m: MapValue) => {
+    for (const [k, v] of Object.entries(m)) {
+      const segs = [...prefix, k];
+      const field = formatFieldPath(segs);
+      fields.push({ field, kind: ENTRY_VALUE, value: encodeIndexValue(v) });
+      if (Array.isArray(v)) {
+        const seen = new Set<string>();
+        for (const e of v) {
+          const value = encodeIndexValue(e);
+          const hex = value.toString('latin1');
+          if (seen.has(hex)) continue;
+          seen.add(hex);
+          fields.push({ field, kind: ENTRY_ELEMENT, value });
+        }
+      } else if (v !== null && kindOf(v) === Kind.Map) walk(segs, v as MapValue);
+    }
+  };
+  walk([], data);
+  const out: Entry[] = [];
+  for (const scope of scopesOf(path)) for (const f of fields) out.push({ scope, ...f });
+  return out;
+}
+
+function entryId(e: Entry): string {
+  return `${e.scope}\u0000${e.kind}\u0000${e.field}\u0000${e.value.toString('latin1')}`;
+}
+
+interface DocRow {
+  path: string;
+  data: string;
+  version: number;
+}
+
+export class DocumentStore {
+  readonly db: Database.Database;
+  private version: number;
+  private lastCommitMicros = 0;
+  private readonly stmt: Record<string, Database.Statement>;
+  private readonly scanCache = new Map<string, Database.Statement>();
+  /** Rows the last query looked at; tests use it to check that cost follows the result. */
+  lastScanned = 0;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    // busy_timeout first: every later statement may meet a lock held by another process.
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        key BLOB PRIMARY KEY,
+        path TEXT NOT NULL UNIQUE,
+        coll TEXT NOT NULL,
+        grp TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS docs_coll ON docs (coll, key);
+      CREATE INDEX IF NOT EXISTS docs_grp ON docs (grp, key);
+      CREATE TABLE IF NOT EXISTS entries (
+        scope TEXT NOT NULL,
+        kind INTEGER NOT NULL,
+        field TEXT NOT NULL,
+        value BLOB NOT NULL,
+        key BLOB NOT NULL,
+        PRIMARY KEY (scope, kind, field, value, key)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    `);
+    const row = this.db.prepare(`SELECT value FROM meta WHERE name = 'version'`).get() as
+      | { value: number }
+      | undefined;
+    this.version = row?.value ?? 0;
+    this.stmt = {
+      get: this.db.prepare(`SELECT path, data, version FROM docs WHERE key = ?`),
+      upsert: this.db.prepare(
+        `INSERT INTO docs (key, path, coll, grp, data, version) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET data = excluded.data, version = excluded.version`,
+      ),
+      delete: this.db.prepare(`DELETE FROM docs WHERE key = ?`),
+      addEntry: this.db.prepare(
+        `INSERT OR IGNORE INTO entries (scope, kind, field, value, key) VALUES (?, ?, ?, ?, ?)`,
+      ),
+      dropEntry: this.db.prepare(
+        `DELETE FROM entries WHERE scope = ? AND kind = ? AND field = ? AND value = ? AND key = ?`,
+      ),
+      setVersion: this.db.prepare(
+        `INSERT INTO meta (name, value) VALUES ('version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      ),
+    };
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private row(r: DocRow): Doc {
+    return { path: r.path, data: decodeMap(JSON.parse(r.data)), version: r.version };
+  }
+
+  get(path: string): Doc | null {
+    parsePath(path, 'document');
+    const r = this.stmt.get!.get(encodeDocKey(path)) as DocRow | undefined;
+    return r ? this.row(r) : null;
+  }
+
+  // ------------------------------------------------------------ writes
+
+  /** Works out a batch without storing it; throws (and stores nothing) if any write is refused. */
+  plan(writes: readonly Write[], reads: readonly ReadVersion[] = []): CommitPlan {
+    for (const r of reads) {
+      const current = this.get(r.path)?.version ?? 0;
+      if (current !== r.version) {
+        throw new FirestoreError('aborted', `Transaction lost a race: ${r.path} changed since it was read.`);
+      }
+    }
+    const commitTime = this.nextCommitTime();
+    const version = this.version + 1;
+    const state = new Map<string, { before: Doc | null; after: MapValue | null }>();
+    for (const w of writes) {
+      parsePath(w.path, 'document');
+      let s = state.get(w.path);
+      if (!s) {
+        const before = this.get(w.path);
+        s = { before, after: before ? before.data : null };
+        state.set(w.path, s);
+      }
+      s.after = applyWrite(s.after, w, commitTime);
+    }
+    const changes: DocChange[] = [];
+    for (const [path, s] of state) {
+      changes.push({ path, before: s.before, after: s.after ? { path, data: s.after, version } : null });
+    }
+    return { commitTime, version, changes };
+  }
+
+  private nextCommitTime(): Timestamp {
+    const micros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
+    this.lastCommitMicros = micros;
+    return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+  }
+
+  /** Stores a plan made by plan() in the same synchronous turn. */
+  apply(plan: CommitPlan): void {
+    if (plan.version !== this.version + 1) {
+      throw new FirestoreError('aborted', 'Another commit came first; plan again.');
+    }
+    this.db.transaction(() => {
+      for (const c of plan.changes) this.store(c);
+      this.stmt.setVersion!.run(plan.version);
+    })();
+    this.version = plan.version;
+  }
+
+  commit(writes: readonly Write[], reads: readonly ReadVersion[] = []): CommitPlan {
+    const plan = this.plan(writes, reads);
+    this.apply(plan);
+    return plan;
+  }
+
+  private store(c: DocChange): void {
+    const key = encodeDocKey(c.path);
+    const oldEntries = c.before ? entriesOf(c.path, c.before.data) : [];
+    const newEntries = c.after ? entriesOf(c.path, c.after.data) : [];
+    const oldIds = new Set(oldEntries.map(entryId));
+    const newIds = new Set(newEntries.map(entryId));
+    for (const e of oldEntries) {
+      if (!newIds.has(entryId(e))) this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
+    }
+    for (const e of newEntries) {
+      if (!oldIds.has(entryId(e))) this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+    }
+    if (c.after) {
+      const coll = parentPath(c.path);
+      this.stmt.upsert!.run(
+        key,
+        c.path,
+        coll,
+        coll.slice(coll.lastIndexOf('/') + 1),
+        JSON.stringify(encodeMap(c.after.data)),
+        c.after.version,
+      );
+    } else if (c.before) this.stmt.delete!.run(key);
+  }
+
+  // ------------------------------------------------------------ queries
+
+  query(q: QuerySpec): Doc[] {
+    return this.collect(q, q.limit);
+  }
+
+  count(q: QuerySpec): number {
+    return this.collect({ ...q }, null).length;
+  }
+
+  private collect(q: QuerySpec, limit: number | null): Doc[] {
+    validateQuery(q);
+    const order = normalizedOrderBy(q);
+    if (limit === 0) return [];
+    const out: Doc[] = [];
+    // Only the first ordering comes from the index; later ones are sorted here,
+    // so a page is complete once it is full and the first ordered value changes.
+    const exactOrder = order.length <= 2 || isNameField(order[0]!.field);
+    let lastValue: Buffer | null = null;
+    this.lastScanned = 0;
+    for (const row of this.scan(q, order)) {
+      this.lastScanned++;
+      if (limit !== null && out.length >= limit) {
+        if (exactOrder || !row.value || !lastValue || !row.value.equals(lastValue)) break;
+      }
+      const doc = this.row(row);
+      if (!matchesQuery(q, order, doc)) continue;
+      out.push(doc);
+      lastValue = row.value ?? null;
+    }
+    if (!exactOrder) out.sort((a, b) => compareDocs(order, a, b));
+    return limit === null ? out : out.slice(0, limit);
+  }
+
+  /** Candidate rows in the order of the first ordering, pre-filtered by what the index can check. */
+  private *scan(q: QuerySpec, order: OrderBy[]): Generator<DocRow & { value?: Buffer }> {
+    const groupWide = q.allDescendants;
+    const scope = groupWide ? 'g:' + q.collectionId : 'c:' + [q.parent, q.collectionId].filter(Boolean).join('/');
+    // Filters at the top level of the query are all required, so the index can check them.
+    const required: FieldFilter[] = q.filters.filter((f): f is FieldFilter => f.kind === 'field');
+    const first = order[0]!;
+    const dir = first.dir === 'asc' ? 'ASC' : 'DESC';
+    const params: unknown[] = [];
+    const where: string[] = [];
+    let from: string;
+    let orderSql: string;
+    let probeKey: string;
+
+    const firstField = isNameField(first.field) ? null : formatFieldPath(first.field);
+    const eqDriver = firstField === null
+      ? required.find((f) => f.op === '==' && !isNameField(f.field))
+      : undefined;
+
+    if (firstField !== null || eqDriver) {
+      const field = firstField ?? formatFieldPath(eqDriver!.field);
+      from = 'entries e CROSS JOIN docs d ON d.key = e.key';
+      where.push('e.scope = ?', 'e.kind = 0', 'e.field = ?');
+      params.push(scope, field);
+      if (eqDriver) {
+        where.push('e.value = ?');
+        params.push(encodeIndexValue(eqDriver.value));
+        orderSql = `e.key ${dir}`;
+        this.nameBound(q, 'e.key', where, params, dir);
+      } else {
+        for (const f of required) {
+          if (formatFieldPath(f.field) !== field) continue;
+          this.rangeFor(f, where, params);
+        }
+        orderSql = `e.value ${dir}, e.key ${dir}`;
+        this.cursorBound(q, order, where, params, dir);
+      }
+      probeKey = 'e.key';
+    } else {
+      from = 'docs d';
+      where.push(groupWide ? 'd.grp = ?' : 'd.coll = ?');
+      params.push(groupWide ? q.collectionId : [q.parent, q.collectionId].filter(Boolean).join('/'));
+      orderSql = `d.key ${dir}`;
+      this.nameBound(q, 'd.key', where, params, dir);
+      probeKey = 'd.key';
+    }
+
+    for (const f of required) {
+      if (isNameField(f.field) || f === eqDriver) continue;
+      const field = formatFieldPath(f.field);
+      if (field === firstField) continue;
+      const kind = f.op === '==' || f.op === 'in' ? ENTRY_VALUE : f.op.startsWith('array') ? ENTRY_ELEMENT : -1;
+      if (kind < 0) continue;
+      const values = Array.isArray(f.value) && (f.op === 'in' || f.op === 'array-contains-any') ? f.value : [f.value];
+      where.push(
+        `EXISTS (SELECT 1 FROM entries x WHERE x.scope = ? AND x.kind = ${kind} AND x.field = ? AND x.value IN (${values.map(() => '?').join(',')}) AND x.key = ${probeKey})`,
+      );
+      params.push(scope, field, ...values.map((v) => encodeIndexValue(v)));
+    }
+
+    const select = from.startsWith('entries') ? 'd.path, d.data, d.version, e.value' : 'd.path, d.data, d.version';
+    const sql = `SELECT ${select} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+    let stmt = this.scanCache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.scanCache.size > 500) this.scanCache.clear();
+      this.scanCache.set(sql, stmt);
+    }
+    yield* stmt.iterate(...params) as IterableIterator<DocRow & { value?: Buffer }>;
+  }
+
+  /** Where a start cursor puts the scan's first row; the matcher still checks every row. */
+  private cursorBound(q: QuerySpec, order: OrderBy[], where: string[], params: unknown[], dir: string): void {
+    const start = q.start;
+    if (!start || start.values.length === 0) return;
+    const cmp = dir === 'ASC' ? '>' : '<';
+    const v0 = encodeIndexValue(start.values[0]!);
+    const second = start.values[1];
+    if (order.length === 2 && second instanceof ReferenceValue && isNameField(order[1]!.field)) {
+      where.push(`(e.value, e.key) ${cmp}${start.inclusive ? '=' : ''} (?, ?)`);
+      params.push(v0, encodeDocKey(second.path));
+    } else {
+      where.push(`e.value ${cmp}= ?`);
+      params.push(v0);
+    }
+  }
+
+  private nameBound(q: QuerySpec, column: string, where: string[], params: unknown[], dir: string): void {
+    const v = q.start?.values[0];
+    if (!(v instanceof ReferenceValue) || !isNameField(normalizedOrderBy(q)[0]!.field)) return;
+    where.push(`${column} ${dir === 'ASC' ? '>' : '<'}${q.start!.inclusive ? '=' : ''} ?`);
+    params.push(encodeDocKey(v.path));
+  }
+
+  private rangeFor(f: FieldFilter, where: string[], params: unknown[]): void {
+    const v: Value = f.value;
+    if (!['==', '<', '<=', '>', '>='].includes(f.op)) return;
+    if (v === null || (typeof v === 'number' && Number.isNaN(v))) {
+      if (f.op === '==') {
+        where.push('e.value = ?');
+        params.push(encodeIndexValue(v));
+      }
+      return;
+    }
+    const enc = encodeIndexValue(v);
+    const [low, high] = kindBounds(v);
+    switch (f.op) {
+      case '==':
+        where.push('e.value = ?');
+        params.push(enc);
+        return;
+      case '>':
+        where.push('e.value > ?', 'e.value < ?');
+        params.push(enc, high);
+        return;
+      case '>=':
+        where.push('e.value >= ?', 'e.value < ?');
+        params.push(enc, high);
+        return;
+      case '<':
+        where.push('e.value >= ?', 'e.value < ?');
+        params.push(low, enc);
+        return;
+      case '<=':
+        where.push('e.value >= ?', 'e.value <= ?');
+        params.push(low, enc);
+    }
+  }
+}

@@ -1,0 +1,182 @@
+/* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { FieldValue, ReferenceValue } from '../../src/platform/cloud/core/values.ts';
+import type { AuthService, Identity } from '../auth/auth_service.ts';
+import type { PushService } from '../push/push_service.ts';
+import type { ServerDocuments } from './documents_port.ts';
+import { ApiError, bearerToken, readFields } from './http.ts';
+
+/** Both callables live in the production region; other regions have no functions. */
+export const FUNCTIONS_REGION = 'asia-northeast1';
+export const VIEW_COUNT_COLLECTIONS = ['notes', 'boards', 'chatrooms', 'users'] as const;
+
+type Status =
+  | 'INVALID_ARGUMENT'
+  | 'UNAUTHENTICATED'
+  | 'PERMISSION_DENIED'
+  | 'NOT_FOUND'
+  | 'ABORTED'
+  | 'INTERNAL';
+
+const HTTP: Record<Status, number> = {
+  INVALID_ARGUMENT: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  ABORTED: 409,
+  INTERNAL: 500,
+};
+
+export class CallableError extends Error {
+  constructor(
+    readonly status: Status,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BAD = 'functions/invalid-argument';
+
+export interface CallableDeps {
+  auth: AuthService;
+  documents: ServerDocuments;
+  push: PushService;
+}
+
+type Handler = (who: Identity, data: unknown, deps: CallableDeps) => Promise<unknown>;
+
+const HANDLERS: Record<string, Handler> = {
+  addFcmToken: async (who, data, { push }) => {
+    const d = fields(data, { userDocPath: 'string?', fcmToken: 'string', deviceType: 'string' });
+    const token = d.fcmToken as string;
+    const deviceType = d.deviceType as string;
+    if (token === '' || token.length > 4096)
+      throw new CallableError('INVALID_ARGUMENT', '"fcmToken" must be 1 to 4096 characters');
+    if (deviceType === '' || deviceType.length > 32)
+      throw new CallableError('INVALID_ARGUMENT', '"deviceType" must be 1 to 32 characters');
+    // The user is the caller; a path naming anyone else is refused rather than trusted.
+    if (d.userDocPath !== undefined && d.userDocPath !== `users/${who.uid}`) {
+      throw new CallableError(
+        'PERMISSION_DENIED',
+        'A device token can only be added for the signed-in user',
+      );
+    }
+    push.addToken(who.uid, token, deviceType);
+    return {};
+  },
+
+  updateViewCount: async (who, data, { documents }) => {
+    const d = fields(data, { collectionName: 'string', documentId: 'string' });
+    const collection = d.collectionName as string;
+    const id = d.documentId as string;
+    if (!(VIEW_COUNT_COLLECTIONS as readonly string[]).includes(collection)) {
+      throw new CallableError(
+        'INVALID_ARGUMENT',
+        `"collectionName" must be one of ${VIEW_COUNT_COLLECTIONS.join(', ')}`,
+      );
+    }
+    if (!isDocumentId(id))
+      throw new CallableError('INVALID_ARGUMENT', '"documentId" is not a valid document id');
+    const targetPath = `${collection}/${id}`;
+    const markerPath = `${targetPath}/${collection}_view_users/${who.uid}`;
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const target = await documents.get(targetPath);
+      if (!target) throw new CallableError('NOT_FOUND', `${targetPath} does not exist`);
+      if (await documents.get(markerPath)) return { counted: false };
+      try {
+        // Marker and count in one commit, conditional on neither having moved: one view per viewer.
+        await documents.commit(
+          [
+            {
+              type: 'set',
+              path: markerPath,
+              data: {
+                user_ref: new ReferenceValue(`users/${who.uid}`),
+                created_time: new FieldValue('serverTimestamp'),
+              },
+            },
+            {
+              type: 'update',
+              path: targetPath,
+              fields: [[['view_count'], new FieldValue('increment', 1)]],
+            },
+          ],
+          [
+            { path: targetPath, version: target.version },
+            { path: markerPath, version: 0 },
+          ],
+        );
+        return { counted: true };
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code !== 'aborted' && code !== 'failed-precondition') throw err;
+      }
+    }
+    throw new CallableError('ABORTED', 'Too much contention on this document; try again');
+  },
+};
+
+function fields(data: unknown, spec: Parameters<typeof readFields>[1]): Record<string, unknown> {
+  try {
+    return readFields(data, spec, BAD);
+  } catch (err) {
+    throw new CallableError('INVALID_ARGUMENT', (err as Error).message);
+  }
+}
+
+export function isDocumentId(id: string): boolean {
+  return (
+    id.length > 0 &&
+    Buffer.byteLength(id) <= 1500 &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !/^__.*__$/.test(id)
+  );
+}
+
+function sendError(reply: FastifyReply, status: Status, message: string): FastifyReply {
+  return reply.code(HTTP[status]).send({
+    error: { status, message, code: `functions/${status.toLowerCase().replace(/_/g, '-')}` },
+  });
+}
+
+/** The callable protocol: POST {data} → {result}, or {error: {status, message}}. */
+export async function callableRoutes(app: FastifyInstance, deps: CallableDeps): Promise<void> {
+  app.setErrorHandler((err: FastifyError | Error, _req, reply) => {
+    if (err instanceof CallableError) return sendError(reply, err.status, err.message);
+    if (err instanceof ApiError) return sendError(reply, 'INVALID_ARGUMENT', err.message);
+    const fe = err as FastifyError;
+    if (fe.code?.startsWith('FST_ERR_CTP')) {
+      return sendError(
+        reply,
+        'INVALID_ARGUMENT',
+        fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'Request body is too large'
+          : 'Malformed request body',
+      );
+    }
+    console.error('[functions] callable failed:', err);
+    return sendError(reply, 'INTERNAL', 'INTERNAL');
+  });
+
+  app.post('/:region/:name', { bodyLimit: 64 * 1024 }, async (req) => {
+    const { region, name } = req.params as { region: string; name: string };
+    const handler =
+      region === FUNCTIONS_REGION && Object.hasOwn(HANDLERS, name) ? HANDLERS[name] : undefined;
+    if (!handler)
+      throw new CallableError('NOT_FOUND', `No function "${name}" in region "${region}"`);
+    const body = (() => {
+      try {
+        return readFields(req.body, { data: 'any?' }, BAD);
+      } catch (err) {
+        throw new CallableError('INVALID_ARGUMENT', (err as Error).message);
+      }
+    })();
+    const who = deps.auth.identify(bearerToken(req));
+    if (!who)
+      throw new CallableError('UNAUTHENTICATED', 'The function must be called while signed in');
+    return { result: await handler(who, body.data ?? null, deps) };
+  });
+}

@@ -1,0 +1,87 @@
+import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import type { DocChange, ServerDocuments } from './documents_port.ts';
+
+const FAVORITE_TARGET_FIELD: Record<string, string> = {
+  Note: 'noteRef',
+  Board: 'boardRef',
+  Chatroom: 'chatroomRef',
+  User: 'userRef',
+};
+
+/** Which document's counter a created or removed document moves, and by which field. */
+function counterTarget(path: string, data: MapValue): { path: string; field: string } | null {
+  const s = path.split('/');
+  if (s.length === 4 && s[0] === 'boards' && s[2] === 'boards_comments') {
+    return { path: `boards/${s[1]}`, field: 'comment_count' };
+  }
+  if (s.length === 4 && s[0] === 'users' && s[2] === 'favorites') {
+    const refField = typeof data.type === 'string' ? FAVORITE_TARGET_FIELD[data.type] : undefined;
+    const target = refField ? data[refField] : undefined;
+    if (target instanceof ReferenceValue && target.segments.length === 2) {
+      return { path: target.path, field: 'favorite_count' };
+    }
+    return null;
+  }
+  if (s.length === 2 && s[0] === 'Report') {
+    const user = data.reported_user;
+    if (
+      user instanceof ReferenceValue &&
+      user.segments.length === 2 &&
+      user.segments[0] === 'users'
+    ) {
+      return { path: user.path, field: 'reported_count' };
+    }
+  }
+  return null;
+}
+
+/**
+ * Keeps the counts the app reads but never writes: comments per board, favourites per post or
+ * user, reports per user. Runs after each commit; a target that is gone is skipped.
+ */
+export async function applyCounters(
+  documents: ServerDocuments,
+  changes: DocChange[],
+): Promise<void> {
+  const deltas = new Map<string, { path: string; field: string; by: number }>();
+  for (const c of changes) {
+    let by = 0;
+    let data: MapValue | null = null;
+    if (c.before === null && c.after !== null) {
+      by = 1;
+      data = c.after;
+    } else if (c.before !== null && c.after === null) {
+      // Reports stay counted: withdrawing one is not a client operation.
+      if (c.path.startsWith('Report/')) continue;
+      by = -1;
+      data = c.before;
+    }
+    if (!data || by === 0) continue;
+    const t = counterTarget(c.path, data);
+    if (!t) continue;
+    const key = `${t.path}#${t.field}`;
+    const d = deltas.get(key) ?? { ...t, by: 0 };
+    d.by += by;
+    deltas.set(key, d);
+  }
+  for (const d of deltas.values()) {
+    if (d.by === 0) continue;
+    if (!(await documents.get(d.path))) continue;
+    try {
+      await documents.commit([
+        { type: 'update', path: d.path, fields: [[[d.field], new FieldValue('increment', d.by)]] },
+      ]);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'not-found')
+        console.error(`[counters] ${d.path} ${d.field}:`, err);
+    }
+  }
+}
+
+export function watchCounters(documents: ServerDocuments): () => void {
+  return documents.onCommit((changes) => {
+    void applyCounters(documents, changes).catch((err: unknown) =>
+      console.error('[counters]', err),
+    );
+  });
+}

@@ -1,0 +1,328 @@
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import type { Session } from '../auth/auth_service.ts';
+import { DocumentStore } from '../documents/store.ts';
+import { registerDocumentFunctions, type DocumentFunctions } from './document_functions.ts';
+import { startServicesHarness, type Harness } from './services_harness.ts';
+import { StoreDocuments } from './store_documents.ts';
+
+let h: Harness;
+let store: DocumentStore;
+let docs: StoreDocuments;
+let fns: DocumentFunctions;
+let sent: { uid: string; channel: string; data: unknown }[];
+let alice: Session;
+let bob: Session;
+
+const ref = (p: string) => new ReferenceValue(p);
+const set = (p: string, data: MapValue) => docs.commit([{ type: 'set', path: p, data }]);
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+beforeEach(async () => {
+  sent = [];
+  h = await startServicesHarness({}, async (app, services, dataDir) => {
+    store = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
+    docs = new StoreDocuments(store);
+    fns = await registerDocumentFunctions(app, {
+      dataDir,
+      auth: services.auth,
+      documents: docs,
+      hub: { sendToUser: (uid, channel, data) => void sent.push({ uid, channel, data }) },
+    });
+  });
+  alice = await h.services.auth.signUp('alice@example.jp', 'secret123');
+  bob = await h.services.auth.signUp('bob@example.jp', 'secret123');
+});
+
+afterEach(async () => {
+  await h.close();
+  store.close();
+});
+
+const call = (name: string, data: unknown, token?: string, region = 'asia-northeast1') =>
+  h.post(`/api/functions/${region}/${name}`, { data }, token);
+
+describe('addFcmToken', () => {
+  it('stores the token for the caller, whatever user the data names', async () => {
+    const res = await call(
+      'addFcmToken',
+      { userDocPath: `users/${alice.user.uid}`, fcmToken: 'tok-1', deviceType: 'Android' },
+      alice.idToken,
+    );
+    expect(res.status).toBe(200);
+    expect(fns.push.tokensOf(alice.user.uid)).toEqual([{ token: 'tok-1', deviceType: 'Android' }]);
+    const forged = await call(
+      'addFcmToken',
+      { userDocPath: `users/${bob.user.uid}`, fcmToken: 'tok-2', deviceType: 'Android' },
+      alice.idToken,
+    );
+    expect(forged.json.error).toMatchObject({ status: 'PERMISSION_DENIED' });
+    expect(fns.push.tokensOf(bob.user.uid)).toEqual([]);
+  });
+
+  it.each([
+    ['no token', { fcmToken: 't', deviceType: 'Android' }, undefined, 401, 'UNAUTHENTICATED'],
+    [
+      'unknown field',
+      { fcmToken: 't', deviceType: 'Android', uid: 'x' },
+      'alice',
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['token not text', { fcmToken: 5, deviceType: 'Android' }, 'alice', 400, 'INVALID_ARGUMENT'],
+    ['empty token', { fcmToken: '', deviceType: 'Android' }, 'alice', 400, 'INVALID_ARGUMENT'],
+    ['data not a map', 'tok', 'alice', 400, 'INVALID_ARGUMENT'],
+  ])('refuses %s', async (_label, data, who, status, code) => {
+    const res = await call('addFcmToken', data, who ? alice.idToken : undefined);
+    expect(res.status).toBe(status);
+    expect(res.json.error).toMatchObject({ status: code });
+  });
+
+  it('knows no functions outside the production region', async () => {
+    const res = await call(
+      'addFcmToken',
+      { fcmToken: 't', deviceType: 'Android' },
+      alice.idToken,
+      'us-central1',
+    );
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('updateViewCount', () => {
+  it('counts one view per viewer and writes the marker in the same commit', async () => {
+    await set('notes/n1', { title: 'x', view_count: 0 });
+    for (const token of [alice.idToken, alice.idToken, bob.idToken]) {
+      expect(
+        (await call('updateViewCount', { collectionName: 'notes', documentId: 'n1' }, token))
+          .status,
+      ).toBe(200);
+    }
+    expect(store.get('notes/n1')!.data.view_count).toBe(2);
+    expect(store.get(`notes/n1/notes_view_users/${alice.user.uid}`)).not.toBeNull();
+    expect(store.get(`notes/n1/notes_view_users/${bob.user.uid}`)).not.toBeNull();
+  });
+
+  it('counts concurrent first views of many viewers exactly', async () => {
+    await set('boards/b1', { title: 'x' });
+    const viewers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => h.services.auth.signUp(`v${i}@example.jp`, 'secret123')),
+    );
+    await Promise.all(
+      viewers.map((v) =>
+        call('updateViewCount', { collectionName: 'boards', documentId: 'b1' }, v.idToken),
+      ),
+    );
+    expect(store.get('boards/b1')!.data.view_count).toBe(6);
+  });
+
+  it.each([
+    ['a collection outside the four', { collectionName: 'Report', documentId: 'r' }, 400],
+    ['a path for an id', { collectionName: 'notes', documentId: 'n1/notes_view_users/x' }, 400],
+    ['an empty id', { collectionName: 'notes', documentId: '' }, 400],
+    ['a missing document', { collectionName: 'notes', documentId: 'nope' }, 404],
+    ['an id that is not text', { collectionName: 'notes', documentId: 7 }, 400],
+  ])('refuses %s and writes nothing', async (_label, data, status) => {
+    const before = store.query({
+      parent: '',
+      collectionId: 'notes',
+      allDescendants: true,
+      filters: [],
+      orderBy: [],
+      limit: null,
+      start: null,
+      end: null,
+    }).length;
+    const res = await call('updateViewCount', data, alice.idToken);
+    expect(res.status).toBe(status);
+    const after = store.query({
+      parent: '',
+      collectionId: 'notes',
+      allDescendants: true,
+      filters: [],
+      orderBy: [],
+      limit: null,
+      start: null,
+      end: null,
+    }).length;
+    expect(after).toBe(before);
+  });
+});
+
+describe('push delivery', () => {
+  const request = (sender: string, userRefs: string, extra: MapValue = {}) => ({
+    notification_title: 'いいね',
+    notification_text: 'ノートにいいねされました',
+    user_refs: userRefs,
+    initial_page_name: 'note',
+    parameter_data: '{"note":"notes/n1"}',
+    sender: ref(`users/${sender}`),
+    timestamp: Timestamp.now(),
+    ...extra,
+  });
+
+  it('delivers each request once to every listed recipient and to nobody else', async () => {
+    await set(
+      'pw_user_push_notifications/p1',
+      request(
+        alice.user.uid,
+        `users/${bob.user.uid},users/${bob.user.uid},users/carol,bogus,notes/x`,
+      ),
+    );
+    expect(sent.map((s) => s.uid)).toEqual([bob.user.uid, 'carol']);
+    expect(sent[0]).toMatchObject({
+      channel: 'push',
+      data: {
+        messageId: 'p1',
+        notification: { title: 'いいね', body: 'ノートにいいねされました' },
+        data: { initialPageName: 'note', parameterData: '{"note":"notes/n1"}' },
+      },
+    });
+    // A later change to the same request is not a new push.
+    await docs.commit([
+      {
+        type: 'update',
+        path: 'pw_user_push_notifications/p1',
+        fields: [[['notification_text'], 'x']],
+      },
+    ]);
+    expect(sent).toHaveLength(2);
+    expect(fns.push.listDeliveries()).toMatchObject([
+      {
+        requestPath: 'pw_user_push_notifications/p1',
+        senderUid: alice.user.uid,
+        recipients: [bob.user.uid, 'carol'],
+      },
+    ]);
+  });
+
+  it.each([
+    ['an empty title', { notification_title: '' }],
+    ['a sender that is no user', { sender: 'users/x' }],
+  ])('sends nothing for %s', async (_label, extra) => {
+    await set(
+      'pw_user_push_notifications/p2',
+      request(alice.user.uid, `users/${bob.user.uid}`, extra),
+    );
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('search', () => {
+  const q = (index: string, query: string) =>
+    h.post(`/api/search/${index}/query`, {
+      query,
+      facetFilters: [],
+      optionalFilters: [],
+      numericFilters: [],
+      tagFilters: [],
+    });
+
+  it('finds two-character Japanese words as substrings and mirrors the document', async () => {
+    await set('notes/n1', {
+      title: '推し活の記録',
+      content: '今日はライブでした',
+      created_time: Timestamp.fromMillis(1_700_000_000_123),
+      cteated_user: ref('users/u1'),
+      tag_list: ['ライブ'],
+    });
+    await set('notes/n2', { title: '別の話', content: 'なにもない' });
+    const res = await q('notes', '推し');
+    expect(res.json.hits).toEqual([
+      {
+        objectID: 'n1',
+        title: '推し活の記録',
+        content: '今日はライブでした',
+        created_time: 1_700_000_000_123,
+        cteated_user: 'users/u1',
+        tag_list: ['ライブ'],
+      },
+    ]);
+    expect(((await q('notes', 'ﾗｲﾌﾞ')).json.hits as unknown[]).length).toBe(1);
+    expect((await q('notes', '')).json.hits).toEqual([]);
+    expect((await q('notes', "%' OR 1=1 --")).json.hits).toEqual([]);
+    expect((await q('notes', '%')).json.hits).toEqual([]);
+  });
+
+  it('never holds a room passphrase or a user e-mail or phone', async () => {
+    await set('chatrooms/c1', { name: '推し部屋', pass: 'ひみつ', pass_hint: 'ヒント' });
+    await set(`users/u1`, {
+      display_name: '推しの人',
+      email: 'secret@example.jp',
+      phone_number: '09012345678',
+    });
+    const room = (await q('chatrooms', '推し')).json.hits as Record<string, unknown>[];
+    expect(room[0]).not.toHaveProperty('pass');
+    expect((await q('chatrooms', 'ひみつ')).json.hits).toEqual([]);
+    const user = (await q('users', '推し')).json.hits as Record<string, unknown>[];
+    expect(user[0]).toMatchObject({ objectID: 'u1', display_name: '推しの人' });
+    expect(user[0]).not.toHaveProperty('email');
+    expect(user[0]).not.toHaveProperty('phone_number');
+    expect((await q('users', 'secret')).json.hits).toEqual([]);
+  });
+
+  it('follows edits and deletions', async () => {
+    await set('tags/t1', { name: 'アイドル' });
+    expect(((await q('tags', 'アイ')).json.hits as unknown[]).length).toBe(1);
+    await set('tags/t1', { name: '声優' });
+    expect((await q('tags', 'アイ')).json.hits).toEqual([]);
+    await docs.commit([{ type: 'delete', path: 'tags/t1' }]);
+    expect((await q('tags', '声優')).json.hits).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown index', 'secrets', { query: 'x' }, 404],
+    ['filters', 'notes', { query: 'x', facetFilters: ['a:b'] }, 400],
+    ['an unknown field', 'notes', { query: 'x', page: 2 }, 400],
+    ['a query that is not text', 'notes', { query: 3 }, 400],
+  ])('refuses %s', async (_label, index, body, status) => {
+    expect((await h.post(`/api/search/${index}/query`, body)).status).toBe(status);
+  });
+});
+
+describe('server-maintained data', () => {
+  it('counts comments, favourites and reports', async () => {
+    await set('boards/b1', { title: 't', comment_count: 0 });
+    await set('notes/n1', { title: 't' });
+    await set('boards/b1/boards_comments/c1', { content: 'a' });
+    await set('boards/b1/boards_comments/c2', { content: 'b' });
+    await docs.commit([{ type: 'delete', path: 'boards/b1/boards_comments/c1' }]);
+    await set('users/u1/favorites/f1', { type: 'Note', noteRef: ref('notes/n1') });
+    await set('users/u2', { display_name: 'x' });
+    await set('Report/r1', { reporter_id: ref('users/u1'), reported_user: ref('users/u2') });
+    await settle();
+    expect(store.get('boards/b1')!.data.comment_count).toBe(1);
+    expect(store.get('notes/n1')!.data.favorite_count).toBe(1);
+    expect(store.get('users/u2')!.data.reported_count).toBe(1);
+  });
+
+  it('removes private data and room memberships of a deleted account', async () => {
+    const uid = alice.user.uid;
+    await set(`users/${uid}`, { email: 'alice@example.jp' });
+    await set(`users/${uid}/user_data/d1`, { type: 'favorite', list: [] });
+    await set(`users/${uid}/users_mivuPages/p1`, { name: 'x' });
+    await set('chatrooms/c1', {
+      name: 'r',
+      member_user_list: [ref(`users/${uid}`), ref(`users/${bob.user.uid}`)],
+    });
+    await set(`users/${bob.user.uid}`, { email: 'bob@example.jp' });
+    await h.services.auth.deleteUser(h.services.auth.identify(alice.idToken)!);
+    expect(store.get(`users/${uid}`)).toBeNull();
+    expect(store.get(`users/${uid}/user_data/d1`)).toBeNull();
+    expect(store.get(`users/${uid}/users_mivuPages/p1`)).toBeNull();
+    expect(store.get('chatrooms/c1')!.data.member_user_list).toEqual([
+      ref(`users/${bob.user.uid}`),
+    ]);
+    expect(store.get(`users/${bob.user.uid}`)).not.toBeNull();
+  });
+
+  it('writes a confirmed e-mail into the user document', async () => {
+    await set(`users/${alice.user.uid}`, { email: 'alice@example.jp' });
+    await h.services.auth.updateEmail(
+      h.services.auth.identify(alice.idToken)!,
+      'alice2@example.jp',
+    );
+    expect(store.get(`users/${alice.user.uid}`)!.data.email).toBe('alice2@example.jp');
+  });
+});

@@ -1,0 +1,55 @@
+/* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
+import type { FastifyInstance } from 'fastify';
+import type { AuthService } from '../auth/auth_service.ts';
+import { PushService } from '../push/push_service.ts';
+import { SearchService, searchRoutes } from '../search/search_service.ts';
+import { removeAccountData, writeConfirmedEmail } from './account_cleanup.ts';
+import { callableRoutes } from './callables.ts';
+import { watchCounters } from './counters.ts';
+import type { ServerDocuments, ServerHub } from './documents_port.ts';
+
+export interface DocumentFunctions {
+  push: PushService;
+  search: SearchService;
+}
+
+/**
+ * The services that follow the documents: callables, the push sender, the search indices and
+ * the clean-up after account changes. Registered once the document service is up.
+ */
+export async function registerDocumentFunctions(
+  app: FastifyInstance,
+  deps: {
+    dataDir: string;
+    auth: AuthService;
+    documents: ServerDocuments;
+    hub: ServerHub;
+    now?: () => number;
+  },
+): Promise<DocumentFunctions> {
+  const { auth, documents, hub } = deps;
+  const push = new PushService(deps.dataDir, deps.now);
+  const search = new SearchService(deps.dataDir);
+
+  const offPush = documents.onCommit((changes) => push.handleChanges(changes, hub));
+  const offSearch = await search.attach(documents);
+  const offCounters = watchCounters(documents);
+
+  auth.onUserDeleted(async (uid) => {
+    push.removeUser(uid);
+    await removeAccountData(documents, uid);
+  });
+  auth.onEmailChanged((uid, email) => writeConfirmedEmail(documents, uid, email));
+
+  await app.register(callableRoutes, { prefix: '/api/functions', auth, documents, push });
+  await app.register(searchRoutes, { prefix: '/api/search', search });
+
+  app.addHook('onClose', async () => {
+    offPush();
+    offSearch();
+    offCounters();
+    push.close();
+    search.close();
+  });
+  return { push, search };
+}

@@ -1,0 +1,115 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** An error that an endpoint answers with its own status, code and message. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface ErrorBody {
+  error: { code: string; message: string };
+}
+
+export function errorBody(code: string, message: string): ErrorBody {
+  return { error: { code, message } };
+}
+
+/**
+ * Answers every failure of the routes in this scope as `{error: {code, message}}` with the
+ * service's code prefix ("auth/", "storage/"…), so framework errors (bad JSON, too large,
+ * wrong media type) look like the service's own and internals never leak.
+ */
+export function installErrorHandler(app: FastifyInstance, prefix: string): void {
+  app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).send(errorBody(err.code, err.message));
+    }
+    const fe = err;
+    switch (fe.code) {
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(400).send(errorBody(`${prefix}invalid-argument`, 'Malformed JSON body'));
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send(errorBody(`${prefix}too-large`, 'Request body is too large'));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply
+          .code(415)
+          .send(errorBody(`${prefix}invalid-argument`, 'Unsupported content type'));
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+        return reply.code(400).send(errorBody(`${prefix}invalid-argument`, 'Bad content length'));
+      default:
+        break;
+    }
+    if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.code(fe.statusCode).send(errorBody(`${prefix}invalid-argument`, fe.message));
+    }
+    req.log.error(err);
+    console.error(
+      `[${prefix.replace('/', '')}] ${req.method} ${req.url.split('?')[0]} failed:`,
+      err,
+    );
+    return reply.code(500).send(errorBody(`${prefix}internal`, 'Internal error'));
+  });
+}
+
+export type FieldType = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'any';
+export type FieldSpec = Record<string, FieldType | `${FieldType}?`>;
+
+/**
+ * Checks a JSON body against a flat field list: it must be an object, every required field
+ * present with its type, and nothing else in it. Unknown fields are refused rather than
+ * dropped so a client with a typo hears about it.
+ */
+export function readFields(body: unknown, spec: FieldSpec, code: string): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, code, 'The request body must be a JSON object');
+  }
+  const input = body as Record<string, unknown>;
+  for (const key of Object.keys(input)) {
+    if (!Object.hasOwn(spec, key)) throw new ApiError(400, code, `Unknown field "${key}"`);
+  }
+  const out: Record<string, unknown> = {};
+  for (const [key, rawType] of Object.entries(spec)) {
+    const optional = rawType.endsWith('?');
+    const type = (optional ? rawType.slice(0, -1) : rawType) as FieldType;
+    const value = input[key];
+    if (value === undefined || value === null) {
+      if (!optional) throw new ApiError(400, code, `Missing field "${key}"`);
+      continue;
+    }
+    if (!hasType(value, type)) {
+      throw new ApiError(400, code, `Field "${key}" must be of type ${type}`);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+function hasType(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'any':
+      return true;
+    case 'array':
+      return Array.isArray(value);
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    default:
+      return typeof value === type;
+  }
+}
+
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1] ?? null;
+}

@@ -1,0 +1,110 @@
+// Access rules: every read, query and write of a client passes through
+// Rules.allows() with the caller, the path, and the document before and after.
+// Default deny. A rule set matches a path pattern ("users/{uid}",
+// "users/{uid}/favorites/{id}", "{path=**}/favorites/{id}" for collection
+// groups); an operation is allowed when any matching set allows it, as in the
+// hosted database. Per-collection rule files plug in through app_rules.ts;
+// tests pass their own sets to the backend.
+
+import type { MapValue } from '../../src/platform/cloud/core/values.ts';
+
+export interface Identity {
+  uid: string;
+  email?: string | null;
+  emailVerified?: boolean;
+  /** Extra claims of the token (for example an admin flag set by the server). */
+  claims?: Record<string, unknown>;
+}
+
+export type RuleOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface RuleRequest {
+  op: RuleOp;
+  auth: Identity | null;
+  /** Document path. */
+  path: string;
+  /** Wildcards of the matching pattern ({uid} → params.uid; {rest=**} → "a/b"). */
+  params: Record<string, string>;
+  /** The stored document, or null when there is none. */
+  before: MapValue | null;
+  /** The document as the write would leave it (null for a delete); for reads, equal to before. */
+  after: MapValue | null;
+  /** Reads another stored document, bypassing the rules. */
+  get(path: string): MapValue | null;
+  /** Reads a document as it will be once the whole batch is applied. */
+  getAfter(path: string): MapValue | null;
+}
+
+export type Rule = (req: RuleRequest) => boolean;
+
+export interface RuleSet {
+  match: string;
+  read?: Rule;
+  write?: Rule;
+  get?: Rule;
+  list?: Rule;
+  create?: Rule;
+  update?: Rule;
+  delete?: Rule;
+}
+
+type Compiled = { set: RuleSet; segments: string[] };
+
+function matchSegments(
+  pattern: readonly string[],
+  path: readonly string[],
+  params: Record<string, string>,
+): boolean {
+  if (pattern.length === 0) return path.length === 0;
+  const [head, ...rest] = pattern as [string, ...string[]];
+  const multi = /^\{(\w+)=\*\*\}$/.exec(head);
+  if (multi) {
+    for (let take = 0; take <= path.length; take++) {
+      const trial: Record<string, string> = { ...params, [multi[1]!]: path.slice(0, take).join('/') };
+      if (matchSegments(rest, path.slice(take), trial)) {
+        Object.assign(params, trial);
+        return true;
+      }
+    }
+    return false;
+  }
+  if (path.length === 0) return false;
+  const single = /^\{(\w+)\}$/.exec(head);
+  if (single) params[single[1]!] = path[0]!;
+  else if (head !== path[0]) return false;
+  return matchSegments(rest, path.slice(1), params);
+}
+
+export class Rules {
+  private readonly compiled: Compiled[];
+  constructor(sets: readonly RuleSet[]) {
+    this.compiled = sets.map((set) => ({ set, segments: set.match.split('/') }));
+  }
+
+  /** Whether any rule set's pattern covers documents of this collection at all. */
+  coversCollection(collectionPath: string): boolean {
+    const probe = [...collectionPath.split('/'), '\u0000'];
+    return this.compiled.some((c) => matchSegments(c.segments, probe, {}));
+  }
+
+  allows(req: Omit<RuleRequest, 'params'>): boolean {
+    const path = req.path.split('/');
+    for (const c of this.compiled) {
+      const params: Record<string, string> = {};
+      if (!matchSegments(c.segments, path, params)) continue;
+      const s = c.set;
+      const rule =
+        s[req.op] ?? (req.op === 'get' || req.op === 'list' ? s.read : s.write);
+      if (!rule) continue;
+      try {
+        if (rule({ ...req, params })) return true;
+      } catch {
+        // A rule that throws (a missing field, a bad cast) refuses, as in the hosted database.
+      }
+    }
+    return false;
+  }
+}
+
+/** Rules for tests that want no access control. */
+export const allowAll: RuleSet[] = [{ match: '{path=**}', read: () => true, write: () => true }];

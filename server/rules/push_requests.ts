@@ -1,0 +1,24 @@
+import type { RuleSet } from './index.ts';
+import { isUserRef } from './users.ts';
+
+const REQUEST_KEYS = new Set([
+  'notification_title',
+  'notification_text',
+  'user_refs',
+  'initial_page_name',
+  'parameter_data',
+  'sender',
+  'timestamp',
+]);
+
+/** Push requests are written once by their sender and read only by the server's sender. */
+export const pushRequestsRuleSets: RuleSet[] = [
+  {
+    match: 'pw_user_push_notifications/{id}',
+    create: (req) =>
+      req.auth !== null &&
+      req.after !== null &&
+      isUserRef(req.after.sender, req.auth.uid) &&
+      Object.keys(req.after).every((k) => REQUEST_KEYS.has(k)),
+  },
+];

@@ -1,0 +1,65 @@
+import { ReferenceValue, valueEquals, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import type { RuleRequest } from './index.ts';
+
+/** The keys whose values differ between the stored document and the written one. */
+export function changedKeys(req: RuleRequest): string[] {
+  const before = req.before ?? {};
+  const after = req.after ?? {};
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !sameValue(before[key], after[key]));
+}
+
+export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valueEquals(a, b);
+}
+
+export function onlyChanges(req: RuleRequest, allowed: readonly string[]): boolean {
+  return changedKeys(req).every((key) => allowed.includes(key));
+}
+
+export function callerPath(req: RuleRequest): string | null {
+  return req.auth ? `users/${req.auth.uid}` : null;
+}
+
+export function refPaths(value: Value | undefined): string[] | null {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return null;
+  const paths: string[] = [];
+  for (const item of value) {
+    if (!(item instanceof ReferenceValue)) return null;
+    paths.push(item.path);
+  }
+  return paths;
+}
+
+export function listHolds(doc: MapValue | null, key: string, path: string | null): boolean {
+  if (path === null || doc === null) return false;
+  return (refPaths(doc[key]) ?? []).includes(path);
+}
+
+/**
+ * The list of references under `key` changes only by the caller's own entry
+ * (added or removed); everything else in it stays as it was.
+ */
+export function changesOnlyOwnEntry(req: RuleRequest, key: string, allow: 'add' | 'remove' | 'both'): boolean {
+  const self = callerPath(req);
+  const before = refPaths(req.before?.[key]);
+  const after = refPaths(req.after?.[key]);
+  if (self === null || before === null || after === null) return false;
+  const others = (paths: string[]) => paths.filter((p) => p !== self);
+  if (!sameValue(others(before), others(after))) return false;
+  const had = before.includes(self);
+  const has = after.includes(self);
+  if (had === has) return true;
+  return allow === 'both' || (allow === 'add' ? has : !has);
+}
+
+/** Absent, or holding the given value. */
+export function absentOr(value: Value | undefined, allowed: Value): boolean {
+  return value === undefined || value === null || sameValue(value, allowed);
+}
+
+export function isEmptyList(value: Value | undefined): boolean {
+  return value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+}

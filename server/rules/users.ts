@@ -1,0 +1,112 @@
+import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import type { Identity, RuleRequest, RuleSet } from './index.ts';
+
+/**
+ * Fields the server (or the admin command) keeps and clients never write, per collection.
+ * Other rule files use the same list for their collections.
+ */
+export const SERVER_MAINTAINED_FIELDS: Record<string, readonly string[]> = {
+  users: ['view_count', 'favorite_count', 'reported_count', 'is_hidden', 'is_developer'],
+  notes: ['view_count', 'favorite_count'],
+  boards: ['view_count', 'favorite_count', 'comment_count'],
+  chatrooms: ['view_count', 'favorite_count'],
+};
+
+/** Values a new document may carry in a server-maintained field: the "unset" reading. */
+function isInitialValue(v: Value | undefined): boolean {
+  return v === undefined || v === null || v === 0 || v === false;
+}
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+/** True when a write leaves every server-maintained field of the collection as it was. */
+export function keepsServerFields(collection: string, req: RuleRequest): boolean {
+  const fields = SERVER_MAINTAINED_FIELDS[collection] ?? [];
+  const after = req.after ?? {};
+  if (req.before === null) return fields.every((f) => isInitialValue(after[f]));
+  return fields.every((f) => same(req.before![f], after[f]));
+}
+
+export function isSignedIn(req: RuleRequest): boolean {
+  return req.auth !== null;
+}
+
+export function isUserRef(v: Value | undefined, uid: string | undefined): boolean {
+  return uid !== undefined && v instanceof ReferenceValue && v.path === `users/${uid}`;
+}
+
+const isOwner = (req: RuleRequest) => req.auth !== null && req.auth.uid === req.params.uid;
+const isPublic = (req: RuleRequest) => req.before?.is_public === true;
+
+/**
+ * The owner writes their own user document, but its e-mail only as the address the account
+ * really has (a new one arrives from the server once confirmed), and never a server field.
+ */
+function validUserWrite(req: RuleRequest): boolean {
+  if (!isOwner(req) || req.after === null) return false;
+  const after = req.after;
+  if (after.uid !== undefined && after.uid !== req.params.uid) return false;
+  const email = after.email;
+  const emailUnchanged = req.before !== null && same(req.before.email, email);
+  if (email !== undefined && !emailUnchanged && email !== (req.auth?.email ?? null)) return false;
+  return keepsServerFields('users', req);
+}
+
+export const usersRuleSets: RuleSet[] = [
+  {
+    match: 'users/{uid}',
+    read: isSignedIn,
+    create: validUserWrite,
+    update: validUserWrite,
+    // Accounts are removed by the server's clean-up after the account itself is deleted.
+    delete: () => false,
+  },
+  {
+    match: 'users/{uid}/users_mivuPages/{id}',
+    read: (req) => isOwner(req) || (isSignedIn(req) && isPublic(req)),
+    write: isOwner,
+  },
+  {
+    match: 'users/{uid}/user_schedules/{id}',
+    read: (req) => isOwner(req) || (isSignedIn(req) && isPublic(req)),
+    write: isOwner,
+  },
+  {
+    // Follows and favourites are the in-app notices of the users they name, and are counted.
+    match: 'users/{uid}/favorites/{id}',
+    read: isSignedIn,
+    write: isOwner,
+  },
+  {
+    match: 'users/{uid}/user_data/{id}',
+    read: isOwner,
+    write: isOwner,
+  },
+  {
+    // View markers are written only by the view counter.
+    match: 'users/{uid}/users_view_users/{viewer}',
+    read: isSignedIn,
+  },
+];
+
+const PRIVATE_USER_FIELDS = ['email', 'phone_number'] as const;
+
+/**
+ * A user document as a reader may see it: the contact fields only for its own user. The
+ * document service applies this to every "users/{uid}" document it returns or streams.
+ */
+export function redactUserDocument(
+  path: string,
+  data: MapValue,
+  reader: Identity | null,
+): MapValue {
+  const segments = path.split('/');
+  if (segments.length !== 2 || segments[0] !== 'users') return data;
+  if (reader?.uid === segments[1]) return data;
+  if (!PRIVATE_USER_FIELDS.some((f) => f in data)) return data;
+  const copy: MapValue = { ...data };
+  for (const f of PRIVATE_USER_FIELDS) delete copy[f];
+  return copy;
+}

@@ -1,0 +1,184 @@
+import { PWAppState } from '../app_state.ts';
+import { currentUserReference, loggedIn } from '../auth/firebase_auth/auth_util.ts';
+import { queryFavoritesRecordCount, queryUserDataRecordOnce } from '../backend/backend.ts';
+import { updateViewCountCloudFunction } from '../backend/custom_cloud_functions/custom_cloud_function_response_manager.ts';
+import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import type { PageType, ViewCountCollection } from '../backend/schema/enums/enums.ts';
+import { createFavoritesRecordData, FavoritesRecord } from '../backend/schema/favorites_record.ts';
+import { MessageStruct } from '../backend/schema/structs/index.ts';
+import { createTagsRecordData, TagsRecord } from '../backend/schema/tags_record.ts';
+import { createUserDataRecordData, UserDataRecord } from '../backend/schema/user_data_record.ts';
+import { existsDocument } from '../custom_code/actions/exists_document.ts';
+import {
+  arrayUnion,
+  doc,
+  getCountFromServer,
+  getFirestore,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+  writeBatch,
+  type DocumentReference,
+} from '../platform/cloud/index.ts';
+import { device } from '../platform/device/index.ts';
+import { getWidgetBoundingBox } from '../pallow/pallow_util.ts';
+import { SITE_ORIGIN } from '../pallow/site_origin.ts';
+
+function signedInUser(): DocumentReference {
+  const me = currentUserReference();
+  if (!me) throw new Error('This action needs a signed-in user.');
+  return me;
+}
+
+/**
+ * Clears what belongs to the account leaving this device: favourites, finished walkthroughs and
+ * the block list, so the next account starts clean.
+ */
+export function beforeLogout(): Promise<void> {
+  logFirebaseEvent('beforeLogout_update_app_state');
+  const appState = PWAppState.get();
+  appState.favoriteList = [];
+  appState.complatedWalkthrough = [];
+  appState.blockUserIdList = [];
+  return Promise.resolve();
+}
+
+/** The signed-in user's favourites document, created on first use. */
+export async function getUserDataFavorites(): Promise<UserDataRecord> {
+  const me = signedInUser();
+  logFirebaseEvent('getUserDataFavorites_firestore_query');
+  const found = await queryUserDataRecordOnce({
+    parent: me,
+    queryBuilder: (q) => query(q, where('type', '==', 'favorite')),
+  });
+  const first = found[0];
+  if (first) return first;
+  logFirebaseEvent('getUserDataFavorites_backend_call');
+  const data = createUserDataRecordData({ type: 'favorite' });
+  const reference = UserDataRecord.createDoc(me);
+  await setDoc(reference, data);
+  return UserDataRecord.getDocumentFromData(data, reference);
+}
+
+/**
+ * Adds a chat room to the user's favourites: the list entry and the favourite document land
+ * together in one batch, committed only when every step before it succeeded.
+ */
+export async function addFavoriteChatroom(chatroomRef: DocumentReference): Promise<void> {
+  const me = signedInUser();
+  const id = chatroomRef.id;
+  const entry = `chatrooms/${id}`;
+  const batch = writeBatch(getFirestore());
+
+  logFirebaseEvent('addFavoriteChatroom_action_block');
+  const favorites = await getUserDataFavorites();
+
+  logFirebaseEvent('addFavoriteChatroom_firestore_query');
+  const count = await queryFavoritesRecordCount({
+    parent: me,
+    queryBuilder: (q) => query(q, where('chatroomRef', '==', chatroomRef), orderBy('created_time')),
+  });
+
+  if (!favorites.list.includes(entry)) {
+    logFirebaseEvent('addFavoriteChatroom_backend_call');
+    batch.update(favorites.reference, { list: arrayUnion(entry) });
+  }
+  if (count < 1) {
+    logFirebaseEvent('addFavoriteChatroom_backend_call');
+    batch.set(
+      FavoritesRecord.createDoc(me),
+      createFavoritesRecordData({
+        chatroomRef,
+        documentId: id,
+        type: 'Chatroom',
+        createdTime: new Date(),
+      }),
+    );
+  }
+
+  await batch.commit();
+  // The device list follows the stored one, so it changes only once the write has landed.
+  logFirebaseEvent('addFavoriteChatroom_update_app_state');
+  PWAppState.get().addToFavoriteList(entry);
+}
+
+/** The shared web link of a page: "<origin>/<page type>/<id>". */
+export function shareLink(documentId: string, pageType: PageType, origin = SITE_ORIGIN): string {
+  return `${origin}/${pageType.name}/${documentId}`;
+}
+
+/** Opens the share sheet with the page's web link, anchored at the control that asked. */
+export async function shareAction(
+  anchor: Element | null | undefined,
+  documentId: string,
+  pageType: PageType,
+): Promise<void> {
+  logFirebaseEvent('shareAction_share');
+  await device().shareSheet.shareText(
+    shareLink(documentId, pageType),
+    getWidgetBoundingBox(anchor),
+  );
+}
+
+/** Creates a "tags" document for every selected tag that has none yet, one at a time. */
+export async function createTagDocuments(): Promise<void> {
+  const appState = PWAppState.get();
+  logFirebaseEvent('createTagDocuments_update_app_state');
+  appState.tagLoopIndex = 0;
+  while (appState.tagLoopIndex < appState.selectedTagList.length) {
+    const tag = appState.selectedTagList[appState.tagLoopIndex];
+    logFirebaseEvent('createTagDocuments_firestore_query');
+    const counted = await getCountFromServer(
+      query(TagsRecord.collection, where('name', '==', tag ?? null)),
+    );
+    if (counted.data().count < 1) {
+      logFirebaseEvent('createTagDocuments_backend_call');
+      await setDoc(doc(TagsRecord.collection), {
+        ...createTagsRecordData({ name: tag, count: 1 }),
+        created_time: serverTimestamp(),
+      });
+    }
+    logFirebaseEvent('createTagDocuments_update_app_state');
+    appState.tagLoopIndex += 1;
+  }
+}
+
+/** Resets the composing state before a composer opens. */
+export function clearDataResAppState(): Promise<void> {
+  logFirebaseEvent('clearDataResAppState_update_app_state');
+  const appState = PWAppState.get();
+  appState.toRemainFirestoreImageList = [];
+  appState.toDeleteFirestoreImageList = [];
+  appState.uploadedLocalToFirestoreImageList = [];
+  appState.messageValue = new MessageStruct();
+  appState.selectedConditionList = [];
+  appState.selectedTagList = [];
+  appState.mentionedUserRef = null;
+  appState.localImageRemoveIndex = 0;
+  appState.update();
+  return Promise.resolve();
+}
+
+/**
+ * Asks the cloud to count a view by the signed-in user, unless the user's view marker exists.
+ * Returns before the cloud call finishes.
+ */
+export async function updateViewCount(
+  collection: ViewCountCollection,
+  documentId: string,
+): Promise<void> {
+  if (!loggedIn()) return;
+  const me = currentUserReference();
+  if (!me) return;
+  logFirebaseEvent('updateViewCount_custom_action');
+  const name = collection.name;
+  const path = `${name}/${documentId}/${name}_view_users/${me.id}`;
+  if ((await existsDocument(path)) !== true) {
+    logFirebaseEvent('updateViewCount_cloud_function');
+    updateViewCountCloudFunction(name, documentId).catch((error: unknown) => {
+      console.error(error);
+    });
+  }
+}

@@ -1,0 +1,144 @@
+import {
+  createUserWithEmailAndPassword,
+  getAuth,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut as signOutOfService,
+  type UserCredential,
+} from '../../platform/cloud/index.ts';
+import { logFirebaseAuthEvent, logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
+import type { BaseAuthUser } from '../base_auth_user_provider.ts';
+import { currentAuthUser, loggedIn, maybeCreateUser, updateUserDocument } from './auth_util.ts';
+import { VanteloFirebaseUser } from './firebase_user_provider.ts';
+
+interface AuthFailure {
+  code: string;
+  message: string;
+}
+
+/** Errors of the auth service carry a code in the "auth/" family. */
+export function asAuthError(error: unknown): AuthFailure | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return null;
+  return { code: code.slice('auth/'.length), message: typeof message === 'string' ? message : '' };
+}
+
+/** The snack-bar text for a failed sign-in or sign-up. */
+export function signInErrorMessage(failure: AuthFailure): string {
+  switch (failure.code) {
+    case 'email-already-in-use':
+      return 'Error: The email is already in use by a different account';
+    case 'invalid-credential':
+    case 'INVALID_LOGIN_CREDENTIALS':
+      return 'Error: The supplied auth credential is incorrect, malformed or has expired';
+    default:
+      return `Error: ${failure.message}`;
+  }
+}
+
+function replaceSnackbar(text: string): void {
+  hideCurrentSnackbar();
+  showSnackbar(text);
+}
+
+export class FirebaseAuthManager implements AuthManager, EmailSignInManager {
+  signInWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+    return this.signInOrCreateAccount(() =>
+      signInWithEmailAndPassword(getAuth(), email.trim(), password),
+    );
+  }
+
+  createAccountWithEmail(email: string, password: string): Promise<BaseAuthUser | null> {
+    return this.signInOrCreateAccount(() =>
+      createUserWithEmailAndPassword(getAuth(), email.trim(), password),
+    );
+  }
+
+  async signOut(): Promise<void> {
+    logFirebaseEvent('SIGN_OUT');
+    await signOutOfService(getAuth());
+  }
+
+  async deleteUser(): Promise<boolean> {
+    const user = currentAuthUser();
+    if (!loggedIn() || !user) {
+      console.log('Error: delete user attempted with no logged in user!');
+      return false;
+    }
+    logFirebaseEvent('DELETE_USER');
+    try {
+      await user.delete();
+      return true;
+    } catch (error) {
+      // The page stops on any failure: an account that still exists must not look signed out.
+      const failure = asAuthError(error);
+      if (failure?.code === 'requires-recent-login') {
+        replaceSnackbar(
+          'Too long since most recent sign in. Sign in again before deleting your account.',
+        );
+      } else {
+        replaceSnackbar(`Error: ${failure?.message ?? errorText(error)}`);
+      }
+      return false;
+    }
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(getAuth(), email);
+    } catch (error) {
+      const failure = asAuthError(error);
+      if (!failure) throw error;
+      replaceSnackbar(`Error: ${failure.message}`);
+      return;
+    }
+    showSnackbar('Password reset email sent');
+  }
+
+  async updateEmail(email: string): Promise<boolean> {
+    const user = currentAuthUser();
+    if (!loggedIn() || !user) {
+      console.log('Error: update email attempted with no logged in user!');
+      return false;
+    }
+    try {
+      const result = await user.updateEmail(email);
+      // A pending change is written by the backend once the confirmation link is followed.
+      if (result === 'updated') await updateUserDocument(email);
+      return true;
+    } catch (error) {
+      const failure = asAuthError(error);
+      if (!failure) throw error;
+      if (failure.code === 'requires-recent-login') {
+        replaceSnackbar(
+          'Too long since most recent sign in. Sign in again before updating your email.',
+        );
+      }
+      return false;
+    }
+  }
+
+  private async signInOrCreateAccount(
+    authCall: () => Promise<UserCredential>,
+  ): Promise<BaseAuthUser | null> {
+    let credential: UserCredential;
+    try {
+      credential = await authCall();
+    } catch (error) {
+      const failure = asAuthError(error);
+      if (!failure) throw error;
+      replaceSnackbar(signInErrorMessage(failure));
+      return null;
+    }
+    logFirebaseAuthEvent(credential.user);
+    await maybeCreateUser(credential.user);
+    return VanteloFirebaseUser.fromUserCredential(credential);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

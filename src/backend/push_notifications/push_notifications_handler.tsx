@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import {
+  getInitialMessage,
+  getMessaging,
+  onMessageOpened,
+  type DocumentReference,
+  type RemoteMessage,
+} from '../../platform/cloud/index.ts';
+import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { getParameter } from './serialization_util.ts';
+
+/** The parameters for opening one page from a notification. */
+export class ParameterData {
+  constructor(
+    readonly routeParams: Readonly<Record<string, string | null>> = {},
+    readonly pageParams: Readonly<Record<string, unknown>> = {},
+  ) {}
+
+  get pathParameters(): Record<string, string> {
+    return withoutNulls(this.routeParams) as Record<string, string>;
+  }
+
+  get extra(): Record<string, unknown> {
+    return withoutNulls(this.pageParams);
+  }
+
+  static readonly none = (): Promise<ParameterData> => Promise.resolve(new ParameterData());
+}
+
+function withoutNulls<V>(map: Readonly<Record<string, V>>): Record<string, V> {
+  return Object.fromEntries(
+    Object.entries(map).filter(([, value]) => value !== null && value !== undefined),
+  );
+}
+
+type ParametersBuilder = (data: Record<string, unknown>) => Promise<ParameterData>;
+
+/** A page whose one path parameter is a document of `collection`. */
+function documentPageBuilder(name: string, collection: string): ParametersBuilder {
+  return (data) => {
+    const reference = getParameter<DocumentReference>(data, name, ParamType.DocumentReference, [
+      collection,
+    ]);
+    if (!reference) return Promise.reject(new Error(`Missing path parameter "${name}"`));
+    return Promise.resolve(
+      new ParameterData(
+        { [name]: serializeParam(reference, ParamType.DocumentReference) },
+        { [name]: reference },
+      ),
+    );
+  };
+}
+
+/**
+ * The pages a notification may open: exactly those the app sends push
+ * requests for. Any other route name in a message opens nothing.
+ */
+export const parametersBuilderMap: Readonly<Record<string, ParametersBuilder>> = {
+  note: documentPageBuilder('note', 'notes'),
+  board: documentPageBuilder('board', 'boards'),
+  chatroom: documentPageBuilder('chatroom', 'chatrooms'),
+  notificationPage: ParameterData.none,
+};
+
+/** The decoded "parameterData" of a message; an empty map when it is missing or unreadable. */
+export function getInitialParameterData(data: Record<string, unknown> | undefined): Record<string, unknown> {
+  const text = data?.parameterData;
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new TypeError('parameter data is not a map');
+    }
+    return decoded as Record<string, unknown>;
+  } catch (error) {
+    console.log(`Error parsing parameter data: ${String(error)}`);
+    return {};
+  }
+}
+
+// Claimed messages, for the life of the process: a message opens at most once,
+// also when opening it fails. Messages without an id are told apart by identity.
+const handledMessageIds = new Set<string>();
+const handledMessages = new WeakSet<object>();
+
+function claim(message: RemoteMessage): boolean {
+  const id = message.messageId;
+  if (typeof id === 'string' && id !== '') {
+    if (handledMessageIds.has(id)) return false;
+    handledMessageIds.add(id);
+    return true;
+  }
+  if (handledMessages.has(message)) return false;
+  handledMessages.add(message);
+  return true;
+}
+
+/** Opens the page a message names; failures are printed and nothing opens. */
+export async function openMessagePage(
+  message: RemoteMessage,
+  open: (name: string, pathParameters: Record<string, string>, extra: Record<string, unknown>) => void,
+): Promise<void> {
+  try {
+    const pageName = message.data?.initialPageName;
+    if (typeof pageName !== 'string' || pageName === '') {
+      throw new Error('The message names no page (initialPageName)');
+    }
+    const parameters = getInitialParameterData(message.data);
+    const builder = Object.hasOwn(parametersBuilderMap, pageName)
+      ? parametersBuilderMap[pageName]
+      : undefined;
+    if (!builder) return;
+    const parameterData = await builder(parameters);
+    open(pageName, parameterData.pathParameters, parameterData.extra);
+  } catch (error) {
+    console.log(`Error: ${String(error)}`);
+  }
+}
+
+interface MountedHandler {
+  setLoading(loading: boolean): void;
+  readonly mounted: { current: boolean };
+}
+
+// Every routed page has a handler, and covered pages stay mounted, so messages
+// go to the handler mounted last: the page the user is looking at.
+const mountedHandlers: MountedHandler[] = [];
+let stopListening: (() => void) | null = null;
+let launchMessageAsked = false;
+
+async function handleMessage(message: RemoteMessage): Promise<void> {
+  if (!claim(message)) return;
+  const handler = mountedHandlers[mountedHandlers.length - 1];
+  handler?.setLoading(true);
+  try {
+    await openMessagePage(message, (name, pathParameters, extra) =>
+      pushNamedRoute(name, { pathParameters, extra }),
+    );
+  } finally {
+    if (handler?.mounted.current) handler.setLoading(false);
+  }
+}
+
+function startListening(): void {
+  const messaging = getMessaging();
+  if (!launchMessageAsked) {
+    launchMessageAsked = true;
+    void (async () => {
+      try {
+        const launch = await getInitialMessage(messaging);
+        if (launch) await handleMessage(launch);
+      } catch (error) {
+        console.log(`Error: ${String(error)}`);
+      }
+    })();
+  }
+  stopListening = onMessageOpened(messaging, (message) => {
+    void handleMessage(message);
+  });
+}
+
+const SPLASH_COLOR = '#fff3e7';
+
+/** Wraps a routed page and opens the page of a tapped notification. */
+export function PushNotificationsHandler({ child }: { child: ReactNode }): ReactNode {
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const handler: MountedHandler = { setLoading, mounted };
+    mountedHandlers.push(handler);
+    if (!stopListening) startListening();
+    return () => {
+      mounted.current = false;
+      mountedHandlers.splice(mountedHandlers.indexOf(handler), 1);
+      if (mountedHandlers.length === 0) {
+        stopListening?.();
+        stopListening = null;
+      }
+    };
+  }, []);
+
+  return (
+    <>
+      {child}
+      {loading && (
+        // Progress over the page, never instead of it: the page keeps its state.
+        <Box
+          aria-busy="true"
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: (theme) => theme.zIndex.modal + 1,
+            bgcolor: SPLASH_COLOR,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Box
+            component="img"
+            src="/assets/images/mivu_splash.png"
+            alt=""
+            sx={{ width: '100%' }}
+          />
+          <CircularProgress />
+        </Box>
+      )}
+    </>
+  );
+}

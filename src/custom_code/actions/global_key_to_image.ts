@@ -1,0 +1,15 @@
+import { toPng } from 'html-to-image';
+import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+
+export const SHARE_IMAGE_NAME = 'user_ogp.png';
+
+/** Renders a laid-out element to a PNG file; null when it is not in the page. */
+export async function globalKeyToImage(
+  element: HTMLElement | null | undefined,
+): Promise<PWUploadedFile | null> {
+  if (!element || !element.isConnected) return null;
+  const dataUrl = await toPng(element, { cacheBust: true });
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const bytes = base64 ? Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)) : null;
+  return new PWUploadedFile({ name: SHARE_IMAGE_NAME, bytes });
+}

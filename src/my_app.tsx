@@ -1,0 +1,81 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { jaJP } from '@mui/material/locale';
+import {
+  authenticatedUserStream,
+  jwtTokenStream,
+  vanteloFirebaseUserStream,
+} from './auth/firebase_auth/auth_util.ts';
+import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util.ts';
+import { DynamicLinksHandler } from './backend/firebase_dynamic_links/firebase_dynamic_links.tsx';
+import { createPallowMuiTheme } from './pallow/pallow_theme.ts';
+import { SnackHost } from './pallow/snack_host.tsx';
+import { AppStateNotifier, PageStackView, createRouter } from './pallow/nav/nav.tsx';
+
+export const APP_TITLE = 'Vantelo';
+/** The splash shows at least this long after the root view is set up. */
+export const SPLASH_MIN_MS = 1000;
+
+/** The app's one locale; every device gets the Japanese interface. */
+export class PWLocalizations {
+  constructor(readonly locale: string = 'ja') {}
+
+  static languages(): string[] {
+    return ['ja'];
+  }
+
+  /** "ja" is supported and "ja_JP" is not; a trailing "_" is ignored. */
+  static isSupportedLocale(locale: string): boolean {
+    const text = locale.endsWith('_') ? locale.slice(0, -1) : locale;
+    return PWLocalizations.languages().includes(text);
+  }
+
+  get languageCode(): string {
+    return this.locale;
+  }
+}
+
+const muiTheme = createTheme(createPallowMuiTheme(), jaJP, {
+  transitions: { duration: { standard: 200 } },
+});
+
+/** The root view: owns the auth-state notifier and the router for the life of the process. */
+export function MyApp(): ReactNode {
+  const [notifier] = useState(() => AppStateNotifier.instance);
+  const [router] = useState(() => createRouter(notifier));
+
+  // These keep the user's document and the messaging-token registration running.
+  useEffect(() => {
+    const userDocument = authenticatedUserStream().subscribe(() => {});
+    const fcmToken = fcmTokenUserStream().subscribe(() => {});
+    return () => {
+      userDocument.unsubscribe();
+      fcmToken.unsubscribe();
+    };
+  }, []);
+
+  useEffect(() => {
+    const users = vanteloFirebaseUserStream().subscribe((user) => notifier.update(user));
+    const tokens = jwtTokenStream().subscribe(() => {});
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MIN_MS);
+    return () => {
+      users.unsubscribe();
+      tokens.unsubscribe();
+      clearTimeout(splash);
+    };
+  }, [notifier]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'ja';
+  }, []);
+
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <DynamicLinksHandler child={<PageStackView router={router} />} />
+      <SnackHost />
+    </ThemeProvider>
+  );
+}

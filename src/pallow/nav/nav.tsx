@@ -1,0 +1,171 @@
+import type { ReactNode } from 'react';
+import { currentUserRecord } from '../../auth/firebase_auth/auth_util.ts';
+import { AppStateNotifier } from './app_state_notifier.ts';
+import { classifyInAppLink } from './link_routing.ts';
+import { PWRouter } from './page_stack.ts';
+import type { NavigationOptions, RouterHistory } from './page_stack.ts';
+import { createRouteTable } from './route_table.tsx';
+
+export {
+  AppStateNotifier,
+  TRANSITION_INFO_KEY,
+  TransitionInfo,
+  transitionInfoOf,
+} from './app_state_notifier.ts';
+export type { AuthStateUser, PageTransitionType } from './app_state_notifier.ts';
+export { PWParameters, queryParametersOf } from './pw_parameters.ts';
+export type { AsyncParamLoader, PWRouterState } from './pw_parameters.ts';
+export type { PWRoute } from './pw_route.ts';
+export { PWRouter, REDIRECT_LIMIT, ROOT_ROUTE_NAME } from './page_stack.ts';
+export type { NavigationOptions, StackEntry } from './page_stack.ts';
+export {
+  PageStackView,
+  SplashView,
+  SPLASH_COLOR,
+  SPLASH_IMAGE,
+  errorPageDestination,
+  useIsPageCurrent,
+  usePageRoute,
+} from './page_stack_view.tsx';
+export type { PageRouteInfo } from './page_stack_view.tsx';
+export { DEFAULT_DESCRIPTION, DEFAULT_TITLE, createRouteTable, getDoc } from './route_table.tsx';
+export { SHARED_PAGE_ROUTES, classifyInAppLink, isValidDocumentId } from './link_routing.ts';
+export type { InAppLink, SharedPageRoute } from './link_routing.ts';
+
+/** Fade durations the app asks for: an immediate switch, and the video page's fade. */
+export const TAB_SWITCH_FADE_MS = 0;
+export const VIDEO_PAGE_FADE_MS = 500;
+
+let appRouterInstance: PWRouter | null = null;
+
+/** Whether the signed-in user's "users" document has "is_developer" true. */
+function signedInUserIsDeveloper(): boolean {
+  return currentUserRecord()?.isDeveloper ?? false;
+}
+
+/** Builds the app's one router; later calls return the same router. */
+export function createRouter(
+  appStateNotifier: AppStateNotifier = AppStateNotifier.instance,
+  history?: RouterHistory,
+): PWRouter {
+  if (appRouterInstance) return appRouterInstance;
+  const { root, routes } = createRouteTable(appStateNotifier);
+  appRouterInstance = new PWRouter({
+    root,
+    routes,
+    notifier: appStateNotifier,
+    isDeveloper: signedInUserIsDeveloper,
+    history,
+  });
+  return appRouterInstance;
+}
+
+/** Drops the router, so that a test starts from a new one. */
+export function resetRouterForTest(): void {
+  appRouterInstance?.dispose();
+  appRouterInstance = null;
+}
+
+/** The app's router; made by the root view at start-up. */
+export function appRouter(): PWRouter {
+  if (!appRouterInstance) throw new Error('The router has not been created yet');
+  return appRouterInstance;
+}
+
+/** The auth-state notifier the router follows. */
+export function appState(): AppStateNotifier {
+  return AppStateNotifier.instance;
+}
+
+// ---- navigation helpers ----
+
+export function pushNamedRoute(name: string, options: NavigationOptions = {}): void {
+  appRouter().pushNamed(name, options);
+}
+
+export function goNamedRoute(name: string, options: NavigationOptions = {}): void {
+  appRouter().goNamed(name, options);
+}
+
+export function pushLocation(location: string, extra?: Readonly<Record<string, unknown>>): void {
+  appRouter().push(location, extra);
+}
+
+export function goLocation(location: string, extra?: Readonly<Record<string, unknown>>): void {
+  appRouter().go(location, extra);
+}
+
+/** Pushes a page without a route (image view, cropper); resolves with the value it pops with. */
+export function pushPage<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
+  return appRouter().pushPage<T>(render);
+}
+
+export function pop(result?: unknown): void {
+  appRouter().pop(result);
+}
+
+export function canPop(): boolean {
+  return appRouter().canPop();
+}
+
+/** Pops the top page; on the only page opens "/" instead. */
+export function safePop(): void {
+  appRouter().safePop();
+}
+
+export function getCurrentLocation(): string {
+  return appRouter().getCurrentLocation();
+}
+
+/**
+ * Before a sign-in, sign-up or sign-out that navigates by itself: the coming user change
+ * then does not rebuild the router, unless a stored location waits to be opened.
+ */
+export function prepareAuthEvent(): void {
+  const notifier = appState();
+  if (notifier.getRedirectLocation() === null) notifier.notifyOnAuthChange = false;
+}
+
+export function clearRedirectLocation(): void {
+  appState().clearRedirectLocation();
+}
+
+/** A stored location waits to be opened (whether or not anybody is signed in). */
+export function shouldRedirect(): boolean {
+  return appState().getRedirectLocation() !== null;
+}
+
+/** Opens the named route in place of the current stack, unless the page has gone or a stored location waits. */
+export function goNamedAuth(
+  name: string,
+  mounted: boolean,
+  queryParameters: Readonly<Record<string, string>> = {},
+): void {
+  if (!mounted || shouldRedirect()) return;
+  goNamedRoute(name, { queryParameters });
+}
+
+/** The map without its absent values, as locations carry only present parameters. */
+export function withoutNulls<V>(
+  map: Readonly<Record<string, V | null | undefined>>,
+): Record<string, V> {
+  const result: Record<string, V> = {};
+  for (const [key, value] of Object.entries(map)) {
+    if (value !== null && value !== undefined) result[key] = value;
+  }
+  return result;
+}
+
+/**
+ * Opens a link of the web site's shared pages inside the app; false when the link is to be
+ * opened outside instead.
+ */
+export function openInAppLink(url: string, siteOrigin?: string): boolean {
+  const link = classifyInAppLink(url, siteOrigin);
+  if (!link) return false;
+  pushNamedRoute(link.name, {
+    pathParameters: link.pathParameters,
+    queryParameters: link.queryParameters,
+  });
+  return true;
+}

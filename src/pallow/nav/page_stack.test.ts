@@ -1,0 +1,267 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import type { ReactElement } from 'react';
+import { AppStateNotifier, TRANSITION_INFO_KEY, TransitionInfo } from './app_state_notifier.ts';
+import { PWRouter } from './page_stack.ts';
+import { PWParameters } from './pw_parameters.ts';
+import type { PWRouterState } from './pw_parameters.ts';
+import { createRouteTable, DEFAULT_DESCRIPTION, DEFAULT_TITLE } from './route_table.tsx';
+import { ParamType } from './serialization_util.ts';
+
+const signedIn = (uid: string) => ({ loggedIn: true, uid });
+const signedOut = { loggedIn: false, uid: null };
+
+function setUp(initial = '/', developer = false) {
+  const notifier = new AppStateNotifier();
+  const history = UNSAFE_createMemoryHistory({ initialEntries: [initial] });
+  const { root, routes } = createRouteTable(notifier);
+  const isDeveloper = vi.fn(() => developer);
+  const router = new PWRouter({ root, routes, notifier, isDeveloper, history });
+  const locations = () => router.stack.map((e) => e.location);
+  return { notifier, history, router, isDeveloper, locations };
+}
+
+describe('the auth-state notifier', () => {
+  it.each<
+    [
+      string,
+      { loggedIn: boolean; uid: string | null } | null,
+      { loggedIn: boolean; uid: string | null },
+      boolean,
+    ]
+  >([
+    ['the first value', null, signedOut, true],
+    ['signing in', signedOut, signedIn('a'), true],
+    ['another account', signedIn('a'), signedIn('b'), true],
+    ['the same account again', signedIn('a'), signedIn('a'), false],
+    ['signing out', signedIn('a'), signedOut, true],
+  ])('%s rebuilds the router: %s', (_label, before, next, rebuilds) => {
+    const notifier = new AppStateNotifier();
+    if (before) notifier.update(before);
+    const listener = vi.fn();
+    notifier.subscribe(listener);
+    notifier.update(next);
+    expect(listener).toHaveBeenCalledTimes(rebuilds ? 1 : 0);
+  });
+
+  it('skips exactly one rebuild when asked to', () => {
+    const notifier = new AppStateNotifier();
+    notifier.update(signedOut);
+    const listener = vi.fn();
+    notifier.subscribe(listener);
+    notifier.notifyOnAuthChange = false;
+    notifier.update(signedIn('a'));
+    expect(listener).not.toHaveBeenCalled();
+    notifier.update(signedIn('b'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('is loading until both a user value and the end of the splash', () => {
+    const notifier = new AppStateNotifier();
+    notifier.stopShowingSplashImage();
+    expect(notifier.loading).toBe(true);
+    notifier.update(signedOut);
+    expect(notifier.loading).toBe(false);
+  });
+});
+
+describe('the login redirect', () => {
+  it('stores the first protected location, shows "/top", and opens it once after sign-in', () => {
+    const { notifier, router, locations } = setUp('/chatroom/r1?x=1');
+    expect(locations()).toEqual(['/top']);
+    notifier.update(signedOut);
+    router.push('/mypage');
+    expect(locations()).toEqual(['/top', '/top']);
+    expect(notifier.getRedirectLocation()).toBe('/chatroom/r1?x=1');
+
+    notifier.update(signedIn('u1'));
+    expect(locations()).toEqual(['/chatroom/r1?x=1']);
+    expect(notifier.getRedirectLocation()).toBeNull();
+    notifier.stopShowingSplashImage();
+    expect(locations()).toEqual(['/chatroom/r1?x=1']);
+  });
+
+  it('lets open routes and "/" through without a user', () => {
+    const { router, notifier, locations } = setUp('/note/n1');
+    router.push('/');
+    router.push('/login');
+    expect(locations()).toEqual(['/note/n1', '/', '/login']);
+    expect(notifier.getRedirectLocation()).toBeNull();
+  });
+
+  it('sends signed-in users without the developer flag from developer routes to "/"', () => {
+    const { router, notifier, locations, isDeveloper } = setUp('/');
+    notifier.update(signedIn('u1'));
+    router.push('/developTop');
+    router.push('/devChat?message=r1%7Cm1');
+    expect(locations()).toEqual(['/', '/', '/']);
+    isDeveloper.mockReturnValue(true);
+    router.push('/developTop');
+    expect(locations().at(-1)).toBe('/developTop');
+  });
+
+  it('leaves an unknown location alone (the error page takes it)', () => {
+    const { locations } = setUp('/nowhere/at/all');
+    expect(locations()).toEqual(['/nowhere/at/all']);
+  });
+});
+
+describe('the page stack and the browser history', () => {
+  it('keeps covered pages, and moves back and forward through the same stack', () => {
+    const { router, history, notifier, locations } = setUp('/');
+    notifier.update(signedIn('u1'));
+    const home = router.stack[0]!;
+    router.push('/note/n1', { note: 'in memory' });
+    router.push('/board/b1');
+    const note = router.stack[1]!;
+    expect(locations()).toEqual(['/', '/note/n1', '/board/b1']);
+
+    history.go(-1);
+    expect(locations()).toEqual(['/', '/note/n1']);
+    expect(router.stack[0]).toBe(home);
+    expect(router.stack[1]).toBe(note);
+
+    history.go(1);
+    expect(locations()).toEqual(['/', '/note/n1', '/board/b1']);
+    expect(router.extraOf(note.key)).toEqual({ note: 'in memory' });
+
+    router.pop();
+    expect(locations()).toEqual(['/', '/note/n1']);
+    expect(history.location.pathname).toBe('/note/n1');
+  });
+
+  it('replaces the whole stack on go, and safePop on the only page opens "/"', () => {
+    const { router, history, locations } = setUp('/term');
+    router.push('/privacy');
+    router.go('/login');
+    expect(locations()).toEqual(['/login']);
+    expect(router.canPop()).toBe(false);
+    router.safePop();
+    expect(locations()).toEqual(['/']);
+    expect(history.location.pathname).toBe('/');
+  });
+
+  it('resolves a directly pushed page with the value it is popped with', async () => {
+    const { router, locations } = setUp('/term');
+    const result = router.pushPage<string>(() => null);
+    expect(locations()).toEqual(['/term', '/term']);
+    router.pop('cropped');
+    await expect(result).resolves.toBe('cropped');
+    expect(locations()).toEqual(['/term']);
+  });
+
+  it('goes to the stored location, not home, after a prepared sign-in', () => {
+    const { router, notifier, locations } = setUp('/mypage');
+    notifier.update(signedOut);
+    notifier.stopShowingSplashImage();
+    // A stored location waits, so the sign-in must rebuild the router.
+    notifier.update(signedIn('u1'));
+    expect(locations()).toEqual(['/mypage']);
+    expect(router.getCurrentLocation()).toBe('/mypage');
+  });
+
+  it('names routes and fails for unknown names or missing path parameters', () => {
+    const { router } = setUp('/');
+    expect(router.namedLocation('user', { user: 'a b' }, { backCount: '1' })).toBe(
+      '/user/a%20b?backCount=1',
+    );
+    expect(router.namedLocation('Email_Update')).toBe('/emailUpdate');
+    expect(() => router.namedLocation('nope')).toThrow();
+    expect(() => router.namedLocation('note')).toThrow();
+  });
+
+  it('carries the transition request of the extra map', () => {
+    const { router } = setUp('/');
+    router.push('/term', { [TRANSITION_INFO_KEY]: TransitionInfo.fade(500) });
+    router.push('/privacy');
+    const [, faded, plain] = router.stack;
+    expect([faded?.transition.hasTransition, faded?.transition.durationMs]).toEqual([true, 500]);
+    expect(plain?.transition.hasTransition).toBe(false);
+  });
+});
+
+function stateFor(
+  location: string,
+  path: Record<string, string>,
+  extra: Record<string, unknown> = {},
+) {
+  const [pathname, search = ''] = location.split('?');
+  const state: PWRouterState = {
+    name: null,
+    location,
+    pathname: pathname!,
+    pathParameters: path,
+    queryParameters: Object.fromEntries(new URLSearchParams(search)),
+    extraMap: extra,
+    pageKey: 'k',
+  };
+  return state;
+}
+
+describe('building pages from their parameters', () => {
+  const { routes } = createRouteTable(new AppStateNotifier());
+  const route = (name: string) => routes.find((r) => r.name === name)!;
+  const props = (name: string, state: PWRouterState) =>
+    (
+      route(name).builder(new PWParameters(state, route(name).asyncParams)) as ReactElement<
+        Record<string, unknown>
+      >
+    ).props;
+
+  it('has the 43 routes, each name once', () => {
+    expect(routes).toHaveLength(43);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(43);
+  });
+
+  it.each([
+    ['abc', 0],
+    ['3', 3],
+    [undefined, 0],
+  ])('gives the user page backCount %j as %j', (backCount, expected) => {
+    const query = backCount === undefined ? '' : `?backCount=${backCount}`;
+    expect(props('user', stateFor(`/user/u1${query}`, { user: 'u1' })).backCount).toBe(expected);
+  });
+
+  it('gives the compose step its default title and description', () => {
+    const p = props('board_publish_setting', stateFor('/board_publish_setting', {}));
+    expect([p.title, p.description, p.board, p.imageList]).toEqual([
+      DEFAULT_TITLE,
+      DEFAULT_DESCRIPTION,
+      null,
+      null,
+    ]);
+  });
+
+  it('hands over a record from the extra map as it is, and a reference text only after loading', async () => {
+    const record = { reference: { type: 'document', path: 'notes/n1' } };
+    expect(props('note_create', stateFor('/note_create?note=n1', {}, { note: record })).note).toBe(
+      record,
+    );
+    const loader = vi.fn((text: string) => Promise.resolve(text === 'n1' ? record : null));
+    const params = new PWParameters(stateFor('/note_create?note=n1', {}), { note: loader });
+    expect(params.hasFutures).toBe(true);
+    expect(params.getParam('note', ParamType.Document)).toBeNull();
+    await expect(params.completeFutures()).resolves.toBe(true);
+    expect(params.getParam('note', ParamType.Document)).toBe(record);
+
+    const missing = new PWParameters(stateFor('/note_create?note=zz', {}), { note: loader });
+    await expect(missing.completeFutures()).resolves.toBe(false);
+    expect(missing.getParam('note', ParamType.Document)).toBeNull();
+
+    const failing = new PWParameters(stateFor('/note_create?note=n1', {}), {
+      note: () => Promise.reject(new Error('offline')),
+    });
+    await expect(failing.completeFutures()).resolves.toBe(false);
+  });
+
+  it('takes extras over query over path parameters of the same name', () => {
+    const params = new PWParameters(stateFor('/user/p?user=q', { user: 'p' }, { user: 'x' }));
+    expect(params.getParam('user', ParamType.String)).toBe('x');
+    const noExtra = new PWParameters(stateFor('/user/p?user=q', { user: 'p' }));
+    expect(noExtra.getParam('user', ParamType.String)).toBe('q');
+  });
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});

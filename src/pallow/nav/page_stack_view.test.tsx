@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { routeObserver } from '../pallow_util.ts';
+import { AppStateNotifier } from './app_state_notifier.ts';
+import { PWRouter } from './page_stack.ts';
+import { PageStackView, errorPageDestination, usePageRoute } from './page_stack_view.tsx';
+import type { PWRoute } from './pw_route.ts';
+
+const mounts = new Map<string, number>();
+
+function Probe({ name }: { name: string }) {
+  const route = usePageRoute();
+  useEffect(() => {
+    mounts.set(name, (mounts.get(name) ?? 0) + 1);
+  }, [name]);
+  return <p data-current={String(route?.isCurrent)}>page {name}</p>;
+}
+
+function setUp(initial: string, { signedIn = true, splashOver = true } = {}) {
+  mounts.clear();
+  const notifier = new AppStateNotifier();
+  if (signedIn) notifier.update({ loggedIn: true, uid: 'u1' });
+  if (splashOver) notifier.stopShowingSplashImage();
+  const routes: PWRoute[] = ['a', 'b', 'top'].map((name) => ({
+    name,
+    path: name,
+    builder: () => <Probe name={name} />,
+  }));
+  const root: PWRoute = { name: '_initialize', path: '/', builder: () => <Probe name="root" /> };
+  const history = UNSAFE_createMemoryHistory({ initialEntries: [initial] });
+  const router = new PWRouter({ root, routes, notifier, isDeveloper: () => false, history });
+  render(<PageStackView router={router} />);
+  return { router, notifier, history };
+}
+
+const frameOf = (text: string) => screen.getByText(text).closest('[data-page-key]')!;
+
+describe('the page stack view', () => {
+  it('keeps a covered page mounted, hidden from use, and tells it when it is covered and uncovered', () => {
+    const { router } = setUp('/a');
+    const aKey = router.stack[0]!.key;
+    const covered = vi.fn();
+    const uncovered = vi.fn();
+    const stop = routeObserver.subscribe(aKey, { didPushNext: covered, didPopNext: uncovered });
+
+    act(() => router.push('/b'));
+    expect(screen.getByText('page a')).toBeInTheDocument();
+    expect(frameOf('page a')).toHaveAttribute('inert');
+    expect(frameOf('page a')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByText('page a')).toHaveAttribute('data-current', 'false');
+    expect(frameOf('page b')).not.toHaveAttribute('inert');
+    expect(covered).toHaveBeenCalledTimes(1);
+
+    act(() => router.pop());
+    expect(frameOf('page a')).not.toHaveAttribute('inert');
+    expect(uncovered).toHaveBeenCalledTimes(1);
+    expect(mounts.get('a')).toBe(1);
+    stop();
+  });
+
+  it('shows the splash in place of every routed page while loading', () => {
+    const { notifier } = setUp('/a', { signedIn: false, splashOver: false });
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(screen.queryByText('page a')).toBeNull();
+    act(() => notifier.update({ loggedIn: false, uid: null }));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    act(() => notifier.stopShowingSplashImage());
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('page a')).toBeInTheDocument();
+  });
+
+  it('shows the root page for an unknown location, without the splash', () => {
+    setUp('/nowhere', { signedIn: false, splashOver: false });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('page root')).toBeInTheDocument();
+  });
+
+  it('forwards a "/link" location to the page of its app link after the first frame', async () => {
+    const link = encodeURIComponent('https://example.page.link/b?x=1');
+    const { router, history } = setUp(`/link?deep_link_id=${link}`);
+    expect(screen.getByText('page root')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(router.getCurrentLocation()).toBe('/b?x=1');
+    expect(history.location.pathname + history.location.search).toBe('/b?x=1');
+    expect(await screen.findByText('page b')).toBeInTheDocument();
+  });
+});
+
+describe('where the error page forwards', () => {
+  const wrap = (link: string) => `/link?deep_link_id=${encodeURIComponent(link)}`;
+  it.each<[string, string | null]>([
+    [wrap('https://vantelo.page.link/note/n1'), '/note/n1'],
+    [wrap('https://vantelo.page.link/search?keyword=%23tag'), '/search?keyword=%23tag'],
+    [`${wrap('https://vantelo.page.link/note/n1')}&request_ip_version=4`, '/'],
+    ['/link?request_ip_version=6', '/'],
+    ['/link', null],
+    ['/link?deep_link_id=', null],
+    ['/link?deep_link_id=not%20a%20url', null],
+    ['/nowhere?deep_link_id=https%3A%2F%2Fx%2Fnote%2Fn1', null],
+  ])('%s goes to %j', (location, destination) => {
+    expect(errorPageDestination(location)).toBe(destination);
+  });
+});

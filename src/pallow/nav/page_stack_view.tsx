@@ -1,0 +1,318 @@
+import {
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
+import { routeObserver } from '../pallow_util.ts';
+import { PWParameters } from './pw_parameters.ts';
+import type { PWRouterState } from './pw_parameters.ts';
+import type { PWRoute } from './pw_route.ts';
+import { DEFAULT_TRANSITION_MS } from './page_stack.ts';
+import type { PWRouter, StackEntry } from './page_stack.ts';
+
+export const SPLASH_COLOR = '#fff3e7';
+export const SPLASH_IMAGE = 'assets/images/mivu_splash.png';
+
+/** The page a view belongs to: its stack key and whether it is the one on top. */
+export interface PageRouteInfo {
+  readonly key: string;
+  readonly isCurrent: boolean;
+  readonly location: string;
+}
+
+const PageRouteContext = createContext<PageRouteInfo | null>(null);
+
+/** The page the calling view is on; null outside the page stack. */
+export function usePageRoute(): PageRouteInfo | null {
+  return useContext(PageRouteContext);
+}
+
+/** Whether the calling view's page is the one on top (covered pages stay mounted). */
+export function useIsPageCurrent(): boolean {
+  return useContext(PageRouteContext)?.isCurrent ?? true;
+}
+
+export function SplashView(): ReactNode {
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: SPLASH_COLOR,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        component="img"
+        src={`${import.meta.env.BASE_URL}${SPLASH_IMAGE}`}
+        alt=""
+        sx={{ width: '100%', height: 'auto', display: 'block' }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * Where a location that matches no route leads: the page of an app link wrapped in
+ * "/link?deep_link_id=…", or "/" for the link service's probe; null to stay.
+ */
+export function errorPageDestination(location: string): string | null {
+  if (!location.startsWith('/link')) return null;
+  if (location.includes('request_ip_version')) return '/';
+  const queryAt = location.indexOf('?');
+  if (queryAt < 0) return null;
+  const deepLink = new URLSearchParams(location.slice(queryAt)).get('deep_link_id');
+  if (!deepLink) return null;
+  try {
+    const url = new URL(deepLink);
+    return url.pathname + url.search;
+  } catch {
+    return null;
+  }
+}
+
+function RouteErrorPage({
+  router,
+  location,
+  child,
+}: {
+  router: PWRouter;
+  location: string;
+  child: ReactNode;
+}): ReactNode {
+  useEffect(() => {
+    const destination = errorPageDestination(location);
+    if (destination === null) return;
+    // After the first frame, as the page has been shown once.
+    const frame = requestAnimationFrame(() => router.go(destination));
+    return () => cancelAnimationFrame(frame);
+  }, [router, location]);
+  return child;
+}
+
+function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParameters }): ReactNode {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let alive = true;
+    if (params.hasFutures) {
+      void params.completeFutures().then(() => {
+        if (alive) rebuild();
+      });
+    }
+    return () => {
+      alive = false;
+    };
+  }, [params]);
+  return route.builder(params);
+}
+
+function RoutedPage({
+  router,
+  entry,
+  state,
+}: {
+  router: PWRouter;
+  entry: StackEntry;
+  state: PWRouterState & { route: PWRoute };
+}): ReactNode {
+  const direct = router.directPageOf(entry.key);
+  // One reader per page, so that loaded records survive the page's rebuilds.
+  const params = useMemo(
+    () => new PWParameters(state, state.route.asyncParams ?? {}),
+    // The entry's location and extras never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [entry.key],
+  );
+  if (direct) return direct();
+  if (router.notifier.loading) return <SplashView />;
+  return (
+    <PushNotificationsHandler child={<AsyncParamsPage route={state.route} params={params} />} />
+  );
+}
+
+function StackPage({ router, entry }: { router: PWRouter; entry: StackEntry }): ReactNode {
+  const state = router.stateOf(entry);
+  if (!state && !router.directPageOf(entry.key)) {
+    return (
+      <RouteErrorPage
+        router={router}
+        location={entry.location}
+        child={router.root.builder(
+          new PWParameters({
+            name: null,
+            location: entry.location,
+            pathname: entry.location,
+            pathParameters: {},
+            queryParameters: {},
+            extraMap: router.extraOf(entry.key),
+            pageKey: entry.key,
+          }),
+        )}
+      />
+    );
+  }
+  return (
+    <RoutedPage
+      router={router}
+      entry={entry}
+      state={
+        state ?? {
+          route: router.root,
+          name: null,
+          location: entry.location,
+          pathname: entry.location,
+          pathParameters: {},
+          queryParameters: {},
+          extraMap: {},
+          pageKey: entry.key,
+        }
+      }
+    />
+  );
+}
+
+function enterAnimation(entry: StackEntry): string | undefined {
+  if (!entry.animateIn) return undefined;
+  if (entry.transition.hasTransition) {
+    const ms = entry.transition.durationMs;
+    return ms > 0 ? `pw-fade-in ${ms}ms ease-in-out both` : undefined;
+  }
+  return `pw-page-in ${DEFAULT_TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both`;
+}
+
+const pageStyles = (
+  <GlobalStyles
+    styles={{
+      '@keyframes pw-fade-in': { from: { opacity: 0 }, to: { opacity: 1 } },
+      '@keyframes pw-fade-out': { from: { opacity: 1 }, to: { opacity: 0 } },
+      '@keyframes pw-page-in': {
+        from: { opacity: 0, transform: 'scale(0.96)' },
+        to: { opacity: 1, transform: 'none' },
+      },
+    }}
+  />
+);
+
+function PageFrame({
+  entry,
+  current,
+  visible,
+  animation,
+  onEntered,
+  children,
+}: {
+  entry: StackEntry;
+  current: boolean;
+  visible: boolean;
+  animation: string | undefined;
+  onEntered?: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const info = useMemo<PageRouteInfo>(
+    () => ({ key: entry.key, isCurrent: current, location: entry.location }),
+    [entry.key, entry.location, current],
+  );
+  return (
+    <PageRouteContext.Provider value={info}>
+      <Box
+        data-page-key={entry.key}
+        data-page-location={entry.location}
+        aria-hidden={current ? undefined : true}
+        inert={!current}
+        onAnimationEnd={(event) => {
+          if (event.target === event.currentTarget) onEntered?.();
+        }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          bgcolor: 'background.default',
+          visibility: visible ? 'visible' : 'hidden',
+          animation,
+        }}
+      >
+        <Suspense fallback={null}>{children}</Suspense>
+      </Box>
+    </PageRouteContext.Provider>
+  );
+}
+
+/** Draws the router's stack: every page stays mounted; only the top one is shown and usable. */
+export function PageStackView({ router }: { router: PWRouter }): ReactNode {
+  useSyncExternalStore(router.subscribe, router.getVersion);
+  useSyncExternalStore(router.notifier.subscribe, router.notifier.getVersion);
+  const stack = router.stack;
+  const top = stack.at(-1);
+
+  // Tell covered and uncovered pages (video players pause when covered).
+  const previousTop = useRef<string | null>(null);
+  const previousKeys = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const before = previousTop.current;
+    const keys = new Set(stack.map((e) => e.key));
+    if (top && before && before !== top.key) {
+      if (keys.has(before)) routeObserver.didPushNext(before);
+      else if (previousKeys.current.has(top.key)) routeObserver.didPopNext(top.key);
+    }
+    previousTop.current = top?.key ?? null;
+    previousKeys.current = keys;
+  });
+
+  // The page below stays visible while the new top fades in over it.
+  const [settledKey, setSettledKey] = useState<string | null>(null);
+  const topAnimation = top ? enterAnimation(top) : undefined;
+  const revealBelow =
+    (topAnimation !== undefined && settledKey !== top?.key) || router.exiting.length > 0;
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {pageStyles}
+      {[
+        ...stack.map((entry, index) => {
+          const current = index === stack.length - 1;
+          const visible = current || (revealBelow && index === stack.length - 2);
+          return (
+            <PageFrame
+              key={entry.key}
+              entry={entry}
+              current={current}
+              visible={visible}
+              animation={enterAnimation(entry)}
+              onEntered={current ? () => setSettledKey(entry.key) : undefined}
+            >
+              <StackPage router={router} entry={entry} />
+            </PageFrame>
+          );
+        }),
+        // One list with the stack, so that a leaving page keeps its key and is not mounted again.
+        ...router.exiting
+          .filter(({ entry }) => !stack.includes(entry))
+          .map(({ entry, durationMs }) => (
+            <PageFrame
+              key={entry.key}
+              entry={entry}
+              current={false}
+              visible
+              animation={`pw-fade-out ${durationMs}ms ease-in-out both`}
+            >
+              <StackPage router={router} entry={entry} />
+            </PageFrame>
+          )),
+      ]}
+    </Box>
+  );
+}

@@ -1,0 +1,93 @@
+import { deserializeParam } from './serialization_util.ts';
+import type { ParamType } from './serialization_util.ts';
+
+/** Loads the record named by a reference text; null when there is none. */
+export type AsyncParamLoader = (text: string) => Promise<unknown>;
+
+/** What a routed page is built from: its location, its path parameters and its extras. */
+export interface PWRouterState {
+  readonly name: string | null;
+  /** Path and query, as the location shows them. */
+  readonly location: string;
+  readonly pathname: string;
+  readonly pathParameters: Readonly<Record<string, string>>;
+  readonly queryParameters: Readonly<Record<string, string>>;
+  /** The in-memory extra map of the navigation, empty when there was none. */
+  readonly extraMap: Readonly<Record<string, unknown>>;
+  readonly pageKey: string;
+}
+
+/** Query parameters by name; a name given twice keeps its last value. */
+export function queryParametersOf(search: string): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(search)) result[key] = value;
+  return result;
+}
+
+/** The parameter reader a route's page builder receives. */
+export class PWParameters {
+  readonly futureParamValues = new Map<string, unknown>();
+
+  constructor(
+    readonly state: PWRouterState,
+    readonly asyncParams: Readonly<Record<string, AsyncParamLoader>> = {},
+  ) {}
+
+  /** Path parameters, then query parameters, then extras; later names win. */
+  get allParams(): Record<string, unknown> {
+    return {
+      ...this.state.pathParameters,
+      ...this.state.queryParameters,
+      ...this.state.extraMap,
+    };
+  }
+
+  isAsyncParam([name, value]: [string, unknown]): boolean {
+    return Object.hasOwn(this.asyncParams, name) && typeof value === 'string';
+  }
+
+  get hasFutures(): boolean {
+    return Object.entries(this.allParams).some((entry) => this.isAsyncParam(entry));
+  }
+
+  /** Loads every async parameter at once; true when each found its record. */
+  async completeFutures(): Promise<boolean> {
+    try {
+      const entries = Object.entries(this.allParams).filter((entry) => this.isAsyncParam(entry));
+      const found = await Promise.all(
+        entries.map(async ([name, text]) => {
+          const loader = this.asyncParams[name]!;
+          let record: unknown = null;
+          try {
+            record = await loader(text as string);
+          } catch {
+            record = null;
+          }
+          if (record === null || record === undefined) return false;
+          this.futureParamValues.set(name, record);
+          return true;
+        }),
+      );
+      return found.every(Boolean);
+    } catch {
+      return false;
+    }
+  }
+
+  getParam<T = unknown>(
+    name: string,
+    type: ParamType,
+    isList = false,
+    collectionNamePath?: readonly string[],
+  ): T | null {
+    if (this.futureParamValues.has(name)) return this.futureParamValues.get(name) as T;
+    const params = this.allParams;
+    if (!Object.hasOwn(params, name)) return null;
+    const value = params[name];
+    if (value === null || value === undefined) return null;
+    if (typeof value === 'string') {
+      return deserializeParam<T>(value, type, isList, collectionNamePath);
+    }
+    return value as T;
+  }
+}

@@ -1,0 +1,369 @@
+import { lazy, type ComponentType } from 'react';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import {
+  BoardsRecord,
+  ChatroomsRecord,
+  MessagesRecord,
+  NotesRecord,
+  UserSchedulesRecord,
+  UsersMivuPagesRecord,
+} from '../../backend/schema/index.ts';
+import type { PWUploadedFile } from '../uploaded_file.ts';
+import type { AppStateNotifier } from './app_state_notifier.ts';
+import type { AsyncParamLoader } from './pw_parameters.ts';
+import type { PWRoute } from './pw_route.ts';
+import { ParamType, deserializeDocumentReference } from './serialization_util.ts';
+
+// Every page loads with its own chunk. A page still being built shows a stand-in with its
+// name and parameters; when it lands, its line below imports the real view instead, e.g.
+//   const HomeWidget = lazy(() => import('../../home/home/home_widget.tsx').then((m) => ({ default: m.HomeWidget })));
+function standIn<P extends object = Record<string, never>>(name: string): ComponentType<P> {
+  return lazy(() =>
+    import('./stand_in_page.tsx').then((m) => ({ default: m.standInPage<P>(name) })),
+  );
+}
+
+type Ref = DocumentReference | null;
+
+const HomeWidget = standIn('HomeWidget');
+const LoginWidget = standIn('LoginWidget');
+const UserWidget = standIn<{ user: Ref; backCount: number }>('UserWidget');
+const FavoriteNotoWidget = standIn('FavoriteNotoWidget');
+const ChatroomWidget = standIn<{ chatroom: Ref }>('ChatroomWidget');
+const SendSignupLinkWidget = standIn('SendSignupLinkWidget');
+const ResetPasswordWidget = standIn('ResetPasswordWidget');
+const SignupWidget = standIn('SignupWidget');
+const ChatCreateRoomWidget = standIn<{ chatDoc: ChatroomsRecord | null }>('ChatCreateRoomWidget');
+const BoardCreateWidget = standIn<{ board: BoardsRecord | null }>('BoardCreateWidget');
+const BoardWidget = standIn<{ board: Ref }>('BoardWidget');
+const BoardPublishSettingWidget = standIn<{
+  title: string;
+  description: string;
+  imageList: string[] | null;
+  board: BoardsRecord | null;
+  loacalImageList: PWUploadedFile[] | null;
+}>('BoardPublishSettingWidget');
+const NoteCreateWidget = standIn<{ note: NotesRecord | null }>('NoteCreateWidget');
+const NotePublishSettingWidget = standIn<{
+  title: string;
+  description: string;
+  note: NotesRecord | null;
+  localImageList: PWUploadedFile[] | null;
+  imageList: string[] | null;
+}>('NotePublishSettingWidget');
+const NoteWidget = standIn<{ note: Ref }>('NoteWidget');
+const ChatMemberListWidget = standIn<{ chatRef: Ref }>('ChatMemberListWidget');
+const PrivacyWidget = standIn('PrivacyWidget');
+const TermWidget = standIn('TermWidget');
+const AccountInformationWidget = standIn('AccountInformationWidget');
+const MypageEditWidget = standIn('MypageEditWidget');
+const MivuPageWidget = standIn<{ mivuPageDoc: UsersMivuPagesRecord | null }>('MivuPageWidget');
+const AccountEditWidget = standIn('AccountEditWidget');
+const EmailUpdateWidget = standIn('EmailUpdateWidget');
+const CollectionWidget = standIn<{ collection: Ref }>('CollectionWidget');
+const AccountDeleteWidget = standIn('AccountDeleteWidget');
+const ChatsWidget = standIn('ChatsWidget');
+const TestpageWidget = standIn<{ userpara: Ref }>('TestpageWidget');
+const MypageWidget = standIn('MypageWidget');
+const FirestoreIndexWidget = standIn('FirestoreIndexWidget');
+const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
+const DevelopTopWidget = standIn('DevelopTopWidget');
+const DevelopTestWidget = standIn('DevelopTestWidget');
+const DevelopTest2Widget = standIn('DevelopTest2Widget');
+const SearchWidget = standIn<{ keyword: string | null }>('SearchWidget');
+const NotificationPageWidget = standIn('NotificationPageWidget');
+const TopWidget = standIn('TopWidget');
+const YoutubePlayWidget = standIn<{ url: string | null }>('YoutubePlayWidget');
+const DevelopCalenderWidget = standIn('DevelopCalenderWidget');
+const DevelopCalenderLurnoWidget = standIn('DevelopCalenderLurnoWidget');
+const CalenderCreateWidget = standIn<{
+  userSchedule: UserSchedulesRecord | null;
+  paramSelectedDate: Date | null;
+}>('CalenderCreateWidget');
+const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
+const BlockUserPageWidget = standIn('BlockUserPageWidget');
+const MivuDetailWidget = standIn<{ mivu: Ref }>('MivuDetailWidget');
+
+/** Loads a record from its reference text in the given collections. */
+export function getDoc<T>(
+  collectionNamePath: readonly string[],
+  read: (reference: DocumentReference) => Promise<T>,
+): AsyncParamLoader {
+  return (text) => read(deserializeDocumentReference(text, collectionNamePath));
+}
+
+export const DEFAULT_TITLE = '（タイトル未設定）';
+export const DEFAULT_DESCRIPTION = '（詳細未設定）';
+
+/** The root "/" and its 43 pages, in the order the router tries them. */
+export function createRouteTable(notifier: AppStateNotifier): {
+  root: PWRoute;
+  routes: PWRoute[];
+} {
+  const root: PWRoute = {
+    name: '_initialize',
+    path: '/',
+    builder: () => (notifier.loggedIn ? <HomeWidget /> : <TopWidget />),
+  };
+  const ref = ParamType.DocumentReference;
+  const routes: PWRoute[] = [
+    { name: 'home', path: 'home', requireAuth: true, builder: () => <HomeWidget /> },
+    { name: 'login', path: 'login', builder: () => <LoginWidget /> },
+    {
+      name: 'user',
+      path: 'user/:user',
+      builder: (p) => {
+        const user = p.getParam<DocumentReference>('user', ref, false, ['users']);
+        // Read like the others, though the page does not take it.
+        p.getParam('mivuPageRef', ref, false, ['users', 'users_mivuPages']);
+        const backCount = p.getParam<number>('backCount', ParamType.int) ?? 0;
+        return <UserWidget user={user} backCount={backCount} />;
+      },
+    },
+    {
+      name: 'favorite_noto',
+      path: 'favorite_noto',
+      requireAuth: true,
+      builder: () => <FavoriteNotoWidget />,
+    },
+    {
+      name: 'chatroom',
+      path: 'chatroom/:chatroom',
+      requireAuth: true,
+      builder: (p) => (
+        <ChatroomWidget chatroom={p.getParam('chatroom', ref, false, ['chatrooms'])} />
+      ),
+    },
+    { name: 'sendSignupLink', path: 'sendSignupLink', builder: () => <SendSignupLinkWidget /> },
+    { name: 'resetPassword', path: 'resetPassword', builder: () => <ResetPasswordWidget /> },
+    { name: 'signup', path: 'signup', builder: () => <SignupWidget /> },
+    {
+      name: 'chat_CreateRoom',
+      path: 'chat_CreateRoom',
+      requireAuth: true,
+      asyncParams: { chatDoc: getDoc(['chatrooms'], ChatroomsRecord.getDocumentOnce) },
+      builder: (p) => <ChatCreateRoomWidget chatDoc={p.getParam('chatDoc', ParamType.Document)} />,
+    },
+    {
+      name: 'board_create',
+      path: 'board_create',
+      requireAuth: true,
+      asyncParams: { board: getDoc(['boards'], BoardsRecord.getDocumentOnce) },
+      builder: (p) => <BoardCreateWidget board={p.getParam('board', ParamType.Document)} />,
+    },
+    {
+      name: 'board',
+      path: 'board/:board',
+      builder: (p) => <BoardWidget board={p.getParam('board', ref, false, ['boards'])} />,
+    },
+    {
+      name: 'board_publish_setting',
+      path: 'board_publish_setting',
+      requireAuth: true,
+      asyncParams: { board: getDoc(['boards'], BoardsRecord.getDocumentOnce) },
+      builder: (p) => (
+        <BoardPublishSettingWidget
+          title={p.getParam<string>('title', ParamType.String) ?? DEFAULT_TITLE}
+          description={p.getParam<string>('description', ParamType.String) ?? DEFAULT_DESCRIPTION}
+          imageList={p.getParam('imageList', ParamType.String, true)}
+          board={p.getParam('board', ParamType.Document)}
+          loacalImageList={p.getParam('loacalImageList', ParamType.PWUploadedFile, true)}
+        />
+      ),
+    },
+    {
+      name: 'note_create',
+      path: 'note_create',
+      requireAuth: true,
+      asyncParams: { note: getDoc(['notes'], NotesRecord.getDocumentOnce) },
+      builder: (p) => <NoteCreateWidget note={p.getParam('note', ParamType.Document)} />,
+    },
+    {
+      name: 'note_publish_setting',
+      path: 'note_publish_setting',
+      requireAuth: true,
+      asyncParams: { note: getDoc(['notes'], NotesRecord.getDocumentOnce) },
+      builder: (p) => (
+        <NotePublishSettingWidget
+          title={p.getParam<string>('title', ParamType.String) ?? DEFAULT_TITLE}
+          description={p.getParam<string>('description', ParamType.String) ?? DEFAULT_DESCRIPTION}
+          note={p.getParam('note', ParamType.Document)}
+          localImageList={p.getParam('localImageList', ParamType.PWUploadedFile, true)}
+          imageList={p.getParam('imageList', ParamType.String, true)}
+        />
+      ),
+    },
+    {
+      name: 'note',
+      path: 'note/:note',
+      builder: (p) => <NoteWidget note={p.getParam('note', ref, false, ['notes'])} />,
+    },
+    {
+      name: 'chat_memberList',
+      path: 'chat_memberList',
+      requireAuth: true,
+      builder: (p) => (
+        <ChatMemberListWidget chatRef={p.getParam('chatRef', ref, false, ['chatrooms'])} />
+      ),
+    },
+    { name: 'privacy', path: 'privacy', builder: () => <PrivacyWidget /> },
+    { name: 'term', path: 'term', builder: () => <TermWidget /> },
+    {
+      name: 'accountInformation',
+      path: 'accountInformation',
+      requireAuth: true,
+      builder: () => <AccountInformationWidget />,
+    },
+    {
+      name: 'mypageEdit',
+      path: 'mypageEdit',
+      requireAuth: true,
+      builder: () => <MypageEditWidget />,
+    },
+    {
+      name: 'mivuPage',
+      path: 'mivuPage',
+      requireAuth: true,
+      asyncParams: {
+        mivuPageDoc: getDoc(['users', 'users_mivuPages'], UsersMivuPagesRecord.getDocumentOnce),
+      },
+      builder: (p) => (
+        <MivuPageWidget mivuPageDoc={p.getParam('mivuPageDoc', ParamType.Document)} />
+      ),
+    },
+    {
+      name: 'account_edit',
+      path: 'account_edit',
+      requireAuth: true,
+      builder: () => <AccountEditWidget />,
+    },
+    { name: 'Email_Update', path: 'emailUpdate', builder: () => <EmailUpdateWidget /> },
+    {
+      name: 'collection',
+      path: 'collection/:collection',
+      builder: (p) => (
+        <CollectionWidget collection={p.getParam('collection', ref, false, ['users'])} />
+      ),
+    },
+    {
+      name: 'account_delete',
+      path: 'account_delete',
+      requireAuth: true,
+      builder: () => <AccountDeleteWidget />,
+    },
+    { name: 'chats', path: 'chats', requireAuth: true, builder: () => <ChatsWidget /> },
+    {
+      name: 'testpage',
+      path: 'testpage',
+      requireAuth: true,
+      developerOnly: true,
+      builder: (p) => <TestpageWidget userpara={p.getParam('userpara', ref, false, ['users'])} />,
+    },
+    { name: 'mypage', path: 'mypage', requireAuth: true, builder: () => <MypageWidget /> },
+    {
+      name: 'firestoreIndex',
+      path: 'firestoreIndex',
+      requireAuth: true,
+      developerOnly: true,
+      builder: () => <FirestoreIndexWidget />,
+    },
+    {
+      name: 'developer_ogp',
+      path: 'developerOgp',
+      requireAuth: true,
+      developerOnly: true,
+      builder: () => <DeveloperOgpWidget />,
+    },
+    {
+      name: 'develop_top',
+      path: 'developTop',
+      requireAuth: true,
+      developerOnly: true,
+      builder: () => <DevelopTopWidget />,
+    },
+    {
+      name: 'develop_test',
+      path: 'developTest',
+      requireAuth: true,
+      developerOnly: true,
+      builder: () => <DevelopTestWidget />,
+    },
+    {
+      name: 'develop_test2',
+      path: 'developTest2',
+      requireAuth: true,
+      developerOnly: true,
+      builder: () => <DevelopTest2Widget />,
+    },
+    {
+      name: 'search',
+      path: 'search',
+      requireAuth: true,
+      builder: (p) => <SearchWidget keyword={p.getParam('keyword', ParamType.String)} />,
+    },
+    {
+      name: 'notificationPage',
+      path: 'notificationPage',
+      requireAuth: true,
+      builder: () => <NotificationPageWidget />,
+    },
+    { name: 'top', path: 'top', builder: () => <TopWidget /> },
+    {
+      name: 'youtube_play',
+      path: 'youtube_play',
+      requireAuth: true,
+      builder: (p) => <YoutubePlayWidget url={p.getParam('url', ParamType.String)} />,
+    },
+    {
+      name: 'develop_calender',
+      path: 'developCalender',
+      requireAuth: true,
+      developerOnly: true,
+      builder: () => <DevelopCalenderWidget />,
+    },
+    {
+      name: 'develop_calender_lurno',
+      path: 'developCalender_lurno',
+      requireAuth: true,
+      developerOnly: true,
+      builder: () => <DevelopCalenderLurnoWidget />,
+    },
+    {
+      name: 'calender_create',
+      path: 'calender_create',
+      requireAuth: true,
+      asyncParams: {
+        userSchedule: getDoc(['users', 'user_schedules'], UserSchedulesRecord.getDocumentOnce),
+      },
+      builder: (p) => (
+        <CalenderCreateWidget
+          userSchedule={p.getParam('userSchedule', ParamType.Document)}
+          paramSelectedDate={p.getParam('paramSelectedDate', ParamType.DateTime)}
+        />
+      ),
+    },
+    {
+      name: 'dev_chat',
+      path: 'devChat',
+      requireAuth: true,
+      developerOnly: true,
+      asyncParams: { message: getDoc(['chatrooms', 'messages'], MessagesRecord.getDocumentOnce) },
+      builder: (p) => <DevChatWidget message={p.getParam('message', ParamType.Document)} />,
+    },
+    {
+      name: 'blockUserPage',
+      path: 'blockUserPage',
+      requireAuth: true,
+      builder: () => <BlockUserPageWidget />,
+    },
+    {
+      name: 'mivu_detail',
+      path: 'mivu/:mivu',
+      requireAuth: true,
+      builder: (p) => (
+        <MivuDetailWidget mivu={p.getParam('mivu', ref, false, ['users', 'users_mivuPages'])} />
+      ),
+    },
+  ];
+  return { root, routes };
+}

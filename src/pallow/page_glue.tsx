@@ -1,0 +1,42 @@
+import { CircularProgress } from '@mui/material';
+import { cssColor } from './pallow_theme.ts';
+
+/** Closes the keyboard when a tap lands outside a text field. */
+export function hideKeyboardOnTap(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+export function doNothing(): void {}
+
+export function doNothingAsync(): Promise<void> {
+  return Promise.resolve();
+}
+
+/** A record's text field, or "" when it has none. */
+export function textOrEmpty(text: string | null | undefined): string {
+  return text ?? '';
+}
+
+const LIST_SPINNER_PX = 50;
+
+/** The progress indicator of paged and streamed lists. */
+export function ListSpinner() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%' }}>
+      <CircularProgress
+        size={LIST_SPINNER_PX}
+        aria-label="読み込み中"
+        sx={{ color: cssColor(0xfffaa094) }}
+      />
+    </div>
+  );
+}
+
+export function HorizontalSpacer() {
+  return <div style={{ width: 8, flexShrink: 0 }} />;
+}
+
+export function VerticalSpacer() {
+  return <div style={{ height: 16, flexShrink: 0 }} />;
+}

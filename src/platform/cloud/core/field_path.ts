@@ -1,0 +1,94 @@
+// Field paths. In updates and queries a dotted key names a nested field
+// ("a.b" is b inside a); in set data keys are literal names. Segments with
+// characters other than [A-Za-z0-9_] can be quoted with backticks, as the
+// hosted database allows.
+
+import { invalidArgument } from './errors.ts';
+import { kindOf, Kind, type MapValue, type Value } from './values.ts';
+
+export const DOCUMENT_ID_FIELD = '__name__';
+
+export function parseFieldPath(path: string): string[] {
+  const bad = (why: string) => invalidArgument(`Invalid field path (${String(path)}). ${why}`);
+  if (typeof path !== 'string' || path === '') throw bad('Field paths must be non-empty strings.');
+  if (path === DOCUMENT_ID_FIELD) return [DOCUMENT_ID_FIELD];
+  const segments: string[] = [];
+  let current = '';
+  let quoted = false;
+  let started = false;
+  for (let i = 0; i < path.length; i++) {
+    const c = path[i]!;
+    if (quoted) {
+      if (c === '\\' && i + 1 < path.length) current += path[++i];
+      else if (c === '`') quoted = false;
+      else current += c;
+      continue;
+    }
+    if (c === '`') {
+      quoted = true;
+      started = true;
+    } else if (c === '.') {
+      if (!started) throw bad("Paths must not be empty, begin with '.', end with '.', or contain '..'");
+      segments.push(current);
+      current = '';
+      started = false;
+    } else if ('~*/[]'.includes(c)) {
+      throw bad("Paths must not contain '~', '*', '/', '[', or ']'");
+    } else {
+      current += c;
+      started = true;
+    }
+  }
+  if (quoted) throw bad('Unterminated backtick.');
+  if (!started) throw bad("Paths must not be empty, begin with '.', end with '.', or contain '..'");
+  segments.push(current);
+  return segments;
+}
+
+function needsQuote(segment: string): boolean {
+  return !/^[A-Za-z_][A-Za-z0-9_]*$/.test(segment);
+}
+
+export function formatFieldPath(segments: readonly string[]): string {
+  if (segments.length === 1 && segments[0] === DOCUMENT_ID_FIELD) return DOCUMENT_ID_FIELD;
+  return segments
+    .map((s) => (needsQuote(s) ? '`' + s.replace(/[\\`]/g, (m) => '\\' + m) + '`' : s))
+    .join('.');
+}
+
+/** The value at a field path, or undefined when some step is missing or not a map. */
+export function getField(data: MapValue, segments: readonly string[]): Value | undefined {
+  let cur: Value = data;
+  for (const s of segments) {
+    if (cur === null || kindOf(cur) !== Kind.Map) return undefined;
+    const next: Value | undefined = (cur as MapValue)[s];
+    if (next === undefined) return undefined;
+    cur = next;
+  }
+  return cur;
+}
+
+/** Sets a value at a field path, making (or replacing non-map values with) maps on the way. */
+export function setField(data: MapValue, segments: readonly string[], value: Value): void {
+  let cur = data;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const s = segments[i]!;
+    const next = cur[s];
+    if (next === undefined || next === null || kindOf(next) !== Kind.Map) {
+      const made: MapValue = {};
+      cur[s] = made;
+      cur = made;
+    } else cur = next as MapValue;
+  }
+  cur[segments[segments.length - 1]!] = value;
+}
+
+export function deleteField(data: MapValue, segments: readonly string[]): void {
+  let cur = data;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const next = cur[segments[i]!];
+    if (next === undefined || next === null || kindOf(next) !== Kind.Map) return;
+    cur = next as MapValue;
+  }
+  delete cur[segments[segments.length - 1]!];
+}

@@ -1,0 +1,123 @@
+// The cloud port: the one place the app reaches cloud services through.
+// Firestore-shaped document API below; the other services are exported beside it.
+
+export {
+  addDoc,
+  and,
+  arrayRemove,
+  arrayUnion,
+  Bytes,
+  collection,
+  collectionGroup,
+  CollectionReference,
+  deleteDoc,
+  deleteField,
+  doc,
+  documentId,
+  DocumentReference,
+  DocumentSnapshot,
+  endAt,
+  endBefore,
+  FieldValue,
+  Firestore,
+  FirestoreError,
+  GeoPoint,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  onSnapshot,
+  or,
+  orderBy,
+  query,
+  Query,
+  QueryDocumentSnapshot,
+  queryEqual,
+  QuerySnapshot,
+  refEqual,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  startAt,
+  Timestamp,
+  Transaction,
+  updateDoc,
+  where,
+  writeBatch,
+  WriteBatch,
+} from './firestore.ts';
+export type {
+  AggregateQuerySnapshot,
+  DocumentChange,
+  DocumentChangeType,
+  DocumentData,
+  FirestoreErrorCode,
+  OrderByDirection,
+  QueryConstraint,
+  QueryFilterConstraint,
+  SetOptions,
+  SnapshotMetadata,
+  Unsubscribe,
+  WhereFilterOp,
+} from './firestore.ts';
+
+// Auth, storage, callables, messaging, remote config, analytics and search.
+export {
+  AuthError,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getAuth,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateEmail,
+  verifyBeforeUpdateEmail,
+} from './auth.ts';
+export type { Auth, User, UserCredential, UserInfo, UserMetadata } from './auth.ts';
+export {
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  refFromURL,
+  StorageError,
+  uploadBytes,
+} from './storage.ts';
+export type {
+  FirebaseStorage,
+  FullMetadata,
+  StorageReference,
+  UploadMetadata,
+  UploadResult,
+} from './storage.ts';
+export { FunctionsError, getFunctions, httpsCallable } from './functions.ts';
+export type { Functions, HttpsCallable, HttpsCallableOptions, HttpsCallableResult } from './functions.ts';
+export {
+  getInitialMessage,
+  getMessaging,
+  getToken,
+  onMessage,
+  onMessageOpened,
+  onTokenRefresh,
+  openMessage,
+  requestPermission,
+} from './messaging.ts';
+export type { AuthorizationStatus, Messaging, RemoteMessage } from './messaging.ts';
+export {
+  fetchAndActivate,
+  getBoolean,
+  getNumber,
+  getRemoteConfig,
+  getString,
+  getValue,
+} from './remote_config.ts';
+export type { RemoteConfig, RemoteConfigSettings, Value as RemoteConfigValue } from './remote_config.ts';
+export { getAnalytics, logEvent } from './analytics.ts';
+export type { Analytics, EventParams } from './analytics.ts';
+export { getSearchClient, searchIndex } from './search.ts';
+export type { SearchClient, SearchHit, SearchParams, SearchResponse } from './search.ts';

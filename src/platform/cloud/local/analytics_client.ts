@@ -1,0 +1,60 @@
+import type { Analytics, EventParams } from '../analytics.ts';
+import type { ServiceTransport } from './service_transport.ts';
+
+const MAX_BATCH = 50;
+
+/** Events batched per tick and posted to the backend; a failed post is dropped quietly. */
+export class LocalAnalytics implements Analytics {
+  private queue: { name: string; params: Record<string, string | number> }[] = [];
+  private scheduled = false;
+  private warned = false;
+
+  constructor(
+    private readonly transport: ServiceTransport,
+    private readonly idToken: () => Promise<string | null>,
+  ) {}
+
+  logEvent(name: string, params: EventParams = {}): void {
+    const clean: Record<string, string | number> = {};
+    for (const [k, v] of Object.entries(params)) {
+      if (v === null || v === undefined) continue;
+      clean[k] =
+        typeof v === 'number'
+          ? v
+          : (typeof v === 'string' ? v : (JSON.stringify(v) ?? '')).slice(0, 100);
+    }
+    this.queue.push({ name, params: clean });
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setTimeout(() => void this.flush(), 0);
+    }
+  }
+
+  /** Sends what is queued; tests await it. */
+  async flush(): Promise<void> {
+    this.scheduled = false;
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, MAX_BATCH);
+      try {
+        const token = await this.idToken().catch(() => null);
+        const res = await this.transport.fetch('/api/analytics/events', {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify({ events: batch }),
+        });
+        if (!res.ok) this.warn(`HTTP ${res.status}: ${await res.text()}`);
+      } catch (err) {
+        this.warn(String(err));
+      }
+    }
+  }
+
+  private warn(text: string): void {
+    if (this.warned) return;
+    this.warned = true;
+    console.warn(`Analytics events were not stored (${text})`);
+  }
+}

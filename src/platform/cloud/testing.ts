@@ -1,0 +1,119 @@
+// Test helpers: an in-process local backend and clients of it, through the
+// same port the app uses.
+//
+//   const cloud = await useInProcessCloud({ rules })   // the app's getFirestore() now talks to it
+//   cloud.signIn('alice')                              // the default client's identity (test token)
+//   const other = await cloud.newClient({ uid: 'bob' })  // a second client, its own connection
+//   await cloud.close()
+//
+// Over a real WebSocket instead of memory: newClient({ transport: 'ws' }).
+
+import WebSocket from 'ws';
+import { createTestBackend, testToken, type TestBackend, type TestBackendOptions } from '../../../server/testing/index.ts';
+import { Firestore, resetDefaultFirestore } from './firestore.ts';
+import { LocalConnection, type SocketFactory } from './local/connection.ts';
+import { LocalDocumentsClient } from './local/documents.ts';
+import { setCloudRuntime, type CloudRuntime } from './runtime.ts';
+import { resetCloudServices } from './service_registry.ts';
+
+export { allowAll } from '../../../server/rules/index.ts';
+export type { RuleSet, RuleRequest, Identity } from '../../../server/rules/index.ts';
+export { testToken };
+
+export interface TestClient {
+  db: Firestore;
+  connection: LocalConnection;
+  signIn(uid: string | null): Promise<void>;
+  close(): void;
+}
+
+export interface InProcessCloud extends Omit<TestClient, 'close'> {
+  server: TestBackend;
+  close(): Promise<void>;
+  newClient(options?: { uid?: string; transport?: 'memory' | 'ws' }): Promise<TestClient>;
+}
+
+/** A socket factory over the `ws` package, for Node tests against a listening backend. */
+export function nodeWebSocketFactory(url: string): SocketFactory {
+  return (h) => {
+    const ws = new WebSocket(url);
+    let done = false;
+    const closed = () => {
+      if (!done) {
+        done = true;
+        h.onClose();
+      }
+    };
+    ws.on('open', () => h.onOpen());
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) h.onMessage(String(data));
+    });
+    ws.on('close', closed);
+    ws.on('error', closed);
+    return {
+      send: (t) => ws.send(t),
+      close: () => {
+        ws.terminate();
+        closed();
+      },
+    };
+  };
+}
+
+async function makeClient(server: TestBackend, socket: SocketFactory, uid?: string): Promise<TestClient & { runtime: CloudRuntime }> {
+  const connection = new LocalConnection({ socket, fetch: server.fetch, reconnectBaseMs: 20 });
+  const documents = new LocalDocumentsClient(connection);
+  const runtime: CloudRuntime = { connection, documents };
+  const signIn = (id: string | null) => connection.setAuthToken(id ? testToken(id) : null);
+  if (uid) await signIn(uid);
+  return {
+    db: new Firestore(() => Promise.resolve(documents)),
+    connection,
+    runtime,
+    signIn,
+    close: () => connection.close(),
+  };
+}
+
+export async function startInProcessBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  return createTestBackend(options);
+}
+
+/**
+ * Starts an in-process backend and makes it the app's cloud: getFirestore() and
+ * the other services reach it. `close()` stops it and restores the runtime.
+ */
+export async function useInProcessCloud(
+  options: TestBackendOptions & { uid?: string; transport?: 'memory' | 'ws' } = {},
+): Promise<InProcessCloud> {
+  const server = await createTestBackend(options);
+  let wsUrl: string | null = null;
+  const socketFor = async (transport: 'memory' | 'ws' = 'memory') => {
+    if (transport === 'memory') return server.memorySocket;
+    wsUrl ??= await server.listen();
+    return nodeWebSocketFactory(wsUrl);
+  };
+  const main = await makeClient(server, await socketFor(options.transport), options.uid);
+  setCloudRuntime(main.runtime);
+  resetDefaultFirestore();
+  resetCloudServices();
+  const clients: TestClient[] = [main];
+  return {
+    server,
+    db: main.db,
+    connection: main.connection,
+    signIn: main.signIn,
+    async newClient(o = {}) {
+      const c = await makeClient(server, await socketFor(o.transport ?? options.transport), o.uid);
+      clients.push(c);
+      return c;
+    },
+    async close() {
+      for (const c of clients) c.close();
+      setCloudRuntime(null);
+      resetDefaultFirestore();
+      resetCloudServices();
+      await server.close();
+    },
+  };
+}
