@@ -31,6 +31,10 @@ export interface HubConnection {
 }
 
 export type OpHandler = (conn: HubConnection, payload: unknown) => unknown;
+export interface OpOptions {
+  /** Later messages of the connection wait for this op to finish (auth does). */
+  ordered?: boolean;
+}
 
 const MESSAGE_MAX_BYTES = 8 * 1024 * 1024;
 
@@ -67,7 +71,7 @@ export function errorBody(e: unknown): ErrorBody {
 }
 
 export class Hub {
-  private readonly ops = new Map<string, OpHandler>();
+  private readonly ops = new Map<string, { handler: OpHandler; ordered: boolean }>();
   private readonly conns = new Map<string, Connection>();
   private readonly identityListeners = new Set<(conn: HubConnection) => void>();
   private readonly disconnectListeners = new Set<(conn: HubConnection) => void>();
@@ -85,12 +89,12 @@ export class Hub {
       for (const l of this.identityListeners) l(c);
       if (token && !identity) throw new FirestoreError('unauthenticated', 'The auth token is invalid or expired.');
       return { uid: identity?.uid ?? null };
-    });
+    }, { ordered: true });
   }
 
-  registerOp(op: string, handler: OpHandler): void {
+  registerOp(op: string, handler: OpHandler, options: OpOptions = {}): void {
     if (this.ops.has(op)) throw new Error(`Op "${op}" is registered twice`);
-    this.ops.set(op, handler);
+    this.ops.set(op, { handler, ordered: options.ordered === true });
   }
 
   onIdentityChange(listener: (conn: HubConnection) => void): () => void {
@@ -167,14 +171,31 @@ export class Hub {
       }
       id = msg.id;
       if (typeof msg.op !== 'string') throw new FirestoreError('invalid-argument', 'Malformed message: missing op');
-      const handler = this.ops.get(msg.op);
-      if (!handler) throw new FirestoreError('unimplemented', `Unknown operation "${msg.op}"`);
-      const result = await handler(conn, msg.payload ?? null);
-      conn.sendText(JSON.stringify({ id, ok: true, result: result ?? null }));
+      const entry = this.ops.get(msg.op);
+      if (!entry) throw new FirestoreError('unimplemented', `Unknown operation "${msg.op}"`);
+      const result = entry.handler(conn, msg.payload ?? null);
+      if (result instanceof Promise) {
+        const reply = result.then(
+          (r: unknown) => this.reply(conn, id, r),
+          (e: unknown) => this.fail(conn, id, e),
+        );
+        // Other ops answer when ready; the connection's next message need not wait.
+        if (entry.ordered) await reply;
+        return;
+      }
+      this.reply(conn, id, result);
     } catch (e) {
-      const error = errorBody(e);
-      if (error.code === 'internal') console.error('Request failed:', e);
-      conn.sendText(JSON.stringify({ id, ok: false, error }));
+      this.fail(conn, id, e);
     }
+  }
+
+  private reply(conn: Connection, id: number, result: unknown): void {
+    conn.sendText(JSON.stringify({ id, ok: true, result: result ?? null }));
+  }
+
+  private fail(conn: Connection, id: number, e: unknown): void {
+    const error = errorBody(e);
+    if (error.code === 'internal') console.error('Request failed:', e);
+    conn.sendText(JSON.stringify({ id, ok: false, error }));
   }
 }

@@ -59,7 +59,7 @@ function opFor(c: DocChange): RuleOp {
 export class DocumentsService implements PrivilegedDocuments {
   readonly live: LiveQueries;
   private readonly commitListeners = new Set<(e: CommitEvent) => void>();
-  private readonly recentCommits = new Map<string, CommitResult>();
+  private readonly recentCommits = new Map<string, Promise<CommitResult>>();
   private dispatching = false;
   private readonly queued: CommitEvent[] = [];
 
@@ -85,17 +85,23 @@ export class DocumentsService implements PrivilegedDocuments {
   // ------------------------------------------------------------ privileged API
 
   get(path: string): Doc | null {
+    this.store.flush();
     return this.store.get(path);
   }
   query(q: QuerySpec): Doc[] {
+    this.store.flush();
     return this.store.query(q);
   }
   count(q: QuerySpec): number {
+    this.store.flush();
     return this.store.count(q);
   }
   commit(writes: Write[], reads: ReadVersion[] = []): { commitTime: Timestamp } {
     const plan = this.store.plan(writes, reads);
-    this.applyPlan(plan, null);
+    let failure: unknown = null;
+    this.applyPlan(plan, null).catch((e: unknown) => (failure = e));
+    this.store.flush();
+    if (failure) throw failure as Error;
     return { commitTime: plan.commitTime };
   }
   transaction<T>(fn: (tx: PrivilegedTransaction) => T): T {
@@ -144,6 +150,7 @@ export class DocumentsService implements PrivilegedDocuments {
   }
 
   private opGet(conn: HubConnection, p: unknown): unknown {
+    this.store.flush();
     if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
     parsePath(p.path, 'document');
     const path = p.path as string;
@@ -153,6 +160,7 @@ export class DocumentsService implements PrivilegedDocuments {
   }
 
   private opQuery(conn: HubConnection, p: unknown): unknown {
+    this.store.flush();
     if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
     const q = decodeQuery(p.query);
     const docs = this.store.query(q);
@@ -161,6 +169,7 @@ export class DocumentsService implements PrivilegedDocuments {
   }
 
   private opCount(conn: HubConnection, p: unknown): unknown {
+    this.store.flush();
     if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
     const q = decodeQuery(p.query);
     // Every counted document must be readable, so this reads them all.
@@ -169,7 +178,7 @@ export class DocumentsService implements PrivilegedDocuments {
     return { count: docs.length };
   }
 
-  private opCommit(conn: HubConnection, p: unknown): CommitResult {
+  private opCommit(conn: HubConnection, p: unknown): Promise<CommitResult> {
     if (!isPlainObject(p) || !Array.isArray(p.writes)) throw invalidArgument('Malformed request: writes');
     const commitId = typeof p.commitId === 'string' ? `${conn.identity?.uid ?? ''}:${p.commitId}` : null;
     const seen = commitId ? this.recentCommits.get(commitId) : undefined;
@@ -193,10 +202,13 @@ export class DocumentsService implements PrivilegedDocuments {
       });
       if (!allowed) throw new FirestoreError('permission-denied', DENIED);
     }
-    this.applyPlan(plan, conn.identity);
-    const result: CommitResult = { commitTime: encodeTimestamp(plan.commitTime) };
+    const result = this.applyPlan(plan, conn.identity).then(
+      (): CommitResult => ({ commitTime: encodeTimestamp(plan.commitTime) }),
+    );
     if (commitId) {
+      // Kept while pending too, so a commit resent after a reconnect waits for the first.
       this.recentCommits.set(commitId, result);
+      result.catch(() => this.recentCommits.delete(commitId));
       if (this.recentCommits.size > COMMIT_IDS_KEPT) {
         this.recentCommits.delete(this.recentCommits.keys().next().value!);
       }
@@ -205,6 +217,7 @@ export class DocumentsService implements PrivilegedDocuments {
   }
 
   private opListen(conn: HubConnection, p: unknown): unknown {
+    this.store.flush();
     if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
     const target = targetOf(p);
     if (typeof p.doc === 'string') {
@@ -219,11 +232,25 @@ export class DocumentsService implements PrivilegedDocuments {
     return {};
   }
 
-  private applyPlan(plan: CommitPlan, caller: Identity | null): void {
-    this.store.apply(plan);
-    // Listeners hear of the commit before its response is sent.
-    this.live.onCommit(plan.changes);
-    this.queued.push({ commitTime: plan.commitTime, changes: plan.changes, caller });
+  /** Stores the plan; resolves once it is durable and every listener has been told. */
+  private applyPlan(plan: CommitPlan, caller: Identity | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.store.apply(plan, (error) => {
+        if (error) {
+          console.error('Commit failed:', error);
+          reject(new FirestoreError('unavailable', 'The write could not be stored; try again.'));
+          return;
+        }
+        // Listeners hear of the commit before its response is sent.
+        this.live.onCommit(plan.changes);
+        this.dispatch({ commitTime: plan.commitTime, changes: plan.changes, caller });
+        resolve();
+      });
+    });
+  }
+
+  private dispatch(event: CommitEvent): void {
+    this.queued.push(event);
     if (this.dispatching) return;
     this.dispatching = true;
     try {

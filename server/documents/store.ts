@@ -54,10 +54,17 @@ interface Entry {
   value: Buffer;
 }
 
+// A top-level collection's documents are indexed once, under the group scope,
+// which its collection queries scan (the matcher drops same-named subcollection
+// documents); subcollection documents are indexed under both scopes.
 function scopesOf(path: string): string[] {
   const coll = parentPath(path);
   const id = coll.slice(coll.lastIndexOf('/') + 1);
-  return ['c:' + coll, 'g:' + id];
+  return coll === id ? ['g:' + id] : ['c:' + coll, 'g:' + id];
+}
+
+export function scanScope(q: QuerySpec): string {
+  return q.allDescendants || q.parent === '' ? 'g:' + q.collectionId : `c:${q.parent}/${q.collectionId}`;
 }
 
 function entriesOf(path: string, data: MapValue): Entry[] {
@@ -101,6 +108,9 @@ export class DocumentStore {
   private lastCommitMicros = 0;
   private readonly stmt: Record<string, Database.Statement>;
   private readonly scanCache = new Map<string, Database.Statement>();
+  private groupOpen = false;
+  private draining = false;
+  private readonly flushed: ((error: unknown) => void)[] = [];
   /** Rows the last query looked at; tests use it to check that cost follows the result. */
   lastScanned = 0;
 
@@ -113,13 +123,13 @@ export class DocumentStore {
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         key BLOB PRIMARY KEY,
-        path TEXT NOT NULL UNIQUE,
+        path TEXT NOT NULL,
         coll TEXT NOT NULL,
         grp TEXT NOT NULL,
         data TEXT NOT NULL,
         version INTEGER NOT NULL
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS docs_coll ON docs (coll, key);
+      CREATE INDEX IF NOT EXISTS docs_coll ON docs (coll, key) WHERE coll <> grp;
       CREATE INDEX IF NOT EXISTS docs_grp ON docs (grp, key);
       CREATE TABLE IF NOT EXISTS entries (
         scope TEXT NOT NULL,
@@ -129,12 +139,11 @@ export class DocumentStore {
         key BLOB NOT NULL,
         PRIMARY KEY (scope, kind, field, value, key)
       ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
     `);
-    const row = this.db.prepare(`SELECT value FROM meta WHERE name = 'version'`).get() as
-      | { value: number }
-      | undefined;
-    this.version = row?.value ?? 0;
+    // Versions only need to differ between successive states of one document, so
+    // the highest stored one is a safe start and no counter is written per commit.
+    const row = this.db.prepare(`SELECT max(version) AS v FROM docs`).get() as { v: number | null };
+    this.version = row.v ?? 0;
     this.stmt = {
       get: this.db.prepare(`SELECT path, data, version FROM docs WHERE key = ?`),
       upsert: this.db.prepare(
@@ -148,14 +157,13 @@ export class DocumentStore {
       dropEntry: this.db.prepare(
         `DELETE FROM entries WHERE scope = ? AND kind = ? AND field = ? AND value = ? AND key = ?`,
       ),
-      setVersion: this.db.prepare(
-        `INSERT INTO meta (name, value) VALUES ('version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
-      ),
     };
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.flush();
+    this.db.close();
   }
 
   private row(r: DocRow): Doc {
@@ -204,21 +212,60 @@ export class DocumentStore {
     return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
   }
 
-  /** Stores a plan made by plan() in the same synchronous turn. */
-  apply(plan: CommitPlan): void {
+  /**
+   * Stores a plan made by plan() in the same synchronous turn. Plans applied in
+   * one turn share a transaction (group commit, each in its own savepoint): they
+   * are durable once flush() has committed it, and `afterFlush` callbacks run
+   * only then, in commit order.
+   */
+  apply(plan: CommitPlan, afterFlush?: (error: unknown) => void): void {
     if (plan.version !== this.version + 1) {
       throw new FirestoreError('aborted', 'Another commit came first; plan again.');
     }
-    this.db.transaction(() => {
+    if (!this.groupOpen) {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.groupOpen = true;
+      setImmediate(() => this.flush());
+    }
+    this.db.exec('SAVEPOINT plan');
+    try {
       for (const c of plan.changes) this.store(c);
-      this.stmt.setVersion!.run(plan.version);
-    })();
+      this.db.exec('RELEASE plan');
+    } catch (e) {
+      this.db.exec('ROLLBACK TO plan');
+      this.db.exec('RELEASE plan');
+      throw e;
+    }
     this.version = plan.version;
+    if (afterFlush) this.flushed.push(afterFlush);
+  }
+
+  /** Commits the open group, then runs its callbacks; safe to call at any time. */
+  flush(): void {
+    if (this.groupOpen) {
+      this.groupOpen = false;
+      try {
+        this.db.exec('COMMIT');
+      } catch (e) {
+        // Nothing of the group is acknowledged; its writers see the failure.
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        for (const cb of this.flushed.splice(0)) cb(e);
+        return;
+      }
+    }
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.flushed.length > 0) this.flushed.shift()!(null);
+    } finally {
+      this.draining = false;
+    }
   }
 
   commit(writes: readonly Write[], reads: readonly ReadVersion[] = []): CommitPlan {
     const plan = this.plan(writes, reads);
     this.apply(plan);
+    this.flush();
     return plan;
   }
 
@@ -283,8 +330,8 @@ export class DocumentStore {
 
   /** Candidate rows in the order of the first ordering, pre-filtered by what the index can check. */
   private *scan(q: QuerySpec, order: OrderBy[]): Generator<DocRow & { value?: Buffer }> {
-    const groupWide = q.allDescendants;
-    const scope = groupWide ? 'g:' + q.collectionId : 'c:' + [q.parent, q.collectionId].filter(Boolean).join('/');
+    const scope = scanScope(q);
+    const groupWide = scope.startsWith('g:');
     // Filters at the top level of the query are all required, so the index can check them.
     const required: FieldFilter[] = q.filters.filter((f): f is FieldFilter => f.kind === 'field');
     const first = order[0]!;
@@ -321,8 +368,8 @@ export class DocumentStore {
       probeKey = 'e.key';
     } else {
       from = 'docs d';
-      where.push(groupWide ? 'd.grp = ?' : 'd.coll = ?');
-      params.push(groupWide ? q.collectionId : [q.parent, q.collectionId].filter(Boolean).join('/'));
+      where.push(groupWide ? 'd.grp = ?' : 'd.coll = ? AND d.coll <> d.grp');
+      params.push(groupWide ? q.collectionId : `${q.parent}/${q.collectionId}`);
       orderSql = `d.key ${dir}`;
       this.nameBound(q, 'd.key', where, params, dir);
       probeKey = 'd.key';

@@ -56,7 +56,8 @@ function updateRoom(req: RuleRequest): boolean {
 
 /** Membership of the message's room, as the whole batch leaves it (a join and its notice go together). */
 function memberOfRoom(req: RuleRequest): boolean {
-  const room = req.getAfter(`chatrooms/${req.params.room}`) ?? req.get(`chatrooms/${req.params.room}`);
+  const room =
+    req.getAfter(`chatrooms/${req.params.room}`) ?? req.get(`chatrooms/${req.params.room}`);
   return listHolds(room, 'member_user_list', callerPath(req));
 }
 
@@ -79,7 +80,8 @@ function updateMessage(req: RuleRequest): boolean {
   // The sender completes a reply in the batch that creates the message.
   const completesReply =
     isUserRef(req.before?.created_user, req.auth?.uid) && onlyChanges(req, ['reply_message_ref']);
-  const likes = onlyChanges(req, ['liked_user_list']) && changesOnlyOwnEntry(req, 'liked_user_list', 'both');
+  const likes =
+    onlyChanges(req, ['liked_user_list']) && changesOnlyOwnEntry(req, 'liked_user_list', 'both');
   return completesReply || likes;
 }
 

@@ -1,5 +1,11 @@
 import type { RuleRequest, RuleSet } from './index.ts';
-import { changedKeys, changesOnlyOwnEntry, isEmptyList, onlyChanges, sameValue } from './rule_helpers.ts';
+import {
+  changedKeys,
+  changesOnlyOwnEntry,
+  isEmptyList,
+  onlyChanges,
+  sameValue,
+} from './rule_helpers.ts';
 import { isSignedIn, isUserRef, keepsServerFields } from './users.ts';
 
 // Boards and notes are shown to anybody who opens a shared link, so they read

@@ -1,4 +1,9 @@
-import { ReferenceValue, valueEquals, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import {
+  ReferenceValue,
+  valueEquals,
+  type MapValue,
+  type Value,
+} from '../../src/platform/cloud/core/values.ts';
 import type { RuleRequest } from './index.ts';
 
 /** The keys whose values differ between the stored document and the written one. */
@@ -42,7 +47,11 @@ export function listHolds(doc: MapValue | null, key: string, path: string | null
  * The list of references under `key` changes only by the caller's own entry
  * (added or removed); everything else in it stays as it was.
  */
-export function changesOnlyOwnEntry(req: RuleRequest, key: string, allow: 'add' | 'remove' | 'both'): boolean {
+export function changesOnlyOwnEntry(
+  req: RuleRequest,
+  key: string,
+  allow: 'add' | 'remove' | 'both',
+): boolean {
   const self = callerPath(req);
   const before = refPaths(req.before?.[key]);
   const after = refPaths(req.after?.[key]);

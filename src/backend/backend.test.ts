@@ -117,7 +117,13 @@ describe('paged lists', () => {
 
     await updateDoc(doc(db, 'boards', 'c02'), { title: 'changed' });
     await until(() => controller.itemList?.[2]?.title === 'changed', 'the change');
-    expect(controller.itemList?.map((b) => b.reference.id)).toEqual(['c00', 'c01', 'c02', 'c03', 'c04']);
+    expect(controller.itemList?.map((b) => b.reference.id)).toEqual([
+      'c00',
+      'c01',
+      'c02',
+      'c03',
+      'c04',
+    ]);
 
     await deleteDoc(doc(db, 'boards', 'c03'));
     await until(() => controller.itemList?.length === 4, 'the deletion');
@@ -169,7 +175,9 @@ describe('paged lists', () => {
   });
 
   it('passes the error of the first page to the caller and appends nothing', async () => {
-    const list = new PagedRecordList<NotesRecord>((options) => queryNotesRecordPage({ ...options, pageSize: 10 }));
+    const list = new PagedRecordList<NotesRecord>((options) =>
+      queryNotesRecordPage({ ...options, pageSize: 10 }),
+    );
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const controller = list.setController(query(forbidden()));
     controller.requestNextPage();
@@ -184,7 +192,12 @@ describe('live, one-off and count queries', () => {
   beforeAll(async () => {
     await seedBoards('l', 6);
     // A document whose count is not an integer does not load.
-    await setDoc(doc(getFirestore(), 'boards', 'l01'), { title: 'bad', view_count: 2.5, group: 'l', top_index: 10 });
+    await setDoc(doc(getFirestore(), 'boards', 'l01'), {
+      title: 'bad',
+      view_count: 2.5,
+      group: 'l',
+      top_index: 10,
+    });
   });
 
   const byGroup = (q: Query) => query(q, where('group', '==', 'l'), orderBy('top_index'));
@@ -220,7 +233,9 @@ describe('live, one-off and count queries', () => {
       queryBuilder: byGroup,
     });
     expect(records.map((b) => b.reference.id)).toEqual(['l00', 'l02', 'l03', 'l04', 'l05']);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error serializing doc boards\/l01:\n/));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error serializing doc boards\/l01:\n/),
+    );
   });
 
   it('a live query follows a changed document', async () => {
@@ -245,11 +260,19 @@ describe('live, one-off and count queries', () => {
 
   it('counts the notification kinds of favourites only', async () => {
     const db = getFirestore();
-    for (const [id, type] of [['f1', 'Note'], ['f2', 'Chatroom'], ['f3', 'User'], ['f4', 'Board']]) {
+    for (const [id, type] of [
+      ['f1', 'Note'],
+      ['f2', 'Chatroom'],
+      ['f3', 'User'],
+      ['f4', 'Board'],
+    ]) {
       await setDoc(doc(db, 'users', 'u1', 'favorites', id!), { type });
     }
     await expect(
-      queryFavoritesRecordCount({ parent: doc(db, 'users', 'u1'), queryBuilder: QueryExtension.whereIn }),
+      queryFavoritesRecordCount({
+        parent: doc(db, 'users', 'u1'),
+        queryBuilder: QueryExtension.whereIn,
+      }),
     ).resolves.toBe(3);
   });
 

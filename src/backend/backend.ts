@@ -628,10 +628,14 @@ export function queryFavoritesRecord({
   queryBuilder,
   singleRecord = false,
 }: FavoritesOptions & { singleRecord?: boolean } = {}): Observable<FavoritesRecord[]> {
-  return queryCollection(FavoritesRecord.collection(parent ?? undefined), FavoritesRecord.fromSnapshot, {
-    queryBuilder,
-    singleRecord,
-  });
+  return queryCollection(
+    FavoritesRecord.collection(parent ?? undefined),
+    FavoritesRecord.fromSnapshot,
+    {
+      queryBuilder,
+      singleRecord,
+    },
+  );
 }
 
 export function queryFavoritesRecordOnce({
@@ -706,9 +710,13 @@ export function queryMessagesRecord({
   parent,
   queryBuilder,
 }: OnceOptions & { parent?: DocumentReference | null } = {}): Observable<MessagesRecord[]> {
-  return queryCollection(MessagesRecord.collection(parent ?? undefined), MessagesRecord.fromSnapshot, {
-    queryBuilder,
-  });
+  return queryCollection(
+    MessagesRecord.collection(parent ?? undefined),
+    MessagesRecord.fromSnapshot,
+    {
+      queryBuilder,
+    },
+  );
 }
 
 // boards
@@ -760,7 +768,12 @@ export function queryNotesRecordPage({
   pageSize,
   ...options
 }: PagedQueryOptions<NotesRecord> & { pageSize: number }): Promise<PWFirestorePage<NotesRecord>> {
-  return queryPageIntoController(NotesRecord.collection, NotesRecord.fromSnapshot, pageSize, options);
+  return queryPageIntoController(
+    NotesRecord.collection,
+    NotesRecord.fromSnapshot,
+    pageSize,
+    options,
+  );
 }
 
 // tags, categories, informations, config

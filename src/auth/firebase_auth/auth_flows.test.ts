@@ -127,13 +127,19 @@ describe('the signed-in user', () => {
   it('deletes the account and reports success', async () => {
     await expect(authManager().deleteUser()).resolves.toBe(true);
     await until(() => !loggedIn(), 'the signed-out user');
-    await expect(authManager().signInWithEmail('mivu@example.jp', 'pass-word-1')).resolves.toBeNull();
+    await expect(
+      authManager().signInWithEmail('mivu@example.jp', 'pass-word-1'),
+    ).resolves.toBeNull();
   });
 
   it('refuses to delete or change an address with nobody signed in', async () => {
     await expect(authManager().deleteUser()).resolves.toBe(false);
     await expect(authManager().updateEmail('x@example.jp')).resolves.toBe(false);
-    expect(console.log).toHaveBeenCalledWith('Error: delete user attempted with no logged in user!');
-    expect(console.log).toHaveBeenCalledWith('Error: update email attempted with no logged in user!');
+    expect(console.log).toHaveBeenCalledWith(
+      'Error: delete user attempted with no logged in user!',
+    );
+    expect(console.log).toHaveBeenCalledWith(
+      'Error: update email attempted with no logged in user!',
+    );
   });
 });

@@ -6,7 +6,10 @@ import {
   signOut as signOutOfService,
   type UserCredential,
 } from '../../platform/cloud/index.ts';
-import { logFirebaseAuthEvent, logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import {
+  logFirebaseAuthEvent,
+  logFirebaseEvent,
+} from '../../backend/firebase_analytics/analytics.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';

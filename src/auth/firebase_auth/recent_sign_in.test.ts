@@ -27,9 +27,13 @@ it('asks for a fresh sign-in before deleting the account or changing its address
 
   vi.setSystemTime(Date.now() + 6 * 60_000);
   await expect(authManager().deleteUser()).resolves.toBe(false);
-  expect(snack()).toBe('Too long since most recent sign in. Sign in again before deleting your account.');
+  expect(snack()).toBe(
+    'Too long since most recent sign in. Sign in again before deleting your account.',
+  );
   await expect(authManager().updateEmail('older@example.jp')).resolves.toBe(false);
-  expect(snack()).toBe('Too long since most recent sign in. Sign in again before updating your email.');
+  expect(snack()).toBe(
+    'Too long since most recent sign in. Sign in again before updating your email.',
+  );
 
   // The account and its document are still there.
   expect(loggedIn()).toBe(true);

@@ -27,7 +27,9 @@ export function asCallableError(error: unknown): CallableFailure | null {
 }
 
 /** Registers a messaging token; never throws: a failed call is printed and yields {}. */
-export async function makeCloudCall(data: Record<string, unknown>): Promise<Record<string, unknown>> {
+export async function makeCloudCall(
+  data: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   try {
     const call = httpsCallable<Record<string, unknown>, unknown>(
       getFunctions(undefined, CLOUD_FUNCTIONS_REGION),

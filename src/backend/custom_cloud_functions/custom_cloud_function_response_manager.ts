@@ -14,7 +14,10 @@ export async function updateViewCountCloudFunction(
   documentId: string,
 ): Promise<UpdateViewCountCloudFunctionCallResponse> {
   try {
-    await httpsCallable(getFunctions(undefined, CLOUD_FUNCTIONS_REGION), 'updateViewCount')({
+    await httpsCallable(
+      getFunctions(undefined, CLOUD_FUNCTIONS_REGION),
+      'updateViewCount',
+    )({
       collectionName,
       documentId,
     });

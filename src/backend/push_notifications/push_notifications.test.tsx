@@ -8,10 +8,18 @@ import {
   openMessage,
   type RemoteMessage,
 } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud, type TestClient } from '../../platform/cloud/testing.ts';
+import {
+  useInProcessCloud,
+  type InProcessCloud,
+  type TestClient,
+} from '../../platform/cloud/testing.ts';
 import { appRouter, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { AppStateNotifier } from '../../pallow/nav/app_state_notifier.ts';
-import { authManager, loggedIn, vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
+import {
+  authManager,
+  loggedIn,
+  vanteloFirebaseUserStream,
+} from '../../auth/firebase_auth/auth_util.ts';
 import { PushNotificationsHandler } from './push_notifications_handler.tsx';
 import { triggerPushNotification } from './push_notifications_util.ts';
 
@@ -19,7 +27,7 @@ let cloud: InProcessCloud;
 let bob: TestClient;
 let userEvents: Subscription;
 const delivered: unknown[] = [];
-const written: Array<{ path: string; data: Record<string, unknown> }> = [];
+const written: Array<{ path: string; data: object }> = [];
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 400; i++) {
@@ -34,12 +42,14 @@ beforeAll(async () => {
   cloud.server.backend.ctx.documents.onCommit((event) => {
     for (const change of event.changes) {
       if (change.path.startsWith('pw_user_push_notifications/') && change.after) {
-        written.push({ path: change.path, data: change.after.data as Record<string, unknown> });
+        written.push({ path: change.path, data: change.after.data });
       }
     }
   });
   // As the app shell does: the router follows the signed-in user.
-  userEvents = vanteloFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
+  userEvents = vanteloFirebaseUserStream().subscribe((user) =>
+    AppStateNotifier.instance.update(user),
+  );
   await authManager().createAccountWithEmail('sender@example.jp', 'pass-word-3');
   await until(() => loggedIn(), 'the sender');
   bob = await cloud.newClient({ uid: 'bob' });
@@ -56,7 +66,10 @@ afterAll(async () => {
 describe('push requests', () => {
   it('writes nothing without a title or a text', async () => {
     const note = doc(getFirestore(), 'notes', 'n0');
-    for (const [title, text] of [['', 'body'], ['title', '']] as const) {
+    for (const [title, text] of [
+      ['', 'body'],
+      ['title', ''],
+    ] as const) {
       triggerPushNotification({
         notificationTitle: title,
         notificationText: text,
@@ -78,7 +91,10 @@ describe('push requests', () => {
       initialPageName: 'note',
       parameterData: { note: doc(db, 'notes', 'n1'), nothing: null },
     });
-    await until(() => written.length === 1 && delivered.length === 1, 'the request and its delivery');
+    await until(
+      () => written.length === 1 && delivered.length === 1,
+      'the request and its delivery',
+    );
     const request = written[0]!.data;
     expect(Object.keys(request).sort()).toEqual(
       [
@@ -129,14 +145,17 @@ describe('opening a tapped notification', () => {
     expect(stackDepth()).toBe(depth + 1);
   });
 
-  it.each([
+  it.each<{ name: string; data: Record<string, string> }>([
     { name: 'a route the app never sends', data: { initialPageName: 'account_delete' } },
     {
       name: 'a document of another collection',
       data: { initialPageName: 'board', parameterData: '{"board":"users/bob"}' },
     },
     { name: 'no page name', data: { parameterData: '{}' } },
-    { name: 'unreadable parameters for a page with a path', data: { initialPageName: 'chatroom', parameterData: '{' } },
+    {
+      name: 'unreadable parameters for a page with a path',
+      data: { initialPageName: 'chatroom', parameterData: '{' },
+    },
   ])('opens nothing for $name', async ({ data }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const depth = stackDepth();
@@ -151,7 +170,9 @@ describe('opening a tapped notification', () => {
   it('opens each message without an id, but each only once', async () => {
     const depth = stackDepth();
     const first: RemoteMessage = { data: { initialPageName: 'notificationPage' } };
-    const second: RemoteMessage = { data: { initialPageName: 'board', parameterData: '{"board":"boards/b1"}' } };
+    const second: RemoteMessage = {
+      data: { initialPageName: 'board', parameterData: '{"board":"boards/b1"}' },
+    };
     tap(first);
     await until(() => stackDepth() === depth + 1, 'the first page');
     tap(first);

@@ -9,7 +9,7 @@ import {
   type RemoteMessage,
 } from '../../platform/cloud/index.ts';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { SplashView, pushNamedRoute, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { getParameter } from './serialization_util.ts';
 
 /** The parameters for opening one page from a notification. */
@@ -66,7 +66,9 @@ export const parametersBuilderMap: Readonly<Record<string, ParametersBuilder>> =
 };
 
 /** The decoded "parameterData" of a message; an empty map when it is missing or unreadable. */
-export function getInitialParameterData(data: Record<string, unknown> | undefined): Record<string, unknown> {
+export function getInitialParameterData(
+  data: Record<string, unknown> | undefined,
+): Record<string, unknown> {
   const text = data?.parameterData;
   if (typeof text !== 'string' || text === '') return {};
   try {
@@ -101,7 +103,11 @@ function claim(message: RemoteMessage): boolean {
 /** Opens the page a message names; failures are printed and nothing opens. */
 export async function openMessagePage(
   message: RemoteMessage,
-  open: (name: string, pathParameters: Record<string, string>, extra: Record<string, unknown>) => void,
+  open: (
+    name: string,
+    pathParameters: Record<string, string>,
+    extra: Record<string, unknown>,
+  ) => void,
 ): Promise<void> {
   try {
     const pageName = message.data?.initialPageName;
@@ -123,17 +129,22 @@ export async function openMessagePage(
 interface MountedHandler {
   setLoading(loading: boolean): void;
   readonly mounted: { current: boolean };
+  readonly isCurrent: { current: boolean };
 }
 
-// Every routed page has a handler, and covered pages stay mounted, so messages
-// go to the handler mounted last: the page the user is looking at.
+// Every routed page has a handler, and covered pages stay mounted, so one
+// listener serves them all and shows progress over the page on top.
 const mountedHandlers: MountedHandler[] = [];
+
+function handlerOnTop(): MountedHandler | undefined {
+  return mountedHandlers.findLast((h) => h.isCurrent.current) ?? mountedHandlers.at(-1);
+}
 let stopListening: (() => void) | null = null;
 let launchMessageAsked = false;
 
 async function handleMessage(message: RemoteMessage): Promise<void> {
   if (!claim(message)) return;
-  const handler = mountedHandlers[mountedHandlers.length - 1];
+  const handler = handlerOnTop();
   handler?.setLoading(true);
   try {
     await openMessagePage(message, (name, pathParameters, extra) =>
@@ -145,7 +156,13 @@ async function handleMessage(message: RemoteMessage): Promise<void> {
 }
 
 function startListening(): void {
-  const messaging = getMessaging();
+  let messaging: ReturnType<typeof getMessaging>;
+  try {
+    messaging = getMessaging();
+  } catch (error) {
+    console.log(`Error: ${String(error)}`);
+    return;
+  }
   if (!launchMessageAsked) {
     launchMessageAsked = true;
     void (async () => {
@@ -162,16 +179,19 @@ function startListening(): void {
   });
 }
 
-const SPLASH_COLOR = '#fff3e7';
-
 /** Wraps a routed page and opens the page of a tapped notification. */
 export function PushNotificationsHandler({ child }: { child: ReactNode }): ReactNode {
   const [loading, setLoading] = useState(false);
   const mounted = useRef(false);
+  const isCurrent = useRef(true);
+  const onTop = useIsPageCurrent();
+  useEffect(() => {
+    isCurrent.current = onTop;
+  }, [onTop]);
 
   useEffect(() => {
     mounted.current = true;
-    const handler: MountedHandler = { setLoading, mounted };
+    const handler: MountedHandler = { setLoading, mounted, isCurrent };
     mountedHandlers.push(handler);
     if (!stopListening) startListening();
     return () => {
@@ -191,24 +211,10 @@ export function PushNotificationsHandler({ child }: { child: ReactNode }): React
         // Progress over the page, never instead of it: the page keeps its state.
         <Box
           aria-busy="true"
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: (theme) => theme.zIndex.modal + 1,
-            bgcolor: SPLASH_COLOR,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.modal + 1 }}
         >
-          <Box
-            component="img"
-            src="/assets/images/mivu_splash.png"
-            alt=""
-            sx={{ width: '100%' }}
-          />
-          <CircularProgress />
+          <SplashView />
+          <CircularProgress sx={{ position: 'absolute', left: 'calc(50% - 20px)', bottom: 96 }} />
         </Box>
       )}
     </>

@@ -21,7 +21,10 @@ import {
   setDoc,
   type DocumentReference,
 } from '../../platform/cloud/index.ts';
-import { authenticatedUserStream, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import {
+  authenticatedUserStream,
+  currentUserReference,
+} from '../../auth/firebase_auth/auth_util.ts';
 import { makeCloudCall } from '../cloud_functions/cloud_functions.ts';
 import { serializeParameterData } from './serialization_util.ts';
 
@@ -98,7 +101,11 @@ export function fcmTokenUserStream(): Observable<Record<string, unknown>> {
     switchMap((userPath) => getFcmTokenStream(userPath)),
     mergeMap((info) =>
       from(
-        makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: DEVICE_TYPE }),
+        makeCloudCall({
+          userDocPath: info.userPath,
+          fcmToken: info.fcmToken,
+          deviceType: DEVICE_TYPE,
+        }),
       ),
     ),
     share(),

@@ -2,7 +2,11 @@ import { describe, expect, it, vi, afterEach } from 'vitest';
 import { doc, getFirestore } from '../../platform/cloud/index.ts';
 import { LatLng } from '../../pallow/lat_lng.ts';
 import { ParamType } from '../../pallow/nav/serialization_util.ts';
-import { getDocumentParameter, getParameter, serializeParameterData } from './serialization_util.ts';
+import {
+  getDocumentParameter,
+  getParameter,
+  serializeParameterData,
+} from './serialization_util.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -41,13 +45,25 @@ describe('getParameter', () => {
     { name: 'an int stored as text', data: { n: 'notes/n1' }, kind: ParamType.int },
     { name: 'text stored as a number', data: { s: 3 }, kind: ParamType.String },
     { name: 'a position without a comma', data: { p: '35.5' }, kind: ParamType.LatLng },
-    { name: 'a reference of another collection', data: { note: 'users/u1' }, kind: ParamType.DocumentReference },
-    { name: 'a path that names a collection', data: { note: 'notes' }, kind: ParamType.DocumentReference },
+    {
+      name: 'a reference of another collection',
+      data: { note: 'users/u1' },
+      kind: ParamType.DocumentReference,
+    },
+    {
+      name: 'a path that names a collection',
+      data: { note: 'notes' },
+      kind: ParamType.DocumentReference,
+    },
   ])('prints and gives null for $name', ({ data, kind }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const name = Object.keys(data)[0]!;
-    expect(getParameter(data, name, kind, kind === ParamType.DocumentReference ? ['notes'] : undefined)).toBeNull();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^Error parsing parameter "${name}": `)));
+    expect(
+      getParameter(data, name, kind, kind === ParamType.DocumentReference ? ['notes'] : undefined),
+    ).toBeNull();
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^Error parsing parameter "${name}": `)),
+    );
   });
 
   it('gives an int stored as a number, and null for a missing name without a message', () => {

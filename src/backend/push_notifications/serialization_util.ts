@@ -69,19 +69,28 @@ export function referenceInCollection(
     throw new Error(`"${path}" is not a document path`);
   }
   const names = collectionNamesOf(path);
-  if (names.length !== collectionNamePath.length || names.some((n, i) => n !== collectionNamePath[i])) {
+  if (
+    names.length !== collectionNamePath.length ||
+    names.some((n, i) => n !== collectionNamePath[i])
+  ) {
     throw new Error(`"${path}" is not a document of ${collectionNamePath.join('/')}`);
   }
   return doc(getFirestore(), path);
 }
 
-function readValue(value: unknown, kind: ParamType, collectionNamePath?: readonly string[]): unknown {
+function readValue(
+  value: unknown,
+  kind: ParamType,
+  collectionNamePath?: readonly string[],
+): unknown {
   switch (kind) {
     case ParamType.String:
-      if (typeof value !== 'string') throw new TypeError(`${JSON.stringify(value)} is not a String`);
+      if (typeof value !== 'string')
+        throw new TypeError(`${JSON.stringify(value)} is not a String`);
       return value;
     case ParamType.double:
-      if (typeof value !== 'number') throw new TypeError(`${JSON.stringify(value)} is not a double`);
+      if (typeof value !== 'number')
+        throw new TypeError(`${JSON.stringify(value)} is not a double`);
       return value;
     case ParamType.DateTime:
       if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -93,7 +102,8 @@ function readValue(value: unknown, kind: ParamType, collectionNamePath?: readonl
     case ParamType.Color:
     case ParamType.PWPlace:
     case ParamType.PWUploadedFile: {
-      if (typeof value !== 'string') throw new TypeError(`${JSON.stringify(value)} is not a String`);
+      if (typeof value !== 'string')
+        throw new TypeError(`${JSON.stringify(value)} is not a String`);
       const read =
         kind === ParamType.DateTimeRange
           ? dateTimeRangeFromString(value)

@@ -86,6 +86,8 @@ export function resetDefaultFirestore(): void {
 
 export class DocumentReference<T = DocumentData> {
   readonly type = 'document';
+  /** @internal Carries the data type, as the SDK's converter does. */
+  declare readonly _dataType?: T;
   /** @internal */
   readonly _segments: readonly string[];
   constructor(
@@ -123,6 +125,8 @@ function collectionSpec(segments: readonly string[]): QuerySpec {
 
 export class Query<T = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
+  /** @internal Carries the data type, as the SDK's converter does. */
+  declare readonly _dataType?: T;
   constructor(
     readonly firestore: Firestore,
     /** @internal */
@@ -158,12 +162,22 @@ function baseOf(parent: Parent): { db: Firestore; segments: readonly string[] } 
   if (parent instanceof DocumentReference || parent instanceof CollectionReference) {
     return { db: parent.firestore, segments: parent._segments };
   }
-  throw invalidArgument('Expected first argument to be a Firestore instance, a DocumentReference or a CollectionReference');
+  throw invalidArgument(
+    'Expected first argument to be a Firestore instance, a DocumentReference or a CollectionReference',
+  );
 }
 
 export function doc(parent: Firestore, path: string, ...pathSegments: string[]): DocumentReference;
-export function doc<T>(parent: CollectionReference<T>, path?: string, ...pathSegments: string[]): DocumentReference<T>;
-export function doc(parent: DocumentReference<unknown>, path: string, ...pathSegments: string[]): DocumentReference;
+export function doc<T>(
+  parent: CollectionReference<T>,
+  path?: string,
+  ...pathSegments: string[]
+): DocumentReference<T>;
+export function doc(
+  parent: DocumentReference<unknown>,
+  path: string,
+  ...pathSegments: string[]
+): DocumentReference;
 export function doc(parent: Parent, path?: string, ...pathSegments: string[]): DocumentReference {
   const { db, segments: base } = baseOf(parent);
   if (path === undefined && arguments.length === 1) {
@@ -179,7 +193,11 @@ export function doc(parent: Parent, path?: string, ...pathSegments: string[]): D
   return new DocumentReference(db, segments);
 }
 
-export function collection(parent: Parent, path: string, ...pathSegments: string[]): CollectionReference {
+export function collection(
+  parent: Parent,
+  path: string,
+  ...pathSegments: string[]
+): CollectionReference {
   const { db, segments: base } = baseOf(parent);
   const segments = joinPath(base, path, pathSegments);
   if (segments.length % 2 !== 1) {
@@ -192,18 +210,26 @@ export function collection(parent: Parent, path: string, ...pathSegments: string
 
 export function collectionGroup(db: Firestore, collectionId: string): Query {
   if (collectionId.includes('/')) {
-    throw invalidArgument(`Invalid collection ID '${collectionId}' passed to function collectionGroup(). Collection IDs must not contain '/'.`);
+    throw invalidArgument(
+      `Invalid collection ID '${collectionId}' passed to function collectionGroup(). Collection IDs must not contain '/'.`,
+    );
   }
   checkCollectionId(collectionId);
   return new Query(db, { ...collectionSpec([collectionId]), allDescendants: true });
 }
 
-export function refEqual(a: DocumentReference<unknown> | CollectionReference<unknown>, b: DocumentReference<unknown> | CollectionReference<unknown>): boolean {
+export function refEqual(
+  a: DocumentReference<unknown> | CollectionReference<unknown>,
+  b: DocumentReference<unknown> | CollectionReference<unknown>,
+): boolean {
   return a.type === b.type && a.firestore === b.firestore && a.path === b.path;
 }
 
 export function queryEqual(a: Query<unknown>, b: Query<unknown>): boolean {
-  return a.firestore === b.firestore && JSON.stringify(encodeQuery(a._spec)) === JSON.stringify(encodeQuery(b._spec));
+  return (
+    a.firestore === b.firestore &&
+    JSON.stringify(encodeQuery(a._spec)) === JSON.stringify(encodeQuery(b._spec))
+  );
 }
 
 /** A document id field path, for filters and orderings on the document's id. */
@@ -220,10 +246,16 @@ export function deleteField(): FieldValue {
   return new FieldValue('delete');
 }
 export function arrayUnion(...elements: unknown[]): FieldValue {
-  return new FieldValue('arrayUnion', elements.map((e) => toValue(e, 'arrayUnion', [], 1, false)) as Value[]);
+  return new FieldValue(
+    'arrayUnion',
+    elements.map((e) => toValue(e, 'arrayUnion', [], 1, false)) as Value[],
+  );
 }
 export function arrayRemove(...elements: unknown[]): FieldValue {
-  return new FieldValue('arrayRemove', elements.map((e) => toValue(e, 'arrayRemove', [], 1, false)) as Value[]);
+  return new FieldValue(
+    'arrayRemove',
+    elements.map((e) => toValue(e, 'arrayRemove', [], 1, false)) as Value[],
+  );
 }
 export function increment(n: number): FieldValue {
   if (typeof n !== 'number') throw invalidArgument('increment() requires a number');
@@ -241,29 +273,46 @@ function describe(v: unknown): string {
 }
 
 /** App value → engine value, refusing what the hosted database refuses, with its messages. */
-function toValue(v: unknown, fn: string, path: string[], depth: number, markers: boolean): WriteValue {
+function toValue(
+  v: unknown,
+  fn: string,
+  path: string[],
+  depth: number,
+  markers: boolean,
+): WriteValue {
   const where = () => (path.length > 0 ? ` (found in field ${path.join('.')})` : '');
-  if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number') return v;
+  if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number')
+    return v;
   if (depth > NESTING_MAX_DEPTH + 1) {
-    throw invalidArgument(`Function ${fn}() called with invalid data. Data nests deeper than ${NESTING_MAX_DEPTH} levels${where()}`);
+    throw invalidArgument(
+      `Function ${fn}() called with invalid data. Data nests deeper than ${NESTING_MAX_DEPTH} levels${where()}`,
+    );
   }
   if (v instanceof Date) {
-    if (Number.isNaN(v.getTime())) throw invalidArgument(`Function ${fn}() called with invalid data. Invalid Date${where()}`);
+    if (Number.isNaN(v.getTime()))
+      throw invalidArgument(`Function ${fn}() called with invalid data. Invalid Date${where()}`);
     return Timestamp.fromDate(v);
   }
   if (v instanceof Timestamp || v instanceof GeoPoint || v instanceof Bytes) return v;
   if (v instanceof DocumentReference) return new ReferenceValue(v.path);
   if (v instanceof FieldValue) {
     if (!markers) {
-      throw invalidArgument(`Function ${fn}() called with invalid data. ${v.kind}() is not supported here${where()}`);
+      throw invalidArgument(
+        `Function ${fn}() called with invalid data. ${v.kind}() is not supported here${where()}`,
+      );
     }
     return v;
   }
   if (Array.isArray(v)) {
     return v.map((x, i) => {
-      if (Array.isArray(x)) throw invalidArgument(`Function ${fn}() called with invalid data. Nested arrays are not supported${where()}`);
+      if (Array.isArray(x))
+        throw invalidArgument(
+          `Function ${fn}() called with invalid data. Nested arrays are not supported${where()}`,
+        );
       if (x instanceof FieldValue) {
-        throw invalidArgument(`Function ${fn}() called with invalid data. ${x.kind}() is not currently supported inside arrays`);
+        throw invalidArgument(
+          `Function ${fn}() called with invalid data. ${x.kind}() is not currently supported inside arrays`,
+        );
       }
       return toValue(x, fn, [...path, String(i)], depth + 1, false);
     });
@@ -271,23 +320,34 @@ function toValue(v: unknown, fn: string, path: string[], depth: number, markers:
   if (isPlainObject(v)) {
     const out: WriteMap = {};
     for (const [k, x] of Object.entries(v)) {
-      if (k === '') throw invalidArgument(`Function ${fn}() called with invalid data. Document fields must not be empty`);
-      if (/^__.*__$/.test(k)) throw invalidArgument(`Function ${fn}() called with invalid data. Document fields cannot begin and end with "__"${where()}`);
+      if (k === '')
+        throw invalidArgument(
+          `Function ${fn}() called with invalid data. Document fields must not be empty`,
+        );
+      if (/^__.*__$/.test(k))
+        throw invalidArgument(
+          `Function ${fn}() called with invalid data. Document fields cannot begin and end with "__"${where()}`,
+        );
       out[k] = toValue(x, fn, [...path, k], depth + 1, markers);
     }
     return out;
   }
-  throw invalidArgument(`Function ${fn}() called with invalid data. Unsupported field value: ${describe(v)}${where()}`);
+  throw invalidArgument(
+    `Function ${fn}() called with invalid data. Unsupported field value: ${describe(v)}${where()}`,
+  );
 }
 
 function toData(data: unknown, fn: string, docPath: string, markers = true): WriteMap {
   if (!isPlainObject(data)) {
-    throw invalidArgument(`Function ${fn}() called with invalid data. Data must be an object, but it was: ${describe(data)}`);
+    throw invalidArgument(
+      `Function ${fn}() called with invalid data. Data must be an object, but it was: ${describe(data)}`,
+    );
   }
   try {
     return toValue(data, fn, [], 0, markers) as WriteMap;
   } catch (e) {
-    if (e instanceof FirestoreError) throw new FirestoreError(e.code, `${e.message} in document ${docPath}`);
+    if (e instanceof FirestoreError)
+      throw new FirestoreError(e.code, `${e.message} in document ${docPath}`);
     throw e;
   }
 }
@@ -399,11 +459,21 @@ function diffDocs<T>(db: Firestore, prev: Doc[], next: Doc[]): DocumentChange<T>
   for (const d of next) {
     const old = prevByPath.get(d.path);
     if (!old) {
-      changes.push({ type: 'added', doc: docSnap<T>(db, d), oldIndex: -1, newIndex: insertAt(d.path) });
+      changes.push({
+        type: 'added',
+        doc: docSnap<T>(db, d),
+        oldIndex: -1,
+        newIndex: insertAt(d.path),
+      });
     } else if (old.version !== d.version) {
       const oldIndex = list.indexOf(d.path);
       list.splice(oldIndex, 1);
-      changes.push({ type: 'modified', doc: docSnap<T>(db, d), oldIndex, newIndex: insertAt(d.path) });
+      changes.push({
+        type: 'modified',
+        doc: docSnap<T>(db, d),
+        oldIndex,
+        newIndex: insertAt(d.path),
+      });
     }
   }
   return changes;
@@ -411,7 +481,8 @@ function diffDocs<T>(db: Firestore, prev: Doc[], next: Doc[]): DocumentChange<T>
 
 // ---------------------------------------------------------------- query building
 
-export type QueryConstraintType = 'where' | 'orderBy' | 'limit' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
+export type QueryConstraintType =
+  'where' | 'orderBy' | 'limit' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
 
 export abstract class QueryConstraint {
   abstract readonly type: QueryConstraintType;
@@ -450,7 +521,10 @@ export class QueryOrderByConstraint extends QueryConstraint {
     super();
   }
   _apply(q: QuerySpec): QuerySpec {
-    if (q.start || q.end) throw invalidArgument('Invalid query. You must not call startAt() or startAfter() before calling orderBy().');
+    if (q.start || q.end)
+      throw invalidArgument(
+        'Invalid query. You must not call startAt() or startAfter() before calling orderBy().',
+      );
     return { ...q, orderBy: [...q.orderBy, { field: this.field, dir: this.dir }] };
   }
 }
@@ -475,7 +549,9 @@ export class QueryStartAtConstraint extends QueryConstraint {
   _apply(q: QuerySpec): QuerySpec {
     const values = cursorValues(q, this.type, this.args);
     const inclusive = this.type === 'startAt' || this.type === 'endAt';
-    return this.type.startsWith('start') ? { ...q, start: { values, inclusive } } : { ...q, end: { values, inclusive } };
+    return this.type.startsWith('start')
+      ? { ...q, start: { values, inclusive } }
+      : { ...q, end: { values, inclusive } };
   }
 }
 
@@ -484,7 +560,10 @@ function cursorValues(q: QuerySpec, fn: string, args: unknown[]): Value[] {
   const first = args[0];
   if (args.length === 1 && first instanceof DocumentSnapshot) {
     const d = first._doc;
-    if (!d) throw invalidArgument(`Invalid query. You are trying to start or end a query using a document that doesn't exist.`);
+    if (!d)
+      throw invalidArgument(
+        `Invalid query. You are trying to start or end a query using a document that doesn't exist.`,
+      );
     return order.map((o) => {
       if (isNameField(o.field)) return new ReferenceValue(d.path);
       let cur: Value | undefined = d.data;
@@ -498,14 +577,22 @@ function cursorValues(q: QuerySpec, fn: string, args: unknown[]): Value[] {
     });
   }
   if (args.length > q.orderBy.length && !(args.length === order.length)) {
-    throw invalidArgument(`Too many arguments provided to ${fn}(). The number of arguments must be less than or equal to the number of orderBy() clauses`);
+    throw invalidArgument(
+      `Too many arguments provided to ${fn}(). The number of arguments must be less than or equal to the number of orderBy() clauses`,
+    );
   }
   return args.map((a, i) => {
     const o = order[i]!;
     if (isNameField(o.field)) {
-      if (typeof a !== 'string') throw invalidArgument(`Invalid query. Expected a string for document ID in ${fn}()`);
-      if (!q.allDescendants && a.includes('/')) throw invalidArgument(`Invalid query. When querying a collection and ordering by documentId(), the value passed to ${fn}() must be a plain document ID, but '${a}' contains a slash.`);
-      const path = q.allDescendants ? a : [q.parent, q.collectionId, a].filter((s) => s !== '').join('/');
+      if (typeof a !== 'string')
+        throw invalidArgument(`Invalid query. Expected a string for document ID in ${fn}()`);
+      if (!q.allDescendants && a.includes('/'))
+        throw invalidArgument(
+          `Invalid query. When querying a collection and ordering by documentId(), the value passed to ${fn}() must be a plain document ID, but '${a}' contains a slash.`,
+        );
+      const path = q.allDescendants
+        ? a
+        : [q.parent, q.collectionId, a].filter((s) => s !== '').join('/');
       parsePath(path, 'document');
       return new ReferenceValue(path);
     }
@@ -517,31 +604,57 @@ function filterValue(field: string[], op: FilterOp, value: unknown): Value {
   if (isNameField(field)) {
     const one = (x: unknown): Value => {
       if (x instanceof DocumentReference) return new ReferenceValue(x.path);
-      throw invalidArgument('Invalid query. When querying with documentId(), you must provide a DocumentReference.');
+      throw invalidArgument(
+        'Invalid query. When querying with documentId(), you must provide a DocumentReference.',
+      );
     };
     return Array.isArray(value) ? value.map(one) : one(value);
   }
   if (op === 'in' || op === 'not-in' || op === 'array-contains-any') {
-    if (!Array.isArray(value)) throw invalidArgument(`Invalid Query. A non-empty array is required for '${op}' filters.`);
+    if (!Array.isArray(value))
+      throw invalidArgument(`Invalid Query. A non-empty array is required for '${op}' filters.`);
   }
   return toValue(value, 'where', [], 1, false) as Value;
 }
 
-export function where(fieldPath: string, opStr: WhereFilterOp, value: unknown): QueryFieldFilterConstraint {
+export function where(
+  fieldPath: string,
+  opStr: WhereFilterOp,
+  value: unknown,
+): QueryFieldFilterConstraint {
   const field = parseFieldPath(fieldPath);
-  if (value === undefined) throw invalidArgument("Function where() called with invalid data. Unsupported field value: undefined");
-  return new QueryFieldFilterConstraint({ kind: 'field', field, op: opStr, value: filterValue(field, opStr, value) });
+  if (value === undefined)
+    throw invalidArgument(
+      'Function where() called with invalid data. Unsupported field value: undefined',
+    );
+  return new QueryFieldFilterConstraint({
+    kind: 'field',
+    field,
+    op: opStr,
+    value: filterValue(field, opStr, value),
+  });
 }
 
 export function or(...filters: QueryFilterConstraint[]): QueryCompositeFilterConstraint {
-  return new QueryCompositeFilterConstraint('or', { kind: 'or', filters: filters.map((f) => f._filter) });
+  return new QueryCompositeFilterConstraint('or', {
+    kind: 'or',
+    filters: filters.map((f) => f._filter),
+  });
 }
 export function and(...filters: QueryFilterConstraint[]): QueryCompositeFilterConstraint {
-  return new QueryCompositeFilterConstraint('and', { kind: 'and', filters: filters.map((f) => f._filter) });
+  return new QueryCompositeFilterConstraint('and', {
+    kind: 'and',
+    filters: filters.map((f) => f._filter),
+  });
 }
-export function orderBy(fieldPath: string, directionStr: OrderByDirection = 'asc'): QueryOrderByConstraint {
+export function orderBy(
+  fieldPath: string,
+  directionStr: OrderByDirection = 'asc',
+): QueryOrderByConstraint {
   if (directionStr !== 'asc' && directionStr !== 'desc') {
-    throw invalidArgument(`Function orderBy() has unknown direction '${String(directionStr)}'. Expected 'asc' or 'desc'.`);
+    throw invalidArgument(
+      `Function orderBy() has unknown direction '${String(directionStr)}'. Expected 'asc' or 'desc'.`,
+    );
   }
   return new QueryOrderByConstraint(parseFieldPath(fieldPath), directionStr);
 }
@@ -585,7 +698,11 @@ export async function getDoc<T>(reference: DocumentReference<T>): Promise<Docume
 export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   const client = await q.firestore._client();
   const docs = sortDocs(q._spec, await client.query(q._spec));
-  return new QuerySnapshot<T>(q, docs.map((d) => docSnap<T>(q.firestore, d)), diffDocs<T>(q.firestore, [], docs));
+  return new QuerySnapshot<T>(
+    q,
+    docs.map((d) => docSnap<T>(q.firestore, d)),
+    diffDocs<T>(q.firestore, [], docs),
+  );
 }
 
 export interface AggregateQuerySnapshot {
@@ -612,22 +729,31 @@ export function onSnapshot<T>(
   onNext: (snapshot: DocumentSnapshot<T>) => void,
   onError?: (error: FirestoreError) => void,
 ): Unsubscribe;
-export function onSnapshot<T>(reference: DocumentReference<T>, observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
+export function onSnapshot<T>(
+  reference: DocumentReference<T>,
+  observer: SnapshotObserver<DocumentSnapshot<T>>,
+): Unsubscribe;
 export function onSnapshot<T>(
   q: Query<T>,
   onNext: (snapshot: QuerySnapshot<T>) => void,
   onError?: (error: FirestoreError) => void,
 ): Unsubscribe;
-export function onSnapshot<T>(q: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+export function onSnapshot<T>(
+  q: Query<T>,
+  observer: SnapshotObserver<QuerySnapshot<T>>,
+): Unsubscribe;
 export function onSnapshot(
   target: DocumentReference<unknown> | Query<unknown>,
   ...args: unknown[]
 ): Unsubscribe {
   // An options object ({includeMetadataChanges}) may come first; metadata never changes here.
-  if (args.length > 0 && isPlainObject(args[0]) && !('next' in args[0]) && !('error' in args[0])) args.shift();
+  if (args.length > 0 && isPlainObject(args[0]) && !('next' in args[0]) && !('error' in args[0]))
+    args.shift();
   const first = args[0] as Listener<unknown>;
   const observer: SnapshotObserver<unknown> =
-    typeof first === 'function' ? { next: first, error: args[1] as (e: FirestoreError) => void } : first;
+    typeof first === 'function'
+      ? { next: first, error: args[1] as (e: FirestoreError) => void }
+      : first;
   const db = target.firestore;
   let stopped = false;
   let stop: (() => void) | null = null;
@@ -660,22 +786,25 @@ export function onSnapshot(
       const changes = diffDocs(db, last ?? [], sorted);
       if (last !== null && changes.length === 0) return;
       last = sorted;
-      observer.next?.(new QuerySnapshot(q, sorted.map((d) => docSnap(db, d)), changes));
+      observer.next?.(
+        new QuerySnapshot(
+          q,
+          sorted.map((d) => docSnap(db, d)),
+          changes,
+        ),
+      );
     };
   }
-  db._client().then(
-    (client) => {
-      if (stopped) return;
-      stop = client.listen(
-        listenTarget,
-        (docs) => {
-          if (!stopped) handle(docs);
-        },
-        report,
-      );
-    },
-    report,
-  );
+  db._client().then((client) => {
+    if (stopped) return;
+    stop = client.listen(
+      listenTarget,
+      (docs) => {
+        if (!stopped) handle(docs);
+      },
+      report,
+    );
+  }, report);
   return () => {
     stopped = true;
     stop?.();
@@ -684,7 +813,11 @@ export function onSnapshot(
 
 // ---------------------------------------------------------------- writes
 
-function setWrite(reference: DocumentReference<unknown>, data: unknown, options?: SetOptions): Write {
+function setWrite(
+  reference: DocumentReference<unknown>,
+  data: unknown,
+  options?: SetOptions,
+): Write {
   const fn = 'setDoc';
   const markers = options?.merge === true || options?.mergeFields !== undefined;
   const converted = toData(data, fn, reference.path, true);
@@ -701,7 +834,9 @@ function setWrite(reference: DocumentReference<unknown>, data: unknown, options?
 function assertNoDelete(m: WriteMap, fn: string): void {
   for (const [k, v] of Object.entries(m)) {
     if (v instanceof FieldValue && v.kind === 'delete') {
-      throw invalidArgument(`Function ${fn}() called with invalid data. deleteField() cannot be used with set() unless you pass {merge:true} (found in field ${k})`);
+      throw invalidArgument(
+        `Function ${fn}() called with invalid data. deleteField() cannot be used with set() unless you pass {merge:true} (found in field ${k})`,
+      );
     }
     if (isPlainObject(v)) assertNoDelete(v as WriteMap, fn);
   }
@@ -712,18 +847,27 @@ function updateWrite(reference: DocumentReference<unknown>, args: unknown[]): Wr
   const fields: [string[], WriteValue][] = [];
   const first = args[0];
   if (typeof first === 'string') {
-    if (args.length % 2 !== 0) throw invalidArgument(`Function ${fn}() needs field and value pairs`);
+    if (args.length % 2 !== 0)
+      throw invalidArgument(`Function ${fn}() needs field and value pairs`);
     for (let i = 0; i < args.length; i += 2) {
       const k = args[i];
-      if (typeof k !== 'string') throw invalidArgument(`Function ${fn}() field paths must be strings`);
+      if (typeof k !== 'string')
+        throw invalidArgument(`Function ${fn}() field paths must be strings`);
       const v = args[i + 1];
-      if (v === undefined) throw invalidArgument(`Function ${fn}() called with invalid data. Unsupported field value: undefined (found in field ${k} in document ${reference.path})`);
+      if (v === undefined)
+        throw invalidArgument(
+          `Function ${fn}() called with invalid data. Unsupported field value: undefined (found in field ${k} in document ${reference.path})`,
+        );
       fields.push([parseFieldPath(k), toValue(v, fn, [k], 1, true)]);
     }
   } else {
-    if (!isPlainObject(first)) throw invalidArgument(`Function ${fn}() called with invalid data. Data must be an object`);
+    if (!isPlainObject(first))
+      throw invalidArgument(`Function ${fn}() called with invalid data. Data must be an object`);
     for (const [k, v] of Object.entries(first)) {
-      if (v === undefined) throw invalidArgument(`Function ${fn}() called with invalid data. Unsupported field value: undefined (found in field ${k} in document ${reference.path})`);
+      if (v === undefined)
+        throw invalidArgument(
+          `Function ${fn}() called with invalid data. Unsupported field value: undefined (found in field ${k} in document ${reference.path})`,
+        );
       fields.push([parseFieldPath(k), toValue(v, fn, [k], 1, true)]);
     }
   }
@@ -735,7 +879,11 @@ async function commit(db: Firestore, writes: Write[], reads?: ReadVersion[]): Pr
   await client.commit(writes, reads);
 }
 
-export function setDoc<T>(reference: DocumentReference<T>, data: T | DocumentData, options?: SetOptions): Promise<void> {
+export function setDoc<T>(
+  reference: DocumentReference<T>,
+  data: T | DocumentData,
+  options?: SetOptions,
+): Promise<void> {
   try {
     return commit(reference.firestore, [setWrite(reference, data, options)]);
   } catch (e) {
@@ -744,8 +892,16 @@ export function setDoc<T>(reference: DocumentReference<T>, data: T | DocumentDat
 }
 
 export function updateDoc<T>(reference: DocumentReference<T>, data: DocumentData): Promise<void>;
-export function updateDoc<T>(reference: DocumentReference<T>, field: string, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
-export function updateDoc(reference: DocumentReference<unknown>, ...args: unknown[]): Promise<void> {
+export function updateDoc<T>(
+  reference: DocumentReference<T>,
+  field: string,
+  value: unknown,
+  ...moreFieldsAndValues: unknown[]
+): Promise<void>;
+export function updateDoc(
+  reference: DocumentReference<unknown>,
+  ...args: unknown[]
+): Promise<void> {
   try {
     return commit(reference.firestore, [updateWrite(reference, args)]);
   } catch (e) {
@@ -757,7 +913,10 @@ export function deleteDoc(reference: DocumentReference<unknown>): Promise<void> 
   return commit(reference.firestore, [{ type: 'delete', path: reference.path }]);
 }
 
-export async function addDoc<T>(reference: CollectionReference<T>, data: T | DocumentData): Promise<DocumentReference<T>> {
+export async function addDoc<T>(
+  reference: CollectionReference<T>,
+  data: T | DocumentData,
+): Promise<DocumentReference<T>> {
   const ref = doc(reference);
   await setDoc(ref, data as DocumentData);
   return ref;
@@ -768,10 +927,19 @@ export class WriteBatch {
   private committed = false;
   constructor(private readonly db: Firestore) {}
   private check(ref: DocumentReference<unknown>): void {
-    if (this.committed) throw new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
-    if (ref.firestore !== this.db) throw invalidArgument('Provided document reference is from a different Firestore instance.');
+    if (this.committed)
+      throw new FirestoreError(
+        'failed-precondition',
+        'A write batch can no longer be used after commit() has been called.',
+      );
+    if (ref.firestore !== this.db)
+      throw invalidArgument('Provided document reference is from a different Firestore instance.');
   }
-  set<T>(reference: DocumentReference<T>, data: T | DocumentData, options?: SetOptions): WriteBatch {
+  set<T>(
+    reference: DocumentReference<T>,
+    data: T | DocumentData,
+    options?: SetOptions,
+  ): WriteBatch {
     this.check(reference);
     this.writes.push(setWrite(reference, data, options));
     return this;
@@ -787,7 +955,13 @@ export class WriteBatch {
     return this;
   }
   commit(): Promise<void> {
-    if (this.committed) return Promise.reject(new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.'));
+    if (this.committed)
+      return Promise.reject(
+        new FirestoreError(
+          'failed-precondition',
+          'A write batch can no longer be used after commit() has been called.',
+        ),
+      );
     this.committed = true;
     return this.writes.length === 0 ? Promise.resolve() : commit(this.db, this.writes);
   }
@@ -803,7 +977,9 @@ export class Transaction {
   constructor(private readonly db: Firestore) {}
   async get<T>(reference: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
     if (this._writes.length > 0) {
-      throw invalidArgument('Firestore transactions require all reads to be executed before all writes.');
+      throw invalidArgument(
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
     }
     const client = await this.db._client();
     const d = await client.get(reference.path);
@@ -846,7 +1022,8 @@ export async function runTransaction<T>(
   options?: TransactionOptions,
 ): Promise<T> {
   const attempts = options?.maxAttempts ?? TRANSACTION_MAX_ATTEMPTS;
-  if (!Number.isInteger(attempts) || attempts < 1) throw invalidArgument('maxAttempts must be a positive integer');
+  if (!Number.isInteger(attempts) || attempts < 1)
+    throw invalidArgument('maxAttempts must be a positive integer');
   let lastError: unknown;
   for (let attempt = 0; attempt < attempts; attempt++) {
     const tx = new Transaction(db);
@@ -858,7 +1035,9 @@ export async function runTransaction<T>(
     } catch (e) {
       lastError = e;
       if (!(e instanceof FirestoreError) || e.code !== 'aborted') throw e;
-      await new Promise((r) => setTimeout(r, TRANSACTION_BACKOFF_MS * 2 ** attempt * Math.random()));
+      await new Promise((r) =>
+        setTimeout(r, TRANSACTION_BACKOFF_MS * 2 ** attempt * Math.random()),
+      );
     }
   }
   throw lastError;

@@ -96,7 +96,12 @@ export type {
   UploadResult,
 } from './storage.ts';
 export { FunctionsError, getFunctions, httpsCallable } from './functions.ts';
-export type { Functions, HttpsCallable, HttpsCallableOptions, HttpsCallableResult } from './functions.ts';
+export type {
+  Functions,
+  HttpsCallable,
+  HttpsCallableOptions,
+  HttpsCallableResult,
+} from './functions.ts';
 export {
   getInitialMessage,
   getMessaging,
@@ -116,7 +121,11 @@ export {
   getString,
   getValue,
 } from './remote_config.ts';
-export type { RemoteConfig, RemoteConfigSettings, Value as RemoteConfigValue } from './remote_config.ts';
+export type {
+  RemoteConfig,
+  RemoteConfigSettings,
+  Value as RemoteConfigValue,
+} from './remote_config.ts';
 export { getAnalytics, logEvent } from './analytics.ts';
 export type { Analytics, EventParams } from './analytics.ts';
 export { getSearchClient, searchIndex } from './search.ts';

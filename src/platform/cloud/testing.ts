@@ -9,7 +9,12 @@
 // Over a real WebSocket instead of memory: newClient({ transport: 'ws' }).
 
 import WebSocket from 'ws';
-import { createTestBackend, testToken, type TestBackend, type TestBackendOptions } from '../../../server/testing/index.ts';
+import {
+  createTestBackend,
+  testToken,
+  type TestBackend,
+  type TestBackendOptions,
+} from '../../../server/testing/index.ts';
 import { Firestore, resetDefaultFirestore } from './firestore.ts';
 import { LocalConnection, type SocketFactory } from './local/connection.ts';
 import { LocalDocumentsClient } from './local/documents.ts';
@@ -60,7 +65,11 @@ export function nodeWebSocketFactory(url: string): SocketFactory {
   };
 }
 
-async function makeClient(server: TestBackend, socket: SocketFactory, uid?: string): Promise<TestClient & { runtime: CloudRuntime }> {
+async function makeClient(
+  server: TestBackend,
+  socket: SocketFactory,
+  uid?: string,
+): Promise<TestClient & { runtime: CloudRuntime }> {
   const connection = new LocalConnection({ socket, fetch: server.fetch, reconnectBaseMs: 20 });
   const documents = new LocalDocumentsClient(connection);
   const runtime: CloudRuntime = { connection, documents };
@@ -75,7 +84,9 @@ async function makeClient(server: TestBackend, socket: SocketFactory, uid?: stri
   };
 }
 
-export async function startInProcessBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+export async function startInProcessBackend(
+  options: TestBackendOptions = {},
+): Promise<TestBackend> {
   return createTestBackend(options);
 }
 

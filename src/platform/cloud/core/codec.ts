@@ -125,7 +125,11 @@ function decodeAny(j: unknown, depth: number, opts: DecodeOptions, inArray: bool
       case '$fv': {
         if (!opts.markers) fail('field values are only allowed in write data');
         if (inArray) throw invalidArgument('Field values are not supported inside arrays');
-        if (typeof t !== 'string' || !FV_KINDS.has(t) || keys.some((k) => k !== '$fv' && k !== 'v')) {
+        if (
+          typeof t !== 'string' ||
+          !FV_KINDS.has(t) ||
+          keys.some((k) => k !== '$fv' && k !== 'v')
+        ) {
           fail('$fv');
         }
         const kind = t as FieldValueKind;

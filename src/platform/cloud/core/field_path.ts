@@ -28,7 +28,8 @@ export function parseFieldPath(path: string): string[] {
       quoted = true;
       started = true;
     } else if (c === '.') {
-      if (!started) throw bad("Paths must not be empty, begin with '.', end with '.', or contain '..'");
+      if (!started)
+        throw bad("Paths must not be empty, begin with '.', end with '.', or contain '..'");
       segments.push(current);
       current = '';
       started = false;

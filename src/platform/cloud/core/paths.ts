@@ -57,7 +57,8 @@ export function joinPath(base: readonly string[], path: string, more: readonly s
 }
 
 export function parsePath(path: unknown, kind: 'document' | 'collection'): string[] {
-  if (typeof path !== 'string' || path === '') throw invalidArgument('Path must be a non-empty string');
+  if (typeof path !== 'string' || path === '')
+    throw invalidArgument('Path must be a non-empty string');
   const segments = path.split('/');
   for (const s of segments) checkSegment(s, path);
   const wantEven = kind === 'document';
@@ -73,7 +74,9 @@ export function parsePath(path: unknown, kind: 'document' | 'collection'): strin
 
 export function checkCollectionId(id: unknown): string {
   if (typeof id !== 'string' || id === '' || id.includes('/')) {
-    throw invalidArgument(`Invalid collection ID '${String(id)}': must be a non-empty string without "/".`);
+    throw invalidArgument(
+      `Invalid collection ID '${String(id)}': must be a non-empty string without "/".`,
+    );
   }
   checkSegment(id, id);
   return id;
@@ -87,7 +90,8 @@ export function autoId(): string {
   while (id.length < AUTO_ID_LENGTH) {
     crypto.getRandomValues(buf);
     for (const b of buf) {
-      if (b < limit && id.length < AUTO_ID_LENGTH) id += AUTO_ID_ALPHABET[b % AUTO_ID_ALPHABET.length];
+      if (b < limit && id.length < AUTO_ID_LENGTH)
+        id += AUTO_ID_ALPHABET[b % AUTO_ID_ALPHABET.length];
     }
   }
   return id;

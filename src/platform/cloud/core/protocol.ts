@@ -7,7 +7,15 @@
 // "doc.unlisten"; "auth" sets the caller's token. Values travel in the tagged
 // JSON form of codec.ts.
 
-import { decodeMap, decodeValue, decodeWriteMap, decodeWriteValue, encodeMap, encodeValue, type Json } from './codec.ts';
+import {
+  decodeMap,
+  decodeValue,
+  decodeWriteMap,
+  decodeWriteValue,
+  encodeMap,
+  encodeValue,
+  type Json,
+} from './codec.ts';
 import { invalidArgument } from './errors.ts';
 import { parseFieldPath } from './field_path.ts';
 import { checkCollectionId, parsePath } from './paths.ts';
@@ -33,8 +41,7 @@ export interface ErrorBody {
   message: string;
 }
 export type ResponseMessage =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: ErrorBody };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: ErrorBody };
 export interface EventMessage {
   ch: string;
   data: unknown;
@@ -127,7 +134,8 @@ function decodeFilter(j: unknown, depth: number): Filter {
 
 function decodeBound(j: unknown): Bound | null {
   if (j === null || j === undefined) return null;
-  if (!isPlainObject(j) || !Array.isArray(j.values) || typeof j.inclusive !== 'boolean') bad('cursor');
+  if (!isPlainObject(j) || !Array.isArray(j.values) || typeof j.inclusive !== 'boolean')
+    bad('cursor');
   return { values: j.values.map((v) => decodeValue(v as Json, 1)), inclusive: j.inclusive };
 }
 
@@ -144,7 +152,8 @@ export function decodeQuery(j: unknown): QuerySpec {
     return { field: decodeFieldPathSegments(o.f), dir: o.dir };
   });
   const limit = j.limit;
-  if (limit !== null && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0)) bad('limit');
+  if (limit !== null && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0))
+    bad('limit');
   return {
     parent,
     collectionId,
@@ -168,7 +177,11 @@ export function encodeWrite(w: Write): Json {
         mergeFields: w.mergeFields ?? null,
       };
     case 'update':
-      return { type: 'update', path: w.path, fields: w.fields.map(([p, v]) => [p, encodeValue(v)]) };
+      return {
+        type: 'update',
+        path: w.path,
+        fields: w.fields.map(([p, v]) => [p, encodeValue(v)]),
+      };
     case 'delete':
       return { type: 'delete', path: w.path };
   }
@@ -187,7 +200,13 @@ export function decodeWrite(j: unknown): Write {
         if (!Array.isArray(mf)) bad('mergeFields');
         mergeFields = mf.map(decodeFieldPathSegments);
       }
-      return { type: 'set', path: p, data: decodeWriteMap(j.data), merge: j.merge === true, ...(mergeFields ? { mergeFields } : {}) };
+      return {
+        type: 'set',
+        path: p,
+        data: decodeWriteMap(j.data),
+        merge: j.merge === true,
+        ...(mergeFields ? { mergeFields } : {}),
+      };
     }
     case 'update': {
       if (!Array.isArray(j.fields)) bad('update fields');

@@ -19,16 +19,7 @@ import {
 } from './values.ts';
 
 export type FilterOp =
-  | '=='
-  | '!='
-  | '<'
-  | '<='
-  | '>'
-  | '>='
-  | 'array-contains'
-  | 'array-contains-any'
-  | 'in'
-  | 'not-in';
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
 
 export const FILTER_OPS: readonly FilterOp[] = [
   '==',
@@ -87,7 +78,14 @@ export interface Doc {
   version: number;
 }
 
-export const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
+export const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set([
+  '<',
+  '<=',
+  '>',
+  '>=',
+  '!=',
+  'not-in',
+]);
 
 export function isNameField(field: readonly string[]): boolean {
   return field.length === 1 && field[0] === DOCUMENT_ID_FIELD;
@@ -121,7 +119,9 @@ export function validateQuery(q: QuerySpec): void {
     const v = f.value;
     if (f.op === 'in' || f.op === 'not-in' || f.op === 'array-contains-any') {
       if (!Array.isArray(v) || v.length === 0) {
-        throw invalidArgument(`Invalid Query. A non-empty array is required for '${f.op}' filters.`);
+        throw invalidArgument(
+          `Invalid Query. A non-empty array is required for '${f.op}' filters.`,
+        );
       }
       if (v.length > IN_FILTER_MAX_VALUES) {
         throw invalidArgument(
@@ -132,29 +132,42 @@ export function validateQuery(q: QuerySpec): void {
     if (f.op === 'array-contains' || f.op === 'array-contains-any') arrayOps++;
     if (f.op === 'not-in') notIn++;
     if (f.op === '!=') notEqual++;
-    if ((v === null || (typeof v === 'number' && Number.isNaN(v))) && !['==', '!='].includes(f.op)) {
+    if (
+      (v === null || (typeof v === 'number' && Number.isNaN(v))) &&
+      !['==', '!='].includes(f.op)
+    ) {
       throw invalidArgument("Invalid query. Null and NaN only support '==' and '!=' comparisons.");
     }
     if (isNameField(f.field) && !f.op.startsWith('array')) {
       const vs = Array.isArray(v) ? v : [v];
       if (!vs.every((x) => x instanceof ReferenceValue)) {
-        throw invalidArgument('Invalid query. Filters on the document ID must use document references.');
+        throw invalidArgument(
+          'Invalid query. Filters on the document ID must use document references.',
+        );
       }
     }
   }
   if (arrayOps > 1) {
-    throw invalidArgument("Invalid query. You cannot use more than one 'array-contains' or 'array-contains-any' filter.");
+    throw invalidArgument(
+      "Invalid query. You cannot use more than one 'array-contains' or 'array-contains-any' filter.",
+    );
   }
   if (notIn > 1 || (notIn > 0 && notEqual > 0)) {
-    throw invalidArgument("Invalid query. You cannot use 'not-in' filters with other 'not-in' or '!=' filters.");
+    throw invalidArgument(
+      "Invalid query. You cannot use 'not-in' filters with other 'not-in' or '!=' filters.",
+    );
   }
   if (q.limit !== null && (!Number.isInteger(q.limit) || q.limit < 0)) {
-    throw invalidArgument(`Invalid Query. Query limit (${q.limit}) is invalid. Limit must be a non-negative integer.`);
+    throw invalidArgument(
+      `Invalid Query. Query limit (${q.limit}) is invalid. Limit must be a non-negative integer.`,
+    );
   }
   const order = normalizedOrderBy(q);
   for (const b of [q.start, q.end]) {
     if (b && b.values.length > order.length) {
-      throw invalidArgument('Too many arguments provided to a cursor: it must not have more values than the query has orderings.');
+      throw invalidArgument(
+        'Too many arguments provided to a cursor: it must not have more values than the query has orderings.',
+      );
     }
   }
 }
@@ -196,7 +209,9 @@ export function matchesFieldFilter(f: FieldFilter, doc: Doc): boolean {
       return arrayContains(operand as Value[], v);
     case 'not-in':
       return (
-        !arrayContains(operand as Value[], null) && v !== null && !arrayContains(operand as Value[], v)
+        !arrayContains(operand as Value[], null) &&
+        v !== null &&
+        !arrayContains(operand as Value[], v)
       );
     default: {
       // Range filters only match values of the operand's kind (integers and doubles are one kind).

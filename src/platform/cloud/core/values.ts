@@ -121,11 +121,7 @@ export class ReferenceValue {
 }
 
 export type FieldValueKind =
-  | 'serverTimestamp'
-  | 'arrayUnion'
-  | 'arrayRemove'
-  | 'delete'
-  | 'increment';
+  'serverTimestamp' | 'arrayUnion' | 'arrayRemove' | 'delete' | 'increment';
 
 /** A write-time marker (server timestamp, array union/remove, field delete, increment). */
 export class FieldValue {
@@ -278,9 +274,7 @@ export function compareValues(a: Value, b: Value): number {
     case Kind.GeoPoint: {
       const ga = a as GeoPoint;
       const gb = b as GeoPoint;
-      return (
-        compareNumbers(ga.latitude, gb.latitude) || compareNumbers(ga.longitude, gb.longitude)
-      );
+      return compareNumbers(ga.latitude, gb.latitude) || compareNumbers(ga.longitude, gb.longitude);
     }
     case Kind.Array: {
       const xa = a as Value[];

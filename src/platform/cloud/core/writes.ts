@@ -54,7 +54,9 @@ function applyTransform(target: MapValue, path: string[], fv: FieldValue, now: T
     }
     case 'arrayRemove': {
       const remove = fv.operand as Value[];
-      const out = Array.isArray(base) ? base.filter((x) => !remove.some((r) => valueEquals(x, r))) : [];
+      const out = Array.isArray(base)
+        ? base.filter((x) => !remove.some((r) => valueEquals(x, r)))
+        : [];
       setField(target, path, cloneValue(out));
       return;
     }
@@ -94,7 +96,9 @@ function pickFields(data: WriteMap, fields: string[][]): [string[], WriteValue][
     let cur: WriteValue | undefined = data;
     for (const s of f) cur = isPlainObject(cur) ? (cur as WriteMap)[s] : undefined;
     if (cur === undefined) {
-      throw invalidArgument(`Field '${formatFieldPath(f)}' is specified in your field mask but missing from your input data.`);
+      throw invalidArgument(
+        `Field '${formatFieldPath(f)}' is specified in your field mask but missing from your input data.`,
+      );
     }
     return [f, cur];
   });
@@ -107,7 +111,9 @@ export function checkNoConflicts(paths: string[][]): void {
     const a = sorted[i - 1]!;
     const b = sorted[i]!;
     if (a === b || b.startsWith(a + '\u0000')) {
-      throw invalidArgument(`Field '${a.split('\u0000').join('.')}' was specified more than once in the same write.`);
+      throw invalidArgument(
+        `Field '${a.split('\u0000').join('.')}' was specified more than once in the same write.`,
+      );
     }
   }
 }
@@ -123,7 +129,8 @@ export function applyWrite(before: MapValue | null, write: Write, now: Timestamp
     case 'set': {
       if (write.mergeFields) {
         const target = before ? cloneValue(before) : {};
-        for (const [path, v] of pickFields(write.data, write.mergeFields)) applyAt(target, path, v, now, true);
+        for (const [path, v] of pickFields(write.data, write.mergeFields))
+          applyAt(target, path, v, now, true);
         checkDocumentSize(write.path, target);
         return target;
       }
@@ -146,7 +153,13 @@ export function applyWrite(before: MapValue | null, write: Write, now: Timestamp
   }
 }
 
-function applyAt(target: MapValue, path: string[], v: WriteValue, now: Timestamp, merge: boolean): void {
+function applyAt(
+  target: MapValue,
+  path: string[],
+  v: WriteValue,
+  now: Timestamp,
+  merge: boolean,
+): void {
   if (v instanceof FieldValue) applyTransform(target, path, v, now);
   else if (isPlainObject(v)) {
     setField(target, path, {});

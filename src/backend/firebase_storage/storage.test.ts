@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Subscription } from 'rxjs';
+import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import {
+  authManager,
+  currentUserUid,
+  loggedIn,
+  vanteloFirebaseUserStream,
+} from '../../auth/firebase_auth/auth_util.ts';
+import { contentTypeForPath, deleteFileByUrl, uploadData } from './storage.ts';
+
+describe('contentTypeForPath', () => {
+  it.each([
+    ['users/u/uploads/1700000000000000.png', 'image/png'],
+    ['users/u/uploads/1700000000000000_2.JPG', 'image/jpeg'],
+    ['users/u/uploads/1700000000000000.jpeg', 'image/jpeg'],
+    ['users/u/uploads/1700000000000000.mp4', 'video/mp4'],
+    ['users/u/uploads/1700000000000000.xyz', undefined],
+    ['users/u.png/uploads/noextension', undefined],
+  ])('%s → %s', (path, type) => {
+    expect(contentTypeForPath(path)).toBe(type);
+  });
+});
+
+// The smallest valid PNG: one transparent pixel.
+const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+
+describe('upload and delete', () => {
+  let cloud: InProcessCloud;
+  let users: Subscription;
+  beforeAll(async () => {
+    cloud = await useInProcessCloud();
+    users = vanteloFirebaseUserStream().subscribe();
+    await authManager().createAccountWithEmail('files@example.jp', 'pass-word-4');
+    for (let i = 0; i < 200 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+  });
+  afterAll(async () => {
+    users.unsubscribe();
+    await cloud.close();
+  });
+
+  it('stores an image with its content type and deletes it by its URL', async () => {
+    const url = await uploadData(`users/${currentUserUid()}/uploads/1700000000000000.png`, PNG);
+    expect(url).toEqual(expect.any(String));
+    const local = new URL(url!, 'http://localhost');
+    const served = await cloud.server.fetch(local.pathname + local.search);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^image\/png/);
+
+    await deleteFileByUrl(url!);
+    const gone = await cloud.server.fetch(local.pathname + local.search);
+    expect(gone.status).toBe(404);
+  });
+});

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import type { Subscription } from 'rxjs';
+import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import {
+  authManager,
+  currentUserUid,
+  loggedIn,
+  vanteloFirebaseUserStream,
+} from '../../auth/firebase_auth/auth_util.ts';
+import { fcmTokenUserStream } from './push_notifications_util.ts';
+
+let cloud: InProcessCloud;
+let subscriptions: Subscription[] = [];
+let registrations = 0;
+const registeredPaths: string[] = [];
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+beforeAll(async () => {
+  cloud = await useInProcessCloud();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  subscriptions = [
+    vanteloFirebaseUserStream().subscribe(),
+    fcmTokenUserStream().subscribe(() => {
+      registrations += 1;
+      registeredPaths.push(`users/${currentUserUid()}`);
+    }),
+  ];
+});
+
+afterAll(async () => {
+  for (const s of subscriptions) s.unsubscribe();
+  await cloud.close();
+});
+
+async function signedIn(run: () => Promise<unknown>) {
+  await run();
+  await until(() => loggedIn(), 'the sign-in');
+}
+
+async function signOut() {
+  await authManager().signOut();
+  await until(() => !loggedIn(), 'the sign-out');
+}
+
+it('registers the token once per distinct signed-in user of the process', async () => {
+  await signedIn(() => authManager().createAccountWithEmail('a@example.jp', 'pass-word-a'));
+  const a = `users/${currentUserUid()}`;
+  await until(() => registrations === 1, 'the registration for A');
+  await signOut();
+
+  await signedIn(() => authManager().createAccountWithEmail('b@example.jp', 'pass-word-b'));
+  const b = `users/${currentUserUid()}`;
+  await until(() => registrations === 2, 'the registration for B');
+  await signOut();
+
+  // Signing in again as the user registered last sends nothing.
+  await signedIn(() => authManager().signInWithEmail('b@example.jp', 'pass-word-b'));
+  await new Promise((r) => setTimeout(r, 100));
+  expect(registrations).toBe(2);
+  expect(registeredPaths).toEqual([a, b]);
+  // Each call reached the callable (a failed one prints and still yields an event).
+  expect(console.log).not.toHaveBeenCalledWith(expect.stringMatching(/^Cloud call error/));
+});
