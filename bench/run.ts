@@ -10,14 +10,26 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { WebSocketServer, WebSocket } from 'ws';
-import { collection, doc, getDoc, getDocs, limit, onSnapshot, orderBy, query, setDoc, where } from '../src/platform/cloud/firestore.ts';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  where,
+} from '../src/platform/cloud/firestore.ts';
 import { createTestBackend } from '../server/testing/index.ts';
 import { allowAll } from '../server/rules/index.ts';
-import { useInProcessCloud } from '../src/platform/cloud/testing.ts';
+import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
 
 const now = () => performance.now();
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 const line = (label: string, ours: number, raw: number, goal?: number) =>
   console.log(
@@ -42,13 +54,18 @@ async function writeRead(): Promise<void> {
     CREATE TABLE entries (scope TEXT, kind INTEGER, field TEXT, value BLOB, key BLOB, PRIMARY KEY (scope, kind, field, value, key)) WITHOUT ROWID;`);
   const ins = raw.prepare('INSERT OR REPLACE INTO docs (path, data) VALUES (?, ?)');
   const sel = raw.prepare('SELECT data FROM docs WHERE path = ?');
-  const insDoc = raw.prepare('INSERT OR REPLACE INTO idocs (key, path, grp, data, version) VALUES (?, ?, ?, ?, ?)');
-  const insEntry = raw.prepare('INSERT OR IGNORE INTO entries (scope, kind, field, value, key) VALUES (?, ?, ?, ?, ?)');
+  const insDoc = raw.prepare(
+    'INSERT OR REPLACE INTO idocs (key, path, grp, data, version) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insEntry = raw.prepare(
+    'INSERT OR IGNORE INTO entries (scope, kind, field, value, key) VALUES (?, ?, ?, ?, ?)',
+  );
   const indexed = raw.transaction((i: number) => {
     const d = doc200(i);
     const key = Buffer.from(`bench/w${i}`);
     insDoc.run(key, `bench/w${i}`, 'bench', JSON.stringify(d), i);
-    for (const [f, v] of Object.entries(d)) insEntry.run('g:bench', 0, f, Buffer.from(String(v)), key);
+    for (const [f, v] of Object.entries(d))
+      insEntry.run('g:bench', 0, f, Buffer.from(String(v)), key);
   });
   const N = 3000;
   let t = now();
@@ -63,7 +80,7 @@ async function writeRead(): Promise<void> {
   raw.close();
   fs.rmSync(tmp, { recursive: true, force: true });
 
-  const cloud = await useInProcessCloud({ rules: allowAll, transport: 'ws' });
+  const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws' });
   const db = cloud.db;
   for (let i = 0; i < 200; i++) await setDoc(doc(db, 'warm', `w${i}`), doc200(i));
   t = now();
@@ -76,15 +93,19 @@ async function writeRead(): Promise<void> {
   const pipelined = async (op: (i: number) => Promise<unknown>) => {
     let next = 0;
     const start = now();
-    await Promise.all(Array.from({ length: IN_FLIGHT }, async () => {
-      while (next < N) await op(next++);
-    }));
+    await Promise.all(
+      Array.from({ length: IN_FLIGHT }, async () => {
+        while (next < N) await op(next++);
+      }),
+    );
     return (now() - start) / N;
   };
   const pipeWrite = await pipelined((i) => setDoc(doc(db, 'bench2', `w${i}`), doc200(i)));
   const pipeRead = await pipelined((i) => getDoc(doc(db, 'bench2', `w${i}`)));
   await cloud.close();
-  console.log('   raw = one INSERT of the JSON document; raw+index = the same rows our store writes (document + index entries)');
+  console.log(
+    '   raw = one INSERT of the JSON document; raw+index = the same rows our store writes (document + index entries)',
+  );
   line('write, one at a time (latency) vs raw', seqWrite, rawWrite);
   line('write, one at a time (latency) vs raw+index', seqWrite, rawIndexedWrite);
   line(`write, ${IN_FLIGHT} in flight (per write) vs raw`, pipeWrite, rawWrite, 3);
@@ -102,16 +123,22 @@ async function queries(): Promise<void> {
   for (const size of sizes) {
     for (let start = 0; start < size; start += 5000) {
       const writes: Write[] = [];
-      for (let i = start; i < Math.min(size, start + 5000); i++) writes.push({ type: 'set', path: `q${size}/d${i}`, data: doc200(i) });
+      for (let i = start; i < Math.min(size, start + 5000); i++)
+        writes.push({ type: 'set', path: `q${size}/d${i}`, data: doc200(i) });
       // Server-side import in big batches: the bench measures queries, not loading.
       (store as unknown as { store: { commit(w: Write[]): unknown } }).store.commit(writes);
     }
   }
   await server.close();
-  const cloud = await useInProcessCloud({ rules: allowAll, transport: 'ws', dataDir });
+  const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws', dataDir });
   const times: number[] = [];
   for (const size of sizes) {
-    const q = query(collection(cloud.db, `q${size}`), where('kind', '==', 'k3'), orderBy('n', 'desc'), limit(20));
+    const q = query(
+      collection(cloud.db, `q${size}`),
+      where('kind', '==', 'k3'),
+      orderBy('n', 'desc'),
+      limit(20),
+    );
     for (let i = 0; i < 30; i++) await getDocs(q);
     const samples: number[] = [];
     for (let i = 0; i < 200; i++) {
@@ -127,17 +154,21 @@ async function queries(): Promise<void> {
   await cloud.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   const ratio = times[2]! / times[0]!;
-  console.log(`   ratio 100 000 / 1 000: ${ratio.toFixed(2)}  (goal ≤ 3: ${ratio <= 3 ? 'met' : 'NOT met'})`);
+  console.log(
+    `   ratio 100 000 / 1 000: ${ratio.toFixed(2)}  (goal ≤ 3: ${ratio <= 3 ? 'met' : 'NOT met'})`,
+  );
 }
 
 async function fanOut(): Promise<void> {
   console.log('\n3. one write delivered to 100 listeners on 100 connections');
   const LISTENERS = 100;
   const ROUNDS = 60;
-  const cloud = await useInProcessCloud({ rules: allowAll, transport: 'ws' });
+  const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws' });
   const ref = doc(cloud.db, 'fan', 'target');
   await setDoc(ref, { n: -1, body: 'x'.repeat(150) });
-  const clients = await Promise.all(Array.from({ length: LISTENERS }, () => cloud.newClient({ transport: 'ws' })));
+  const clients = await Promise.all(
+    Array.from({ length: LISTENERS }, () => cloud.newClient({ transport: 'ws' })),
+  );
   let sentAt = 0;
   let round = -1;
   const ours: number[] = [];
@@ -165,7 +196,14 @@ async function fanOut(): Promise<void> {
     await setDoc(ref, { n: round, body: 'x'.repeat(150) });
     await arrived;
   }
-  const sample = JSON.stringify({ ch: 'target', data: { target: 1, docs: [{ path: 'fan/target', data: { n: 1, body: 'x'.repeat(150) }, version: 1 }], removed: [] } });
+  const sample = JSON.stringify({
+    ch: 'target',
+    data: {
+      target: 1,
+      docs: [{ path: 'fan/target', data: { n: 1, body: 'x'.repeat(150) }, version: 1 }],
+      removed: [],
+    },
+  });
   for (const c of clients) c.close();
   await cloud.close();
 
@@ -174,21 +212,25 @@ async function fanOut(): Promise<void> {
   const port = (wss.address() as { port: number }).port;
   wss.on('connection', (ws) => {
     ws.on('message', (m) => {
-      for (const c of wss.clients) if (c !== ws) c.send(String(m));
+      for (const c of wss.clients) if (c !== ws) c.send((m as Buffer).toString('utf8'));
     });
   });
   const rawClients = await Promise.all(
-    Array.from({ length: LISTENERS + 1 }, () => new Promise<WebSocket>((r) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-      ws.on('open', () => r(ws));
-    })),
+    Array.from(
+      { length: LISTENERS + 1 },
+      () =>
+        new Promise<WebSocket>((r) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+          ws.on('open', () => r(ws));
+        }),
+    ),
   );
   const sender = rawClients.pop()!;
   await new Promise((r) => setTimeout(r, 50));
   const raw: number[] = [];
   for (const ws of rawClients) {
     ws.on('message', (m) => {
-      JSON.parse(String(m));
+      JSON.parse((m as Buffer).toString('utf8'));
       raw.push(now() - sentAt);
       if (--pending === 0) done();
     });

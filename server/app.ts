@@ -4,7 +4,11 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { BackendConfig } from './config.ts';
 import { parseTestToken, type Identify, type ServerContext } from './context.ts';
-import { createDocuments, registerWebSocketRoute, WS_MAX_PAYLOAD_BYTES } from './documents/index.ts';
+import {
+  createDocuments,
+  registerWebSocketRoute,
+  WS_MAX_PAYLOAD_BYTES,
+} from './documents/index.ts';
 import { installServices } from './functions/install.ts';
 import { appRuleSets } from './rules/app_rules.ts';
 import type { RuleSet } from './rules/index.ts';
@@ -27,12 +31,18 @@ export interface BackendOptions {
 }
 
 /** Builds the local backend without listening (in-process tests use app.inject and in-memory sockets). */
-export async function buildBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
+export async function buildBackend(
+  config: BackendConfig,
+  options: BackendOptions = {},
+): Promise<Backend> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 2 });
   const forTests = options.forTests === true;
-  let identify: Identify = (token) => Promise.resolve(forTests && token ? parseTestToken(token) : null);
-  const docs = createDocuments(config.dataDir, options.rules ?? appRuleSets, (token) => identify(token));
+  let identify: Identify = (token) =>
+    Promise.resolve(forTests && token ? parseTestToken(token) : null);
+  const docs = createDocuments(config.dataDir, options.rules ?? appRuleSets, (token) =>
+    identify(token),
+  );
   const closers: (() => void | Promise<void>)[] = [];
   const ctx: ServerContext = {
     config,
@@ -78,7 +88,10 @@ export async function buildBackend(config: BackendConfig, options: BackendOption
 }
 
 /** Builds the local backend and starts listening. */
-export async function startBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
+export async function startBackend(
+  config: BackendConfig,
+  options: BackendOptions = {},
+): Promise<Backend> {
   const backend = await buildBackend(config, options);
   const address = await backend.app.listen({ port: config.port, host: config.host });
   backend.url = address.replace('127.0.0.1', 'localhost');

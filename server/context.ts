@@ -40,8 +40,15 @@ export function testToken(identity: Identity | string): string {
 export function parseTestToken(token: string): Identity | null {
   if (!token.startsWith(TEST_TOKEN_PREFIX)) return null;
   try {
-    const v = JSON.parse(Buffer.from(token.slice(TEST_TOKEN_PREFIX.length), 'base64url').toString()) as unknown;
-    if (typeof v === 'object' && v !== null && typeof (v as Identity).uid === 'string' && (v as Identity).uid !== '') {
+    const v = JSON.parse(
+      Buffer.from(token.slice(TEST_TOKEN_PREFIX.length), 'base64url').toString(),
+    ) as unknown;
+    if (
+      typeof v === 'object' &&
+      v !== null &&
+      typeof (v as Identity).uid === 'string' &&
+      (v as Identity).uid !== ''
+    ) {
       return v as Identity;
     }
   } catch {

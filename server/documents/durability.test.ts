@@ -18,11 +18,13 @@ afterAll(() => {
 });
 
 function serve(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /READY (\S+)/.exec(out);
       if (m) resolve({ child, url: m[1]! });
@@ -32,7 +34,10 @@ function serve(): Promise<{ child: ChildProcess; url: string }> {
 }
 
 function client(url: string): { db: Firestore; connection: LocalConnection } {
-  const connection = new LocalConnection({ socket: nodeWebSocketFactory(url), fetch: () => Promise.reject(new Error('no http')) });
+  const connection = new LocalConnection({
+    socket: nodeWebSocketFactory(url),
+    fetch: () => Promise.reject(new Error('no http')),
+  });
   const documents = new LocalDocumentsClient(connection);
   return { db: new Firestore(() => Promise.resolve(documents)), connection };
 }

@@ -77,19 +77,24 @@ export class Hub {
   private readonly disconnectListeners = new Set<(conn: HubConnection) => void>();
 
   constructor(private readonly identify: (token: string | undefined) => Promise<Identity | null>) {
-    this.registerOp('auth', async (conn, payload) => {
-      const token = (payload as { token?: unknown } | null)?.token;
-      if (token !== null && token !== undefined && typeof token !== 'string') {
-        throw new FirestoreError('invalid-argument', 'token must be a string or null');
-      }
-      const identity = token ? await this.identify(token) : null;
-      const c = this.conns.get(conn.id);
-      if (!c) return { uid: null };
-      c.identity = identity;
-      for (const l of this.identityListeners) l(c);
-      if (token && !identity) throw new FirestoreError('unauthenticated', 'The auth token is invalid or expired.');
-      return { uid: identity?.uid ?? null };
-    }, { ordered: true });
+    this.registerOp(
+      'auth',
+      async (conn, payload) => {
+        const token = (payload as { token?: unknown } | null)?.token;
+        if (token !== null && token !== undefined && typeof token !== 'string') {
+          throw new FirestoreError('invalid-argument', 'token must be a string or null');
+        }
+        const identity = token ? await this.identify(token) : null;
+        const c = this.conns.get(conn.id);
+        if (!c) return { uid: null };
+        c.identity = identity;
+        for (const l of this.identityListeners) l(c);
+        if (token && !identity)
+          throw new FirestoreError('unauthenticated', 'The auth token is invalid or expired.');
+        return { uid: identity?.uid ?? null };
+      },
+      { ordered: true },
+    );
   }
 
   registerOp(op: string, handler: OpHandler, options: OpOptions = {}): void {
@@ -130,7 +135,11 @@ export class Hub {
   }
 
   /** Attaches a socket; feed its messages to the returned handlers. */
-  attach(socket: ServerSocket): { onMessage(text: string): void; onClose(): void; connection: HubConnection } {
+  attach(socket: ServerSocket): {
+    onMessage(text: string): void;
+    onClose(): void;
+    connection: HubConnection;
+  } {
     const conn = new Connection(randomUUID(), socket);
     this.conns.set(conn.id, conn);
     return {
@@ -156,7 +165,8 @@ export class Hub {
     if (!conn.open) return;
     let id = 0;
     try {
-      if (text.length > MESSAGE_MAX_BYTES) throw new FirestoreError('invalid-argument', 'Message too large');
+      if (text.length > MESSAGE_MAX_BYTES)
+        throw new FirestoreError('invalid-argument', 'Message too large');
       let msg: RequestMessage;
       try {
         msg = JSON.parse(text) as RequestMessage;
@@ -170,7 +180,8 @@ export class Hub {
         throw new FirestoreError('invalid-argument', 'Malformed message: missing numeric id');
       }
       id = msg.id;
-      if (typeof msg.op !== 'string') throw new FirestoreError('invalid-argument', 'Malformed message: missing op');
+      if (typeof msg.op !== 'string')
+        throw new FirestoreError('invalid-argument', 'Malformed message: missing op');
       const entry = this.ops.get(msg.op);
       if (!entry) throw new FirestoreError('unimplemented', `Unknown operation "${msg.op}"`);
       const result = entry.handler(conn, msg.payload ?? null);

@@ -21,7 +21,11 @@ export interface DocumentsParts {
   service: DocumentsService;
 }
 
-export function createDocuments(dataDir: string, ruleSets: readonly RuleSet[], identify: Identify): DocumentsParts {
+export function createDocuments(
+  dataDir: string,
+  ruleSets: readonly RuleSet[],
+  identify: Identify,
+): DocumentsParts {
   const store = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
   const hub = new Hub(identify);
   const rules = new Rules(ruleSets);
@@ -33,7 +37,11 @@ export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
   app.get(WS_PATH, { websocket: true }, (socket) => {
     const attached = hub.attach({ send: (t) => socket.send(t), close: () => socket.close() });
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      const text = isBinary ? '' : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8');
+      const text = isBinary
+        ? ''
+        : Buffer.isBuffer(data)
+          ? data.toString('utf8')
+          : Buffer.concat(data as Buffer[]).toString('utf8');
       attached.onMessage(text);
     });
     socket.on('close', () => attached.onClose());

@@ -152,4 +152,3 @@ export function kindBounds(v: Value): [Buffer, Buffer] {
   // NaN is the lowest number, and range filters match it as the reference matcher does.
   return [Buffer.from([tag]), Buffer.from([tag + 1])];
 }
-

@@ -6,13 +6,30 @@
 // gets permission-denied and is dropped, as in the hosted database.
 
 import { FirestoreError } from '../../src/platform/cloud/core/errors.ts';
-import { encodeQuery, encodeDoc, TARGET_CHANNEL, type WireDoc } from '../../src/platform/cloud/core/protocol.ts';
+import {
+  encodeQuery,
+  encodeDoc,
+  TARGET_CHANNEL,
+  type WireDoc,
+} from '../../src/platform/cloud/core/protocol.ts';
 import { parentPath } from '../../src/platform/cloud/core/paths.ts';
-import { compareDocs, matchesQuery, normalizedOrderBy, type Doc, type OrderBy, type QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import {
+  compareDocs,
+  matchesQuery,
+  normalizedOrderBy,
+  type Doc,
+  type OrderBy,
+  type QuerySpec,
+} from '../../src/platform/cloud/core/query.ts';
 import type { HubConnection } from './hub.ts';
 import type { DocChange, DocumentStore } from './store.ts';
 
-export type ReadCheck = (conn: HubConnection, op: 'get' | 'list', doc: Doc | null, path: string) => boolean;
+export type ReadCheck = (
+  conn: HubConnection,
+  op: 'get' | 'list',
+  doc: Doc | null,
+  path: string,
+) => boolean;
 
 interface Listener {
   conn: HubConnection;
@@ -42,26 +59,37 @@ export class LiveQueries {
     private readonly canRead: ReadCheck,
   ) {}
 
-  listen(conn: HubConnection, target: number, spec: { doc: string } | { query: QuerySpec }): void {
-    const key = 'doc' in spec ? 'd:' + spec.doc : 'q:' + JSON.stringify(encodeQuery(spec.query));
+  listen(conn: HubConnection, target: number, what: { doc: string } | { query: QuerySpec }): void {
+    const key = 'doc' in what ? 'd:' + what.doc : 'q:' + JSON.stringify(encodeQuery(what.query));
     let t = this.targets.get(key);
     if (!t) {
-      t = this.makeTarget(key, spec);
+      t = this.makeTarget(key, what);
       this.targets.set(key, t);
     }
     const op = t.doc ? 'get' : 'list';
     const docs = [...t.results.values()];
-    if (t.doc && docs.length === 0 ? !this.canRead(conn, 'get', null, t.doc) : !docs.every((d) => this.canRead(conn, op, d, d.path))) {
+    if (
+      t.doc && docs.length === 0
+        ? !this.canRead(conn, 'get', null, t.doc)
+        : !docs.every((d) => this.canRead(conn, op, d, d.path))
+    ) {
       this.dropIfUnused(t);
       throw new FirestoreError('permission-denied', DENIED.message);
     }
     let mine = this.byConn.get(conn.id);
-    if (!mine) this.byConn.set(conn.id, (mine = new Map()));
-    mine.get(target)?.t.listeners.forEach((l) => l.target === target && l.conn === conn && l.t.listeners.delete(l));
+    if (!mine) this.byConn.set(conn.id, (mine = new Map<number, Listener>()));
+    mine
+      .get(target)
+      ?.t.listeners.forEach(
+        (l) => l.target === target && l.conn === conn && l.t.listeners.delete(l),
+      );
     const l: Listener = { conn, target, t };
     mine.set(target, l);
     t.listeners.add(l);
-    conn.sendRaw(TARGET_CHANNEL, JSON.stringify({ target, docs: docs.map(encodeDoc), removed: [], reset: true }));
+    conn.sendRaw(
+      TARGET_CHANNEL,
+      JSON.stringify({ target, docs: docs.map(encodeDoc), removed: [], reset: true }),
+    );
   }
 
   unlisten(conn: HubConnection, target: number): void {
@@ -87,9 +115,10 @@ export class LiveQueries {
     for (const l of [...(this.byConn.get(conn.id)?.values() ?? [])]) {
       const t = l.t;
       const docs = [...t.results.values()];
-      const ok = t.doc && docs.length === 0
-        ? this.canRead(conn, 'get', null, t.doc)
-        : docs.every((d) => this.canRead(conn, t.doc ? 'get' : 'list', d, d.path));
+      const ok =
+        t.doc && docs.length === 0
+          ? this.canRead(conn, 'get', null, t.doc)
+          : docs.every((d) => this.canRead(conn, t.doc ? 'get' : 'list', d, d.path));
       if (!ok) this.fail(l);
     }
   }
@@ -101,7 +130,10 @@ export class LiveQueries {
   }
 
   onCommit(changes: readonly DocChange[]): void {
-    const touched = new Map<Target, { upserts: Map<string, Doc>; removed: Set<string>; rerun: boolean }>();
+    const touched = new Map<
+      Target,
+      { upserts: Map<string, Doc>; removed: Set<string>; rerun: boolean }
+    >();
     const delta = (t: Target) => {
       let d = touched.get(t);
       if (!d) touched.set(t, (d = { upserts: new Map(), removed: new Set(), rerun: false }));
@@ -126,7 +158,8 @@ export class LiveQueries {
           if (!was && !now) continue;
           if (q.limit !== null) {
             // A limited window changes shape: re-run it once this commit is fully seen.
-            if (was || t.results.size < q.limit || this.beforeLast(t, c.after!)) delta(t).rerun = true;
+            if (was || t.results.size < q.limit || this.beforeLast(t, c.after!))
+              delta(t).rerun = true;
             continue;
           }
           const d = delta(t);
@@ -143,7 +176,8 @@ export class LiveQueries {
     for (const [t, d] of touched) {
       if (d.rerun) {
         const fresh = new Map(this.store.query(t.query!).map((x) => [x.path, x]));
-        for (const [p, x] of fresh) if (t.results.get(p)?.version !== x.version) d.upserts.set(p, x);
+        for (const [p, x] of fresh)
+          if (t.results.get(p)?.version !== x.version) d.upserts.set(p, x);
         for (const p of t.results.keys()) if (!fresh.has(p)) d.removed.add(p);
         t.results = fresh;
       }
@@ -157,13 +191,17 @@ export class LiveQueries {
     const removedJson = JSON.stringify(removed);
     const op = t.doc ? 'get' : 'list';
     for (const l of [...t.listeners]) {
-      const ok = upserts.every((d) => this.canRead(l.conn, op, d, d.path)) &&
+      const ok =
+        upserts.every((d) => this.canRead(l.conn, op, d, d.path)) &&
         (!t.doc || upserts.length > 0 || this.canRead(l.conn, 'get', null, t.doc));
       if (!ok) {
         this.fail(l);
         continue;
       }
-      l.conn.sendRaw(TARGET_CHANNEL, `{"target":${l.target},"docs":${docsJson},"removed":${removedJson}}`);
+      l.conn.sendRaw(
+        TARGET_CHANNEL,
+        `{"target":${l.target},"docs":${docsJson},"removed":${removedJson}}`,
+      );
     }
   }
 
@@ -180,15 +218,22 @@ export class LiveQueries {
     return last === null || compareDocs(t.order, doc, last) < 0;
   }
 
-  private makeTarget(key: string, spec: { doc: string } | { query: QuerySpec }): Target {
+  private makeTarget(key: string, what: { doc: string } | { query: QuerySpec }): Target {
     let t: Target;
     const scopes: string[] = [];
-    if ('doc' in spec) {
-      const d = this.store.get(spec.doc);
-      t = { key, doc: spec.doc, query: null, order: [], results: new Map(d ? [[d.path, d]] : []), listeners: new Set() };
-      scopes.push('d:' + spec.doc);
+    if ('doc' in what) {
+      const d = this.store.get(what.doc);
+      t = {
+        key,
+        doc: what.doc,
+        query: null,
+        order: [],
+        results: new Map(d ? [[d.path, d]] : []),
+        listeners: new Set(),
+      };
+      scopes.push('d:' + what.doc);
     } else {
-      const q = spec.query;
+      const q = what.query;
       t = {
         key,
         doc: null,
@@ -197,7 +242,11 @@ export class LiveQueries {
         results: new Map(this.store.query(q).map((d) => [d.path, d])),
         listeners: new Set(),
       };
-      scopes.push(q.allDescendants ? 'g:' + q.collectionId : 'c:' + [q.parent, q.collectionId].filter(Boolean).join('/'));
+      scopes.push(
+        q.allDescendants
+          ? 'g:' + q.collectionId
+          : 'c:' + [q.parent, q.collectionId].filter(Boolean).join('/'),
+      );
     }
     for (const s of scopes) {
       let set = this.byScope.get(s);

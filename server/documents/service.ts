@@ -12,7 +12,11 @@ import {
   type CommitResult,
 } from '../../src/platform/cloud/core/protocol.ts';
 import type { Doc, QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import { isPlainObject, type MapValue, type Timestamp } from '../../src/platform/cloud/core/values.ts';
+import {
+  isPlainObject,
+  type MapValue,
+  type Timestamp,
+} from '../../src/platform/cloud/core/values.ts';
 import type { ReadVersion, Write } from '../../src/platform/cloud/core/writes.ts';
 import type { Identity, Rules, RuleOp } from '../rules/index.ts';
 import type { Hub, HubConnection } from './hub.ts';
@@ -68,7 +72,9 @@ export class DocumentsService implements PrivilegedDocuments {
     private readonly rules: Rules,
     hub: Hub,
   ) {
-    this.live = new LiveQueries(store, (conn, op, doc, path) => this.allowsRead(conn.identity, op, doc, path));
+    this.live = new LiveQueries(store, (conn, op, doc, path) =>
+      this.allowsRead(conn.identity, op, doc, path),
+    );
     hub.onDisconnect((conn) => this.live.disconnect(conn));
     hub.onIdentityChange((conn) => this.live.recheck(conn));
     hub.registerOp('doc.get', (conn, p) => this.opGet(conn, p));
@@ -109,7 +115,8 @@ export class DocumentsService implements PrivilegedDocuments {
     const tx: PrivilegedTransaction = {
       get: (path) => this.store.get(path),
       query: (q) => this.store.query(q),
-      set: (path, data, options) => writes.push({ type: 'set', path, data, merge: options?.merge === true }),
+      set: (path, data, options) =>
+        writes.push({ type: 'set', path, data, merge: options?.merge === true }),
       update: (path, fields) =>
         writes.push({
           type: 'update',
@@ -129,7 +136,12 @@ export class DocumentsService implements PrivilegedDocuments {
 
   // ------------------------------------------------------------ client ops
 
-  private allowsRead(auth: Identity | null, op: 'get' | 'list', doc: Doc | null, path: string): boolean {
+  private allowsRead(
+    auth: Identity | null,
+    op: 'get' | 'list',
+    doc: Doc | null,
+    path: string,
+  ): boolean {
     const data = doc?.data ?? null;
     return this.rules.allows({
       op,
@@ -144,7 +156,10 @@ export class DocumentsService implements PrivilegedDocuments {
 
   private checkQuery(conn: HubConnection, q: QuerySpec, docs: Doc[]): void {
     const probe = [q.parent, q.collectionId].filter(Boolean).join('/');
-    if (!this.rules.coversCollection(probe) || !docs.every((d) => this.allowsRead(conn.identity, 'list', d, d.path))) {
+    if (
+      !this.rules.coversCollection(probe) ||
+      !docs.every((d) => this.allowsRead(conn.identity, 'list', d, d.path))
+    ) {
       throw new FirestoreError('permission-denied', DENIED);
     }
   }
@@ -155,7 +170,8 @@ export class DocumentsService implements PrivilegedDocuments {
     parsePath(p.path, 'document');
     const path = p.path as string;
     const doc = this.store.get(path);
-    if (!this.allowsRead(conn.identity, 'get', doc, path)) throw new FirestoreError('permission-denied', DENIED);
+    if (!this.allowsRead(conn.identity, 'get', doc, path))
+      throw new FirestoreError('permission-denied', DENIED);
     return { doc: doc ? encodeDoc(doc) : null };
   }
 
@@ -179,8 +195,10 @@ export class DocumentsService implements PrivilegedDocuments {
   }
 
   private opCommit(conn: HubConnection, p: unknown): Promise<CommitResult> {
-    if (!isPlainObject(p) || !Array.isArray(p.writes)) throw invalidArgument('Malformed request: writes');
-    const commitId = typeof p.commitId === 'string' ? `${conn.identity?.uid ?? ''}:${p.commitId}` : null;
+    if (!isPlainObject(p) || !Array.isArray(p.writes))
+      throw invalidArgument('Malformed request: writes');
+    const commitId =
+      typeof p.commitId === 'string' ? `${conn.identity?.uid ?? ''}:${p.commitId}` : null;
     const seen = commitId ? this.recentCommits.get(commitId) : undefined;
     if (seen) return seen;
     if (p.writes.length > BATCH_MAX_WRITES) {
@@ -198,13 +216,14 @@ export class DocumentsService implements PrivilegedDocuments {
         before: c.before?.data ?? null,
         after: c.after?.data ?? null,
         get: (path) => this.store.get(path)?.data ?? null,
-        getAfter: (path) => (after.has(path) ? after.get(path)! : (this.store.get(path)?.data ?? null)),
+        getAfter: (path) =>
+          after.has(path) ? after.get(path)! : (this.store.get(path)?.data ?? null),
       });
       if (!allowed) throw new FirestoreError('permission-denied', DENIED);
     }
-    const result = this.applyPlan(plan, conn.identity).then(
-      (): CommitResult => ({ commitTime: encodeTimestamp(plan.commitTime) }),
-    );
+    const result = this.applyPlan(plan, conn.identity).then((): CommitResult => ({
+      commitTime: encodeTimestamp(plan.commitTime),
+    }));
     if (commitId) {
       // Kept while pending too, so a commit resent after a reconnect waits for the first.
       this.recentCommits.set(commitId, result);
@@ -226,7 +245,8 @@ export class DocumentsService implements PrivilegedDocuments {
     } else {
       const q = decodeQuery(p.query);
       const probe = [q.parent, q.collectionId].filter(Boolean).join('/');
-      if (!this.rules.coversCollection(probe)) throw new FirestoreError('permission-denied', DENIED);
+      if (!this.rules.coversCollection(probe))
+        throw new FirestoreError('permission-denied', DENIED);
       this.live.listen(conn, target, { query: q });
     }
     return {};
@@ -272,6 +292,7 @@ export class DocumentsService implements PrivilegedDocuments {
 
 function targetOf(p: unknown): number {
   const t = isPlainObject(p) ? p.target : undefined;
-  if (typeof t !== 'number' || !Number.isSafeInteger(t)) throw invalidArgument('Malformed request: target');
+  if (typeof t !== 'number' || !Number.isSafeInteger(t))
+    throw invalidArgument('Malformed request: target');
   return t;
 }

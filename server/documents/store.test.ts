@@ -2,8 +2,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runQuery, validateQuery, type Filter, type OrderBy, type QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import { compareValues, ReferenceValue, Timestamp, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import {
+  runQuery,
+  validateQuery,
+  type Filter,
+  type OrderBy,
+  type QuerySpec,
+} from '../../src/platform/cloud/core/query.ts';
+import {
+  compareValues,
+  ReferenceValue,
+  Timestamp,
+  type MapValue,
+  type Value,
+} from '../../src/platform/cloud/core/values.ts';
 import { encodeIndexValue } from './index_key.ts';
 import { DocumentStore } from './store.ts';
 
@@ -26,7 +38,26 @@ function rng(seed: number): () => number {
   };
 }
 
-const pool: Value[] = [null, false, true, 0, 1, 2, 2.5, -1, NaN, 'a', 'b', 'ab', '', new Timestamp(5, 0), [1, 2], [2], { k: 1 }, new ReferenceValue('x/y')];
+const pool: Value[] = [
+  null,
+  false,
+  true,
+  0,
+  1,
+  2,
+  2.5,
+  -1,
+  NaN,
+  'a',
+  'b',
+  'ab',
+  '',
+  new Timestamp(5, 0),
+  [1, 2],
+  [2],
+  { k: 1 },
+  new ReferenceValue('x/y'),
+];
 
 describe('index encoding', () => {
   it('sorts byte-wise exactly as values compare', () => {
@@ -35,13 +66,20 @@ describe('index encoding', () => {
     for (let i = 0; i < 300; i++) {
       const a = pool[Math.floor(r() * pool.length)]!;
       const b = pool[Math.floor(r() * pool.length)]!;
-      values.push(r() < 0.5 ? [a, b] : { [String.fromCharCode(97 + Math.floor(r() * 3))]: a, z: b });
+      values.push(
+        r() < 0.5 ? [a, b] : { [String.fromCharCode(97 + Math.floor(r() * 3))]: a, z: b },
+      );
     }
     for (let i = 0; i < values.length; i++) {
       for (let j = 0; j < values.length; j += 7) {
         const byValue = Math.sign(compareValues(values[i]!, values[j]!));
-        const byBytes = Math.sign(Buffer.compare(encodeIndexValue(values[i]!), encodeIndexValue(values[j]!)));
-        if (byValue !== byBytes) throw new Error(`order differs for ${JSON.stringify(values[i])} vs ${JSON.stringify(values[j])}`);
+        const byBytes = Math.sign(
+          Buffer.compare(encodeIndexValue(values[i]!), encodeIndexValue(values[j]!)),
+        );
+        if (byValue !== byBytes)
+          throw new Error(
+            `order differs for ${JSON.stringify(values[i])} vs ${JSON.stringify(values[j])}`,
+          );
       }
     }
   });
@@ -54,7 +92,8 @@ describe('store queries', () => {
     const writes = [];
     for (let i = 0; i < 300; i++) {
       const data: MapValue = {};
-      for (const f of ['a', 'b', 'c']) if (r() < 0.85) data[f] = pool[Math.floor(r() * pool.length)]!;
+      for (const f of ['a', 'b', 'c'])
+        if (r() < 0.85) data[f] = pool[Math.floor(r() * pool.length)]!;
       data.tags = [pool[Math.floor(r() * 6)]!, pool[Math.floor(r() * 6)]!];
       const parent = i % 3 === 0 ? 'col' : `p/${i % 4}/col`;
       const id = `d${Math.floor(r() * 1e6)}_${i}`;
@@ -80,17 +119,24 @@ describe('store queries', () => {
         if ((value === null || Number.isNaN(value)) && op !== '==' && op !== '!=') value = 1;
         filters.push({ kind: 'field', field, op, value });
       }
-      if (filters.filter((f) => f.kind === 'field' && (f.op === 'not-in' || f.op === '!=')).length > 1) continue;
-      if (r() < 0.2 && filters.length >= 2) filters.splice(0, 2, { kind: 'or', filters: filters.slice(0, 2) });
+      if (
+        filters.filter((f) => f.kind === 'field' && (f.op === 'not-in' || f.op === '!=')).length > 1
+      )
+        continue;
+      if (r() < 0.2 && filters.length >= 2)
+        filters.splice(0, 2, { kind: 'or', filters: filters.slice(0, 2) });
       const orderBy: OrderBy[] = [];
       const no = Math.floor(r() * 3);
-      for (let i = 0; i < no; i++) orderBy.push({ field: [fields[Math.floor(r() * 3)]!], dir: r() < 0.5 ? 'asc' : 'desc' });
+      for (let i = 0; i < no; i++)
+        orderBy.push({ field: [fields[Math.floor(r() * 3)]!], dir: r() < 0.5 ? 'asc' : 'desc' });
       const q: QuerySpec = {
         parent: '',
         collectionId: 'col',
         allDescendants: r() < 0.3,
         filters,
-        orderBy: orderBy.filter((o, i) => orderBy.findIndex((x) => x.field[0] === o.field[0]) === i),
+        orderBy: orderBy.filter(
+          (o, i) => orderBy.findIndex((x) => x.field[0] === o.field[0]) === i,
+        ),
         limit: r() < 0.6 ? 1 + Math.floor(r() * 10) : null,
         start: null,
         end: null,
@@ -109,13 +155,17 @@ describe('store queries', () => {
         throw new Error(`store refused ${JSON.stringify(q)}: ${String(e)}`);
       }
       if (JSON.stringify(got) !== JSON.stringify(expected)) {
-        throw new Error(`query ${JSON.stringify(q)}\n got ${got.join(',')}\nwant ${expected.join(',')}`);
+        throw new Error(
+          `query ${JSON.stringify(q)}\n got ${got.join(',')}\nwant ${expected.join(',')}`,
+        );
       }
       const all = { ...q, limit: null };
       const want = runQuery(all, docs).map((d) => d.path);
       const have = store.query(all).map((d) => d.path);
       if (JSON.stringify(have) !== JSON.stringify(want)) {
-        throw new Error(`query ${JSON.stringify(all)}\n got ${have.join(',')}\nwant ${want.join(',')}`);
+        throw new Error(
+          `query ${JSON.stringify(all)}\n got ${have.join(',')}\nwant ${want.join(',')}`,
+        );
       }
       expect(store.count(all)).toBe(want.length);
     }
@@ -126,17 +176,61 @@ describe('query cost', () => {
   it('follows the result, not the collection, for equality + ordering + limit + cursor', () => {
     const writes = [];
     for (let i = 0; i < 6000; i++) {
-      writes.push({ type: 'set' as const, path: `big/d${i}`, data: { kind: `k${i % 10}`, n: i, tags: [`t${i % 7}`] } });
+      writes.push({
+        type: 'set' as const,
+        path: `big/d${i}`,
+        data: { kind: `k${i % 10}`, n: i, tags: [`t${i % 7}`] },
+      });
     }
     store.commit(writes);
-    const base: QuerySpec = { parent: '', collectionId: 'big', allDescendants: false, filters: [], orderBy: [], limit: 20, start: null, end: null };
+    const base: QuerySpec = {
+      parent: '',
+      collectionId: 'big',
+      allDescendants: false,
+      filters: [],
+      orderBy: [],
+      limit: 20,
+      start: null,
+      end: null,
+    };
     const shapes: [string, QuerySpec][] = [
-      ['equality', { ...base, filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }] }],
-      ['array-contains', { ...base, filters: [{ kind: 'field', field: ['tags'], op: 'array-contains', value: 't2' }] }],
+      [
+        'equality',
+        { ...base, filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }] },
+      ],
+      [
+        'array-contains',
+        {
+          ...base,
+          filters: [{ kind: 'field', field: ['tags'], op: 'array-contains', value: 't2' }],
+        },
+      ],
       ['range', { ...base, filters: [{ kind: 'field', field: ['n'], op: '>=', value: 3000 }] }],
-      ['equality + ordering', { ...base, filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }], orderBy: [{ field: ['n'], dir: 'desc' }] }],
-      ['ordering + cursor deep in', { ...base, orderBy: [{ field: ['n'], dir: 'asc' }], start: { values: [5000], inclusive: false } }],
-      ['equality + ordering + cursor', { ...base, filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }], orderBy: [{ field: ['n'], dir: 'asc' }], start: { values: [4000], inclusive: false } }],
+      [
+        'equality + ordering',
+        {
+          ...base,
+          filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }],
+          orderBy: [{ field: ['n'], dir: 'desc' }],
+        },
+      ],
+      [
+        'ordering + cursor deep in',
+        {
+          ...base,
+          orderBy: [{ field: ['n'], dir: 'asc' }],
+          start: { values: [5000], inclusive: false },
+        },
+      ],
+      [
+        'equality + ordering + cursor',
+        {
+          ...base,
+          filters: [{ kind: 'field', field: ['kind'], op: '==', value: 'k3' }],
+          orderBy: [{ field: ['n'], dir: 'asc' }],
+          start: { values: [4000], inclusive: false },
+        },
+      ],
     ];
     for (const [name, q] of shapes) {
       const got = store.query(q);

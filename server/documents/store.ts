@@ -27,7 +27,14 @@ import {
   type OrderBy,
   type QuerySpec,
 } from '../../src/platform/cloud/core/query.ts';
-import { kindOf, Kind, ReferenceValue, Timestamp, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import {
+  kindOf,
+  Kind,
+  ReferenceValue,
+  Timestamp,
+  type MapValue,
+  type Value,
+} from '../../src/platform/cloud/core/values.ts';
 import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
 import { encodeDocKey, encodeIndexValue, kindBounds } from './index_key.ts';
 
@@ -64,7 +71,9 @@ function scopesOf(path: string): string[] {
 }
 
 export function scanScope(q: QuerySpec): string {
-  return q.allDescendants || q.parent === '' ? 'g:' + q.collectionId : `c:${q.parent}/${q.collectionId}`;
+  return q.allDescendants || q.parent === ''
+    ? 'g:' + q.collectionId
+    : `c:${q.parent}/${q.collectionId}`;
 }
 
 function entriesOf(path: string, data: MapValue): Entry[] {
@@ -167,7 +176,8 @@ export class DocumentStore {
   }
 
   private row(r: DocRow): Doc {
-    return { path: r.path, data: decodeMap(JSON.parse(r.data)), version: r.version };
+    const wire = JSON.parse(r.data) as unknown;
+    return { path: r.path, data: decodeMap(wire), version: r.version, wire };
   }
 
   get(path: string): Doc | null {
@@ -183,7 +193,10 @@ export class DocumentStore {
     for (const r of reads) {
       const current = this.get(r.path)?.version ?? 0;
       if (current !== r.version) {
-        throw new FirestoreError('aborted', `Transaction lost a race: ${r.path} changed since it was read.`);
+        throw new FirestoreError(
+          'aborted',
+          `Transaction lost a race: ${r.path} changed since it was read.`,
+        );
       }
     }
     const commitTime = this.nextCommitTime();
@@ -201,7 +214,11 @@ export class DocumentStore {
     }
     const changes: DocChange[] = [];
     for (const [path, s] of state) {
-      changes.push({ path, before: s.before, after: s.after ? { path, data: s.after, version } : null });
+      changes.push({
+        path,
+        before: s.before,
+        after: s.after ? { path, data: s.after, version } : null,
+      });
     }
     return { commitTime, version, changes };
   }
@@ -256,7 +273,13 @@ export class DocumentStore {
     if (this.draining) return;
     this.draining = true;
     try {
-      while (this.flushed.length > 0) this.flushed.shift()!(null);
+      while (this.flushed.length > 0) {
+        try {
+          this.flushed.shift()!(null);
+        } catch (e) {
+          console.error('After-commit callback failed:', e);
+        }
+      }
     } finally {
       this.draining = false;
     }
@@ -288,7 +311,7 @@ export class DocumentStore {
         c.path,
         coll,
         coll.slice(coll.lastIndexOf('/') + 1),
-        JSON.stringify(encodeMap(c.after.data)),
+        JSON.stringify((c.after.wire ??= encodeMap(c.after.data))),
         c.after.version,
       );
     } else if (c.before) this.stmt.delete!.run(key);
@@ -343,9 +366,10 @@ export class DocumentStore {
     let probeKey: string;
 
     const firstField = isNameField(first.field) ? null : formatFieldPath(first.field);
-    const eqDriver = firstField === null
-      ? required.find((f) => f.op === '==' && !isNameField(f.field))
-      : undefined;
+    const eqDriver =
+      firstField === null
+        ? required.find((f) => f.op === '==' && !isNameField(f.field))
+        : undefined;
 
     if (firstField !== null || eqDriver) {
       const field = firstField ?? formatFieldPath(eqDriver!.field);
@@ -379,16 +403,26 @@ export class DocumentStore {
       if (isNameField(f.field) || f === eqDriver) continue;
       const field = formatFieldPath(f.field);
       if (field === firstField) continue;
-      const kind = f.op === '==' || f.op === 'in' ? ENTRY_VALUE : f.op.startsWith('array') ? ENTRY_ELEMENT : -1;
+      const kind =
+        f.op === '==' || f.op === 'in'
+          ? ENTRY_VALUE
+          : f.op.startsWith('array')
+            ? ENTRY_ELEMENT
+            : -1;
       if (kind < 0) continue;
-      const values = Array.isArray(f.value) && (f.op === 'in' || f.op === 'array-contains-any') ? f.value : [f.value];
+      const values =
+        Array.isArray(f.value) && (f.op === 'in' || f.op === 'array-contains-any')
+          ? f.value
+          : [f.value];
       where.push(
         `EXISTS (SELECT 1 FROM entries x WHERE x.scope = ? AND x.kind = ${kind} AND x.field = ? AND x.value IN (${values.map(() => '?').join(',')}) AND x.key = ${probeKey})`,
       );
       params.push(scope, field, ...values.map((v) => encodeIndexValue(v)));
     }
 
-    const select = from.startsWith('entries') ? 'd.path, d.data, d.version, e.value' : 'd.path, d.data, d.version';
+    const select = from.startsWith('entries')
+      ? 'd.path, d.data, d.version, e.value'
+      : 'd.path, d.data, d.version';
     const sql = `SELECT ${select} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
     let stmt = this.scanCache.get(sql);
     if (!stmt) {
@@ -400,7 +434,13 @@ export class DocumentStore {
   }
 
   /** Where a start cursor puts the scan's first row; the matcher still checks every row. */
-  private cursorBound(q: QuerySpec, order: OrderBy[], where: string[], params: unknown[], dir: string): void {
+  private cursorBound(
+    q: QuerySpec,
+    order: OrderBy[],
+    where: string[],
+    params: unknown[],
+    dir: string,
+  ): void {
     const start = q.start;
     if (!start || start.values.length === 0) return;
     const cmp = dir === 'ASC' ? '>' : '<';
@@ -415,7 +455,13 @@ export class DocumentStore {
     }
   }
 
-  private nameBound(q: QuerySpec, column: string, where: string[], params: unknown[], dir: string): void {
+  private nameBound(
+    q: QuerySpec,
+    column: string,
+    where: string[],
+    params: unknown[],
+    dir: string,
+  ): void {
     const v = q.start?.values[0];
     if (!(v instanceof ReferenceValue) || !isNameField(normalizedOrderBy(q)[0]!.field)) return;
     where.push(`${column} ${dir === 'ASC' ? '>' : '<'}${q.start!.inclusive ? '=' : ''} ?`);

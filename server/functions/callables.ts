@@ -117,9 +117,9 @@ const HANDLERS: Record<string, Handler> = {
   },
 };
 
-function fields(data: unknown, spec: Parameters<typeof readFields>[1]): Record<string, unknown> {
+function fields(data: unknown, shape: Parameters<typeof readFields>[1]): Record<string, unknown> {
   try {
-    return readFields(data, spec, BAD);
+    return readFields(data, shape, BAD);
   } catch (err) {
     throw new CallableError('INVALID_ARGUMENT', (err as Error).message);
   }

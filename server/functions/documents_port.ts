@@ -17,7 +17,7 @@ export interface DocChange {
  */
 export interface ServerDocuments {
   get(path: string): Promise<Doc | null>;
-  query(spec: QuerySpec): Promise<Doc[]>;
+  query(shape: QuerySpec): Promise<Doc[]>;
   /** All writes or none; with `reads`, only if none of those documents changed since. */
   commit(writes: Write[], reads?: ReadVersion[]): Promise<void>;
   onCommit(listener: (changes: DocChange[]) => void): () => void;

@@ -66,16 +66,16 @@ export type FieldSpec = Record<string, FieldType | `${FieldType}?`>;
  * present with its type, and nothing else in it. Unknown fields are refused rather than
  * dropped so a client with a typo hears about it.
  */
-export function readFields(body: unknown, spec: FieldSpec, code: string): Record<string, unknown> {
+export function readFields(body: unknown, shape: FieldSpec, code: string): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ApiError(400, code, 'The request body must be a JSON object');
   }
   const input = body as Record<string, unknown>;
   for (const key of Object.keys(input)) {
-    if (!Object.hasOwn(spec, key)) throw new ApiError(400, code, `Unknown field "${key}"`);
+    if (!Object.hasOwn(shape, key)) throw new ApiError(400, code, `Unknown field "${key}"`);
   }
   const out: Record<string, unknown> = {};
-  for (const [key, rawType] of Object.entries(spec)) {
+  for (const [key, rawType] of Object.entries(shape)) {
     const optional = rawType.endsWith('?');
     const type = (optional ? rawType.slice(0, -1) : rawType) as FieldType;
     const value = input[key];

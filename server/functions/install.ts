@@ -9,7 +9,7 @@ import { createAuthService, registerServices, type Services } from './services.t
 export function fromPrivileged(docs: PrivilegedDocuments): ServerDocuments {
   return {
     get: (path) => Promise.resolve(docs.get(path)),
-    query: (spec) => Promise.resolve(docs.query(spec)),
+    query: (shape) => Promise.resolve(docs.query(shape)),
     commit: (writes, reads) => {
       try {
         docs.commit(writes, reads);

@@ -16,8 +16,8 @@ export class StoreDocuments implements ServerDocuments {
     return Promise.resolve(this.store.get(path));
   }
 
-  query(spec: QuerySpec): Promise<Doc[]> {
-    return Promise.resolve(this.store.query(spec));
+  query(shape: QuerySpec): Promise<Doc[]> {
+    return Promise.resolve(this.store.query(shape));
   }
 
   commit(writes: Write[], reads?: ReadVersion[]): Promise<void> {

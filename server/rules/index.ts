@@ -60,7 +60,10 @@ function matchSegments(
   const multi = /^\{(\w+)=\*\*\}$/.exec(head);
   if (multi) {
     for (let take = 0; take <= path.length; take++) {
-      const trial: Record<string, string> = { ...params, [multi[1]!]: path.slice(0, take).join('/') };
+      const trial: Record<string, string> = {
+        ...params,
+        [multi[1]!]: path.slice(0, take).join('/'),
+      };
       if (matchSegments(rest, path.slice(take), trial)) {
         Object.assign(params, trial);
         return true;
@@ -93,8 +96,7 @@ export class Rules {
       const params: Record<string, string> = {};
       if (!matchSegments(c.segments, path, params)) continue;
       const s = c.set;
-      const rule =
-        s[req.op] ?? (req.op === 'get' || req.op === 'list' ? s.read : s.write);
+      const rule = s[req.op] ?? (req.op === 'get' || req.op === 'list' ? s.read : s.write);
       if (!rule) continue;
       try {
         if (rule({ ...req, params })) return true;

@@ -57,17 +57,24 @@ describe('access rules', () => {
       { type: 'set', path: 'profiles/bob', data: { public: false, flag: false } },
       { type: 'set', path: 'profiles/carol', data: { public: true, flag: false } },
     ]);
-    expect(await code(setDoc(doc(db, 'profiles', 'alice'), { public: false, flag: false }))).toBe('ok');
+    expect(await code(setDoc(doc(db, 'profiles', 'alice'), { public: false, flag: false }))).toBe(
+      'ok',
+    );
     expect(await code(setDoc(doc(db, 'profiles', 'bob'), { x: 1 }))).toBe('permission-denied');
     expect(await code(getDoc(doc(db, 'profiles', 'bob')))).toBe('permission-denied');
     expect(await code(getDoc(doc(db, 'profiles', 'carol')))).toBe('ok');
-    expect(await code(updateDoc(doc(db, 'profiles', 'alice'), { flag: true }))).toBe('permission-denied');
+    expect(await code(updateDoc(doc(db, 'profiles', 'alice'), { flag: true }))).toBe(
+      'permission-denied',
+    );
     expect(await code(updateDoc(doc(db, 'profiles', 'alice'), { name: 'A' }))).toBe('ok');
     // A query is refused as a whole when any document it returns is refused.
     expect(await code(getDocs(collection(db, 'profiles')))).toBe('permission-denied');
     const visible = await getDocs(query(collection(db, 'profiles'), where('public', '==', true)));
     expect(visible.docs.map((d) => d.id)).toEqual(['carol']);
-    expect(cloud.server.backend.ctx.documents.get('profiles/bob')!.data).toEqual({ public: false, flag: false });
+    expect(cloud.server.backend.ctx.documents.get('profiles/bob')!.data).toEqual({
+      public: false,
+      flag: false,
+    });
   });
 
   it('ends a listen with permission-denied when it would see a refused document or the caller changes', async () => {
@@ -76,7 +83,11 @@ describe('access rules', () => {
     server.commit([{ type: 'set', path: 'profiles/carol', data: { public: true } }]);
     const errors: string[] = [];
     const seen: DocumentSnapshot[] = [];
-    onSnapshot(doc(cloud.db, 'profiles', 'carol'), (s) => seen.push(s), (e) => errors.push(e.code));
+    onSnapshot(
+      doc(cloud.db, 'profiles', 'carol'),
+      (s) => seen.push(s),
+      (e) => errors.push(e.code),
+    );
     await new Promise((r) => setTimeout(r, 20));
     expect(seen.length).toBe(1);
     server.commit([{ type: 'set', path: 'profiles/carol', data: { public: false } }]);
@@ -86,7 +97,11 @@ describe('access rules', () => {
 
     await setDoc(doc(cloud.db, 'profiles', 'alice'), { public: false });
     const own: string[] = [];
-    onSnapshot(doc(cloud.db, 'profiles', 'alice'), () => own.push('snap'), (e) => own.push(e.code));
+    onSnapshot(
+      doc(cloud.db, 'profiles', 'alice'),
+      () => own.push('snap'),
+      (e) => own.push(e.code),
+    );
     await new Promise((r) => setTimeout(r, 20));
     await cloud.signIn(null);
     await new Promise((r) => setTimeout(r, 20));

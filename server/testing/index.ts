@@ -76,12 +76,16 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
       method: (init?.method ?? 'GET') as 'GET',
       url,
       headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      ...(init?.body !== undefined && init.body !== null ? { payload: init.body as string | Buffer } : {}),
+      ...(init?.body !== undefined && init.body !== null
+        ? { payload: init.body as string | Buffer }
+        : {}),
     });
     return new Response(res.rawPayload.length > 0 ? new Uint8Array(res.rawPayload) : null, {
       status: res.statusCode,
       headers: Object.entries(res.headers).flatMap(([k, v]) =>
-        v === undefined ? [] : (Array.isArray(v) ? v : [String(v)]).map((x): [string, string] => [k, x]),
+        v === undefined
+          ? []
+          : (Array.isArray(v) ? v : [String(v)]).map((x): [string, string] => [k, x]),
       ),
     });
   };

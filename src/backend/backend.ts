@@ -42,12 +42,10 @@ export type RecordBuilder<T> = (snapshot: DocumentSnapshot) => T;
 /** Marker of the next page: the last document of the page before, none for the first page. */
 export type PageMarker = DocumentSnapshot | null;
 
-/** Text form of a query's collection for diagnostics. */
+/** Text form of a query's collection for diagnostics: its path, when it has one. */
 function describeQuery(q: Query): string {
-  const withPath = q as Partial<{ path: string }>;
-  if (typeof withPath.path === 'string') return withPath.path;
-  const withGroup = q as Partial<{ collectionGroupId: string; _collectionGroup: string }>;
-  return withGroup.collectionGroupId ?? withGroup._collectionGroup ?? 'query';
+  const path = (q as Partial<{ path: unknown }>).path;
+  return typeof path === 'string' ? path : 'collection group';
 }
 
 function recordsOf<T>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<T>): T[] {

@@ -65,7 +65,10 @@ function waitFor<T>(get: () => T | undefined, ms = 3000): Promise<T> {
   });
 }
 
-function collect<T>(subscribe: (next: (s: T) => void) => () => void): { events: T[]; stop: () => void } {
+function collect<T>(subscribe: (next: (s: T) => void) => () => void): {
+  events: T[];
+  stop: () => void;
+} {
   const events: T[] = [];
   const stop = subscribe((s) => events.push(s));
   return { events, stop };
@@ -101,7 +104,7 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
         bytes: Bytes.fromUint8Array(new Uint8Array([0, 1, 255])),
         ref: doc(db, 'users', 'u1'),
         arr: [1, 'a', { m: [true] }],
-        map: { nested: { deep: 'x' }, $tag: 1, '$map': 2 },
+        map: { nested: { deep: 'x' }, $tag: 1, $map: 2 },
         date: new Date(1700000000123),
       };
       const ref = doc(db, 'values', 'all');
@@ -116,7 +119,11 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       const stored = cloud.server.backend.ctx.documents.get('values/all')!;
       expect(stored.data.int).toBe(42);
       const raw = JSON.stringify(
-        (cloud.server.backend.ctx.documents as unknown as { store: { db: { prepare(s: string): { get(): { data: string } } } } }).store.db
+        (
+          cloud.server.backend.ctx.documents as unknown as {
+            store: { db: { prepare(s: string): { get(): { data: string } } } };
+          }
+        ).store.db
           .prepare(`SELECT data FROM docs WHERE path = 'values/all'`)
           .get().data,
       );
@@ -181,14 +188,29 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       for (const k of [1, 4, 11, 17, 21, 25, 28, 32]) {
         const page = await getDocs(query(collection(db, 'ordering'), orderBy('v'), limit(k)));
         expect(page.docs.map((d) => d.get('name'))).toEqual(ordered.slice(0, k).map(([n]) => n));
-        const back = await getDocs(query(collection(db, 'ordering'), orderBy('v', 'desc'), limit(k)));
-        expect(back.docs.map((d) => d.get('name'))).toEqual(ordered.slice(-k).map(([n]) => n).reverse());
+        const back = await getDocs(
+          query(collection(db, 'ordering'), orderBy('v', 'desc'), limit(k)),
+        );
+        expect(back.docs.map((d) => d.get('name'))).toEqual(
+          ordered
+            .slice(-k)
+            .map(([n]) => n)
+            .reverse(),
+        );
       }
       // Range filters only match their operand's kind; ints and doubles are one kind.
-      const nums = await getDocs(query(collection(db, 'ordering'), where('v', '>=', -1), where('v', '<', 1)));
+      const nums = await getDocs(
+        query(collection(db, 'ordering'), where('v', '>=', -1), where('v', '<', 1)),
+      );
       expect(nums.docs.map((d) => d.get('name'))).toEqual(['-1', '0', '0.5']);
       const strs = await getDocs(query(collection(db, 'ordering'), where('v', '>', '')));
-      expect(strs.docs.map((d) => d.get('name'))).toEqual(['str-A', 'str-a', 'str-ab', 'str-fffd', 'str-emoji']);
+      expect(strs.docs.map((d) => d.get('name'))).toEqual([
+        'str-A',
+        'str-a',
+        'str-ab',
+        'str-fffd',
+        'str-emoji',
+      ]);
     });
 
     it.each([
@@ -201,8 +223,11 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       ['reserved field name', { __x__: 1 }],
       ['serverTimestamp in array', { a: [serverTimestamp()] }],
       ['deleteField in plain set', { a: deleteField() }],
+      ['a Map with NaN keys', { a: new Map([[NaN, 1]]) }],
     ])('refuses %s with invalid-argument', async (_name, data) => {
-      expect(await code(() => setDoc(doc(db, 'bad', 'x'), data as DocumentData))).toBe('invalid-argument');
+      expect(await code(() => setDoc(doc(db, 'bad', 'x'), data as DocumentData))).toBe(
+        'invalid-argument',
+      );
     });
 
     it('refuses documents over 1 MiB and nesting deeper than 20', async () => {
@@ -237,7 +262,12 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       expect(made.size).toBe(200);
       for (const id of made) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
       const ref = doc(db, 'users', 'u', 'favorites', 'f');
-      expect([ref.id, ref.path, ref.parent.id, ref.parent.parent?.path]).toEqual(['f', 'users/u/favorites/f', 'favorites', 'users/u']);
+      expect([ref.id, ref.path, ref.parent.id, ref.parent.parent?.path]).toEqual([
+        'f',
+        'users/u/favorites/f',
+        'favorites',
+        'users/u',
+      ]);
     });
   });
 
@@ -247,9 +277,30 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       await setDoc(ref, { 'a.b': 1, a: { c: 2 } });
       expect((await getDoc(ref)).data()).toEqual({ 'a.b': 1, a: { c: 2 } });
       await updateDoc(ref, { 'a.b': 3, 'x.y.z': true });
-      expect((await getDoc(ref)).data()).toEqual({ 'a.b': 1, a: { c: 2, b: 3 }, x: { y: { z: true } } });
+      expect((await getDoc(ref)).data()).toEqual({
+        'a.b': 1,
+        a: { c: 2, b: 3 },
+        x: { y: { z: true } },
+      });
       await updateDoc(ref, 'a', { only: 1 });
       expect((await getDoc(ref)).get('a')).toEqual({ only: 1 });
+    });
+
+    it('never lets a field path reach an object prototype', async () => {
+      const ref = doc(db, 'writes', 'proto');
+      await setDoc(ref, { a: 1 });
+      for (const key of ['__proto__.polluted', 'a.__proto__', 'constructor.prototype.polluted']) {
+        const result = await code(updateDoc(ref, { [key]: 1 }));
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+        if (key.startsWith('constructor')) expect(result).toBe('ok');
+        else expect(result).toBe('invalid-argument');
+      }
+      const snap = await getDoc(ref);
+      expect(snap.get('toString')).toBeUndefined();
+      expect(
+        ids(await getDocs(query(collection(db, 'writes'), where('hasOwnProperty', '!=', 1)))),
+      ).toEqual([]);
+      expect(snap.data()).toEqual({ a: 1, constructor: { prototype: { polluted: 1 } } });
     });
 
     it('fails an update of a missing document with not-found and writes nothing', async () => {
@@ -263,7 +314,11 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       const user = doc(db, 'users', 'u1');
       await setDoc(ref, { keep: 1, m: { a: 1, b: 2 }, list: [1, { k: 'v' }, user], gone: true });
       const before = Date.now();
-      await setDoc(ref, { m: { b: 3 }, gone: deleteField(), at: serverTimestamp() }, { merge: true });
+      await setDoc(
+        ref,
+        { m: { b: 3 }, gone: deleteField(), at: serverTimestamp() },
+        { merge: true },
+      );
       let data = (await getDoc(ref)).data()!;
       expect(data.keep).toBe(1);
       expect(data.m).toEqual({ a: 1, b: 3 });
@@ -273,7 +328,10 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       await updateDoc(ref, { list: arrayUnion(1, { k: 'v' }, doc(db, 'users', 'u1'), 2, 2) });
       data = (await getDoc(ref)).data()!;
       expect((data.list as unknown[]).length).toBe(4);
-      await updateDoc(ref, { list: arrayRemove({ k: 'v' }, doc(db, 'users/u1')), absent: arrayUnion('x') });
+      await updateDoc(ref, {
+        list: arrayRemove({ k: 'v' }, doc(db, 'users/u1')),
+        absent: arrayUnion('x'),
+      });
       data = (await getDoc(ref)).data()!;
       expect(data.list).toEqual([1, 2]);
       expect(data.absent).toEqual(['x']);
@@ -286,10 +344,14 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       const b = doc(db, 'batch', 'b');
       await writeBatch(db).set(a, { n: 1 }).update(a, { n: 2, m: 'x' }).commit();
       expect((await getDoc(a)).data()).toEqual({ n: 2, m: 'x' });
-      const failing = writeBatch(db).set(b, { n: 1 }).update(doc(db, 'batch', 'nope'), { n: 1 });
+      const failing = writeBatch(db)
+        .set(b, { n: 1 })
+        .update(doc(db, 'batch', 'nope'), { n: 1 });
       expect(await code(failing.commit())).toBe('not-found');
       expect((await getDoc(b)).exists()).toBe(false);
-      const big = writeBatch(db).set(b, { n: 1 }).set(doc(db, 'batch', 'c'), { s: 'x'.repeat(1024 * 1024) });
+      const big = writeBatch(db)
+        .set(b, { n: 1 })
+        .set(doc(db, 'batch', 'c'), { s: 'x'.repeat(1024 * 1024) });
       expect(await code(big.commit())).toBe('invalid-argument');
       expect((await getDoc(b)).exists()).toBe(false);
     });
@@ -318,31 +380,71 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       ['== on an integer', () => [where('a', '==', 2)], ['i2', 'i4']],
       ['== on a double', () => [where('a', '==', 1.5)], ['i8']],
       ['== null', () => [where('a', '==', null)], ['i7']],
-      ['!= skips missing and null, orders by the field', () => [where('a', '!=', 2)], ['i1', 'i8', 'i3', 'i6']],
+      [
+        '!= skips missing and null, orders by the field',
+        () => [where('a', '!=', 2)],
+        ['i1', 'i8', 'i3', 'i6'],
+      ],
       ['<', () => [where('a', '<', 3)], ['i1', 'i8', 'i2', 'i4']],
       ['<=', () => [where('a', '<=', 2)], ['i1', 'i8', 'i2', 'i4']],
       ['>', () => [where('a', '>', 1)], ['i8', 'i2', 'i4', 'i3']],
       ['>= on strings matches strings only', () => [where('a', '>=', 'a')], ['i6']],
       ['array-contains', () => [where('tags', 'array-contains', 'p')], ['i1', 'i5', 'i8']],
       ['array-contains a map', () => [where('tags', 'array-contains', { k: 1 })], ['i4']],
-      ['array-contains-any', () => [where('tags', 'array-contains-any', ['r', 'q'])], ['i1', 'i2', 'i4']],
+      [
+        'array-contains-any',
+        () => [where('tags', 'array-contains-any', ['r', 'q'])],
+        ['i1', 'i2', 'i4'],
+      ],
       ['in', () => [where('a', 'in', [1, 3, 'str'])], ['i1', 'i3', 'i6']],
       ['not-in', () => [where('a', 'not-in', [1, 2])], ['i8', 'i3', 'i6']],
       ['or', () => [or(where('a', '==', 1), where('b', '==', 'z'))], ['i1', 'i4']],
-      ['and with nested or', () => [and(where('b', '==', 'x'), or(where('a', '==', 1), where('a', '==', 3)))], ['i1', 'i3']],
-      ['orderBy asc, ties by id', () => [orderBy('b')], ['i7', 'i1', 'i3', 'i5', 'i8', 'i2', 'i6', 'i4']],
-      ['orderBy desc, ties by id desc', () => [orderBy('b', 'desc')], ['i4', 'i6', 'i2', 'i8', 'i5', 'i3', 'i1', 'i7']],
-      ['two orderings; missing field excluded', () => [orderBy('b'), orderBy('c', 'desc')], ['i3', 'i2', 'i6', 'i4']],
-      ['orderBy excludes documents without the field', () => [orderBy('c')], ['i6', 'i3', 'i4', 'i2']],
-      ['equality and ordering', () => [where('b', '==', 'x'), orderBy('a', 'desc')], ['i3', 'i8', 'i1']],
-      ['inequality ordered after explicit ordering', () => [where('a', '>', 1), orderBy('b')], ['i8', 'i3', 'i2', 'i4']],
+      [
+        'and with nested or',
+        () => [and(where('b', '==', 'x'), or(where('a', '==', 1), where('a', '==', 3)))],
+        ['i1', 'i3'],
+      ],
+      [
+        'orderBy asc, ties by id',
+        () => [orderBy('b')],
+        ['i7', 'i1', 'i3', 'i5', 'i8', 'i2', 'i6', 'i4'],
+      ],
+      [
+        'orderBy desc, ties by id desc',
+        () => [orderBy('b', 'desc')],
+        ['i4', 'i6', 'i2', 'i8', 'i5', 'i3', 'i1', 'i7'],
+      ],
+      [
+        'two orderings; missing field excluded',
+        () => [orderBy('b'), orderBy('c', 'desc')],
+        ['i3', 'i2', 'i6', 'i4'],
+      ],
+      [
+        'orderBy excludes documents without the field',
+        () => [orderBy('c')],
+        ['i6', 'i3', 'i4', 'i2'],
+      ],
+      [
+        'equality and ordering',
+        () => [where('b', '==', 'x'), orderBy('a', 'desc')],
+        ['i3', 'i8', 'i1'],
+      ],
+      [
+        'inequality ordered after explicit ordering',
+        () => [where('a', '>', 1), orderBy('b')],
+        ['i8', 'i3', 'i2', 'i4'],
+      ],
       ['limit', () => [orderBy('a'), limit(3)], ['i7', 'i1', 'i8']],
       ['startAfter a value skips all equal', () => [orderBy('a'), startAfter(2)], ['i3', 'i6']],
       ['startAfter value and id', () => [orderBy('a'), startAfter(2, 'i2')], ['i4', 'i3', 'i6']],
       ['startAt', () => [orderBy('a'), startAt(2)], ['i2', 'i4', 'i3', 'i6']],
       ['endBefore', () => [orderBy('a'), endBefore(2)], ['i7', 'i1', 'i8']],
       ['documentId filter', () => [where(documentId(), '>', doc(db, 'items', 'i6'))], ['i7', 'i8']],
-      ['limit with equality and ordering', () => [where('b', '==', 'x'), orderBy('a'), limit(2)], ['i1', 'i8']],
+      [
+        'limit with equality and ordering',
+        () => [where('b', '==', 'x'), orderBy('a'), limit(2)],
+        ['i1', 'i8'],
+      ],
     ];
 
     it.each(cases)('%s', async (_name, constraints, expected) => {
@@ -353,7 +455,9 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
 
     it('starts after a document snapshot', async () => {
       const snap = await getDoc(doc(db, 'items', 'i2'));
-      expect(ids(await getDocs(query(collection(db, 'items'), orderBy('a'), startAfter(snap))))).toEqual(['i4', 'i3', 'i6']);
+      expect(
+        ids(await getDocs(query(collection(db, 'items'), orderBy('a'), startAfter(snap)))),
+      ).toEqual(['i4', 'i3', 'i6']);
     });
 
     it('queries a collection group across parents', async () => {
@@ -363,7 +467,8 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
 
     it('pages 23 documents by 10 with startAfter, ending on an empty page', async () => {
       const batch = writeBatch(db);
-      for (let i = 0; i < 23; i++) batch.set(doc(db, 'pages', `p${String(i).padStart(2, '0')}`), { n: i % 5 });
+      for (let i = 0; i < 23; i++)
+        batch.set(doc(db, 'pages', `p${String(i).padStart(2, '0')}`), { n: i % 5 });
       await batch.commit();
       const sizes: number[] = [];
       const seen: string[] = [];
@@ -384,10 +489,23 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
     it.each([
       ['range on null', () => where('a', '>', null)],
       ['empty in', () => where('a', 'in', [])],
-      ['two array-contains', () => and(where('tags', 'array-contains', 1), where('tags', 'array-contains', 2))],
-      ['in over 30 values', () => where('a', 'in', Array.from({ length: 31 }, (_, i) => i))],
+      [
+        'two array-contains',
+        () => and(where('tags', 'array-contains', 1), where('tags', 'array-contains', 2)),
+      ],
+      [
+        'in over 30 values',
+        () =>
+          where(
+            'a',
+            'in',
+            Array.from({ length: 31 }, (_, i) => i),
+          ),
+      ],
     ])('refuses %s', async (_n, make) => {
-      expect(await code(() => getDocs(query(collection(db, 'items'), make())))).toBe('invalid-argument');
+      expect(await code(() => getDocs(query(collection(db, 'items'), make())))).toBe(
+        'invalid-argument',
+      );
     });
   });
 
@@ -413,7 +531,11 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       await setDoc(doc(db, 'liveq', 'a'), { on: true, n: 2 });
       const { events, stop } = collect<QuerySnapshot>((n) => onSnapshot(q, n));
       await waitFor(() => events[0]);
-      const changes = () => events.at(-1)!.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+      const changes = () =>
+        events
+          .at(-1)!
+          .docChanges()
+          .map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
       expect(changes()).toEqual([['added', 'a', -1, 0]]);
       await setDoc(doc(db, 'liveq', 'b'), { on: true, n: 1 });
       expect(changes()).toEqual([['added', 'b', -1, 0]]);
@@ -430,7 +552,9 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
 
     it('keeps a limited window full as documents leave it', async () => {
       for (let i = 0; i < 4; i++) await setDoc(doc(db, 'window', `w${i}`), { n: i });
-      const { events, stop } = collect<QuerySnapshot>((n) => onSnapshot(query(collection(db, 'window'), orderBy('n'), limit(2)), n));
+      const { events, stop } = collect<QuerySnapshot>((n) =>
+        onSnapshot(query(collection(db, 'window'), orderBy('n'), limit(2)), n),
+      );
       await waitFor(() => events[0]);
       expect(ids(events[0]!)).toEqual(['w0', 'w1']);
       await deleteDoc(doc(db, 'window', 'w0'));
@@ -446,10 +570,14 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       const other = await cloud.newClient({ transport });
       const counter = (d: Firestore) => doc(d, 'counters', 'c');
       const bump = (d: Firestore) =>
-        runTransaction(d, async (tx) => {
-          const s = await tx.get(counter(d));
-          tx.set(counter(d), { n: ((s.data()?.n as number | undefined) ?? 0) + 1 });
-        }, { maxAttempts: 50 });
+        runTransaction(
+          d,
+          async (tx) => {
+            const s = await tx.get(counter(d));
+            tx.set(counter(d), { n: ((s.data()?.n as number | undefined) ?? 0) + 1 });
+          },
+          { maxAttempts: 50 },
+        );
       await Promise.all(Array.from({ length: 8 }, (_, i) => bump(i % 2 ? db : other.db)));
       expect((await getDoc(counter(db))).data()).toEqual({ n: 8 });
       other.close();
@@ -460,12 +588,16 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       await setDoc(ref, { n: 0 });
       let calls = 0;
       const result = code(
-        runTransaction(db, async (tx) => {
-          calls++;
-          await tx.get(ref);
-          await setDoc(ref, { n: calls }); // someone else writes between read and commit
-          tx.update(ref, { n: -1 });
-        }, { maxAttempts: 3 }),
+        runTransaction(
+          db,
+          async (tx) => {
+            calls++;
+            await tx.get(ref);
+            await setDoc(ref, { n: calls }); // someone else writes between read and commit
+            tx.update(ref, { n: -1 });
+          },
+          { maxAttempts: 3 },
+        ),
       );
       expect(await result).toBe('aborted');
       expect(calls).toBe(3);
@@ -475,16 +607,18 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
     it('refuses a read after a write', async () => {
       const ref = doc(db, 'counters', 'rw');
       expect(
-        await code(runTransaction(db, async (tx) => {
-          tx.set(ref, { n: 1 });
-          await tx.get(ref);
-        })),
+        await code(
+          runTransaction(db, async (tx) => {
+            tx.set(ref, { n: 1 });
+            await tx.get(ref);
+          }),
+        ),
       ).toBe('invalid-argument');
     });
   });
 
   describe('two clients', () => {
-    it('delivers one client\'s write to the other\'s listener, and resyncs after a dropped connection', async () => {
+    it("delivers one client's write to the other's listener, and resyncs after a dropped connection", async () => {
       const other = await cloud.newClient({ transport });
       const q: Query = query(collection(other.db, 'shared'), orderBy('n'));
       await setDoc(doc(db, 'shared', 'keep'), { n: 1 });
@@ -505,8 +639,15 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       const offlineWrite = setDoc(doc(other.db, 'shared', 'fromOther'), { n: 0 });
       await offlineWrite;
       await waitFor(() => (ids(events.at(-1)!).length === 5 ? true : undefined));
-      const all = events.slice(2).flatMap((e) => e.docChanges().map((c) => `${c.type}:${c.doc.id}`));
-      expect(all.sort()).toEqual(['added:fromOther', 'added:new2', 'modified:change', 'removed:drop']);
+      const all = events
+        .slice(2)
+        .flatMap((e) => e.docChanges().map((c) => `${c.type}:${c.doc.id}`));
+      expect(all.sort()).toEqual([
+        'added:fromOther',
+        'added:new2',
+        'modified:change',
+        'removed:drop',
+      ]);
       expect(ids(events.at(-1)!)).toEqual(['fromOther', 'keep', 'new1', 'new2', 'change']);
       stop();
       other.close();

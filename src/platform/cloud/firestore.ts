@@ -7,7 +7,12 @@
 // Same names, same semantics; the adapter behind it comes from runtime.ts.
 
 import { FirestoreError, invalidArgument } from './core/errors.ts';
-import { DOCUMENT_ID_FIELD, parseFieldPath } from './core/field_path.ts';
+import {
+  checkFieldPathSegments,
+  DOCUMENT_ID_FIELD,
+  getField,
+  parseFieldPath,
+} from './core/field_path.ts';
 import { NESTING_MAX_DEPTH } from './core/limits.ts';
 import { autoId, checkCollectionId, joinPath, parsePath } from './core/paths.ts';
 import { encodeQuery } from './core/protocol.ts';
@@ -28,7 +33,6 @@ import {
   isPlainObject,
   ReferenceValue,
   Timestamp,
-  type MapValue,
   type Value,
 } from './core/values.ts';
 import type { ReadVersion, Write, WriteMap, WriteValue } from './core/writes.ts';
@@ -384,11 +388,7 @@ export class DocumentSnapshot<T = DocumentData> {
     if (!this._doc) return undefined;
     const segments = parseFieldPath(fieldPath);
     if (isNameField(segments)) return this.ref;
-    let cur: Value | undefined = this._doc.data;
-    for (const s of segments) {
-      if (!isPlainObject(cur)) return undefined;
-      cur = (cur as MapValue)[s];
-    }
+    const cur = getField(this._doc.data, segments);
     return cur === undefined ? undefined : fromValue(this._db, cur);
   }
 }
@@ -566,8 +566,7 @@ function cursorValues(q: QuerySpec, fn: string, args: unknown[]): Value[] {
       );
     return order.map((o) => {
       if (isNameField(o.field)) return new ReferenceValue(d.path);
-      let cur: Value | undefined = d.data;
-      for (const s of o.field) cur = isPlainObject(cur) ? (cur as MapValue)[s] : undefined;
+      const cur = getField(d.data, o.field);
       if (cur === undefined) {
         throw invalidArgument(
           `Invalid query. You are trying to start or end a query using a document for which the field '${o.field.join('.')}' (used as the orderBy) does not exist.`,
@@ -681,10 +680,10 @@ export function query<T>(
   q: Query<T>,
   ...constraints: (QueryConstraint | QueryCompositeFilterConstraint)[]
 ): Query<T> {
-  let spec = q._spec;
-  for (const c of constraints) spec = c._apply(spec);
-  validateQuery(spec);
-  return new Query<T>(q.firestore, spec);
+  let shape = q._spec;
+  for (const c of constraints) shape = c._apply(shape);
+  validateQuery(shape);
+  return new Query<T>(q.firestore, shape);
 }
 
 // ---------------------------------------------------------------- reads
@@ -838,7 +837,7 @@ function assertNoDelete(m: WriteMap, fn: string): void {
         `Function ${fn}() called with invalid data. deleteField() cannot be used with set() unless you pass {merge:true} (found in field ${k})`,
       );
     }
-    if (isPlainObject(v)) assertNoDelete(v as WriteMap, fn);
+    if (isPlainObject(v)) assertNoDelete(v, fn);
   }
 }
 
@@ -858,7 +857,7 @@ function updateWrite(reference: DocumentReference<unknown>, args: unknown[]): Wr
         throw invalidArgument(
           `Function ${fn}() called with invalid data. Unsupported field value: undefined (found in field ${k} in document ${reference.path})`,
         );
-      fields.push([parseFieldPath(k), toValue(v, fn, [k], 1, true)]);
+      fields.push([updatePath(k), toValue(v, fn, [k], 1, true)]);
     }
   } else {
     if (!isPlainObject(first))
@@ -868,10 +867,16 @@ function updateWrite(reference: DocumentReference<unknown>, args: unknown[]): Wr
         throw invalidArgument(
           `Function ${fn}() called with invalid data. Unsupported field value: undefined (found in field ${k} in document ${reference.path})`,
         );
-      fields.push([parseFieldPath(k), toValue(v, fn, [k], 1, true)]);
+      fields.push([updatePath(k), toValue(v, fn, [k], 1, true)]);
     }
   }
   return { type: 'update', path: reference.path, fields };
+}
+
+function updatePath(key: string): string[] {
+  const segments = parseFieldPath(key);
+  checkFieldPathSegments(segments);
+  return segments;
 }
 
 async function commit(db: Firestore, writes: Write[], reads?: ReadVersion[]): Promise<void> {

@@ -51,7 +51,7 @@ export function nodeWebSocketFactory(url: string): SocketFactory {
     };
     ws.on('open', () => h.onOpen());
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) h.onMessage(String(data));
+      if (!isBinary) h.onMessage((data as Buffer).toString('utf8'));
     });
     ws.on('close', closed);
     ws.on('error', closed);
@@ -113,7 +113,7 @@ export async function useInProcessCloud(
     server,
     db: main.db,
     connection: main.connection,
-    signIn: main.signIn,
+    signIn: (uid) => main.signIn(uid),
     async newClient(o = {}) {
       const c = await makeClient(server, await socketFor(o.transport ?? options.transport), o.uid);
       clients.push(c);

@@ -115,42 +115,42 @@ export abstract class PWFirebaseStruct extends BaseStruct {
 
   /** Fills the fields from a document map (after the read conversion). */
   protected loadMap(map: DataMap): this {
-    for (const spec of this.fieldSpecs) {
-      const value = map[spec.key];
-      switch (spec.kind) {
+    for (const fieldDef of this.fieldSpecs) {
+      const value = map[fieldDef.key];
+      switch (fieldDef.kind) {
         case 'string':
-          this.put(spec.key, castOptional(value, 'string'));
+          this.put(fieldDef.key, castOptional(value, 'string'));
           break;
         case 'int':
-          this.put(spec.key, castOptional(value, 'int'));
+          this.put(fieldDef.key, castOptional(value, 'int'));
           break;
         case 'dateTime':
-          this.put(spec.key, castOptional(value, 'dateTime'));
+          this.put(fieldDef.key, castOptional(value, 'dateTime'));
           break;
         case 'color':
-          this.put(spec.key, getSchemaColor(value));
+          this.put(fieldDef.key, getSchemaColor(value));
           break;
         case 'ref':
-          this.put(spec.key, castOptional(value, 'ref'));
+          this.put(fieldDef.key, castOptional(value, 'ref'));
           break;
         case 'stringList':
-          this.put(spec.key, getDataList(value, 'string'));
+          this.put(fieldDef.key, getDataList(value, 'string'));
           break;
         case 'refList':
-          this.put(spec.key, getDataList(value, 'ref'));
+          this.put(fieldDef.key, getDataList(value, 'ref'));
           break;
         case 'struct': {
-          const cls = spec.struct();
+          const cls = fieldDef.struct();
           this.put(
-            spec.key,
+            fieldDef.key,
             value instanceof cls ? value : isDataMap(value) ? cls.fromMap(value) : null,
           );
           break;
         }
         case 'structList': {
-          const cls = spec.struct();
+          const cls = fieldDef.struct();
           this.put(
-            spec.key,
+            fieldDef.key,
             getStructList(value, (m) => cls.fromMap(m)),
           );
           break;
@@ -162,15 +162,15 @@ export abstract class PWFirebaseStruct extends BaseStruct {
 
   /** Fills the fields from the serializable form; a value that does not parse leaves its field empty. */
   protected loadSerializable(map: Record<string, unknown>): this {
-    for (const spec of this.fieldSpecs) {
-      const value = map[spec.key];
+    for (const fieldDef of this.fieldSpecs) {
+      const value = map[fieldDef.key];
       if (value == null) continue;
-      if (spec.kind === 'struct' || spec.kind === 'structList') {
-        const cls = spec.struct();
+      if (fieldDef.kind === 'struct' || fieldDef.kind === 'structList') {
+        const cls = fieldDef.struct();
         const build = (m: Record<string, unknown>) => cls.fromSerializableMap(m);
         this.put(
-          spec.key,
-          spec.kind === 'struct'
+          fieldDef.key,
+          fieldDef.kind === 'struct'
             ? deserializeStructParam(value, false, build)
             : deserializeStructParam(value, true, build),
         );
@@ -178,35 +178,35 @@ export abstract class PWFirebaseStruct extends BaseStruct {
       }
       if (typeof value !== 'string') {
         throw new TypeError(
-          `"${spec.key}" of ${this.structName} must be text, not ${typeof value}`,
+          `"${fieldDef.key}" of ${this.structName} must be text, not ${typeof value}`,
         );
       }
-      switch (spec.kind) {
+      switch (fieldDef.kind) {
         case 'string':
-          this.put(spec.key, value);
+          this.put(fieldDef.key, value);
           break;
         case 'int':
-          this.put(spec.key, deserializeParam(value, ParamType.int, false));
+          this.put(fieldDef.key, deserializeParam(value, ParamType.int, false));
           break;
         case 'dateTime':
-          this.put(spec.key, deserializeParam(value, ParamType.DateTime, false));
+          this.put(fieldDef.key, deserializeParam(value, ParamType.DateTime, false));
           break;
         case 'color':
-          this.put(spec.key, deserializeParam(value, ParamType.Color, false));
+          this.put(fieldDef.key, deserializeParam(value, ParamType.Color, false));
           break;
         case 'stringList':
-          this.put(spec.key, deserializeParam(value, ParamType.String, true));
+          this.put(fieldDef.key, deserializeParam(value, ParamType.String, true));
           break;
         case 'ref':
           this.put(
-            spec.key,
-            deserializeParam(value, ParamType.DocumentReference, false, spec.collections),
+            fieldDef.key,
+            deserializeParam(value, ParamType.DocumentReference, false, fieldDef.collections),
           );
           break;
         case 'refList':
           this.put(
-            spec.key,
-            deserializeParam(value, ParamType.DocumentReference, true, spec.collections),
+            fieldDef.key,
+            deserializeParam(value, ParamType.DocumentReference, true, fieldDef.collections),
           );
           break;
       }
@@ -217,21 +217,21 @@ export abstract class PWFirebaseStruct extends BaseStruct {
   /** Document form: set fields in field order, nested structs as maps, colours as CSS text. */
   toMap(): DataMap {
     const map: DataMap = {};
-    for (const spec of this.fieldSpecs) {
-      const value = this.values.get(spec.key);
+    for (const fieldDef of this.fieldSpecs) {
+      const value = this.values.get(fieldDef.key);
       if (value == null) continue;
-      switch (spec.kind) {
+      switch (fieldDef.kind) {
         case 'color':
-          map[spec.key] = toCssColorString(value as number);
+          map[fieldDef.key] = toCssColorString(value as number);
           break;
         case 'struct':
-          map[spec.key] = (value as PWFirebaseStruct).toMap();
+          map[fieldDef.key] = (value as PWFirebaseStruct).toMap();
           break;
         case 'structList':
-          map[spec.key] = (value as PWFirebaseStruct[]).map((s) => s.toMap());
+          map[fieldDef.key] = (value as PWFirebaseStruct[]).map((s) => s.toMap());
           break;
         default:
-          map[spec.key] = value;
+          map[fieldDef.key] = value;
       }
     }
     return map;
@@ -239,11 +239,11 @@ export abstract class PWFirebaseStruct extends BaseStruct {
 
   override toSerializableMap(): Record<string, string> {
     const map: Record<string, string> = {};
-    for (const spec of this.fieldSpecs) {
-      const value = this.values.get(spec.key);
+    for (const fieldDef of this.fieldSpecs) {
+      const value = this.values.get(fieldDef.key);
       if (value == null) continue;
       const text = ((): string | null | undefined => {
-        switch (spec.kind) {
+        switch (fieldDef.kind) {
           case 'string':
             return serializeParam(value, ParamType.String);
           case 'int':
@@ -264,14 +264,14 @@ export abstract class PWFirebaseStruct extends BaseStruct {
             return serializeParam(value, ParamType.DataStruct, true);
         }
       })();
-      if (text != null) map[spec.key] = text;
+      if (text != null) map[fieldDef.key] = text;
     }
     return map;
   }
 
-  private effective(spec: FieldSpec): unknown {
-    const value = this.values.get(spec.key) ?? null;
-    switch (spec.kind) {
+  private effective(fieldDef: FieldSpec): unknown {
+    const value = this.values.get(fieldDef.key) ?? null;
+    switch (fieldDef.kind) {
       case 'string':
         return value ?? '';
       case 'int':
@@ -281,7 +281,7 @@ export abstract class PWFirebaseStruct extends BaseStruct {
       case 'structList':
         return value ?? EMPTY_LIST;
       case 'struct':
-        return value ?? new (spec.struct())();
+        return value ?? new (fieldDef.struct())();
       default:
         return value;
     }
@@ -291,13 +291,16 @@ export abstract class PWFirebaseStruct extends BaseStruct {
     if (other === this) return true;
     if (!(other instanceof PWFirebaseStruct) || other.constructor !== this.constructor)
       return false;
-    return this.fieldSpecs.every((spec) =>
-      valuesEqual(this.effective(spec), other.effective(spec)),
+    return this.fieldSpecs.every((fieldDef) =>
+      valuesEqual(this.effective(fieldDef), other.effective(fieldDef)),
     );
   }
 
   hashCode(): number {
-    return this.fieldSpecs.reduce((h, spec) => combine(h, valueHash(this.effective(spec))), 17);
+    return this.fieldSpecs.reduce(
+      (h, fieldDef) => combine(h, valueHash(this.effective(fieldDef))),
+      17,
+    );
   }
 
   override toString(): string {

@@ -4,6 +4,7 @@
 // hosted database allows.
 
 import { invalidArgument } from './errors.ts';
+import { checkFieldName } from './limits.ts';
 import { kindOf, Kind, type MapValue, type Value } from './values.ts';
 
 export const DOCUMENT_ID_FIELD = '__name__';
@@ -58,23 +59,29 @@ export function formatFieldPath(segments: readonly string[]): string {
 }
 
 /** The value at a field path, or undefined when some step is missing or not a map. */
+// Own properties only: "constructor" or "toString" are not fields of a document.
 export function getField(data: MapValue, segments: readonly string[]): Value | undefined {
   let cur: Value = data;
   for (const s of segments) {
-    if (cur === null || kindOf(cur) !== Kind.Map) return undefined;
-    const next: Value | undefined = (cur as MapValue)[s];
-    if (next === undefined) return undefined;
-    cur = next;
+    if (cur === null || kindOf(cur) !== Kind.Map || !Object.hasOwn(cur as MapValue, s))
+      return undefined;
+    cur = (cur as MapValue)[s]!;
   }
   return cur;
+}
+
+/** Refuses names that would reach an object's prototype or are reserved (__x__). */
+export function checkFieldPathSegments(segments: readonly string[]): void {
+  for (const s of segments) checkFieldName(s);
 }
 
 /** Sets a value at a field path, making (or replacing non-map values with) maps on the way. */
 export function setField(data: MapValue, segments: readonly string[], value: Value): void {
   let cur = data;
+  checkFieldPathSegments(segments);
   for (let i = 0; i < segments.length - 1; i++) {
     const s = segments[i]!;
-    const next = cur[s];
+    const next = Object.hasOwn(cur, s) ? cur[s] : undefined;
     if (next === undefined || next === null || kindOf(next) !== Kind.Map) {
       const made: MapValue = {};
       cur[s] = made;
@@ -87,6 +94,7 @@ export function setField(data: MapValue, segments: readonly string[], value: Val
 export function deleteField(data: MapValue, segments: readonly string[]): void {
   let cur = data;
   for (let i = 0; i < segments.length - 1; i++) {
+    if (!Object.hasOwn(cur, segments[i]!)) return;
     const next = cur[segments[i]!];
     if (next === undefined || next === null || kindOf(next) !== Kind.Map) return;
     cur = next as MapValue;

@@ -17,7 +17,7 @@ import {
   type Json,
 } from './codec.ts';
 import { invalidArgument } from './errors.ts';
-import { parseFieldPath } from './field_path.ts';
+import { checkFieldPathSegments, parseFieldPath } from './field_path.ts';
 import { checkCollectionId, parsePath } from './paths.ts';
 import {
   FILTER_OPS,
@@ -76,7 +76,11 @@ export interface CommitResult {
 }
 
 export function encodeDoc(d: Doc): WireDoc {
-  return { path: d.path, data: encodeMap(d.data), version: d.version };
+  return {
+    path: d.path,
+    data: (d.wire as Json | undefined) ?? encodeMap(d.data),
+    version: d.version,
+  };
 }
 export function decodeDoc(w: WireDoc): Doc {
   return { path: w.path, data: decodeMap(w.data), version: w.version };
@@ -199,6 +203,7 @@ export function decodeWrite(j: unknown): Write {
       if (mf !== null && mf !== undefined) {
         if (!Array.isArray(mf)) bad('mergeFields');
         mergeFields = mf.map(decodeFieldPathSegments);
+        mergeFields.forEach(checkFieldPathSegments);
       }
       return {
         type: 'set',
@@ -212,7 +217,9 @@ export function decodeWrite(j: unknown): Write {
       if (!Array.isArray(j.fields)) bad('update fields');
       const fields = j.fields.map((entry): [string[], ReturnType<typeof decodeWriteValue>] => {
         if (!Array.isArray(entry) || entry.length !== 2) bad('update field');
-        return [decodeFieldPathSegments(entry[0]), decodeWriteValue(entry[1], 1)];
+        const segments = decodeFieldPathSegments(entry[0]);
+        checkFieldPathSegments(segments);
+        return [segments, decodeWriteValue(entry[1], 1)];
       });
       return { type: 'update', path: p, fields };
     }

@@ -76,6 +76,8 @@ export interface Doc {
   path: string;
   data: MapValue;
   version: number;
+  /** The data's tagged JSON when already at hand (read from storage), so it is not encoded again. */
+  wire?: unknown;
 }
 
 export const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set([

@@ -94,7 +94,7 @@ function writeInto(
 function pickFields(data: WriteMap, fields: string[][]): [string[], WriteValue][] {
   return fields.map((f) => {
     let cur: WriteValue | undefined = data;
-    for (const s of f) cur = isPlainObject(cur) ? (cur as WriteMap)[s] : undefined;
+    for (const s of f) cur = isPlainObject(cur) && Object.hasOwn(cur, s) ? cur[s] : undefined;
     if (cur === undefined) {
       throw invalidArgument(
         `Field '${formatFieldPath(f)}' is specified in your field mask but missing from your input data.`,

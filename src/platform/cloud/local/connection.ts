@@ -127,7 +127,8 @@ export class LocalConnection {
 
   setAuthToken(token: string | null): Promise<void> {
     this.token = token;
-    if (this.state === 'closed') return Promise.reject(new FirestoreError('unavailable', 'Connection closed'));
+    if (this.state === 'closed')
+      return Promise.reject(new FirestoreError('unavailable', 'Connection closed'));
     if (this.state !== 'open') {
       return new Promise((resolve, reject) => this.authWaiters.push({ resolve, reject }));
     }
@@ -153,10 +154,16 @@ export class LocalConnection {
   }
 
   private call<T>(op: string, payload: unknown, resend: boolean): Promise<T> {
-    if (this.state === 'closed') return Promise.reject(new FirestoreError('unavailable', 'Connection closed'));
+    if (this.state === 'closed')
+      return Promise.reject(new FirestoreError('unavailable', 'Connection closed'));
     return new Promise<T>((resolve, reject) => {
       const message: RequestMessage = { id: this.nextId++, op, payload };
-      this.pending.set(message.id, { message, resolve: resolve as (v: unknown) => void, reject, resend });
+      this.pending.set(message.id, {
+        message,
+        resolve: resolve,
+        reject,
+        resend,
+      });
       if (this.state === 'open') this.socket?.send(JSON.stringify(message));
     });
   }
@@ -165,7 +172,8 @@ export class LocalConnection {
     this.call(sub.op, { ...sub.payload, target }, false).catch((e: unknown) => {
       if (this.subscriptions.get(target) !== sub) return;
       // A dropped socket is not the subscription's failure: it is made again on reconnect.
-      if (e instanceof FirestoreError && e.code === 'unavailable' && this.state !== 'closed') return;
+      if (e instanceof FirestoreError && e.code === 'unavailable' && this.state !== 'closed')
+        return;
       this.subscriptions.delete(target);
       sub.onError(e instanceof FirestoreError ? e : toFirestoreError(e));
     });
@@ -205,7 +213,9 @@ export class LocalConnection {
       (e: unknown) => waiters.forEach((w) => w.reject(e)),
     );
     for (const [target, sub] of this.subscriptions) this.sendSubscribe(target, sub);
-    const resend = [...this.pending.values()].filter((p) => p.resend).sort((a, b) => a.message.id - b.message.id);
+    const resend = [...this.pending.values()]
+      .filter((p) => p.resend)
+      .sort((a, b) => a.message.id - b.message.id);
     for (const p of resend) this.socket?.send(JSON.stringify(p.message));
     for (const l of this.stateListeners) l(true);
   }

@@ -3,7 +3,13 @@
 // and hands the whole set on, so a resync after a reconnect yields only real changes.
 
 import { autoId } from '../core/paths.ts';
-import { decodeDoc, encodeQuery, encodeWrite, type CommitResult, type WireDoc } from '../core/protocol.ts';
+import {
+  decodeDoc,
+  encodeQuery,
+  encodeWrite,
+  type CommitResult,
+  type WireDoc,
+} from '../core/protocol.ts';
 import type { Doc, QuerySpec } from '../core/query.ts';
 import { Timestamp } from '../core/values.ts';
 import type { ReadVersion, Write } from '../core/writes.ts';
@@ -19,12 +25,16 @@ export class LocalDocumentsClient implements DocumentsClient {
   }
 
   async query(q: QuerySpec): Promise<Doc[]> {
-    const r = await this.connection.request<{ docs: WireDoc[] }>('doc.query', { query: encodeQuery(q) });
+    const r = await this.connection.request<{ docs: WireDoc[] }>('doc.query', {
+      query: encodeQuery(q),
+    });
     return r.docs.map(decodeDoc);
   }
 
   async count(q: QuerySpec): Promise<number> {
-    const r = await this.connection.request<{ count: number }>('doc.count', { query: encodeQuery(q) });
+    const r = await this.connection.request<{ count: number }>('doc.count', {
+      query: encodeQuery(q),
+    });
     return r.count;
   }
 
@@ -37,7 +47,11 @@ export class LocalDocumentsClient implements DocumentsClient {
     return { commitTime: new Timestamp(r.commitTime[0], r.commitTime[1]) };
   }
 
-  listen(target: ListenTarget, onDocs: (docs: Doc[]) => void, onError: (e: import('../core/errors.ts').FirestoreError) => void): () => void {
+  listen(
+    target: ListenTarget,
+    onDocs: (docs: Doc[]) => void,
+    onError: (e: import('../core/errors.ts').FirestoreError) => void,
+  ): () => void {
     const current = new Map<string, Doc>();
     const payload = 'doc' in target ? { doc: target.doc } : { query: encodeQuery(target.query) };
     return this.connection.subscribe({

@@ -1,0 +1,116 @@
+import { Box, Link } from '@mui/material';
+import { authManager } from '../../auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import {
+  AccountAppBar,
+  AccountScaffold,
+  AccountTextField,
+  PasswordEye,
+  outlinedPillOptions,
+  useAccountPage,
+} from '../account_page_kit.tsx';
+import { APP_TITLE } from '../top/top_widget.tsx';
+import { LoginModel } from './login_model.ts';
+
+export function LoginWidget() {
+  const model = useModel(LoginModel, () => new LoginModel());
+  const safeSetState = useSafeSetState();
+  useAccountPage('login', APP_TITLE);
+
+  const login = async () => {
+    logFirebaseEvent('LOGIN_PAGE__BTN_ON_TAP');
+    logFirebaseEvent('Button_validate_form');
+    const valid = model.validate();
+    safeSetState();
+    if (!valid) return;
+    logFirebaseEvent('Button_auth');
+    prepareAuthEvent();
+    const user = await authManager().signInWithEmail(
+      model.textFieldEmailTextController.text,
+      model.textFieldPasswordTextController.text,
+    );
+    if (!user) return;
+    goNamedAuth('home', !model.isDisposed);
+  };
+
+  return (
+    <AccountScaffold
+      testId="login-page"
+      appBar={
+        <AccountAppBar backEvent="LOGIN_arrow_back_ios_new_rounded_ICN_ON_" onBack={() => pop()} />
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+        }}
+        sx={{ px: '38px', pt: 1, pb: 5, display: 'flex', flexDirection: 'column', gap: '40px' }}
+      >
+        <Box
+          component="img"
+          src="assets/images/top_logo.png"
+          alt="Vantelo"
+          sx={{ width: '100%', height: 120, objectFit: 'contain', borderRadius: '8px' }}
+        />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '28px' }}>
+          <AccountTextField
+            name="email"
+            label="メールアドレス"
+            hint="example@vantelo.jp"
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            controller={model.textFieldEmailTextController}
+            focusNode={model.textFieldEmailFocusNode}
+            error={model.errors.email}
+          />
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
+            <AccountTextField
+              name="password"
+              label="パスワード"
+              hint="8文字以上の英数字"
+              type={model.textFieldPasswordVisibility ? 'text' : 'password'}
+              autoComplete="current-password"
+              controller={model.textFieldPasswordTextController}
+              focusNode={model.textFieldPasswordFocusNode}
+              error={model.errors.password}
+              endAdornment={
+                <PasswordEye
+                  visible={model.textFieldPasswordVisibility}
+                  onToggle={() =>
+                    safeSetState(() => {
+                      model.textFieldPasswordVisibility = !model.textFieldPasswordVisibility;
+                    })
+                  }
+                />
+              }
+            />
+            <Link
+              component="button"
+              type="button"
+              underline="always"
+              onClick={() => {
+                logFirebaseEvent('LOGIN_PAGE_Text_qkaj78pn_ON_TAP');
+                logFirebaseEvent('Text_navigate_to');
+                pushNamedRoute('resetPassword');
+              }}
+              sx={{
+                ...textStyleCss(notoSans({ fontSize: 12, color: 0xff47a0f2, lineHeight: 1.5 })),
+                textDecorationColor: cssColor(0xff47a0f2),
+              }}
+            >
+              パスワードを忘れましたか？
+            </Link>
+          </Box>
+        </Box>
+        <PWButtonWidget text="ログイン" onPressed={login} options={outlinedPillOptions} />
+      </Box>
+    </AccountScaffold>
+  );
+}

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { decodeMap, decodeWriteMap, encodeMap } from './codec.ts';
+import { FirestoreError } from './errors.ts';
+import { formatFieldPath, parseFieldPath } from './field_path.ts';
+import { normalizedOrderBy, type QuerySpec } from './query.ts';
+import {
+  Bytes,
+  compareStrings,
+  FieldValue,
+  GeoPoint,
+  ReferenceValue,
+  Timestamp,
+} from './values.ts';
+import { applyWrite } from './writes.ts';
+
+const codeOf = (f: () => unknown): string => {
+  try {
+    f();
+  } catch (e) {
+    return e instanceof FirestoreError ? e.code : 'other';
+  }
+  return 'ok';
+};
+
+describe('field paths', () => {
+  it.each([
+    ['a', ['a']],
+    ['a.b.c', ['a', 'b', 'c']],
+    ['`a.b`.c', ['a.b', 'c']],
+    ['`x\\`y`', ['x`y']],
+    ['__name__', ['__name__']],
+  ])('parses %s', (text, segments) => {
+    expect(parseFieldPath(text)).toEqual(segments);
+    expect(parseFieldPath(formatFieldPath(segments))).toEqual(segments);
+  });
+  it.each(['', '.a', 'a.', 'a..b', 'a/b', 'a[0]', '`open'])('refuses %j', (text) => {
+    expect(codeOf(() => parseFieldPath(text))).toBe('invalid-argument');
+  });
+});
+
+describe('Timestamp', () => {
+  it('converts to and from milliseconds and dates, also before 1970', () => {
+    const t = Timestamp.fromMillis(-1500);
+    expect([t.seconds, t.nanoseconds]).toEqual([-2, 500_000_000]);
+    expect(t.toMillis()).toBe(-1500);
+    expect(Timestamp.fromDate(new Date(1234567)).toDate().getTime()).toBe(1234567);
+    expect(new Timestamp(5, 1).isEqual(new Timestamp(5, 1))).toBe(true);
+    expect(new Timestamp(-1, 999_999_999) < new Timestamp(0, 0)).toBe(true);
+    expect(codeOf(() => new Timestamp(0, 1e9))).toBe('invalid-argument');
+  });
+});
+
+describe('strings', () => {
+  it('compare by code point, so characters beyond U+FFFF sort after U+FFFD', () => {
+    expect(compareStrings('\uFFFD', '😀')).toBeLessThan(0);
+    expect('\uFFFD' < '😀').toBe(false); // UTF-16 order would disagree
+    expect(compareStrings('a', 'ab')).toBeLessThan(0);
+  });
+});
+
+describe('tagged JSON', () => {
+  it('round-trips values and tells a map with "$" keys from a tag', () => {
+    const m = {
+      i: 3,
+      d: 0.25,
+      special: [NaN, -Infinity, -0],
+      ts: new Timestamp(1, 2),
+      g: new GeoPoint(1, 2),
+      b: Bytes.fromBase64String('AAEC'),
+      r: new ReferenceValue('a/b'),
+      tagLike: { $ts: [1, 2] },
+    };
+    const back = decodeMap(JSON.parse(JSON.stringify(encodeMap(m))));
+    expect(back).toEqual(m);
+    expect(Object.is((back.special as number[])[2], -0)).toBe(true);
+  });
+  it.each([
+    ['a write marker outside write data', { a: { $fv: 'delete' } }],
+    ['an unknown tag', { a: { $what: 1 } }],
+    ['a reference to a collection', { a: { $ref: 'users' } }],
+    ['an empty key', { '': 1 }],
+  ])('refuses %s', (_n, json) => {
+    expect(codeOf(() => decodeMap(json))).toBe('invalid-argument');
+  });
+  it('accepts write markers in write data but not inside arrays', () => {
+    expect(decodeWriteMap({ a: { $fv: 'serverTimestamp', v: null } }).a).toBeInstanceOf(FieldValue);
+    expect(codeOf(() => decodeWriteMap({ a: [{ $fv: 'serverTimestamp', v: null }] }))).toBe(
+      'invalid-argument',
+    );
+  });
+});
+
+describe('writes', () => {
+  const now = new Timestamp(100, 0);
+  it('refuses an update naming a field and its parent', () => {
+    const w = {
+      type: 'update' as const,
+      path: 'c/d',
+      fields: [
+        [['a'], 1],
+        [['a', 'b'], 2],
+      ] as [string[], number][],
+    };
+    expect(codeOf(() => applyWrite({}, w, now))).toBe('invalid-argument');
+  });
+  it('replaces a non-map on the way to a nested field', () => {
+    const w = {
+      type: 'update' as const,
+      path: 'c/d',
+      fields: [[['a', 'b'], 1]] as [string[], number][],
+    };
+    expect(applyWrite({ a: 5 }, w, now)).toEqual({ a: { b: 1 } });
+  });
+  it('merges nested maps and applies markers at their place', () => {
+    const w = {
+      type: 'set' as const,
+      path: 'c/d',
+      merge: true,
+      data: { m: { x: new FieldValue('serverTimestamp'), y: new FieldValue('increment', 2) } },
+    };
+    expect(applyWrite({ m: { y: 1, z: 0 } }, w, now)).toEqual({ m: { x: now, y: 3, z: 0 } });
+  });
+});
+
+describe('implicit ordering', () => {
+  it('orders inequality fields after explicit ones, by field path, then the document path', () => {
+    const q: QuerySpec = {
+      parent: '',
+      collectionId: 'c',
+      allDescendants: false,
+      filters: [
+        { kind: 'field', field: ['z'], op: '>', value: 1 },
+        { kind: 'field', field: ['b'], op: '!=', value: 1 },
+        { kind: 'field', field: ['e'], op: '==', value: 1 },
+      ],
+      orderBy: [{ field: ['m'], dir: 'desc' }],
+      limit: null,
+      start: null,
+      end: null,
+    };
+    expect(normalizedOrderBy(q).map((o) => `${o.field.join('.')} ${o.dir}`)).toEqual([
+      'm desc',
+      'b desc',
+      'z desc',
+      '__name__ desc',
+    ]);
+  });
+});
