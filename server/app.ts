@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -36,7 +37,8 @@ export async function buildBackend(
   options: BackendOptions = {},
 ): Promise<Backend> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 2 });
+  // Keep-alive and streaming connections must not hold a shutdown open.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 2, forceCloseConnections: true });
   const forTests = options.forTests === true;
   let identify: Identify = (token) =>
     Promise.resolve(forTests && token ? parseTestToken(token) : null);
@@ -59,6 +61,12 @@ export async function buildBackend(
     documents: docs.service,
     hub: docs.hub,
     rules: docs.rules,
+    siteOrigin() {
+      if (config.siteOrigin !== null) return config.siteOrigin;
+      const bound: AddressInfo | string | null = app.server.address();
+      const port = bound !== null && typeof bound === 'object' ? bound.port : config.port;
+      return `http://localhost:${port}`;
+    },
     onClose(fn) {
       closers.push(fn);
     },

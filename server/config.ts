@@ -9,8 +9,11 @@ export interface BackendConfig {
   dataDir: string;
   /** Folder of the built app served at "/", or null to serve no app. */
   appDir: string | null;
-  /** Public origin of the site, used for shared links and mail links. */
-  siteOrigin: string;
+  /**
+   * Public origin of the site, used for shared links and mail links; null for the
+   * server's own address (http://localhost:<the port it listens on>).
+   */
+  siteOrigin: string | null;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -24,6 +27,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     host,
     dataDir: path.resolve(env.VANTELO_DATA_DIR ?? './data'),
     appDir: env.VANTELO_APP_DIR === '' ? null : path.resolve(env.VANTELO_APP_DIR ?? './dist'),
-    siteOrigin: env.VANTELO_SITE_ORIGIN ?? `http://localhost:${port}`,
+    siteOrigin: env.VANTELO_SITE_ORIGIN ?? null,
   };
 }

@@ -7,6 +7,8 @@
 //                           commit, transaction, onCommit(listener) after-commit feed
 //   ctx.hub               registerOp, sendToUser, sendToConnection (documents/hub.ts)
 //   ctx.rules             the access rules every client operation passes through
+//   ctx.siteOrigin()      origin of links the server hands out; read it when building
+//                         a link, since with port 0 it is known only once listening
 //   ctx.onClose(fn)       clean-up when the backend closes
 
 import type { BackendConfig } from './config.ts';
@@ -26,6 +28,7 @@ export interface ServerContext {
   readonly documents: PrivilegedDocuments;
   readonly hub: Hub;
   readonly rules: Rules;
+  siteOrigin(): string;
   onClose(fn: () => void | Promise<void>): void;
 }
 

@@ -56,7 +56,7 @@ export interface AuthLimits {
 export interface AuthServiceOptions {
   dataDir: string;
   /** Origin of the mail links, one configuration value shared with the site. */
-  siteOrigin: string;
+  siteOrigin: string | (() => string);
   now?: () => number;
   limits?: Partial<AuthLimits>;
   idTokenTtlSec?: number;
@@ -140,7 +140,7 @@ export class AuthService {
   private readonly secret: string;
   private readonly now: () => number;
   private readonly ttlSec: number;
-  private readonly siteOrigin: string;
+  private readonly siteOrigin: () => string;
   private readonly signInByAddress: RateLimiter;
   private readonly signInByClient: RateLimiter;
   private readonly resetByAddress: RateLimiter;
@@ -152,7 +152,8 @@ export class AuthService {
   constructor(opts: AuthServiceOptions) {
     this.now = opts.now ?? Date.now;
     this.ttlSec = opts.idTokenTtlSec ?? 3600;
-    this.siteOrigin = opts.siteOrigin.replace(/\/+$/, '');
+    const origin = opts.siteOrigin;
+    this.siteOrigin = () => (typeof origin === 'string' ? origin : origin()).replace(/\/+$/, '');
     this.secret = loadOrCreateSecret(opts.dataDir, 'token_secret');
     const limits = { ...DEFAULT_LIMITS, ...opts.limits };
     this.signInByAddress = new RateLimiter(
@@ -471,7 +472,7 @@ export class AuthService {
         'INSERT INTO action_codes (code_hash, uid, kind, new_email, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(hashToken(code), uid, kind, newEmail, this.now() + ttlMs);
-    return `${this.siteOrigin}/api/auth/action?mode=${kind}&oobCode=${code}`;
+    return `${this.siteOrigin()}/api/auth/action?mode=${kind}&oobCode=${code}`;
   }
 
   private mail(

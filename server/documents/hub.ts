@@ -5,6 +5,7 @@
 //                                       throw FirestoreError for a coded failure
 //   hub.sendToUser(uid, channel, data)  to every open connection signed in as uid
 //   hub.sendToConnection(id, channel, data)
+//   hub.revokeUser(uid)                 connections signed in as uid become anonymous
 //   hub.onIdentityChange / onDisconnect hooks (live queries re-check or drop listens)
 //
 // One connection's messages are handled strictly in order, so a client's "auth"
@@ -119,6 +120,21 @@ export class Hub {
         c.send(channel, data);
         n++;
       }
+    }
+    return n;
+  }
+
+  /**
+   * The user's tokens were revoked: every connection still signed in as them goes on
+   * anonymously, and its listens are re-checked as on a sign-out. Returns how many.
+   */
+  revokeUser(uid: string): number {
+    let n = 0;
+    for (const c of this.conns.values()) {
+      if (c.identity?.uid !== uid) continue;
+      c.identity = null;
+      for (const l of this.identityListeners) l(c);
+      n++;
     }
     return n;
   }

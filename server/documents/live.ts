@@ -3,7 +3,8 @@
 // (incrementally, or by re-running a limited query whose window changed) and
 // every listener gets the difference, checked against its own read rule, before
 // the commit is answered. A listener whose rule refuses a document it would see
-// gets permission-denied and is dropped, as in the hosted database.
+// gets permission-denied and is dropped, as in the hosted database. What a
+// listener is sent of each document passes through its reader's redaction.
 
 import { FirestoreError } from '../../src/platform/cloud/core/errors.ts';
 import {
@@ -31,6 +32,9 @@ export type ReadCheck = (
   path: string,
 ) => boolean;
 
+/** The document as this connection may see it; the same object when nothing is hidden. */
+export type ReadView = (conn: HubConnection, doc: Doc) => Doc;
+
 interface Listener {
   conn: HubConnection;
   target: number;
@@ -57,6 +61,7 @@ export class LiveQueries {
   constructor(
     private readonly store: DocumentStore,
     private readonly canRead: ReadCheck,
+    private readonly view: ReadView,
   ) {}
 
   listen(conn: HubConnection, target: number, what: { doc: string } | { query: QuerySpec }): void {
@@ -88,7 +93,12 @@ export class LiveQueries {
     t.listeners.add(l);
     conn.sendRaw(
       TARGET_CHANNEL,
-      JSON.stringify({ target, docs: docs.map(encodeDoc), removed: [], reset: true }),
+      JSON.stringify({
+        target,
+        docs: docs.map((d) => encodeDoc(this.view(conn, d))),
+        removed: [],
+        reset: true,
+      }),
     );
   }
 
@@ -198,9 +208,13 @@ export class LiveQueries {
         this.fail(l);
         continue;
       }
+      const seen = upserts.map((d) => this.view(l.conn, d));
+      const json = seen.every((d, i) => d === upserts[i])
+        ? docsJson
+        : JSON.stringify(seen.map(encodeDoc) satisfies WireDoc[]);
       l.conn.sendRaw(
         TARGET_CHANNEL,
-        `{"target":${l.target},"docs":${docsJson},"removed":${removedJson}}`,
+        `{"target":${l.target},"docs":${json},"removed":${removedJson}}`,
       );
     }
   }

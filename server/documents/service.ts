@@ -72,8 +72,10 @@ export class DocumentsService implements PrivilegedDocuments {
     private readonly rules: Rules,
     hub: Hub,
   ) {
-    this.live = new LiveQueries(store, (conn, op, doc, path) =>
-      this.allowsRead(conn.identity, op, doc, path),
+    this.live = new LiveQueries(
+      store,
+      (conn, op, doc, path) => this.allowsRead(conn.identity, op, doc, path),
+      (conn, doc) => this.visible(conn.identity, doc),
     );
     hub.onDisconnect((conn) => this.live.disconnect(conn));
     hub.onIdentityChange((conn) => this.live.recheck(conn));
@@ -154,6 +156,13 @@ export class DocumentsService implements PrivilegedDocuments {
     });
   }
 
+  /** A document as it leaves the server for this reader (the stored one when nothing is hidden). */
+  private visible(reader: Identity | null, doc: Doc): Doc {
+    const data = this.rules.redact(doc.path, doc.data, reader);
+    // The cached wire form holds the full data, so a redacted copy goes without it.
+    return data === doc.data ? doc : { path: doc.path, data, version: doc.version };
+  }
+
   private checkQuery(conn: HubConnection, q: QuerySpec, docs: Doc[]): void {
     const probe = [q.parent, q.collectionId].filter(Boolean).join('/');
     if (
@@ -172,7 +181,7 @@ export class DocumentsService implements PrivilegedDocuments {
     const doc = this.store.get(path);
     if (!this.allowsRead(conn.identity, 'get', doc, path))
       throw new FirestoreError('permission-denied', DENIED);
-    return { doc: doc ? encodeDoc(doc) : null };
+    return { doc: doc ? encodeDoc(this.visible(conn.identity, doc)) : null };
   }
 
   private opQuery(conn: HubConnection, p: unknown): unknown {
@@ -181,7 +190,7 @@ export class DocumentsService implements PrivilegedDocuments {
     const q = decodeQuery(p.query);
     const docs = this.store.query(q);
     this.checkQuery(conn, q, docs);
-    return { docs: docs.map(encodeDoc) };
+    return { docs: docs.map((d) => encodeDoc(this.visible(conn.identity, d))) };
   }
 
   private opCount(conn: HubConnection, p: unknown): unknown {

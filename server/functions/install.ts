@@ -45,7 +45,7 @@ export async function installServices(
 ): Promise<InstalledServices> {
   const config = {
     dataDir: ctx.config.dataDir,
-    siteOrigin: ctx.config.siteOrigin,
+    siteOrigin: () => ctx.siteOrigin(),
     appDir: ctx.config.appDir,
   };
   const auth = createAuthService(config);
@@ -53,6 +53,10 @@ export async function installServices(
     const who = auth.identify(token);
     if (who) return { uid: who.uid, email: who.email };
     return ctx.forTests ? fallback(token) : null;
+  });
+  // Open sockets keep the identity they proved until told; a revoked session must lose it now.
+  auth.onTokensRevoked((uid) => {
+    ctx.hub.revokeUser(uid);
   });
   const services = await registerServices(app, config, auth);
   const documents = fromPrivileged(ctx.documents);

@@ -13,7 +13,8 @@ import type { ServerDocuments } from './documents_port.ts';
 
 export interface ServicesConfig {
   dataDir: string;
-  siteOrigin: string;
+  /** A function when the origin is known only later (the backend's own port). */
+  siteOrigin: string | (() => string);
   appDir: string | null;
   /** Tests tighten or loosen the sign-in and reset limits. */
   authLimits?: Partial<AuthLimits>;

@@ -3,8 +3,10 @@
 // Default deny. A rule set matches a path pattern ("users/{uid}",
 // "users/{uid}/favorites/{id}", "{path=**}/favorites/{id}" for collection
 // groups); an operation is allowed when any matching set allows it, as in the
-// hosted database. Per-collection rule files plug in through app_rules.ts;
-// tests pass their own sets to the backend.
+// hosted database. A set may also redact what a reader gets back of a document
+// it is allowed to read (Rules.redact, applied to every document sent to a
+// client). Per-collection rule files plug in through app_rules.ts; tests pass
+// their own sets to the backend.
 
 import type { MapValue } from '../../src/platform/cloud/core/values.ts';
 
@@ -37,6 +39,9 @@ export interface RuleRequest {
 
 export type Rule = (req: RuleRequest) => boolean;
 
+/** Returns `data` itself when nothing is hidden from this reader, else a reduced copy. */
+export type Redact = (path: string, data: MapValue, reader: Identity | null) => MapValue;
+
 export interface RuleSet {
   match: string;
   read?: Rule;
@@ -46,6 +51,7 @@ export interface RuleSet {
   create?: Rule;
   update?: Rule;
   delete?: Rule;
+  redact?: Redact;
 }
 
 type Compiled = { set: RuleSet; segments: string[] };
@@ -88,6 +94,18 @@ export class Rules {
   coversCollection(collectionPath: string): boolean {
     const probe = [...collectionPath.split('/'), '\u0000'];
     return this.compiled.some((c) => matchSegments(c.segments, probe, {}));
+  }
+
+  /** The document as this reader may see it; `data` itself when no matching set hides anything. */
+  redact(path: string, data: MapValue, reader: Identity | null): MapValue {
+    const segments = path.split('/');
+    let out = data;
+    for (const c of this.compiled) {
+      if (c.set.redact && matchSegments(c.segments, segments, {})) {
+        out = c.set.redact(path, out, reader);
+      }
+    }
+    return out;
   }
 
   allows(req: Omit<RuleRequest, 'params'>): boolean {

@@ -62,6 +62,7 @@ export const usersRuleSets: RuleSet[] = [
     update: validUserWrite,
     // Accounts are removed by the server's clean-up after the account itself is deleted.
     delete: () => false,
+    redact: redactUserDocument,
   },
   {
     match: 'users/{uid}/users_mivuPages/{id}',
@@ -77,7 +78,9 @@ export const usersRuleSets: RuleSet[] = [
     // Follows and favourites are the in-app notices of the users they name, and are counted.
     match: 'users/{uid}/favorites/{id}',
     read: isSignedIn,
-    write: isOwner,
+    create: (req) => isOwner(req) && notifiesTargetOwner(req),
+    update: (req) => isOwner(req) && notifiesTargetOwner(req),
+    delete: isOwner,
   },
   {
     match: 'users/{uid}/user_data/{id}',
@@ -91,12 +94,37 @@ export const usersRuleSets: RuleSet[] = [
   },
 ];
 
-const PRIVATE_USER_FIELDS = ['email', 'phone_number'] as const;
+// Where a favourite's target keeps its owner; a followed user is its own owner.
+const FAVORITE_TARGETS: readonly { key: string; collection: string; ownerKey: string | null }[] = [
+  { key: 'noteRef', collection: 'notes', ownerKey: 'cteated_user' },
+  { key: 'boardRef', collection: 'boards', ownerKey: 'created_user' },
+  { key: 'chatroomRef', collection: 'chatrooms', ownerKey: 'created_user' },
+  { key: 'userRef', collection: 'users', ownerKey: null },
+];
 
 /**
- * A user document as a reader may see it: the contact fields only for its own user. The
- * document service applies this to every "users/{uid}" document it returns or streams.
+ * A favourite is also the in-app notice of the user in "notificationUserRef", so that user must
+ * be the owner of the favourite's target: nobody can send notices to strangers through it.
  */
+function notifiesTargetOwner(req: RuleRequest): boolean {
+  const notified = req.after?.notificationUserRef;
+  if (notified === undefined || notified === null) return true;
+  if (!(notified instanceof ReferenceValue)) return false;
+  const targets = FAVORITE_TARGETS.filter((t) => req.after?.[t.key] != null);
+  if (targets.length !== 1) return false;
+  const target = targets[0]!;
+  const ref = req.after?.[target.key];
+  if (!(ref instanceof ReferenceValue)) return false;
+  const segments = ref.path.split('/');
+  if (segments.length !== 2 || segments[0] !== target.collection) return false;
+  if (target.ownerKey === null) return notified.path === ref.path;
+  const owner = req.get(ref.path)?.[target.ownerKey];
+  return owner instanceof ReferenceValue && owner.path === notified.path;
+}
+
+const PRIVATE_USER_FIELDS = ['email', 'phone_number'] as const;
+
+/** A user document as a reader may see it: the contact fields only for its own user. */
 export function redactUserDocument(
   path: string,
   data: MapValue,

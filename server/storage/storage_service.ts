@@ -19,7 +19,7 @@ export interface StoredObject {
 export interface StorageServiceOptions {
   dataDir: string;
   /** Origin written into download URLs (the site origin). */
-  publicOrigin: string;
+  publicOrigin: string | (() => string);
   now?: () => number;
 }
 
@@ -30,7 +30,7 @@ export class StorageService {
   private readonly root: string;
   private readonly tmp: string;
   private readonly db: Database.Database;
-  private readonly origin: string;
+  private readonly origin: () => string;
   private readonly now: () => number;
 
   constructor(opts: StorageServiceOptions) {
@@ -38,7 +38,8 @@ export class StorageService {
     this.tmp = path.join(opts.dataDir, 'storage_tmp');
     fs.mkdirSync(this.root, { recursive: true, mode: 0o700 });
     fs.mkdirSync(this.tmp, { recursive: true, mode: 0o700 });
-    this.origin = opts.publicOrigin.replace(/\/+$/, '');
+    const origin = opts.publicOrigin;
+    this.origin = () => (typeof origin === 'string' ? origin : origin()).replace(/\/+$/, '');
     this.now = opts.now ?? Date.now;
     this.db = openServiceDb(opts.dataDir, 'storage.sqlite');
     this.db.exec(`
@@ -59,7 +60,7 @@ export class StorageService {
   }
 
   downloadUrl(obj: Pick<StoredObject, 'path' | 'downloadToken'>): string {
-    return `${this.origin}${DOWNLOAD_PREFIX}${encodeURIComponent(obj.path)}?alt=media&token=${obj.downloadToken}`;
+    return `${this.origin()}${DOWNLOAD_PREFIX}${encodeURIComponent(obj.path)}?alt=media&token=${obj.downloadToken}`;
   }
 
   /** Checks an upload before its body is read, from the declared type and length alone. */
