@@ -6,7 +6,7 @@ export interface AuthUserInfo {
   photoUrl?: string | null;
 }
 
-export type EmailChangeResult = 'updated' | 'verification-sent';
+export type EmailChangeResult = 'verification-sent';
 
 /** The signed-in user as the app sees it; a signed-out state is a user that is not logged in. */
 export abstract class BaseAuthUser {

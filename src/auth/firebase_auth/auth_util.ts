@@ -8,7 +8,6 @@ import {
   onIdTokenChanged,
   onSnapshot,
   setDoc,
-  updateDoc,
   type DocumentReference,
   type User,
 } from '../../platform/cloud/index.ts';
@@ -137,12 +136,6 @@ export async function maybeCreateUser(user: User): Promise<void> {
   });
   await setDoc(reference, data);
   userRecord = UsersRecord.getDocumentFromData(data, reference);
-}
-
-/** Writes the new address into the signed-in user's document. */
-export async function updateUserDocument(email: string): Promise<void> {
-  if (!userRecord) return;
-  await updateDoc(userRecord.reference, createUsersRecordData({ email }));
 }
 
 /** Renders `builder` again whenever the signed-in user's document changes. */

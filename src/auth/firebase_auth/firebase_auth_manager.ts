@@ -13,7 +13,7 @@ import {
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
-import { currentAuthUser, loggedIn, maybeCreateUser, updateUserDocument } from './auth_util.ts';
+import { currentAuthUser, loggedIn, maybeCreateUser } from './auth_util.ts';
 import { VanteloFirebaseUser } from './firebase_user_provider.ts';
 
 interface AuthFailure {
@@ -108,9 +108,8 @@ export class FirebaseAuthManager implements AuthManager, EmailSignInManager {
       return false;
     }
     try {
-      const result = await user.updateEmail(email);
-      // A pending change is written by the backend once the confirmation link is followed.
-      if (result === 'updated') await updateUserDocument(email);
+      // The backend writes the users document once the confirmation link is followed.
+      await user.updateEmail(email);
       return true;
     } catch (error) {
       const failure = asAuthError(error);

@@ -3,7 +3,6 @@ import {
   deleteUser,
   getAuth,
   onAuthStateChanged,
-  updateEmail as updateAccountEmail,
   verifyBeforeUpdateEmail,
   type User,
   type UserCredential,
@@ -50,13 +49,9 @@ export class VanteloFirebaseUser extends BaseAuthUser {
   async updateEmail(email: string): Promise<EmailChangeResult> {
     const user = this.user;
     if (!user) throw new Error('No signed-in user');
-    try {
-      await updateAccountEmail(user, email);
-      return 'updated';
-    } catch {
-      await verifyBeforeUpdateEmail(user, email);
-      return 'verification-sent';
-    }
+    // Only a confirmed address replaces the old one: a typo must not lock the user out.
+    await verifyBeforeUpdateEmail(user, email);
+    return 'verification-sent';
   }
 }
 
