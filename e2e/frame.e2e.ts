@@ -40,13 +40,14 @@ test('a cold start shows the splash for at least a second, then the landing page
   await watchSplash(page);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
+  // The app's own title; pages may set their own once they show.
+  await expect(page).toHaveTitle('Vantelo');
   await expect(landing(page)).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
   const { shownAt, goneAt } = await splashTimes(page);
   expect(shownAt).not.toBeNull();
   expect(goneAt! - shownAt!).toBeGreaterThanOrEqual(990);
   expect(new URL(page.url()).pathname).toBe('/');
-  await expect(page).toHaveTitle('Vantelo');
 });
 
 test('an unknown location shows the landing page without the splash', async ({ page }) => {

@@ -11,14 +11,22 @@ import {
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { changePageTitle } from '../custom_code/actions/change_page_title.ts';
 import { hideKeyboardOnTap } from '../pallow/page_glue.tsx';
 import { PallowIconButton, pwIcon } from '../pallow/pallow_icon_button.tsx';
 import { useSafeSetState } from '../pallow/pallow_model.ts';
 import { cssColor, textStyleCss, notoSans } from '../pallow/pallow_theme.ts';
-import { useIsPageCurrent } from '../pallow/nav/nav.tsx';
+import { safePop, useIsPageCurrent } from '../pallow/nav/nav.tsx';
 import {
   useTextFieldBinding,
   type FocusNode,
@@ -182,7 +190,7 @@ export function AccountTextField({
   controller: TextController;
   focusNode?: FocusNode;
   error?: string | null;
-  type?: 'text' | 'password' | 'email';
+  type?: 'text' | 'password';
   inputMode?: 'email' | 'text';
   autoComplete?: string;
   endAdornment?: ReactNode;
@@ -216,14 +224,16 @@ export function AccountTextField({
       }}
       sx={{
         '& .MuiInputBase-root': { bgcolor: cssColor(FIELD_FILL), borderRadius: '4px' },
-        '& .MuiInputBase-input': { ...fieldText, padding: '12px 16px', height: 'auto' },
+        '& .MuiInputBase-input': {
+          ...fieldText,
+          padding: label ? '30px 16px 10px' : '12px 16px',
+          height: 'auto',
+        },
         '& .MuiInputBase-input::placeholder': { color: cssColor(HINT), opacity: 1 },
         '& .MuiInputLabel-root': {
           ...labelText,
-          transform: 'translate(14px, -10px) scale(1)',
-          px: '2px',
-          bgcolor: cssColor(FIELD_FILL),
-          borderRadius: '4px',
+          fontSize: 12,
+          transform: 'translate(16px, 9px) scale(1)',
         },
         '& .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
           color: cssColor(PRIMARY_TEXT),
@@ -285,10 +295,33 @@ export const outlinedPillOptions = {
 
 type Resolver = (value: unknown) => void;
 
-interface OpenDialog {
-  render: (close: (value?: unknown) => void) => ReactNode;
-  resolve: Resolver;
-  transparent: boolean;
+const DialogClose = createContext<((value?: unknown) => void) | null>(null);
+
+/**
+ * What "back" means for a view: inside a page dialog it closes that dialog, elsewhere it pops
+ * the page (or opens "/" when there is nothing below).
+ */
+export function useSafePop(): (value?: unknown) => void {
+  const closeDialog = useContext(DialogClose);
+  return closeDialog ?? (() => safePop());
+}
+
+/** One open dialog; closing it twice resolves it once. */
+class DialogHandle {
+  private settled = false;
+  constructor(
+    readonly render: (close: (value?: unknown) => void) => ReactNode,
+    readonly transparent: boolean,
+    private readonly resolve: Resolver,
+    private readonly onClosed: (handle: DialogHandle) => void,
+  ) {}
+
+  readonly close = (value?: unknown): void => {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolve(value);
+    this.onClosed(this);
+  };
 }
 
 /**
@@ -302,37 +335,31 @@ export function usePageDialogs(): {
     options?: { transparent?: boolean },
   ) => Promise<T | undefined>;
 } {
-  const [open, setOpen] = useState<OpenDialog | null>(null);
-  const openRef = useRef<OpenDialog | null>(null);
-  const close = useCallback((value?: unknown) => {
-    const current = openRef.current;
-    if (!current) return;
-    openRef.current = null;
-    setOpen(null);
-    current.resolve(value);
-  }, []);
-  useEffect(() => () => openRef.current?.resolve(undefined), []);
+  const [open, setOpen] = useState<DialogHandle | null>(null);
+  const latest = useRef<DialogHandle | null>(null);
+  useEffect(() => () => latest.current?.close(undefined), []);
   const show = useCallback(
     <T,>(
       render: (close: (value?: T) => void) => ReactNode,
       options: { transparent?: boolean } = {},
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
-        openRef.current?.resolve(undefined);
-        const next: OpenDialog = {
-          render: render as OpenDialog['render'],
-          resolve: resolve as Resolver,
-          transparent: options.transparent ?? false,
-        };
-        openRef.current = next;
-        setOpen(next);
+        latest.current?.close(undefined);
+        const handle = new DialogHandle(
+          render as DialogHandle['render'],
+          options.transparent ?? false,
+          resolve as Resolver,
+          (closed) => setOpen((shown) => (shown === closed ? null : shown)),
+        );
+        latest.current = handle;
+        setOpen(handle);
       }),
     [],
   );
   const dialogs = open ? (
     <Dialog
       open
-      onClose={() => close(undefined)}
+      onClose={() => open.close(undefined)}
       slotProps={
         open.transparent
           ? {
@@ -344,7 +371,7 @@ export function usePageDialogs(): {
           : { paper: { sx: { borderRadius: '8px', minWidth: 280 } } }
       }
     >
-      {open.render(close)}
+      <DialogClose.Provider value={open.close}>{open.render(open.close)}</DialogClose.Provider>
     </Dialog>
   ) : null;
   return { dialogs, show };

@@ -2,9 +2,10 @@
 // what the user typed is what the rule sees.
 
 /** The address form shared by the reset, sign-up-link and sign-up pages. */
-// eslint-disable-next-line no-control-regex -- the quoted local part allows control characters
+/* eslint-disable no-control-regex -- a quoted local part may hold control characters */
 export const EMAIL_ADDRESS_PATTERN =
   /^(?:[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*|"(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21\x23-\x5b\x5d-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])*")@(?:(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?|\[(?:(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9]))\.){3}(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9])|[a-zA-Z0-9-]*[a-zA-Z0-9]:(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21-\x5a\x53-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])+)\])$/;
+/* eslint-enable no-control-regex */
 
 export function isEmailAddress(text: string): boolean {
   return EMAIL_ADDRESS_PATTERN.test(text);

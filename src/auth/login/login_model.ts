@@ -31,10 +31,13 @@ export class LoginModel extends PallowModel {
   /** Checks both fields together; true when both pass. */
   validate(): boolean {
     this.errors = {
-      email: this.textFieldEmailTextControllerValidator?.(this.textFieldEmailTextController.text) ?? null,
-      password:
-        this.textFieldPasswordTextControllerValidator?.(this.textFieldPasswordTextController.text) ??
+      email:
+        this.textFieldEmailTextControllerValidator?.(this.textFieldEmailTextController.text) ??
         null,
+      password:
+        this.textFieldPasswordTextControllerValidator?.(
+          this.textFieldPasswordTextController.text,
+        ) ?? null,
     };
     return this.errors.email === null && this.errors.password === null;
   }

@@ -63,7 +63,6 @@ export function LoginWidget() {
             name="email"
             label="メールアドレス"
             hint="example@vantelo.jp"
-            type="email"
             inputMode="email"
             autoComplete="username"
             controller={model.textFieldEmailTextController}

@@ -5,6 +5,7 @@ import { classifyInAppLink } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
 import type { NavigationOptions, RouterHistory } from './page_stack.ts';
 import { createRouteTable } from './route_table.tsx';
+import { componentGalleryRoute } from '../../components/component_gallery/component_gallery_route.tsx';
 
 export {
   AppStateNotifier,
@@ -52,7 +53,7 @@ export function createRouter(
   const { root, routes } = createRouteTable(appStateNotifier);
   appRouterInstance = new PWRouter({
     root,
-    routes,
+    routes: [...routes, componentGalleryRoute],
     notifier: appStateNotifier,
     isDeveloper: signedInUserIsDeveloper,
     history,

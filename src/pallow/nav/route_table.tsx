@@ -26,13 +26,25 @@ function standIn<P extends object = Record<string, never>>(name: string): Compon
 type Ref = DocumentReference | null;
 
 const HomeWidget = standIn('HomeWidget');
-const LoginWidget = standIn('LoginWidget');
+const LoginWidget = lazy(() =>
+  import('../../auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
+);
 const UserWidget = standIn<{ user: Ref; backCount: number }>('UserWidget');
 const FavoriteNotoWidget = standIn('FavoriteNotoWidget');
 const ChatroomWidget = standIn<{ chatroom: Ref }>('ChatroomWidget');
-const SendSignupLinkWidget = standIn('SendSignupLinkWidget');
-const ResetPasswordWidget = standIn('ResetPasswordWidget');
-const SignupWidget = standIn('SignupWidget');
+const SendSignupLinkWidget = lazy(() =>
+  import('../../auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
+    default: m.SendSignupLinkWidget,
+  })),
+);
+const ResetPasswordWidget = lazy(() =>
+  import('../../auth/reset_password/reset_password_widget.tsx').then((m) => ({
+    default: m.ResetPasswordWidget,
+  })),
+);
+const SignupWidget = lazy(() =>
+  import('../../auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
+);
 const ChatCreateRoomWidget = standIn<{ chatDoc: ChatroomsRecord | null }>('ChatCreateRoomWidget');
 const BoardCreateWidget = standIn<{ board: BoardsRecord | null }>('BoardCreateWidget');
 const BoardWidget = standIn<{ board: Ref }>('BoardWidget');
@@ -55,13 +67,29 @@ const NoteWidget = standIn<{ note: Ref }>('NoteWidget');
 const ChatMemberListWidget = standIn<{ chatRef: Ref }>('ChatMemberListWidget');
 const PrivacyWidget = standIn('PrivacyWidget');
 const TermWidget = standIn('TermWidget');
-const AccountInformationWidget = standIn('AccountInformationWidget');
+const AccountInformationWidget = lazy(() =>
+  import('../../home/account_information/account_information_widget.tsx').then((m) => ({
+    default: m.AccountInformationWidget,
+  })),
+);
 const MypageEditWidget = standIn('MypageEditWidget');
 const MivuPageWidget = standIn<{ mivuPageDoc: UsersMivuPagesRecord | null }>('MivuPageWidget');
-const AccountEditWidget = standIn('AccountEditWidget');
-const EmailUpdateWidget = standIn('EmailUpdateWidget');
+const AccountEditWidget = lazy(() =>
+  import('../../auth/account_edit/account_edit_widget.tsx').then((m) => ({
+    default: m.AccountEditWidget,
+  })),
+);
+const EmailUpdateWidget = lazy(() =>
+  import('../../email_update/email_update_widget.tsx').then((m) => ({
+    default: m.EmailUpdateWidget,
+  })),
+);
 const CollectionWidget = standIn<{ collection: Ref }>('CollectionWidget');
-const AccountDeleteWidget = standIn('AccountDeleteWidget');
+const AccountDeleteWidget = lazy(() =>
+  import('../../account_delete/account_delete_widget.tsx').then((m) => ({
+    default: m.AccountDeleteWidget,
+  })),
+);
 const ChatsWidget = standIn('ChatsWidget');
 const TestpageWidget = standIn<{ userpara: Ref }>('TestpageWidget');
 const MypageWidget = standIn('MypageWidget');
@@ -72,8 +100,14 @@ const DevelopTestWidget = standIn('DevelopTestWidget');
 const DevelopTest2Widget = standIn('DevelopTest2Widget');
 const SearchWidget = standIn<{ keyword: string | null }>('SearchWidget');
 const NotificationPageWidget = standIn('NotificationPageWidget');
-const TopWidget = standIn('TopWidget');
-const YoutubePlayWidget = standIn<{ url: string | null }>('YoutubePlayWidget');
+const TopWidget = lazy(() =>
+  import('../../auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
+);
+const YoutubePlayWidget = lazy(() =>
+  import('../../youtube_play/youtube_play_widget.tsx').then((m) => ({
+    default: m.YoutubePlayWidget,
+  })),
+);
 const DevelopCalenderWidget = standIn('DevelopCalenderWidget');
 const DevelopCalenderLurnoWidget = standIn('DevelopCalenderLurnoWidget');
 const CalenderCreateWidget = standIn<{

@@ -1,0 +1,165 @@
+import { createUsersRecordData } from '../../backend/schema/index.ts';
+import { serverTimestamp, type DocumentData } from '../../platform/cloud/index.ts';
+import type { BaseAuthUser } from '../base_auth_user_provider.ts';
+import {
+  FocusNode,
+  FormFieldController,
+  TextController,
+} from '../../pallow/form_field_controller.ts';
+import { PallowModel } from '../../pallow/pallow_model.ts';
+import {
+  requiredValidator,
+  signupEmailValidator,
+  signupPasswordValidator,
+  type Validator,
+} from '../account_validators.ts';
+
+export const GENDER_OPTIONS = ['女性', '男性', 'その他'] as const;
+
+export interface SignupErrors {
+  userName: string | null;
+  email: string | null;
+  password: string | null;
+  passwordConfirm: string | null;
+}
+
+const NO_ERRORS: SignupErrors = {
+  userName: null,
+  email: null,
+  password: null,
+  passwordConfirm: null,
+};
+
+/** The local midnight of the day `date` falls on. */
+export function localMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The profile written over the new user's document; absent choices leave their keys out. */
+export function signupProfileData(input: {
+  email: string;
+  displayName: string;
+  gender: string | null | undefined;
+  birthDate: Date | null | undefined;
+}): DocumentData {
+  return {
+    ...createUsersRecordData({
+      email: input.email,
+      displayName: input.displayName,
+      gender: input.gender ?? undefined,
+      birthDate: input.birthDate ?? undefined,
+    }),
+    created_time: serverTimestamp(),
+  };
+}
+
+export class SignupModel extends PallowModel {
+  textFieldUserNameTextController = new TextController();
+  textFieldUserNameFocusNode = new FocusNode();
+  textFieldEmailTextController = new TextController();
+  textFieldEmailFocusNode = new FocusNode();
+  textFieldPasswordTextController = new TextController();
+  textFieldPasswordFocusNode = new FocusNode();
+  textFieldPasswordVisibility = false;
+  textFieldPasswordConfirmTextController = new TextController();
+  textFieldPasswordConfirmFocusNode = new FocusNode();
+  textFieldPasswordConfirmVisibility = false;
+  textFieldUserNameTextControllerValidator: Validator | null = null;
+  textFieldEmailTextControllerValidator: Validator | null = null;
+  textFieldPasswordTextControllerValidator: Validator | null = null;
+  textFieldPasswordConfirmTextControllerValidator: Validator | null = null;
+  radioButtonGendarValueController: FormFieldController<string | null> | null = null;
+  textFieldBirthDateTextController = new TextController();
+  textFieldBirthDateFocusNode = new FocusNode();
+  datePicked: Date | null = null;
+  checkboxTermsValue: boolean | null = null;
+  checkboxPrivacyValue: boolean | null = null;
+  errors: SignupErrors = NO_ERRORS;
+  /**
+   * The account made by a registration whose profile write then failed: the next "登録"
+   * writes the profile again instead of asking for the same account twice.
+   */
+  createdUser: BaseAuthUser | null = null;
+
+  rememberCreatedUser(user: BaseAuthUser | null): void {
+    this.createdUser = user;
+  }
+
+  pickBirthDate(day: Date): void {
+    this.datePicked = localMidnight(day);
+  }
+
+  get radioButtonGendarValue(): string | null {
+    return this.radioButtonGendarValueController?.value ?? null;
+  }
+
+  get consentGiven(): boolean {
+    return this.checkboxTermsValue === true && this.checkboxPrivacyValue === true;
+  }
+
+  override initState(): void {
+    this.textFieldUserNameTextControllerValidator = requiredValidator;
+    this.textFieldEmailTextControllerValidator = signupEmailValidator;
+    this.textFieldPasswordTextControllerValidator = signupPasswordValidator;
+    this.textFieldPasswordConfirmTextControllerValidator = signupPasswordValidator;
+    this.textFieldPasswordVisibility = false;
+    this.textFieldPasswordConfirmVisibility = false;
+  }
+
+  /** The first-build values: no gender chosen and both consents unticked. */
+  ensureFirstBuildState(): void {
+    this.radioButtonGendarValueController ??= new FormFieldController<string | null>(null);
+    this.checkboxTermsValue ??= false;
+    this.checkboxPrivacyValue ??= false;
+  }
+
+  validate(): boolean {
+    const run = (v: Validator | null, c: TextController) => v?.(c.text) ?? null;
+    this.errors = {
+      userName: run(
+        this.textFieldUserNameTextControllerValidator,
+        this.textFieldUserNameTextController,
+      ),
+      email: run(this.textFieldEmailTextControllerValidator, this.textFieldEmailTextController),
+      password: run(
+        this.textFieldPasswordTextControllerValidator,
+        this.textFieldPasswordTextController,
+      ),
+      passwordConfirm: run(
+        this.textFieldPasswordConfirmTextControllerValidator,
+        this.textFieldPasswordConfirmTextController,
+      ),
+    };
+    return Object.values(this.errors).every((e) => e === null);
+  }
+
+  profileData(easySignup: boolean): DocumentData {
+    return signupProfileData({
+      email: this.textFieldEmailTextController.text,
+      displayName: this.textFieldUserNameTextController.text,
+      gender: easySignup ? null : this.radioButtonGendarValue,
+      birthDate: easySignup ? null : this.datePicked,
+    });
+  }
+
+  override dispose(): void {
+    for (const node of [
+      this.textFieldUserNameFocusNode,
+      this.textFieldEmailFocusNode,
+      this.textFieldPasswordFocusNode,
+      this.textFieldPasswordConfirmFocusNode,
+      this.textFieldBirthDateFocusNode,
+    ]) {
+      node.dispose();
+    }
+    for (const controller of [
+      this.textFieldUserNameTextController,
+      this.textFieldEmailTextController,
+      this.textFieldPasswordTextController,
+      this.textFieldPasswordConfirmTextController,
+      this.textFieldBirthDateTextController,
+    ]) {
+      controller.dispose();
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Subscription } from 'rxjs';
+import { doc, getAuth, getDoc, getFirestore } from '../../platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { authenticatedUserStream, vanteloFirebaseUserStream } from '../firebase_auth/auth_util.ts';
+import { AppStateNotifier } from '../../pallow/nav/app_state_notifier.ts';
+import { createRouter, getCurrentLocation, resetRouterForTest } from '../../pallow/nav/nav.tsx';
+import { snackbarStore } from '../../pallow/snackbar.ts';
+import { PROFILE_WRITE_FAILED, SignupWidget } from './signup_widget.tsx';
+
+let cloud: InProcessCloud;
+let userWrites = false;
+const subscriptions: Subscription[] = [];
+
+beforeAll(async () => {
+  cloud = await useInProcessCloud({
+    rules: [
+      {
+        match: '{path=**}',
+        read: () => true,
+        create: () => true,
+        delete: () => true,
+        // The profile write after the account is made is an update of users/{uid}.
+        update: (req) => userWrites || !req.path.startsWith('users/'),
+      },
+    ],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const notifier = AppStateNotifier.instance;
+  subscriptions.push(vanteloFirebaseUserStream().subscribe((u) => notifier.update(u)));
+  subscriptions.push(authenticatedUserStream().subscribe());
+  createRouter(notifier);
+});
+
+afterAll(async () => {
+  for (const s of subscriptions) s.unsubscribe();
+  resetRouterForTest();
+  await cloud.close();
+});
+
+const snack = () => {
+  const current = snackbarStore.getSnapshot();
+  return typeof current?.content === 'string' ? current.content : null;
+};
+
+function type(label: string, value: string): void {
+  fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
+}
+
+describe('SignupWidget', () => {
+  it('retries only the profile write after it failed, then shows the introduction', async () => {
+    render(<SignupWidget />);
+    type('ユーザー名（必須）', 'リトライ');
+    type('メールアドレス（必須）', 'retry@example.jp');
+    type('パスワード（必須）', 'abc12345');
+    type('パスワード（確認用）（必須）', 'abc12345');
+    fireEvent.click(screen.getByRole('checkbox', { name: '利用規約に同意します' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'プライバシーポリシーに同意します' }));
+    const register = screen.getByRole('button', { name: '登録' });
+
+    await act(() => {
+      fireEvent.click(register);
+      return Promise.resolve();
+    });
+    await waitFor(() => expect(snack()).toBe(PROFILE_WRITE_FAILED));
+    expect(screen.queryByTestId('tutorial-modal')).toBeNull();
+
+    userWrites = true;
+    await act(() => {
+      fireEvent.click(register);
+      return Promise.resolve();
+    });
+    await screen.findByTestId('tutorial-modal', undefined, { timeout: 5000 });
+    expect(snack()).not.toMatch(/already in use/);
+
+    const uid = getAuth().currentUser!.uid;
+    const stored = await getDoc(doc(getFirestore(), 'users', uid));
+    expect(stored.data()).toMatchObject({ email: 'retry@example.jp', display_name: 'リトライ' });
+
+    fireEvent.click(screen.getByRole('button', { name: '閉じる' }));
+    await waitFor(() => expect(getCurrentLocation()).toBe('/home'));
+  });
+});

@@ -1,0 +1,330 @@
+import { Box, Checkbox } from '@mui/material';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import { useEffect, useRef } from 'react';
+import { authManager, currentAuthUser } from '../../auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { doc, updateDoc } from '../../platform/cloud/index.ts';
+import { UsersRecord } from '../../backend/schema/index.ts';
+import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
+import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { dateTimeFormat, hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { getRemoteConfigBool } from '../../remote_config_util.ts';
+import { TutorialModalWidget } from '../../walkthrough/tutorial_modal/tutorial_modal_widget.tsx';
+import {
+  AccountAppBar,
+  AccountScaffold,
+  AccountTextField,
+  PRIMARY,
+  PRIMARY_TEXT,
+  PasswordEye,
+  SECONDARY_TEXT,
+  outlinedPillOptions,
+  usePageDialogs,
+  useAccountPage,
+} from '../account_page_kit.tsx';
+import { DateInput, openDatePicker } from '../date_input.tsx';
+import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';
+
+export const PROFILE_WRITE_FAILED =
+  'アカウント情報を保存できませんでした。もう一度「登録」を押してください。';
+
+const hintLine = textStyleCss(notoSans({ fontSize: 12, color: SECONDARY_TEXT, lineHeight: 1.5 }));
+
+function HintLine({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <CheckRounded sx={{ fontSize: 16, color: cssColor(0xffdddddd) }} />
+      <Box component="span" sx={hintLine}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+const linkOptions = {
+  textStyle: notoSans({ fontSize: 16, color: PRIMARY }),
+  height: 22,
+  elevation: 0,
+  color: 0x00000000,
+  padding: { left: 4, right: 4, top: 0, bottom: 0 },
+  iconPadding: { left: 0, right: 0, top: 0, bottom: 0 },
+  borderRadius: { topLeft: 0, topRight: 0, bottomLeft: 0, bottomRight: 0 },
+};
+
+function ConsentRow({
+  checked,
+  onChange,
+  link,
+  route,
+}: {
+  checked: boolean;
+  onChange: (value: boolean) => void;
+  link: string;
+  route: 'term' | 'privacy';
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+      <Checkbox
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        size="small"
+        disableRipple
+        slotProps={{ input: { 'aria-label': `${link}に同意します` } }}
+        sx={{
+          p: '4px',
+          color: cssColor(SECONDARY_TEXT),
+          '&.Mui-checked': { color: cssColor(PRIMARY) },
+          '& .MuiSvgIcon-root': { fontSize: 22 },
+        }}
+      />
+      <PWButtonWidget
+        text={link}
+        options={linkOptions}
+        onPressed={() => {
+          logFirebaseEvent('SIGNUP_PAGE__BTN_ON_TAP');
+          logFirebaseEvent('Button_navigate_to');
+          pushNamedRoute(route);
+        }}
+      />
+      <Box component="span" sx={textStyleCss(notoSans({ fontSize: 14, color: PRIMARY_TEXT }))}>
+        に同意します
+      </Box>
+    </Box>
+  );
+}
+
+export function SignupWidget() {
+  const model = useModel(SignupModel, () => new SignupModel());
+  const safeSetState = useSafeSetState();
+  const { dialogs, show } = usePageDialogs();
+  const dateInput = useRef<HTMLInputElement>(null);
+  useAccountPage('signup', 'アカウント作成');
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      logFirebaseEvent('SIGNUP_PAGE_signup_ON_INIT_STATE');
+      logFirebaseEvent('signup_google_analytics_event');
+      logFirebaseEvent('signup_page_load');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  model.ensureFirstBuildState();
+  const easySignup = getRemoteConfigBool('easy_signup');
+
+  const register = async () => {
+    logFirebaseEvent('SIGNUP_PAGE__BTN_ON_TAP');
+    logFirebaseEvent('Button_validate_form');
+    const valid = model.validate();
+    safeSetState();
+    if (!valid) return;
+    logFirebaseEvent('Button_auth');
+    prepareAuthEvent();
+    if (
+      model.textFieldPasswordTextController.text !==
+      model.textFieldPasswordConfirmTextController.text
+    ) {
+      showSnackbar("Passwords don't match!");
+      return;
+    }
+    let user = model.createdUser;
+    if (!user || currentAuthUser()?.uid !== user.uid) {
+      model.rememberCreatedUser(null);
+      user = await authManager().createAccountWithEmail(
+        model.textFieldEmailTextController.text,
+        model.textFieldPasswordTextController.text,
+      );
+      if (!user?.uid) return;
+    }
+    try {
+      await updateDoc(
+        doc(UsersRecord.collection, user.uid!),
+        model.profileData(getRemoteConfigBool('easy_signup')),
+      );
+    } catch (error) {
+      console.log(`Error writing the new profile: ${String(error)}`);
+      model.rememberCreatedUser(user);
+      hideCurrentSnackbar();
+      showSnackbar(PROFILE_WRITE_FAILED);
+      return;
+    }
+    model.rememberCreatedUser(null);
+    logFirebaseEvent('Button_google_analytics_event');
+    logFirebaseEvent('signup_completed', { easy: getRemoteConfigBool('easy_signup') });
+    logFirebaseEvent('Button_update_app_state');
+    logFirebaseEvent('Button_alert_dialog');
+    await show(() => <TutorialModalWidget />, { transparent: true });
+    goNamedAuth('home', !model.isDisposed);
+  };
+
+  const pickBirthDate = () => {
+    logFirebaseEvent('SIGNUP_PAGE_ContainerDatePicker_ON_TAP');
+    logFirebaseEvent('ContainerDatePicker_date_time_picker');
+    openDatePicker(dateInput.current);
+  };
+
+  const setBirthDate = (day: Date) => {
+    model.pickBirthDate(day);
+    logFirebaseEvent('ContainerDatePicker_set_form_field');
+    safeSetState(() => {
+      model.textFieldBirthDateTextController.text = dateTimeFormat('yyyy/MM/dd', model.datePicked);
+    });
+  };
+
+  const gap24 = { display: 'flex', flexDirection: 'column', gap: '24px' } as const;
+
+  return (
+    <AccountScaffold
+      testId="signup-page"
+      appBar={
+        <AccountAppBar
+          title="新規アカウント作成"
+          backEvent="SIGNUP_arrow_back_ios_new_rounded_ICN_ON"
+          onBack={() => pop()}
+        />
+      }
+    >
+      <Box sx={{ px: '32px', pt: 1, pb: '60px', ...gap24 }}>
+        <Box
+          sx={{
+            whiteSpace: 'pre-line',
+            textAlign: 'center',
+            ...textStyleCss(notoSans({ fontSize: 14, color: PRIMARY_TEXT, lineHeight: 1.5 })),
+          }}
+        >
+          {'必要項目を全て入力して、\nアカウント登録を完了させてください。'}
+        </Box>
+        <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={gap24}>
+          <AccountTextField
+            name="userName"
+            label="ユーザー名（必須）"
+            hint="vantelo"
+            autoComplete="nickname"
+            controller={model.textFieldUserNameTextController}
+            focusNode={model.textFieldUserNameFocusNode}
+            error={model.errors.userName}
+          />
+          <AccountTextField
+            name="email"
+            label="メールアドレス（必須）"
+            hint="example@vantelo.jp"
+            inputMode="email"
+            autoComplete="email"
+            controller={model.textFieldEmailTextController}
+            focusNode={model.textFieldEmailFocusNode}
+            error={model.errors.email}
+          />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <AccountTextField
+              name="password"
+              label="パスワード（必須）"
+              hint="8文字以上の英数字"
+              type={model.textFieldPasswordVisibility ? 'text' : 'password'}
+              autoComplete="new-password"
+              controller={model.textFieldPasswordTextController}
+              focusNode={model.textFieldPasswordFocusNode}
+              error={model.errors.password}
+              endAdornment={
+                <PasswordEye
+                  visible={model.textFieldPasswordVisibility}
+                  onToggle={() =>
+                    safeSetState(() => {
+                      model.textFieldPasswordVisibility = !model.textFieldPasswordVisibility;
+                    })
+                  }
+                />
+              }
+            />
+            <HintLine text="英語、数字をそれぞれ1文字以上含む" />
+            <HintLine text="8文字以上25文字以下の文字列" />
+          </Box>
+          <AccountTextField
+            name="passwordConfirm"
+            label="パスワード（確認用）（必須）"
+            hint="8文字以上の英数字"
+            type={model.textFieldPasswordConfirmVisibility ? 'text' : 'password'}
+            autoComplete="new-password"
+            controller={model.textFieldPasswordConfirmTextController}
+            focusNode={model.textFieldPasswordConfirmFocusNode}
+            error={model.errors.passwordConfirm}
+            endAdornment={
+              <PasswordEye
+                visible={model.textFieldPasswordConfirmVisibility}
+                onToggle={() =>
+                  safeSetState(() => {
+                    model.textFieldPasswordConfirmVisibility =
+                      !model.textFieldPasswordConfirmVisibility;
+                  })
+                }
+              />
+            }
+          />
+          {easySignup ? null : (
+            <Box sx={gap24}>
+              <Box role="group" aria-label="性別">
+                <PallowRadioButton
+                  options={GENDER_OPTIONS}
+                  onChanged={() => safeSetState()}
+                  controller={model.radioButtonGendarValueController!}
+                  textStyle={notoSans({ fontSize: 14, color: PRIMARY_TEXT })}
+                  labelPadding={{ left: 0, right: 16, top: 0, bottom: 0 }}
+                  direction="horizontal"
+                  inactiveColor={0xffdddddd}
+                  toggleable
+                />
+              </Box>
+              <Box sx={{ position: 'relative' }}>
+                <AccountTextField
+                  name="birthDate"
+                  label="生年月日"
+                  hint="yyyy/MM/dd"
+                  readOnly
+                  controller={model.textFieldBirthDateTextController}
+                  focusNode={model.textFieldBirthDateFocusNode}
+                  endAdornment={
+                    <CalendarMonthOutlined sx={{ fontSize: 20, color: cssColor(0xffa9abd7) }} />
+                  }
+                />
+                <Box
+                  role="button"
+                  aria-label="生年月日を選ぶ"
+                  onClick={pickBirthDate}
+                  sx={{ position: 'absolute', inset: 0, height: 48, cursor: 'pointer' }}
+                />
+                <DateInput ref={dateInput} label="生年月日の入力" onPicked={setBirthDate} />
+              </Box>
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <Box>
+            <ConsentRow
+              checked={model.checkboxTermsValue === true}
+              onChange={(value) => safeSetState(() => (model.checkboxTermsValue = value))}
+              link="利用規約"
+              route="term"
+            />
+            <ConsentRow
+              checked={model.checkboxPrivacyValue === true}
+              onChange={(value) => safeSetState(() => (model.checkboxPrivacyValue = value))}
+              link="プライバシーポリシー"
+              route="privacy"
+            />
+          </Box>
+          <PWButtonWidget
+            text="登録"
+            onPressed={model.consentGiven ? register : null}
+            options={{
+              ...outlinedPillOptions,
+              disabledColor: 0xfff7f7f7,
+              disabledTextColor: SECONDARY_TEXT,
+            }}
+          />
+        </Box>
+      </Box>
+      {dialogs}
+    </AccountScaffold>
+  );
+}

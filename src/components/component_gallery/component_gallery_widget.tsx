@@ -1,0 +1,267 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { PWAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { NavBarItem, PageType } from '../../backend/schema/enums/enums.ts';
+import { Base64Image } from '../../custom_code/widgets/base64_image.tsx';
+import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
+import { openLinkTextUrl } from '../../custom_code/widgets/open_link_text.ts';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { showSnackbar } from '../../pallow/snackbar.ts';
+import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { doc, getFirestore } from '../../platform/cloud/index.ts';
+import { CustomNavBarWidget } from '../custom_nav_bar/custom_nav_bar_widget.tsx';
+import { DiplayConditonListWidget } from '../diplay_conditon_list/diplay_conditon_list_widget.tsx';
+import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widget.tsx';
+import { EmptyItemWidget } from '../empty_item/empty_item_widget.tsx';
+import { FavoriteButtonWidget } from '../favorite_button/favorite_button_widget.tsx';
+import { FirestoreImageListWidget } from '../firestore_image_list/firestore_image_list_widget.tsx';
+import { GradientButtonWidget } from '../gradient_button/gradient_button_widget.tsx';
+import { IsPublicWidget } from '../is_public/is_public_widget.tsx';
+import { LabelWidget } from '../label/label_widget.tsx';
+import { LocalImageListWidget } from '../local_image_list/local_image_list_widget.tsx';
+import { SelectCoditionFormWidget } from '../select_codition_form/select_codition_form_widget.tsx';
+import { SelectTagForm2Widget } from '../select_tag_form2/select_tag_form2_widget.tsx';
+import { ShareButtonWidget } from '../share_button/share_button_widget.tsx';
+import { UploadLocalImageActionWidget } from '../upload_local_image_action/upload_local_image_action_widget.tsx';
+import { YoutubePlayerWidget } from '../youtube_player/youtube_player_widget.tsx';
+
+// An 8 × 8 picture in the app's two gradient colours, so picked images show without a picker.
+const SAMPLE_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAUUlEQVR4nGP4tWDKlwUz3i2c+2LRokeLl99dvPr6kg0Xl25lwCp6etkuBqyiR5fvZ8AqemD5YQasortWnGDAKrpl5VkGrKLrVl1iwCq6cvV1AEacisQAp0IkAAAAAElFTkSuQmCC';
+
+function samplePicked(): PWUploadedFile[] {
+  const bytes = Uint8Array.from(atob(SAMPLE_PNG_BASE64), (c) => c.charCodeAt(0));
+  return [
+    new PWUploadedFile({ name: 'sample.png', bytes }),
+    new PWUploadedFile({ name: 'sample2.png', bytes }),
+  ];
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const theme = PallowTheme.of();
+  return (
+    <section
+      style={{
+        background: '#ffffff',
+        borderRadius: 12,
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      <h2
+        style={{
+          margin: 0,
+          ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: theme.secondaryText })),
+        }}
+      >
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+const row = { display: 'flex', alignItems: 'center', gap: 12, flexWrap: 'wrap' } as const;
+
+export function ComponentGalleryWidget() {
+  const theme = PallowTheme.of();
+  const [picked, setPicked] = useState(samplePicked);
+  useEffect(() => {
+    const appState = PWAppState.get();
+    appState.update(() => {
+      appState.selectedTagList = ['推し活', 'KVR好き'];
+      appState.selectedConditionList = [];
+    });
+  }, []);
+  const db = getFirestore();
+  const me = currentUserReference();
+  const other = doc(db, 'users', 'gallery-user');
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(theme.primaryBackground),
+      }}
+    >
+      <header
+        style={{
+          padding: '14px 16px',
+          background: '#ffffff',
+          borderBottom: `1px solid ${cssColor(theme.ededed)}`,
+          ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: theme.primaryText })),
+        }}
+      >
+        コンポーネント一覧
+      </header>
+      <main
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
+      >
+        <Section title="お気に入り・フォロー">
+          <div style={row}>
+            <FavoriteButtonWidget
+              size={24}
+              count={12}
+              noteRef={doc(db, 'notes', 'gallery-note')}
+              pushTitle=""
+            />
+            <FavoriteButtonWidget
+              size={24}
+              boardRef={doc(db, 'boards', 'gallery-board')}
+              pushTitle=""
+            />
+            <FavoriteButtonWidget
+              size={18}
+              chatroomRef={doc(db, 'chatrooms', 'gallery-room')}
+              pushTitle=""
+            />
+            <ShareButtonWidget pageType={PageType.note} documentId="gallery-note" />
+          </div>
+          <div style={row}>
+            <FavoriteButtonWidget
+              size={40}
+              userRef={other}
+              notificationUserRef={other}
+              pushTitle=""
+            />
+            {me ? <FavoriteButtonWidget size={40} userRef={me} pushTitle="" /> : null}
+          </div>
+        </Section>
+
+        <Section title="ボタン">
+          <GradientButtonWidget
+            text="プロフィール編集"
+            fillColor={0xfffef5f4}
+            disabled={false}
+            borderRadius={100}
+            onTap={() => {
+              showSnackbar('タップしました', 2000);
+              return Promise.resolve();
+            }}
+          />
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <GradientButtonWidget
+              text="退出"
+              fillColor={0xfffef5f4}
+              disabled
+              borderRadius={4}
+              onTap={() => Promise.resolve()}
+            />
+          </div>
+        </Section>
+
+        <Section title="タグ・条件・公開">
+          <DisplayTagListWidget tags={['推し活', 'ミヴ', 'ライブ参戦', '遠征', 'グッズ交換']} />
+          <DisplayTagListWidget
+            tags={['推し活', 'ミヴ', 'ライブ参戦', '遠征', 'グッズ交換']}
+            wrap
+          />
+          <DiplayConditonListWidget conditions={['初心者歓迎', '雑談OK', '地方勢']} wrap />
+          <div style={row}>
+            <LabelWidget text="選択前" />
+            <LabelWidget selected text="選択中" />
+            <IsPublicWidget isPublic />
+            <IsPublicWidget />
+          </div>
+        </Section>
+
+        <Section title="タグを選ぶ">
+          <SelectTagForm2Widget />
+        </Section>
+
+        <Section title="条件">
+          <SelectCoditionFormWidget />
+        </Section>
+
+        <Section title="リンク付きテキスト">
+          <LinkTextWidget
+            text={
+              '今日のライブ最高でした！ #推し活 ＃ミヴ\n@みく さん、写真は https://example.com/photos にあります。'
+            }
+            fontFamily="Arial"
+            fontSize={14}
+            textColor={theme.primaryText}
+            linkColor={0xff2196f3}
+            lineHeight={1.6}
+            letterSpacing={0}
+            onUrlTap={() => void openLinkTextUrl(PWAppState.get().tappedLinkText)}
+            onEmailTap={() => {}}
+            onHashtagTap={() =>
+              pushNamedRoute('search', {
+                queryParameters: { keyword: PWAppState.get().tappedLinkText },
+              })
+            }
+            onMentionTap={() => {}}
+          />
+        </Section>
+
+        <Section title="画像">
+          <FirestoreImageListWidget
+            editable
+            initialImageList={[
+              'assets/images/tutoreal_1.png',
+              'assets/images/ogp_background.png',
+              '',
+            ]}
+          />
+          <LocalImageListWidget
+            files={picked}
+            editable
+            onRemove={() => {
+              const index = PWAppState.get().localImageRemoveIndex;
+              setPicked((files) => files.filter((_, i) => i !== index));
+              return Promise.resolve();
+            }}
+          />
+          <div style={{ position: 'relative' }}>
+            <GradientButtonWidget
+              text="投稿へ"
+              fillColor={0xfffef5f4}
+              disabled={false}
+              borderRadius={4}
+              onTap={() => Promise.resolve()}
+            />
+            <UploadLocalImageActionWidget
+              files={[]}
+              onUploaded={() => {
+                showSnackbar('画像を保存しました', 2000);
+                return Promise.resolve();
+              }}
+            />
+          </div>
+          <div style={row}>
+            <Base64Image width={56} height={56} base64={SAMPLE_PNG_BASE64} />
+            <span style={textStyleCss(theme.bodySmall)}>Base64の画像</span>
+          </div>
+        </Section>
+
+        <Section title="動画">
+          <div
+            style={{ width: '100%', aspectRatio: '16 / 9', borderRadius: 8, overflow: 'hidden' }}
+          >
+            <YoutubePlayerWidget videoUrl="https://youtu.be/dQw4w9WgXcQ" />
+          </div>
+        </Section>
+
+        <Section title="空の表示">
+          <EmptyItemWidget message="ノートがありません" />
+        </Section>
+      </main>
+      <CustomNavBarWidget item={NavBarItem.Home} />
+    </div>
+  );
+}

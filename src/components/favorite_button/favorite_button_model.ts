@@ -1,0 +1,256 @@
+import { PWAppState } from '../../app_state.ts';
+import {
+  currentUserDisplayName,
+  currentUserReference,
+} from '../../auth/firebase_auth/auth_util.ts';
+import { queryFavoritesRecordOnce, queryUserDataRecordOnce } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
+import { PostType } from '../../backend/schema/enums/enums.ts';
+import {
+  createFavoritesRecordData,
+  FavoritesRecord,
+} from '../../backend/schema/favorites_record.ts';
+import { createUserDataRecordData, UserDataRecord } from '../../backend/schema/user_data_record.ts';
+import { PallowModel } from '../../pallow/pallow_model.ts';
+import { showSnackbar } from '../../pallow/snackbar.ts';
+import {
+  arrayRemove,
+  arrayUnion,
+  getFirestore,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+  writeBatch,
+  type DocumentReference,
+} from '../../platform/cloud/index.ts';
+
+export type FavoriteKind = 'note' | 'board' | 'user' | 'chatroom';
+
+/** The one target a button favourites or follows. */
+export interface FavoriteTarget {
+  noteRef?: DocumentReference | null;
+  boardRef?: DocumentReference | null;
+  chatroomRef?: DocumentReference | null;
+  userRef?: DocumentReference | null;
+}
+
+interface KindInfo {
+  readonly collection: string;
+  readonly postType: PostType;
+  readonly refKey: keyof FavoriteTarget;
+  /** The page a push opens, and the name of its one parameter (none for a follow). */
+  readonly page: string;
+  readonly pageParam: string | null;
+  readonly pushBodySuffix: string;
+}
+
+const KINDS: Readonly<Record<FavoriteKind, KindInfo>> = {
+  note: {
+    collection: 'notes',
+    postType: PostType.Note,
+    refKey: 'noteRef',
+    page: 'note',
+    pageParam: 'note',
+    pushBodySuffix: 'さんがお気に入り登録しました',
+  },
+  board: {
+    collection: 'boards',
+    postType: PostType.Board,
+    refKey: 'boardRef',
+    page: 'board',
+    pageParam: 'board',
+    pushBodySuffix: 'さんがお気に入り登録しました',
+  },
+  user: {
+    collection: 'users',
+    postType: PostType.User,
+    refKey: 'userRef',
+    page: 'notificationPage',
+    pageParam: null,
+    pushBodySuffix: 'さんがあなたをフォローしました',
+  },
+  chatroom: {
+    collection: 'chatrooms',
+    postType: PostType.Chatroom,
+    refKey: 'chatroomRef',
+    page: 'chatroom',
+    pageParam: 'chatroom',
+    pushBodySuffix: 'さんがお気に入り登録しました',
+  },
+};
+
+/** Shown when the database refused the change; the button is put back as it was. */
+export const FAVORITE_SAVE_FAILED_TEXT = 'お気に入りを更新できませんでした';
+export const FAVORITE_SAVE_FAILED_MS = 4000;
+
+export interface ResolvedTarget {
+  kind: FavoriteKind;
+  reference: DocumentReference;
+}
+
+/** The kind and reference of the one target given; a user target wins as the widest control. */
+export function resolveTarget(target: FavoriteTarget): ResolvedTarget | null {
+  if (target.userRef) return { kind: 'user', reference: target.userRef };
+  if (target.noteRef) return { kind: 'note', reference: target.noteRef };
+  if (target.boardRef) return { kind: 'board', reference: target.boardRef };
+  if (target.chatroomRef) return { kind: 'chatroom', reference: target.chatroomRef };
+  return null;
+}
+
+/** "<collection>/<id>": the entry of the target in the favourite lists. */
+export function favoriteKey(target: ResolvedTarget): string {
+  return `${KINDS[target.kind].collection}/${target.reference.id}`;
+}
+
+function samePath(a: DocumentReference | null | undefined, b: DocumentReference | null): boolean {
+  return !!a && !!b && a.path === b.path;
+}
+
+/** The key once, at the front or nowhere; the list is the app state's own. */
+function setListed(appState: PWAppState, key: string, listed: boolean): void {
+  const without = appState.favoriteList.filter((entry) => entry !== key);
+  appState.favoriteList = listed ? [key, ...without] : without;
+}
+
+export interface ToggleRequest extends FavoriteTarget {
+  /** Given when the button shows a count. */
+  count: number | null | undefined;
+  notificationUserRef: DocumentReference | null | undefined;
+  pushTitle: string;
+}
+
+export type ToggleOutcome = 'added' | 'removed';
+
+function haptic(): void {
+  try {
+    navigator.vibrate?.(20);
+  } catch {
+    // Haptics are a nicety.
+  }
+}
+
+export class FavoriteButtonModel extends PallowModel {
+  /** The count beside the button: `count` after the first frame, then moved by toggles. */
+  count: number | null = null;
+  userDataFavorite: UserDataRecord | null = null;
+  favoriteDoc: FavoritesRecord | null = null;
+
+  /** Takes over the parent's count once, after the first frame. */
+  takeCount(count: number | null | undefined): void {
+    this.count = count ?? null;
+  }
+
+  /** The signed-in user's favourite list document, created when there is none. */
+  async getUserDataFavorite(): Promise<UserDataRecord> {
+    const me = signedIn();
+    logFirebaseEvent('getUserDataFavorite_firestore_query');
+    const found = await queryUserDataRecordOnce({
+      parent: me,
+      queryBuilder: (q) => query(q, where('type', '==', 'favorite')),
+    });
+    const first = found[0];
+    if (first) return first;
+    logFirebaseEvent('getUserDataFavorite_backend_call');
+    const data = createUserDataRecordData({ type: 'favorite' });
+    const reference = UserDataRecord.createDoc(me);
+    await setDoc(reference, data);
+    return UserDataRecord.getDocumentFromData(data, reference);
+  }
+
+  /**
+   * Adds or removes the favourite. The database decides which: the app state's list is first
+   * brought in line with it, so the icon and the tap agree. The shown state moves at once and
+   * is put back if the commit fails; the push goes out only once the commit has landed.
+   */
+  async toggle(request: ToggleRequest, redraw: () => void): Promise<ToggleOutcome> {
+    const target = resolveTarget(request);
+    if (!target) throw new Error('A favourite button needs exactly one target.');
+    const me = signedIn();
+    const info = KINDS[target.kind];
+    const key = favoriteKey(target);
+    const appState = PWAppState.get();
+
+    logFirebaseEvent('FAVORITE_BUTTON_COMP_BUTTON_BTN_ON_TAP');
+    const batch = writeBatch(getFirestore());
+    logFirebaseEvent('Button_haptic_feedback');
+    haptic();
+    logFirebaseEvent('Button_action_block');
+    this.userDataFavorite = await this.getUserDataFavorite();
+    const favoriteList = this.userDataFavorite;
+    logFirebaseEvent('Button_');
+    const found = await queryFavoritesRecordOnce({
+      parent: me,
+      queryBuilder: (q) =>
+        query(
+          q,
+          where('type', '==', info.postType.name),
+          where('documentId', '==', target.reference.id),
+        ),
+      singleRecord: true,
+    });
+    this.favoriteDoc = found[0] ?? null;
+    logFirebaseEvent('Button_');
+    if (request.count !== null && request.count !== undefined && this.count === null) {
+      throw new Error('The shown count is not set yet.');
+    }
+
+    const adding = this.favoriteDoc === null;
+    if (adding) {
+      batch.set(FavoritesRecord.createDoc(me), {
+        ...createFavoritesRecordData({
+          documentId: target.reference.id,
+          type: info.postType.name,
+          [info.refKey]: target.reference,
+          notificationUserRef: request.notificationUserRef ?? null,
+        }),
+        created_time: serverTimestamp(),
+      });
+      logFirebaseEvent('Button_backend_call');
+      batch.update(favoriteList.reference, { list: arrayUnion(key) });
+    } else {
+      batch.delete(this.favoriteDoc!.reference);
+      logFirebaseEvent('Button_backend_call');
+      batch.update(favoriteList.reference, { list: arrayRemove(key) });
+    }
+    logFirebaseEvent('Button_update_app_state');
+    appState.update(() => setListed(appState, key, adding));
+    const counted = request.count !== null && request.count !== undefined;
+    if (counted) {
+      logFirebaseEvent('Button_update_component_state');
+      this.count = (this.count ?? 0) + (adding ? 1 : -1);
+      redraw();
+    }
+
+    try {
+      await batch.commit();
+    } catch (error) {
+      appState.update(() => setListed(appState, key, !adding));
+      if (counted) this.count = (this.count ?? 0) + (adding ? -1 : 1);
+      redraw();
+      showSnackbar(FAVORITE_SAVE_FAILED_TEXT, FAVORITE_SAVE_FAILED_MS);
+      throw error;
+    }
+
+    const notify = request.notificationUserRef;
+    if (adding && notify && !samePath(notify, me)) {
+      logFirebaseEvent('Button_trigger_push_notification');
+      triggerPushNotification({
+        notificationTitle: request.pushTitle,
+        notificationText: currentUserDisplayName() + info.pushBodySuffix,
+        userRefs: [notify],
+        initialPageName: info.page,
+        parameterData: info.pageParam ? { [info.pageParam]: target.reference } : {},
+      });
+    }
+    redraw();
+    return adding ? 'added' : 'removed';
+  }
+}
+
+function signedIn(): DocumentReference {
+  const me = currentUserReference();
+  if (!me) throw new Error('Favourites need a signed-in user.');
+  return me;
+}

@@ -1,0 +1,226 @@
+import PersonIcon from '@mui/icons-material/Person';
+import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { useEffect } from 'react';
+import { useAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { EDGE_INSETS_ZERO } from '../../pallow/geometry.ts';
+import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import {
+  PallowTheme,
+  cssColor,
+  notoSans,
+  override,
+  textStyleCss,
+} from '../../pallow/pallow_theme.ts';
+import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import {
+  FavoriteButtonModel,
+  favoriteKey,
+  resolveTarget,
+  type FavoriteKind,
+} from './favorite_button_model.ts';
+
+export interface FavoriteButtonWidgetProps {
+  size: number;
+  count?: number | null;
+  noteRef?: DocumentReference | null;
+  boardRef?: DocumentReference | null;
+  chatroomRef?: DocumentReference | null;
+  notificationUserRef?: DocumentReference | null;
+  pushTitle: string;
+  userRef?: DocumentReference | null;
+}
+
+const USER_BUTTON_WIDTH_FACTOR = 3.2;
+const GREY = 0xff888888;
+const PILL_BORDER = 0xffcccccc;
+const FOLLOW_GRADIENT = `linear-gradient(to right, ${cssColor(0xfffbbcb4)}, ${cssColor(0xffa9abd7)})`;
+const TRANSPARENT = 0x00000000;
+
+function FavoriteIcon({
+  kind,
+  favorited,
+  size,
+}: {
+  kind: FavoriteKind;
+  favorited: boolean;
+  size: number;
+}) {
+  if (kind === 'chatroom') {
+    const Icon = favorited ? VolumeUpIcon : VolumeOffOutlinedIcon;
+    return (
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+      >
+        <Icon
+          data-testid={favorited ? 'favorite-on' : 'favorite-off'}
+          sx={{ fontSize: '20px', color: cssColor(GREY) }}
+        />
+      </div>
+    );
+  }
+  if (kind === 'user') {
+    return (
+      <div
+        data-testid={favorited ? 'favorite-on' : 'favorite-off'}
+        style={{
+          width: '100%',
+          height: '100%',
+          boxSizing: 'border-box',
+          borderRadius: 24,
+          border: `1px solid ${cssColor(PILL_BORDER)}`,
+          background: favorited ? '#ffffff' : FOLLOW_GRADIENT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...textStyleCss(
+            notoSans({
+              fontSize: 0.4 * size,
+              fontWeight: 700,
+              color: favorited ? GREY : 0xffffffff,
+            }),
+          ),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {favorited ? 'フォロー中' : 'フォローする'}
+      </div>
+    );
+  }
+  return (
+    <img
+      data-testid={favorited ? 'favorite-on' : 'favorite-off'}
+      src={
+        favorited ? 'assets/images/Property_1=Default.svg' : 'assets/images/Property_1=Variant2.svg'
+      }
+      alt=""
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+/** The marker a user sees on their own profile in place of a follow button. */
+function SelfMarker() {
+  const primary = PallowTheme.of().primary;
+  return (
+    <div
+      data-testid="favorite-self"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <div
+        style={{
+          borderRadius: 8,
+          background: cssColor(primary),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 2,
+        }}
+      >
+        <PersonIcon sx={{ fontSize: '24px', color: '#ffffff' }} />
+      </div>
+      <span style={{ color: cssColor(primary), fontSize: 14, lineHeight: 1 }}>▼</span>
+    </div>
+  );
+}
+
+export function FavoriteButtonWidget(props: FavoriteButtonWidgetProps) {
+  const { size, count } = props;
+  const appState = useAppState();
+  const model = useModel(FavoriteButtonModel, () => new FavoriteButtonModel());
+  const setState = useModelSetState(model);
+  const target = resolveTarget(props);
+
+  useEffect(() => {
+    logFirebaseEvent('FAVORITE_BUTTON_favoriteButton_ON_INIT_S');
+    logFirebaseEvent('favoriteButton_update_component_state');
+    // Taken over once: later counts from the parent do not replace what the toggles did.
+    model.takeCount(count);
+    setState();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model]);
+
+  const isSelf =
+    props.userRef !== null &&
+    props.userRef !== undefined &&
+    currentUserReference()?.path === props.userRef.path;
+  const favorited = target !== null && appState.favoriteList.includes(favoriteKey(target));
+  const width = props.userRef ? USER_BUTTON_WIDTH_FACTOR * size : size;
+  const theme = PallowTheme.of();
+
+  return (
+    <div style={{ display: 'inline-flex', flexDirection: 'row', alignItems: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          width,
+          height: size,
+          flexShrink: 0,
+          background: 'transparent',
+        }}
+      >
+        {isSelf || !target ? (
+          isSelf ? (
+            <SelfMarker />
+          ) : null
+        ) : (
+          <>
+            <FavoriteIcon kind={target.kind} favorited={favorited} size={size} />
+            <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+              <PWButtonWidget
+                text="Button"
+                showsSpinner
+                onPressed={() =>
+                  model.toggle(
+                    {
+                      noteRef: props.noteRef,
+                      boardRef: props.boardRef,
+                      chatroomRef: props.chatroomRef,
+                      userRef: props.userRef,
+                      count,
+                      notificationUserRef: props.notificationUserRef,
+                      pushTitle: props.pushTitle,
+                    },
+                    () => setState(),
+                  )
+                }
+                options={{
+                  textStyle: notoSans({ color: TRANSPARENT, fontSize: 12 }),
+                  width,
+                  height: size,
+                  elevation: 0,
+                  padding: EDGE_INSETS_ZERO,
+                  iconPadding: EDGE_INSETS_ZERO,
+                  color: TRANSPARENT,
+                  borderSide: { color: TRANSPARENT, width: 0 },
+                }}
+              />
+            </div>
+          </>
+        )}
+      </div>
+      {count !== null && count !== undefined ? (
+        <span
+          data-testid="favorite-count"
+          style={{
+            padding: '0 4px',
+            ...textStyleCss(
+              override(theme.bodyMedium, { color: theme.accent1, fontSize: size - 12 }),
+            ),
+          }}
+        >
+          {model.count === null ? '0' : String(model.count)}
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import type { ReactNode } from 'react';
+import { cssColor } from '../../pallow/pallow_theme.ts';
+
+export const IMAGE_TILE_PX = 80;
+
+/** An 80 × 80 tile of the image lists, with the remove icon over its top right corner. */
+export function ImageTile({
+  children,
+  onRemove,
+  removeLabel,
+}: {
+  children: ReactNode;
+  onRemove?: (() => void) | null;
+  removeLabel: string;
+}) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: IMAGE_TILE_PX,
+        height: IMAGE_TILE_PX,
+        background: '#ffffff',
+        borderRadius: 8,
+        overflow: 'hidden',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+      {onRemove ? (
+        <button
+          type="button"
+          aria-label={removeLabel}
+          onClick={onRemove}
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            cursor: 'pointer',
+            display: 'flex',
+          }}
+        >
+          <CancelIcon sx={{ fontSize: '24px', color: cssColor(0xff474747) }} />
+        </button>
+      ) : null}
+    </div>
+  );
+}

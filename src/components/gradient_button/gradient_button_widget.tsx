@@ -1,0 +1,116 @@
+import { useEffect } from 'react';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
+import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { GradientButtonModel } from './gradient_button_model.ts';
+
+export interface GradientButtonWidgetProps {
+  text: string;
+  fillColor: number;
+  disabled: boolean;
+  onTap: () => Promise<void>;
+  borderRadius: number;
+}
+
+const FROM = 0xfffaa094;
+const TO = 0xffa9abd7;
+const GRADIENT = `linear-gradient(to right, ${cssColor(FROM)}, ${cssColor(TO)})`;
+const DISABLED_WIDTH_PX = 308;
+const GREY = 0xff888888;
+const LABEL = notoSans({ fontSize: 16, fontWeight: 700 });
+
+export function GradientButtonWidget(props: GradientButtonWidgetProps) {
+  const { text, fillColor, disabled, onTap, borderRadius } = props;
+  const model = useModel(GradientButtonModel, () => new GradientButtonModel());
+  const setState = useModelSetState(model);
+  useEffect(() => setState(), [setState]);
+
+  if (disabled) {
+    return (
+      <div
+        aria-disabled="true"
+        style={{
+          width: DISABLED_WIDTH_PX,
+          maxWidth: '100%',
+          background: cssColor(GREY),
+          borderRadius,
+          padding: 1,
+          boxSizing: 'border-box',
+        }}
+      >
+        <div
+          style={{
+            width: '100%',
+            background: cssColor(0xfff7f7f7),
+            borderRadius,
+            padding: '8px 24px',
+            boxSizing: 'border-box',
+            textAlign: 'center',
+            ...textStyleCss(LABEL),
+            color: cssColor(GREY),
+          }}
+        >
+          {text}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      style={{
+        background: GRADIENT,
+        borderRadius,
+        padding: 1,
+        width: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          background: cssColor(fillColor),
+          borderRadius: Math.max(0, borderRadius - 1),
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{
+            padding: '8px 0',
+            textAlign: 'center',
+            ...textStyleCss(LABEL),
+            background: GRADIENT,
+            WebkitBackgroundClip: 'text',
+            backgroundClip: 'text',
+            color: 'transparent',
+          }}
+        >
+          {text}
+        </div>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+          <PWButtonWidget
+            text=""
+            onPressed={async () => {
+              logFirebaseEvent('GRADIENT_BUTTON_COMP__BTN_ON_TAP');
+              logFirebaseEvent('Button_execute_callback');
+              await onTap();
+            }}
+            options={{
+              textStyle: notoSans({ fontSize: 16, color: FROM }),
+              width: undefined,
+              height: undefined,
+              elevation: 0,
+              padding: edgeInsetsSymmetric({ horizontal: 24, vertical: 16 }),
+              iconPadding: edgeInsetsSymmetric({}),
+              color: 0x00000000,
+              borderRadius: borderRadiusAll(borderRadius),
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

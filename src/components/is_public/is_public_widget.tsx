@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { IsPublicModel } from './is_public_model.ts';
+
+const PUBLIC_GREEN = 0xff3ead3e;
+const PRIVATE_GREY = 0xff888888;
+
+export function IsPublicWidget(props: { isPublic?: boolean | null }) {
+  const model = useModel(IsPublicModel, () => new IsPublicModel());
+  const setState = useModelSetState(model);
+  useEffect(() => setState(), [setState]);
+  const isPublic = props.isPublic ?? false;
+  return (
+    <div
+      style={{
+        width: 60,
+        height: 30,
+        borderRadius: 8,
+        background: cssColor(isPublic ? PUBLIC_GREEN : PRIVATE_GREY),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: 0xffffffff })),
+      }}
+    >
+      {isPublic ? '公開' : '非公開'}
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { Subscription } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PWAppState } from '../../app_state.ts';
+import {
+  authManager,
+  loggedIn,
+  vanteloFirebaseUserStream,
+} from '../../auth/firebase_auth/auth_util.ts';
+import { TagsRecord } from '../../backend/schema/tags_record.ts';
+import { Debouncer } from '../../custom_code/debouncer.ts';
+import { doc, serverTimestamp, setDoc } from '../../platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { SelectTagForm2Widget } from './select_tag_form2_widget.tsx';
+
+let cloud: InProcessCloud;
+let users: Subscription;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  cloud = await useInProcessCloud();
+  users = vanteloFirebaseUserStream().subscribe();
+  await authManager().createAccountWithEmail('tags@example.jp', 'pass-word-tags');
+  for (let i = 0; i < 400 && !loggedIn(); i++) await sleep(5);
+  for (const name of ['ABC', 'xabx', 'Axe', 'ミヴ']) {
+    await setDoc(doc(TagsRecord.collection), { name, count: 1, created_time: serverTimestamp() });
+  }
+  // The index follows the documents a moment later.
+  for (let i = 0; i < 200 && (await TagsRecord.search('a')).length < 3; i++) await sleep(10);
+});
+
+afterAll(async () => {
+  users.unsubscribe();
+  Debouncer.resetForTest();
+  await cloud.close();
+});
+
+beforeEach(() => {
+  PWAppState.get().selectedTagList = [];
+});
+
+const field = () => screen.getByRole('textbox', { name: 'タグ' });
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const addButton = () => screen.getByRole('button', { name: '追加' });
+const options = () => screen.queryAllByRole('option').map((o) => o.textContent);
+
+describe('searching', () => {
+  it('searches once, 500 ms after the last keystroke, for the text typed last', async () => {
+    const search = vi.spyOn(TagsRecord, 'search');
+    try {
+      render(<SelectTagForm2Widget />);
+      fireEvent.focus(field());
+      type('x');
+      await sleep(300);
+      type('a');
+      await sleep(350);
+      expect(search).not.toHaveBeenCalled();
+      const started = Date.now();
+      await waitFor(() => expect(search).toHaveBeenCalledTimes(1), { timeout: 1000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+      expect(search).toHaveBeenCalledWith('a');
+    } finally {
+      search.mockRestore();
+    }
+  });
+
+  it('filters the held results by the field text, ignoring case, at once', async () => {
+    render(<SelectTagForm2Widget />);
+    fireEvent.focus(field());
+    type('a');
+    await waitFor(() => expect(options()).toHaveLength(3), { timeout: 2000 });
+    expect(new Set(options())).toEqual(new Set(['ABC', 'xabx', 'Axe']));
+    const heldOrder = options();
+
+    type('aB');
+    expect(options()).toEqual(heldOrder.filter((n) => n !== 'Axe'));
+
+    type('');
+    expect(options()).toEqual([]);
+  });
+
+  it('fills the field with a chosen suggestion without choosing the tag', async () => {
+    render(<SelectTagForm2Widget />);
+    fireEvent.focus(field());
+    type('ax');
+    await waitFor(() => expect(options()).toEqual(['Axe']), { timeout: 2000 });
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option'));
+    expect(field()).toHaveValue('Axe');
+    expect(PWAppState.get().selectedTagList).toEqual([]);
+  });
+});
+
+describe('the field and the add button', () => {
+  it('refuses a 21st character and shows the count', () => {
+    render(<SelectTagForm2Widget />);
+    const twenty = 'あ'.repeat(19) + '👍🏽';
+    type(twenty);
+    expect(field()).toHaveValue(twenty);
+    expect(screen.getByText('20/20')).toBeInTheDocument();
+    type(twenty + 'x');
+    expect(field()).toHaveValue(twenty);
+  });
+
+  it.each([
+    ['trims white space, the full-width space too', ' \u3000abc ', ['abc']],
+    ['adds nothing for spaces only', ' \u3000 ', []],
+    ['keeps the case as typed', 'KVR好き', ['KVR好き']],
+  ])('%s', (_label, typed, expected) => {
+    render(<SelectTagForm2Widget />);
+    expect(addButton()).toBeDisabled();
+    type(typed);
+    expect(addButton()).toBeEnabled();
+    fireEvent.click(addButton());
+    return waitFor(() => {
+      expect(PWAppState.get().selectedTagList).toEqual(expected);
+      if (expected.length > 0) expect(field()).toHaveValue('');
+    });
+  });
+
+  it('appends a name chosen twice, and its close icon removes the first of the two', async () => {
+    PWAppState.get().selectedTagList = ['ミヴ', '推し'];
+    render(<SelectTagForm2Widget />);
+    type('ミヴ');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual(['ミヴ', '推し', 'ミヴ']));
+    fireEvent.click(screen.getAllByRole('button', { name: 'ミヴを外す' })[0]!);
+    expect(PWAppState.get().selectedTagList).toEqual(['推し', 'ミヴ']);
+    expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['推し', 'ミヴ']);
+  });
+});

@@ -1,0 +1,169 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { Subscription } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PWAppState } from '../../app_state.ts';
+import {
+  authManager,
+  currentUserUid,
+  loggedIn,
+  vanteloFirebaseUserStream,
+} from '../../auth/firebase_auth/auth_util.ts';
+import { uploadData } from '../../backend/firebase_storage/storage.ts';
+import { snackbarStore } from '../../pallow/snackbar.ts';
+import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { FirestoreImageListWidget } from '../firestore_image_list/firestore_image_list_widget.tsx';
+import { UPLOAD_FAILED_TEXT } from './upload_local_image_action_model.ts';
+import { UploadLocalImageActionWidget } from './upload_local_image_action_widget.tsx';
+
+const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+const GIF = Uint8Array.from(
+  Buffer.from('R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==', 'base64'),
+);
+const NOT_AN_IMAGE = new TextEncoder().encode('this is not a picture');
+
+let cloud: InProcessCloud;
+let users: Subscription;
+
+async function stored(url: string): Promise<number> {
+  const local = new URL(url, 'http://localhost');
+  return (await cloud.server.fetch(local.pathname + local.search)).status;
+}
+
+beforeAll(async () => {
+  cloud = await useInProcessCloud();
+  users = vanteloFirebaseUserStream().subscribe();
+  await authManager().createAccountWithEmail('uploader@example.jp', 'pass-word-up');
+  for (let i = 0; i < 400 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+});
+afterAll(async () => {
+  users.unsubscribe();
+  await cloud.close();
+});
+
+let keptUrl: string;
+let removedUrl: string;
+beforeEach(async () => {
+  const appState = PWAppState.get();
+  appState.toRemainFirestoreImageList = [];
+  appState.toDeleteFirestoreImageList = [];
+  appState.uploadedLocalToFirestoreImageList = [];
+  appState.isUploadingImages = false;
+  keptUrl = (await uploadData(`users/${currentUserUid()}/uploads/${Date.now()}1.png`, PNG))!;
+  removedUrl = (await uploadData(`users/${currentUserUid()}/uploads/${Date.now()}2.png`, PNG))!;
+});
+
+function Composer({
+  files,
+  onUploaded,
+}: {
+  files: PWUploadedFile[];
+  onUploaded: () => Promise<void>;
+}) {
+  return (
+    <div>
+      <FirestoreImageListWidget editable initialImageList={[keptUrl, removedUrl]} />
+      <div style={{ position: 'relative', width: 200, height: 40 }}>
+        <span>ノートを投稿</span>
+        <UploadLocalImageActionWidget files={files} onUploaded={onUploaded} />
+      </div>
+    </div>
+  );
+}
+
+async function removeSecondStoredImageAndPost() {
+  await waitFor(() =>
+    expect(screen.getAllByRole('button', { name: '画像を削除' })).toHaveLength(2),
+  );
+  fireEvent.click(screen.getAllByRole('button', { name: '画像を削除' })[1]!);
+  expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([removedUrl]);
+  fireEvent.click(within(screen.getByRole('group', { name: '投稿' })).getByRole('button'));
+}
+
+const file = (name: string, bytes: Uint8Array) => new PWUploadedFile({ name, bytes });
+
+describe('the upload action', () => {
+  it('uploads in order, lets the post be written, and only then deletes the removed image', async () => {
+    const seen: { list: string[]; removedStatus: number; uploading: boolean }[] = [];
+    const onUploaded = vi.fn(async () => {
+      const appState = PWAppState.get();
+      seen.push({
+        list: [...appState.toRemainFirestoreImageList],
+        removedStatus: await stored(removedUrl),
+        uploading: appState.isUploadingImages,
+      });
+    });
+    render(
+      <Composer
+        files={[file('first.png', PNG), file('second.gif', GIF)]}
+        onUploaded={onUploaded}
+      />,
+    );
+    await removeSecondStoredImageAndPost();
+    await waitFor(() => expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([]), {
+      timeout: 3000,
+    });
+    await waitFor(() => expect(PWAppState.get().isUploadingImages).toBe(false));
+
+    expect(onUploaded).toHaveBeenCalledTimes(1);
+    const [{ list, removedStatus, uploading }] = seen as [(typeof seen)[0]];
+    expect(list).toHaveLength(3);
+    expect(list[0]).toBe(keptUrl);
+    expect(list[1]).toMatch(/\.png(\?|$)/);
+    expect(list[2]).toMatch(/\.gif(\?|$)/);
+    expect(removedStatus).toBe(200);
+    expect(uploading).toBe(true);
+    expect(await stored(removedUrl)).toBe(404);
+    expect(await stored(list[1]!)).toBe(200);
+    expect(await stored(list[2]!)).toBe(200);
+    expect(PWAppState.get().uploadedLocalToFirestoreImageList).toEqual([]);
+  });
+
+  it('with nothing picked still runs the callback and then the deletion', async () => {
+    const onUploaded = vi.fn(() => Promise.resolve());
+    render(<Composer files={[]} onUploaded={onUploaded} />);
+    await removeSecondStoredImageAndPost();
+    await waitFor(() => expect(onUploaded).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([]));
+    expect(PWAppState.get().toRemainFirestoreImageList).toEqual([keptUrl]);
+    expect(await stored(removedUrl)).toBe(404);
+  });
+
+  it.each([
+    ['the second of three uploads is refused', 'upload'],
+    ['the post cannot be written', 'callback'],
+  ] as const)(
+    'when %s: says so, writes and deletes nothing, and ends the upload state',
+    async (_label, failing) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const onUploaded = vi.fn(() =>
+        failing === 'callback' ? Promise.reject(new Error('post refused')) : Promise.resolve(),
+      );
+      const files =
+        failing === 'upload'
+          ? [file('a.png', PNG), file('b.png', NOT_AN_IMAGE), file('c.png', PNG)]
+          : [file('a.png', PNG)];
+      try {
+        render(<Composer files={files} onUploaded={onUploaded} />);
+        await removeSecondStoredImageAndPost();
+        await waitFor(() => expect(snackbarStore.getSnapshot()?.content).toBe(UPLOAD_FAILED_TEXT), {
+          timeout: 3000,
+        });
+        await waitFor(() => expect(PWAppState.get().isUploadingImages).toBe(false));
+      } finally {
+        errors.mockRestore();
+      }
+      const appState = PWAppState.get();
+      expect(onUploaded).toHaveBeenCalledTimes(failing === 'callback' ? 1 : 0);
+      expect(appState.toRemainFirestoreImageList).toEqual([keptUrl]);
+      expect(appState.toDeleteFirestoreImageList).toEqual([removedUrl]);
+      expect(await stored(removedUrl)).toBe(200);
+      if (failing === 'upload') expect(appState.uploadedLocalToFirestoreImageList).toHaveLength(1);
+    },
+  );
+});

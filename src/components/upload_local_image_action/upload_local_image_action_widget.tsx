@@ -1,0 +1,51 @@
+import { Box } from '@mui/material';
+import { useAppState } from '../../app_state.ts';
+import { EDGE_INSETS_ZERO, borderRadiusAll } from '../../pallow/geometry.ts';
+import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
+import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { UploadLocalImageActionModel } from './upload_local_image_action_model.ts';
+
+/** An invisible button over the page's post or send control that uploads, then posts. */
+export function UploadLocalImageActionWidget({
+  files,
+  onUploaded,
+  label = '投稿',
+}: {
+  files: readonly PWUploadedFile[];
+  onUploaded: () => Promise<void>;
+  /** The accessible name of the control it covers. */
+  label?: string;
+}) {
+  useAppState();
+  const model = useModel(UploadLocalImageActionModel, () => new UploadLocalImageActionModel());
+  const setState = useModelSetState(model);
+  const theme = PallowTheme.of();
+  return (
+    <Box
+      aria-label={label}
+      role="group"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        '& > button': { width: '100%', height: '100%' },
+      }}
+    >
+      <PWButtonWidget
+        text=""
+        onPressed={() => model.run(files, onUploaded, () => setState())}
+        options={{
+          textStyle: notoSans({ fontSize: 16, color: theme.primary }),
+          padding: EDGE_INSETS_ZERO,
+          iconPadding: EDGE_INSETS_ZERO,
+          color: theme.transparent,
+          elevation: 0,
+          borderRadius: borderRadiusAll(8),
+          borderSide: { color: theme.transparent, width: 0 },
+        }}
+      />
+    </Box>
+  );
+}

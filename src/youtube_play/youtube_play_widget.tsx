@@ -1,0 +1,77 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { useEffect, useRef } from 'react';
+import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { changePageTitle } from '../custom_code/actions/change_page_title.ts';
+import { safePop, useIsPageCurrent } from '../pallow/nav/nav.tsx';
+import { hideKeyboardOnTap } from '../pallow/page_glue.tsx';
+import { PallowIconButton, pwIcon } from '../pallow/pallow_icon_button.tsx';
+import { useModel, useSafeSetState } from '../pallow/pallow_model.ts';
+import { PallowTheme, cssColor } from '../pallow/pallow_theme.ts';
+import { PallowYoutubePlayer } from '../pallow/pallow_video_player.tsx';
+import { YoutubePlayModel } from './youtube_play_model.ts';
+
+/** The full-screen video page: the player on black, with a close button. */
+export function YoutubePlayWidget({ url }: { url?: string | null }) {
+  useModel(YoutubePlayModel, () => new YoutubePlayModel());
+  const scaffoldKey = useRef<HTMLDivElement>(null);
+  const safeSetState = useSafeSetState();
+  const isCurrent = useIsPageCurrent();
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'youtube_play' });
+    const frame = requestAnimationFrame(() => safeSetState());
+    return () => cancelAnimationFrame(frame);
+  }, [safeSetState]);
+  useEffect(() => {
+    if (isCurrent) void changePageTitle('youtube_play');
+  }, [isCurrent]);
+  const theme = PallowTheme.of();
+  return (
+    <div
+      ref={scaffoldKey}
+      data-testid="youtube-play-page"
+      onClick={hideKeyboardOnTap}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: cssColor(theme.black),
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PallowYoutubePlayer
+            url={url ?? ''}
+            width={Infinity}
+            height={Infinity}
+            showFullScreen={false}
+          />
+        </div>
+        <div style={{ position: 'absolute', top: 0, left: 0 }}>
+          <PallowIconButton
+            label="閉じる"
+            borderRadius={30}
+            borderColor={theme.transparent}
+            borderWidth={1}
+            buttonSize={50}
+            icon={pwIcon(CloseIcon, 20, 0xffffffff)}
+            onPressed={() => {
+              logFirebaseEvent('YOUTUBE_PLAY_PAGE_close_ICN_ON_TAP');
+              logFirebaseEvent('IconButton_navigate_back');
+              safePop();
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
