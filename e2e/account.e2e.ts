@@ -63,11 +63,8 @@ async function signedInUid(page: Page): Promise<string> {
   return uid;
 }
 
-/** The shared gradient button draws its label beside, not inside, the button it lays over it. */
 function gradientButton(page: Page, label: string) {
-  return page
-    .locator(`xpath=//div[normalize-space(text())="${label}"]/..//button`)
-    .filter({ visible: true });
+  return page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
 }
 
 const field = (page: Page, label: string) =>

@@ -33,6 +33,8 @@ export interface PWButtonWidgetProps {
   onPressed?: (() => Promise<unknown> | void) | null;
   options: PWButtonOptions;
   showsSpinner?: boolean;
+  /** Name for assistive technology when the visible label is drawn elsewhere. */
+  ariaLabel?: string;
 }
 
 const WHITE = 0xffffffff;
@@ -82,6 +84,7 @@ export function PWButtonWidget({
   onPressed,
   options,
   showsSpinner = true,
+  ariaLabel,
 }: PWButtonWidgetProps) {
   const theme = useTheme();
   const { busy, onTap } = useBusyAction(onPressed);
@@ -179,6 +182,7 @@ export function PWButtonWidget({
       disabled={disabled}
       onClick={clickHandler(onTap)}
       aria-busy={busy}
+      aria-label={ariaLabel}
       disableRipple
       startIcon={
         icon && !busy ? (

@@ -93,6 +93,7 @@ export function GradientButtonWidget(props: GradientButtonWidgetProps) {
         <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
           <PWButtonWidget
             text=""
+            ariaLabel={text}
             onPressed={async () => {
               logFirebaseEvent('GRADIENT_BUTTON_COMP__BTN_ON_TAP');
               logFirebaseEvent('Button_execute_callback');
