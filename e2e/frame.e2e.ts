@@ -90,37 +90,33 @@ test('a developer location while signed out lands on "/top"', async ({ page }) =
 
 let accountSeq = 0;
 
-/** Creates an account through the backend's auth API; null when the service is not up. */
-async function createAccount(page: Page): Promise<{ email: string; password: string } | null> {
+/** Creates an account through the backend's auth API. */
+async function createAccount(page: Page): Promise<{ email: string; password: string }> {
   accountSeq += 1;
   const email = `frame${Date.now()}${accountSeq}@example.com`;
   const password = 'passw0rd-frame';
   const response = await page.request.post('/api/auth/signUp', { data: { email, password } });
-  return response.ok() ? { email, password } : null;
+  expect(response.ok()).toBe(true);
+  return { email, password };
 }
 
-/** Signs in through the landing and login pages; false while those are not built yet. */
+/** Signs in through the landing and login pages. */
 async function signInThroughPages(
   page: Page,
   account: { email: string; password: string },
-): Promise<boolean> {
-  const toLogin = page.getByRole('button', { name: 'ログイン' });
-  if ((await pageNamed(page, 'TopWidget').count()) > 0) return false;
-  await toLogin.click();
-  if ((await pageNamed(page, 'LoginWidget').count()) > 0) return false;
+): Promise<void> {
+  await page.getByRole('button', { name: 'ログイン' }).click();
   await page.getByLabel('メールアドレス').fill(account.email);
   await page.getByLabel('パスワード', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'ログイン' }).click();
-  return true;
 }
 
 test('after sign-in the first stored location opens, once', async ({ page }) => {
   const account = await createAccount(page);
-  test.skip(account === null, 'the account service is not running yet');
   await page.goto('/chatroom/room1?tab=2');
   await expect.poll(() => new URL(page.url()).pathname).toBe('/top');
   await expect(landing(page)).toBeVisible();
-  test.skip(!(await signInThroughPages(page, account!)), 'the login page is not built yet');
+  await signInThroughPages(page, account);
 
   await expect(page).toHaveURL(/\/chatroom\/room1\?tab=2$/);
   // Used once: going back does not bring the stored location up again.
@@ -131,10 +127,9 @@ test('after sign-in the first stored location opens, once', async ({ page }) => 
 
 test('a developer location for a user without "is_developer" lands on "/"', async ({ page }) => {
   const account = await createAccount(page);
-  test.skip(account === null, 'the account service is not running yet');
   await page.goto('/top');
   await expect(landing(page)).toBeVisible();
-  test.skip(!(await signInThroughPages(page, account!)), 'the login page is not built yet');
+  await signInThroughPages(page, account);
   await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
 
   await page.goto('/developTop');
