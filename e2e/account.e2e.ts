@@ -219,7 +219,10 @@ test('a new account walks through the introduction to home with its profile stor
       'aria-label',
       `${i + 1}ページ目`,
     );
-    await gradientButton(page, '次へ').click();
+    // The dot turns halfway through the slide; a tap before the slide ends is ignored.
+    const next = gradientButton(page, '次へ');
+    await expect(next).not.toHaveAttribute('aria-busy', 'true');
+    await next.click();
   }
   await expect(tutorial.getByRole('tab', { selected: true })).toHaveAttribute(
     'aria-label',
