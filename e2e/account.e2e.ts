@@ -98,8 +98,13 @@ async function expectOnHome(page: Page): Promise<void> {
 }
 
 /** A new account through the sign-up page, ending on the home page; returns its uid. */
-async function signUp(page: Page, email: string, name = 'テスト太郎'): Promise<string> {
-  await openSignup(page);
+async function signUp(
+  page: Page,
+  email: string,
+  name = 'テスト太郎',
+  { opened = false } = {},
+): Promise<string> {
+  if (!opened) await openSignup(page);
   await fillSignup(page, { name, email, password: PASSWORD });
   await agree(page);
   await page.getByRole('button', { name: '登録' }).click();
@@ -228,7 +233,9 @@ test('a new account walks through the introduction to home with its profile stor
     'aria-label',
     '5ページ目',
   );
-  await gradientButton(page, 'はじめる').click();
+  const start = gradientButton(page, 'はじめる');
+  await expect(start).not.toHaveAttribute('aria-busy', 'true');
+  await start.click();
   await expect(tutorial).toHaveCount(0);
   await expectOnHome(page);
 
@@ -243,6 +250,38 @@ test('a new account walks through the introduction to home with its profile stor
     birth_date: { $timestamp: '2000-01-04T15:00:00.000Z' },
   });
   expect(user?.created_time).toEqual({ $timestamp: expect.any(String) as unknown });
+});
+
+test('with easy sign-up on, the short form stores no gender and no birth date', async ({
+  page,
+}) => {
+  // The backend's own answer with the flag turned on for this page only: the other tests
+  // share the backend and its settings file.
+  await page.route('**/api/remote-config', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { entries: Record<string, unknown> };
+    await route.fulfill({ response, json: { entries: { ...body.entries, easy_signup: true } } });
+  });
+  const email = uniqueEmail('easy');
+  await openSignup(page);
+  await expect(field(page, 'パスワード（確認用）（必須）')).toBeVisible();
+  await expect(page.getByRole('group', { name: '性別' })).toHaveCount(0);
+  await expect(page.getByRole('radio')).toHaveCount(0);
+  await expect(field(page, '生年月日')).toHaveCount(0);
+
+  const uid = await signUp(page, email, '簡単さん', { opened: true });
+  const user = await userDocument(page, uid);
+  expect(user).toMatchObject({ email, display_name: '簡単さん', uid });
+  expect(user).not.toHaveProperty('gender');
+  expect(user).not.toHaveProperty('birth_date');
+  await expect
+    .poll(async () => {
+      const { body } = await admin<{
+        events: { uid?: string; params?: Record<string, unknown> }[];
+      }>(page, 'GET', 'events?name=signup_completed&limit=500');
+      return body.events.find((e) => e.uid === uid)?.params?.easy;
+    })
+    .toBe('true');
 });
 
 test('signing up with an address already in use says so and stays', async ({ page }) => {
@@ -420,6 +459,12 @@ test('a deleted account is signed out, cleared from the device and cannot log in
 }) => {
   const email = uniqueEmail('delete');
   const uid = await signUp(page, email);
+  const room = `chatrooms/room-of-${uid}`;
+  await admin(page, 'POST', 'set', {
+    path: room,
+    field: 'member_user_list',
+    value: [{ $ref: `users/${uid}` }, { $ref: 'users/someone-else' }],
+  });
   // Values the device keeps for this account; the next start loads them.
   await page.evaluate(() => {
     localStorage.setItem('vantelo.pw_favoriteList', JSON.stringify(['notes/n1']));
@@ -447,6 +492,14 @@ test('a deleted account is signed out, cleared from the device and cannot log in
   await expect.poll(() => new URL(page.url()).pathname).toBe('/top');
   await expect(page.getByRole('button', { name: 'アカウントを作成する' })).toBeVisible();
   await expect.poll(() => userDocument(page, uid)).toBeNull();
+  await expect
+    .poll(async () => {
+      const { body } = await admin<{ data: Record<string, unknown> }>(page, 'POST', 'get', {
+        path: room,
+      });
+      return body.data.member_user_list;
+    })
+    .toEqual([{ $ref: 'users/someone-else' }]);
   const kept = await page.evaluate(() =>
     ['auth.session', 'pw_favoriteList', 'pw_blockUserIdList', 'pw_complatedWalkthrough'].map(
       (key) => localStorage.getItem(`vantelo.${key}`),

@@ -35,6 +35,9 @@ export type ReadCheck = (
 /** The document as this connection may see it; the same object when nothing is hidden. */
 export type ReadView = (conn: HubConnection, doc: Doc) => Doc;
 
+/** Whether this connection may run a query of this shape at all. */
+export type QueryCheck = (conn: HubConnection, q: QuerySpec) => boolean;
+
 interface Listener {
   conn: HubConnection;
   target: number;
@@ -62,9 +65,12 @@ export class LiveQueries {
     private readonly store: DocumentStore,
     private readonly canRead: ReadCheck,
     private readonly view: ReadView,
+    private readonly canQuery: QueryCheck = () => true,
   ) {}
 
   listen(conn: HubConnection, target: number, what: { doc: string } | { query: QuerySpec }): void {
+    if ('query' in what && !this.canQuery(conn, what.query))
+      throw new FirestoreError('permission-denied', DENIED.message);
     const key = 'doc' in what ? 'd:' + what.doc : 'q:' + JSON.stringify(encodeQuery(what.query));
     let t = this.targets.get(key);
     if (!t) {
@@ -126,9 +132,10 @@ export class LiveQueries {
       const t = l.t;
       const docs = [...t.results.values()];
       const ok =
-        t.doc && docs.length === 0
+        (t.query === null || this.canQuery(conn, t.query)) &&
+        (t.doc && docs.length === 0
           ? this.canRead(conn, 'get', null, t.doc)
-          : docs.every((d) => this.canRead(conn, t.doc ? 'get' : 'list', d, d.path));
+          : docs.every((d) => this.canRead(conn, t.doc ? 'get' : 'list', d, d.path)));
       if (!ok) this.fail(l);
     }
   }

@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   collection,
+  collectionGroup,
   doc,
+  documentId,
+  getCountFromServer,
   getDoc,
   getDocs,
   onSnapshot,
+  or,
+  orderBy,
   query,
   runTransaction,
   where,
   type DocumentData,
   type Firestore,
+  type FirestoreError,
+  type Query,
 } from '../../src/platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
 import { appRuleSets } from '../rules/app_rules.ts';
@@ -91,5 +98,72 @@ describe('contact fields of a user document', () => {
     expect(seen.aliceQuery).toEqual([[bobPublic], [{ ...bobPublic, display_name: 'Bobby' }]]);
     expect(seen.bobDoc.at(-1)).toEqual(updated);
     stops.forEach((stop) => stop());
+  });
+});
+
+describe('queries on contact fields of user documents', () => {
+  const byEmail = (db: Firestore, address: string) =>
+    query(collection(db, 'users'), where('email', '==', address));
+  const shapes: [string, (db: Firestore) => Query][] = [
+    ['an address that is stored', (db) => byEmail(db, bobDoc.email)],
+    ['an address that is not', (db) => byEmail(db, 'nobody@example.jp')],
+    [
+      'a phone number range',
+      (db) => query(collection(db, 'users'), where('phone_number', '>=', '090')),
+    ],
+    ['an ordering', (db) => query(collection(db, 'users'), orderBy('email'))],
+    [
+      'a branch of an or',
+      (db) =>
+        query(
+          collection(db, 'users'),
+          or(where('uid', '==', 'nobody'), where('email', '==', bobDoc.email)),
+        ),
+    ],
+    [
+      'a collection group',
+      (db) => query(collectionGroup(db, 'users'), where('email', '==', bobDoc.email)),
+    ],
+    [
+      'pinned to another user’s document',
+      (db) =>
+        query(
+          collection(db, 'users'),
+          where(documentId(), '==', doc(db, 'users', 'bob')),
+          where('email', '==', bobDoc.email),
+        ),
+    ],
+  ];
+
+  it.each(shapes)('are refused to another user, whatever they match: %s', async (_name, make) => {
+    const q = make(alice);
+    await expect(getDocs(q)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(getCountFromServer(q)).rejects.toMatchObject({ code: 'permission-denied' });
+    const error = await new Promise<FirestoreError>((resolve, reject) => {
+      const stop = onSnapshot(
+        q,
+        () => reject(new Error('snapshot delivered')),
+        (e) => {
+          stop();
+          resolve(e);
+        },
+      );
+    });
+    expect(error.code).toBe('permission-denied');
+  });
+
+  it('run for the owner pinned to their own document, and other fields stay queryable', async () => {
+    const own = query(
+      collection(bob, 'users'),
+      where(documentId(), '==', doc(bob, 'users', 'bob')),
+      where('email', '==', bobDoc.email),
+    );
+    expect((await getDocs(own)).docs.map((d) => d.data())).toEqual([bobDoc]);
+    const byName = query(collection(alice, 'users'), where('display_name', '==', 'Bob'));
+    expect((await getDocs(byName)).docs.map((d) => d.data())).toEqual([bobPublic]);
+    // Unpinned, even the owner's query could test other users' addresses.
+    await expect(getDocs(byEmail(bob, bobDoc.email))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

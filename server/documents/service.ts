@@ -76,6 +76,7 @@ export class DocumentsService implements PrivilegedDocuments {
       store,
       (conn, op, doc, path) => this.allowsRead(conn.identity, op, doc, path),
       (conn, doc) => this.visible(conn.identity, doc),
+      (conn, q) => this.rules.allowsQuery(q, conn.identity),
     );
     hub.onDisconnect((conn) => this.live.disconnect(conn));
     hub.onIdentityChange((conn) => this.live.recheck(conn));
@@ -167,6 +168,7 @@ export class DocumentsService implements PrivilegedDocuments {
     const probe = [q.parent, q.collectionId].filter(Boolean).join('/');
     if (
       !this.rules.coversCollection(probe) ||
+      !this.rules.allowsQuery(q, conn.identity) ||
       !docs.every((d) => this.allowsRead(conn.identity, 'list', d, d.path))
     ) {
       throw new FirestoreError('permission-denied', DENIED);

@@ -13,7 +13,8 @@ const BATCH = 400;
 
 /**
  * After an account is deleted: its user document and private subcollections go, and the user
- * leaves every room's member list. Posts stay, as they are part of other people's threads.
+ * leaves the member list and read marks of every room it was a member of (the read marks of
+ * rooms it only opened stay). Posts stay, as they are part of other people's threads.
  */
 export async function removeAccountData(documents: ServerDocuments, uid: string): Promise<void> {
   const userPath = `users/${uid}`;
@@ -35,7 +36,10 @@ export async function removeAccountData(documents: ServerDocuments, uid: string)
   const leaves: Write[] = rooms.map((room) => ({
     type: 'update',
     path: room.path,
-    fields: [[['member_user_list'], new FieldValue('arrayRemove', [me])]],
+    fields: [
+      [['member_user_list'], new FieldValue('arrayRemove', [me])],
+      [['isReadUserList'], new FieldValue('arrayRemove', [me])],
+    ],
   }));
   for (let i = 0; i < leaves.length; i += BATCH) await documents.commit(leaves.slice(i, i + BATCH));
 }

@@ -304,16 +304,28 @@ describe('server-maintained data', () => {
     await set(`users/${uid}/users_mivuPages/p1`, { name: 'x' });
     await set('chatrooms/c1', {
       name: 'r',
+      created_user: ref(`users/${uid}`),
       member_user_list: [ref(`users/${uid}`), ref(`users/${bob.user.uid}`)],
+      isReadUserList: [ref(`users/${bob.user.uid}`), ref(`users/${uid}`)],
+    });
+    // Opened by the user without joining: not a member room, so its read mark stays.
+    await set('chatrooms/c2', {
+      name: 'r2',
+      member_user_list: [ref(`users/${bob.user.uid}`)],
+      isReadUserList: [ref(`users/${uid}`)],
     });
     await set(`users/${bob.user.uid}`, { email: 'bob@example.jp' });
     await h.services.auth.deleteUser(h.services.auth.identify(alice.idToken)!);
     expect(store.get(`users/${uid}`)).toBeNull();
     expect(store.get(`users/${uid}/user_data/d1`)).toBeNull();
     expect(store.get(`users/${uid}/users_mivuPages/p1`)).toBeNull();
-    expect(store.get('chatrooms/c1')!.data.member_user_list).toEqual([
-      ref(`users/${bob.user.uid}`),
-    ]);
+    expect(store.get('chatrooms/c1')!.data).toEqual({
+      name: 'r',
+      created_user: ref(`users/${uid}`),
+      member_user_list: [ref(`users/${bob.user.uid}`)],
+      isReadUserList: [ref(`users/${bob.user.uid}`)],
+    });
+    expect(store.get('chatrooms/c2')!.data.isReadUserList).toEqual([ref(`users/${uid}`)]);
     expect(store.get(`users/${bob.user.uid}`)).not.toBeNull();
   });
 

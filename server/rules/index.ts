@@ -5,9 +5,11 @@
 // groups); an operation is allowed when any matching set allows it, as in the
 // hosted database. A set may also redact what a reader gets back of a document
 // it is allowed to read (Rules.redact, applied to every document sent to a
-// client). Per-collection rule files plug in through app_rules.ts; tests pass
+// client), and refuse a query by its shape (Rules.allowsQuery, checked before
+// any document is looked at). Per-collection rule files plug in through app_rules.ts; tests pass
 // their own sets to the backend.
 
+import type { QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { MapValue } from '../../src/platform/cloud/core/values.ts';
 
 export interface Identity {
@@ -39,6 +41,12 @@ export interface RuleRequest {
 
 export type Rule = (req: RuleRequest) => boolean;
 
+/**
+ * Refuses a query by its shape, whatever it matches: an empty answer to a filter tells as much
+ * as a full one, so per-document checks cannot guard a hidden field.
+ */
+export type QueryRule = (q: QuerySpec, auth: Identity | null) => boolean;
+
 /** Returns `data` itself when nothing is hidden from this reader, else a reduced copy. */
 export type Redact = (path: string, data: MapValue, reader: Identity | null) => MapValue;
 
@@ -52,6 +60,7 @@ export interface RuleSet {
   update?: Rule;
   delete?: Rule;
   redact?: Redact;
+  query?: QueryRule;
 }
 
 type Compiled = { set: RuleSet; segments: string[] };
@@ -94,6 +103,19 @@ export class Rules {
   coversCollection(collectionPath: string): boolean {
     const probe = [...collectionPath.split('/'), '\u0000'];
     return this.compiled.some((c) => matchSegments(c.segments, probe, {}));
+  }
+
+  /** False when a set covering the queried collection refuses the query's shape. */
+  allowsQuery(q: QuerySpec, auth: Identity | null): boolean {
+    const probe = [...[q.parent, q.collectionId].filter(Boolean).join('/').split('/'), '\u0000'];
+    return this.compiled.every((c) => {
+      if (!c.set.query || !matchSegments(c.segments, probe, {})) return true;
+      try {
+        return c.set.query(q, auth);
+      } catch {
+        return false;
+      }
+    });
   }
 
   /** The document as this reader may see it; `data` itself when no matching set hides anything. */

@@ -1,4 +1,6 @@
 import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/core/field_path.ts';
+import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
 
 /**
@@ -63,6 +65,7 @@ export const usersRuleSets: RuleSet[] = [
     // Accounts are removed by the server's clean-up after the account itself is deleted.
     delete: () => false,
     redact: redactUserDocument,
+    query: queriesNoHiddenField,
   },
   {
     match: 'users/{uid}/users_mivuPages/{id}',
@@ -123,6 +126,33 @@ function notifiesTargetOwner(req: RuleRequest): boolean {
 }
 
 const PRIVATE_USER_FIELDS = ['email', 'phone_number'] as const;
+
+function touchesHiddenField(filter: Filter): boolean {
+  if (filter.kind !== 'field') return filter.filters.some(touchesHiddenField);
+  return (PRIVATE_USER_FIELDS as readonly string[]).includes(filter.field[0]!);
+}
+
+/**
+ * Whether a document matches a filter or ordering on a contact field would tell that field, so
+ * such a query is allowed only when it is pinned to the reader's own document.
+ */
+function queriesNoHiddenField(q: QuerySpec, reader: Identity | null): boolean {
+  const hidden =
+    q.filters.some(touchesHiddenField) ||
+    q.orderBy.some((o) => (PRIVATE_USER_FIELDS as readonly string[]).includes(o.field[0]!));
+  if (!hidden) return true;
+  if (reader === null || q.parent !== '' || q.allDescendants) return false;
+  const own = `users/${reader.uid}`;
+  return q.filters.some(
+    (f) =>
+      f.kind === 'field' &&
+      f.op === '==' &&
+      f.field.length === 1 &&
+      f.field[0] === DOCUMENT_ID_FIELD &&
+      f.value instanceof ReferenceValue &&
+      f.value.path === own,
+  );
+}
 
 /** A user document as a reader may see it: the contact fields only for its own user. */
 export function redactUserDocument(

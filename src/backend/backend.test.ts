@@ -249,6 +249,19 @@ describe('live, one-off and count queries', () => {
     expect((await seen).find((b) => b.reference.id === 'l04')?.title).toBe('live');
   });
 
+  it('a failed live query prints and stays open without an error event', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const errors: unknown[] = [];
+    const subscription = queryCollection(BoardsRecord.collection, BoardsRecord.fromSnapshot, {
+      queryBuilder: () => query(forbidden()),
+    }).subscribe({ error: (error: unknown) => errors.push(error) });
+    await until(() => log.mock.calls.length > 0, 'the printed error');
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error querying boards: /));
+    expect(errors).toEqual([]);
+    expect(subscription.closed).toBe(false);
+    subscription.unsubscribe();
+  });
+
   it('counts matching documents, and a failed count prints and fails', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(queryCollectionCount(BoardsRecord.collection, byGroup)).resolves.toBe(6);

@@ -39,7 +39,7 @@ export function EmailUpdateWidget() {
       return;
     }
     try {
-      // The manager shows the service's own refusals; a true result means the mail went out.
+      // Every outcome is said: the mail went out, a refusal by the service, or no sign-in.
       const outcome = await requestEmailChange(email);
       hideCurrentSnackbar();
       showSnackbar(emailChangeMessage(outcome));

@@ -1,8 +1,9 @@
-import { Box, Button, CssBaseline, Slider, ThemeProvider } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { Box, Button, Slider } from '@mui/material';
+import { useCallback, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { createPallowMuiTheme } from './pallow_theme.ts';
+import { appRouter } from './nav/nav.tsx';
+import type { PWRouter } from './nav/page_stack.ts';
+import { usePageRoute } from './nav/page_stack_view.tsx';
 import { PWUploadedFile } from './uploaded_file.ts';
 
 /** The file's name with its extension replaced by ".png", the type the cropper writes. */
@@ -37,10 +38,12 @@ export async function renderCrop(
 function CropperPage({
   imageUrl,
   aspect,
+  busy,
   onDone,
 }: {
   imageUrl: string;
   aspect: number;
+  busy: boolean;
   onDone: (area: Area | null) => void;
 }) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -82,10 +85,10 @@ function CropperPage({
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 2 }}>
-        <Button sx={{ color: '#fff' }} onClick={() => onDone(null)}>
+        <Button sx={{ color: '#fff' }} disabled={busy} onClick={() => onDone(null)}>
           キャンセル
         </Button>
-        <Button variant="contained" disabled={!area} onClick={() => onDone(area)}>
+        <Button variant="contained" disabled={!area || busy} onClick={() => onDone(area)}>
           完了
         </Button>
       </Box>
@@ -94,66 +97,75 @@ function CropperPage({
 }
 
 function CropperHost({
-  bytes,
+  router,
+  imageUrl,
   aspect,
-  onDone,
+  width,
+  height,
+  name,
 }: {
-  bytes: Uint8Array;
+  router: PWRouter;
+  imageUrl: string;
   aspect: number;
-  onDone: (url: string, area: Area | null) => void;
+  width: number;
+  height: number;
+  name: string | null;
 }) {
-  const imageUrl = useMemo(() => URL.createObjectURL(new Blob([bytes.slice()])), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(imageUrl), [imageUrl]);
-  const theme = useMemo(() => createPallowMuiTheme(), []);
+  const page = usePageRoute();
+  const [busy, setBusy] = useState(false);
+  // A result that arrives after the page has left (browser back) must not pop the page below.
+  const popWith = (result: PWUploadedFile | Error | null) => {
+    if (page && router.stack.at(-1)?.key === page.key) router.pop(result);
+  };
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <CropperPage imageUrl={imageUrl} aspect={aspect} onDone={(area) => onDone(imageUrl, area)} />
-    </ThemeProvider>
+    <CropperPage
+      imageUrl={imageUrl}
+      aspect={aspect}
+      busy={busy}
+      onDone={(area) => {
+        if (!area) {
+          popWith(null);
+          return;
+        }
+        setBusy(true);
+        renderCrop(imageUrl, area, width, height).then(
+          (png) => popWith(new PWUploadedFile({ name: pngName(name), bytes: png })),
+          (error: unknown) => popWith(error instanceof Error ? error : new Error(String(error))),
+        );
+      }}
+    />
   );
 }
 
 /**
- * Opens the full-screen cropper with the one aspect ratio width : height. The result is a PNG of
- * exactly width × height pixels, named like the input but ending in ".png"; null when cancelled.
+ * Pushes the full-screen cropper with the one aspect ratio width : height. The result is a PNG of
+ * exactly width × height pixels, named like the input but ending in ".png"; null when the user
+ * leaves without cropping (also by the browser's back button).
  */
-export function showImageCropper(
+export async function showImageCropper(
   imageFile: PWUploadedFile,
   width: number,
   height: number,
+  router: PWRouter = appRouter(),
 ): Promise<PWUploadedFile | null> {
   const bytes = imageFile.bytes;
-  if (!bytes || bytes.length === 0) return Promise.resolve(null);
-  return new Promise((resolve, reject) => {
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    const close = () => {
-      root.unmount();
-      container.remove();
-    };
-    root.render(
+  if (!bytes || bytes.length === 0) return null;
+  // Owned here rather than by the view, so that it lives exactly as long as the page.
+  const imageUrl = URL.createObjectURL(new Blob([bytes.slice()]));
+  try {
+    const result = await router.pushPage<PWUploadedFile | Error | null>(() => (
       <CropperHost
-        bytes={bytes}
+        router={router}
+        imageUrl={imageUrl}
         aspect={width / height}
-        onDone={(url, area) => {
-          if (!area) {
-            close();
-            resolve(null);
-            return;
-          }
-          renderCrop(url, area, width, height).then(
-            (png) => {
-              close();
-              resolve(new PWUploadedFile({ name: pngName(imageFile.name), bytes: png }));
-            },
-            (error: unknown) => {
-              close();
-              reject(error instanceof Error ? error : new Error(String(error)));
-            },
-          );
-        }}
-      />,
-    );
-  });
+        width={width}
+        height={height}
+        name={imageFile.name}
+      />
+    ));
+    if (result instanceof Error) throw result;
+    return result ?? null;
+  } finally {
+    URL.revokeObjectURL(imageUrl);
+  }
 }

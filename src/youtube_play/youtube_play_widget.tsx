@@ -8,7 +8,20 @@ import { PallowIconButton, pwIcon } from '../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState } from '../pallow/pallow_model.ts';
 import { PallowTheme, cssColor } from '../pallow/pallow_theme.ts';
 import { PallowYoutubePlayer } from '../pallow/pallow_video_player.tsx';
+import { convertUrlToId } from '../pallow/youtube_id.ts';
 import { YoutubePlayModel } from './youtube_play_model.ts';
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+
+/**
+ * The page's link when it names a well-formed video id: any other 11 characters would become
+ * part of the player's address.
+ */
+function playableUrl(url: string | null | undefined): string {
+  if (!url) return '';
+  const id = convertUrlToId(url);
+  return id !== null && VIDEO_ID.test(id) ? url : '';
+}
 
 /** The full-screen video page: the player on black, with a close button. */
 export function YoutubePlayWidget({ url }: { url?: string | null }) {
@@ -50,7 +63,7 @@ export function YoutubePlayWidget({ url }: { url?: string | null }) {
           }}
         >
           <PallowYoutubePlayer
-            url={url ?? ''}
+            url={playableUrl(url)}
             width={Infinity}
             height={Infinity}
             showFullScreen={false}

@@ -2,9 +2,15 @@ import { Box, Checkbox } from '@mui/material';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { useEffect, useRef } from 'react';
-import { authManager, currentAuthUser } from '../../auth/firebase_auth/auth_util.ts';
+import {
+  VanteloFirebaseUser,
+  authManager,
+  currentAuthUser,
+  maybeCreateUser,
+} from '../../auth/firebase_auth/auth_util.ts';
+import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { doc, updateDoc } from '../../platform/cloud/index.ts';
+import { doc, getAuth, updateDoc } from '../../platform/cloud/index.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
 import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
@@ -114,6 +120,13 @@ export function SignupWidget() {
   model.ensureFirstBuildState();
   const easySignup = getRemoteConfigBool('easy_signup');
 
+  const profileWriteFailed = (error: unknown, user: BaseAuthUser) => {
+    console.log(`Error writing the new profile: ${String(error)}`);
+    model.rememberCreatedUser(user);
+    hideCurrentSnackbar();
+    showSnackbar(PROFILE_WRITE_FAILED);
+  };
+
   const register = async () => {
     logFirebaseEvent('SIGNUP_PAGE__BTN_ON_TAP');
     logFirebaseEvent('Button_validate_form');
@@ -129,25 +142,34 @@ export function SignupWidget() {
       showSnackbar("Passwords don't match!");
       return;
     }
-    let user = model.createdUser;
-    if (!user || currentAuthUser()?.uid !== user.uid) {
+    const remembered = model.createdUser;
+    const retrying = remembered !== null && currentAuthUser()?.uid === remembered.uid;
+    let user = retrying ? remembered : null;
+    if (!user) {
       model.rememberCreatedUser(null);
-      user = await authManager().createAccountWithEmail(
-        model.textFieldEmailTextController.text,
-        model.textFieldPasswordTextController.text,
-      );
+      try {
+        user = await authManager().createAccountWithEmail(
+          model.textFieldEmailTextController.text,
+          model.textFieldPasswordTextController.text,
+        );
+      } catch (error) {
+        // The account can exist while its document could not be made; the retry makes it.
+        const made = getAuth().currentUser;
+        if (!made) throw error;
+        profileWriteFailed(error, VanteloFirebaseUser.fromFirebaseUser(made));
+        return;
+      }
       if (!user?.uid) return;
     }
     try {
+      const signedIn = getAuth().currentUser;
+      if (retrying && signedIn) await maybeCreateUser(signedIn);
       await updateDoc(
         doc(UsersRecord.collection, user.uid!),
         model.profileData(getRemoteConfigBool('easy_signup')),
       );
     } catch (error) {
-      console.log(`Error writing the new profile: ${String(error)}`);
-      model.rememberCreatedUser(user);
-      hideCurrentSnackbar();
-      showSnackbar(PROFILE_WRITE_FAILED);
+      profileWriteFailed(error, user);
       return;
     }
     model.rememberCreatedUser(null);

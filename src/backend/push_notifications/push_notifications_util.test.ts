@@ -7,7 +7,12 @@ import {
   loggedIn,
   vanteloFirebaseUserStream,
 } from '../../auth/firebase_auth/auth_util.ts';
-import { fcmTokenUserStream } from './push_notifications_util.ts';
+import { getMessaging } from '../../platform/cloud/index.ts';
+import {
+  fcmTokenUserStream,
+  getFcmTokenStream,
+  type UserTokenInfo,
+} from './push_notifications_util.ts';
 
 let cloud: InProcessCloud;
 let subscriptions: Subscription[] = [];
@@ -67,4 +72,28 @@ it('registers the token once per distinct signed-in user of the process', async 
   expect(registeredPaths).toEqual([a, b]);
   // Each call reached the callable (a failed one prints and still yields an event).
   expect(console.log).not.toHaveBeenCalledWith(expect.stringMatching(/^Cloud call error/));
+});
+
+it('goes on with token refreshes when the first token cannot be had', async () => {
+  const messaging = getMessaging();
+  let refresh: ((token: string) => void) | null = null;
+  const getToken = vi.spyOn(messaging, 'getToken').mockRejectedValue(new Error('no store'));
+  const onRefresh = vi.spyOn(messaging, 'onTokenRefresh').mockImplementation((listener) => {
+    refresh = listener;
+    return () => {};
+  });
+  const infos: UserTokenInfo[] = [];
+  const errors: unknown[] = [];
+  const subscription = getFcmTokenStream('users/u1').subscribe({
+    next: (info) => infos.push(info),
+    error: (error: unknown) => errors.push(error),
+  });
+  await until(() => refresh !== null, 'the refresh listener');
+  refresh!('refreshed-token');
+  subscription.unsubscribe();
+  getToken.mockRestore();
+  onRefresh.mockRestore();
+  expect(errors).toEqual([]);
+  expect(infos).toEqual([{ userPath: 'users/u1', fcmToken: 'refreshed-token' }]);
+  expect(console.log).toHaveBeenCalledWith('Error: Error: no store');
 });

@@ -73,8 +73,14 @@ export interface UserTokenInfo {
 export function getFcmTokenStream(userPath: string): Observable<UserTokenInfo> {
   const messaging = getMessaging();
   const firstToken = defer(async () => {
-    const permission = await requestPermission(messaging);
-    return permission === 'authorized' ? await getToken(messaging) : null;
+    try {
+      const permission = await requestPermission(messaging);
+      return permission === 'authorized' ? await getToken(messaging) : null;
+    } catch (error) {
+      // Like a refused permission: no first token, but refreshes still register.
+      console.log(`Error: ${String(error)}`);
+      return null;
+    }
   });
   const refreshes = new Observable<string | null>((subscriber) =>
     onTokenRefresh(messaging, (token) => subscriber.next(token)),

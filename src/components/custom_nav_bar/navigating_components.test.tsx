@@ -162,4 +162,15 @@ describe('the video page', () => {
     fireEvent.click(screen.getByRole('button', { name: '閉じる' }));
     await waitFor(() => expect(router.stack.length).toBe(depth - 1));
   });
+
+  it.each([
+    ['eleven characters that are no id', 'ab/../x?y=z'],
+    ['a link of another site', 'https://example.com/watch?v=dQw4w9WgXcQ'],
+    ['no link', ''],
+  ])('shows nothing playable for %s', (_label, url) => {
+    render(<YoutubePlayWidget url={url} />);
+    expect(screen.getByTestId('youtube-play-page')).toBeInTheDocument();
+    expect(screen.queryByTitle('YouTube video player')).toBeNull();
+    expect(screen.getByRole('button', { name: '閉じる' })).toBeInTheDocument();
+  });
 });

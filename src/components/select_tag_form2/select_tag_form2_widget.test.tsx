@@ -65,6 +65,29 @@ describe('searching', () => {
     }
   });
 
+  it('keeps each picker’s pending search when another field is typed into', async () => {
+    const search = vi.spyOn(TagsRecord, 'search');
+    try {
+      render(
+        <>
+          <SelectTagForm2Widget />
+          <SelectTagForm2Widget />
+        </>,
+      );
+      const [first, second] = screen.getAllByRole('textbox', { name: 'タグ' }) as [
+        HTMLElement,
+        HTMLElement,
+      ];
+      fireEvent.change(first, { target: { value: 'ab' } });
+      await sleep(200);
+      fireEvent.change(second, { target: { value: 'ミヴ' } });
+      await waitFor(() => expect(search).toHaveBeenCalledTimes(2), { timeout: 1500 });
+      expect(search.mock.calls.map(([term]) => term)).toEqual(['ab', 'ミヴ']);
+    } finally {
+      search.mockRestore();
+    }
+  });
+
   it('filters the held results by the field text, ignoring case, at once', async () => {
     render(<SelectTagForm2Widget />);
     fireEvent.focus(field());

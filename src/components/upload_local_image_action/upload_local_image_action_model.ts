@@ -30,12 +30,13 @@ export class UploadLocalImageActionModel extends PallowModel {
     const appState = PWAppState.get();
     const kept = [...appState.toRemainFirestoreImageList];
     logFirebaseEvent('UPLOAD_LOCAL_IMAGE_ACTION__BTN_ON_TAP');
+    if (files.length > 0) logFirebaseEvent('Button_Appstate');
     this.updatePage(() => {
       appState.uploadedLocalToFirestoreImageList = [];
       appState.isUploadingImages = true;
     });
     try {
-      logFirebaseEvent('Button_loopCount');
+      if (files.length > 0) logFirebaseEvent('Button_loopCount');
       this.loopCount = 0;
       redraw();
       while (this.loopCount < files.length) {

@@ -8,6 +8,7 @@ import {
   loggedIn,
   vanteloFirebaseUserStream,
 } from '../../auth/firebase_auth/auth_util.ts';
+import type * as Analytics from '../../backend/firebase_analytics/analytics.ts';
 import { uploadData } from '../../backend/firebase_storage/storage.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
@@ -15,6 +16,21 @@ import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/tes
 import { FirestoreImageListWidget } from '../firestore_image_list/firestore_image_list_widget.tsx';
 import { UPLOAD_FAILED_TEXT } from './upload_local_image_action_model.ts';
 import { UploadLocalImageActionWidget } from './upload_local_image_action_widget.tsx';
+
+// Every analytics event, in order, so a run's steps can be read back.
+const events = vi.hoisted(() => [] as string[]);
+vi.mock('../../backend/firebase_analytics/analytics.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof Analytics>();
+  return {
+    ...actual,
+    logFirebaseEvent: (name: string, parameters?: Analytics.EventParameters) => {
+      events.push(name);
+      actual.logFirebaseEvent(name, parameters);
+    },
+  };
+});
+/** The events of the last tap on the upload action, from the tap on. */
+const runEvents = () => events.slice(events.lastIndexOf('UPLOAD_LOCAL_IMAGE_ACTION__BTN_ON_TAP'));
 
 const PNG = Uint8Array.from(
   Buffer.from(
@@ -122,6 +138,18 @@ describe('the upload action', () => {
     expect(await stored(list[1]!)).toBe(200);
     expect(await stored(list[2]!)).toBe(200);
     expect(PWAppState.get().uploadedLocalToFirestoreImageList).toEqual([]);
+    const upload = ['Button_upload_file_to_firebase', 'Button_AppstateURL', 'Button_loopCount1'];
+    expect(runEvents()).toEqual([
+      'UPLOAD_LOCAL_IMAGE_ACTION__BTN_ON_TAP',
+      'Button_Appstate',
+      'Button_loopCount',
+      ...upload,
+      ...upload,
+      ...['Button_', 'Button_', 'Button_', 'Button_'],
+      'Button_execute_callback',
+      ...['Button_', 'Button_'],
+      'Button_update_app_state',
+    ]);
   });
 
   it('with nothing picked still runs the callback and then the deletion', async () => {
@@ -132,6 +160,14 @@ describe('the upload action', () => {
     await waitFor(() => expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([]));
     expect(PWAppState.get().toRemainFirestoreImageList).toEqual([keptUrl]);
     expect(await stored(removedUrl)).toBe(404);
+    await waitFor(() => expect(PWAppState.get().isUploadingImages).toBe(false));
+    expect(runEvents()).toEqual([
+      'UPLOAD_LOCAL_IMAGE_ACTION__BTN_ON_TAP',
+      'Button_execute_callback',
+      'Button_',
+      'Button_',
+      'Button_update_app_state',
+    ]);
   });
 
   it.each([

@@ -36,7 +36,12 @@ export function capacitorUrlLauncher(): UrlLauncher {
 export function webUrlLauncher(): UrlLauncher {
   return {
     open(url) {
-      check(url);
+      try {
+        check(url);
+      } catch (error) {
+        // A refused scheme is a rejection like any other failure, not a throw.
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       if (url.protocol === 'http:' || url.protocol === 'https:') {
         window.open(url.href, '_blank', 'noopener,noreferrer');
       } else {
