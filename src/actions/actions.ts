@@ -46,16 +46,24 @@ export function beforeLogout(): Promise<void> {
 }
 
 /** The signed-in user's favourites document, created on first use. */
-export async function getUserDataFavorites(): Promise<UserDataRecord> {
+export function getUserDataFavorites(): Promise<UserDataRecord> {
+  return favoritesListDocument('getUserDataFavorites');
+}
+
+/**
+ * Finds or creates the favourites list document; callers log its steps under their own name
+ * (the favourite button has its own events for the same work).
+ */
+export async function favoritesListDocument(eventPrefix: string): Promise<UserDataRecord> {
   const me = signedInUser();
-  logFirebaseEvent('getUserDataFavorites_firestore_query');
+  logFirebaseEvent(`${eventPrefix}_firestore_query`);
   const found = await queryUserDataRecordOnce({
     parent: me,
     queryBuilder: (q) => query(q, where('type', '==', 'favorite')),
   });
   const first = found[0];
   if (first) return first;
-  logFirebaseEvent('getUserDataFavorites_backend_call');
+  logFirebaseEvent(`${eventPrefix}_backend_call`);
   const data = createUserDataRecordData({ type: 'favorite' });
   const reference = UserDataRecord.createDoc(me);
   await setDoc(reference, data);

@@ -1,9 +1,10 @@
 import { PWAppState } from '../../app_state.ts';
+import { favoritesListDocument } from '../../actions/actions.ts';
 import {
   currentUserDisplayName,
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util.ts';
-import { queryFavoritesRecordOnce, queryUserDataRecordOnce } from '../../backend/backend.ts';
+import { queryFavoritesRecordOnce } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
 import { PostType } from '../../backend/schema/enums/enums.ts';
@@ -11,7 +12,7 @@ import {
   createFavoritesRecordData,
   FavoritesRecord,
 } from '../../backend/schema/favorites_record.ts';
-import { createUserDataRecordData, UserDataRecord } from '../../backend/schema/user_data_record.ts';
+import { UserDataRecord } from '../../backend/schema/user_data_record.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import {
@@ -20,7 +21,6 @@ import {
   getFirestore,
   query,
   serverTimestamp,
-  setDoc,
   where,
   writeBatch,
   type DocumentReference,
@@ -143,20 +143,8 @@ export class FavoriteButtonModel extends PallowModel {
   }
 
   /** The signed-in user's favourite list document, created when there is none. */
-  async getUserDataFavorite(): Promise<UserDataRecord> {
-    const me = signedIn();
-    logFirebaseEvent('getUserDataFavorite_firestore_query');
-    const found = await queryUserDataRecordOnce({
-      parent: me,
-      queryBuilder: (q) => query(q, where('type', '==', 'favorite')),
-    });
-    const first = found[0];
-    if (first) return first;
-    logFirebaseEvent('getUserDataFavorite_backend_call');
-    const data = createUserDataRecordData({ type: 'favorite' });
-    const reference = UserDataRecord.createDoc(me);
-    await setDoc(reference, data);
-    return UserDataRecord.getDocumentFromData(data, reference);
+  getUserDataFavorite(): Promise<UserDataRecord> {
+    return favoritesListDocument('getUserDataFavorite');
   }
 
   /**
