@@ -279,6 +279,24 @@ export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle:
   );
 }
 
+/** A password field with its show/hide eye; the page keeps whether it is shown. */
+export function PasswordField({
+  visible,
+  onToggleVisible,
+  ...field
+}: Omit<Parameters<typeof AccountTextField>[0], 'type' | 'endAdornment'> & {
+  visible: boolean;
+  onToggleVisible: () => void;
+}) {
+  return (
+    <AccountTextField
+      {...field}
+      type={visible ? 'text' : 'password'}
+      endAdornment={<PasswordEye visible={visible} onToggle={onToggleVisible} />}
+    />
+  );
+}
+
 /** The pill-shaped outlined button of the sign-in forms. */
 export const outlinedPillOptions = {
   textStyle: notoSans({ fontSize: 16, fontWeight: 700, color: PRIMARY, lineHeight: 1.5 }),

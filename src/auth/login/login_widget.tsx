@@ -9,7 +9,7 @@ import {
   AccountAppBar,
   AccountScaffold,
   AccountTextField,
-  PasswordEye,
+  PasswordField,
   outlinedPillOptions,
   useAccountPage,
 } from '../account_page_kit.tsx';
@@ -70,24 +70,19 @@ export function LoginWidget() {
             error={model.errors.email}
           />
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
-            <AccountTextField
+            <PasswordField
               name="password"
               label="パスワード"
               hint="8文字以上の英数字"
-              type={model.textFieldPasswordVisibility ? 'text' : 'password'}
               autoComplete="current-password"
               controller={model.textFieldPasswordTextController}
               focusNode={model.textFieldPasswordFocusNode}
               error={model.errors.password}
-              endAdornment={
-                <PasswordEye
-                  visible={model.textFieldPasswordVisibility}
-                  onToggle={() =>
-                    safeSetState(() => {
-                      model.textFieldPasswordVisibility = !model.textFieldPasswordVisibility;
-                    })
-                  }
-                />
+              visible={model.textFieldPasswordVisibility}
+              onToggleVisible={() =>
+                safeSetState(() => {
+                  model.textFieldPasswordVisibility = !model.textFieldPasswordVisibility;
+                })
               }
             />
             <Link

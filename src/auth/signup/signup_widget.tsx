@@ -26,7 +26,7 @@ import {
   AccountTextField,
   PRIMARY,
   PRIMARY_TEXT,
-  PasswordEye,
+  PasswordField,
   SECONDARY_TEXT,
   outlinedPillOptions,
   usePageDialogs,
@@ -239,48 +239,38 @@ export function SignupWidget() {
             error={model.errors.email}
           />
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <AccountTextField
+            <PasswordField
               name="password"
               label="パスワード（必須）"
               hint="8文字以上の英数字"
-              type={model.textFieldPasswordVisibility ? 'text' : 'password'}
               autoComplete="new-password"
               controller={model.textFieldPasswordTextController}
               focusNode={model.textFieldPasswordFocusNode}
               error={model.errors.password}
-              endAdornment={
-                <PasswordEye
-                  visible={model.textFieldPasswordVisibility}
-                  onToggle={() =>
-                    safeSetState(() => {
-                      model.textFieldPasswordVisibility = !model.textFieldPasswordVisibility;
-                    })
-                  }
-                />
+              visible={model.textFieldPasswordVisibility}
+              onToggleVisible={() =>
+                safeSetState(() => {
+                  model.textFieldPasswordVisibility = !model.textFieldPasswordVisibility;
+                })
               }
             />
             <HintLine text="英語、数字をそれぞれ1文字以上含む" />
             <HintLine text="8文字以上25文字以下の文字列" />
           </Box>
-          <AccountTextField
+          <PasswordField
             name="passwordConfirm"
             label="パスワード（確認用）（必須）"
             hint="8文字以上の英数字"
-            type={model.textFieldPasswordConfirmVisibility ? 'text' : 'password'}
             autoComplete="new-password"
             controller={model.textFieldPasswordConfirmTextController}
             focusNode={model.textFieldPasswordConfirmFocusNode}
             error={model.errors.passwordConfirm}
-            endAdornment={
-              <PasswordEye
-                visible={model.textFieldPasswordConfirmVisibility}
-                onToggle={() =>
-                  safeSetState(() => {
-                    model.textFieldPasswordConfirmVisibility =
-                      !model.textFieldPasswordConfirmVisibility;
-                  })
-                }
-              />
+            visible={model.textFieldPasswordConfirmVisibility}
+            onToggleVisible={() =>
+              safeSetState(() => {
+                model.textFieldPasswordConfirmVisibility =
+                  !model.textFieldPasswordConfirmVisibility;
+              })
             }
           />
           {easySignup ? null : (
