@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { usePageRoute } from './nav/page_stack_view.tsx';
+import { routeObserver } from './pallow_util.ts';
 import { convertUrlToId, YOUTUBE_ORIGIN, youtubeEmbedUrl } from './youtube_id.ts';
 
 export { convertUrlToId } from './youtube_id.ts';
@@ -22,11 +24,6 @@ export interface PallowYoutubePlayerProps {
 
 const ASPECT = 16 / 9;
 
-/** True when `element` sits inside a page the page stack has covered. */
-function isCovered(element: Element): boolean {
-  return element.closest('[inert], [hidden], [aria-hidden="true"]') !== null;
-}
-
 function pause(frame: HTMLIFrameElement | null): void {
   frame?.contentWindow?.postMessage(
     JSON.stringify({ event: 'command', func: 'pauseVideo', args: [] }),
@@ -41,32 +38,19 @@ export function PallowYoutubePlayer({
 }: PallowYoutubePlayerProps) {
   const wrapped = useContext(YoutubeFullScreenScope);
   const frame = useRef<HTMLIFrameElement>(null);
-  const box = useRef<HTMLDivElement>(null);
   const videoId = convertUrlToId(url);
 
-  // A page pushed over this one makes it inert: pause then (coming back does not resume).
+  // A page pushed over this one pauses the video (coming back does not resume it).
+  const routeKey = usePageRoute()?.key;
   useEffect(() => {
-    const element = box.current;
-    if (!element || typeof MutationObserver === 'undefined') return;
-    let covered = isCovered(element);
-    const observer = new MutationObserver(() => {
-      const now = isCovered(element);
-      if (now && !covered) pause(frame.current);
-      covered = now;
-    });
-    observer.observe(document.body, {
-      attributes: true,
-      subtree: true,
-      attributeFilter: ['inert', 'hidden', 'aria-hidden'],
-    });
-    return () => observer.disconnect();
-  }, []);
+    if (routeKey === undefined) return;
+    return routeObserver.subscribe(routeKey, { didPushNext: () => pause(frame.current) });
+  }, [routeKey]);
 
   const fixedHeight = height !== undefined && Number.isFinite(height) ? `${height}px` : undefined;
   const fullScreen = showFullScreen && wrapped;
   return (
     <div
-      ref={box}
       style={{
         width: '100%',
         height: fixedHeight,
