@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', 'json'],
-    outputFile: { json: 'test-results/vitest.json' },
+    outputFile: { json: 'reports/vitest.json' },
     projects: [
       {
         extends: true,
