@@ -129,15 +129,6 @@ export function around<T>(items: readonly T[], item: T): T[] {
   return [item, ...items, item];
 }
 
-/** A copy without the entries whose value is absent; applied to every write map. */
-export function withoutNulls<V>(
-  map: Readonly<Record<string, V | null | undefined>>,
-): Record<string, V> {
-  const out: Record<string, V> = {};
-  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
-}
-
 export function sortedList<T, K extends number | string | Date>(
   items: Iterable<T>,
   keyOf: (item: T) => K,
@@ -308,5 +299,6 @@ export function randomString(): string {
   return out;
 }
 
+export { withoutNulls } from './util/lists.ts';
 export { showSnackbar, hideCurrentSnackbar } from './snackbar.ts';
 export { useSafeSetState as useSafeSetState } from './pallow_model.ts';
