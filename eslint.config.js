@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Pages, components and the cloud data model reach the cloud only through the port
 // (src/platform/cloud/index.ts) and the device only through src/platform/device.
@@ -19,6 +20,58 @@ const layering = {
   ],
 };
 
+// The document engine is shared by the app, the backend and the tests: it reaches nothing outside
+// its own folder.
+const engineOnly = {
+  patterns: [{ regex: '^(?!\\./)', message: 'The document engine imports only its own modules.' }],
+};
+
+// The data model is read by the backend's tools and tests too: no UI, device or page code.
+const modelWithoutUi = {
+  patterns: [
+    ...layering.patterns,
+    {
+      regex: '^(react|react-dom|@mui/.*|@emotion/.*)$',
+      message: 'The data model holds no UI; move the helper into src/backend/schema/util.',
+    },
+    {
+      group: ['**/*.tsx', '**/pallow/pallow_*', '**/components/**', '**/platform/device/**'],
+      message: 'The data model holds no UI; move the helper into src/backend/schema/util.',
+    },
+  ],
+};
+
+// Pages and components write documents and reach the signed-in user through the data layer
+// (src/backend) and the auth manager (src/auth/firebase_auth), so that what a write must carry
+// lives in one place.
+const PORT_WRITES_AND_AUTH = [
+  'addDoc',
+  'deleteDoc',
+  'runTransaction',
+  'setDoc',
+  'updateDoc',
+  'writeBatch',
+  'getAuth',
+  'createUserWithEmailAndPassword',
+  'deleteUser',
+  'sendPasswordResetEmail',
+  'signInWithEmailAndPassword',
+  'signOut',
+  'updateEmail',
+  'verifyBeforeUpdateEmail',
+];
+const pagesWriteThroughTheModel = {
+  patterns: [
+    ...layering.patterns,
+    {
+      group: ['**/platform/cloud', '**/platform/cloud/index.ts'],
+      importNames: PORT_WRITES_AND_AUTH,
+      message:
+        'Write through the record helpers of src/backend and the auth manager, not the port.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -29,6 +82,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '*.config.js',
+      // Declarations for the engine's own type check only (tsconfig.core.json).
+      'types/**',
     ],
   },
   js.configs.recommended,
@@ -58,9 +113,40 @@ export default tseslint.config(
   },
   { files: ['**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    // Type-only imports vanish from the build and are not cycles at run time.
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', layering] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/backend/**',
+      'src/auth/firebase_auth/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/test_kit.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', pagesWriteThroughTheModel] },
+  },
+  {
+    files: ['src/backend/schema/**/*.ts'],
+    ignores: ['src/backend/schema/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', modelWithoutUi] },
+  },
+  {
+    files: ['src/platform/cloud/core/**/*.ts'],
+    ignores: ['src/platform/cloud/core/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', engineOnly] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
