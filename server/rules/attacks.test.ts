@@ -185,6 +185,21 @@ const attacks: readonly Attack[] = [
     'permission-denied',
   ],
   [
+    'listens for the rooms a guess matches',
+    () =>
+      new Promise<string>((resolve) => {
+        const off = onSnapshot(
+          query(collection(db, 'chatrooms'), where('pass', '==', 'himitsu')),
+          () => {
+            off();
+            resolve('ok');
+          },
+          (e) => resolve(e.code),
+        );
+      }),
+    'permission-denied',
+  ],
+  [
     'sorts the rooms by passphrase',
     () => outcome(getDocs(query(collection(db, 'chatrooms'), orderBy('pass')))),
     'permission-denied',
