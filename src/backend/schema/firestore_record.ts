@@ -227,6 +227,7 @@ export function defineRecord<const D extends RecordDeclaration>(
       Object.defineProperty(this, 'name', { value: name });
       for (const field of fields) {
         Object.defineProperty(this.prototype, field.name, {
+          configurable: true,
           get(this: Declared) {
             return this.fieldValue(field);
           },
@@ -235,6 +236,13 @@ export function defineRecord<const D extends RecordDeclaration>(
     }
   }
 
+  // Described as class members are, so that tests can spy on them.
+  const method = (value: unknown): PropertyDescriptor => ({
+    value,
+    writable: true,
+    configurable: true,
+    enumerable: true,
+  });
   const statics: PropertyDescriptorMap = {};
   if (parent) {
     statics['collection'] = {
@@ -246,6 +254,7 @@ export function defineRecord<const D extends RecordDeclaration>(
         doc(collection(owner, collectionName)),
     };
     Object.defineProperty(Declared.prototype, 'parentReference', {
+      configurable: true,
       get(this: Declared): DocumentReference {
         const owner = this.reference.parent.parent;
         if (!owner) throw new Error(`${this.reference.path} has no parent document`);
@@ -253,7 +262,10 @@ export function defineRecord<const D extends RecordDeclaration>(
       },
     });
   } else {
-    statics['collection'] = { get: () => collection(getFirestore(), collectionName) };
+    statics['collection'] = {
+      configurable: true,
+      get: () => collection(getFirestore(), collectionName),
+    };
   }
   if (searchable) {
     const fromAlgolia = (hit: AlgoliaHit): Declared =>
@@ -263,11 +275,10 @@ export function defineRecord<const D extends RecordDeclaration>(
         doc(getFirestore(), collectionName, hit.objectID),
         Declared.getDocumentFromData,
       );
-    statics['fromAlgolia'] = { value: fromAlgolia };
-    statics['search'] = {
-      value: (term: string): Promise<Declared[]> =>
-        searchRecords(collectionName, term, fromAlgolia),
-    };
+    statics['fromAlgolia'] = method(fromAlgolia);
+    statics['search'] = method((term: string): Promise<Declared[]> =>
+      searchRecords(collectionName, term, fromAlgolia),
+    );
   }
   Object.defineProperties(Declared, statics);
   return Declared as unknown as DeclaredRecordClass<D>;
@@ -295,7 +306,7 @@ export function recordDataBuilder<F extends Fields>(declaration: {
   };
 }
 
-// The read conversion cannot tell a colour from a number, so its text is written here.
+// The write conversion cannot tell a colour from a number, so the builder writes its text.
 const toStoredValue = (field: Field, value: unknown): unknown =>
   field.kind === 'color' && typeof value === 'number' ? toCssColorString(value) : value;
 

@@ -43,7 +43,9 @@ function defineEnum<const N extends string, const M extends string>(
     }
   }
   Object.defineProperty(Member, 'name', { value: enumName });
-  for (const member of Member.values) Object.defineProperty(Member, member.name, { value: member });
+  for (const member of Member.values) {
+    Object.defineProperty(Member, member.name, { value: member, enumerable: true });
+  }
   return Member as unknown as EnumClass<N, M>;
 }
 

@@ -289,6 +289,7 @@ export function defineStruct<const F extends Fields>(
       for (const field of fields) {
         const suffix = capitalize(field.name);
         Object.defineProperty(this.prototype, field.name, {
+          configurable: true,
           get(this: Struct) {
             return this.fieldValue(field);
           },
@@ -297,12 +298,16 @@ export function defineStruct<const F extends Fields>(
           },
         });
         Object.defineProperty(this.prototype, `has${suffix}`, {
+          configurable: true,
+          writable: true,
           value(this: Struct) {
             return this.has(field.key);
           },
         });
         if (UPDATABLE.includes(field.kind)) {
           Object.defineProperty(this.prototype, `update${suffix}`, {
+            configurable: true,
+            writable: true,
             value(this: Struct, fn: (value: unknown) => void) {
               this.updateField(field, fn);
             },

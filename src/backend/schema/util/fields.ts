@@ -32,8 +32,8 @@ export interface Field<K extends FieldKind = FieldKind, V = unknown, I = V, W = 
   readonly collections?: readonly string[];
   readonly enumClass?: PWEnumClass<PWEnum>;
   readonly struct?: () => StructClass;
-  /** Type only; never set. */
-  readonly value?: [V, I];
+  /** Carries the value types; never set. */
+  readonly types?: [V, I];
 }
 
 export type Fields = Readonly<Record<string, Field>>;
