@@ -29,7 +29,6 @@ import {
   mapToFirestore,
 } from './util/firestore_util.ts';
 import { readField, valueText } from './util/schema_util.ts';
-import { withoutNulls } from '../../pallow/util/lists.ts';
 
 function stringHash(text: string): number {
   let h = 0;
@@ -297,12 +296,16 @@ export function recordDataBuilder<F extends Fields>(declaration: {
   const structs = fields.filter((field) => field.kind === 'struct');
   return (values = {}) => {
     const given = values as Readonly<Record<string, unknown>>;
-    const entries = scalars.map((field) => [field.key, toStoredValue(field, given[field.name])]);
-    const data = mapToFirestore(withoutNulls(Object.fromEntries(entries) as DataMap));
-    for (const field of structs) {
-      addStructData(data, field.key, given[field.name] as PWFirebaseStruct | null | undefined);
+    const data: DataMap = {};
+    for (const field of scalars) {
+      const value = given[field.name];
+      if (value != null) data[field.key] = toStoredValue(field, value);
     }
-    return data;
+    const stored = mapToFirestore(data);
+    for (const field of structs) {
+      addStructData(stored, field.key, given[field.name] as PWFirebaseStruct | null | undefined);
+    }
+    return stored;
   };
 }
 
