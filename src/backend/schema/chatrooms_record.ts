@@ -1,6 +1,6 @@
 import { ChatroomType } from './enums/enums.ts';
 import { defineRecord, recordContentEquality, recordDataBuilder } from './firestore_record.ts';
-import { dateTime, enumOf, int, ref, refList, text, textList, written } from './util/fields.ts';
+import { bool, dateTime, enumOf, int, ref, refList, text, textList, written } from './util/fields.ts';
 
 /** A document of "chatrooms". */
 export const ChatroomsRecord = defineRecord({
@@ -15,6 +15,8 @@ export const ChatroomsRecord = defineRecord({
     createdTime: written(dateTime('created_time')),
     updatedTime: written(dateTime('updated_time')),
     pass: written(text('pass')),
+    // Kept by the server in step with "pass", which only the room's owner receives.
+    hasPass: bool('has_pass'),
     tagList: textList('tag_list'),
     isReadUserList: refList('isReadUserList'),
     image: written(text('image')),
