@@ -27,7 +27,7 @@ export function isHashedAsset(relativePath: string): boolean {
 }
 
 /** Text files worth compressing; images and fonts are compressed formats already. */
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest|map)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
 /** Below this a compressed copy saves less than its headers and the extra file cost. */
 const PRECOMPRESS_MIN_BYTES = 1024;
 

@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './pallow/fonts.ts';
 import { AppStateProvider, PWAppState } from './app_state.ts';
 import { initFirebase } from './backend/firebase/firebase_config.ts';
 import { loadPackageInfo } from './custom_code/actions/load_package_info.ts';
@@ -28,6 +27,10 @@ function showStartupFailure(root: HTMLElement): void {
 // Every step is awaited before the next: later steps use what earlier ones set up. The page
 // stack reflects every push in the location, so no router option is needed for that.
 async function main(): Promise<void> {
+  // The font faces load beside start-up instead of holding the first paint (they swap in).
+  import('./pallow/fonts.ts').catch((error: unknown) => {
+    console.log(`Loading fonts failed: ${String(error)}`);
+  });
   const rootElement = document.getElementById('root')!;
   try {
     await PWDevEnvironmentValues.instance.initialize();
