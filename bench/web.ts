@@ -14,11 +14,12 @@ import { findChromium } from '../e2e/chromium.ts';
 /** The routes a signed-out visitor meets first. */
 export const FIRST_SCREEN_ROUTES = ['/top', '/login', '/signup'] as const;
 /** Gzip bytes of JavaScript the first screens may load, entry and route chunks together. */
-export const FIRST_SCREEN_JS_BUDGET_BYTES = 160 * 1024;
+export const FIRST_SCREEN_JS_BUDGET_BYTES = 160_000;
 export const LIGHTHOUSE_SCORE_GOAL = 95;
 
 const DIST = path.resolve('dist');
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+// kB as the build reports them (1000 bytes).
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
@@ -34,13 +35,11 @@ function entryChunk(): string {
   return src;
 }
 
-/** Sizes of every built script and style sheet (what bench section 4 used to print alone). */
-export function printBundleTotals(): void {
+/** Section 4: a fresh build, its totals and the entry chunk (what every route loads first). */
+export function bundleSizes(): void {
+  console.log('\n4. app bundle (fresh production build)');
+  build();
   const dir = path.join(DIST, 'assets');
-  if (!fs.existsSync(dir)) {
-    console.log('   dist/ not built (npm run build)');
-    return;
-  }
   const sum = (ext: string) => {
     let raw = 0;
     let gz = 0;
@@ -48,9 +47,12 @@ export function printBundleTotals(): void {
       raw += fs.statSync(path.join(dir, f)).size;
       gz += gzipSize(path.join(dir, f));
     }
-    return `${kib(raw)} (gzip ${kib(gz)})`;
+    return `${kb(raw)} (gzip ${kb(gz)})`;
   };
   console.log(`   all js: ${sum('.js')}; all css: ${sum('.css')}`);
+  const entry = entryChunk();
+  const raw = fs.statSync(path.join(DIST, entry)).size;
+  console.log(`   entry chunk ${entry}: ${kb(raw)} (gzip ${kb(gzipSize(path.join(DIST, entry)))})`);
 }
 
 function build(): void {
@@ -133,11 +135,14 @@ async function measure(url: string, port: number, route: string): Promise<RouteF
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** Builds, serves and measures; `runs` Lighthouse passes per route, the median reported. */
+/**
+ * Section 5: serves the build and measures it; `runs` Lighthouse passes per route, the median
+ * reported (the simulated throttling still varies a few points from pass to pass).
+ */
 export async function webBench(options: { runs?: number; build?: boolean } = {}): Promise<void> {
   const runs = options.runs ?? Number(process.env.BENCH_WEB_RUNS ?? 3);
-  console.log('\n5. web: first screens on a phone (Lighthouse mobile: slow 4G, 4× CPU)');
   if (options.build !== false) build();
+  console.log('\n5. web: first screens on a phone (Lighthouse mobile: slow 4G, 4× CPU)');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
   const server = await startServer(dataDir);
   const chrome = await chromeLauncher.launch({
@@ -155,7 +160,7 @@ export async function webBench(options: { runs?: number; build?: boolean } = {})
       console.log(
         `   ${route.padEnd(8)} score ${String(score).padStart(3)}  FCP ${sec(pick((p) => p.fcpMs))}` +
           `  LCP ${sec(pick((p) => p.lcpMs))}  TBT ${pick((p) => p.tbtMs).toFixed(0)} ms` +
-          `  JS ${kib(pick((p) => p.jsTransferBytes))} sent (${kib(pick((p) => p.jsResourceBytes))} unpacked)` +
+          `  JS ${kb(pick((p) => p.jsTransferBytes))} sent (${kb(pick((p) => p.jsResourceBytes))} unpacked)` +
           `  (goal ≥ ${LIGHTHOUSE_SCORE_GOAL}: ${verdict(score >= LIGHTHOUSE_SCORE_GOAL)})`,
       );
     }
@@ -165,15 +170,12 @@ export async function webBench(options: { runs?: number; build?: boolean } = {})
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const entry = entryChunk();
-  const entryGz = gzipSize(path.join(DIST, entry));
+  const entryGz = gzipSize(path.join(DIST, entryChunk()));
   let firstScreenGz = 0;
   for (const s of loaded) firstScreenGz += gzipSize(path.join(DIST, s.slice(1)));
   const fits = firstScreenGz <= FIRST_SCREEN_JS_BUDGET_BYTES;
-  console.log(`   entry chunk ${entry}: gzip ${kib(entryGz)}`);
   console.log(
     `   first screens' JS (${loaded.size} files, entry + route chunks of ${FIRST_SCREEN_ROUTES.join(', ')}): ` +
-      `gzip ${kib(firstScreenGz)}  (budget ${kib(FIRST_SCREEN_JS_BUDGET_BYTES)}: ${verdict(fits)})`,
+      `gzip ${kb(firstScreenGz)}, of it entry ${kb(entryGz)}  (budget ${kb(FIRST_SCREEN_JS_BUDGET_BYTES)}: ${verdict(fits)})`,
   );
-  printBundleTotals();
 }

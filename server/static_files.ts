@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -79,7 +78,7 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
     preCompressed: true,
     // Cache-Control is ours alone: the default would send "public, max-age=0" for everything.
     cacheControl: false,
-    setHeaders(res: ServerResponse, sentPath: string) {
+    setHeaders(res, sentPath) {
       // The path sent may be a compressed copy; its caching follows the file it stands for.
       const relative = path.relative(root, sentPath).replace(/\.(br|gz)$/, '');
       res.setHeader(
