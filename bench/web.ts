@@ -145,12 +145,13 @@ export async function webBench(options: { runs?: number; build?: boolean } = {})
   console.log('\n5. web: first screens on a phone (Lighthouse mobile: slow 4G, 4× CPU)');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
   const server = await startServer(dataDir);
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: chromeFlags(),
-  });
   const loaded = new Set<string>();
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
+    chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: chromeFlags(),
+    });
     for (const route of FIRST_SCREEN_ROUTES) {
       const passes: RouteFigures[] = [];
       for (let i = 0; i < runs; i++) passes.push(await measure(server.url, chrome.port, route));
@@ -165,7 +166,7 @@ export async function webBench(options: { runs?: number; build?: boolean } = {})
       );
     }
   } finally {
-    chrome.kill();
+    chrome?.kill();
     server.child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -176,6 +177,7 @@ export async function webBench(options: { runs?: number; build?: boolean } = {})
   const fits = firstScreenGz <= FIRST_SCREEN_JS_BUDGET_BYTES;
   console.log(
     `   first screens' JS (${loaded.size} files, entry + route chunks of ${FIRST_SCREEN_ROUTES.join(', ')}): ` +
-      `gzip ${kb(firstScreenGz)}, of it entry ${kb(entryGz)}  (budget ${kb(FIRST_SCREEN_JS_BUDGET_BYTES)}: ${verdict(fits)})`,
+      `gzip ${kb(firstScreenGz)}, of it entry ${kb(entryGz)}  (budget ${kb(FIRST_SCREEN_JS_BUDGET_BYTES)}: ${verdict(fits)}` +
+      `${fits ? '' : `, over by ${kb(firstScreenGz - FIRST_SCREEN_JS_BUDGET_BYTES)}`})`,
   );
 }
