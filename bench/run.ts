@@ -2,12 +2,12 @@
 //   1. one-document write and read through the client (real WebSocket) vs raw better-sqlite3
 //   2. a 20-document query (equality + ordering) at 1 000 / 10 000 / 100 000 documents
 //   3. one write fanned out to 100 listeners on 100 connections vs a raw ws broadcast
-//   4. the app's bundle sizes (when dist/ is built)
+//   4. the app's bundle sizes, on a fresh build
+//   5. Lighthouse on the first screens, and their JavaScript against its budget
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { WebSocketServer, WebSocket } from 'ws';
 import {
@@ -26,6 +26,7 @@ import { createTestBackend } from '../server/testing/index.ts';
 import { allowAll } from '../server/rules/index.ts';
 import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
+import { bundleSizes, webBench } from './web.ts';
 
 const now = () => performance.now();
 const pct = (xs: number[], p: number) =>
@@ -249,20 +250,7 @@ async function fanOut(): Promise<void> {
 }
 
 function bundles(): void {
-  console.log('\n4. app bundle');
-  const dir = path.resolve('dist/assets');
-  if (!fs.existsSync(dir)) {
-    console.log('   dist/ not built (npm run build)');
-    return;
-  }
-  let total = 0;
-  let gz = 0;
-  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.js') || f.endsWith('.css'))) {
-    const b = fs.readFileSync(path.join(dir, f));
-    total += b.length;
-    gz += zlib.gzipSync(b).length;
-  }
-  console.log(`   js+css: ${(total / 1024).toFixed(1)} KiB, gzip ${(gz / 1024).toFixed(1)} KiB`);
+  bundleSizes();
 }
 
 console.log(`Vantelo bench — node ${process.version}, ${os.cpus()[0]?.model ?? 'cpu'}`);
@@ -270,4 +258,5 @@ await writeRead();
 await queries();
 await fanOut();
 bundles();
+await webBench({ build: false });
 process.exit(0);

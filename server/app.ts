@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { BackendConfig } from './config.ts';
 import { parseTestToken, type Identify, type ServerContext } from './context.ts';
@@ -12,6 +11,7 @@ import {
 } from './documents/index.ts';
 import { installServices } from './functions/install.ts';
 import { appRuleSets } from './rules/app_rules.ts';
+import { serveBuiltApp } from './static_files.ts';
 import type { RuleSet } from './rules/index.ts';
 
 export interface Backend {
@@ -81,16 +81,7 @@ export async function buildBackend(
   // Accounts, storage, callables, push, search, remote config, analytics, site, admin.
   await installServices(app, ctx);
 
-  if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-    // Client-side routes: any unknown GET that is not an API call gets the app shell.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 'not-found', message: 'No such endpoint' });
-    });
-  }
+  if (config.appDir && fs.existsSync(config.appDir)) await serveBuiltApp(app, config.appDir);
 
   return { app, config, ctx, url: '', close: () => app.close() };
 }
