@@ -10,6 +10,7 @@ import {
   registerWebSocketRoute,
   WS_MAX_PAYLOAD_BYTES,
 } from './documents/index.ts';
+import { ROUTE_SCHEMA_OPTIONS } from './functions/http.ts';
 import { installServices } from './functions/install.ts';
 import { appRuleSets } from './rules/app_rules.ts';
 import type { RuleSet } from './rules/index.ts';
@@ -38,7 +39,12 @@ export async function buildBackend(
 ): Promise<Backend> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   // Keep-alive and streaming connections must not hold a shutdown open.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 2, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024 * 2,
+    forceCloseConnections: true,
+    ajv: ROUTE_SCHEMA_OPTIONS,
+  });
   const forTests = options.forTests === true;
   let identify: Identify = (token) =>
     Promise.resolve(forTests && token ? parseTestToken(token) : null);

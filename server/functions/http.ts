@@ -1,5 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/**
+ * How route schemas check bodies: as written, never repaired. A number sent for a string
+ * field or an unknown field is refused, not coerced or dropped. Every server app uses it.
+ */
+export const ROUTE_SCHEMA_OPTIONS = {
+  customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+} as const;
+
 /** An error that an endpoint answers with its own status, code and message. */
 export class ApiError extends Error {
   constructor(
