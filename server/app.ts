@@ -9,9 +9,11 @@ import {
   createDocuments,
   registerWebSocketRoute,
   WS_MAX_PAYLOAD_BYTES,
+  WS_PATH,
 } from './documents/index.ts';
 import { ROUTE_SCHEMA_OPTIONS } from './functions/http.ts';
 import { installServices } from './functions/install.ts';
+import { installSecurityHeaders, socketOriginAllowed, type OriginPolicy } from './site/security.ts';
 import { appRuleSets } from './rules/app_rules.ts';
 import type { RuleSet } from './rules/index.ts';
 
@@ -82,6 +84,18 @@ export async function buildBackend(
     docs.hub.closeAll();
     docs.store.close();
   });
+  const origins: OriginPolicy = {
+    siteOrigin: () => ctx.siteOrigin(),
+    extraAppOrigins: config.devOrigins ?? [],
+  };
+  installSecurityHeaders(app, origins);
+  // A page of another site must not open a socket that the browser signs with nothing but
+  // its reach to this host.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.split('?')[0] === WS_PATH && !socketOriginAllowed(req, origins)) {
+      return reply.code(403).send({ code: 'permission-denied', message: 'Origin not allowed' });
+    }
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD_BYTES } });
   registerWebSocketRoute(app, docs.hub);
   // Accounts, storage, callables, push, search, remote config, analytics, site, admin.
@@ -91,7 +105,7 @@ export async function buildBackend(
     await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
     // Client-side routes: any unknown GET that is not an API call gets the app shell.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) {
+      if ((req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith('/api/')) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply.code(404).send({ code: 'not-found', message: 'No such endpoint' });
