@@ -89,14 +89,14 @@ export async function buildBackend(
     extraAppOrigins: config.devOrigins ?? [],
   };
   installSecurityHeaders(app, origins);
+  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD_BYTES } });
   // A page of another site must not open a socket that the browser signs with nothing but
-  // its reach to this host.
+  // its reach to this host. Added after the socket plugin, whose hooks close a refused upgrade.
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.split('?')[0] === WS_PATH && !socketOriginAllowed(req, origins)) {
       return reply.code(403).send({ code: 'permission-denied', message: 'Origin not allowed' });
     }
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD_BYTES } });
   registerWebSocketRoute(app, docs.hub);
   // Accounts, storage, callables, push, search, remote config, analytics, site, admin.
   await installServices(app, ctx);
