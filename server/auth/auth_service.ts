@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { AuthUserReply, SessionReply } from '../../src/platform/cloud/core/http_shapes.ts';
 import { ApiError } from '../functions/http.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
@@ -17,24 +18,8 @@ export interface Identity {
   sessionId: string | null;
 }
 
-export interface AuthUserInfo {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  /** ms since the epoch */
-  createdAt: number;
-  lastLoginAt: number;
-}
-
-export interface Session {
-  user: AuthUserInfo;
-  idToken: string;
-  refreshToken: string;
-  /** When the id token stops being accepted, ms since the epoch. */
-  expiresAt: number;
-}
+export type AuthUserInfo = AuthUserReply;
+export type Session = SessionReply;
 
 export interface OutboxMail {
   id: number;
