@@ -11,7 +11,7 @@ import {
   WS_MAX_PAYLOAD_BYTES,
   WS_PATH,
 } from './documents/index.ts';
-import { ROUTE_SCHEMA_OPTIONS } from './functions/http.ts';
+import { ROUTE_SCHEMA_OPTIONS, schemaErrorFormatter } from './functions/http.ts';
 import { installServices } from './functions/install.ts';
 import { installSecurityHeaders, socketOriginAllowed, type OriginPolicy } from './site/security.ts';
 import { appRuleSets } from './rules/app_rules.ts';
@@ -46,6 +46,7 @@ export async function buildBackend(
     bodyLimit: 1024 * 1024 * 2,
     forceCloseConnections: true,
     ajv: ROUTE_SCHEMA_OPTIONS,
+    schemaErrorFormatter,
   });
   const forTests = options.forTests === true;
   let identify: Identify = (token) =>
