@@ -21,7 +21,7 @@ export function schemaErrorFormatter(
 ): Error {
   const e = errors[0];
   const field = (e?.instancePath ?? '').replace(/^\//, '').replaceAll('/', '.');
-  const params = (e?.params ?? {}) as Record<string, unknown>;
+  const params: Record<string, unknown> = e?.params ?? {};
   const inner = (name: unknown) => (field ? `${field}.` : '') + String(name);
   const what = field ? `Field "${field}"` : `The request ${dataVar}`;
   switch (e?.keyword) {
