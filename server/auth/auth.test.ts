@@ -99,7 +99,7 @@ describe('sign-up and sign-in', () => {
       { email: 'fan@example.jp', password: 'x'.repeat(5000) },
       'Field "password" must NOT have more than 4096 characters',
     ],
-    ['[1,2]', 'The request body must be of type object'],
+    ['[1,2]', 'The request body must be a JSON object'],
   ])('a refused body %j names what is wrong', async (body, message) => {
     const res = await h.post('/api/auth/signIn', body);
     expect([res.status, res.json.error?.code, res.json.error?.message]).toEqual([

@@ -30,7 +30,11 @@ export function schemaErrorFormatter(
     case 'additionalProperties':
       return new Error(`Unknown field "${inner(params.additionalProperty)}"`);
     case 'type':
-      return new Error(`${what} must be of type ${String(params.type)}`);
+      return new Error(
+        field
+          ? `${what} must be of type ${String(params.type)}`
+          : `${what} must be a JSON ${String(params.type)}`,
+      );
     default:
       return new Error(`${what} ${e?.message ?? 'is not valid'}`);
   }
