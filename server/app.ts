@@ -91,8 +91,8 @@ export async function buildBackend(
   };
   installSecurityHeaders(app, origins);
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD_BYTES } });
-  // A page of another site must not open a socket that the browser signs with nothing but
-  // its reach to this host. Added after the socket plugin, whose hooks close a refused upgrade.
+  // A page of another site must not open the app's socket from a visitor's browser. Added
+  // after the socket plugin, whose hooks close the socket of a refused upgrade.
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.split('?')[0] === WS_PATH && !socketOriginAllowed(req, origins)) {
       return reply.code(403).send({ code: 'permission-denied', message: 'Origin not allowed' });
@@ -104,7 +104,7 @@ export async function buildBackend(
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-    // Client-side routes: any unknown GET that is not an API call gets the app shell.
+    // Client-side routes: any unknown GET (or HEAD) that is not an API call gets the app shell.
     app.setNotFoundHandler((req, reply) => {
       if ((req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith('/api/')) {
         return reply.type('text/html').sendFile('index.html');
