@@ -147,6 +147,12 @@ export interface UploadReply {
   downloadURL: string;
 }
 
+// --- Callables: /api/functions/<region>/<name> ------------------------------------------
+
+/** The callable's own arguments travel in `data`; each callable checks them itself. */
+export const CALLABLE_BODY = object({ data: {} }, []);
+export type CallableBody = Infer<typeof CALLABLE_BODY>;
+
 // --- Admin: /api/admin (loopback, admin token) --------------------------------------------
 
 export const ADMIN_SEED_BODY = object(
