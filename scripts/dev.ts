@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 
 const port = process.env.PORT ?? '8080';
-const VITE_PORT = 5173;
+const VITE_PORT = Number(process.env.VITE_PORT ?? 5173);
 /** How long the children get to finish after SIGTERM before they are killed. */
 const STOP_GRACE_MS = 5000;
 
