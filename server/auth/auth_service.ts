@@ -32,17 +32,18 @@ export interface OutboxMail {
 }
 
 export interface AuthLimits {
-  /** Sign-ins to one account from one client address (the account's e-mail address). */
+  /** Sign-ins to one account (by its e-mail address) from one client address. */
   signInPerAddress: number;
   /** Sign-ins from one client address, to any account. */
   signInPerClient: number;
   signInWindowMs: number;
-  /** Failed sign-ins to one account, from anywhere, before its password checks are spaced out. */
+  /** Sign-ins to one account that did not succeed, from anywhere, before its checks are spaced. */
   accountSlowAfter: number;
   /** Spacing of a slowed account's password checks. */
   accountSpacingMs: number;
   /** Longest a slowed sign-in waits for its turn; beyond it the attempt is refused at once. */
   accountMaxWaitMs: number;
+  /** New accounts from one client address. */
   signUpPerClient: number;
   signUpWindowMs: number;
   resetPerAddress: number;
