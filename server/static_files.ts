@@ -88,9 +88,9 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
       if (COMPRESSIBLE.test(relative)) res.setHeader('vary', 'accept-encoding');
     },
   });
-  // Client-side routes: any unknown GET that is not an API call gets the app shell.
+  // Client-side routes: any unknown GET (or HEAD) that is not an API call gets the app shell.
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/')) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith('/api/')) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ code: 'not-found', message: 'No such endpoint' });

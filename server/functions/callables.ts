@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { CALLABLE_BODY, type CallableBody } from '../../src/platform/cloud/core/http_shapes.ts';
 import { FieldValue, ReferenceValue } from '../../src/platform/cloud/core/values.ts';
 import type { AuthService, Identity } from '../auth/auth_service.ts';
 import type { PushService } from '../push/push_service.ts';
@@ -178,6 +179,7 @@ export async function callableRoutes(app: FastifyInstance, deps: CallableDeps): 
     if (err instanceof CallableError) return sendError(reply, err.status, err.message);
     if (err instanceof ApiError) return sendError(reply, 'INVALID_ARGUMENT', err.message);
     const fe = err as FastifyError;
+    if (fe.validation) return sendError(reply, 'INVALID_ARGUMENT', fe.message);
     if (fe.code?.startsWith('FST_ERR_CTP')) {
       return sendError(
         reply,
@@ -192,22 +194,19 @@ export async function callableRoutes(app: FastifyInstance, deps: CallableDeps): 
   });
 
   const shared: HandlerDeps = { ...deps, roomJoins: new RoomJoins(deps.documents) };
-  app.post('/:region/:name', { bodyLimit: 64 * 1024 }, async (req) => {
-    const { region, name } = req.params as { region: string; name: string };
-    const handler =
-      region === FUNCTIONS_REGION && Object.hasOwn(HANDLERS, name) ? HANDLERS[name] : undefined;
-    if (!handler)
-      throw new CallableError('NOT_FOUND', `No function "${name}" in region "${region}"`);
-    const body = (() => {
-      try {
-        return readFields(req.body, { data: 'any?' }, BAD);
-      } catch (err) {
-        throw new CallableError('INVALID_ARGUMENT', (err as Error).message);
-      }
-    })();
-    const who = deps.auth.identify(bearerToken(req));
-    if (!who)
-      throw new CallableError('UNAUTHENTICATED', 'The function must be called while signed in');
-    return { result: await handler(who, body.data ?? null, shared) };
-  });
+  app.post<{ Body: CallableBody }>(
+    '/:region/:name',
+    { bodyLimit: 64 * 1024, schema: { body: CALLABLE_BODY } },
+    async (req) => {
+      const { region, name } = req.params as { region: string; name: string };
+      const handler =
+        region === FUNCTIONS_REGION && Object.hasOwn(HANDLERS, name) ? HANDLERS[name] : undefined;
+      if (!handler)
+        throw new CallableError('NOT_FOUND', `No function "${name}" in region "${region}"`);
+      const who = deps.auth.identify(bearerToken(req));
+      if (!who)
+        throw new CallableError('UNAUTHENTICATED', 'The function must be called while signed in');
+      return { result: await handler(who, req.body.data ?? null, shared) };
+    },
+  );
 }
