@@ -11,7 +11,7 @@
 // fsync, which matters for power loss, not for a killed process: the OS keeps
 // the written pages, so every acknowledged write survives SIGKILL.
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { decodeMap, encodeMap } from '../../src/platform/cloud/core/codec.ts';
 import { FirestoreError, invalidArgument } from '../../src/platform/cloud/core/errors.ts';
 import { formatFieldPath } from '../../src/platform/cloud/core/field_path.ts';
@@ -36,6 +36,7 @@ import {
   type Value,
 } from '../../src/platform/cloud/core/values.ts';
 import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
+import { openPrivateDatabase } from '../functions/sqlite.ts';
 import { encodeDocKey, encodeIndexValue, kindBounds } from './index_key.ts';
 
 const ENTRY_VALUE = 0;
@@ -149,7 +150,7 @@ export class DocumentStore {
   private readonly reported = new Set<string>();
 
   constructor(file: string) {
-    this.db = new Database(file);
+    this.db = openPrivateDatabase(file);
     // busy_timeout first: every later statement may meet a lock held by another process.
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
@@ -353,9 +354,7 @@ export class DocumentStore {
     }
     // What is stored stays removable, whatever bounds it was written under.
     const oldEntries = c.before ? entriesOf(c.path, c.before.data, false) : [];
-    const newEntries = c.after
-      ? (plan.entries.get(c.path) ?? entriesOf(c.path, c.after.data))
-      : [];
+    const newEntries = c.after ? (plan.entries.get(c.path) ?? entriesOf(c.path, c.after.data)) : [];
     const oldIds = new Set(oldEntries.map(entryId));
     const newIds = new Set(newEntries.map(entryId));
     for (const e of oldEntries) {
