@@ -42,10 +42,23 @@ export function createDocuments(
 }
 
 export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
-  app.get(WS_PATH, { websocket: true }, (socket) => {
+  app.get(WS_PATH, { websocket: true }, (socket, request) => {
+    // Replies and updates made in one turn leave in one write to the network
+    // instead of one system call each; every frame is still its own message.
+    const tcp = request.raw.socket;
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      tcp.uncork();
+    };
     const attached = hub.attach({
       send: (t) => {
         if (socket.bufferedAmount <= WS_BUFFERED_MAX_BYTES) {
+          if (!corked) {
+            corked = true;
+            tcp.cork();
+            process.nextTick(uncork);
+          }
           socket.send(t);
           return;
         }
