@@ -263,9 +263,9 @@ describe('attacks on the document store', () => {
 
   it('a reader that stops reading while large documents are written → disconnected; it reconnects and resyncs', async () => {
     const server = await createTestBackend();
+    const sockets: WebSocket[] = [];
     try {
       const url = await server.listen();
-      const sockets: WebSocket[] = [];
       // The app's own client over ws, with its sockets in reach so the test can stop reading.
       const factory: SocketFactory = (h) => {
         const ws = new WebSocket(url);
@@ -302,6 +302,7 @@ describe('attacks on the document store', () => {
       await vi.waitFor(() => expect(seen).toBe(-1));
       const healthy = await new Promise<WebSocket>((resolve) => {
         const ws = new WebSocket(url);
+        sockets.push(ws);
         ws.on('open', () => resolve(ws));
       });
       let healthyUpdates = 0;
@@ -316,23 +317,37 @@ describe('attacks on the document store', () => {
       sockets[0]!.pause();
       const big = 'x'.repeat(900 * 1024);
       const writes = Math.ceil((3 * WS_BUFFERED_MAX_BYTES) / big.length);
+      // What the server holds unsent, over all its sockets.
+      const held = () => {
+        let n = 0;
+        for (const c of server.backend.app.websocketServer.clients) n += c.bufferedAmount;
+        return n;
+      };
+      let mostHeld = 0;
       for (let n = 0; n < writes; n++) {
         docs.commit([{ type: 'set', path: mine, data: { display_name: 'm', n, big } }]);
+        mostHeld = Math.max(mostHeld, held());
         // Let the healthy reader read, as a network would between writes.
         await new Promise((r) => setTimeout(r, 5));
       }
+      // The stalled reader cost at most the bound and the message that crossed it;
+      // once it is dropped the server holds nothing more for it.
+      expect(mostHeld).toBeLessThan(WS_BUFFERED_MAX_BYTES + 3 * big.length);
+      expect(server.backend.app.websocketServer.clients.size).toBe(1);
+      expect(held()).toBeLessThan(2 * big.length);
       // The stalled socket is gone; the one that kept reading is not.
       expect(server.backend.ctx.hub.connectionCount()).toBe(1);
       await vi.waitFor(() => expect(healthyUpdates).toBe(1 + writes));
 
       sockets[0]!.resume();
       docs.commit([{ type: 'set', path: mine, data: { display_name: 'm', n: 1000 } }]);
-      await vi.waitFor(() => expect(sockets.length).toBeGreaterThan(1), { timeout: 5000 });
+      await vi.waitFor(() => expect(sockets.length).toBeGreaterThan(2), { timeout: 5000 });
       await vi.waitFor(() => expect(seen).toBe(1000), { timeout: 5000 });
       off();
-      healthy.close();
       connection.close();
     } finally {
+      // A reader that never reads would hold the server's close open.
+      for (const ws of sockets) ws.terminate();
       await server.close();
     }
   });
