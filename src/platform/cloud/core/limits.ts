@@ -53,48 +53,52 @@ function valueSize(v: Value): number {
  * One walk, so the check costs what the document's size does.
  */
 export function checkDocument(path: string, data: Record<string, Value>): void {
-  const deep = (field: string) =>
+  // The names from the document down to the field being looked at, for messages.
+  const names: string[] = [];
+  const refuse = (why: string) =>
     invalidArgument(
-      `Document '${path}' cannot be written because field '${field}' nests deeper than ${NESTING_MAX_DEPTH} levels of maps and arrays.`,
+      `Document '${path}' cannot be written because field '${names.join('.')}' ${why}.`,
     );
   // level: how deep the map's fields are (the document's own fields are level 1);
   // pathBytes: bytes of the map's own path, with the dot that follows it.
-  const walkMap = (m: Record<string, Value>, level: number, prefix: string, pathBytes: number) => {
+  // Returns the map's size as documentSize counts it.
+  const walkMap = (m: Record<string, Value>, level: number, pathBytes: number): number => {
+    let size = 0;
     for (const [k, v] of Object.entries(m)) {
-      const bytes = pathBytes + utf8Length(k);
+      const keyBytes = utf8Length(k);
+      const bytes = pathBytes + keyBytes;
+      names.push(k);
       if (bytes > FIELD_PATH_MAX_BYTES) {
-        throw invalidArgument(
-          `Document '${path}' cannot be written because a field path under '${prefix || k}' is longer than ${FIELD_PATH_MAX_BYTES} bytes.`,
-        );
+        throw refuse(`has a path longer than ${FIELD_PATH_MAX_BYTES} bytes`);
       }
-      if (v === null || typeof v !== 'object') continue;
-      if (Array.isArray(v)) {
-        if (level > NESTING_MAX_DEPTH) throw deep(prefix + k);
+      size += keyBytes + 1;
+      if (v === null || typeof v !== 'object') size += valueSize(v);
+      else if (Array.isArray(v)) {
+        if (level > NESTING_MAX_DEPTH) throw refuse(tooDeep);
         for (const e of v) {
-          if (Array.isArray(e)) {
-            throw invalidArgument(
-              `Document '${path}' cannot be written because field '${prefix + k}' holds an array inside an array.`,
-            );
-          }
+          if (Array.isArray(e)) throw refuse('holds an array inside an array');
           if (e !== null && typeof e === 'object' && isMap(e)) {
-            if (level + 1 > NESTING_MAX_DEPTH) throw deep(prefix + k);
-            walkMap(e, level + 2, prefix + k + '.', bytes + 1);
-          }
+            if (level + 1 > NESTING_MAX_DEPTH) throw refuse(tooDeep);
+            size += walkMap(e, level + 2, bytes + 1);
+          } else size += valueSize(e);
         }
       } else if (isMap(v)) {
-        if (level > NESTING_MAX_DEPTH) throw deep(prefix + k);
-        walkMap(v, level + 1, prefix + k + '.', bytes + 1);
-      }
+        if (level > NESTING_MAX_DEPTH) throw refuse(tooDeep);
+        size += walkMap(v, level + 1, bytes + 1);
+      } else size += valueSize(v);
+      names.pop();
     }
+    return size;
   };
-  walkMap(data, 1, '', 0);
-  const size = documentSize(path, data);
+  const size = pathSize(path) + walkMap(data, 1, 0) + 32;
   if (size > DOCUMENT_MAX_BYTES) {
     throw invalidArgument(
       `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${DOCUMENT_MAX_BYTES} bytes.`,
     );
   }
 }
+
+const tooDeep = `nests deeper than ${NESTING_MAX_DEPTH} levels of maps and arrays`;
 
 function isMap(v: object): v is Record<string, Value> {
   return !(
