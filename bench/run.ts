@@ -184,6 +184,8 @@ async function writeRead(): Promise<void> {
   const db = cloud.db;
   for (let i = 0; i < 200; i++) await setDoc(doc(db, 'warm', `w${i}`), doc200(i));
   const seqWrite = await sequential(N, (i) => setDoc(doc(db, 'bench', `w${i}`), doc200(i)));
+  // Warmed up as the floor is.
+  for (let i = 0; i < 300; i++) await getDoc(doc(db, 'warm', `w${i % 200}`));
   const seqRead = await sequential(N, (i) => getDoc(doc(db, 'bench', `w${i}`)));
   const pipeWrite = await pipelined(N, (i) => setDoc(doc(db, 'bench2', `w${i}`), doc200(i)));
   const pipeRead = await pipelined(N, (i) => getDoc(doc(db, 'bench2', `w${i}`)));
@@ -202,31 +204,13 @@ async function writeRead(): Promise<void> {
   line('read, one at a time (latency) vs floor', seqRead, floorRead);
   line(`read, ${IN_FLIGHT} in flight (per read) vs raw`, pipeRead, rawRead);
   line(`read, ${IN_FLIGHT} in flight (per read) vs floor`, pipeRead, floorPipeRead);
-  const floorNote = (floorPipe: number, rawOp: number) =>
-    `the raw ws floor alone takes ${fmt(floorPipe)} per operation at ${IN_FLIGHT} in flight, ${(floorPipe / rawOp).toFixed(1)}× raw SQLite: framing, syscalls and JSON on the one thread cost more than the SQL`;
+  const readFloorNote = `the raw ws floor alone takes ${fmt(floorPipeRead)} per read at ${IN_FLIGHT} in flight, ${(floorPipeRead / rawRead).toFixed(1)}× raw SQLite: framing, system calls and JSON on the one thread cost more than the select`;
+  const writeFloorNote = `writing the index rows alone (raw+index) takes ${fmt(rawIndexedWrite)}, ${(rawIndexedWrite / rawWrite).toFixed(1)}× the bare INSERT, and ours is ${(pipeWrite / rawIndexedWrite).toFixed(2)}× that`;
   goal('goal: write one at a time vs floor', seqWrite, floorWrite, 2);
   goal('goal: read one at a time vs floor', seqRead, floorRead, 2);
-  goal(
-    `goal: write ${IN_FLIGHT} in flight vs raw`,
-    pipeWrite,
-    rawWrite,
-    3,
-    floorNote(floorPipeWrite, rawWrite),
-  );
-  goal(
-    `goal: write ${IN_FLIGHT} in flight vs raw+index`,
-    pipeWrite,
-    rawIndexedWrite,
-    3,
-    floorNote(floorPipeWrite, rawIndexedWrite),
-  );
-  goal(
-    `goal: read ${IN_FLIGHT} in flight vs raw`,
-    pipeRead,
-    rawRead,
-    3,
-    floorNote(floorPipeRead, rawRead),
-  );
+  goal(`goal: write ${IN_FLIGHT} in flight vs raw`, pipeWrite, rawWrite, 3, writeFloorNote);
+  goal(`goal: write ${IN_FLIGHT} in flight vs raw+index`, pipeWrite, rawIndexedWrite, 3);
+  goal(`goal: read ${IN_FLIGHT} in flight vs raw`, pipeRead, rawRead, 3, readFloorNote);
 }
 
 async function queries(sizes: number[]): Promise<void> {
