@@ -182,6 +182,26 @@ const writeRows: Row[] = [
   },
 ];
 
+// Just inside every bound the write is kept and reads back; one step further it is refused.
+const edges: [name: string, inside: unknown, outside: unknown][] = [
+  ['update path segments', update([[segments(21), 1]]), update([[segments(22), 1]])],
+  [
+    'nested map under a short path',
+    update([[['a', 'b'], nested(19)]]),
+    update([[['a', 'b'], nested(20)]]),
+  ],
+  [
+    'field path bytes',
+    update([[['a'.repeat(700), 'b'.repeat(799)], 1]]),
+    update([[['a'.repeat(700), 'b'.repeat(800)], 1]]),
+  ],
+  [
+    'index entries',
+    update([[['list'], Array.from({ length: 39_000 }, (_, i) => i)]]),
+    update([[['list'], Array.from({ length: 40_000 }, (_, i) => i)]]),
+  ],
+];
+
 describe('attacks on the document store', () => {
   it.each(writeRows)('$attack ($input) → $refusal', async (row) => {
     const server = await createTestBackend();
@@ -197,6 +217,25 @@ describe('attacks on the document store', () => {
       await server.close();
     }
   });
+
+  it.each(edges)(
+    '%s: the largest allowed write is kept and reads back',
+    async (_n, inside, outside) => {
+      const server = await createTestBackend();
+      try {
+        const w = await wire(server, me);
+        await commit(w, [{ type: 'set', path: mine, data: { display_name: 'm' } }]);
+        expect((await commit(w, [inside])).code).toBe('ok');
+        const read = await w.call('doc.get', { path: mine });
+        expect(read.code).toBe('ok');
+        expect((read.result as { doc: unknown }).doc).not.toBeNull();
+        expect((await commit(w, [outside])).code).toBe('invalid-argument');
+        w.close();
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it('a document stored unreadable by an older version → skipped; the server starts and the collection serves', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-attack-'));
