@@ -153,11 +153,14 @@ export class DocumentsService implements PrivilegedDocuments {
       path,
       before: data,
       after: data,
-      get: (p) => this.store.get(p)?.data ?? null,
-      getAfter: (p) => this.store.get(p)?.data ?? null,
+      get: this.storedData,
+      getAfter: this.storedData,
       query: (q) => this.store.query(q).map((d) => d.data),
     });
   }
+
+  // Made once: a closure made per read costs more than the read's rule check.
+  private readonly storedData = (p: string): MapValue | null => this.store.get(p)?.data ?? null;
 
   /** A document as it leaves the server for this reader (the stored one when nothing is hidden). */
   private visible(reader: Identity | null, doc: Doc): Doc {
