@@ -23,7 +23,7 @@ import {
   type DocumentReference,
 } from '../platform/cloud/index.ts';
 import { device } from '../platform/device/index.ts';
-import { getWidgetBoundingBox } from '../pallow/pallow_util.ts';
+import { getWidgetBoundingBox } from '../pallow/util/screen.ts';
 import { SITE_ORIGIN } from '../pallow/site_origin.ts';
 
 function signedInUser(): DocumentReference {

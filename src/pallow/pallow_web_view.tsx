@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { launchURL } from './pallow_util.ts';
+import { launchURL } from './util/launching.ts';
 import { isSiteUrl } from './site_origin.ts';
 
 export interface PallowWebViewProps {

@@ -7,7 +7,6 @@ import {
   TRANSITION_INFO_KEY,
   TransitionInfo,
   pushNamedRoute,
-  withoutNulls,
 } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
@@ -20,7 +19,7 @@ interface NavButton {
   label: string;
   picture: string;
   activePicture: string;
-  route: string;
+  route: 'home' | 'search' | 'collection' | 'chats' | 'mypage';
   event: string;
 }
 
@@ -73,16 +72,14 @@ export const NAV_BAR_HEIGHT_PX = 115;
 function open(button: NavButton): void {
   logFirebaseEvent(button.event);
   logFirebaseEvent('Container_navigate_to');
-  const pathParameters =
-    button.item === NavBarItem.Collection
-      ? withoutNulls({
-          collection: serializeParam(currentUserReference(), ParamType.DocumentReference),
-        })
-      : {};
-  pushNamedRoute(button.route, {
-    pathParameters,
-    extra: { [TRANSITION_INFO_KEY]: TransitionInfo.fade(TAB_SWITCH_FADE_MS) },
-  });
+  const extra = { [TRANSITION_INFO_KEY]: TransitionInfo.fade(TAB_SWITCH_FADE_MS) };
+  if (button.route === 'collection') {
+    // Signed out there is no collection to open: the route refuses the empty id.
+    const collection = serializeParam(currentUserReference(), ParamType.DocumentReference) ?? '';
+    pushNamedRoute('collection', { pathParameters: { collection }, extra });
+  } else {
+    pushNamedRoute(button.route, { extra });
+  }
 }
 
 /** The bar of the five top-level pages; hidden while the keyboard is up. */

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pushNamedRoute, withoutNulls } from '../../pallow/nav/nav.tsx';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { withoutNulls } from '../../pallow/util/lists.ts';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';

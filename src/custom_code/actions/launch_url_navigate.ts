@@ -1,4 +1,4 @@
-import { launchURL } from '../../pallow/pallow_util.ts';
+import { launchURL } from '../../pallow/util/launching.ts';
 import { classifyInAppLink } from '../../pallow/nav/link_routing.ts';
 
 /** The part of the page stack a link needs. */

@@ -1,13 +1,36 @@
 import { SITE_ORIGIN } from '../site_origin.ts';
+import { ROUTES, routeQueryOf } from './route_map.ts';
+import type { PathParameters, QueryParameters } from './route_map.ts';
 
 /** The pages a shared link "<site>/<page type>/<document id>" may open inside the app. */
 export const SHARED_PAGE_ROUTES = ['note', 'board', 'user', 'chatroom'] as const;
 export type SharedPageRoute = (typeof SHARED_PAGE_ROUTES)[number];
 
-export interface InAppLink {
-  readonly name: SharedPageRoute;
-  readonly pathParameters: Readonly<Record<string, string>>;
-  readonly queryParameters: Readonly<Record<string, string>>;
+// Each shared page's path is "<page type>/:<page type>", so the id is its one path parameter.
+const SHARED_PATHS_FIT = SHARED_PAGE_ROUTES.every(
+  (name) => ROUTES[name].path === `${name}/:${name}`,
+);
+if (!SHARED_PATHS_FIT) throw new Error('A shared page route no longer has the path of its links');
+
+/** The page a link opens, typed by its route: the document id and the query the page reads. */
+export type InAppLink = {
+  [N in SharedPageRoute]: {
+    readonly name: N;
+    readonly pathParameters: PathParameters<N>;
+    readonly queryParameters: QueryParameters<N>;
+  };
+}[SharedPageRoute];
+
+/** The location of a link's page, the route's path with its id. */
+export function inAppLinkLocation(link: InAppLink): string {
+  const query = new URLSearchParams(
+    Object.entries(link.queryParameters as Readonly<Record<string, string | undefined>>).filter(
+      (e): e is [string, string] => e[1] !== undefined,
+    ),
+  ).toString();
+  const id = (link.pathParameters as Readonly<Record<string, string>>)[link.name]!;
+  const path = `/${link.name}/${encodeURIComponent(id)}`;
+  return query ? `${path}?${query}` : path;
 }
 
 /** A document id that names exactly one document below its collection. */
@@ -18,7 +41,7 @@ export function isValidDocumentId(id: string): boolean {
 /**
  * The in-app page of a link, or null when the link must open outside the app: only links
  * whose scheme and host are exactly the web site's, and only the shared page types with a
- * valid document id, stay inside.
+ * valid document id, stay inside. The query keeps only the parameters the page reads.
  */
 export function classifyInAppLink(url: string, siteOrigin: string = SITE_ORIGIN): InAppLink | null {
   let link: URL;
@@ -42,7 +65,13 @@ export function classifyInAppLink(url: string, siteOrigin: string = SITE_ORIGIN)
     return null;
   }
   if (!isValidDocumentId(id)) return null;
-  const queryParameters: Record<string, string> = {};
-  for (const [key, value] of link.searchParams) queryParameters[key] = value;
-  return { name: type as SharedPageRoute, pathParameters: { [type]: id }, queryParameters };
+  const query: Record<string, string> = {};
+  for (const [key, value] of link.searchParams) query[key] = value;
+  const name = type as SharedPageRoute;
+  // Only the parameters the page reads travel on.
+  return {
+    name,
+    pathParameters: { [name]: id },
+    queryParameters: routeQueryOf(name, query),
+  } as InAppLink;
 }

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { ReactElement } from 'react';
 import { AppStateNotifier, TRANSITION_INFO_KEY, TransitionInfo } from './app_state_notifier.ts';
-import { PWRouter } from './page_stack.ts';
+import { PWRouter, ROOT_ROUTE_NAME } from './page_stack.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
+import { ROUTES } from './route_map.ts';
 import { createRouteTable, DEFAULT_DESCRIPTION, DEFAULT_TITLE } from './route_table.tsx';
 import { ParamType } from './serialization_util.ts';
 
@@ -208,9 +209,16 @@ describe('building pages from their parameters', () => {
       >
     ).props;
 
-  it('has the 43 routes, each name once', () => {
-    expect(routes).toHaveLength(43);
-    expect(new Set(routes.map((r) => r.name)).size).toBe(43);
+  it('has the 44 routes of the route map, each name once and at its path', () => {
+    expect(routes).toHaveLength(44);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(44);
+    const table = Object.fromEntries(routes.map((r) => [r.name, r.path]));
+    const map = Object.fromEntries(
+      Object.entries(ROUTES)
+        .filter(([name]) => name !== ROOT_ROUTE_NAME)
+        .map(([name, { path }]) => [name, path]),
+    );
+    expect(table).toEqual(map);
   });
 
   it.each([

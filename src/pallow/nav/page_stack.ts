@@ -5,6 +5,7 @@ import { TransitionInfo, transitionInfoOf } from './app_state_notifier.ts';
 import type { PWRoute } from './pw_route.ts';
 import { queryParametersOf } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
+import type { RouteName, RouteOptionsArg } from './route_map.ts';
 
 export type RouterHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
 type HistoryLocation = RouterHistory['location'];
@@ -54,9 +55,10 @@ export interface RouteMatch {
   readonly pathParameters: Record<string, string>;
 }
 
+/** Navigation options with any names; the typed form of each route is `RouteOptions`. */
 export interface NavigationOptions {
-  pathParameters?: Readonly<Record<string, string>>;
-  queryParameters?: Readonly<Record<string, string>>;
+  pathParameters?: Readonly<Record<string, string | undefined>>;
+  queryParameters?: Readonly<Record<string, string | undefined>>;
   extra?: Readonly<Record<string, unknown>>;
 }
 
@@ -223,8 +225,8 @@ export class PWRouter {
   /** The location of a named route; throws when there is no such route or a path parameter is missing. */
   namedLocation(
     name: string,
-    pathParameters: Readonly<Record<string, string>> = {},
-    queryParameters: Readonly<Record<string, string>> = {},
+    pathParameters: Readonly<Record<string, string | undefined>> = {},
+    queryParameters: Readonly<Record<string, string | undefined>> = {},
   ): string {
     const route = this.routeNamed(name);
     if (!route) throw new Error(`No route named "${name}"`);
@@ -243,7 +245,9 @@ export class PWRouter {
               return encodeURIComponent(value);
             })
             .join('/');
-    const query = new URLSearchParams(Object.entries(queryParameters)).toString();
+    const query = new URLSearchParams(
+      Object.entries(queryParameters).filter((e): e is [string, string] => e[1] !== undefined),
+    ).toString();
     return query ? `${path}?${query}` : path;
   }
 
@@ -287,7 +291,8 @@ export class PWRouter {
     this.changed();
   }
 
-  pushNamed(name: string, options: NavigationOptions = {}): void {
+  pushNamed<N extends RouteName>(name: N, ...args: RouteOptionsArg<N>): void {
+    const options: NavigationOptions = args[0] ?? {};
     this.push(
       this.namedLocation(name, options.pathParameters, options.queryParameters),
       options.extra,
@@ -303,7 +308,8 @@ export class PWRouter {
     this.changed();
   }
 
-  goNamed(name: string, options: NavigationOptions = {}): void {
+  goNamed<N extends RouteName>(name: N, ...args: RouteOptionsArg<N>): void {
+    const options: NavigationOptions = args[0] ?? {};
     this.go(
       this.namedLocation(name, options.pathParameters, options.queryParameters),
       options.extra,

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { routeObserver } from '../pallow_util.ts';
+import { routeObserver } from './route_observer.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { PWRouter } from './page_stack.ts';
 import { PageStackView, errorPageDestination, usePageRoute } from './page_stack_view.tsx';

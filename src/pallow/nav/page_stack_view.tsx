@@ -12,8 +12,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
-import { routeObserver } from '../pallow_util.ts';
+import { routeObserver } from './route_observer.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
@@ -120,14 +119,21 @@ function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParamete
   return route.builder(params);
 }
 
+/** Wraps each routed page; the app puts its notification handler around every page here. */
+export type PageWrapper = (page: ReactNode) => ReactNode;
+
+const unwrapped: PageWrapper = (page) => page;
+
 function RoutedPage({
   router,
   entry,
   state,
+  wrap,
 }: {
   router: PWRouter;
   entry: StackEntry;
   state: PWRouterState & { route: PWRoute };
+  wrap: PageWrapper;
 }): ReactNode {
   const direct = router.directPageOf(entry.key);
   // One reader per page, so that loaded records survive the page's rebuilds.
@@ -139,12 +145,18 @@ function RoutedPage({
   );
   if (direct) return direct();
   if (router.notifier.loading) return <SplashView />;
-  return (
-    <PushNotificationsHandler child={<AsyncParamsPage route={state.route} params={params} />} />
-  );
+  return wrap(<AsyncParamsPage route={state.route} params={params} />);
 }
 
-function StackPage({ router, entry }: { router: PWRouter; entry: StackEntry }): ReactNode {
+function StackPage({
+  router,
+  entry,
+  wrap,
+}: {
+  router: PWRouter;
+  entry: StackEntry;
+  wrap: PageWrapper;
+}): ReactNode {
   const state = router.stateOf(entry);
   if (!state && !router.directPageOf(entry.key)) {
     return (
@@ -169,6 +181,7 @@ function StackPage({ router, entry }: { router: PWRouter; entry: StackEntry }): 
     <RoutedPage
       router={router}
       entry={entry}
+      wrap={wrap}
       state={
         state ?? {
           route: router.root,
@@ -252,7 +265,13 @@ function PageFrame({
 }
 
 /** Draws the router's stack: every page stays mounted; only the top one is shown and usable. */
-export function PageStackView({ router }: { router: PWRouter }): ReactNode {
+export function PageStackView({
+  router,
+  pageWrapper = unwrapped,
+}: {
+  router: PWRouter;
+  pageWrapper?: PageWrapper;
+}): ReactNode {
   useSyncExternalStore(router.subscribe, router.getVersion);
   useSyncExternalStore(router.notifier.subscribe, router.notifier.getVersion);
   const stack = router.stack;
@@ -294,7 +313,7 @@ export function PageStackView({ router }: { router: PWRouter }): ReactNode {
               animation={enterAnimation(entry)}
               onEntered={current ? () => setSettledKey(entry.key) : undefined}
             >
-              <StackPage router={router} entry={entry} />
+              <StackPage router={router} entry={entry} wrap={pageWrapper} />
             </PageFrame>
           );
         }),
@@ -309,7 +328,7 @@ export function PageStackView({ router }: { router: PWRouter }): ReactNode {
               visible
               animation={`pw-fade-out ${durationMs}ms ease-in-out both`}
             >
-              <StackPage router={router} entry={entry} />
+              <StackPage router={router} entry={entry} wrap={pageWrapper} />
             </PageFrame>
           )),
       ]}

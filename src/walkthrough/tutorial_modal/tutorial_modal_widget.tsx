@@ -6,7 +6,7 @@ import { useSafePop } from '../../auth/account_page_kit.tsx';
 import { AnimateOnPageLoad } from '../../pallow/animate_on_page_load.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { AnimationInfo } from '../../pallow/pallow_util.ts';
+import { AnimationInfo } from '../../pallow/util/animation.ts';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
 import {
   LAST_PAGE_INDEX,
