@@ -21,6 +21,7 @@ import {
   resolveTarget,
   type FavoriteKind,
 } from './favorite_button_model.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
 
 export interface FavoriteButtonWidgetProps {
   size: number;
@@ -93,7 +94,9 @@ function FavoriteIcon({
     <img
       data-testid={favorited ? 'favorite-on' : 'favorite-off'}
       src={
-        favorited ? 'assets/images/Property_1=Default.svg' : 'assets/images/Property_1=Variant2.svg'
+        favorited
+          ? assetUrl('assets/images/Property_1=Default.svg')
+          : assetUrl('assets/images/Property_1=Variant2.svg')
       }
       alt=""
       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}

@@ -6,6 +6,7 @@ import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.t
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { HashtagModel } from './hashtag_model.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
 
 export const HASHTAG_PLACEHOLDER = 'ハッシュタグ';
 
@@ -42,7 +43,7 @@ export function HashtagWidget(props: { tag?: string | null }) {
       }}
     >
       <img
-        src="assets/images/hashtag.svg"
+        src={assetUrl('assets/images/hashtag.svg')}
         alt=""
         style={{ width: 16.24, height: 12, objectFit: 'contain', borderRadius: 8 }}
       />

@@ -18,6 +18,7 @@ import type { PWRouterState } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
 import { DEFAULT_TRANSITION_MS } from './page_stack.ts';
 import type { PWRouter, StackEntry } from './page_stack.ts';
+import { assetUrl } from '../util/assets.ts';
 
 export const SPLASH_COLOR = '#fff3e7';
 export const SPLASH_IMAGE = 'assets/images/mivu_splash.png';
@@ -57,7 +58,7 @@ export function SplashView(): ReactNode {
     >
       <Box
         component="img"
-        src={`${import.meta.env.BASE_URL}${SPLASH_IMAGE}`}
+        src={assetUrl(SPLASH_IMAGE)}
         alt=""
         sx={{ width: '100%', height: 'auto', display: 'block' }}
       />
