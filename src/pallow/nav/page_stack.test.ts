@@ -171,6 +171,30 @@ describe('the page stack and the browser history', () => {
     expect(() => router.namedLocation('note')).toThrow();
   });
 
+  it.each(['//evil.example/note/n1', '/\\evil.example', 'note/n1', ''])(
+    'refuses %j before the stack, the history or a stored location changes',
+    (location) => {
+      const { router, history, notifier, locations } = setUp('/term');
+      notifier.update(signedOut);
+      notifier.stopShowingSplashImage();
+      // As the browser does: its history throws for a location of another host.
+      const replace = history.replace.bind(history);
+      const push = history.push.bind(history);
+      const refuse = (to: unknown) => {
+        if (typeof to === 'string' && !/^\/(?![/\\])/.test(to)) throw new Error('SecurityError');
+      };
+      history.replace = (to, state) => (refuse(to), replace(to, state));
+      history.push = (to, state) => (refuse(to), push(to, state));
+      const before = { stack: locations(), at: history.location.pathname, index: history.index };
+      expect(() => router.go(location)).toThrow();
+      expect(() => router.push(location)).toThrow();
+      expect({ stack: locations(), at: history.location.pathname, index: history.index }).toEqual(
+        before,
+      );
+      expect(notifier.getRedirectLocation()).toBeNull();
+    },
+  );
+
   it('carries the transition request of the extra map', () => {
     const { router } = setUp('/');
     router.push('/term', { [TRANSITION_INFO_KEY]: TransitionInfo.fade(500) });

@@ -98,6 +98,16 @@ function decodeSegment(value: string): string {
   }
 }
 
+/**
+ * Throws unless the location is a path of this app: one leading "/". A location that starts
+ * with "//" or "/\\" names another host, which the browser's history refuses with an error.
+ */
+export function checkAppLocation(location: string): void {
+  if (!location.startsWith('/') || location.startsWith('//') || location.startsWith('/\\')) {
+    throw new Error(`Not a location of this app: ${location}`);
+  }
+}
+
 let keySeed = 0;
 function newKey(): string {
   keySeed += 1;
@@ -284,7 +294,9 @@ export class PWRouter {
   // ---- navigating ----
 
   push(location: string, extra?: Readonly<Record<string, unknown>>): void {
+    checkAppLocation(location);
     const target = this.resolveRedirects(location);
+    checkAppLocation(target);
     const entry = this.makeEntry(target, target === location ? extra : undefined, true);
     this.stackEntries = [...this.stackEntries, entry];
     this.writeHistory('push', target);
@@ -301,7 +313,9 @@ export class PWRouter {
 
   /** Replaces the whole stack with the page of the location. */
   go(location: string, extra?: Readonly<Record<string, unknown>>): void {
+    checkAppLocation(location);
     const target = this.resolveRedirects(location);
+    checkAppLocation(target);
     const entry = this.makeEntry(target, target === location ? extra : undefined, true);
     this.stackEntries = [entry];
     this.writeHistory('replace', target);

@@ -99,6 +99,10 @@ describe('where the error page forwards', () => {
     ['/link?deep_link_id=', null],
     ['/link?deep_link_id=not%20a%20url', null],
     ['/nowhere?deep_link_id=https%3A%2F%2Fx%2Fnote%2Fn1', null],
+    // Paths that would name another host.
+    [wrap('https://vantelo.page.link//evil.example/note/n1'), null],
+    [wrap('https://vantelo.page.link/\\evil.example/note'), null],
+    [wrap('https://vantelo.page.link/%2F/evil.example'), '/%2F/evil.example'],
   ])('%s goes to %j', (location, destination) => {
     expect(errorPageDestination(location)).toBe(destination);
   });

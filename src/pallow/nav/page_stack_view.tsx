@@ -77,12 +77,15 @@ export function errorPageDestination(location: string): string | null {
   if (queryAt < 0) return null;
   const deepLink = new URLSearchParams(location.slice(queryAt)).get('deep_link_id');
   if (!deepLink) return null;
+  let url: URL;
   try {
-    const url = new URL(deepLink);
-    return url.pathname + url.search;
+    url = new URL(deepLink);
   } catch {
     return null;
   }
+  // A path that starts with "//" would name another host: the link leads nowhere in the app.
+  if (url.pathname.startsWith('//')) return null;
+  return url.pathname + url.search;
 }
 
 function RouteErrorPage({
