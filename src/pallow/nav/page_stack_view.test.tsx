@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
@@ -58,6 +58,35 @@ describe('the page stack view', () => {
     expect(uncovered).toHaveBeenCalledTimes(1);
     expect(mounts.get('a')).toBe(1);
     stop();
+  });
+
+  it('hides every covered page once the top one has come in, also after a pop', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { router } = setUp('/a');
+      // Without AnimationEvent here, React listens for the prefixed name.
+      const enter = (text: string) => {
+        fireEvent.animationEnd(frameOf(text));
+        fireEvent(frameOf(text), new Event('webkitAnimationEnd', { bubbles: true }));
+      };
+      act(() => router.push('/b'));
+      // The page below shows through while the new one comes in, and not after.
+      expect(frameOf('page a')).toBeVisible();
+      enter('page b');
+      expect(frameOf('page a')).not.toBeVisible();
+      act(() => router.push('/top'));
+      enter('page top');
+      act(() => router.pop());
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(screen.queryByText('page top')).toBeNull();
+      expect(frameOf('page b')).toBeVisible();
+      expect(frameOf('page a')).not.toBeVisible();
+      expect(frameOf('page a')).toHaveAttribute('inert');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the splash in place of every routed page while loading', () => {

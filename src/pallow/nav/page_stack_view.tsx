@@ -295,11 +295,12 @@ export function PageStackView({
     previousKeys.current = keys;
   });
 
-  // The page below stays visible while the new top fades in over it.
-  const [settledKey, setSettledKey] = useState<string | null>(null);
+  // The page below stays visible while the new top comes in over it, and only then: a page that
+  // has come in once (the one a pop uncovers) shows nothing below it, and a leaving page fades
+  // out over the new top alone.
+  const [settledKeys, setSettledKeys] = useState<ReadonlySet<string>>(() => new Set());
   const topAnimation = top ? enterAnimation(top) : undefined;
-  const revealBelow =
-    (topAnimation !== undefined && settledKey !== top?.key) || router.exiting.length > 0;
+  const revealBelow = topAnimation !== undefined && !!top && !settledKeys.has(top.key);
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
@@ -315,7 +316,11 @@ export function PageStackView({
               current={current}
               visible={visible}
               animation={enterAnimation(entry)}
-              onEntered={current ? () => setSettledKey(entry.key) : undefined}
+              onEntered={() =>
+                setSettledKeys((keys) =>
+                  keys.has(entry.key) ? keys : new Set(keys).add(entry.key),
+                )
+              }
             >
               <StackPage router={router} entry={entry} wrap={pageWrapper} />
             </PageFrame>
