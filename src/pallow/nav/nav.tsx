@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
-import { currentUserRecord } from '../../auth/firebase_auth/auth_util.ts';
+import type { Subscription } from 'rxjs';
+import {
+  authenticatedUserStream,
+  currentUserRecord,
+  currentUserUid,
+} from '../../auth/firebase_auth/auth_util.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
@@ -57,10 +62,32 @@ export const TAB_SWITCH_FADE_MS = 0;
 export const VIDEO_PAGE_FADE_MS = 500;
 
 let appRouterInstance: PWRouter | null = null;
+let userDocuments: Subscription | null = null;
+/** The user whose "users" document has been read at least once. */
+let userDocumentReadFor: string | null = null;
 
-/** Whether the signed-in user's "users" document has "is_developer" true. */
-function signedInUserIsDeveloper(): boolean {
-  return currentUserRecord()?.isDeveloper ?? false;
+/**
+ * Whether the signed-in user's "users" document has "is_developer" true; null until that
+ * document has been read once (a developer location opened at start waits for it).
+ */
+function signedInUserIsDeveloper(): boolean | null {
+  const uid = currentUserUid();
+  if (uid === '') return false;
+  const record = currentUserRecord();
+  if (record && record.reference.id === uid) return record.isDeveloper;
+  return userDocumentReadFor === uid ? false : null;
+}
+
+/** Rebuilds the pages when the user's developer flag becomes known or changes. */
+function followDeveloperStatus(router: PWRouter): Subscription {
+  let last = signedInUserIsDeveloper();
+  return authenticatedUserStream().subscribe(() => {
+    userDocumentReadFor = currentUserUid() || null;
+    const now = signedInUserIsDeveloper();
+    if (now === last) return;
+    last = now;
+    router.refresh();
+  });
 }
 
 /** Builds the app's one router; later calls return the same router. */
@@ -77,11 +104,15 @@ export function createRouter(
     isDeveloper: signedInUserIsDeveloper,
     history,
   });
+  userDocuments = followDeveloperStatus(appRouterInstance);
   return appRouterInstance;
 }
 
 /** Drops the router, so that a test starts from a new one. */
 export function resetRouterForTest(): void {
+  userDocuments?.unsubscribe();
+  userDocuments = null;
+  userDocumentReadFor = null;
   appRouterInstance?.dispose();
   appRouterInstance = null;
 }

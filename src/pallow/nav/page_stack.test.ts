@@ -101,6 +101,29 @@ describe('the login redirect', () => {
     expect(locations().at(-1)).toBe('/developTop');
   });
 
+  it.each([
+    [true, '/componentGallery'],
+    [false, '/'],
+  ])(
+    'opens a developer location asked at start once the flag is read (developer: %s)',
+    (developer, opened) => {
+      const { router, notifier, locations, isDeveloper } = setUp('/componentGallery');
+      isDeveloper.mockReturnValue(null as unknown as boolean);
+      notifier.update(signedIn('u1'));
+      notifier.stopShowingSplashImage();
+      // Signed in, but the flag is still being read: the location waits.
+      expect(locations()).toEqual(['/top']);
+      expect(notifier.getRedirectLocation()).toBe('/componentGallery');
+      // A navigation meanwhile is not taken over by the waiting location.
+      router.push('/term');
+      expect(locations()).toEqual(['/top', '/term']);
+      isDeveloper.mockReturnValue(developer);
+      router.refresh();
+      expect(locations().at(-1)).toBe(opened);
+      expect(notifier.getRedirectLocation()).toBeNull();
+    },
+  );
+
   it('leaves an unknown location alone (the error page takes it)', () => {
     const { locations } = setUp('/nowhere/at/all');
     expect(locations()).toEqual(['/nowhere/at/all']);

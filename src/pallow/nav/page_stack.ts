@@ -66,8 +66,11 @@ export interface PWRouterOptions {
   root: PWRoute;
   routes: readonly PWRoute[];
   notifier: AppStateNotifier;
-  /** Whether the signed-in user may open developer routes. */
-  isDeveloper: () => boolean;
+  /**
+   * Whether the signed-in user may open developer routes; null while that is not known yet (the
+   * user's document is still being read): the location then waits, as one does for a sign-in.
+   */
+  isDeveloper: () => boolean | null;
   history?: RouterHistory;
 }
 
@@ -123,7 +126,7 @@ export class PWRouter {
   readonly root: PWRoute;
   readonly routes: readonly PWRoute[];
   readonly notifier: AppStateNotifier;
-  private readonly isDeveloper: () => boolean;
+  private readonly isDeveloper: () => boolean | null;
   private readonly history: RouterHistory;
 
   private stackEntries: StackEntry[] = [];
@@ -270,15 +273,27 @@ export class PWRouter {
     const notifier = this.notifier;
     if (notifier.shouldRedirect) {
       const stored = notifier.getRedirectLocation()!;
-      notifier.clearRedirectLocation();
-      return stored;
+      if (!this.waitsForDeveloperStatus(stored)) {
+        notifier.clearRedirectLocation();
+        return stored;
+      }
     }
     if (found.route.requireAuth && !notifier.loggedIn) {
       notifier.setRedirectLocationIfUnset(location);
       return '/top';
     }
-    if (found.route.developerOnly && !this.isDeveloper()) return '/';
+    if (found.route.developerOnly) {
+      const developer = this.isDeveloper();
+      if (developer === null) notifier.setRedirectLocationIfUnset(location);
+      if (developer !== true) return '/';
+    }
     return null;
+  }
+
+  /** A developer location, while it is not known whether the user is a developer. */
+  private waitsForDeveloperStatus(location: string): boolean {
+    const found = this.match(splitLocation(location).pathname);
+    return found?.route.developerOnly === true && this.isDeveloper() === null;
   }
 
   resolveRedirects(location: string): string {
