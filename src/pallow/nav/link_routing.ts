@@ -1,6 +1,6 @@
 import { SITE_ORIGIN } from '../site_origin.ts';
-import { ROUTES, routeQueryOf } from './route_map.ts';
-import type { PathParameters, QueryParameters } from './route_map.ts';
+import { ROUTES } from './route_map.ts';
+import type { PathParameters } from './route_map.ts';
 
 /** The pages a shared link "<site>/<page type>/<document id>" may open inside the app. */
 export const SHARED_PAGE_ROUTES = ['note', 'board', 'user', 'chatroom'] as const;
@@ -12,22 +12,21 @@ const SHARED_PATHS_FIT = SHARED_PAGE_ROUTES.every(
 );
 if (!SHARED_PATHS_FIT) throw new Error('A shared page route no longer has the path of its links');
 
-/** The page a link opens, typed by its route: the document id and the query the page reads. */
+/**
+ * The page a link opens, typed by its route: the document id as its path parameter, and the
+ * link's query as it came (a shared link may carry more than the page reads).
+ */
 export type InAppLink = {
   [N in SharedPageRoute]: {
     readonly name: N;
     readonly pathParameters: PathParameters<N>;
-    readonly queryParameters: QueryParameters<N>;
+    readonly queryParameters: Readonly<Record<string, string>>;
   };
 }[SharedPageRoute];
 
 /** The location of a link's page, the route's path with its id. */
 export function inAppLinkLocation(link: InAppLink): string {
-  const query = new URLSearchParams(
-    Object.entries(link.queryParameters as Readonly<Record<string, string | undefined>>).filter(
-      (e): e is [string, string] => e[1] !== undefined,
-    ),
-  ).toString();
+  const query = new URLSearchParams(link.queryParameters).toString();
   const id = (link.pathParameters as Readonly<Record<string, string>>)[link.name]!;
   const path = `/${link.name}/${encodeURIComponent(id)}`;
   return query ? `${path}?${query}` : path;
@@ -41,7 +40,7 @@ export function isValidDocumentId(id: string): boolean {
 /**
  * The in-app page of a link, or null when the link must open outside the app: only links
  * whose scheme and host are exactly the web site's, and only the shared page types with a
- * valid document id, stay inside. The query keeps only the parameters the page reads.
+ * valid document id, stay inside.
  */
 export function classifyInAppLink(url: string, siteOrigin: string = SITE_ORIGIN): InAppLink | null {
   let link: URL;
@@ -65,13 +64,8 @@ export function classifyInAppLink(url: string, siteOrigin: string = SITE_ORIGIN)
     return null;
   }
   if (!isValidDocumentId(id)) return null;
-  const query: Record<string, string> = {};
-  for (const [key, value] of link.searchParams) query[key] = value;
+  const queryParameters: Record<string, string> = {};
+  for (const [key, value] of link.searchParams) queryParameters[key] = value;
   const name = type as SharedPageRoute;
-  // Only the parameters the page reads travel on.
-  return {
-    name,
-    pathParameters: { [name]: id },
-    queryParameters: routeQueryOf(name, query),
-  } as InAppLink;
+  return { name, pathParameters: { [name]: id }, queryParameters } as InAppLink;
 }

@@ -83,10 +83,10 @@ describe('the link codec', () => {
   const SITE = 'https://vantelo.app';
 
   it.each([
-    ['https://vantelo.app/user/u1?backCount=2&utm_source=x', '/user/u1?backCount=2'],
-    ['https://vantelo.app/note/n%20a?note=other', '/note/n%20a'],
+    ['https://vantelo.app/user/u1?backCount=2&utm_source=x', '/user/u1?backCount=2&utm_source=x'],
+    ['https://vantelo.app/note/n%20a', '/note/n%20a'],
     ['https://vantelo.app/chatroom/r1', '/chatroom/r1'],
-  ])('opens %s at %s, with only the parameters its page reads', (url, location) => {
+  ])('opens %s at %s, the location of its route', (url, location) => {
     const link = classifyInAppLink(url, SITE)!;
     expect(inAppLinkLocation(link)).toBe(location);
     expect(

@@ -143,22 +143,3 @@ export function isRouteName(name: string): name is RouteName {
 export function routeParamKinds(name: string): Readonly<Record<string, ParamType>> {
   return isRouteName(name) ? ROUTES[name].params : {};
 }
-
-/** The query parameters of `given` that the route's page reads; the others are dropped. */
-export function routeQueryOf<N extends RouteName>(
-  name: N,
-  given: Readonly<Record<string, string>>,
-): QueryParameters<N> {
-  const params: Readonly<Record<string, ParamType>> = ROUTES[name].params;
-  const pathNames = new Set(
-    ROUTES[name].path
-      .split('/')
-      .filter((s) => s.startsWith(':'))
-      .map((s) => s.slice(1)),
-  );
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(given)) {
-    if (Object.hasOwn(params, key) && !pathNames.has(key)) out[key] = value;
-  }
-  return out as QueryParameters<N>;
-}
