@@ -1,35 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { signUpAndSignIn } from './session.ts';
 
 // The developer gallery of the shared components, as a signed-in developer sees it on a phone.
-
-async function signUpAndSignIn(page: Page): Promise<void> {
-  const email = `gallery${Date.now()}${process.pid}@example.com`;
-  const password = 'passw0rd-gallery';
-  const response = await page.request.post('/api/auth/signUp', { data: { email, password } });
-  expect(response.ok()).toBe(true);
-  // The gallery opens for developers only.
-  const { user } = (await response.json()) as { user: { uid: string } };
-  const token = fs.readFileSync(path.join(process.env.VANTELO_E2E_DATA!, 'admin_token'), 'utf8');
-  const developer = await page.request.post('/api/admin/set', {
-    headers: { 'x-vantelo-admin-token': token.trim() },
-    data: { path: `users/${user.uid}`, field: 'is_developer', value: true },
-  });
-  expect(developer.ok()).toBe(true);
-  await page.goto('/top');
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await page.getByLabel('メールアドレス').fill(email);
-  await page.getByLabel('パスワード', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
-}
 
 test('the component gallery shows every shared component within a 390 × 844 screen', async ({
   page,
 }, testInfo) => {
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await signUpAndSignIn(page);
+  // The gallery opens for developers only.
+  await signUpAndSignIn(page, { developer: true });
   await page.goto('/componentGallery');
   await expect(page.getByText('コンポーネント一覧')).toBeVisible();
 

@@ -1,38 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { signUpAndSignIn } from './session.ts';
 
 // The page stack, the developer gallery and the shared components, as a phone sees them.
-
-function adminToken(): string {
-  const dir = process.env.VANTELO_E2E_DATA;
-  if (!dir) throw new Error('VANTELO_E2E_DATA is not set; run through playwright.config.ts');
-  return fs.readFileSync(path.join(dir, 'admin_token'), 'utf8').trim();
-}
-
-let seq = 0;
-
-/** Signs a new account in through the login page; a developer when asked. */
-async function signIn(page: Page, { developer }: { developer: boolean }): Promise<void> {
-  seq += 1;
-  const email = `kit-${Date.now().toString(36)}-${process.pid}-${seq}@example.jp`;
-  const password = 'passw0rd-kit';
-  const response = await page.request.post('/api/auth/signUp', { data: { email, password } });
-  expect(response.ok()).toBe(true);
-  const { user } = (await response.json()) as { user: { uid: string } };
-  if (developer) {
-    const set = await page.request.post('/api/admin/set', {
-      headers: { 'x-vantelo-admin-token': adminToken() },
-      data: { path: `users/${user.uid}`, field: 'is_developer', value: true },
-    });
-    expect(set.ok()).toBe(true);
-  }
-  await page.goto('/login');
-  await page.getByLabel('メールアドレス').fill(email);
-  await page.getByLabel('パスワード', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
-}
 
 /** Each page frame of the stack: its location, whether it is shown and whether it is inert. */
 function frames(page: Page) {
@@ -46,7 +15,7 @@ function frames(page: Page) {
 }
 
 test('the component gallery is for developers only', async ({ page }) => {
-  await signIn(page, { developer: false });
+  await signUpAndSignIn(page);
   await page.goto('/componentGallery');
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   await expect(page.getByText('コンポーネント一覧')).toHaveCount(0);
@@ -55,7 +24,7 @@ test('the component gallery is for developers only', async ({ page }) => {
 test('the gradient button takes a tap in its middle, where its label is drawn', async ({
   page,
 }) => {
-  await signIn(page, { developer: true });
+  await signUpAndSignIn(page, { developer: true });
   await page.goto('/componentGallery');
   await expect(page.getByText('コンポーネント一覧')).toBeVisible();
   const label = page.locator('main').getByText('プロフィール編集', { exact: true });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signUpAndSignIn } from './session.ts';
 
 // The browser's protections the server sends, and the app working under them: no page of
 // the app may trip its own content policy.
@@ -19,19 +20,6 @@ async function watchViolations(page: Page): Promise<string[]> {
     });
   });
   return seen;
-}
-
-async function signUpAndSignIn(page: Page): Promise<void> {
-  const email = `policy${Date.now()}${process.pid}@example.com`;
-  const password = 'passw0rd-policy';
-  const response = await page.request.post('/api/auth/signUp', { data: { email, password } });
-  expect(response.ok()).toBe(true);
-  await page.goto('/top');
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await page.getByLabel('メールアドレス').fill(email);
-  await page.getByLabel('パスワード', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
 }
 
 test('the app and the site pages are sent with their protections', async ({ request }) => {
