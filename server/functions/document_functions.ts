@@ -5,6 +5,7 @@ import { PushService } from '../push/push_service.ts';
 import { SearchService, searchRoutes } from '../search/search_service.ts';
 import { removeAccountData, writeConfirmedEmail } from './account_cleanup.ts';
 import { callableRoutes } from './callables.ts';
+import { watchRoomPassFlags } from './chatroom_functions.ts';
 import { watchCounters } from './counters.ts';
 import type { ServerDocuments, ServerHub } from './documents_port.ts';
 
@@ -31,9 +32,10 @@ export async function registerDocumentFunctions(
   const push = new PushService(deps.dataDir, deps.now);
   const search = new SearchService(deps.dataDir);
 
-  const offPush = documents.onCommit((changes) => push.handleChanges(changes, hub));
+  const offPush = documents.onCommit((changes) => push.handleChanges(changes, hub, documents));
   const offSearch = await search.attach(documents);
   const offCounters = watchCounters(documents);
+  const offRoomFlags = watchRoomPassFlags(documents);
 
   auth.onUserDeleted(async (uid) => {
     push.removeUser(uid);
@@ -48,6 +50,7 @@ export async function registerDocumentFunctions(
     offPush();
     offSearch();
     offCounters();
+    offRoomFlags();
     push.close();
     search.close();
   });

@@ -97,6 +97,8 @@ describe('adding a chat room to the favourites', () => {
 
     await addFavoriteChatroom(room);
     expect(await stored()).toEqual({ lists: [['chatrooms/r1']], favorites: ['r1'] });
+    // The device list holds each room once, however often it is added.
+    expect(PWAppState.get().favoriteList).toEqual(['chatrooms/r1']);
   });
 
   it('writes nothing and reports the failure when a step fails', async () => {

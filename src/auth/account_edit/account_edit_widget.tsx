@@ -15,7 +15,8 @@ import { pop } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat, hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import {
   AccountAppBar,
   AccountScaffold,

@@ -10,7 +10,7 @@ import {
   logFirebaseAuthEvent,
   logFirebaseEvent,
 } from '../../backend/firebase_analytics/analytics.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { currentAuthUser, loggedIn, maybeCreateUser } from './auth_util.ts';

@@ -16,7 +16,8 @@ import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat, hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { getRemoteConfigBool } from '../../remote_config_util.ts';
 import { TutorialModalWidget } from '../../walkthrough/tutorial_modal/tutorial_modal_widget.tsx';

@@ -5,7 +5,7 @@ import {
   ref,
   uploadBytes,
 } from '../../platform/cloud/index.ts';
-import type { SelectedFile } from '../../pallow/upload_data.ts';
+import type { SelectedFile } from '../../pallow/selected_file.ts';
 
 // Types the backend and the image views agree on; anything else goes up untyped.
 const CONTENT_TYPES: Readonly<Record<string, string>> = {

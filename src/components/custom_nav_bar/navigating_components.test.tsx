@@ -69,11 +69,11 @@ describe('the bottom navigation bar', () => {
       .getAllByRole('button')
       .map((b) => [b.getAttribute('aria-label'), b.querySelector('img')!.getAttribute('src')]);
     expect(pictures).toEqual([
-      ['ホーム', 'assets/images/Nav_home.svg'],
-      ['さがす', 'assets/images/Nav_serch_avtive.svg'],
-      ['コレクション', 'assets/images/Nav_collection.svg'],
-      ['チャット', 'assets/images/Nav_chat.svg'],
-      ['マイページ', 'assets/images/Nav_mypage.svg'],
+      ['ホーム', `${import.meta.env.BASE_URL}assets/images/Nav_home.svg`],
+      ['さがす', `${import.meta.env.BASE_URL}assets/images/Nav_serch_avtive.svg`],
+      ['コレクション', `${import.meta.env.BASE_URL}assets/images/Nav_collection.svg`],
+      ['チャット', `${import.meta.env.BASE_URL}assets/images/Nav_chat.svg`],
+      ['マイページ', `${import.meta.env.BASE_URL}assets/images/Nav_mypage.svg`],
     ]);
   });
 

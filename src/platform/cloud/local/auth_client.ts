@@ -1,4 +1,5 @@
 import { AuthError, type Auth, type User, type UserCredential, type Unsubscribe } from '../auth.ts';
+import type { AuthUserReply, SessionReply, UserReply } from '../core/http_shapes.ts';
 import { postJson, type ServiceTransport, type SessionStore } from './service_transport.ts';
 
 /** localStorage key of the signed-in session; one key so a sign-out clears it whole. */
@@ -6,22 +7,8 @@ export const SESSION_KEY = 'vantelo.auth.session';
 /** Refresh this long before the id token runs out. */
 const REFRESH_AHEAD_MS = 5 * 60 * 1000;
 
-interface ServerUser {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  createdAt: number;
-  lastLoginAt: number;
-}
-
-interface ServerSession {
-  user: ServerUser;
-  idToken: string;
-  refreshToken: string;
-  expiresAt: number;
-}
+type ServerUser = AuthUserReply;
+type ServerSession = SessionReply;
 
 const toAuthError = (code: string, message: string) =>
   new AuthError(code.startsWith('auth/') ? code : `auth/${code}`, message);
@@ -202,7 +189,7 @@ export class LocalAuth implements Auth {
       headers: { authorization: `Bearer ${token}` },
     });
     if (!res.ok) return;
-    const body = (await res.json()) as { user: ServerUser };
+    const body = (await res.json()) as UserReply;
     user.setInfo(body.user);
     if (this.session) this.persist({ ...this.session, user: body.user });
   }

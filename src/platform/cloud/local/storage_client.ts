@@ -6,6 +6,7 @@ import {
   type UploadResult,
 } from '../storage.ts';
 import { readReply, type ServiceTransport } from './service_transport.ts';
+import type { UploadReply } from '../core/http_shapes.ts';
 
 const OBJECT_PREFIX = '/api/storage/o/';
 
@@ -52,12 +53,7 @@ export class LocalStorage implements FirebaseStorage {
     } catch (err) {
       throw toStorageError('retry-limit-exceeded', `Upload failed: ${String(err)}`);
     }
-    const body = await readReply<{
-      name: string;
-      contentType: string;
-      size: number;
-      downloadURL: string;
-    }>(res, toStorageError);
+    const body = await readReply<UploadReply>(res, toStorageError);
     this.urls.set(reference.fullPath, body.downloadURL);
     return {
       ref: reference,
