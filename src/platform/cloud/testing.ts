@@ -16,10 +16,9 @@ import {
   type TestBackendOptions,
 } from '../../../server/testing/index.ts';
 import { Firestore, resetDefaultFirestore } from './firestore.ts';
+import { localRuntime, type LocalRuntime } from './local/adapter.ts';
 import { LocalConnection, type SocketFactory } from './local/connection.ts';
-import { LocalDocumentsClient } from './local/documents.ts';
-import { setCloudRuntime, type CloudRuntime } from './runtime.ts';
-import { resetCloudServices } from './service_registry.ts';
+import { setCloudRuntime } from './runtime.ts';
 
 export { allowAll } from '../../../server/rules/index.ts';
 export type { RuleSet, RuleRequest, Identity } from '../../../server/rules/index.ts';
@@ -28,6 +27,8 @@ export { testToken };
 export interface TestClient {
   db: Firestore;
   connection: LocalConnection;
+  /** The adapter's own runtime behind this client (its services, unwrapped). */
+  runtime: LocalRuntime;
   signIn(uid: string | null): Promise<void>;
   close(): void;
 }
@@ -69,10 +70,10 @@ async function makeClient(
   server: TestBackend,
   socket: SocketFactory,
   uid?: string,
-): Promise<TestClient & { runtime: CloudRuntime }> {
+): Promise<TestClient> {
   const connection = new LocalConnection({ socket, fetch: server.fetch, reconnectBaseMs: 20 });
-  const documents = new LocalDocumentsClient(connection);
-  const runtime: CloudRuntime = { connection, documents };
+  const runtime = localRuntime(connection);
+  const documents = runtime.documents;
   const signIn = (id: string | null) => connection.setAuthToken(id ? testToken(id) : null);
   if (uid) await signIn(uid);
   return {
@@ -107,12 +108,12 @@ export async function useInProcessCloud(
   const main = await makeClient(server, await socketFor(options.transport), options.uid);
   setCloudRuntime(main.runtime);
   resetDefaultFirestore();
-  resetCloudServices();
   const clients: TestClient[] = [main];
   return {
     server,
     db: main.db,
     connection: main.connection,
+    runtime: main.runtime,
     signIn: (uid) => main.signIn(uid),
     async newClient(o = {}) {
       const c = await makeClient(server, await socketFor(o.transport ?? options.transport), o.uid);
@@ -120,10 +121,11 @@ export async function useInProcessCloud(
       return c;
     },
     async close() {
+      // Events still batched would otherwise reach a server that has gone.
+      await Promise.all(clients.map((c) => c.runtime.settle()));
       for (const c of clients) c.close();
       setCloudRuntime(null);
       resetDefaultFirestore();
-      resetCloudServices();
       await server.close();
     },
   };

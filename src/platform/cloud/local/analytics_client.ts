@@ -1,4 +1,4 @@
-import type { Analytics, EventParams } from '../analytics.ts';
+import type { Analytics, EventParams } from '../types.ts';
 import type { ServiceTransport } from './service_transport.ts';
 
 const MAX_BATCH = 50;

@@ -1,4 +1,5 @@
-import { AuthError, type Auth, type User, type UserCredential, type Unsubscribe } from '../auth.ts';
+import { AuthError } from '../errors.ts';
+import type { Auth, Unsubscribe, User, UserCredential } from '../types.ts';
 import { postJson, type ServiceTransport, type SessionStore } from './service_transport.ts';
 
 /** localStorage key of the signed-in session; one key so a sign-out clears it whole. */

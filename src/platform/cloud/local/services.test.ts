@@ -266,7 +266,7 @@ describe('storage, callables, push, config, analytics and search through the por
     expect(getString(rc, 'x_url')).toBe('');
 
     logEvent(getAnalytics(), 'screen_view', { screen_name: 'home', user: 'unset' });
-    await (getAnalytics() as LocalAnalytics).flush();
+    await (cloud.runtime.services.analytics as LocalAnalytics).flush();
     const { user } = await createUserWithEmailAndPassword(
       getAuth(),
       'alice@example.jp',

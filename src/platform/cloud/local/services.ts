@@ -1,5 +1,4 @@
-import type { CloudServices } from '../service_registry.ts';
-import type { Functions } from '../functions.ts';
+import type { CloudServices, Functions } from '../types.ts';
 import { LocalAnalytics } from './analytics_client.ts';
 import { LocalAuth } from './auth_client.ts';
 import { LocalFunctions } from './functions_client.ts';
