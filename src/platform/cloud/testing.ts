@@ -8,7 +8,10 @@
 //
 // Over a real WebSocket instead of memory: newClient({ transport: 'ws' }).
 
+import fs from 'node:fs';
+import path from 'node:path';
 import WebSocket from 'ws';
+import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_HEADER } from '../../../server/admin/admin_routes.ts';
 import {
   createTestBackend,
   testToken,
@@ -37,6 +40,8 @@ export interface InProcessCloud extends Omit<TestClient, 'close'> {
   server: TestBackend;
   close(): Promise<void>;
   newClient(options?: { uid?: string; transport?: 'memory' | 'ws' }): Promise<TestClient>;
+  /** GETs an admin route ("/outbox", "/events?name=login", …) as the admin command would. */
+  admin<T>(route: string): Promise<T>;
 }
 
 /** A socket factory over the `ws` package, for Node tests against a listening backend. */
@@ -119,6 +124,14 @@ export async function useInProcessCloud(
       const c = await makeClient(server, await socketFor(o.transport ?? options.transport), o.uid);
       clients.push(c);
       return c;
+    },
+    async admin<T>(route: string): Promise<T> {
+      const token = fs.readFileSync(path.join(server.dataDir, ADMIN_TOKEN_FILE), 'utf8').trim();
+      const res = await server.fetch(`/api/admin${route}`, {
+        headers: { [ADMIN_TOKEN_HEADER]: token },
+      });
+      if (!res.ok) throw new Error(`Admin ${route}: HTTP ${res.status}`);
+      return (await res.json()) as T;
     },
     async close() {
       // Events still batched would otherwise reach a server that has gone.

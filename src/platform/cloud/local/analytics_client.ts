@@ -8,6 +8,8 @@ export class LocalAnalytics implements Analytics {
   private queue: { name: string; params: Record<string, string | number> }[] = [];
   private scheduled = false;
   private warned = false;
+  // Sends run one after another, so a flush settles only once everything before it went out.
+  private sending: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly transport: ServiceTransport,
@@ -30,9 +32,14 @@ export class LocalAnalytics implements Analytics {
     }
   }
 
-  /** Sends what is queued; tests await it. */
-  async flush(): Promise<void> {
+  /** Sends what is queued, after any send still in flight; never rejects. */
+  flush(): Promise<void> {
     this.scheduled = false;
+    this.sending = this.sending.then(() => this.sendQueued());
+    return this.sending;
+  }
+
+  private async sendQueued(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
       try {

@@ -95,6 +95,11 @@ export class LocalAuth implements Auth {
   constructor(
     private readonly transport: ServiceTransport,
     private readonly store: SessionStore | null,
+    /**
+     * Runs before a session's tokens stop working (sign-out, deletion, an address change),
+     * so that what other services hold for it (batched events) still goes out under it.
+     */
+    private readonly beforeSessionEnds: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.ready = this.restore();
   }
@@ -136,6 +141,7 @@ export class LocalAuth implements Auth {
   }
 
   async signOut(): Promise<void> {
+    if (this.user) await this.beforeSessionEnds();
     const refreshToken = this.session?.refreshToken;
     this.clear(true);
     if (refreshToken) {
@@ -170,6 +176,7 @@ export class LocalAuth implements Auth {
 
   async updateEmail(user: User, newEmail: string): Promise<void> {
     const token = await this.idTokenFor(this.own(user), false);
+    await this.beforeSessionEnds();
     const s = await postJson<ServerSession>(
       this.transport,
       '/api/auth/updateEmail',
@@ -193,6 +200,7 @@ export class LocalAuth implements Auth {
 
   async deleteUser(user: User): Promise<void> {
     const token = await this.idTokenFor(this.own(user), false);
+    await this.beforeSessionEnds();
     await postJson(this.transport, '/api/auth/deleteUser', {}, token, toAuthError);
     if (this.user === user) this.clear(true);
   }

@@ -17,8 +17,9 @@ export function createLocalServices(
   transport: ServiceTransport,
   store: SessionStore | null = browserSessionStore(),
 ): CloudServices {
-  const auth = new LocalAuth(transport, store);
-  const idToken = () => auth.currentIdToken();
+  const idToken = (): Promise<string | null> => auth.currentIdToken();
+  const analytics = new LocalAnalytics(transport, idToken);
+  const auth = new LocalAuth(transport, store, () => analytics.flush());
   const regions = new Map<string, Functions>();
   return {
     auth,
@@ -33,7 +34,7 @@ export function createLocalServices(
     },
     messaging: new LocalMessaging(transport, store),
     remoteConfig: new LocalRemoteConfig(transport),
-    analytics: new LocalAnalytics(transport, idToken),
+    analytics,
     search: new LocalSearch(transport),
   };
 }
