@@ -262,6 +262,30 @@ describe('live, one-off and count queries', () => {
     subscription.unsubscribe();
   });
 
+  it('a record stream without an error handler prints a snapshot that does not load and goes on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const note = doc(NotesRecord.collection);
+    const errors: unknown[] = [];
+    const titles: string[] = [];
+    const subscription = NotesRecord.getDocument(note).subscribe({
+      next: (record) => titles.push(record.title),
+      error: (error: unknown) => errors.push(error),
+    });
+    // Missing, then badly typed, then fine: the first two are printed, only the last arrives.
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
+    await setDoc(note, { title: 1 });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+    await setDoc(note, { title: 'fixed' });
+    await vi.waitFor(() => expect(titles).toEqual(['fixed']));
+    expect(log.mock.calls.map(([text]) => String(text))).toEqual([
+      expect.stringMatching(new RegExp(`^Error serializing doc ${note.path}:\\n`)),
+      expect.stringMatching(new RegExp(`^Error serializing doc ${note.path}:\\n.*"title"`, 's')),
+    ]);
+    expect(errors).toEqual([]);
+    expect(subscription.closed).toBe(false);
+    subscription.unsubscribe();
+  });
+
   it('counts matching documents, and a failed count prints and fails', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(queryCollectionCount(BoardsRecord.collection, byGroup)).resolves.toBe(6);
