@@ -13,8 +13,8 @@ import {
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
-import { currentAuthUser, loggedIn, maybeCreateUser } from './auth_util.ts';
-import { VanteloFirebaseUser } from './firebase_user_provider.ts';
+import { currentAuthUser, VanteloFirebaseUser } from './firebase_user_provider.ts';
+import { maybeCreateUser } from './user_document.ts';
 
 interface AuthFailure {
   code: string;
@@ -139,6 +139,10 @@ export class FirebaseAuthManager implements AuthManager, EmailSignInManager {
     await maybeCreateUser(credential.user);
     return VanteloFirebaseUser.fromUserCredential(credential);
   }
+}
+
+function loggedIn(): boolean {
+  return currentAuthUser()?.loggedIn ?? false;
 }
 
 function errorText(error: unknown): string {
