@@ -60,6 +60,18 @@ export class FirebaseAuthManager implements AuthManager, EmailSignInManager {
     );
   }
 
+  /** The account signed in with the service now, before the app's user stream has heard of it. */
+  signedInAccount(): BaseAuthUser | null {
+    const user = getAuth().currentUser;
+    return user ? VanteloFirebaseUser.fromFirebaseUser(user) : null;
+  }
+
+  /** Makes the signed-in account's "users" document when it is missing. */
+  async ensureUserDocument(): Promise<void> {
+    const user = getAuth().currentUser;
+    if (user) await maybeCreateUser(user);
+  }
+
   async signOut(): Promise<void> {
     logFirebaseEvent('SIGN_OUT');
     await signOutOfService(getAuth());
