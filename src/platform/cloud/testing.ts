@@ -26,6 +26,7 @@ import { setCloudRuntime } from './runtime.ts';
 export { allowAll } from '../../../server/rules/index.ts';
 export type { RuleSet, RuleRequest, Identity } from '../../../server/rules/index.ts';
 export { testToken };
+export type { TestBackendOptions };
 
 export interface TestClient {
   db: Firestore;
