@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { doc, getAuth, getDoc, getFirestore } from '../../platform/cloud/index.ts';
@@ -14,11 +12,9 @@ let userEvents: Subscription;
 const snack = () => snackbarStore.getSnapshot()?.content;
 
 async function mailsTo(address: string): Promise<{ to: string; kind: string; link: string }[]> {
-  const token = fs.readFileSync(path.join(cloud.server.dataDir, 'admin_token'), 'utf8').trim();
-  const res = await cloud.server.fetch('/api/admin/outbox?limit=200', {
-    headers: { 'x-vantelo-admin-token': token },
-  });
-  const { mails } = (await res.json()) as { mails: { to: string; kind: string; link: string }[] };
+  const { mails } = await cloud.admin<{ mails: { to: string; kind: string; link: string }[] }>(
+    '/outbox?limit=200',
+  );
   return mails.filter((mail) => mail.to === address);
 }
 

@@ -15,13 +15,10 @@ import {
 } from '../../platform/cloud/testing.ts';
 import { appRouter, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { AppStateNotifier } from '../../pallow/nav/app_state_notifier.ts';
-import {
-  authManager,
-  loggedIn,
-  vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
+import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { PushNotificationsHandler } from './push_notifications_handler.tsx';
 import { triggerPushNotification } from './push_notifications_util.ts';
+import { signUpAndWait } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let bob: TestClient;
@@ -50,8 +47,7 @@ beforeAll(async () => {
   userEvents = vanteloFirebaseUserStream().subscribe((user) =>
     AppStateNotifier.instance.update(user),
   );
-  await authManager().createAccountWithEmail('sender@example.jp', 'pass-word-3');
-  await until(() => loggedIn(), 'the sender');
+  await signUpAndWait('sender@example.jp', 'pass-word-3');
   bob = await cloud.newClient({ uid: 'bob' });
   bob.connection.onServerEvent('push', (message) => delivered.push(message));
   createRouter(AppStateNotifier.instance);

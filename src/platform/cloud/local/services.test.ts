@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AuthError,
   createUserWithEmailAndPassword,
@@ -57,13 +57,7 @@ class MemoryStore implements SessionStore {
 const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8,
 ]);
-const until = async (cond: () => boolean, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const WAIT = { timeout: 2000, interval: 10 };
 
 let cloud: InProcessCloud;
 beforeEach(async () => {
@@ -104,7 +98,7 @@ describe('auth through the port', () => {
     await expect(
       setDoc(doc(getFirestore(), 'users', uid), { uid, display_name: 'x' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await until(() => seen.length >= 3);
+    await vi.waitUntil(() => seen.length >= 3, WAIT);
     expect(seen).toEqual([null, 'alice@example.jp', null]);
   });
 
@@ -236,7 +230,7 @@ describe('storage, callables, push, config, analytics and search through the por
         timestamp: new Date(),
       });
     await request(1);
-    await until(() => toBob.length === 1);
+    await vi.waitUntil(() => toBob.length === 1, WAIT);
     expect(toBob[0]).toMatchObject({
       messageId: 'p1',
       notification: { title: 'フォロー', body: '1' },
