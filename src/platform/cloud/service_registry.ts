@@ -29,7 +29,11 @@ import type {
 const now = (): CloudServices | null => readyCloudRuntime()?.services ?? null;
 const later = async (): Promise<CloudServices> => (await cloudRuntime()).services;
 
-/** Runs `start` on the services once they are up; the returned function undoes it either way. */
+/**
+ * Runs `start` on the services once they are up; the returned function undoes it either way.
+ * If the cloud never starts, the listener hears nothing, as on a device that cannot reach
+ * it; the failure itself reaches every call that waits for an answer.
+ */
 function whenUp(start: (s: CloudServices) => Unsubscribe | void): Unsubscribe {
   const up = now();
   if (up) return start(up) ?? (() => undefined);
@@ -39,7 +43,7 @@ function whenUp(start: (s: CloudServices) => Unsubscribe | void): Unsubscribe {
     (s) => {
       if (!cancelled) off = start(s) ?? null;
     },
-    (err: unknown) => console.error('Cloud services failed to start:', err),
+    () => undefined,
   );
   return () => {
     cancelled = true;
