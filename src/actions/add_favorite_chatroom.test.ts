@@ -2,10 +2,8 @@ import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../app_state.ts';
 import {
-  authManager,
   authenticatedUserStream,
   currentUserReference,
-  loggedIn,
   vanteloFirebaseUserStream,
 } from '../auth/firebase_auth/auth_util.ts';
 import {
@@ -20,7 +18,7 @@ import {
 import { useInProcessCloud, type InProcessCloud } from '../platform/cloud/testing.ts';
 import { memoryPreferences } from '../platform/device/index.ts';
 import { addFavoriteChatroom } from './actions.ts';
-import { WAIT } from '../test_kit.ts';
+import { signUpAndWait } from '../test_kit.ts';
 
 const failCount = vi.hoisted(() => ({ on: false }));
 
@@ -53,8 +51,7 @@ beforeAll(async () => {
   cloud = await useInProcessCloud();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   subscriptions = [vanteloFirebaseUserStream().subscribe(), authenticatedUserStream().subscribe()];
-  await authManager().createAccountWithEmail('room@example.jp', 'pass-word-room');
-  await vi.waitUntil(() => loggedIn() && currentUserReference() !== null, WAIT);
+  await signUpAndWait('room@example.jp', 'pass-word-room');
   me = currentUserReference()!;
   await setDoc(doc(cloud.db, 'chatrooms', 'r1'), {
     title: '部屋',

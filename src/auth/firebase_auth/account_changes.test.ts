@@ -5,7 +5,7 @@ import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/tes
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { authManager, currentUserUid, loggedIn, vanteloFirebaseUserStream } from './auth_util.ts';
 import { VanteloFirebaseUser } from './firebase_user_provider.ts';
-import { WAIT } from '../../test_kit.ts';
+import { signUpAndWait, WAIT } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let userEvents: Subscription;
@@ -36,8 +36,7 @@ afterAll(async () => {
 });
 
 it('keeps the old address everywhere until the confirmation link is followed', async () => {
-  await authManager().createAccountWithEmail('before@example.jp', 'pass-word-4');
-  await vi.waitUntil(() => loggedIn(), WAIT);
+  await signUpAndWait('before@example.jp', 'pass-word-4');
   const uid = currentUserUid();
 
   await expect(authManager().updateEmail('after@example.jp')).resolves.toBe(true);
@@ -63,8 +62,7 @@ it('keeps the old address everywhere until the confirmation link is followed', a
 it('reports a failed deletion that is no sign-in problem and keeps the user signed in', async () => {
   await authManager().signOut();
   await vi.waitUntil(() => !loggedIn(), WAIT);
-  await authManager().createAccountWithEmail('stays@example.jp', 'pass-word-5');
-  await vi.waitUntil(() => loggedIn(), WAIT);
+  await signUpAndWait('stays@example.jp', 'pass-word-5');
   const uid = currentUserUid();
   vi.spyOn(VanteloFirebaseUser.prototype, 'delete').mockRejectedValue(new Error('network down'));
 
