@@ -150,6 +150,10 @@ function upRemoteConfig(s: CloudServices | null): RemoteConfig | null {
   return rc;
 }
 
+function handOverWhenUp(): void {
+  later().then(upRemoteConfig, () => undefined);
+}
+
 const remoteConfig: RemoteConfig = {
   get settings() {
     return upRemoteConfig(now())?.settings ?? pendingSettings;
@@ -158,6 +162,7 @@ const remoteConfig: RemoteConfig = {
     pendingSettings = value;
     const rc = upRemoteConfig(now());
     if (rc) rc.settings = value;
+    else handOverWhenUp();
   },
   get defaultConfig() {
     return upRemoteConfig(now())?.defaultConfig ?? pendingDefaults;
@@ -166,6 +171,7 @@ const remoteConfig: RemoteConfig = {
     pendingDefaults = value;
     const rc = upRemoteConfig(now());
     if (rc) rc.defaultConfig = value;
+    else handOverWhenUp();
   },
   fetchAndActivate: async () => upRemoteConfig(await later())!.fetchAndActivate(),
   getValue(key: string): Value {
