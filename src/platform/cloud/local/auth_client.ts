@@ -4,6 +4,11 @@ import { postJson, type ServiceTransport, type SessionStore } from './service_tr
 
 /** localStorage key of the signed-in session; one key so a sign-out clears it whole. */
 export const SESSION_KEY = 'vantelo.auth.session';
+/**
+ * The longest a sign-out, deletion or address change waits for what other services still
+ * send under the ending session: a dead network must not hold the user in a session.
+ */
+export const SESSION_END_WAIT_MS = 1500;
 /** Refresh this long before the id token runs out. */
 const REFRESH_AHEAD_MS = 5 * 60 * 1000;
 
@@ -141,7 +146,7 @@ export class LocalAuth implements Auth {
   }
 
   async signOut(): Promise<void> {
-    if (this.user) await this.beforeSessionEnds();
+    if (this.user) await this.settleBeforeSessionEnds();
     const refreshToken = this.session?.refreshToken;
     this.clear(true);
     if (refreshToken) {
@@ -176,7 +181,7 @@ export class LocalAuth implements Auth {
 
   async updateEmail(user: User, newEmail: string): Promise<void> {
     const token = await this.idTokenFor(this.own(user), false);
-    await this.beforeSessionEnds();
+    await this.settleBeforeSessionEnds();
     const s = await postJson<ServerSession>(
       this.transport,
       '/api/auth/updateEmail',
@@ -200,7 +205,7 @@ export class LocalAuth implements Auth {
 
   async deleteUser(user: User): Promise<void> {
     const token = await this.idTokenFor(this.own(user), false);
-    await this.beforeSessionEnds();
+    await this.settleBeforeSessionEnds();
     await postJson(this.transport, '/api/auth/deleteUser', {}, token, toAuthError);
     if (this.user === user) this.clear(true);
   }
@@ -330,6 +335,17 @@ export class LocalAuth implements Auth {
     }, wait);
     // Never keep a Node test process alive for a refresh.
     (this.refreshTimer as { unref?: () => void }).unref?.();
+  }
+
+  private async settleBeforeSessionEnds(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.beforeSessionEnds().catch(() => undefined),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SESSION_END_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
   }
 
   private own(user: User): LocalUser {

@@ -34,7 +34,7 @@ import {
 } from '../index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../testing.ts';
 import { LocalAnalytics } from './analytics_client.ts';
-import { LocalAuth, SESSION_KEY } from './auth_client.ts';
+import { LocalAuth, SESSION_END_WAIT_MS, SESSION_KEY } from './auth_client.ts';
 import { LocalFunctions } from './functions_client.ts';
 import { connectionTransport } from './connection_transport.ts';
 import { createLocalServices } from './services.ts';
@@ -115,6 +115,30 @@ describe('auth through the port', () => {
     expect(err).toBeInstanceOf(AuthError);
     expect((err as AuthError).code).toBe(code);
     expect(getAuth().currentUser).toBeNull();
+  });
+
+  it('signs out within its bound while the events sent before it get no answer', async () => {
+    const c = await cloud.newClient();
+    const real = connectionTransport(() => Promise.resolve(c.connection));
+    const services = createLocalServices(
+      {
+        ...real,
+        fetch: (route, init) =>
+          route.startsWith('/api/analytics/')
+            ? new Promise<Response>(() => {})
+            : real.fetch(route, init),
+      },
+      null,
+    );
+    await services.auth.createUser('stalled@example.jp', 'secret123');
+    services.analytics.logEvent('SIGN_OUT');
+    const startedAt = Date.now();
+    await services.auth.signOut();
+    const waited = Date.now() - startedAt;
+    expect(services.auth.currentUser).toBeNull();
+    expect(waited).toBeGreaterThanOrEqual(SESSION_END_WAIT_MS - 50);
+    expect(waited).toBeLessThan(SESSION_END_WAIT_MS + 1000);
+    c.close();
   });
 
   it('keeps the session across a reload and drops it when the password changes elsewhere', async () => {
