@@ -116,8 +116,8 @@ export function recordFromSnapshot<T>(
 
 /**
  * Live records of one document. A snapshot that does not convert (a missing
- * document, a badly typed key) goes to `onError` and the stream goes on; without
- * `onError` it ends the stream with that error.
+ * document, a badly typed key) goes to `onError`, or is printed without one, and
+ * the stream goes on, as the list readers do.
  */
 export function documentStream<T>(
   reference: DocumentReference,
@@ -133,7 +133,7 @@ export function documentStream<T>(
           record = fromSnapshot(snapshot);
         } catch (error) {
           if (onError) onError(error);
-          else subscriber.error(error);
+          else console.log(`Error serializing doc ${reference.path}:\n${String(error)}`);
           return;
         }
         subscriber.next(record);

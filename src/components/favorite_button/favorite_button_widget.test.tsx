@@ -3,11 +3,9 @@ import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import {
-  authManager,
   authenticatedUserStream,
   currentUserDisplayName,
   currentUserReference,
-  loggedIn,
   vanteloFirebaseUserStream,
 } from '../../auth/firebase_auth/auth_util.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
@@ -26,6 +24,7 @@ import {
 } from '../../platform/cloud/testing.ts';
 import { FAVORITE_SAVE_FAILED_TEXT } from './favorite_button_model.ts';
 import { FavoriteButtonWidget } from './favorite_button_widget.tsx';
+import { signUpAndWait } from '../../test_kit.ts';
 
 interface Change {
   path: string;
@@ -70,8 +69,7 @@ beforeAll(async () => {
     );
   });
   subscriptions = [vanteloFirebaseUserStream().subscribe(), authenticatedUserStream().subscribe()];
-  await authManager().createAccountWithEmail('fan@example.jp', 'pass-word-fan');
-  await until(() => loggedIn(), 'the sign-in');
+  await signUpAndWait('fan@example.jp', 'pass-word-fan');
   me = currentUserReference()!;
   await updateDoc(me, { display_name: 'ミヴ太郎' });
   await until(() => currentUserDisplayName() === 'ミヴ太郎', 'the display name');

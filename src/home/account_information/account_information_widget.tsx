@@ -19,7 +19,7 @@ import {
 } from '../../auth/account_page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { createUsersRecordData } from '../../backend/schema/index.ts';
-import { updateDoc } from '../../platform/cloud/index.ts';
+import { updateRecord } from '../../backend/record_writes.ts';
 import { pop, pushNamedRoute, type RouteWithoutPathName } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -108,7 +108,7 @@ export function AccountInformationWidget() {
     const reference = currentUserReference();
     if (!reference) return;
     try {
-      await updateDoc(reference, createUsersRecordData({ isDmDisabled: value }));
+      await updateRecord(reference, createUsersRecordData({ isDmDisabled: value }));
     } catch (error) {
       console.log(`Error saving is_dm_disabled: ${String(error)}`);
       if (model.revertToggle(toggleId, previous)) safeSetState();

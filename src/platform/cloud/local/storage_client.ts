@@ -1,10 +1,5 @@
-import {
-  StorageError,
-  type FirebaseStorage,
-  type StorageReference,
-  type UploadMetadata,
-  type UploadResult,
-} from '../storage.ts';
+import { StorageError } from '../errors.ts';
+import type { FirebaseStorage, StorageReference, UploadMetadata, UploadResult } from '../types.ts';
 import { readReply, type ServiceTransport } from './service_transport.ts';
 import type { UploadReply } from '../core/http_shapes.ts';
 
