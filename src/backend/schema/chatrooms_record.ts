@@ -1,6 +1,16 @@
 import { ChatroomType } from './enums/enums.ts';
 import { defineRecord, recordContentEquality, recordDataBuilder } from './firestore_record.ts';
-import { bool, dateTime, enumOf, int, ref, refList, text, textList, written } from './util/fields.ts';
+import {
+  bool,
+  dateTime,
+  enumOf,
+  int,
+  ref,
+  refList,
+  text,
+  textList,
+  written,
+} from './util/fields.ts';
 
 /** A document of "chatrooms". */
 export const ChatroomsRecord = defineRecord({

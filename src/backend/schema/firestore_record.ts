@@ -169,10 +169,14 @@ interface RecordReaders<D, R> {
   new (reference: DocumentReference, documentData: DataMap): R;
   readonly declaration: D;
   /** Builds the record from a data map without a read; the map is converted in place. */
-  getDocumentFromData(data: DataMap, reference: DocumentReference): R;
-  fromSnapshot(snapshot: DocumentSnapshot): R;
-  getDocument(reference: DocumentReference, onError?: (error: unknown) => void): Observable<R>;
-  getDocumentOnce(reference: DocumentReference): Promise<R>;
+  // Properties, not methods: the app passes these around unbound (as snapshot mappers).
+  readonly getDocumentFromData: (data: DataMap, reference: DocumentReference) => R;
+  readonly fromSnapshot: (snapshot: DocumentSnapshot) => R;
+  readonly getDocument: (
+    reference: DocumentReference,
+    onError?: (error: unknown) => void,
+  ) => Observable<R>;
+  readonly getDocumentOnce: (reference: DocumentReference) => Promise<R>;
 }
 
 interface TopLevelCollection {
