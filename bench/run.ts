@@ -26,6 +26,7 @@ import { createTestBackend } from '../server/testing/index.ts';
 import { allowAll } from '../server/rules/index.ts';
 import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
+import { searchBench } from './search.ts';
 
 const now = () => performance.now();
 const pct = (xs: number[], p: number) =>
@@ -269,5 +270,6 @@ console.log(`Vantelo bench — node ${process.version}, ${os.cpus()[0]?.model ??
 await writeRead();
 await queries();
 await fanOut();
+await searchBench();
 bundles();
 process.exit(0);

@@ -46,6 +46,8 @@ export interface PrivilegedDocuments {
   get(path: string): Doc | null;
   query(q: QuerySpec): Doc[];
   count(q: QuerySpec): number;
+  /** Every document of a top-level collection; one that cannot be decoded goes to `skip`. */
+  eachStored(collectionId: string, skip: (path: string, error: unknown) => void): Iterable<Doc>;
   commit(writes: Write[], reads?: ReadVersion[]): { commitTime: Timestamp };
   /** Runs `fn` and commits its writes atomically; nothing else runs in between. */
   transaction<T>(fn: (tx: PrivilegedTransaction) => T): T;
@@ -104,6 +106,10 @@ export class DocumentsService implements PrivilegedDocuments {
   count(q: QuerySpec): number {
     this.store.flush();
     return this.store.count(q);
+  }
+  eachStored(collectionId: string, skip: (path: string, error: unknown) => void): Iterable<Doc> {
+    this.store.flush();
+    return this.store.eachStored(collectionId, skip);
   }
   commit(writes: Write[], reads: ReadVersion[] = []): { commitTime: Timestamp } {
     const plan = this.store.plan(writes, reads);

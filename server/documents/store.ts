@@ -186,6 +186,34 @@ export class DocumentStore {
     return r ? this.row(r) : null;
   }
 
+  /**
+   * Every document of a top-level collection in name order, decoded one at a time: one that
+   * cannot be decoded goes to `skip` and the walk goes on.
+   */
+  *eachStored(collectionId: string, skip: (path: string, error: unknown) => void): Generator<Doc> {
+    const page = this.db.prepare(
+      `SELECT key, path, data, version FROM docs WHERE grp = ? AND coll = grp AND key > ?
+       ORDER BY key LIMIT 500`,
+    );
+    let after: Buffer = Buffer.alloc(0);
+    for (;;) {
+      // A page at a time, so no statement stays open on this connection between documents.
+      const rows = page.all(collectionId, after) as (DocRow & { key: Buffer })[];
+      for (const r of rows) {
+        let doc: Doc;
+        try {
+          doc = this.row(r);
+        } catch (error) {
+          skip(r.path, error);
+          continue;
+        }
+        yield doc;
+      }
+      if (rows.length < 500) return;
+      after = rows[rows.length - 1]!.key;
+    }
+  }
+
   // ------------------------------------------------------------ writes
 
   /** Works out a batch without storing it; throws (and stores nothing) if any write is refused. */

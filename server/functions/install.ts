@@ -10,6 +10,7 @@ export function fromPrivileged(docs: PrivilegedDocuments): ServerDocuments {
   return {
     get: (path) => Promise.resolve(docs.get(path)),
     query: (shape) => Promise.resolve(docs.query(shape)),
+    eachStored: (collectionId, skip) => docs.eachStored(collectionId, skip),
     commit: (writes, reads) => {
       try {
         docs.commit(writes, reads);
@@ -65,6 +66,11 @@ export async function installServices(
     auth,
     documents,
     hub: ctx.hub,
+    search: {
+      rules: ctx.rules,
+      identify: (token) => ctx.identify(token),
+      read: (path) => ctx.documents.get(path)?.data ?? null,
+    },
   });
   services.documentSide.documents = documents;
   services.documentSide.push = fns.push;
