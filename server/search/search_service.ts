@@ -202,9 +202,9 @@ export class SearchService {
   }
 
   /**
-   * The hits of `term` in `index` as `reader` may see them: refused when the rules do not let
-   * the reader list the collection the index mirrors; each hit is a document the reader may
-   * list, with only the fields the rules show them.
+   * The hits of `term` in `index` as `reader` may see them: refused to a caller without an
+   * identity whom the rules do not let list the collection the index mirrors; each hit is a
+   * document the reader may list, with only the fields the rules show them.
    */
   query(
     index: string,
@@ -214,14 +214,14 @@ export class SearchService {
   ): Record<string, unknown>[] {
     if (!isSearchIndex(index))
       throw new ApiError(404, 'search/index-not-found', `Index "${index}" does not exist`);
-    if (!this.mayList(`${index}/${PROBE_ID}`, null, reader)) {
-      throw reader
-        ? new ApiError(403, 'search/permission-denied', 'Missing or insufficient permissions.')
-        : new ApiError(
-            401,
-            'search/unauthenticated',
-            'Searching this index needs a signed-in user',
-          );
+    // Rules that refuse a caller without looking at any document refuse the whole search;
+    // rules that look at the document decide hit by hit below.
+    if (reader === null && !this.mayList(`${index}/${PROBE_ID}`, null, reader)) {
+      throw new ApiError(
+        401,
+        'search/unauthenticated',
+        'Searching this index needs a signed-in user',
+      );
     }
     const folded = foldText(term).trim();
     if (folded === '') return [];
