@@ -122,9 +122,33 @@ function measure(size: number): SizeFigures {
   return figures;
 }
 
+/** The longest the server's thread is held while a batch of 500 written objects is indexed. */
+async function longestHold(): Promise<{ holdMs: number; totalMs: number }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-search-'));
+  const docs = new Map<string, MapValue>();
+  const search = new SearchService(dir, {
+    rules: new Rules(allowAll),
+    read: (p) => docs.get(p) ?? null,
+  });
+  const all = texts(500);
+  const t0 = now();
+  search.apply(
+    all.map((content, i) => ({ path: `notes/b${i}`, before: null, after: { content } })),
+  );
+  let holdMs = now() - t0;
+  while (search.queuedWrites > 0) {
+    const t = now();
+    await new Promise((r) => setImmediate(r));
+    holdMs = Math.max(holdMs, now() - t);
+  }
+  const totalMs = now() - t0;
+  search.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return { holdMs, totalMs };
+}
+
 export async function searchBench(): Promise<void> {
   console.log(`\n5. search: rare terms over objects of ${OBJECT_CHARS} Japanese characters`);
-  await Promise.resolve();
   const rows = [1_000, 10_000, 100_000].map((size) => {
     const f = measure(size);
     console.log(
@@ -148,4 +172,8 @@ export async function searchBench(): Promise<void> {
         ` ratio 100 000 / 1 000: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}: ${verdict(ratio <= GOAL_RATIO)})`,
     );
   }
+  const { holdMs, totalMs } = await longestHold();
+  console.log(
+    `   a batch of 500 written objects: indexed in ${fmt(totalMs)}, the thread held at most ${fmt(holdMs)} at a time`,
+  );
 }

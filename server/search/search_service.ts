@@ -100,7 +100,7 @@ export interface SearchAccess {
 /** Stands for "some document of the collection" when asking whether a reader may list it. */
 const PROBE_ID = '\u0000probe';
 /** How long one slice of queued index writes may hold the server's thread. */
-const WRITE_SLICE_MS = 8;
+const WRITE_SLICE_MS = 4;
 
 /** The five indices, kept in step with the documents by the server. */
 export class SearchService {
@@ -131,7 +131,6 @@ export class SearchService {
    */
   async attach(documents: ServerDocuments): Promise<() => void> {
     const off = documents.onCommit((changes) => this.apply(changes));
-    await Promise.resolve();
     const seen = new Set<string>();
     const now = Date.now();
     const skip = (path: string, error: unknown) =>
@@ -169,6 +168,11 @@ export class SearchService {
     if (this.queued.size > 0 && this.drainScheduled === null) {
       this.drainScheduled = setImmediate(() => this.drain());
     }
+  }
+
+  /** Changes applied but not yet in the index. */
+  get queuedWrites(): number {
+    return this.queued.size;
   }
 
   /** Brings the index up to every change applied so far. */

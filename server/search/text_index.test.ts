@@ -52,7 +52,8 @@ const TERMS: [label: string, term: string][] = [
   ['a letter that lower-cases to two', 'İst'],
   ['two spaces', '  二'],
   ['nothing holds it', 'ぬ'],
-  ['a gram that is there, a word that is not', 'らさ'],
+  ['a gram nobody holds', 'らさ'],
+  ['every gram held, the word not', 'カタイ'],
 ];
 
 const PLANS: [name: string, plan: TextIndexPlan][] = [

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 
 // Substring search whose cost follows the hits: every object's folded text is cut into
-// two-character grams, kept in a full-text table as ASCII tokens (one token per gram, in text
-// order). A term of two or more characters is the phrase of its own grams, which matches
-// exactly where the term is a substring; a one-character term is the prefix of the grams that
-// start with it. Words of any script are found the same way, and two-character Japanese words
-// need nothing more than one gram.
+// two-character grams, kept in a full-text table as ASCII tokens (one per distinct gram). The
+// objects holding every gram of a term are the few that may hold the term, and a substring
+// test of just those decides; a one-character term is the prefix of the grams that start with
+// it. Words of any script are found the same way, and a two-character Japanese word is one
+// gram.
 
 /** Width of one code point in a token; base 36 of the largest code point needs four digits. */
 const CODE_POINT_DIGITS = 4;
@@ -30,27 +30,27 @@ function codePoints(text: string): number[] {
   return out;
 }
 
-/** The grams of an object's text, as the full-text table stores them. */
+/** The distinct grams of an object's text, as the full-text table stores them. */
 export function gramTokens(text: string): string {
   const cps = codePoints(text);
   if (cps.length === 0) return '';
-  const tokens = new Array<string>(cps.length);
+  const tokens = new Set<string>();
   let prev = codePointToken(cps[0]!);
   for (let i = 1; i < cps.length; i++) {
     const next = codePointToken(cps[i]!);
-    tokens[i - 1] = prev + next;
+    tokens.add(prev + next);
     prev = next;
   }
-  tokens[cps.length - 1] = prev + END_OF_TEXT;
-  return tokens.join(' ');
+  tokens.add(prev + END_OF_TEXT);
+  return [...tokens].join(' ');
 }
 
-/** The grams a term of two or more characters is made of, in order. */
+/** The distinct grams a term of two or more characters is made of. */
 function termGrams(cps: readonly number[]): string[] {
-  const out: string[] = [];
+  const out = new Set<string>();
   for (let i = 0; i + 1 < cps.length; i++)
-    out.push(codePointToken(cps[i]!) + codePointToken(cps[i + 1]!));
-  return out;
+    out.add(codePointToken(cps[i]!) + codePointToken(cps[i + 1]!));
+  return [...out];
 }
 
 interface Row {
@@ -71,7 +71,7 @@ export class TextIndex {
     | 'remove'
     | 'addGrams'
     | 'dropGrams'
-    | 'byPhrase'
+    | 'byGrams'
     | 'recent'
     | 'gramObjects'
     | 'all'
@@ -86,7 +86,7 @@ export class TextIndex {
   ) {
     // The index is derived data, rebuilt from the documents at every start: an older layout
     // is dropped rather than migrated.
-    const LAYOUT = 2;
+    const LAYOUT = 3;
     if (db.pragma('user_version', { simple: true }) !== LAYOUT) {
       db.exec(`DROP TABLE IF EXISTS objects; DROP TABLE IF EXISTS object_grams; DROP TABLE IF EXISTS gram_counts;
         PRAGMA user_version = ${LAYOUT};`);
@@ -103,7 +103,7 @@ export class TextIndex {
       CREATE INDEX IF NOT EXISTS objects_recent ON objects (index_name, updated_at DESC, object_id);
       CREATE VIRTUAL TABLE IF NOT EXISTS object_grams USING fts5 (
         grams, content = '', contentless_delete = 1,
-        tokenize = 'ascii', prefix = '${CODE_POINT_DIGITS}', detail = full
+        tokenize = 'ascii', prefix = '${CODE_POINT_DIGITS}', detail = none
       );
       CREATE VIRTUAL TABLE IF NOT EXISTS gram_counts USING fts5vocab (object_grams, 'row');
     `);
@@ -117,9 +117,9 @@ export class TextIndex {
       remove: db.prepare('DELETE FROM objects WHERE id = ?'),
       addGrams: db.prepare('INSERT INTO object_grams (rowid, grams) VALUES (?, ?)'),
       dropGrams: db.prepare('DELETE FROM object_grams WHERE rowid = ?'),
-      byPhrase: db.prepare(
+      byGrams: db.prepare(
         `SELECT o.object_id FROM object_grams JOIN objects o ON o.id = object_grams.rowid
-         WHERE object_grams MATCH ? AND o.index_name = ?
+         WHERE object_grams MATCH ? AND o.index_name = ? AND instr(o.text, ?) > 0
          ORDER BY o.updated_at DESC, o.object_id LIMIT ? OFFSET ?`,
       ),
       recent: db.prepare(
@@ -195,9 +195,11 @@ export class TextIndex {
     const match =
       cps.length === 1
         ? `${codePointToken(cps[0]!)}*`
-        : // Tokens are [0-9a-z] only, so the phrase needs no escaping.
-          `"${termGrams(cps).join(' ')}"`;
-    const rows = this.stmt.byPhrase.all(match, index, limit, offset) as { object_id: string }[];
+        : // Tokens are [0-9a-z] only, so the expression (every gram) needs no escaping.
+          termGrams(cps).join(' ');
+    const rows = this.stmt.byGrams.all(match, index, term, limit, offset) as {
+      object_id: string;
+    }[];
     return rows.map((r) => r.object_id);
   }
 
