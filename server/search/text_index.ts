@@ -74,14 +74,12 @@ export class TextIndex {
     | 'byGrams'
     | 'recent'
     | 'gramObjects'
-    | 'all'
-    | 'clear'
-    | 'clearGrams',
+    | 'all',
     Database.Statement
   >;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly plan: TextIndexPlan = DEFAULT_PLAN,
   ) {
     // The index is derived data, rebuilt from the documents at every start: an older layout
@@ -128,8 +126,6 @@ export class TextIndex {
       ),
       gramObjects: db.prepare('SELECT doc FROM gram_counts WHERE term = ?'),
       all: db.prepare('SELECT id, index_name, object_id FROM objects'),
-      clear: db.prepare('DELETE FROM objects'),
-      clearGrams: db.prepare('DELETE FROM object_grams'),
     };
   }
 
@@ -212,10 +208,5 @@ export class TextIndex {
       if (rarest <= this.plan.frequentGramObjects) return false;
     }
     return true;
-  }
-
-  clear(): void {
-    this.stmt.clear.run();
-    this.stmt.clearGrams.run();
   }
 }
