@@ -148,7 +148,7 @@ async function longestHold(): Promise<{ holdMs: number; totalMs: number }> {
 }
 
 export async function searchBench(): Promise<void> {
-  console.log(`\n5. search: rare terms over objects of ${OBJECT_CHARS} Japanese characters`);
+  console.log(`\nsearch: rare terms over objects of ${OBJECT_CHARS} Japanese characters`);
   const rows = [1_000, 10_000, 100_000].map((size) => {
     const f = measure(size);
     console.log(

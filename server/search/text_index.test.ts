@@ -26,6 +26,7 @@ const CORPUS: Record<string, string> = {
 
 const TERMS: [label: string, term: string][] = [
   ['hiragana', 'さくら'],
+  ['full-width spaces around the term', '\u3000さくら\u3000'],
   ['one hiragana', 'の'],
   ['two katakana', 'カタ'],
   ['half-width katakana', 'ｶﾀｶﾅ'],
