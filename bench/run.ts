@@ -1,13 +1,15 @@
 // npm run bench: the local backend against the raw parts, same machine, same run.
 //   1. one-document write and read through the client (real WebSocket) vs raw better-sqlite3
+//      and vs the socket floor (a raw ws request/response doing the same SQL)
 //   2. a 20-document query (equality + ordering) at 1 000 / 10 000 / 100 000 documents
-//   3. one write fanned out to 100 listeners on 100 connections vs a raw ws broadcast
-//   4. the app's bundle sizes (when dist/ is built)
+//      (and 1 000 000 with `npm run bench -- --large`)
+//   3. one write fanned out to 100 and to 1 000 listeners, one connection each, vs a raw ws broadcast
+//   4. the app's bundle sizes, on a fresh build
+//   5. Lighthouse on the first screens, and their JavaScript against its budget
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { WebSocketServer, WebSocket } from 'ws';
 import {
@@ -26,6 +28,7 @@ import { createTestBackend } from '../server/testing/index.ts';
 import { allowAll } from '../server/rules/index.ts';
 import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
+import { bundleSizes, webBench } from './web.ts';
 import { searchBench } from './search.ts';
 
 const now = () => performance.now();
@@ -41,86 +44,182 @@ function doc200(n: number) {
   return { n, title: `タイトル ${n}`, kind: `k${n % 10}`, body: 'x'.repeat(150) };
 }
 
-async function writeRead(): Promise<void> {
-  console.log('\n1. single-document write and read');
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-raw-'));
-  const raw = new Database(path.join(tmp, 'raw.sqlite'));
+/** Prints a goal as met, or by how much it misses and what bounds it from below. */
+function goal(label: string, ours: number, base: number, max: number, floorNote?: string): void {
+  const ratio = ours / base;
+  const verdict =
+    ratio <= max
+      ? 'met'
+      : `NOT met, misses by ${((ratio / max - 1) * 100).toFixed(0)}%${floorNote ? `; ${floorNote}` : ''}`;
+  console.log(`${label.padEnd(44)} ${ratio.toFixed(2)}×  (goal ≤ ${max}×: ${verdict})`);
+}
+
+const IN_FLIGHT = 64;
+
+/** Runs `op` N times with IN_FLIGHT at once; returns the time per operation. */
+async function pipelined(n: number, op: (i: number) => Promise<unknown>): Promise<number> {
+  let next = 0;
+  const start = now();
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < n) await op(next++);
+    }),
+  );
+  return (now() - start) / n;
+}
+
+async function sequential(n: number, op: (i: number) => Promise<unknown>): Promise<number> {
+  const start = now();
+  for (let i = 0; i < n; i++) await op(i);
+  return (now() - start) / n;
+}
+
+/** The raw tables: the document alone, and the rows our store keeps (document + index entries). */
+function rawDatabase(file: string) {
+  const raw = new Database(file);
   raw.pragma('busy_timeout = 5000');
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
-  raw.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID');
-  // The same rows our store keeps: the document and one index entry per field, in one transaction.
-  raw.exec(`CREATE TABLE idocs (key BLOB PRIMARY KEY, path TEXT, grp TEXT, data TEXT, version INTEGER) WITHOUT ROWID;
+  raw.exec(`CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE idocs (key BLOB PRIMARY KEY, path TEXT, grp TEXT, data TEXT, version INTEGER) WITHOUT ROWID;
     CREATE INDEX idocs_grp ON idocs (grp, key);
     CREATE TABLE entries (scope TEXT, kind INTEGER, field TEXT, value BLOB, key BLOB, PRIMARY KEY (scope, kind, field, value, key)) WITHOUT ROWID;`);
   const ins = raw.prepare('INSERT OR REPLACE INTO docs (path, data) VALUES (?, ?)');
-  const sel = raw.prepare('SELECT data FROM docs WHERE path = ?');
+  const sel = raw.prepare('SELECT data FROM idocs WHERE key = ?');
   const insDoc = raw.prepare(
     'INSERT OR REPLACE INTO idocs (key, path, grp, data, version) VALUES (?, ?, ?, ?, ?)',
   );
   const insEntry = raw.prepare(
     'INSERT OR IGNORE INTO entries (scope, kind, field, value, key) VALUES (?, ?, ?, ?, ?)',
   );
-  const indexed = raw.transaction((i: number) => {
-    const d = doc200(i);
-    const key = Buffer.from(`bench/w${i}`);
-    insDoc.run(key, `bench/w${i}`, 'bench', JSON.stringify(d), i);
-    for (const [f, v] of Object.entries(d))
+  const indexed = raw.transaction((p: string, json: string, version: number) => {
+    const key = Buffer.from(p);
+    insDoc.run(key, p, 'bench', json, version);
+    for (const [f, v] of Object.entries(JSON.parse(json) as Record<string, unknown>))
       insEntry.run('g:bench', 0, f, Buffer.from(String(v)), key);
   });
+  return {
+    close: () => raw.close(),
+    write: (p: string, json: string) => ins.run(p, json),
+    writeIndexed: (p: string, json: string, version: number) => indexed(p, json, version),
+    read: (p: string) => JSON.parse((sel.get(Buffer.from(p)) as { data: string }).data) as unknown,
+  };
+}
+
+/**
+ * The floor of a read or write over a socket: a raw ws request/response on this
+ * machine, in this process as our client and server are, doing the same SQL.
+ */
+async function rawSocketFloor(db: ReturnType<typeof rawDatabase>) {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => wss.on('listening', r));
+  wss.on('connection', (ws) => {
+    ws.on('message', (m) => {
+      const req = JSON.parse((m as Buffer).toString('utf8')) as {
+        id: number;
+        path: string;
+        data?: string;
+      };
+      if (req.data !== undefined) {
+        db.writeIndexed(req.path, req.data, req.id);
+        ws.send(JSON.stringify({ id: req.id, ok: true, result: {} }));
+      } else {
+        const data = db.read(req.path);
+        ws.send(
+          JSON.stringify({ id: req.id, ok: true, result: { doc: { path: req.path, data } } }),
+        );
+      }
+    });
+  });
+  const port = (wss.address() as { port: number }).port;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise((r) => ws.on('open', r));
+  const waiting = new Map<number, () => void>();
+  ws.on('message', (m) => {
+    const res = JSON.parse((m as Buffer).toString('utf8')) as { id: number };
+    waiting.get(res.id)!();
+    waiting.delete(res.id);
+  });
+  let nextId = 1;
+  const call = (msg: { path: string; data?: string }) =>
+    new Promise<void>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      ws.send(JSON.stringify({ id, ...msg }));
+    });
+  return {
+    read: (p: string) => call({ path: p }),
+    write: (p: string, d: unknown) => call({ path: p, data: JSON.stringify(d) }),
+    close: () => {
+      ws.close();
+      wss.close();
+    },
+  };
+}
+
+async function writeRead(): Promise<void> {
+  console.log('\n1. single-document write and read');
   const N = 3000;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-raw-'));
+  const raw = rawDatabase(path.join(tmp, 'raw.sqlite'));
   let t = now();
-  for (let i = 0; i < N; i++) ins.run(`bench/w${i}`, JSON.stringify(doc200(i)));
+  for (let i = 0; i < N; i++) raw.write(`bench/w${i}`, JSON.stringify(doc200(i)));
   const rawWrite = (now() - t) / N;
   t = now();
-  for (let i = 0; i < N; i++) indexed(i);
+  for (let i = 0; i < N; i++) raw.writeIndexed(`bench/w${i}`, JSON.stringify(doc200(i)), i);
   const rawIndexedWrite = (now() - t) / N;
   t = now();
-  for (let i = 0; i < N; i++) JSON.parse((sel.get(`bench/w${i}`) as { data: string }).data);
-  const rawRead = (now() - t) / N;
+  for (let r = 0; r < 3; r++) for (let i = 0; i < N; i++) raw.read(`bench/w${i}`);
+  const rawRead = (now() - t) / N / 3;
+
+  const floor = await rawSocketFloor(raw);
+  for (let i = 0; i < 300; i++) await floor.read(`bench/w${i}`);
+  const floorWrite = await sequential(N, (i) => floor.write(`bench/f${i}`, doc200(i)));
+  const floorRead = await sequential(N, (i) => floor.read(`bench/w${i}`));
+  const floorPipeWrite = await pipelined(N, (i) => floor.write(`bench/g${i}`, doc200(i)));
+  const floorPipeRead = await pipelined(N, (i) => floor.read(`bench/w${i}`));
+  floor.close();
   raw.close();
   fs.rmSync(tmp, { recursive: true, force: true });
 
   const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws' });
   const db = cloud.db;
   for (let i = 0; i < 200; i++) await setDoc(doc(db, 'warm', `w${i}`), doc200(i));
-  t = now();
-  for (let i = 0; i < N; i++) await setDoc(doc(db, 'bench', `w${i}`), doc200(i));
-  const seqWrite = (now() - t) / N;
-  t = now();
-  for (let i = 0; i < N; i++) await getDoc(doc(db, 'bench', `w${i}`));
-  const seqRead = (now() - t) / N;
-  const IN_FLIGHT = 64;
-  const pipelined = async (op: (i: number) => Promise<unknown>) => {
-    let next = 0;
-    const start = now();
-    await Promise.all(
-      Array.from({ length: IN_FLIGHT }, async () => {
-        while (next < N) await op(next++);
-      }),
-    );
-    return (now() - start) / N;
-  };
-  const pipeWrite = await pipelined((i) => setDoc(doc(db, 'bench2', `w${i}`), doc200(i)));
-  const pipeRead = await pipelined((i) => getDoc(doc(db, 'bench2', `w${i}`)));
+  const seqWrite = await sequential(N, (i) => setDoc(doc(db, 'bench', `w${i}`), doc200(i)));
+  // Warmed up as the floor is.
+  for (let i = 0; i < 300; i++) await getDoc(doc(db, 'warm', `w${i % 200}`));
+  const seqRead = await sequential(N, (i) => getDoc(doc(db, 'bench', `w${i}`)));
+  const pipeWrite = await pipelined(N, (i) => setDoc(doc(db, 'bench2', `w${i}`), doc200(i)));
+  const pipeRead = await pipelined(N, (i) => getDoc(doc(db, 'bench2', `w${i}`)));
   await cloud.close();
   console.log(
-    '   raw = one INSERT of the JSON document; raw+index = the same rows our store writes (document + index entries)',
+    '   raw = better-sqlite3 alone (write: one INSERT of the JSON; +index: the rows our store writes);\n' +
+      '   floor = a raw ws request/response in this process doing the same SQL',
   );
   line('write, one at a time (latency) vs raw', seqWrite, rawWrite);
   line('write, one at a time (latency) vs raw+index', seqWrite, rawIndexedWrite);
-  line(`write, ${IN_FLIGHT} in flight (per write) vs raw`, pipeWrite, rawWrite, 3);
-  line(`write, ${IN_FLIGHT} in flight (per write) vs raw+index`, pipeWrite, rawIndexedWrite, 3);
-  line('read, one at a time (latency)', seqRead, rawRead);
-  line(`read, ${IN_FLIGHT} in flight (time per read)`, pipeRead, rawRead, 3);
+  line('write, one at a time (latency) vs floor', seqWrite, floorWrite);
+  line(`write, ${IN_FLIGHT} in flight (per write) vs raw`, pipeWrite, rawWrite);
+  line(`write, ${IN_FLIGHT} in flight (per write) vs raw+index`, pipeWrite, rawIndexedWrite);
+  line(`write, ${IN_FLIGHT} in flight (per write) vs floor`, pipeWrite, floorPipeWrite);
+  line('read, one at a time (latency) vs raw', seqRead, rawRead);
+  line('read, one at a time (latency) vs floor', seqRead, floorRead);
+  line(`read, ${IN_FLIGHT} in flight (per read) vs raw`, pipeRead, rawRead);
+  line(`read, ${IN_FLIGHT} in flight (per read) vs floor`, pipeRead, floorPipeRead);
+  const readFloorNote = `the raw ws floor alone takes ${fmt(floorPipeRead)} per read at ${IN_FLIGHT} in flight, ${(floorPipeRead / rawRead).toFixed(1)}× raw SQLite: framing, system calls and JSON on the one thread cost more than the select`;
+  const writeFloorNote = `writing the index rows alone (raw+index) takes ${fmt(rawIndexedWrite)}, ${(rawIndexedWrite / rawWrite).toFixed(1)}× the bare INSERT, and ours is ${(pipeWrite / rawIndexedWrite).toFixed(2)}× that`;
+  goal('goal: write one at a time vs floor', seqWrite, floorWrite, 2);
+  goal('goal: read one at a time vs floor', seqRead, floorRead, 2);
+  goal(`goal: write ${IN_FLIGHT} in flight vs raw`, pipeWrite, rawWrite, 3, writeFloorNote);
+  goal(`goal: write ${IN_FLIGHT} in flight vs raw+index`, pipeWrite, rawIndexedWrite, 3);
+  goal(`goal: read ${IN_FLIGHT} in flight vs raw`, pipeRead, rawRead, 3, readFloorNote);
 }
 
-async function queries(): Promise<void> {
+async function queries(sizes: number[]): Promise<void> {
   console.log('\n2. 20-document query: kind == "k3", orderBy n desc, limit 20');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-query-'));
   const server = await createTestBackend({ rules: allowAll, dataDir });
   const store = server.backend.ctx.documents;
-  const sizes = [1_000, 10_000, 100_000];
   for (const size of sizes) {
     for (let start = 0; start < size; start += 5000) {
       const writes: Write[] = [];
@@ -154,15 +253,17 @@ async function queries(): Promise<void> {
   }
   await cloud.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-  const ratio = times[2]! / times[0]!;
-  console.log(
-    `   ratio 100 000 / 1 000: ${ratio.toFixed(2)}  (goal ≤ 3: ${ratio <= 3 ? 'met' : 'NOT met'})`,
-  );
+  for (let i = 1; i < sizes.length; i++) {
+    if (sizes[i]! < 100_000) continue;
+    const ratio = times[i]! / times[0]!;
+    console.log(
+      `   ratio ${sizes[i]!.toLocaleString('en').replace(/,/g, ' ')} / ${sizes[0]!.toLocaleString('en').replace(/,/g, ' ')}: ${ratio.toFixed(2)}  (goal ≤ 3: ${ratio <= 3 ? 'met' : 'NOT met'})`,
+    );
+  }
 }
 
-async function fanOut(): Promise<void> {
-  console.log('\n3. one write delivered to 100 listeners on 100 connections');
-  const LISTENERS = 100;
+async function fanOut(LISTENERS: number): Promise<void> {
+  console.log(`\n3. one write delivered to ${LISTENERS} listeners on ${LISTENERS} connections`);
   const ROUNDS = 60;
   const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws' });
   const ref = doc(cloud.db, 'fan', 'target');
@@ -245,31 +346,22 @@ async function fanOut(): Promise<void> {
   }
   for (const ws of [...rawClients, sender]) ws.close();
   wss.close();
-  line('fan-out p50', pct(ours, 50), pct(raw, 50));
-  line('fan-out p99', pct(ours, 99), pct(raw, 99), 2);
+  line(`fan-out to ${LISTENERS} p50`, pct(ours, 50), pct(raw, 50));
+  line(`fan-out to ${LISTENERS} p99`, pct(ours, 99), pct(raw, 99), 2);
 }
 
 function bundles(): void {
-  console.log('\n4. app bundle');
-  const dir = path.resolve('dist/assets');
-  if (!fs.existsSync(dir)) {
-    console.log('   dist/ not built (npm run build)');
-    return;
-  }
-  let total = 0;
-  let gz = 0;
-  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.js') || f.endsWith('.css'))) {
-    const b = fs.readFileSync(path.join(dir, f));
-    total += b.length;
-    gz += zlib.gzipSync(b).length;
-  }
-  console.log(`   js+css: ${(total / 1024).toFixed(1)} KiB, gzip ${(gz / 1024).toFixed(1)} KiB`);
+  bundleSizes();
 }
 
 console.log(`Vantelo bench — node ${process.version}, ${os.cpus()[0]?.model ?? 'cpu'}`);
+// --large adds the query at a million documents (minutes of loading).
+const large = process.argv.includes('--large');
 await writeRead();
-await queries();
-await fanOut();
+await queries(large ? [1_000, 10_000, 100_000, 1_000_000] : [1_000, 10_000, 100_000]);
+await fanOut(100);
+await fanOut(1000);
 await searchBench();
 bundles();
+await webBench({ build: false });
 process.exit(0);

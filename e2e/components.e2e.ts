@@ -1,25 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { signUpAndSignIn } from './session.ts';
 
-// The developer gallery of the shared components, as a signed-in user sees it on a phone.
-
-async function signUpAndSignIn(page: Page): Promise<void> {
-  const email = `gallery${Date.now()}${process.pid}@example.com`;
-  const password = 'passw0rd-gallery';
-  const response = await page.request.post('/api/auth/signUp', { data: { email, password } });
-  expect(response.ok()).toBe(true);
-  await page.goto('/top');
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await page.getByLabel('メールアドレス').fill(email);
-  await page.getByLabel('パスワード', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
-}
+// The developer gallery of the shared components, as a signed-in developer sees it on a phone.
 
 test('the component gallery shows every shared component within a 390 × 844 screen', async ({
   page,
 }, testInfo) => {
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await signUpAndSignIn(page);
+  // The gallery opens for developers only.
+  await signUpAndSignIn(page, { developer: true });
   await page.goto('/componentGallery');
   await expect(page.getByText('コンポーネント一覧')).toBeVisible();
 

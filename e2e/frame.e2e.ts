@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createAccount, submitLogin, type Account } from './session.ts';
 
 // Records when the splash appears and goes, from the browser's own clock.
 async function watchSplash(page: Page): Promise<void> {
@@ -88,27 +89,10 @@ test('a developer location while signed out lands on "/top"', async ({ page }) =
 
 // ---- signed-in roads: they need the account service and the login page ----
 
-let accountSeq = 0;
-
-/** Creates an account through the backend's auth API. */
-async function createAccount(page: Page): Promise<{ email: string; password: string }> {
-  accountSeq += 1;
-  const email = `frame${Date.now()}${accountSeq}@example.com`;
-  const password = 'passw0rd-frame';
-  const response = await page.request.post('/api/auth/signUp', { data: { email, password } });
-  expect(response.ok()).toBe(true);
-  return { email, password };
-}
-
 /** Signs in through the landing and login pages. */
-async function signInThroughPages(
-  page: Page,
-  account: { email: string; password: string },
-): Promise<void> {
+async function signInThroughPages(page: Page, account: Account): Promise<void> {
   await page.getByRole('button', { name: 'ログイン' }).click();
-  await page.getByLabel('メールアドレス').fill(account.email);
-  await page.getByLabel('パスワード', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
+  await submitLogin(page, account);
 }
 
 test('after sign-in the first stored location opens, once', async ({ page }) => {

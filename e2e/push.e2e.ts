@@ -6,6 +6,8 @@ import { build } from 'vite';
 // backend's origin through request interception, so nothing test-only ships with the app.
 const BUNDLE_PATH = '/__e2e__/port.js';
 let portBundle = '';
+// The port goes in as a script of the test's own, which the site page's content policy refuses.
+test.use({ bypassCSP: true });
 
 test.beforeAll(async () => {
   const out = await build({

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { BackendConfig } from './config.ts';
 import { parseTestToken, type Identify, type ServerContext } from './context.ts';
@@ -9,9 +8,13 @@ import {
   createDocuments,
   registerWebSocketRoute,
   WS_MAX_PAYLOAD_BYTES,
+  WS_PATH,
 } from './documents/index.ts';
+import { ROUTE_SCHEMA_OPTIONS, schemaErrorFormatter } from './functions/http.ts';
 import { installServices } from './functions/install.ts';
+import { installSecurityHeaders, socketOriginAllowed, type OriginPolicy } from './site/security.ts';
 import { appRuleSets } from './rules/app_rules.ts';
+import { serveBuiltApp } from './static_files.ts';
 import type { RuleSet } from './rules/index.ts';
 
 export interface Backend {
@@ -38,7 +41,13 @@ export async function buildBackend(
 ): Promise<Backend> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   // Keep-alive and streaming connections must not hold a shutdown open.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 2, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024 * 2,
+    forceCloseConnections: true,
+    ajv: ROUTE_SCHEMA_OPTIONS,
+    schemaErrorFormatter,
+  });
   const forTests = options.forTests === true;
   let identify: Identify = (token) =>
     Promise.resolve(forTests && token ? parseTestToken(token) : null);
@@ -76,21 +85,24 @@ export async function buildBackend(
     docs.hub.closeAll();
     docs.store.close();
   });
+  const origins: OriginPolicy = {
+    siteOrigin: () => ctx.siteOrigin(),
+    extraAppOrigins: config.devOrigins ?? [],
+  };
+  installSecurityHeaders(app, origins);
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD_BYTES } });
+  // A page of another site must not open the app's socket from a visitor's browser. Added
+  // after the socket plugin, whose hooks close the socket of a refused upgrade.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.split('?')[0] === WS_PATH && !socketOriginAllowed(req, origins)) {
+      return reply.code(403).send({ code: 'permission-denied', message: 'Origin not allowed' });
+    }
+  });
   registerWebSocketRoute(app, docs.hub);
   // Accounts, storage, callables, push, search, remote config, analytics, site, admin.
   await installServices(app, ctx);
 
-  if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-    // Client-side routes: any unknown GET that is not an API call gets the app shell.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 'not-found', message: 'No such endpoint' });
-    });
-  }
+  if (config.appDir && fs.existsSync(config.appDir)) await serveBuiltApp(app, config.appDir);
 
   return { app, config, ctx, url: '', close: () => app.close() };
 }

@@ -14,6 +14,8 @@ export interface BackendConfig {
    * server's own address (http://localhost:<the port it listens on>).
    */
   siteOrigin: string | null;
+  /** More origins the app is served from whose pages may open the socket (Vite's dev server). */
+  devOrigins?: readonly string[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -28,5 +30,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     dataDir: path.resolve(env.VANTELO_DATA_DIR ?? './data'),
     appDir: env.VANTELO_APP_DIR === '' ? null : path.resolve(env.VANTELO_APP_DIR ?? './dist'),
     siteOrigin: env.VANTELO_SITE_ORIGIN ?? null,
+    devOrigins: (env.VANTELO_DEV_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   };
 }

@@ -1,12 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './pallow/fonts.ts';
 import { AppStateProvider, PWAppState } from './app_state.ts';
 import { initFirebase } from './backend/firebase/firebase_config.ts';
 import { loadPackageInfo } from './custom_code/actions/load_package_info.ts';
 import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
 import { PWDevEnvironmentValues } from './environment_values.ts';
-import { MyApp } from './my_app.tsx';
 import { initializeFirebaseRemoteConfig } from './remote_config_util.ts';
 
 /** A step a browser may be unable to do: it is logged and start-up goes on. */
@@ -28,6 +26,14 @@ function showStartupFailure(root: HTMLElement): void {
 // Every step is awaited before the next: later steps use what earlier ones set up. The page
 // stack reflects every push in the location, so no router option is needed for that.
 async function main(): Promise<void> {
+  // The font faces load beside start-up instead of holding the first paint (they swap in).
+  import('./pallow/fonts.ts').catch((error: unknown) => {
+    console.log(`Loading fonts failed: ${String(error)}`);
+  });
+  // The root view and what it builds on (theme, router, page kit) download beside the steps
+  // below and evaluate as a task of their own, not as part of one long start-up task.
+  const rootView = import('./my_app.tsx');
+  rootView.catch(() => {}); // awaited below, where a failure ends start-up
   const rootElement = document.getElementById('root')!;
   try {
     await PWDevEnvironmentValues.instance.initialize();
@@ -37,6 +43,7 @@ async function main(): Promise<void> {
     await appState.initializePersistedState();
     await initializeFirebaseRemoteConfig();
     await guarded('loadPackageInfo', loadPackageInfo);
+    const { MyApp } = await rootView;
     createRoot(rootElement).render(
       <StrictMode>
         <AppStateProvider value={appState}>

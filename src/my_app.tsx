@@ -7,6 +7,7 @@ import {
   jwtTokenStream,
   vanteloFirebaseUserStream,
 } from './auth/firebase_auth/auth_util.ts';
+import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler.tsx';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util.ts';
 import { DynamicLinksHandler } from './backend/firebase_dynamic_links/firebase_dynamic_links.tsx';
 import { createPallowMuiTheme } from './pallow/pallow_theme.ts';
@@ -35,6 +36,9 @@ export class PWLocalizations {
     return this.locale;
   }
 }
+
+// Every routed page opens the page of a tapped notification.
+const withPushHandler = (page: ReactNode): ReactNode => <PushNotificationsHandler child={page} />;
 
 const muiTheme = createTheme(createPallowMuiTheme(), jaJP, {
   transitions: { duration: { standard: 200 } },
@@ -74,7 +78,9 @@ export function MyApp(): ReactNode {
   return (
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
-      <DynamicLinksHandler child={<PageStackView router={router} />} />
+      <DynamicLinksHandler
+        child={<PageStackView router={router} pageWrapper={withPushHandler} />}
+      />
       <SnackHost />
     </ThemeProvider>
   );

@@ -1,13 +1,21 @@
 /* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  ADMIN_GET_BODY,
+  ADMIN_SEED_BODY,
+  ADMIN_SET_BODY,
+  type AdminGetBody,
+  type AdminSeedBody,
+  type AdminSetBody,
+} from '../../src/platform/cloud/core/http_shapes.ts';
 import type { MapValue } from '../../src/platform/cloud/core/values.ts';
 import type { Write } from '../../src/platform/cloud/core/writes.ts';
 import type { AnalyticsService } from '../analytics/analytics_service.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { loadOrCreateSecret } from '../auth/secret_file.ts';
 import type { ServerDocuments } from '../functions/documents_port.ts';
-import { ApiError, installErrorHandler, readFields } from '../functions/http.ts';
+import { ApiError, installErrorHandler } from '../functions/http.ts';
 import type { PushService } from '../push/push_service.ts';
 import { fromAdminJson, toAdminJson } from './admin_values.ts';
 
@@ -50,46 +58,50 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return d;
   };
 
-  app.post('/seed', { bodyLimit: 8 * 1024 * 1024 }, async (req) => {
-    const body = readFields(req.body, { collections: 'object' }, BAD);
-    const writes: Write[] = [];
-    for (const [collection, docs] of Object.entries(body.collections as Record<string, unknown>)) {
-      if (!(REFERENCE_COLLECTIONS as readonly string[]).includes(collection)) {
-        throw new ApiError(
-          400,
-          BAD,
-          `Only ${REFERENCE_COLLECTIONS.join(', ')} can be seeded, not "${collection}"`,
-        );
-      }
-      if (typeof docs !== 'object' || docs === null || Array.isArray(docs)) {
-        throw new ApiError(400, BAD, `"${collection}" must map document ids to documents`);
-      }
-      for (const [id, data] of Object.entries(docs as Record<string, unknown>)) {
-        if (id === '' || id.includes('/')) throw new ApiError(400, BAD, `Bad document id "${id}"`);
-        const value = fromAdminJson(data);
-        if (
-          typeof value !== 'object' ||
-          value === null ||
-          Array.isArray(value) ||
-          !isPlainMap(value)
-        ) {
-          throw new ApiError(400, BAD, `${collection}/${id} must be a JSON object`);
+  app.post<{ Body: AdminSeedBody }>(
+    '/seed',
+    { bodyLimit: 8 * 1024 * 1024, schema: { body: ADMIN_SEED_BODY } },
+    async (req) => {
+      const writes: Write[] = [];
+      for (const [collection, docs] of Object.entries(req.body.collections)) {
+        if (!(REFERENCE_COLLECTIONS as readonly string[]).includes(collection)) {
+          throw new ApiError(
+            400,
+            BAD,
+            `Only ${REFERENCE_COLLECTIONS.join(', ')} can be seeded, not "${collection}"`,
+          );
         }
-        writes.push({ type: 'set', path: `${collection}/${id}`, data: value });
+        if (typeof docs !== 'object' || docs === null || Array.isArray(docs)) {
+          throw new ApiError(400, BAD, `"${collection}" must map document ids to documents`);
+        }
+        for (const [id, data] of Object.entries(docs as Record<string, unknown>)) {
+          if (id === '' || id.includes('/'))
+            throw new ApiError(400, BAD, `Bad document id "${id}"`);
+          const value = fromAdminJson(data);
+          if (
+            typeof value !== 'object' ||
+            value === null ||
+            Array.isArray(value) ||
+            !isPlainMap(value)
+          ) {
+            throw new ApiError(400, BAD, `${collection}/${id} must be a JSON object`);
+          }
+          writes.push({ type: 'set', path: `${collection}/${id}`, data: value });
+        }
       }
-    }
-    // One commit: a seed file lands whole or not at all.
-    if (writes.length > 0) await documents().commit(writes);
-    return { written: writes.map((w) => w.path) };
-  });
+      // One commit: a seed file lands whole or not at all.
+      if (writes.length > 0) await documents().commit(writes);
+      return { written: writes.map((w) => w.path) };
+    },
+  );
 
-  app.post('/get', async (req) => {
-    const body = readFields(req.body, { path: 'string', field: 'string?' }, BAD);
-    const doc = await documents().get(checkDocPath(body.path as string));
-    if (!doc) throw new ApiError(404, 'admin/not-found', `${body.path as string} does not exist`);
+  app.post<{ Body: AdminGetBody }>('/get', { schema: { body: ADMIN_GET_BODY } }, async (req) => {
+    const body = req.body;
+    const doc = await documents().get(checkDocPath(body.path));
+    if (!doc) throw new ApiError(404, 'admin/not-found', `${body.path} does not exist`);
     if (body.field === undefined) return { path: doc.path, data: toAdminJson(doc.data) };
     let v: unknown = doc.data;
-    for (const part of (body.field as string).split('.')) {
+    for (const part of body.field.split('.')) {
       v =
         typeof v === 'object' && v !== null && !Array.isArray(v)
           ? (v as MapValue)[part]
@@ -98,10 +110,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return { path: doc.path, field: body.field, value: toAdminJson(v as MapValue | undefined) };
   });
 
-  app.post('/set', async (req) => {
-    const body = readFields(req.body, { path: 'string', field: 'string', value: 'any?' }, BAD);
-    const path = checkDocPath(body.path as string);
-    const fieldPath = (body.field as string).split('.');
+  app.post<{ Body: AdminSetBody }>('/set', { schema: { body: ADMIN_SET_BODY } }, async (req) => {
+    const body = req.body;
+    const path = checkDocPath(body.path);
+    const fieldPath = body.field.split('.');
     if (fieldPath.some((p) => p === '')) throw new ApiError(400, BAD, 'Bad field path');
     const value = fromAdminJson(body.value ?? null);
     const data: MapValue = {};

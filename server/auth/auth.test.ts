@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServicesHarness, type Harness } from '../functions/services_harness.ts';
 import type { Session } from './auth_service.ts';
+import { hashToken, signIdToken } from './tokens.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -88,6 +91,24 @@ describe('sign-up and sign-in', () => {
     expect(res.json.error?.message).toBeTruthy();
   });
 
+  it.each([
+    [{ email: 'fan@example.jp' }, 'Missing field "password"'],
+    [{ email: 'fan@example.jp', password: 'secret123', extra: 1 }, 'Unknown field "extra"'],
+    [{ email: 'fan@example.jp', password: 123456 }, 'Field "password" must be of type string'],
+    [
+      { email: 'fan@example.jp', password: 'x'.repeat(5000) },
+      'Field "password" must NOT have more than 4096 characters',
+    ],
+    ['[1,2]', 'The request body must be a JSON object'],
+  ])('a refused body %j names what is wrong', async (body, message) => {
+    const res = await h.post('/api/auth/signIn', body);
+    expect([res.status, res.json.error?.code, res.json.error?.message]).toEqual([
+      400,
+      'auth/invalid-argument',
+      message,
+    ]);
+  });
+
   it('limits failed sign-ins per address, then refuses even the right password', async () => {
     await signUp();
     for (let i = 0; i < 3; i++) {
@@ -153,6 +174,47 @@ describe('tokens', () => {
     expect((await h.post('/api/auth/signOut', { refreshToken: a.refreshToken })).status).toBe(200);
     expect((await h.post('/api/auth/token', { refreshToken: a.refreshToken })).status).toBe(401);
     expect((await h.post('/api/auth/token', { refreshToken: b.refreshToken })).status).toBe(200);
+  });
+});
+
+describe('sessions from a data folder of before session ids', () => {
+  it('keep their id tokens until they sign out, and get an id on refresh', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-old-auth-'));
+    const old = new Database(path.join(dir, 'auth.sqlite'));
+    old.exec(`
+      CREATE TABLE users (uid TEXT PRIMARY KEY, email TEXT NOT NULL, email_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL, created_at INTEGER NOT NULL, last_sign_in_at INTEGER NOT NULL,
+        token_gen INTEGER NOT NULL DEFAULT 0, email_verified INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL,
+        auth_time INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      INSERT INTO users VALUES ('old-uid', 'old@example.jp', 'old@example.jp', 'x', 1, 1, 0, 0);
+    `);
+    old
+      .prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?, ?)')
+      .run(hashToken('old-refresh-token'), 'old-uid', Date.now(), Date.now());
+    old.close();
+    const { AuthService } = await import('./auth_service.ts');
+    const auth = new AuthService({ dataDir: dir, siteOrigin: 'http://x' });
+    const nowSec = Math.floor(Date.now() / 1000);
+    const legacy = signIdToken(fs.readFileSync(path.join(dir, 'token_secret'), 'utf8'), {
+      sub: 'old-uid',
+      email: 'old@example.jp',
+      auth_time: nowSec,
+      iat: nowSec,
+      exp: nowSec + 3600,
+      gen: 0,
+    });
+    try {
+      expect(auth.identify(legacy)).toMatchObject({ uid: 'old-uid', sessionId: null });
+      const refreshed = auth.refresh('old-refresh-token');
+      expect(auth.identify(refreshed.idToken)?.sessionId).toEqual(expect.any(String));
+      await auth.signOut('old-refresh-token');
+      expect(auth.identify(refreshed.idToken)).toBeNull();
+      expect(auth.identify(legacy)).toBeNull();
+    } finally {
+      auth.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

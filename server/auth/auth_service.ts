@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { AuthUserReply, SessionReply } from '../../src/platform/cloud/core/http_shapes.ts';
 import { ApiError } from '../functions/http.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
@@ -13,26 +14,12 @@ export interface Identity {
   email: string;
   /** Last password entry, ms since the epoch. */
   authTimeMs: number;
+  /** The sign-in this token belongs to; null for a session started before sessions had ids. */
+  sessionId: string | null;
 }
 
-export interface AuthUserInfo {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  /** ms since the epoch */
-  createdAt: number;
-  lastLoginAt: number;
-}
-
-export interface Session {
-  user: AuthUserInfo;
-  idToken: string;
-  refreshToken: string;
-  /** When the id token stops being accepted, ms since the epoch. */
-  expiresAt: number;
-}
+export type AuthUserInfo = AuthUserReply;
+export type Session = SessionReply;
 
 export interface OutboxMail {
   id: number;
@@ -45,9 +32,20 @@ export interface OutboxMail {
 }
 
 export interface AuthLimits {
+  /** Sign-ins to one account (by its e-mail address) from one client address. */
   signInPerAddress: number;
+  /** Sign-ins from one client address, to any account. */
   signInPerClient: number;
   signInWindowMs: number;
+  /** Sign-ins to one account that did not succeed, from anywhere, before its checks are spaced. */
+  accountSlowAfter: number;
+  /** Spacing of a slowed account's password checks. */
+  accountSpacingMs: number;
+  /** Longest a slowed sign-in waits for its turn; beyond it the attempt is refused at once. */
+  accountMaxWaitMs: number;
+  /** New accounts from one client address. */
+  signUpPerClient: number;
+  signUpWindowMs: number;
   resetPerAddress: number;
   resetPerClient: number;
   resetWindowMs: number;
@@ -72,6 +70,11 @@ const DEFAULT_LIMITS: AuthLimits = {
   signInPerAddress: 10,
   signInPerClient: 100,
   signInWindowMs: 15 * 60 * 1000,
+  accountSlowAfter: 10,
+  accountSpacingMs: 1000,
+  accountMaxWaitMs: 5000,
+  signUpPerClient: 100,
+  signUpWindowMs: 60 * 60 * 1000,
   resetPerAddress: 5,
   resetPerClient: 30,
   resetWindowMs: 60 * 60 * 1000,
@@ -141,13 +144,22 @@ export class AuthService {
   private readonly now: () => number;
   private readonly ttlSec: number;
   private readonly siteOrigin: () => string;
-  private readonly signInByAddress: RateLimiter;
+  private readonly limits: AuthLimits;
+  /** Keyed by client address and account, so a stranger's guesses never lock the owner out. */
+  private readonly signInByPair: RateLimiter;
   private readonly signInByClient: RateLimiter;
+  /** Attempts on an account from every address; past the threshold its checks are spaced. */
+  private readonly signInByAccount: RateLimiter;
+  /** When a slowed account's next password check may run (monotonic ms). */
+  private readonly accountTurn = new Map<string, number>();
+  /** Addresses an account signed in from; the owner there is never slowed by strangers. */
+  private readonly knownClients = new Map<string, Set<string>>();
+  private readonly signUpByClient: RateLimiter;
   private readonly resetByAddress: RateLimiter;
   private readonly resetByClient: RateLimiter;
   private readonly deletedListeners: Listener<[string]>[] = [];
   private readonly emailListeners: Listener<[string, string]>[] = [];
-  private readonly revokedListeners: Listener<[string]>[] = [];
+  private readonly revokedListeners: Listener<[string, string | null | undefined]>[] = [];
 
   constructor(opts: AuthServiceOptions) {
     this.now = opts.now ?? Date.now;
@@ -156,12 +168,11 @@ export class AuthService {
     this.siteOrigin = () => (typeof origin === 'string' ? origin : origin()).replace(/\/+$/, '');
     this.secret = loadOrCreateSecret(opts.dataDir, 'token_secret');
     const limits = { ...DEFAULT_LIMITS, ...opts.limits };
-    this.signInByAddress = new RateLimiter(
-      limits.signInPerAddress,
-      limits.signInWindowMs,
-      this.now,
-    );
+    this.limits = limits;
+    this.signInByPair = new RateLimiter(limits.signInPerAddress, limits.signInWindowMs, this.now);
     this.signInByClient = new RateLimiter(limits.signInPerClient, limits.signInWindowMs, this.now);
+    this.signInByAccount = new RateLimiter(Infinity, limits.signInWindowMs, this.now);
+    this.signUpByClient = new RateLimiter(limits.signUpPerClient, limits.signUpWindowMs, this.now);
     this.resetByAddress = new RateLimiter(limits.resetPerAddress, limits.resetWindowMs, this.now);
     this.resetByClient = new RateLimiter(limits.resetPerClient, limits.resetWindowMs, this.now);
     this.db = openServiceDb(opts.dataDir, 'auth.sqlite');
@@ -200,6 +211,16 @@ export class AuthService {
         created_at INTEGER NOT NULL
       );
     `);
+    // Each refresh token is one session; its id goes into the id tokens it issues.
+    const columns = this.db.prepare('PRAGMA table_info(refresh_tokens)').all() as {
+      name: string;
+    }[];
+    if (!columns.some((c) => c.name === 'sid')) {
+      this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN sid TEXT');
+    }
+    this.db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS refresh_tokens_sid ON refresh_tokens(sid) WHERE sid IS NOT NULL',
+    );
   }
 
   close(): void {
@@ -216,8 +237,12 @@ export class AuthService {
     this.emailListeners.push(listener);
   }
 
-  /** All of a user's tokens stopped being valid; live connections should drop that identity. */
-  onTokensRevoked(listener: Listener<[string]>): void {
+  /**
+   * Tokens stopped being valid; live connections should drop that identity. The second
+   * argument names the one session that ended (null: a session without an id), or is
+   * undefined when every session of the user ended.
+   */
+  onTokensRevoked(listener: Listener<[string, string | null | undefined]>): void {
     this.revokedListeners.push(listener);
   }
 
@@ -226,16 +251,35 @@ export class AuthService {
     if (!token) return null;
     const claims = verifyIdToken(this.secret, token, Math.floor(this.now() / 1000));
     if (!claims) return null;
-    const row = this.db
-      .prepare('SELECT token_gen, email FROM users WHERE uid = ?')
-      .get(claims.sub) as { token_gen: number; email: string } | undefined;
+    // The session must still be open: a sign-out ends its id tokens too, not only its refresh.
+    const row = (
+      claims.sid === undefined
+        ? this.db
+            .prepare(
+              `SELECT token_gen, email FROM users u WHERE uid = ? AND EXISTS
+                 (SELECT 1 FROM refresh_tokens r WHERE r.uid = u.uid AND r.sid IS NULL)`,
+            )
+            .get(claims.sub)
+        : this.db
+            .prepare(
+              `SELECT u.token_gen, u.email FROM users u JOIN refresh_tokens r ON r.uid = u.uid
+               WHERE u.uid = ? AND r.sid = ?`,
+            )
+            .get(claims.sub, claims.sid)
+    ) as { token_gen: number; email: string } | undefined;
     if (!row || row.token_gen !== claims.gen) return null;
-    return { uid: claims.sub, email: row.email, authTimeMs: claims.auth_time * 1000 };
+    return {
+      uid: claims.sub,
+      email: row.email,
+      authTimeMs: claims.auth_time * 1000,
+      sessionId: claims.sid ?? null,
+    };
   }
 
-  async signUp(email: string, password: string): Promise<Session> {
+  async signUp(email: string, password: string, client = ''): Promise<Session> {
     checkEmail(email);
     checkPassword(password);
+    if (!this.signUpByClient.take(client)) throw authError('auth/too-many-requests');
     const passwordHash = await hashPassword(password);
     const now = this.now();
     const uid = newUid();
@@ -261,17 +305,22 @@ export class AuthService {
       throw authError('auth/invalid-credential');
     }
     const key = emailKey(email);
-    if (this.signInByAddress.blocked(key) || !this.signInByClient.take(client)) {
+    const pair = `${client}\n${key}`;
+    // Every attempt is counted before its password is checked, so guesses sent in parallel
+    // are limited like guesses sent one after another.
+    if (!this.signInByClient.take(client) || !this.signInByPair.take(pair)) {
       throw authError('auth/too-many-requests');
     }
+    this.signInByAccount.take(key);
+    if (!(await this.awaitAccountTurn(key, client))) throw authError('auth/too-many-requests');
     const row = this.db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as
       UserRow | undefined;
     const ok = row ? await verifyPassword(password, row.password_hash) : false;
     if (!row) await burnPasswordCheck(password);
-    if (!ok || !row) {
-      this.signInByAddress.take(key);
-      throw authError('auth/invalid-credential');
-    }
+    if (!ok || !row) throw authError('auth/invalid-credential');
+    this.signInByPair.reset(pair);
+    this.signInByAccount.refund(key);
+    this.rememberClient(key, client);
     const now = this.now();
     this.db.prepare('UPDATE users SET last_sign_in_at = ? WHERE uid = ?').run(now, row.uid);
     return this.newSession({ ...row, last_sign_in_at: now }, now);
@@ -279,16 +328,30 @@ export class AuthService {
 
   /** A fresh id token for a refresh token; the refresh token itself stays. */
   refresh(refreshToken: string): Session {
+    const tokenHash = hashToken(refreshToken);
     const stored = this.db
-      .prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?')
-      .get(hashToken(refreshToken)) as { uid: string; auth_time: number } | undefined;
+      .prepare('SELECT uid, auth_time, sid FROM refresh_tokens WHERE token_hash = ?')
+      .get(tokenHash) as { uid: string; auth_time: number; sid: string | null } | undefined;
     const row = stored ? this.userRow(stored.uid) : undefined;
     if (!stored || !row) throw authError('auth/user-token-expired');
-    return this.issue(row, stored.auth_time, refreshToken);
+    let sid = stored.sid;
+    if (sid === null) {
+      // A session from before sessions had ids gets one now.
+      sid = randomToken(16);
+      this.db.prepare('UPDATE refresh_tokens SET sid = ? WHERE token_hash = ?').run(sid, tokenHash);
+    }
+    return this.issue(row, stored.auth_time, refreshToken, sid);
   }
 
-  signOut(refreshToken: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hashToken(refreshToken));
+  /** Ends the session of this refresh token: its id tokens and its open sockets too. */
+  async signOut(refreshToken: string): Promise<void> {
+    const tokenHash = hashToken(refreshToken);
+    const stored = this.db
+      .prepare('SELECT uid, sid FROM refresh_tokens WHERE token_hash = ?')
+      .get(tokenHash) as { uid: string; sid: string | null } | undefined;
+    if (!stored) return;
+    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(tokenHash);
+    await this.emit(this.revokedListeners, stored.uid, stored.sid);
   }
 
   userInfo(uid: string): AuthUserInfo {
@@ -330,7 +393,7 @@ export class AuthService {
     const row = this.userRow(who.uid);
     if (!row) throw authError('auth/user-not-found');
     this.changeEmail(row.uid, newEmail);
-    await this.emit(this.revokedListeners, row.uid);
+    await this.emit(this.revokedListeners, row.uid, undefined);
     await this.emit(this.emailListeners, row.uid, newEmail);
     const updated = this.userRow(row.uid)!;
     return this.newSession(updated, Math.floor(who.authTimeMs));
@@ -365,7 +428,7 @@ export class AuthService {
       return info.changes > 0;
     })();
     if (!removed) throw authError('auth/user-not-found');
-    await this.emit(this.revokedListeners, who.uid);
+    await this.emit(this.revokedListeners, who.uid, undefined);
     await this.emit(this.deletedListeners, who.uid);
   }
 
@@ -386,7 +449,7 @@ export class AuthService {
       this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, found.uid);
       this.revokeAll(found.uid);
     })();
-    await this.emit(this.revokedListeners, found.uid);
+    await this.emit(this.revokedListeners, found.uid, undefined);
   }
 
   async applyEmailChange(code: string): Promise<string> {
@@ -396,7 +459,7 @@ export class AuthService {
       this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(hashToken(code));
       this.changeEmail(found.uid, email, true);
     })();
-    await this.emit(this.revokedListeners, found.uid);
+    await this.emit(this.revokedListeners, found.uid, undefined);
     await this.emit(this.emailListeners, found.uid, email);
     return email;
   }
@@ -422,6 +485,36 @@ export class AuthService {
       link: r.link,
       createdAt: r.created_at,
     }));
+  }
+
+  /**
+   * Past the threshold, an account's password checks run one per spacing, whoever sends them,
+   * except from an address the account signed in from before. A turn further off than the
+   * longest wait is refused rather than queued.
+   */
+  private async awaitAccountTurn(key: string, client: string): Promise<boolean> {
+    if (this.signInByAccount.count(key) <= this.limits.accountSlowAfter) return true;
+    if (this.knownClients.get(key)?.has(client)) return true;
+    const now = performance.now();
+    if (this.accountTurn.size > 10_000) {
+      for (const [k, at] of this.accountTurn) if (at < now) this.accountTurn.delete(k);
+    }
+    const turn = Math.max(now, this.accountTurn.get(key) ?? 0);
+    if (turn - now > this.limits.accountMaxWaitMs) return false;
+    this.accountTurn.set(key, turn + this.limits.accountSpacingMs);
+    if (turn > now) await new Promise((r) => setTimeout(r, turn - now));
+    return true;
+  }
+
+  private rememberClient(key: string, client: string): void {
+    let known = this.knownClients.get(key);
+    if (!known) {
+      if (this.knownClients.size > 10_000) this.knownClients.clear();
+      this.knownClients.set(key, (known = new Set()));
+    }
+    known.add(client);
+    // A handful of addresses per account is enough for its owner's devices.
+    if (known.size > 8) known.delete(known.values().next().value!);
   }
 
   private requireRecentLogin(who: Identity): void {
@@ -495,15 +588,16 @@ export class AuthService {
 
   private newSession(row: UserRow, authTimeMs: number): Session {
     const refreshToken = randomToken();
+    const sid = randomToken(16);
     this.db
       .prepare(
-        'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at, sid) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(hashToken(refreshToken), row.uid, authTimeMs, this.now());
-    return this.issue(row, authTimeMs, refreshToken);
+      .run(hashToken(refreshToken), row.uid, authTimeMs, this.now(), sid);
+    return this.issue(row, authTimeMs, refreshToken, sid);
   }
 
-  private issue(row: UserRow, authTimeMs: number, refreshToken: string): Session {
+  private issue(row: UserRow, authTimeMs: number, refreshToken: string, sid: string): Session {
     const iat = Math.floor(this.now() / 1000);
     const exp = iat + this.ttlSec;
     const idToken = signIdToken(this.secret, {
@@ -513,6 +607,7 @@ export class AuthService {
       iat,
       exp,
       gen: row.token_gen,
+      sid,
     });
     return { user: toInfo(row), idToken, refreshToken, expiresAt: exp * 1000 };
   }

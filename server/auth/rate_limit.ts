@@ -15,16 +15,27 @@ export class RateLimiter {
     const entry = this.hits.get(key);
     if (!entry || now - entry.windowStart >= this.windowMs) {
       this.hits.set(key, { windowStart: now, count: 1 });
-      return true;
+      return 1 <= this.max;
     }
     entry.count += 1;
     return entry.count <= this.max;
   }
 
-  /** True when the key is already over its limit, without counting. */
-  blocked(key: string): boolean {
+  /** Attempts counted for the key in its current window. */
+  count(key: string): number {
     const entry = this.hits.get(key);
-    return !!entry && this.now() - entry.windowStart < this.windowMs && entry.count >= this.max;
+    return entry && this.now() - entry.windowStart < this.windowMs ? entry.count : 0;
+  }
+
+  /** Gives back one counted attempt (it turned out to be the owner's). */
+  refund(key: string): void {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
+  }
+
+  /** Forgets the key's attempts. */
+  reset(key: string): void {
+    this.hits.delete(key);
   }
 
   private prune(now: number): void {

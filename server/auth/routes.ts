@@ -1,10 +1,19 @@
 /* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, bearerToken, installErrorHandler, readFields } from '../functions/http.ts';
+import {
+  ACTION_FORM_BODY,
+  CREDENTIALS_BODY,
+  EMAIL_BODY,
+  EMPTY_BODY,
+  REFRESH_TOKEN_BODY,
+  type ActionFormBody,
+  type CredentialsBody,
+  type EmailBody,
+  type RefreshTokenBody,
+} from '../../src/platform/cloud/core/http_shapes.ts';
+import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
 import { actionPage } from './action_pages.ts';
 import { authError, type AuthService, type Identity } from './auth_service.ts';
-
-const BAD = 'auth/invalid-argument';
 
 /** The caller's identity from the bearer token, or the hosted service's "invalid user token". */
 export function requireIdentity(auth: AuthService, req: FastifyRequest): Identity {
@@ -28,54 +37,64 @@ export async function authRoutes(app: FastifyInstance, opts: { auth: AuthService
     reply.header('Cache-Control', 'no-store');
   });
 
-  app.post('/signUp', async (req) => {
-    const body = readFields(req.body, { email: 'string', password: 'string' }, BAD);
-    return auth.signUp(body.email as string, body.password as string);
-  });
+  app.post<{ Body: CredentialsBody }>(
+    '/signUp',
+    { schema: { body: CREDENTIALS_BODY } },
+    async (req) => auth.signUp(req.body.email, req.body.password, req.ip),
+  );
 
-  app.post('/signIn', async (req) => {
-    const body = readFields(req.body, { email: 'string', password: 'string' }, BAD);
-    return auth.signIn(body.email as string, body.password as string, req.ip);
-  });
+  app.post<{ Body: CredentialsBody }>(
+    '/signIn',
+    { schema: { body: CREDENTIALS_BODY } },
+    async (req) => auth.signIn(req.body.email, req.body.password, req.ip),
+  );
 
-  app.post('/token', async (req) => {
-    const body = readFields(req.body, { refreshToken: 'string' }, BAD);
-    return auth.refresh(body.refreshToken as string);
-  });
+  app.post<{ Body: RefreshTokenBody }>(
+    '/token',
+    { schema: { body: REFRESH_TOKEN_BODY } },
+    async (req) => auth.refresh(req.body.refreshToken),
+  );
 
-  app.post('/signOut', async (req) => {
-    const body = readFields(req.body, { refreshToken: 'string' }, BAD);
-    auth.signOut(body.refreshToken as string);
-    return {};
-  });
+  app.post<{ Body: RefreshTokenBody }>(
+    '/signOut',
+    { schema: { body: REFRESH_TOKEN_BODY } },
+    async (req) => {
+      await auth.signOut(req.body.refreshToken);
+      return {};
+    },
+  );
 
   app.get('/user', async (req) => {
     const who = requireIdentity(auth, req);
     return { user: auth.userInfo(who.uid) };
   });
 
-  app.post('/sendPasswordResetEmail', async (req) => {
-    const body = readFields(req.body, { email: 'string' }, BAD);
-    await auth.sendPasswordResetEmail(body.email as string, req.ip);
-    return {};
+  app.post<{ Body: EmailBody }>(
+    '/sendPasswordResetEmail',
+    { schema: { body: EMAIL_BODY } },
+    async (req) => {
+      await auth.sendPasswordResetEmail(req.body.email, req.ip);
+      return {};
+    },
+  );
+
+  app.post<{ Body: EmailBody }>('/updateEmail', { schema: { body: EMAIL_BODY } }, async (req) => {
+    const who = requireIdentity(auth, req);
+    return auth.updateEmail(who, req.body.email);
   });
 
-  app.post('/updateEmail', async (req) => {
-    const who = requireIdentity(auth, req);
-    const body = readFields(req.body, { email: 'string' }, BAD);
-    return auth.updateEmail(who, body.email as string);
-  });
+  app.post<{ Body: EmailBody }>(
+    '/verifyBeforeUpdateEmail',
+    { schema: { body: EMAIL_BODY } },
+    async (req) => {
+      const who = requireIdentity(auth, req);
+      auth.verifyBeforeUpdateEmail(who, req.body.email);
+      return {};
+    },
+  );
 
-  app.post('/verifyBeforeUpdateEmail', async (req) => {
+  app.post('/deleteUser', { schema: { body: EMPTY_BODY } }, async (req) => {
     const who = requireIdentity(auth, req);
-    const body = readFields(req.body, { email: 'string' }, BAD);
-    auth.verifyBeforeUpdateEmail(who, body.email as string);
-    return {};
-  });
-
-  app.post('/deleteUser', async (req) => {
-    const who = requireIdentity(auth, req);
-    readFields(req.body ?? {}, {}, BAD);
     await auth.deleteUser(who);
     return {};
   });
@@ -98,37 +117,38 @@ export async function authRoutes(app: FastifyInstance, opts: { auth: AuthService
     }
   });
 
-  app.post('/action', async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const mode = body.mode;
-    const code = typeof body.oobCode === 'string' ? body.oobCode : '';
-    try {
-      if (mode === 'resetPassword') {
-        const password = typeof body.newPassword === 'string' ? body.newPassword : '';
-        try {
-          await auth.resetPasswordWithCode(code, password);
-        } catch (err) {
-          if (err instanceof ApiError && err.code === 'auth/weak-password') {
-            const { email } = auth.peekActionCode(code, mode);
-            return sendPage(reply, 400, actionPage({ kind: mode, code, email, weak: true }));
+  app.post<{ Body: ActionFormBody }>(
+    '/action',
+    { schema: { body: ACTION_FORM_BODY } },
+    async (req, reply) => {
+      const { mode, oobCode: code = '', newPassword: password = '' } = req.body;
+      try {
+        if (mode === 'resetPassword') {
+          try {
+            await auth.resetPasswordWithCode(code, password);
+          } catch (err) {
+            if (err instanceof ApiError && err.code === 'auth/weak-password') {
+              const { email } = auth.peekActionCode(code, mode);
+              return sendPage(reply, 400, actionPage({ kind: mode, code, email, weak: true }));
+            }
+            throw err;
           }
-          throw err;
+          return sendPage(reply, 200, actionPage({ kind: 'passwordChanged' }));
         }
-        return sendPage(reply, 200, actionPage({ kind: 'passwordChanged' }));
+        if (mode === 'verifyAndChangeEmail') {
+          const email = await auth.applyEmailChange(code);
+          return sendPage(reply, 200, actionPage({ kind: 'emailChanged', email }));
+        }
+        return sendPage(reply, 400, actionPage({ kind: 'invalid' }));
+      } catch (err) {
+        if (err instanceof ApiError) {
+          const kind = err.code === 'auth/email-already-in-use' ? 'emailTaken' : 'invalid';
+          return sendPage(reply, 400, actionPage({ kind }));
+        }
+        throw err;
       }
-      if (mode === 'verifyAndChangeEmail') {
-        const email = await auth.applyEmailChange(code);
-        return sendPage(reply, 200, actionPage({ kind: 'emailChanged', email }));
-      }
-      return sendPage(reply, 400, actionPage({ kind: 'invalid' }));
-    } catch (err) {
-      if (err instanceof ApiError) {
-        const kind = err.code === 'auth/email-already-in-use' ? 'emailTaken' : 'invalid';
-        return sendPage(reply, 400, actionPage({ kind }));
-      }
-      throw err;
-    }
-  });
+    },
+  );
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {

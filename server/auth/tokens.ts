@@ -10,6 +10,8 @@ export interface IdTokenClaims {
   exp: number;
   /** The user's token generation; bumping it revokes every token issued before. */
   gen: number;
+  /** The session (refresh token) that issued it; absent in tokens from before sessions had ids. */
+  sid?: string;
 }
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
@@ -54,7 +56,8 @@ function isClaims(v: unknown): v is IdTokenClaims {
     typeof c.auth_time === 'number' &&
     typeof c.iat === 'number' &&
     typeof c.exp === 'number' &&
-    typeof c.gen === 'number'
+    typeof c.gen === 'number' &&
+    (c.sid === undefined || typeof c.sid === 'string')
   );
 }
 

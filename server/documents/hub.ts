@@ -5,7 +5,8 @@
 //                                       throw FirestoreError for a coded failure
 //   hub.sendToUser(uid, channel, data)  to every open connection signed in as uid
 //   hub.sendToConnection(id, channel, data)
-//   hub.revokeUser(uid)                 connections signed in as uid become anonymous
+//   hub.revokeUser(uid, session?)       connections signed in as uid (with that session,
+//                                       claims.sid, when given) become anonymous
 //   hub.onIdentityChange / onDisconnect hooks (live queries re-check or drop listens)
 //
 // One connection's messages are handled strictly in order, so a client's "auth"
@@ -128,10 +129,11 @@ export class Hub {
    * The user's tokens were revoked: every connection still signed in as them goes on
    * anonymously, and its listens are re-checked as on a sign-out. Returns how many.
    */
-  revokeUser(uid: string): number {
+  revokeUser(uid: string, session?: string | null): number {
     let n = 0;
     for (const c of this.conns.values()) {
       if (c.identity?.uid !== uid) continue;
+      if (session !== undefined && (c.identity.claims?.sid ?? null) !== session) continue;
       c.identity = null;
       for (const l of this.identityListeners) l(c);
       n++;

@@ -14,6 +14,14 @@ export const WS_PATH = '/api/ws';
 /** Largest WebSocket frame accepted: a 1 MiB document in tagged JSON, with room for escapes. */
 export const WS_MAX_PAYLOAD_BYTES = 8 * 1024 * 1024;
 
+/**
+ * What may wait unsent on one socket before its reader counts as gone. Past it the
+ * socket is dropped (the client reconnects and resyncs), so a reader that stops
+ * reading costs the server at most this much. One reply larger than the bound still
+ * goes out whole: the check is made before each send.
+ */
+export const WS_BUFFERED_MAX_BYTES = 16 * 1024 * 1024;
+
 export interface DocumentsParts {
   store: DocumentStore;
   hub: Hub;
@@ -34,8 +42,32 @@ export function createDocuments(
 }
 
 export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
-  app.get(WS_PATH, { websocket: true }, (socket) => {
-    const attached = hub.attach({ send: (t) => socket.send(t), close: () => socket.close() });
+  app.get(WS_PATH, { websocket: true }, (socket, request) => {
+    // Replies and updates made in one turn leave in one write to the network
+    // instead of one system call each; every frame is still its own message.
+    const tcp = request.raw.socket;
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      tcp.uncork();
+    };
+    const attached = hub.attach({
+      send: (t) => {
+        if (socket.bufferedAmount <= WS_BUFFERED_MAX_BYTES) {
+          if (!corked) {
+            corked = true;
+            tcp.cork();
+            process.nextTick(uncork);
+          }
+          socket.send(t);
+          return;
+        }
+        // terminate() frees what is buffered now; onClose drops the listens at once.
+        socket.terminate();
+        attached.onClose();
+      },
+      close: () => socket.close(),
+    });
     socket.on('message', (data: RawData, isBinary: boolean) => {
       const text = isBinary
         ? ''

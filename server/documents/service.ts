@@ -19,6 +19,7 @@ import {
 } from '../../src/platform/cloud/core/values.ts';
 import type { ReadVersion, Write } from '../../src/platform/cloud/core/writes.ts';
 import type { Identity, Rules, RuleOp } from '../rules/index.ts';
+import { writtenKeysByPath } from '../rules/rule_helpers.ts';
 import type { Hub, HubConnection } from './hub.ts';
 import { LiveQueries } from './live.ts';
 import type { CommitPlan, DocChange, DocumentStore } from './store.ts';
@@ -46,8 +47,6 @@ export interface PrivilegedDocuments {
   get(path: string): Doc | null;
   query(q: QuerySpec): Doc[];
   count(q: QuerySpec): number;
-  /** Every document of a top-level collection; one that cannot be decoded goes to `skip`. */
-  eachStored(collectionId: string, skip: (path: string, error: unknown) => void): Iterable<Doc>;
   commit(writes: Write[], reads?: ReadVersion[]): { commitTime: Timestamp };
   /** Runs `fn` and commits its writes atomically; nothing else runs in between. */
   transaction<T>(fn: (tx: PrivilegedTransaction) => T): T;
@@ -107,10 +106,6 @@ export class DocumentsService implements PrivilegedDocuments {
     this.store.flush();
     return this.store.count(q);
   }
-  eachStored(collectionId: string, skip: (path: string, error: unknown) => void): Iterable<Doc> {
-    this.store.flush();
-    return this.store.eachStored(collectionId, skip);
-  }
   commit(writes: Write[], reads: ReadVersion[] = []): { commitTime: Timestamp } {
     const plan = this.store.plan(writes, reads);
     let failure: unknown = null;
@@ -158,10 +153,14 @@ export class DocumentsService implements PrivilegedDocuments {
       path,
       before: data,
       after: data,
-      get: (p) => this.store.get(p)?.data ?? null,
-      getAfter: (p) => this.store.get(p)?.data ?? null,
+      get: this.storedData,
+      getAfter: this.storedData,
+      query: (q) => this.store.query(q).map((d) => d.data),
     });
   }
+
+  // Made once: a closure made per read costs more than the read's rule check.
+  private readonly storedData = (p: string): MapValue | null => this.store.get(p)?.data ?? null;
 
   /** A document as it leaves the server for this reader (the stored one when nothing is hidden). */
   private visible(reader: Identity | null, doc: Doc): Doc {
@@ -225,6 +224,7 @@ export class DocumentsService implements PrivilegedDocuments {
     const reads = decodeReads(p.reads);
     const plan = this.store.plan(writes, reads);
     const after = new Map(plan.changes.map((c) => [c.path, c.after?.data ?? null]));
+    const written = writtenKeysByPath(writes);
     for (const c of plan.changes) {
       const allowed = this.rules.allows({
         op: opFor(c),
@@ -235,6 +235,8 @@ export class DocumentsService implements PrivilegedDocuments {
         get: (path) => this.store.get(path)?.data ?? null,
         getAfter: (path) =>
           after.has(path) ? after.get(path)! : (this.store.get(path)?.data ?? null),
+        query: (q) => this.store.query(q).map((d) => d.data),
+        writtenKeys: written.get(c.path) ?? new Set(),
       });
       if (!allowed) throw new FirestoreError('permission-denied', DENIED);
     }

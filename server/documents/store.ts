@@ -11,9 +11,9 @@
 // fsync, which matters for power loss, not for a killed process: the OS keeps
 // the written pages, so every acknowledged write survives SIGKILL.
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { decodeMap, encodeMap } from '../../src/platform/cloud/core/codec.ts';
-import { FirestoreError } from '../../src/platform/cloud/core/errors.ts';
+import { FirestoreError, invalidArgument } from '../../src/platform/cloud/core/errors.ts';
 import { formatFieldPath } from '../../src/platform/cloud/core/field_path.ts';
 import { parentPath, parsePath } from '../../src/platform/cloud/core/paths.ts';
 import {
@@ -36,6 +36,7 @@ import {
   type Value,
 } from '../../src/platform/cloud/core/values.ts';
 import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
+import { openPrivateDatabase } from '../functions/sqlite.ts';
 import { encodeDocKey, encodeIndexValue, kindBounds } from './index_key.ts';
 
 const ENTRY_VALUE = 0;
@@ -52,6 +53,10 @@ export interface CommitPlan {
   commitTime: Timestamp;
   version: number;
   changes: DocChange[];
+  /** Index entries of each stored result, worked out (and bounded) while planning. */
+  entries: Map<string, Entry[]>;
+  /** Stored rows that could not be read back; the plan replaces or deletes them whole. */
+  unreadable: Set<string>;
 }
 
 interface Entry {
@@ -76,13 +81,32 @@ export function scanScope(q: QuerySpec): string {
     : `c:${q.parent}/${q.collectionId}`;
 }
 
-function entriesOf(path: string, data: MapValue): Entry[] {
+/**
+ * A document may have this many index entries, of at most this many bytes in all;
+ * past them a write is refused, so no document costs the index more than a bound.
+ */
+export const INDEX_ENTRIES_MAX = 40_000;
+export const INDEX_ENTRIES_MAX_BYTES = 8 * 1024 * 1024;
+
+// Field names are built by extending the parent's name, so each field costs its
+// own name and value, not the length of the path above it again.
+function entriesOf(path: string, data: MapValue, bounded = true): Entry[] {
   const fields: { field: string; kind: number; value: Buffer }[] = [];
-  const walk = (prefix: string[], m: MapValue) => {
+  let bytes = 0;
+  const add = (field: string, kind: number, value: Buffer) => {
+    bytes += field.length + value.length;
+    if (bounded && (fields.length >= INDEX_ENTRIES_MAX || bytes > INDEX_ENTRIES_MAX_BYTES)) {
+      throw invalidArgument(
+        `Document '${path}' cannot be written because it would need more than ${INDEX_ENTRIES_MAX} index entries or ${INDEX_ENTRIES_MAX_BYTES} bytes of them.`,
+      );
+    }
+    fields.push({ field, kind, value });
+  };
+  const walk = (prefix: string, m: MapValue) => {
     for (const [k, v] of Object.entries(m)) {
-      const segs = [...prefix, k];
-      const field = formatFieldPath(segs);
-      fields.push({ field, kind: ENTRY_VALUE, value: encodeIndexValue(v) });
+      const name = formatFieldPath([k]);
+      const field = prefix === '' ? name : prefix + '.' + name;
+      add(field, ENTRY_VALUE, encodeIndexValue(v));
       if (Array.isArray(v)) {
         const seen = new Set<string>();
         for (const e of v) {
@@ -90,12 +114,12 @@ function entriesOf(path: string, data: MapValue): Entry[] {
           const hex = value.toString('latin1');
           if (seen.has(hex)) continue;
           seen.add(hex);
-          fields.push({ field, kind: ENTRY_ELEMENT, value });
+          add(field, ENTRY_ELEMENT, value);
         }
-      } else if (v !== null && kindOf(v) === Kind.Map) walk(segs, v as MapValue);
+      } else if (v !== null && kindOf(v) === Kind.Map) walk(field, v as MapValue);
     }
   };
-  walk([], data);
+  walk('', data);
   const out: Entry[] = [];
   for (const scope of scopesOf(path)) for (const f of fields) out.push({ scope, ...f });
   return out;
@@ -122,9 +146,11 @@ export class DocumentStore {
   private readonly flushed: ((error: unknown) => void)[] = [];
   /** Rows the last query looked at; tests use it to check that cost follows the result. */
   lastScanned = 0;
+  /** Rows already reported as unreadable, so a log line is written once per row. */
+  private readonly reported = new Set<string>();
 
   constructor(file: string) {
-    this.db = new Database(file);
+    this.db = openPrivateDatabase(file);
     // busy_timeout first: every later statement may meet a lock held by another process.
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
@@ -166,6 +192,7 @@ export class DocumentStore {
       dropEntry: this.db.prepare(
         `DELETE FROM entries WHERE scope = ? AND kind = ? AND field = ? AND value = ? AND key = ?`,
       ),
+      dropAllEntries: this.db.prepare(`DELETE FROM entries WHERE scope = ? AND key = ?`),
     };
   }
 
@@ -175,43 +202,37 @@ export class DocumentStore {
     this.db.close();
   }
 
-  private row(r: DocRow): Doc {
-    const wire = JSON.parse(r.data) as unknown;
-    return { path: r.path, data: decodeMap(wire), version: r.version, wire };
+  /**
+   * A stored row as a document, or null when it cannot be read back (a row that
+   * an older version let in). Such a row is logged and left out of every read,
+   * so it never breaks reads of the documents around it, nor start-up.
+   */
+  private row(r: DocRow): Doc | null {
+    try {
+      const wire = JSON.parse(r.data) as unknown;
+      return { path: r.path, data: decodeMap(wire), version: r.version, wire };
+    } catch (e) {
+      if (!this.reported.has(r.path)) {
+        if (this.reported.size < 10_000) this.reported.add(r.path);
+        console.error(
+          `[documents] skipping unreadable document ${r.path}:`,
+          e instanceof Error ? e.message : e,
+        );
+      }
+      return null;
+    }
   }
 
   get(path: string): Doc | null {
-    parsePath(path, 'document');
-    const r = this.stmt.get!.get(encodeDocKey(path)) as DocRow | undefined;
-    return r ? this.row(r) : null;
+    return this.read(path).doc;
   }
 
-  /**
-   * Every document of a top-level collection in name order, decoded one at a time: one that
-   * cannot be decoded goes to `skip` and the walk goes on.
-   */
-  *eachStored(collectionId: string, skip: (path: string, error: unknown) => void): Generator<Doc> {
-    const page = this.db.prepare(
-      `SELECT key, path, data, version FROM docs WHERE grp = ? AND coll = grp AND key > ?
-       ORDER BY key LIMIT 500`,
-    );
-    let after: Buffer = Buffer.alloc(0);
-    for (;;) {
-      // A page at a time, so no statement stays open on this connection between documents.
-      const rows = page.all(collectionId, after) as (DocRow & { key: Buffer })[];
-      for (const r of rows) {
-        let doc: Doc;
-        try {
-          doc = this.row(r);
-        } catch (error) {
-          skip(r.path, error);
-          continue;
-        }
-        yield doc;
-      }
-      if (rows.length < 500) return;
-      after = rows[rows.length - 1]!.key;
-    }
+  private read(path: string): { doc: Doc | null; unreadable: boolean } {
+    parsePath(path, 'document');
+    const r = this.stmt.get!.get(encodeDocKey(path)) as DocRow | undefined;
+    if (!r) return { doc: null, unreadable: false };
+    const doc = this.row(r);
+    return { doc, unreadable: doc === null };
   }
 
   // ------------------------------------------------------------ writes
@@ -230,25 +251,29 @@ export class DocumentStore {
     const commitTime = this.nextCommitTime();
     const version = this.version + 1;
     const state = new Map<string, { before: Doc | null; after: MapValue | null }>();
+    const unreadable = new Set<string>();
     for (const w of writes) {
       parsePath(w.path, 'document');
       let s = state.get(w.path);
       if (!s) {
-        const before = this.get(w.path);
-        s = { before, after: before ? before.data : null };
+        const found = this.read(w.path);
+        if (found.unreadable) unreadable.add(w.path);
+        s = { before: found.doc, after: found.doc ? found.doc.data : null };
         state.set(w.path, s);
       }
       s.after = applyWrite(s.after, w, commitTime);
     }
     const changes: DocChange[] = [];
+    const entries = new Map<string, Entry[]>();
     for (const [path, s] of state) {
+      if (s.after) entries.set(path, entriesOf(path, s.after));
       changes.push({
         path,
         before: s.before,
         after: s.after ? { path, data: s.after, version } : null,
       });
     }
-    return { commitTime, version, changes };
+    return { commitTime, version, changes, entries, unreadable };
   }
 
   private nextCommitTime(): Timestamp {
@@ -274,7 +299,7 @@ export class DocumentStore {
     }
     this.db.exec('SAVEPOINT plan');
     try {
-      for (const c of plan.changes) this.store(c);
+      for (const c of plan.changes) this.store(c, plan);
       this.db.exec('RELEASE plan');
     } catch (e) {
       this.db.exec('ROLLBACK TO plan');
@@ -320,10 +345,16 @@ export class DocumentStore {
     return plan;
   }
 
-  private store(c: DocChange): void {
+  private store(c: DocChange, plan: CommitPlan): void {
     const key = encodeDocKey(c.path);
-    const oldEntries = c.before ? entriesOf(c.path, c.before.data) : [];
-    const newEntries = c.after ? entriesOf(c.path, c.after.data) : [];
+    if (plan.unreadable.has(c.path)) {
+      // Its entries cannot be worked out from its data: drop them all.
+      for (const scope of scopesOf(c.path)) this.stmt.dropAllEntries!.run(scope, key);
+      if (!c.after) this.stmt.delete!.run(key);
+    }
+    // What is stored stays removable, whatever bounds it was written under.
+    const oldEntries = c.before ? entriesOf(c.path, c.before.data, false) : [];
+    const newEntries = c.after ? (plan.entries.get(c.path) ?? entriesOf(c.path, c.after.data)) : [];
     const oldIds = new Set(oldEntries.map(entryId));
     const newIds = new Set(newEntries.map(entryId));
     for (const e of oldEntries) {
@@ -371,7 +402,7 @@ export class DocumentStore {
         if (exactOrder || !row.value || !lastValue || !row.value.equals(lastValue)) break;
       }
       const doc = this.row(row);
-      if (!matchesQuery(q, order, doc)) continue;
+      if (!doc || !matchesQuery(q, order, doc)) continue;
       out.push(doc);
       lastValue = row.value ?? null;
     }

@@ -1,12 +1,14 @@
 /* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { CALLABLE_BODY, type CallableBody } from '../../src/platform/cloud/core/http_shapes.ts';
 import { FieldValue, ReferenceValue } from '../../src/platform/cloud/core/values.ts';
 import type { AuthService, Identity } from '../auth/auth_service.ts';
 import type { PushService } from '../push/push_service.ts';
+import { JoinRefused, RoomJoins, type JoinRefusal } from './chatroom_functions.ts';
 import type { ServerDocuments } from './documents_port.ts';
 import { ApiError, bearerToken, readFields } from './http.ts';
 
-/** Both callables live in the production region; other regions have no functions. */
+/** The callables live in the production region; other regions have no functions. */
 export const FUNCTIONS_REGION = 'asia-northeast1';
 export const VIEW_COUNT_COLLECTIONS = ['notes', 'boards', 'chatrooms', 'users'] as const;
 
@@ -16,6 +18,7 @@ type Status =
   | 'PERMISSION_DENIED'
   | 'NOT_FOUND'
   | 'ABORTED'
+  | 'RESOURCE_EXHAUSTED'
   | 'INTERNAL';
 
 const HTTP: Record<Status, number> = {
@@ -24,6 +27,7 @@ const HTTP: Record<Status, number> = {
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
   ABORTED: 409,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 };
 
@@ -44,7 +48,20 @@ export interface CallableDeps {
   push: PushService;
 }
 
-type Handler = (who: Identity, data: unknown, deps: CallableDeps) => Promise<unknown>;
+/** What the handlers share for the life of the routes (limits kept in memory). */
+interface HandlerDeps extends CallableDeps {
+  roomJoins: RoomJoins;
+}
+
+type Handler = (who: Identity, data: unknown, deps: HandlerDeps) => Promise<unknown>;
+
+const JOIN_REFUSAL_STATUS: Record<JoinRefusal, Status> = {
+  'not-found': 'NOT_FOUND',
+  'direct-message': 'PERMISSION_DENIED',
+  blocked: 'PERMISSION_DENIED',
+  'wrong-pass': 'PERMISSION_DENIED',
+  paused: 'RESOURCE_EXHAUSTED',
+};
 
 const HANDLERS: Record<string, Handler> = {
   addFcmToken: async (who, data, { push }) => {
@@ -64,6 +81,20 @@ const HANDLERS: Record<string, Handler> = {
     }
     push.addToken(who.uid, token, deviceType);
     return {};
+  },
+
+  joinChatroom: async (who, data, { roomJoins }) => {
+    const d = fields(data, { chatroomId: 'string', pass: 'string?' });
+    const id = d.chatroomId as string;
+    if (!isDocumentId(id))
+      throw new CallableError('INVALID_ARGUMENT', '"chatroomId" is not a valid document id');
+    try {
+      return await roomJoins.join(who.uid, id, (d.pass as string | undefined) ?? '');
+    } catch (err) {
+      if (err instanceof JoinRefused)
+        throw new CallableError(JOIN_REFUSAL_STATUS[err.reason], err.message);
+      throw err;
+    }
   },
 
   updateViewCount: async (who, data, { documents }) => {
@@ -148,6 +179,7 @@ export async function callableRoutes(app: FastifyInstance, deps: CallableDeps): 
     if (err instanceof CallableError) return sendError(reply, err.status, err.message);
     if (err instanceof ApiError) return sendError(reply, 'INVALID_ARGUMENT', err.message);
     const fe = err as FastifyError;
+    if (fe.validation) return sendError(reply, 'INVALID_ARGUMENT', fe.message);
     if (fe.code?.startsWith('FST_ERR_CTP')) {
       return sendError(
         reply,
@@ -161,22 +193,20 @@ export async function callableRoutes(app: FastifyInstance, deps: CallableDeps): 
     return sendError(reply, 'INTERNAL', 'INTERNAL');
   });
 
-  app.post('/:region/:name', { bodyLimit: 64 * 1024 }, async (req) => {
-    const { region, name } = req.params as { region: string; name: string };
-    const handler =
-      region === FUNCTIONS_REGION && Object.hasOwn(HANDLERS, name) ? HANDLERS[name] : undefined;
-    if (!handler)
-      throw new CallableError('NOT_FOUND', `No function "${name}" in region "${region}"`);
-    const body = (() => {
-      try {
-        return readFields(req.body, { data: 'any?' }, BAD);
-      } catch (err) {
-        throw new CallableError('INVALID_ARGUMENT', (err as Error).message);
-      }
-    })();
-    const who = deps.auth.identify(bearerToken(req));
-    if (!who)
-      throw new CallableError('UNAUTHENTICATED', 'The function must be called while signed in');
-    return { result: await handler(who, body.data ?? null, deps) };
-  });
+  const shared: HandlerDeps = { ...deps, roomJoins: new RoomJoins(deps.documents) };
+  app.post<{ Body: CallableBody }>(
+    '/:region/:name',
+    { bodyLimit: 64 * 1024, schema: { body: CALLABLE_BODY } },
+    async (req) => {
+      const { region, name } = req.params as { region: string; name: string };
+      const handler =
+        region === FUNCTIONS_REGION && Object.hasOwn(HANDLERS, name) ? HANDLERS[name] : undefined;
+      if (!handler)
+        throw new CallableError('NOT_FOUND', `No function "${name}" in region "${region}"`);
+      const who = deps.auth.identify(bearerToken(req));
+      if (!who)
+        throw new CallableError('UNAUTHENTICATED', 'The function must be called while signed in');
+      return { result: await handler(who, req.body.data ?? null, shared) };
+    },
+  );
 }

@@ -177,6 +177,7 @@ describe('push delivery', () => {
         `users/${bob.user.uid},users/${bob.user.uid},users/carol,bogus,notes/x`,
       ),
     );
+    await settle();
     expect(sent.map((s) => s.uid)).toEqual([bob.user.uid, 'carol']);
     expect(sent[0]).toMatchObject({
       channel: 'push',
@@ -194,6 +195,7 @@ describe('push delivery', () => {
         fields: [[['notification_text'], 'x']],
       },
     ]);
+    await settle();
     expect(sent).toHaveLength(2);
     expect(fns.push.listDeliveries()).toMatchObject([
       {
@@ -212,6 +214,7 @@ describe('push delivery', () => {
       'pw_user_push_notifications/p2',
       request(alice.user.uid, `users/${bob.user.uid}`, extra),
     );
+    await settle();
     expect(sent).toEqual([]);
   });
 });
@@ -329,6 +332,7 @@ describe('server-maintained data', () => {
       created_user: ref(`users/${uid}`),
       member_user_list: [ref(`users/${bob.user.uid}`)],
       isReadUserList: [ref(`users/${bob.user.uid}`)],
+      has_pass: false,
     });
     expect(store.get('chatrooms/c2')!.data.isReadUserList).toEqual([ref(`users/${uid}`)]);
     expect(store.get(`users/${bob.user.uid}`)).not.toBeNull();

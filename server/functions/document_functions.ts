@@ -6,6 +6,7 @@ import type { Identity } from '../rules/index.ts';
 import { SearchService, searchRoutes, type SearchAccess } from '../search/search_service.ts';
 import { removeAccountData, writeConfirmedEmail } from './account_cleanup.ts';
 import { callableRoutes } from './callables.ts';
+import { watchRoomPassFlags } from './chatroom_functions.ts';
 import { watchCounters } from './counters.ts';
 import type { ServerDocuments, ServerHub } from './documents_port.ts';
 
@@ -34,9 +35,10 @@ export async function registerDocumentFunctions(
   const push = new PushService(deps.dataDir, deps.now);
   const search = new SearchService(deps.dataDir, deps.search);
 
-  const offPush = documents.onCommit((changes) => push.handleChanges(changes, hub));
+  const offPush = documents.onCommit((changes) => push.handleChanges(changes, hub, documents));
   const offSearch = await search.attach(documents);
   const offCounters = watchCounters(documents);
+  const offRoomFlags = watchRoomPassFlags(documents);
 
   auth.onUserDeleted(async (uid) => {
     push.removeUser(uid);
@@ -55,6 +57,7 @@ export async function registerDocumentFunctions(
     offPush();
     offSearch();
     offCounters();
+    offRoomFlags();
     push.close();
     search.close();
   });

@@ -18,8 +18,6 @@ export interface DocChange {
 export interface ServerDocuments {
   get(path: string): Promise<Doc | null>;
   query(shape: QuerySpec): Promise<Doc[]>;
-  /** Every document of a top-level collection; one that cannot be decoded goes to `skip`. */
-  eachStored(collectionId: string, skip: (path: string, error: unknown) => void): Iterable<Doc>;
   /** All writes or none; with `reads`, only if none of those documents changed since. */
   commit(writes: Write[], reads?: ReadVersion[]): Promise<void>;
   onCommit(listener: (changes: DocChange[]) => void): () => void;

@@ -1,4 +1,44 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+
+/**
+ * How route schemas check bodies: as written, never repaired. A number sent for a string
+ * field or an unknown field is refused, not coerced or dropped. Every server app uses it.
+ */
+export const ROUTE_SCHEMA_OPTIONS = {
+  customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+} as const;
+
+/** A refused body says which field is wrong and how, in the words the services always used. */
+export function schemaErrorFormatter(
+  errors: FastifySchemaValidationError[],
+  dataVar: string,
+): Error {
+  const e = errors[0];
+  const field = (e?.instancePath ?? '').replace(/^\//, '').replaceAll('/', '.');
+  const params: Record<string, unknown> = e?.params ?? {};
+  const inner = (name: unknown) => (field ? `${field}.` : '') + String(name);
+  const what = field ? `Field "${field}"` : `The request ${dataVar}`;
+  switch (e?.keyword) {
+    case 'required':
+      return new Error(`Missing field "${inner(params.missingProperty)}"`);
+    case 'additionalProperties':
+      return new Error(`Unknown field "${inner(params.additionalProperty)}"`);
+    case 'type':
+      return new Error(
+        field
+          ? `${what} must be of type ${String(params.type)}`
+          : `${what} must be a JSON ${String(params.type)}`,
+      );
+    default:
+      return new Error(`${what} ${e?.message ?? 'is not valid'}`);
+  }
+}
 
 /** An error that an endpoint answers with its own status, code and message. */
 export class ApiError extends Error {

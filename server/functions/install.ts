@@ -10,7 +10,6 @@ export function fromPrivileged(docs: PrivilegedDocuments): ServerDocuments {
   return {
     get: (path) => Promise.resolve(docs.get(path)),
     query: (shape) => Promise.resolve(docs.query(shape)),
-    eachStored: (collectionId, skip) => docs.eachStored(collectionId, skip),
     commit: (writes, reads) => {
       try {
         docs.commit(writes, reads);
@@ -52,12 +51,12 @@ export async function installServices(
   const auth = createAuthService(config);
   ctx.setIdentify((fallback) => async (token) => {
     const who = auth.identify(token);
-    if (who) return { uid: who.uid, email: who.email };
+    if (who) return { uid: who.uid, email: who.email, claims: { sid: who.sessionId } };
     return ctx.forTests ? fallback(token) : null;
   });
   // Open sockets keep the identity they proved until told; a revoked session must lose it now.
-  auth.onTokensRevoked((uid) => {
-    ctx.hub.revokeUser(uid);
+  auth.onTokensRevoked((uid, session) => {
+    ctx.hub.revokeUser(uid, session);
   });
   const services = await registerServices(app, config, auth);
   const documents = fromPrivileged(ctx.documents);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ROUTE_SCHEMA_OPTIONS, schemaErrorFormatter } from './http.ts';
 import { registerServices, type Services, type ServicesConfig } from './services.ts';
 
 /** A reply body as tests read it: the error shape, or anything else by key. */
@@ -27,7 +28,7 @@ export async function startServicesHarness(
 ): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-services-'));
   const clock = { now: Date.now() };
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ajv: ROUTE_SCHEMA_OPTIONS, schemaErrorFormatter });
   const services = await registerServices(app, {
     dataDir,
     siteOrigin: 'http://site.test',

@@ -20,10 +20,6 @@ export class StoreDocuments implements ServerDocuments {
     return Promise.resolve(this.store.query(shape));
   }
 
-  eachStored(collectionId: string, skip: (path: string, error: unknown) => void): Iterable<Doc> {
-    return this.store.eachStored(collectionId, skip);
-  }
-
   commit(writes: Write[], reads?: ReadVersion[]): Promise<void> {
     try {
       const plan = this.store.commit(writes, reads ?? []);

@@ -1,12 +1,25 @@
 import type Database from 'better-sqlite3';
 import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
-import type { DocChange, ServerHub } from '../functions/documents_port.ts';
+import {
+  collectionQuery,
+  type DocChange,
+  type ServerDocuments,
+  type ServerHub,
+} from '../functions/documents_port.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
 
 export const PUSH_REQUESTS = 'pw_user_push_notifications';
 /** Server event channel the clients listen on; the client's messaging uses the same name. */
 export const PUSH_CHANNEL = 'push';
 const MAX_RECIPIENTS = 500;
+/**
+ * Requests one sender may have delivered per minute: far above what a person does by hand
+ * (a follow, a comment, a room message each write one), far below a flood.
+ */
+export const PUSH_REQUESTS_PER_MINUTE = 30;
+const MINUTE_MS = 60_000;
+/** The block list documents of "user_data" (the ids of the users their owner blocked). */
+const BLOCK_LIST_TYPE = 'blockUsers';
 const USER_PATH = /^users\/([^/\s]+)$/;
 
 export interface PushMessage {
@@ -52,6 +65,7 @@ export class PushService {
         body TEXT NOT NULL,
         created_at INTEGER NOT NULL
       );
+      CREATE INDEX IF NOT EXISTS deliveries_sender ON deliveries(sender_uid, created_at);
     `);
   }
 
@@ -85,8 +99,11 @@ export class PushService {
     this.db.prepare('DELETE FROM device_tokens WHERE uid = ?').run(uid);
   }
 
-  /** Delivers each newly created push request once, to its recipients' open clients only. */
-  handleChanges(changes: DocChange[], hub: ServerHub): void {
+  /**
+   * Delivers each newly created push request once, to its recipients' open clients only; with
+   * the documents, recipients who blocked the sender are left out.
+   */
+  handleChanges(changes: DocChange[], hub: ServerHub, documents?: ServerDocuments): void {
     for (const c of changes) {
       const segments = c.path.split('/');
       if (
@@ -97,7 +114,7 @@ export class PushService {
       )
         continue;
       try {
-        this.deliver(c.path, c.after, hub, c.writer);
+        this.deliver(c.path, c.after, hub, c.writer, documents);
       } catch (err) {
         console.error(`[push] request ${c.path} was not delivered:`, err);
       }
@@ -132,6 +149,7 @@ export class PushService {
     data: MapValue,
     hub: ServerHub,
     writer: string | null | undefined,
+    documents: ServerDocuments | undefined,
   ): void {
     const title = data.notification_title;
     const body = data.notification_text;
@@ -158,6 +176,13 @@ export class PushService {
       },
       sentTime: this.now(),
     };
+    // Counted and recorded in one turn, so a burst of requests cannot all pass the count.
+    const recent = this.db
+      .prepare('SELECT COUNT(*) AS n FROM deliveries WHERE sender_uid = ? AND created_at > ?')
+      .get(senderUid, this.now() - MINUTE_MS) as { n: number };
+    if (recent.n >= PUSH_REQUESTS_PER_MINUTE) {
+      return console.error(`[push] ${path}: ${senderUid} sends too many requests; ignored`);
+    }
     // Recorded first: the UNIQUE path makes a replayed feed entry a no-op instead of a second push.
     const inserted = this.db
       .prepare(
@@ -166,8 +191,41 @@ export class PushService {
       )
       .run(path, senderUid, JSON.stringify(recipients), title, body, this.now());
     if (inserted.changes === 0) return;
-    for (const uid of recipients) hub.sendToUser(uid, PUSH_CHANNEL, message);
+    const send = (to: string[]) => {
+      for (const uid of to) hub.sendToUser(uid, PUSH_CHANNEL, message);
+    };
+    if (!documents) return send(recipients);
+    void blockersOf(documents, senderUid)
+      .then((blockers) => {
+        const to = recipients.filter((uid) => !blockers.has(uid));
+        if (to.length !== recipients.length) {
+          this.db
+            .prepare('UPDATE deliveries SET recipients = ? WHERE request_path = ?')
+            .run(JSON.stringify(to), path);
+        }
+        send(to);
+      })
+      .catch((err: unknown) => console.error(`[push] request ${path} was not delivered:`, err));
   }
+}
+
+/** The users whose block list holds `uid`. */
+async function blockersOf(documents: ServerDocuments, uid: string): Promise<Set<string>> {
+  const lists = await documents.query(
+    collectionQuery('', 'user_data', {
+      allDescendants: true,
+      filters: [
+        { kind: 'field', field: ['type'], op: '==', value: BLOCK_LIST_TYPE },
+        { kind: 'field', field: ['list'], op: 'array-contains', value: uid },
+      ],
+    }),
+  );
+  const out = new Set<string>();
+  for (const d of lists) {
+    const s = d.path.split('/');
+    if (s.length === 4 && s[0] === 'users') out.add(s[1]!);
+  }
+  return out;
 }
 
 /** "users/a,users/b" → ["a", "b"]: user paths only, each once, in the caller's order. */

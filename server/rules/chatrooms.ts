@@ -1,4 +1,6 @@
-import type { RuleRequest, RuleSet } from './index.ts';
+import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import type { Identity, RuleRequest, RuleSet } from './index.ts';
 import {
   callerPath,
   changesOnlyOwnEntry,
@@ -6,38 +8,132 @@ import {
   listHolds,
   onlyChanges,
   refPaths,
+  sameValue,
+  writesKey,
 } from './rule_helpers.ts';
 import { isSignedIn, isUserRef, keepsServerFields } from './users.ts';
 import { ownMarker } from './posts.ts';
 
 // Room lists and room cards are for signed-in users; messages only for the
 // room's members. The owner edits the room and manages its members; a member
-// sends, reads and leaves; anybody else may only mark the room read or join
-// it, unless the owner has blocked them.
+// sends, reads and leaves; anybody else may only mark the room read. Joining is
+// the join callable's (it checks the passphrase and the block list), and the
+// passphrase itself is the owner's alone: nobody else reads it, filters on it
+// or can test a guess by writing it.
+
+/** The room's passphrase; only its owner ever sees it. */
+export const PASS_FIELD = 'pass';
+/** Whether the room has a passphrase: kept in step with "pass" by the server, read by everyone. */
+export const HAS_PASS_FIELD = 'has_pass';
+export const DM_TYPE = 'dm';
 
 const MEMBER_FIELDS = ['updated_time', 'last_message', 'last_message_date', 'isReadUserList'];
 
 const isOwner = (req: RuleRequest) => isUserRef(req.before?.created_user, req.auth?.uid);
 const isMember = (req: RuleRequest) => listHolds(req.before, 'member_user_list', callerPath(req));
 
+/** A user's uid from a "users/<uid>" path, or null. */
+function uidOf(path: string): string | null {
+  const s = path.split('/');
+  return s.length === 2 && s[0] === 'users' && s[1] !== '' ? s[1]! : null;
+}
+
+function fieldFilter(field: string, value: Value): Filter {
+  return { kind: 'field', field: [field], op: '==', value };
+}
+
+function subcollection(uid: string, collectionId: string, filters: Filter[]): QuerySpec {
+  return {
+    parent: `users/${uid}`,
+    collectionId,
+    allDescendants: false,
+    filters,
+    orderBy: [],
+    limit: null,
+    start: null,
+    end: null,
+  };
+}
+
+/** A follow is a favourites document of the follower whose "userRef" names the followed user. */
+function follows(req: RuleRequest, follower: string, followed: string): boolean {
+  const query = req.query!;
+  return (
+    query(
+      subcollection(follower, 'favorites', [
+        fieldFilter('userRef', new ReferenceValue(`users/${followed}`)),
+      ]),
+    ).length > 0
+  );
+}
+
+/** Any block list of the user names the other (the app uses the first; a second one still counts). */
+function blocks(req: RuleRequest, user: string, other: string): boolean {
+  const lists = req.query!(subcollection(user, 'user_data', [fieldFilter('type', 'blockUsers')]));
+  return lists.some((d) => Array.isArray(d.list) && d.list.includes(other));
+}
+
+function dmDisabled(req: RuleRequest, uid: string): boolean {
+  return req.get(`users/${uid}`)?.is_dm_disabled === true;
+}
+
+/**
+ * Two users may open a direct-message room when they follow each other, neither has turned
+ * direct messages off and neither has blocked the other.
+ */
+function mayOpenDirectMessage(req: RuleRequest, a: string, b: string): boolean {
+  if (!req.query) return false;
+  return (
+    !dmDisabled(req, a) &&
+    !dmDisabled(req, b) &&
+    follows(req, a, b) &&
+    follows(req, b, a) &&
+    !blocks(req, a, b) &&
+    !blocks(req, b, a)
+  );
+}
+
 function createRoom(req: RuleRequest): boolean {
   const members = refPaths(req.after?.member_user_list);
   const self = callerPath(req);
-  // A group room starts with its creator; a direct-message room also holds the partner.
+  const uid = req.auth?.uid;
+  if (
+    uid === undefined ||
+    self === null ||
+    members === null ||
+    !isUserRef(req.after?.created_user, uid) ||
+    !isEmptyList(req.after?.block_user_list) ||
+    req.after?.[HAS_PASS_FIELD] !== undefined ||
+    !keepsServerFields('chatrooms', req)
+  ) {
+    return false;
+  }
+  if (req.after?.type !== DM_TYPE) return members.length === 1 && members[0] === self;
+  // A direct-message room holds its creator and one partner, who must agree to direct messages.
+  if (members.length !== 2 || members[0] !== self || members[1] === self) return false;
+  const partner = uidOf(members[1]!);
+  return partner !== null && mayOpenDirectMessage(req, uid, partner);
+}
+
+/** The owner edits, removes members and hands the room to one of its members; adds nobody. */
+function ownerUpdate(req: RuleRequest): boolean {
+  const before = refPaths(req.before?.member_user_list) ?? [];
+  const after = refPaths(req.after?.member_user_list);
+  if (after === null || !after.every((p) => before.includes(p))) return false;
+  if (!sameValue(req.before?.type, req.after?.type)) return false;
+  const owner = req.after?.created_user;
   return (
-    isUserRef(req.after?.created_user, req.auth?.uid) &&
-    members !== null &&
-    self !== null &&
-    members.includes(self) &&
-    members.length <= 2 &&
-    isEmptyList(req.after?.block_user_list) &&
-    keepsServerFields('chatrooms', req)
+    sameValue(req.before?.created_user, owner) ||
+    (owner instanceof ReferenceValue && before.includes(owner.path))
   );
 }
 
 function updateRoom(req: RuleRequest): boolean {
   if (!isSignedIn(req) || !keepsServerFields('chatrooms', req)) return false;
-  if (isOwner(req)) return true;
+  if (writesKey(req, HAS_PASS_FIELD)) return false;
+  if (isOwner(req)) return ownerUpdate(req);
+  // Anybody else leaves the passphrase alone, and may not even rewrite it with its own value.
+  if (writesKey(req, PASS_FIELD)) return false;
   if (isMember(req)) {
     // Leaving: the member takes only themself out of the list.
     return (
@@ -45,13 +141,8 @@ function updateRoom(req: RuleRequest): boolean {
       changesOnlyOwnEntry(req, 'member_user_list', 'remove')
     );
   }
-  const blocked = listHolds(req.before, 'block_user_list', callerPath(req));
-  return (
-    onlyChanges(req, ['isReadUserList', 'member_user_list']) &&
-    changesOnlyOwnEntry(req, 'isReadUserList', 'add') &&
-    changesOnlyOwnEntry(req, 'member_user_list', 'add') &&
-    (!blocked || !listHolds(req.after, 'member_user_list', callerPath(req)))
-  );
+  // Opening a room marks it read, for members and visitors alike.
+  return onlyChanges(req, ['isReadUserList']) && changesOnlyOwnEntry(req, 'isReadUserList', 'add');
 }
 
 /** Membership of the message's room, as the whole batch leaves it (a join and its notice go together). */
@@ -85,6 +176,33 @@ function updateMessage(req: RuleRequest): boolean {
   return completesReply || likes;
 }
 
+function touchesPass(filter: Filter): boolean {
+  if (filter.kind !== 'field') return filter.filters.some(touchesPass);
+  return filter.field[0] === PASS_FIELD;
+}
+
+/** Which rooms match a filter or ordering on the passphrase would answer a guess of it. */
+export function queriesNoPass(q: QuerySpec): boolean {
+  return !q.filters.some(touchesPass) && !q.orderBy.some((o) => o.field[0] === PASS_FIELD);
+}
+
+/**
+ * A room as a reader may see it: the passphrase only for its owner. The search service applies
+ * the same redaction to its hits.
+ */
+export function redactChatroomDocument(
+  path: string,
+  data: MapValue,
+  reader: Identity | null,
+): MapValue {
+  const segments = path.split('/');
+  if (segments.length !== 2 || segments[0] !== 'chatrooms' || !(PASS_FIELD in data)) return data;
+  if (isUserRef(data.created_user, reader?.uid)) return data;
+  const copy: MapValue = { ...data };
+  delete copy[PASS_FIELD];
+  return copy;
+}
+
 export const chatroomsRuleSets: RuleSet[] = [
   {
     match: 'chatrooms/{room}',
@@ -92,6 +210,8 @@ export const chatroomsRuleSets: RuleSet[] = [
     create: createRoom,
     update: updateRoom,
     delete: isOwner,
+    redact: redactChatroomDocument,
+    query: queriesNoPass,
   },
   {
     match: 'chatrooms/{room}/messages/{id}',

@@ -37,6 +37,13 @@ export interface RuleRequest {
   get(path: string): MapValue | null;
   /** Reads a document as it will be once the whole batch is applied. */
   getAfter(path: string): MapValue | null;
+  /** Runs a query over the stored documents, bypassing the rules; a rule without it refuses. */
+  query?: (q: QuerySpec) => MapValue[];
+  /**
+   * For writes, the top-level keys the request's writes name for this document, whatever they
+   * leave there: rewriting a hidden field with the value it holds must not tell that value.
+   */
+  writtenKeys?: ReadonlySet<string>;
 }
 
 export type Rule = (req: RuleRequest) => boolean;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runQuery } from '../../src/platform/cloud/core/query.ts';
 import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import { Rules, type Identity, type RuleOp } from './index.ts';
 import { appRuleSets } from './app_rules.ts';
@@ -23,7 +24,11 @@ type Case = readonly [
 function check(cases: readonly Case[], stored: Record<string, MapValue> = {}) {
   it.each(cases)('%s', (_label, op, auth, path, before, after, allowed) => {
     const get = (p: string) => stored[p] ?? null;
-    expect(rules.allows({ op, auth, path, before, after, get, getAfter: get })).toBe(allowed);
+    const docs = Object.entries(stored).map(([p, data]) => ({ path: p, data, version: 1 }));
+    const query = (q: Parameters<typeof runQuery>[0]) => runQuery(q, docs).map((d) => d.data);
+    expect(rules.allows({ op, auth, path, before, after, get, getAfter: get, query })).toBe(
+      allowed,
+    );
   });
 }
 
@@ -214,13 +219,40 @@ describe('chat rooms and messages', () => {
         true,
       ],
       [
-        'a direct-message room with its partner',
+        'a direct-message room with a partner who follows back',
         'create',
         alice,
         'chatrooms/n',
         null,
         { created_user: u('alice'), member_user_list: [u('alice'), u('bob')], type: 'dm' },
         true,
+      ],
+      [
+        'a direct-message room with a partner who does not follow back',
+        'create',
+        alice,
+        'chatrooms/n',
+        null,
+        { created_user: u('alice'), member_user_list: [u('alice'), u('carol')], type: 'dm' },
+        false,
+      ],
+      [
+        'a group room that enlists somebody else',
+        'create',
+        alice,
+        'chatrooms/n',
+        null,
+        { created_user: u('alice'), member_user_list: [u('alice'), u('bob')] },
+        false,
+      ],
+      [
+        'a room that claims a passphrase flag',
+        'create',
+        alice,
+        'chatrooms/n',
+        null,
+        { created_user: u('alice'), member_user_list: [u('alice')], has_pass: true },
+        false,
       ],
       [
         'a room made in another user’s name',
@@ -304,13 +336,67 @@ describe('chat rooms and messages', () => {
         true,
       ],
       [
-        'a stranger joins',
+        'a stranger adds themself to the members',
         'update',
         { uid: 'dave' },
         'chatrooms/r',
         room,
         { ...room, member_user_list: [u('alice'), u('bob'), u('dave')] },
+        false,
+      ],
+      [
+        'the owner hands the room to a member',
+        'update',
+        alice,
+        'chatrooms/r',
+        room,
+        { ...room, created_user: u('bob'), member_user_list: [u('bob')] },
         true,
+      ],
+      [
+        'the owner hands the room to an outsider',
+        'update',
+        alice,
+        'chatrooms/r',
+        room,
+        { ...room, created_user: u('dave') },
+        false,
+      ],
+      [
+        'the owner enlists somebody',
+        'update',
+        alice,
+        'chatrooms/r',
+        room,
+        { ...room, member_user_list: [u('alice'), u('bob'), u('dave')] },
+        false,
+      ],
+      [
+        'the owner puts a member out and bars them',
+        'update',
+        alice,
+        'chatrooms/r',
+        room,
+        { ...room, member_user_list: [u('alice')], block_user_list: [u('carol'), u('bob')] },
+        true,
+      ],
+      [
+        'the owner sets the passphrase flag',
+        'update',
+        alice,
+        'chatrooms/r',
+        room,
+        { ...room, has_pass: true },
+        false,
+      ],
+      [
+        'a member changes the passphrase',
+        'update',
+        bob,
+        'chatrooms/r',
+        room,
+        { ...room, pass: 'mine' },
+        false,
       ],
       [
         'a stranger adds somebody else',
@@ -406,7 +492,12 @@ describe('chat rooms and messages', () => {
         false,
       ],
     ],
-    { 'chatrooms/r': room },
+    {
+      'chatrooms/r': room,
+      'users/alice/favorites/f1': { type: 'User', userRef: u('bob') },
+      'users/bob/favorites/f2': { type: 'User', userRef: u('alice') },
+      'users/alice/favorites/f3': { type: 'User', userRef: u('carol') },
+    },
   );
 });
 

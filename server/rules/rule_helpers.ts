@@ -4,6 +4,7 @@ import {
   type MapValue,
   type Value,
 } from '../../src/platform/cloud/core/values.ts';
+import type { Write } from '../../src/platform/cloud/core/writes.ts';
 import type { RuleRequest } from './index.ts';
 
 /** The keys whose values differ between the stored document and the written one. */
@@ -71,4 +72,28 @@ export function absentOr(value: Value | undefined, allowed: Value): boolean {
 
 export function isEmptyList(value: Value | undefined): boolean {
   return value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+}
+
+/** The top-level keys each document's writes name, per path (a delete names none). */
+export function writtenKeysByPath(writes: readonly Write[]): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const w of writes) {
+    const keys = out.get(w.path) ?? new Set<string>();
+    out.set(w.path, keys);
+    if (w.type === 'update') for (const [field] of w.fields) keys.add(field[0]!);
+    else if (w.type === 'set') {
+      for (const key of Object.keys(w.data)) keys.add(key);
+      for (const field of w.mergeFields ?? []) keys.add(field[0]!);
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether the write names `key`. Without the written keys (a rule checked on its own) a
+ * changed value is the only sign there is.
+ */
+export function writesKey(req: RuleRequest, key: string): boolean {
+  if (req.writtenKeys) return req.writtenKeys.has(key);
+  return changedKeys(req).includes(key);
 }

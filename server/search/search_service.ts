@@ -9,7 +9,11 @@ import {
   type MapValue,
   type Value,
 } from '../../src/platform/cloud/core/values.ts';
-import type { DocChange, ServerDocuments } from '../functions/documents_port.ts';
+import {
+  collectionQuery,
+  type DocChange,
+  type ServerDocuments,
+} from '../functions/documents_port.ts';
 import { ApiError, bearerToken, installErrorHandler, readFields } from '../functions/http.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
 import type { Identity, Rules } from '../rules/index.ts';
@@ -126,33 +130,35 @@ export class SearchService {
   }
 
   /**
-   * Follows the change feed; indexes what is already stored once at start. A stored document
-   * that cannot be decoded is logged and left out: it must not keep the server from starting.
+   * Follows the change feed; indexes what is already stored once at start, and forgets the
+   * objects of documents removed while the server was down. The document store leaves out
+   * (and logs) a stored document it cannot read, so one bad document never stops the start.
    */
   async attach(documents: ServerDocuments): Promise<() => void> {
     const off = documents.onCommit((changes) => this.apply(changes));
+    const stored = await Promise.all(
+      SEARCH_INDICES.map((name) => documents.query(collectionQuery('', name))),
+    );
     const seen = new Set<string>();
     const now = Date.now();
-    const skip = (path: string, error: unknown) =>
-      console.error(`[search] left ${path} out of the index: it cannot be read (${String(error)})`);
     this.db.transaction(() => {
-      for (const name of SEARCH_INDICES) {
-        for (const d of documents.eachStored(name, skip)) {
+      SEARCH_INDICES.forEach((name, i) => {
+        for (const d of stored[i]!) {
           const id = d.path.split('/')[1]!;
           seen.add(`${name}/${id}`);
           try {
             this.index.put(name, id, searchableText(name, d.data), now);
           } catch (error) {
-            skip(d.path, error);
+            console.error(`[search] left ${d.path} out of the index:`, error);
           }
         }
-      }
-      // Objects of documents removed while the server was down.
+      });
       const gone = [...this.index.objects()].filter(
         (o) => !seen.has(`${o.index_name}/${o.object_id}`),
       );
       for (const o of gone) this.index.remove(o.index_name, o.object_id);
     })();
+    // Changes committed while the stored documents were read are newer: they go in after.
     return off;
   }
 

@@ -1,6 +1,11 @@
 /* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import {
+  UPLOAD_QUERY,
+  type UploadQuery,
+  type UploadReply,
+} from '../../src/platform/cloud/core/http_shapes.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
 import { UPLOAD_VIDEO_MAX_BYTES } from './sniff.ts';
@@ -22,10 +27,11 @@ export async function storageRoutes(
     },
   );
 
-  app.post(
+  app.post<{ Querystring: UploadQuery }>(
     '/o',
     {
       bodyLimit: UPLOAD_VIDEO_MAX_BYTES,
+      schema: { querystring: UPLOAD_QUERY },
       // Refuse by the headers before reading up to 100 MiB of a body we would reject anyway.
       onRequest: async (req) => {
         const who = auth.identify(bearerToken(req));
@@ -43,18 +49,14 @@ export async function storageRoutes(
       const body = req.body;
       if (!Buffer.isBuffer(body))
         throw new ApiError(400, 'storage/invalid-argument', 'The file is empty');
-      const obj = storage.put(
-        who,
-        (req.query as Record<string, unknown>).name,
-        mediaType(req.headers['content-type']),
-        body,
-      );
-      return reply.code(200).send({
+      const obj = storage.put(who, req.query.name, mediaType(req.headers['content-type']), body);
+      const answer: UploadReply = {
         name: obj.path,
         contentType: obj.contentType,
         size: obj.size,
         downloadURL: storage.downloadUrl(obj),
-      });
+      };
+      return reply.code(200).send(answer);
     },
   );
 

@@ -70,7 +70,7 @@ export class StorageService {
     contentType: string,
     length: number | null,
   ): void {
-    this.writablePath(who, rawPath);
+    this.checkNoClash(this.writablePath(who, rawPath));
     if (!isAcceptedType(contentType)) {
       throw new ApiError(
         400,
@@ -103,6 +103,7 @@ export class StorageService {
     }
     const objectPath = segments.join('/');
     const target = this.diskPath(segments);
+    this.checkNoClash(segments);
     const temp = path.join(this.tmp, crypto.randomBytes(12).toString('hex'));
     // Written aside and renamed in, so a reader never sees half a file.
     fs.writeFileSync(temp, bytes, { mode: 0o600 });
@@ -111,6 +112,9 @@ export class StorageService {
       fs.renameSync(temp, target);
     } catch (err) {
       fs.rmSync(temp, { force: true });
+      const code = (err as NodeJS.ErrnoException).code;
+      // Another upload made the clash between the check and the rename.
+      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') throw clash(objectPath);
       throw err;
     }
     const obj: StoredObject = {
@@ -183,6 +187,22 @@ export class StorageService {
     return segments;
   }
 
+  /**
+   * A file and a folder cannot share a path: refuses an upload whose path runs through an
+   * existing file ("a/b" over the file "a") or names an existing folder.
+   */
+  private checkNoClash(segments: string[]): void {
+    for (let i = 1; i <= segments.length; i++) {
+      const stat = fs.statSync(path.join(this.root, ...segments.slice(0, i)), {
+        throwIfNoEntry: false,
+      });
+      if (!stat) return;
+      if (i < segments.length ? !stat.isDirectory() : stat.isDirectory()) {
+        throw clash(segments.join('/'));
+      }
+    }
+  }
+
   private diskPath(segments: string[]): string {
     const full = path.join(this.root, ...segments);
     if (!full.startsWith(this.root + path.sep))
@@ -205,6 +225,14 @@ function safeEqual(a: string, b: string): boolean {
 
 function notFound(): ApiError {
   return new ApiError(404, 'storage/object-not-found', 'No object exists at the desired reference');
+}
+
+function clash(objectPath: string): ApiError {
+  return new ApiError(
+    409,
+    'storage/invalid-argument',
+    `"${objectPath}" clashes with an existing file or folder`,
+  );
 }
 
 function tooLarge(type: string): ApiError {

@@ -19,6 +19,8 @@ export interface TestBackendOptions {
   rules?: readonly RuleSet[];
   /** Data folder; a fresh temporary one (removed on close) by default. */
   dataDir?: string;
+  /** Folder of a built app to serve at "/"; none by default. */
+  appDir?: string;
 }
 
 export interface TestBackend {
@@ -41,7 +43,8 @@ export function testConfig(dataDir: string): BackendConfig {
 export async function createTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const own = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-test-'));
-  const backend = await buildBackend(testConfig(dataDir), {
+  const config = { ...testConfig(dataDir), appDir: options.appDir ?? null };
+  const backend = await buildBackend(config, {
     forTests: true,
     ...(options.rules ? { rules: options.rules } : {}),
   });

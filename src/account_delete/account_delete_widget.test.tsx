@@ -4,7 +4,6 @@ import type { Subscription } from 'rxjs';
 import { doc, getDoc, getFirestore } from '../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../platform/cloud/testing.ts';
 import {
-  authManager,
   authenticatedUserStream,
   currentUserUid,
   loggedIn,
@@ -15,6 +14,7 @@ import { AppStateNotifier } from '../pallow/nav/app_state_notifier.ts';
 import { createRouter, resetRouterForTest } from '../pallow/nav/nav.tsx';
 import { snackbarStore } from '../pallow/snackbar.ts';
 import { AccountDeleteWidget } from './account_delete_widget.tsx';
+import { signUpAndWait } from '../test_kit.ts';
 
 let cloud: InProcessCloud;
 const subscriptions: Subscription[] = [];
@@ -44,8 +44,7 @@ const snack = () => {
 
 describe('AccountDeleteWidget', () => {
   it('stops at a refusal for an old sign-in: says why, keeps the account and the device', async () => {
-    await authManager().createAccountWithEmail('old-sign-in@example.jp', 'abc12345');
-    for (let i = 0; i < 400 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+    await signUpAndWait('old-sign-in@example.jp', 'abc12345');
     const uid = currentUserUid();
     expect(uid).not.toBe('');
     const state = PWAppState.get();

@@ -23,7 +23,7 @@ import {
   type DocumentReference,
 } from '../platform/cloud/index.ts';
 import { device } from '../platform/device/index.ts';
-import { getWidgetBoundingBox } from '../pallow/pallow_util.ts';
+import { getWidgetBoundingBox } from '../pallow/util/screen.ts';
 import { SITE_ORIGIN } from '../pallow/site_origin.ts';
 
 function signedInUser(): DocumentReference {
@@ -109,7 +109,8 @@ export async function addFavoriteChatroom(chatroomRef: DocumentReference): Promi
   await batch.commit();
   // The device list follows the stored one, so it changes only once the write has landed.
   logFirebaseEvent('addFavoriteChatroom_update_app_state');
-  PWAppState.get().addToFavoriteList(entry);
+  const appState = PWAppState.get();
+  if (!appState.favoriteList.includes(entry)) appState.addToFavoriteList(entry);
 }
 
 /** The shared web link of a page: "<origin>/<page type>/<id>". */

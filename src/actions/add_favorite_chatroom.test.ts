@@ -2,10 +2,8 @@ import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../app_state.ts';
 import {
-  authManager,
   authenticatedUserStream,
   currentUserReference,
-  loggedIn,
   vanteloFirebaseUserStream,
 } from '../auth/firebase_auth/auth_util.ts';
 import {
@@ -20,6 +18,7 @@ import {
 import { useInProcessCloud, type InProcessCloud } from '../platform/cloud/testing.ts';
 import { memoryPreferences } from '../platform/device/index.ts';
 import { addFavoriteChatroom } from './actions.ts';
+import { signUpAndWait } from '../test_kit.ts';
 
 const failCount = vi.hoisted(() => ({ on: false }));
 
@@ -39,14 +38,6 @@ let cloud: InProcessCloud;
 let subscriptions: Subscription[] = [];
 let me: DocumentReference;
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 async function stored() {
   const lists = await getDocs(query(collection(me, 'user_data'), where('type', '==', 'favorite')));
   const favorites = await getDocs(collection(me, 'favorites'));
@@ -60,8 +51,7 @@ beforeAll(async () => {
   cloud = await useInProcessCloud();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   subscriptions = [vanteloFirebaseUserStream().subscribe(), authenticatedUserStream().subscribe()];
-  await authManager().createAccountWithEmail('room@example.jp', 'pass-word-room');
-  await until(() => loggedIn() && currentUserReference() !== null, 'the sign-in');
+  await signUpAndWait('room@example.jp', 'pass-word-room');
   me = currentUserReference()!;
   await setDoc(doc(cloud.db, 'chatrooms', 'r1'), {
     title: '部屋',
@@ -97,6 +87,8 @@ describe('adding a chat room to the favourites', () => {
 
     await addFavoriteChatroom(room);
     expect(await stored()).toEqual({ lists: [['chatrooms/r1']], favorites: ['r1'] });
+    // The device list holds each room once, however often it is added.
+    expect(PWAppState.get().favoriteList).toEqual(['chatrooms/r1']);
   });
 
   it('writes nothing and reports the failure when a step fails', async () => {

@@ -27,6 +27,7 @@ import {
   queryNotesRecordPage,
   type PWPagingController,
 } from './backend.ts';
+import { WAIT } from '../test_kit.ts';
 
 let cloud: InProcessCloud;
 
@@ -47,21 +48,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 /** Scrolls a paged list to its end; returns the number of page requests made. */
 async function scrollToEnd<T>(controller: PWPagingController<T>): Promise<number> {
   let requests = 0;
   const stop = controller.addPageRequestListener(() => (requests += 1));
   while (!controller.isCompleted) {
     controller.requestNextPage();
-    await until(() => controller.value.status !== 'loading', 'a page');
+    await vi.waitUntil(() => controller.value.status !== 'loading', WAIT);
     if (controller.value.status === 'error') throw controller.value.error as Error;
   }
   stop();
@@ -116,7 +109,7 @@ describe('paged lists', () => {
     const db = getFirestore();
 
     await updateDoc(doc(db, 'boards', 'c02'), { title: 'changed' });
-    await until(() => controller.itemList?.[2]?.title === 'changed', 'the change');
+    await vi.waitUntil(() => controller.itemList?.[2]?.title === 'changed', WAIT);
     expect(controller.itemList?.map((b) => b.reference.id)).toEqual([
       'c00',
       'c01',
@@ -126,13 +119,13 @@ describe('paged lists', () => {
     ]);
 
     await deleteDoc(doc(db, 'boards', 'c03'));
-    await until(() => controller.itemList?.length === 4, 'the deletion');
+    await vi.waitUntil(() => controller.itemList?.length === 4, WAIT);
     expect(controller.itemList?.map((b) => b.reference.id)).toEqual(['c00', 'c01', 'c02', 'c04']);
 
     // Sorts into the loaded page, but shows only when the list is loaded again.
     await setDoc(doc(db, 'boards', 'c00a'), { title: 'new', top_index: 5, group: 'c' });
     await updateDoc(doc(db, 'boards', 'c01'), { title: 'after new' });
-    await until(() => controller.itemList?.[1]?.title === 'after new', 'a later change');
+    await vi.waitUntil(() => controller.itemList?.[1]?.title === 'after new', WAIT);
     expect(controller.itemList?.map((b) => b.reference.id)).toEqual(['c00', 'c01', 'c02', 'c04']);
     list.dispose();
   });
@@ -144,7 +137,7 @@ describe('paged lists', () => {
     await scrollToEnd(controller);
     await updateDoc(doc(getFirestore(), 'boards', 'r01'), { group: 'elsewhere', title: 'moved' });
     await updateDoc(doc(getFirestore(), 'boards', 'r02'), { title: 'seen' });
-    await until(() => controller.itemList?.[2]?.title === 'seen', 'the change');
+    await vi.waitUntil(() => controller.itemList?.[2]?.title === 'seen', WAIT);
     expect(controller.itemList?.map((b) => b.reference.id)).toEqual(['r00', 'r01', 'r02']);
     list.dispose();
   });
@@ -181,7 +174,7 @@ describe('paged lists', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const controller = list.setController(query(forbidden()));
     controller.requestNextPage();
-    await until(() => controller.value.status !== 'loading', 'the failed page');
+    await vi.waitUntil(() => controller.value.status !== 'loading', WAIT);
     expect(controller.value.status).toBe('error');
     expect(controller.itemList).toBeNull();
     list.dispose();
@@ -255,8 +248,32 @@ describe('live, one-off and count queries', () => {
     const subscription = queryCollection(BoardsRecord.collection, BoardsRecord.fromSnapshot, {
       queryBuilder: () => query(forbidden()),
     }).subscribe({ error: (error: unknown) => errors.push(error) });
-    await until(() => log.mock.calls.length > 0, 'the printed error');
+    await vi.waitUntil(() => log.mock.calls.length > 0, WAIT);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error querying boards: /));
+    expect(errors).toEqual([]);
+    expect(subscription.closed).toBe(false);
+    subscription.unsubscribe();
+  });
+
+  it('a record stream without an error handler prints a snapshot that does not load and goes on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const note = doc(NotesRecord.collection);
+    const errors: unknown[] = [];
+    const titles: string[] = [];
+    const subscription = NotesRecord.getDocument(note).subscribe({
+      next: (record) => titles.push(record.title),
+      error: (error: unknown) => errors.push(error),
+    });
+    // Missing, then badly typed, then fine: the first two are printed, only the last arrives.
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
+    await setDoc(note, { title: 1 });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+    await setDoc(note, { title: 'fixed' });
+    await vi.waitFor(() => expect(titles).toEqual(['fixed']));
+    expect(log.mock.calls.map(([text]) => String(text))).toEqual([
+      expect.stringMatching(new RegExp(`^Error serializing doc ${note.path}:\\n`)),
+      expect.stringMatching(new RegExp(`^Error serializing doc ${note.path}:\\n.*"title"`, 's')),
+    ]);
     expect(errors).toEqual([]);
     expect(subscription.closed).toBe(false);
     subscription.unsubscribe();

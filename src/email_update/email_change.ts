@@ -1,5 +1,5 @@
+import { authManager } from '../auth/firebase_auth/auth_util.ts';
 import { asAuthError } from '../auth/firebase_auth/firebase_auth_manager.ts';
-import { getAuth, verifyBeforeUpdateEmail } from '../platform/cloud/index.ts';
 
 export type EmailChangeOutcome =
   { kind: 'sent' } | { kind: 'signed-out' } | { kind: 'refused'; code: string; message: string };
@@ -15,13 +15,13 @@ export const EMAIL_CHANGE_RECENT_LOGIN =
  * address nobody can receive mail at never replaces a working one.
  */
 export async function requestEmailChange(email: string): Promise<EmailChangeOutcome> {
-  const user = getAuth().currentUser;
+  const user = authManager().signedInAccount();
   if (!user) {
     console.log('Error: update email attempted with no logged in user!');
     return { kind: 'signed-out' };
   }
   try {
-    await verifyBeforeUpdateEmail(user, email);
+    await user.updateEmail(email);
     return { kind: 'sent' };
   } catch (error) {
     const failure = asAuthError(error);

@@ -1,20 +1,17 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { doc, getAuth, getDoc, getFirestore, signOut } from '../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../platform/cloud/testing.ts';
 import {
-  authManager,
   authenticatedUserStream,
-  currentUserUid,
   loggedIn,
   vanteloFirebaseUserStream,
 } from '../auth/firebase_auth/auth_util.ts';
 import { hideCurrentSnackbar, snackbarStore } from '../pallow/snackbar.ts';
 import { EMAIL_CHANGE_RECENT_LOGIN, EMAIL_CHANGE_SENT } from './email_change.ts';
 import { EMAIL_REQUIRED_MESSAGE, EmailUpdateWidget } from './email_update_widget.tsx';
+import { WAIT, signUpAndWait } from '../test_kit.ts';
 
 let cloud: InProcessCloud;
 const subscriptions: Subscription[] = [];
@@ -42,16 +39,8 @@ const snack = () => {
   return typeof current?.content === 'string' ? current.content : null;
 };
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-}
-
 async function outbox(): Promise<{ to: string; kind: string }[]> {
-  const token = fs.readFileSync(path.join(cloud.server.dataDir, 'admin_token'), 'utf8').trim();
-  const res = await cloud.server.fetch('/api/admin/outbox?limit=200', {
-    headers: { 'x-vantelo-admin-token': token },
-  });
-  return ((await res.json()) as { mails: { to: string; kind: string }[] }).mails;
+  return (await cloud.admin<{ mails: { to: string; kind: string }[] }>('/outbox?limit=200')).mails;
 }
 
 async function storedEmail(uid: string): Promise<unknown> {
@@ -66,14 +55,6 @@ async function send(address: string): Promise<void> {
   });
 }
 
-async function signUp(email: string): Promise<string> {
-  await authManager().createAccountWithEmail(email, PASSWORD);
-  await until(loggedIn);
-  const uid = currentUserUid();
-  expect(uid).not.toBe('');
-  return uid;
-}
-
 describe('EmailUpdateWidget', () => {
   it('asks for an address before sending anything', async () => {
     const before = (await outbox()).length;
@@ -85,7 +66,7 @@ describe('EmailUpdateWidget', () => {
 
   it('tells a signed-out visitor to log in and sends nothing', async () => {
     await signOut(getAuth());
-    await until(() => !loggedIn());
+    await vi.waitUntil(() => !loggedIn(), WAIT);
     const before = (await outbox()).length;
     render(<EmailUpdateWidget />);
     await send('nobody-new@example.jp');
@@ -94,7 +75,7 @@ describe('EmailUpdateWidget', () => {
   });
 
   it('mails the new address and keeps the old one until the link is followed', async () => {
-    const uid = await signUp('change-old@example.jp');
+    const uid = await signUpAndWait('change-old@example.jp', PASSWORD);
     render(<EmailUpdateWidget />);
     await send('change-new@example.jp');
     await waitFor(() => expect(snack()).toBe(EMAIL_CHANGE_SENT));
@@ -108,8 +89,8 @@ describe('EmailUpdateWidget', () => {
   });
 
   it('shows the service refusal of an address and writes nothing', async () => {
-    await signUp('taken-by-other@example.jp');
-    const uid = await signUp('wants-taken@example.jp');
+    await signUpAndWait('taken-by-other@example.jp', PASSWORD);
+    const uid = await signUpAndWait('wants-taken@example.jp', PASSWORD);
     render(<EmailUpdateWidget />);
     await send('taken-by-other@example.jp');
     await waitFor(() => expect(snack()).toMatch(/^Error: ./));
@@ -117,7 +98,7 @@ describe('EmailUpdateWidget', () => {
   });
 
   it('asks for a fresh sign-in when the last one is too old', async () => {
-    const uid = await signUp('stale@example.jp');
+    const uid = await signUpAndWait('stale@example.jp', PASSWORD);
     vi.setSystemTime(Date.now() + 6 * 60_000);
     const before = (await outbox()).length;
     render(<EmailUpdateWidget />);

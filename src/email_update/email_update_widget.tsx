@@ -15,7 +15,7 @@ import { useTextFieldBinding } from '../pallow/form_field_controller.ts';
 import { pop } from '../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../pallow/pallow_util.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../pallow/snackbar.ts';
 import { emailChangeMessage, requestEmailChange } from './email_change.ts';
 import { EmailUpdateModel } from './email_update_model.ts';
 

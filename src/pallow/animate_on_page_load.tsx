@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { AnimationInfo } from './pallow_util.ts';
+import type { AnimationInfo } from './util/animation.ts';
 
 /** Plays the animation's effects once, when the view is first shown. */
 export function AnimateOnPageLoad({

@@ -8,7 +8,7 @@ import {
   TextAndImageStruct,
 } from '../backend/schema/structs/index.ts';
 import { doc, getFirestore, type DocumentReference } from '../platform/cloud/index.ts';
-import { relativeTimeJa } from './pallow_util.ts';
+import { relativeTimeJa } from './util/dates.ts';
 import { PWUploadedFile } from './uploaded_file.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
-import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { createElement, type CSSProperties, type ReactNode } from 'react';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 // ---------------------------------------------------------------------------------------------
 // Colours: 0xAARRGGBB numbers in the app, CSS only where rendered.
@@ -293,55 +293,5 @@ export function createPallowMuiTheme(): Theme {
         },
       },
     },
-  });
-}
-
-const TEXT = 0xff474747;
-
-/** The date picker dialog's look: dark grey text, the primary colour for the header and picks. */
-export function datePickerTheme(outer: Theme, headerTextStyle: TextStyle): Theme {
-  const header = textStyleCss(headerTextStyle);
-  return createTheme(outer, {
-    palette: {
-      text: { primary: cssColor(TEXT) },
-      action: {
-        disabled: cssColor(withOpacity(TEXT, 0.3)),
-        hover: cssColor(withOpacity(TEXT, 0.04)),
-        focus: cssColor(withOpacity(TEXT, 0.12)),
-      },
-    },
-    typography: { h4: header, h5: header },
-    components: {
-      MuiSvgIcon: { styleOverrides: { root: { fontSize: 24 } } },
-      MuiButton: {
-        styleOverrides: {
-          text: {
-            color: cssColor(TEXT),
-            '&:hover': { backgroundColor: cssColor(withOpacity(TEXT, 0.04)) },
-            '&:focus-visible, &:active': { backgroundColor: cssColor(withOpacity(TEXT, 0.12)) },
-          },
-        },
-      },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: '#ffffff' } } },
-      MuiPickersDay: {
-        styleOverrides: {
-          root: {
-            color: cssColor(TEXT),
-            '&.Mui-selected': { color: '#ffffff', backgroundColor: cssColor(0xfffaa094) },
-            '&.Mui-disabled': { color: cssColor(withOpacity(TEXT, 0.6)) },
-          },
-        },
-      },
-    },
-  });
-}
-
-export function wrapInMaterialDatePickerTheme(
-  child: ReactNode,
-  headerTextStyle: TextStyle,
-): ReactNode {
-  return createElement(ThemeProvider, {
-    theme: (outer: Theme) => datePickerTheme(outer, headerTextStyle),
-    children: child,
   });
 }

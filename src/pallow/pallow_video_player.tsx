@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { usePageRoute } from './nav/page_stack_view.tsx';
-import { routeObserver } from './pallow_util.ts';
+import { routeObserver } from './nav/route_observer.ts';
 import { convertUrlToId, YOUTUBE_ORIGIN, youtubeEmbedUrl } from './youtube_id.ts';
 
 export { convertUrlToId } from './youtube_id.ts';

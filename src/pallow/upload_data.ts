@@ -4,6 +4,7 @@ import { device } from '../platform/device/index.ts';
 import { checkFileFormat } from './media_format.ts';
 import { hideCurrentSnackbar, showSnackbar } from './snackbar.ts';
 import { UPLOAD_MESSAGE_MS } from './upload_message.tsx';
+import type { SelectedFile } from './selected_file.ts';
 import { PWUploadedFile } from './uploaded_file.ts';
 
 export { PWUploadedFile } from './uploaded_file.ts';
@@ -13,12 +14,7 @@ export enum MediaSource {
   photoGallery = 'photoGallery',
 }
 
-export interface SelectedFile {
-  storagePath: string;
-  bytes: Uint8Array;
-  /** Never filled by the pickers. */
-  dimensions?: { height: number; width: number };
-}
+export type { SelectedFile } from './selected_file.ts';
 
 export class NotSignedInError extends Error {
   constructor() {

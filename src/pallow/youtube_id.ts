@@ -1,4 +1,5 @@
 const ID = '([A-Za-z0-9_-]{11})';
+const BARE_ID = /^[A-Za-z0-9_-]{11}$/;
 const PATTERNS: readonly RegExp[] = [
   new RegExp(`^https://(?:www\\.|m\\.)?youtube\\.com/watch\\?v=${ID}.*$`),
   new RegExp(`^https://(?:www\\.|m\\.)?youtube(?:-nocookie)?\\.com/embed/${ID}.*$`),
@@ -7,8 +8,9 @@ const PATTERNS: readonly RegExp[] = [
 
 /** The 11-character video id of a YouTube link or bare id; null when there is none. */
 export function convertUrlToId(url: string): string | null {
-  // A bare id is taken before any trimming.
-  if (!url.includes('http') && url.length === 11) return url;
+  // A bare id is taken before any trimming, and only of the id's own characters: the id becomes
+  // part of the player's address.
+  if (!url.includes('http') && url.length === 11) return BARE_ID.test(url) ? url : null;
   const text = url.trim();
   for (const pattern of PATTERNS) {
     const match = pattern.exec(text);

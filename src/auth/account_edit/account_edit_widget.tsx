@@ -9,13 +9,14 @@ import {
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { updateDoc } from '../../platform/cloud/index.ts';
+import { updateRecord } from '../../backend/record_writes.ts';
 import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
 import { pop } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat, hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -87,7 +88,7 @@ export function AccountEditWidget() {
     const reference = currentUserReference();
     if (!reference) return;
     try {
-      await updateDoc(reference, model.updateData());
+      await updateRecord(reference, model.updateData());
     } catch (error) {
       console.log(`Error saving the basic information: ${String(error)}`);
       hideCurrentSnackbar();

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import { doc, getAuth, getDoc, getFirestore } from '../../platform/cloud/index.ts';
@@ -7,25 +5,16 @@ import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/tes
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { authManager, currentUserUid, loggedIn, vanteloFirebaseUserStream } from './auth_util.ts';
 import { VanteloFirebaseUser } from './firebase_user_provider.ts';
+import { signUpAndWait, WAIT } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let userEvents: Subscription;
 const snack = () => snackbarStore.getSnapshot()?.content;
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 async function mailsTo(address: string): Promise<{ to: string; kind: string; link: string }[]> {
-  const token = fs.readFileSync(path.join(cloud.server.dataDir, 'admin_token'), 'utf8').trim();
-  const res = await cloud.server.fetch('/api/admin/outbox?limit=200', {
-    headers: { 'x-vantelo-admin-token': token },
-  });
-  const { mails } = (await res.json()) as { mails: { to: string; kind: string; link: string }[] };
+  const { mails } = await cloud.admin<{ mails: { to: string; kind: string; link: string }[] }>(
+    '/outbox?limit=200',
+  );
   return mails.filter((mail) => mail.to === address);
 }
 
@@ -47,8 +36,7 @@ afterAll(async () => {
 });
 
 it('keeps the old address everywhere until the confirmation link is followed', async () => {
-  await authManager().createAccountWithEmail('before@example.jp', 'pass-word-4');
-  await until(() => loggedIn(), 'the signed-in user');
+  await signUpAndWait('before@example.jp', 'pass-word-4');
   const uid = currentUserUid();
 
   await expect(authManager().updateEmail('after@example.jp')).resolves.toBe(true);
@@ -67,15 +55,14 @@ it('keeps the old address everywhere until the confirmation link is followed', a
   // Following the link ends this device's session, so the owner reads from a fresh client.
   const owner = await cloud.newClient({ uid });
   const ownerEmail = async () => (await getDoc(doc(owner.db, 'users', uid))).get('email');
-  await until(async () => (await ownerEmail()) === 'after@example.jp', 'the new address');
+  await vi.waitUntil(async () => (await ownerEmail()) === 'after@example.jp', WAIT);
   owner.close();
 });
 
 it('reports a failed deletion that is no sign-in problem and keeps the user signed in', async () => {
   await authManager().signOut();
-  await until(() => !loggedIn(), 'the signed-out user');
-  await authManager().createAccountWithEmail('stays@example.jp', 'pass-word-5');
-  await until(() => loggedIn(), 'the signed-in user');
+  await vi.waitUntil(() => !loggedIn(), WAIT);
+  await signUpAndWait('stays@example.jp', 'pass-word-5');
   const uid = currentUserUid();
   vi.spyOn(VanteloFirebaseUser.prototype, 'delete').mockRejectedValue(new Error('network down'));
 

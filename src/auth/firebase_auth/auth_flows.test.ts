@@ -13,6 +13,7 @@ import {
   loggedIn,
   vanteloFirebaseUserStream,
 } from './auth_util.ts';
+import { WAIT } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 const users: BaseAuthUser[] = [];
@@ -25,14 +26,6 @@ const snack = () => {
   const current = snackbarStore.getSnapshot();
   return typeof current?.content === 'string' ? current.content : null;
 };
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 beforeAll(async () => {
   cloud = await useInProcessCloud();
@@ -54,7 +47,7 @@ afterAll(async () => {
 
 describe('the signed-in user', () => {
   it('holds the signed-out state at start-up for a second', async () => {
-    await until(() => users.length > 0, 'the first user');
+    await vi.waitUntil(() => users.length > 0, WAIT);
     expect(firstEventAt - startedAt).toBeGreaterThanOrEqual(950);
     expect(users[0]!.loggedIn).toBe(false);
     expect(currentUserReference()).toBeNull();
@@ -68,14 +61,14 @@ describe('the signed-in user', () => {
     const stored = await getDoc(doc(getFirestore(), 'users', user!.uid!));
     expect(stored.data()).toMatchObject({ email: 'mivu@example.jp', uid: user!.uid });
     expect(stored.get('created_time')).toBeTruthy();
-    await until(() => loggedIn(), 'the signed-in user');
+    await vi.waitUntil(() => loggedIn(), WAIT);
     expect(currentUserReference()?.path).toBe(`users/${user!.uid}`);
   });
 
   it('reads the current user from the document once it is there', async () => {
     const reference = currentUserReference()!;
     await updateDoc(reference, { display_name: 'ミヴ' });
-    await until(() => currentUserDisplayName() === 'ミヴ', 'the document name');
+    await vi.waitUntil(() => currentUserDisplayName() === 'ミヴ', WAIT);
   });
 
   it.each([
@@ -98,7 +91,7 @@ describe('the signed-in user', () => {
     const before = users.length;
     const signedOutAt = Date.now();
     await authManager().signOut();
-    await until(() => users.length > before && !users.at(-1)!.loggedIn, 'the signed-out user');
+    await vi.waitUntil(() => users.length > before && !users.at(-1)!.loggedIn, WAIT);
     expect(Date.now() - signedOutAt).toBeLessThan(900);
     expect(loggedIn()).toBe(false);
   });
@@ -108,7 +101,7 @@ describe('the signed-in user', () => {
     expect(user?.loggedIn).toBe(true);
     const stored = await getDoc(doc(getFirestore(), 'users', user!.uid!));
     expect(stored.get('display_name')).toBe('ミヴ');
-    await until(() => loggedIn(), 'the signed-in user');
+    await vi.waitUntil(() => loggedIn(), WAIT);
   });
 
   it('sends a password reset mail', async () => {
@@ -126,7 +119,7 @@ describe('the signed-in user', () => {
 
   it('deletes the account and reports success', async () => {
     await expect(authManager().deleteUser()).resolves.toBe(true);
-    await until(() => !loggedIn(), 'the signed-out user');
+    await vi.waitUntil(() => !loggedIn(), WAIT);
     await expect(
       authManager().signInWithEmail('mivu@example.jp', 'pass-word-1'),
     ).resolves.toBeNull();

@@ -1,29 +1,16 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import type { Subscription } from 'rxjs';
 import { updateDoc } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import {
-  AuthUserStreamWidget,
-  authManager,
-  authenticatedUserStream,
-  currentUserDisplayName,
-  currentUserReference,
-  loggedIn,
-  vanteloFirebaseUserStream,
-} from './auth_util.ts';
+import type { InProcessCloud } from '../../platform/cloud/testing.ts';
+import { AuthUserStreamWidget, currentUserDisplayName, currentUserReference } from './auth_util.ts';
+import { startSignedInCloud } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
-let subscriptions: Subscription[];
 
 beforeAll(async () => {
-  cloud = await useInProcessCloud();
-  subscriptions = [vanteloFirebaseUserStream().subscribe(), authenticatedUserStream().subscribe()];
-  await authManager().createAccountWithEmail('widget@example.jp', 'pass-word-6');
-  for (let i = 0; i < 200 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+  cloud = await startSignedInCloud({ email: 'widget@example.jp' });
 });
 afterAll(async () => {
-  for (const s of subscriptions) s.unsubscribe();
   await cloud.close();
 });
 

@@ -10,11 +10,11 @@ import {
   logFirebaseAuthEvent,
   logFirebaseEvent,
 } from '../../backend/firebase_analytics/analytics.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
-import { currentAuthUser, loggedIn, maybeCreateUser } from './auth_util.ts';
-import { VanteloFirebaseUser } from './firebase_user_provider.ts';
+import { currentAuthUser, VanteloFirebaseUser } from './firebase_user_provider.ts';
+import { maybeCreateUser } from './user_document.ts';
 
 interface AuthFailure {
   code: string;
@@ -58,6 +58,18 @@ export class FirebaseAuthManager implements AuthManager, EmailSignInManager {
     return this.signInOrCreateAccount(() =>
       createUserWithEmailAndPassword(getAuth(), email.trim(), password),
     );
+  }
+
+  /** The account signed in with the service now, before the app's user stream has heard of it. */
+  signedInAccount(): BaseAuthUser | null {
+    const user = getAuth().currentUser;
+    return user ? VanteloFirebaseUser.fromFirebaseUser(user) : null;
+  }
+
+  /** Makes the signed-in account's "users" document when it is missing. */
+  async ensureUserDocument(): Promise<void> {
+    const user = getAuth().currentUser;
+    if (user) await maybeCreateUser(user);
   }
 
   async signOut(): Promise<void> {
@@ -139,6 +151,10 @@ export class FirebaseAuthManager implements AuthManager, EmailSignInManager {
     await maybeCreateUser(credential.user);
     return VanteloFirebaseUser.fromUserCredential(credential);
   }
+}
+
+function loggedIn(): boolean {
+  return currentAuthUser()?.loggedIn ?? false;
 }
 
 function errorText(error: unknown): string {

@@ -3,6 +3,7 @@ import { doc, getDoc, getFirestore } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { authManager, currentUserUid, loggedIn, vanteloFirebaseUserStream } from './auth_util.ts';
+import { signUpAndWait } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 const snack = () => snackbarStore.getSnapshot()?.content;
@@ -20,8 +21,7 @@ afterAll(async () => {
 
 it('asks for a fresh sign-in before deleting the account or changing its address', async () => {
   const subscription = vanteloFirebaseUserStream().subscribe();
-  await authManager().createAccountWithEmail('old@example.jp', 'pass-word-2');
-  for (let i = 0; i < 200 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+  await signUpAndWait('old@example.jp', 'pass-word-2');
   const uid = currentUserUid();
   expect(uid).not.toBe('');
 

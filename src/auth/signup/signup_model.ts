@@ -1,6 +1,6 @@
 import { createUsersRecordData } from '../../backend/schema/index.ts';
 import { serverTimestamp, type DocumentData } from '../../platform/cloud/index.ts';
-import type { BaseAuthUser } from '../base_auth_user_provider.ts';
+import { SignupFlow } from './signup_flow.ts';
 import {
   FocusNode,
   FormFieldController,
@@ -79,10 +79,15 @@ export class SignupModel extends PallowModel {
    * The account made by a registration whose profile write then failed: the next "登録"
    * writes the profile again instead of asking for the same account twice.
    */
-  createdUser: BaseAuthUser | null = null;
+  /** Outlives a failed attempt, so that the next one only writes the profile. */
+  readonly signup = new SignupFlow();
 
-  rememberCreatedUser(user: BaseAuthUser | null): void {
-    this.createdUser = user;
+  /** A retry is for the account already made: its own address goes back into the field. */
+  showPendingAccountEmail(): void {
+    const email = this.signup.pendingAccount()?.email;
+    if (email && email !== this.textFieldEmailTextController.text) {
+      this.textFieldEmailTextController.text = email;
+    }
   }
 
   pickBirthDate(day: Date): void {
@@ -133,9 +138,9 @@ export class SignupModel extends PallowModel {
     return Object.values(this.errors).every((e) => e === null);
   }
 
-  profileData(easySignup: boolean): DocumentData {
+  profileData(easySignup: boolean, email = this.textFieldEmailTextController.text): DocumentData {
     return signupProfileData({
-      email: this.textFieldEmailTextController.text,
+      email,
       displayName: this.textFieldUserNameTextController.text,
       gender: easySignup ? null : this.radioButtonGendarValue,
       birthDate: easySignup ? null : this.datePicked,

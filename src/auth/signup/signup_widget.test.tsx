@@ -23,7 +23,9 @@ beforeAll(async () => {
         create: (req) => userCreates || !req.path.startsWith('users/'),
         delete: () => true,
         // The profile write after the account is made is an update of users/{uid}.
-        update: (req) => userWrites || !req.path.startsWith('users/'),
+        // As the app's rules do, the profile takes only the account's own address.
+        update: (req) =>
+          !req.path.startsWith('users/') || (userWrites && req.after?.email === req.auth?.email),
       },
     ],
   });
@@ -85,6 +87,39 @@ describe('SignupWidget', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '閉じる' }));
     await waitFor(() => expect(getCurrentLocation()).toBe('/home'));
+  });
+
+  it('retries under the account’s address when the e-mail field was edited after a failure', async () => {
+    await signOut(getAuth());
+    await waitFor(() => expect(getAuth().currentUser).toBeNull());
+    userWrites = false;
+    hideCurrentSnackbar();
+    render(<SignupWidget />);
+    const register = fillAndAgree('書き直し', 'typed.first@example.jp');
+
+    await act(() => {
+      fireEvent.click(register);
+      return Promise.resolve();
+    });
+    await waitFor(() => expect(snack()).toBe(PROFILE_WRITE_FAILED));
+    const uid = getAuth().currentUser!.uid;
+
+    userWrites = true;
+    type('メールアドレス（必須）', 'typed.later@example.jp');
+    await act(() => {
+      fireEvent.click(register);
+      return Promise.resolve();
+    });
+    await screen.findByTestId('tutorial-modal', undefined, { timeout: 5000 });
+    expect(getAuth().currentUser!.uid).toBe(uid);
+    expect(screen.getByLabelText('メールアドレス（必須）', { selector: 'input' })).toHaveValue(
+      'typed.first@example.jp',
+    );
+    expect((await getDoc(doc(getFirestore(), 'users', uid))).data()).toMatchObject({
+      email: 'typed.first@example.jp',
+      display_name: '書き直し',
+    });
+    fireEvent.click(screen.getByRole('button', { name: '閉じる' }));
   });
 
   it('makes the missing user document on the retry when even its creation failed', async () => {

@@ -2,21 +2,13 @@ import { Box, Checkbox } from '@mui/material';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { useEffect, useRef } from 'react';
-import {
-  VanteloFirebaseUser,
-  authManager,
-  currentAuthUser,
-  maybeCreateUser,
-} from '../../auth/firebase_auth/auth_util.ts';
-import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { doc, getAuth, updateDoc } from '../../platform/cloud/index.ts';
-import { UsersRecord } from '../../backend/schema/index.ts';
 import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat, hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { getRemoteConfigBool } from '../../remote_config_util.ts';
 import { TutorialModalWidget } from '../../walkthrough/tutorial_modal/tutorial_modal_widget.tsx';
@@ -120,16 +112,10 @@ export function SignupWidget() {
   model.ensureFirstBuildState();
   const easySignup = getRemoteConfigBool('easy_signup');
 
-  const profileWriteFailed = (error: unknown, user: BaseAuthUser) => {
-    console.log(`Error writing the new profile: ${String(error)}`);
-    model.rememberCreatedUser(user);
-    hideCurrentSnackbar();
-    showSnackbar(PROFILE_WRITE_FAILED);
-  };
-
   const register = async () => {
     logFirebaseEvent('SIGNUP_PAGE__BTN_ON_TAP');
     logFirebaseEvent('Button_validate_form');
+    model.showPendingAccountEmail();
     const valid = model.validate();
     safeSetState();
     if (!valid) return;
@@ -142,37 +128,18 @@ export function SignupWidget() {
       showSnackbar("Passwords don't match!");
       return;
     }
-    const remembered = model.createdUser;
-    const retrying = remembered !== null && currentAuthUser()?.uid === remembered.uid;
-    let user = retrying ? remembered : null;
-    if (!user) {
-      model.rememberCreatedUser(null);
-      try {
-        user = await authManager().createAccountWithEmail(
-          model.textFieldEmailTextController.text,
-          model.textFieldPasswordTextController.text,
-        );
-      } catch (error) {
-        // The account can exist while its document could not be made; the retry makes it.
-        const made = getAuth().currentUser;
-        if (!made) throw error;
-        profileWriteFailed(error, VanteloFirebaseUser.fromFirebaseUser(made));
-        return;
-      }
-      if (!user?.uid) return;
-    }
-    try {
-      const signedIn = getAuth().currentUser;
-      if (retrying && signedIn) await maybeCreateUser(signedIn);
-      await updateDoc(
-        doc(UsersRecord.collection, user.uid!),
-        model.profileData(getRemoteConfigBool('easy_signup')),
-      );
-    } catch (error) {
-      profileWriteFailed(error, user);
+    const result = await model.signup.register({
+      email: model.textFieldEmailTextController.text,
+      password: model.textFieldPasswordTextController.text,
+      profile: (email) => model.profileData(getRemoteConfigBool('easy_signup'), email),
+    });
+    if (result.status === 'no-account') return;
+    if (result.status === 'profile-failed') {
+      console.log(`Error writing the new profile: ${String(result.error)}`);
+      hideCurrentSnackbar();
+      showSnackbar(PROFILE_WRITE_FAILED);
       return;
     }
-    model.rememberCreatedUser(null);
     logFirebaseEvent('Button_google_analytics_event');
     logFirebaseEvent('signup_completed', { easy: getRemoteConfigBool('easy_signup') });
     logFirebaseEvent('Button_update_app_state');

@@ -3,10 +3,8 @@ import type { Subscription } from 'rxjs';
 import { doc, getDoc, getFirestore, setDoc } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
 import {
-  authManager,
   currentUserReference,
   currentUserUid,
-  loggedIn,
   vanteloFirebaseUserStream,
 } from '../../auth/firebase_auth/auth_util.ts';
 import {
@@ -14,6 +12,7 @@ import {
   updateViewCountCloudFunction,
 } from '../custom_cloud_functions/custom_cloud_function_response_manager.ts';
 import { makeCloudCall } from './cloud_functions.ts';
+import { signUpAndWait } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;
@@ -40,8 +39,7 @@ describe('callables', () => {
   });
 
   it('registers a token for the signed-in user', async () => {
-    await authManager().createAccountWithEmail('calls@example.jp', 'pass-word-5');
-    for (let i = 0; i < 200 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+    await signUpAndWait('calls@example.jp', 'pass-word-5');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const result = await makeCloudCall({
       userDocPath: currentUserReference()!.path,

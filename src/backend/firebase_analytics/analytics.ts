@@ -1,5 +1,6 @@
 import { getAnalytics, logEvent, type User } from '../../platform/cloud/index.ts';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
+// The user provider, not auth_util: the account manager there logs through this module.
+import { currentAuthUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { valueText } from '../schema/util/schema_util.ts';
 
 /** Longest text the analytics service keeps in one parameter value. */
@@ -10,7 +11,7 @@ export type EventParameters = Record<string, unknown>;
 /** The parameters as they are sent: "user" added, absent values dropped, texts cut. */
 export function eventParameters(parameters: EventParameters = {}): Record<string, string | number> {
   const withUser: EventParameters = { ...parameters };
-  if (!('user' in withUser)) withUser.user = currentUserUid() || 'unset';
+  if (!('user' in withUser)) withUser.user = currentAuthUser()?.uid || 'unset';
   const sent: Record<string, string | number> = {};
   for (const [key, value] of Object.entries(withUser)) {
     if (value === null || value === undefined) continue;

@@ -1,6 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { device } from '../../platform/device/index.ts';
-import { classifyInAppLink, getCurrentLocation, pushLocation } from '../../pallow/nav/nav.tsx';
+import {
+  classifyInAppLink,
+  getCurrentLocation,
+  inAppLinkLocation,
+  pushLocation,
+} from '../../pallow/nav/nav.tsx';
 
 /** Launch links already opened in this process; a remounted handler must not open them again. */
 export const kInitialLinks = new Set<string>();
@@ -11,10 +16,7 @@ export const kInitialLinks = new Set<string>();
  */
 export function linkTargetLocation(link: string, siteOrigin?: string): string | null {
   const target = classifyInAppLink(link, siteOrigin);
-  if (!target) return null;
-  const id = target.pathParameters[target.name] ?? '';
-  const query = new URLSearchParams(target.queryParameters).toString();
-  return `/${target.name}/${encodeURIComponent(id)}${query ? `?${query}` : ''}`;
+  return target ? inAppLinkLocation(target) : null;
 }
 
 function handleDynamicLink(link: string): void {

@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Subscription } from 'rxjs';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import {
-  authManager,
-  currentUserUid,
-  loggedIn,
-  vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
+import type { InProcessCloud } from '../../platform/cloud/testing.ts';
+import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { contentTypeForPath, deleteFileByUrl, uploadData } from './storage.ts';
+import { startSignedInCloud } from '../../test_kit.ts';
 
 describe('contentTypeForPath', () => {
   it.each([
@@ -32,15 +27,10 @@ const PNG = Uint8Array.from(
 
 describe('upload and delete', () => {
   let cloud: InProcessCloud;
-  let users: Subscription;
   beforeAll(async () => {
-    cloud = await useInProcessCloud();
-    users = vanteloFirebaseUserStream().subscribe();
-    await authManager().createAccountWithEmail('files@example.jp', 'pass-word-4');
-    for (let i = 0; i < 200 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+    cloud = await startSignedInCloud({ email: 'files@example.jp' });
   });
   afterAll(async () => {
-    users.unsubscribe();
     await cloud.close();
   });
 

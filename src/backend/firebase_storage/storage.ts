@@ -5,7 +5,6 @@ import {
   ref,
   uploadBytes,
 } from '../../platform/cloud/index.ts';
-import type { SelectedFile } from '../../pallow/upload_data.ts';
 
 // Types the backend and the image views agree on; anything else goes up untyped.
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -53,7 +52,13 @@ export async function uploadData(path: string, bytes: Uint8Array): Promise<strin
   return getDownloadURL(result.ref);
 }
 
-export function uploadSelectedFile(file: SelectedFile): Promise<string | null> {
+/** A picked file as the page kit holds it (its `SelectedFile` fits). */
+export interface FileToUpload {
+  storagePath: string;
+  bytes: Uint8Array;
+}
+
+export function uploadSelectedFile(file: FileToUpload): Promise<string | null> {
   return uploadData(file.storagePath, file.bytes);
 }
 

@@ -15,27 +15,16 @@ import {
 } from '../../platform/cloud/testing.ts';
 import { appRouter, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { AppStateNotifier } from '../../pallow/nav/app_state_notifier.ts';
-import {
-  authManager,
-  loggedIn,
-  vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
+import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { PushNotificationsHandler } from './push_notifications_handler.tsx';
 import { triggerPushNotification } from './push_notifications_util.ts';
+import { signUpAndWait, WAIT } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let bob: TestClient;
 let userEvents: Subscription;
 const delivered: unknown[] = [];
 const written: Array<{ path: string; data: object }> = [];
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 beforeAll(async () => {
   cloud = await useInProcessCloud();
@@ -50,8 +39,7 @@ beforeAll(async () => {
   userEvents = vanteloFirebaseUserStream().subscribe((user) =>
     AppStateNotifier.instance.update(user),
   );
-  await authManager().createAccountWithEmail('sender@example.jp', 'pass-word-3');
-  await until(() => loggedIn(), 'the sender');
+  await signUpAndWait('sender@example.jp', 'pass-word-3');
   bob = await cloud.newClient({ uid: 'bob' });
   bob.connection.onServerEvent('push', (message) => delivered.push(message));
   createRouter(AppStateNotifier.instance);
@@ -91,10 +79,7 @@ describe('push requests', () => {
       initialPageName: 'note',
       parameterData: { note: doc(db, 'notes', 'n1'), nothing: null },
     });
-    await until(
-      () => written.length === 1 && delivered.length === 1,
-      'the request and its delivery',
-    );
+    await vi.waitUntil(() => written.length === 1 && delivered.length === 1, WAIT);
     const request = written[0]!.data;
     expect(Object.keys(request).sort()).toEqual(
       [
@@ -132,7 +117,7 @@ describe('opening a tapped notification', () => {
     const message = delivered[0] as RemoteMessage;
     const depth = stackDepth();
     tap(message);
-    await until(() => appRouter().getCurrentLocation() === '/note/n1', 'the note page');
+    await vi.waitUntil(() => appRouter().getCurrentLocation() === '/note/n1', WAIT);
     expect(stackDepth()).toBe(depth + 1);
     const top = appRouter().stack.at(-1)!;
     expect((appRouter().extraOf(top.key).note as { path: string }).path).toBe('notes/n1');
@@ -174,10 +159,10 @@ describe('opening a tapped notification', () => {
       data: { initialPageName: 'board', parameterData: '{"board":"boards/b1"}' },
     };
     tap(first);
-    await until(() => stackDepth() === depth + 1, 'the first page');
+    await vi.waitUntil(() => stackDepth() === depth + 1, WAIT);
     tap(first);
     tap(second);
-    await until(() => appRouter().getCurrentLocation() === '/board/b1', 'the second page');
+    await vi.waitUntil(() => appRouter().getCurrentLocation() === '/board/b1', WAIT);
     expect(stackDepth()).toBe(depth + 2);
   });
 });

@@ -9,7 +9,10 @@ import {
   type RemoteMessage,
 } from '../../platform/cloud/index.ts';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { SplashView, pushNamedRoute, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
+import { appRouter } from '../../pallow/nav/nav.tsx';
+import { SplashView, useIsPageCurrent } from '../../pallow/nav/page_stack_view.tsx';
+import { isRouteName, type RouteName } from '../../pallow/nav/route_map.ts';
+import { withoutNulls } from '../../pallow/util/lists.ts';
 import { getParameter } from './serialization_util.ts';
 
 /** The parameters for opening one page from a notification. */
@@ -20,7 +23,7 @@ export class ParameterData {
   ) {}
 
   get pathParameters(): Record<string, string> {
-    return withoutNulls(this.routeParams) as Record<string, string>;
+    return withoutNulls(this.routeParams);
   }
 
   get extra(): Record<string, unknown> {
@@ -30,16 +33,10 @@ export class ParameterData {
   static readonly none = (): Promise<ParameterData> => Promise.resolve(new ParameterData());
 }
 
-function withoutNulls<V>(map: Readonly<Record<string, V>>): Record<string, V> {
-  return Object.fromEntries(
-    Object.entries(map).filter(([, value]) => value !== null && value !== undefined),
-  );
-}
-
 type ParametersBuilder = (data: Record<string, unknown>) => Promise<ParameterData>;
 
 /** A page whose one path parameter is a document of `collection`. */
-function documentPageBuilder(name: string, collection: string): ParametersBuilder {
+function documentPageBuilder(name: RouteName, collection: string): ParametersBuilder {
   return (data) => {
     const reference = getParameter<DocumentReference>(data, name, ParamType.DocumentReference, [
       collection,
@@ -58,7 +55,7 @@ function documentPageBuilder(name: string, collection: string): ParametersBuilde
  * The pages a notification may open: exactly those the app sends push
  * requests for. Any other route name in a message opens nothing.
  */
-export const parametersBuilderMap: Readonly<Record<string, ParametersBuilder>> = {
+export const parametersBuilderMap: { readonly [N in RouteName]?: ParametersBuilder } = {
   note: documentPageBuilder('note', 'notes'),
   board: documentPageBuilder('board', 'boards'),
   chatroom: documentPageBuilder('chatroom', 'chatrooms'),
@@ -104,7 +101,7 @@ function claim(message: RemoteMessage): boolean {
 export async function openMessagePage(
   message: RemoteMessage,
   open: (
-    name: string,
+    name: RouteName,
     pathParameters: Record<string, string>,
     extra: Record<string, unknown>,
   ) => void,
@@ -115,9 +112,8 @@ export async function openMessagePage(
       throw new Error('The message names no page (initialPageName)');
     }
     const parameters = getInitialParameterData(message.data);
-    const builder = Object.hasOwn(parametersBuilderMap, pageName)
-      ? parametersBuilderMap[pageName]
-      : undefined;
+    if (!isRouteName(pageName)) return;
+    const builder = parametersBuilderMap[pageName];
     if (!builder) return;
     const parameterData = await builder(parameters);
     open(pageName, parameterData.pathParameters, parameterData.extra);
@@ -147,9 +143,11 @@ async function handleMessage(message: RemoteMessage): Promise<void> {
   const handler = handlerOnTop();
   handler?.setLoading(true);
   try {
-    await openMessagePage(message, (name, pathParameters, extra) =>
-      pushNamedRoute(name, { pathParameters, extra }),
-    );
+    await openMessagePage(message, (name, pathParameters, extra) => {
+      // The builder of the route gave its path parameters; a missing one throws here.
+      const router = appRouter();
+      router.push(router.namedLocation(name, pathParameters), extra);
+    });
   } finally {
     if (handler?.mounted.current) handler.setLoading(false);
   }

@@ -13,19 +13,12 @@ import {
   getFcmTokenStream,
   type UserTokenInfo,
 } from './push_notifications_util.ts';
+import { WAIT } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let subscriptions: Subscription[] = [];
 let registrations = 0;
 const registeredPaths: string[] = [];
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 beforeAll(async () => {
   cloud = await useInProcessCloud();
@@ -46,23 +39,23 @@ afterAll(async () => {
 
 async function signedIn(run: () => Promise<unknown>) {
   await run();
-  await until(() => loggedIn(), 'the sign-in');
+  await vi.waitUntil(() => loggedIn(), WAIT);
 }
 
 async function signOut() {
   await authManager().signOut();
-  await until(() => !loggedIn(), 'the sign-out');
+  await vi.waitUntil(() => !loggedIn(), WAIT);
 }
 
 it('registers the token once per distinct signed-in user of the process', async () => {
   await signedIn(() => authManager().createAccountWithEmail('a@example.jp', 'pass-word-a'));
   const a = `users/${currentUserUid()}`;
-  await until(() => registrations === 1, 'the registration for A');
+  await vi.waitUntil(() => registrations === 1, WAIT);
   await signOut();
 
   await signedIn(() => authManager().createAccountWithEmail('b@example.jp', 'pass-word-b'));
   const b = `users/${currentUserUid()}`;
-  await until(() => registrations === 2, 'the registration for B');
+  await vi.waitUntil(() => registrations === 2, WAIT);
   await signOut();
 
   // Signing in again as the user registered last sends nothing.
@@ -88,7 +81,7 @@ it('goes on with token refreshes when the first token cannot be had', async () =
     next: (info) => infos.push(info),
     error: (error: unknown) => errors.push(error),
   });
-  await until(() => refresh !== null, 'the refresh listener');
+  await vi.waitUntil(() => refresh !== null, WAIT);
   refresh!('refreshed-token');
   subscription.unsubscribe();
   getToken.mockRestore();

@@ -26,6 +26,7 @@ import {
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util.ts';
 import { makeCloudCall } from '../cloud_functions/cloud_functions.ts';
+import { routeParamKinds, type RouteName } from '../../pallow/nav/route_map.ts';
 import { serializeParameterData } from './serialization_util.ts';
 
 /** The collection that the backend's push sender watches. */
@@ -35,7 +36,7 @@ export interface PushNotificationRequest {
   notificationTitle: string;
   notificationText: string;
   userRefs: readonly DocumentReference[];
-  initialPageName: string;
+  initialPageName: RouteName;
   parameterData: Record<string, unknown>;
 }
 
@@ -56,7 +57,7 @@ export function triggerPushNotification({
     notification_text: notificationText,
     user_refs: userRefs.map((reference) => reference.path).join(','),
     initial_page_name: initialPageName,
-    parameter_data: serializeParameterData(parameterData),
+    parameter_data: serializeParameterData(parameterData, routeParamKinds(initialPageName)),
     sender: currentUserReference(),
     timestamp: new Date(),
   };

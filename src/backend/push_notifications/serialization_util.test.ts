@@ -24,6 +24,31 @@ describe('serializeParameterData', () => {
     expect(serializeParameterData(given)).toBe(text);
   });
 
+  it('writes a colour of a colour parameter as CSS text, and reads it back as the same colour', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const color of [0xff112233, 0x80ff0000, 0xffffffff]) {
+      const text = serializeParameterData({ c: color, n: 7 }, { c: ParamType.Color });
+      const data = JSON.parse(text) as Record<string, unknown>;
+      expect(typeof data.c).toBe('string');
+      expect(data.n).toBe(7);
+      expect(getParameter(data, 'c', ParamType.Color)).toBe(color);
+    }
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('writes colours in the text the route codec writes, and numbers of other kinds as numbers', () => {
+    expect(
+      serializeParameterData(
+        { c: 0xff003366, d: 0xff123456, n: 0xff003366 },
+        {
+          c: ParamType.Color,
+          d: ParamType.Color,
+          n: ParamType.int,
+        },
+      ),
+    ).toBe(`{"c":"#036","d":"#123456","n":${0xff003366}}`);
+  });
+
   it('writes a document reference as its path', () => {
     const note = doc(getFirestore(), 'notes', 'n1');
     expect(JSON.parse(serializeParameterData({ note }))).toEqual({ note: 'notes/n1' });

@@ -2,7 +2,7 @@ import { doc, getDoc, getFirestore, type DocumentSnapshot } from '../../platform
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { FirestoreRecord } from '../schema/firestore_record.ts';
 import { isDocumentReference } from '../schema/util/schema_util.ts';
-import { tryParseCssColor } from '../schema/util/css_color.ts';
+import { toCssColorString, tryParseCssColor } from '../schema/util/css_color.ts';
 import { LatLng } from '../../pallow/lat_lng.ts';
 import { PWPlace } from '../../pallow/place.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
@@ -28,11 +28,12 @@ function isDateTimeRange(value: unknown): value is DateTimeRange {
 }
 
 /**
- * The JSON form of one page parameter. Colours are plain numbers in the app
- * and travel as numbers; no page sends one in a notification.
+ * The JSON form of one page parameter. A colour is a plain number in the app, so only its kind
+ * tells it apart: with `kind` Color it travels as CSS colour text, as in a location.
  */
-export function serializeParameter(value: unknown): unknown {
+export function serializeParameter(value: unknown, kind?: ParamType): unknown {
   if (value === null || value === undefined) return null;
+  if (kind === ParamType.Color && typeof value === 'number') return toCssColorString(value);
   if (value instanceof Date) return Math.floor(value.getTime());
   if (isDateTimeRange(value)) return dateTimeRangeToString(value);
   if (value instanceof LatLng) return value.serialize();
@@ -43,10 +44,16 @@ export function serializeParameter(value: unknown): unknown {
   return value;
 }
 
-/** The "parameter_data" text of a push request; null values are left out. */
-export function serializeParameterData(parameterData: Record<string, unknown>): string {
+/**
+ * The "parameter_data" text of a push request; null values are left out. `kinds` gives the kind
+ * of each parameter of the page (the route map's), which a colour needs.
+ */
+export function serializeParameterData(
+  parameterData: Record<string, unknown>,
+  kinds: Readonly<Record<string, ParamType>> = {},
+): string {
   const entries = Object.entries(parameterData)
-    .map(([name, value]) => [name, serializeParameter(value)] as const)
+    .map(([name, value]) => [name, serializeParameter(value, kinds[name])] as const)
     .filter(([, value]) => value !== null);
   return JSON.stringify(Object.fromEntries(entries));
 }

@@ -1,74 +1,40 @@
 import { Observable } from 'rxjs';
-import { getDoc, onSnapshot } from '../../platform/cloud/index.ts';
-import type { DocumentReference, DocumentSnapshot } from '../../platform/cloud/index.ts';
-import type { PWEnum, PWEnumClass } from './enums/enums.ts';
-import type { PWFirebaseStruct } from './structs/base_struct.ts';
-import type { DataMap } from './util/firestore_util.ts';
-import { isDataMap } from './util/firestore_util.ts';
 import {
-  castOptional,
-  getDataList,
-  getSchemaColor,
-  getStructList,
-  readEnum,
-  valueText,
-} from './util/schema_util.ts';
-
-interface RecordStructClass {
-  new (): PWFirebaseStruct;
-  fromMap(map: DataMap): PWFirebaseStruct;
-}
-
-/** The stored kind of one document key. */
-export type RecordFieldKind =
-  | 'string'
-  | 'int'
-  | 'bool'
-  | 'dateTime'
-  | 'ref'
-  | 'color'
-  | 'stringList'
-  | 'refList'
-  | { readonly enum: PWEnumClass<PWEnum> }
-  | { readonly struct: RecordStructClass }
-  | { readonly structList: RecordStructClass };
-
-export interface RecordField {
-  readonly key: string;
-  readonly kind: RecordFieldKind;
-}
-
-/** Checks and converts one stored value; a value of the wrong kind throws. */
-export function readRecordField(value: unknown, kind: RecordFieldKind): unknown {
-  switch (kind) {
-    case 'string':
-    case 'int':
-    case 'bool':
-    case 'dateTime':
-    case 'ref':
-      return castOptional(value, kind);
-    case 'color':
-      return getSchemaColor(value);
-    case 'stringList':
-      return getDataList(value, 'string');
-    case 'refList':
-      return getDataList(value, 'ref');
-  }
-  if ('enum' in kind) return readEnum(value, kind.enum);
-  if ('struct' in kind) {
-    if (value instanceof kind.struct) return value;
-    return isDataMap(value) ? kind.struct.fromMap(value) : null;
-  }
-  return getStructList(value, (m) => kind.structList.fromMap(m));
-}
+  collection,
+  collectionGroup,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+} from '../../platform/cloud/index.ts';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+} from '../../platform/cloud/index.ts';
+import { searchRecords } from '../algolia/algolia_manager.ts';
+import type { AlgoliaHit } from '../algolia/algolia_manager.ts';
+import { recordFromSearchHit } from './search_hit.ts';
+import { valuesEqual } from './structs/base_struct.ts';
+import type { PWFirebaseStruct } from './structs/base_struct.ts';
+import { toCssColorString } from './util/css_color.ts';
+import type { Field, Fields, ReadValues, WriteFields } from './util/fields.ts';
+import { fieldDefault, namedFields } from './util/fields.ts';
+import type { DataMap } from './util/firestore_util.ts';
+import {
+  addStructData,
+  isDataMap,
+  mapFromFirestore,
+  mapToFirestore,
+} from './util/firestore_util.ts';
+import { readField, valueText } from './util/schema_util.ts';
 
 function stringHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
 }
-
-const EMPTY_LIST: readonly never[] = Object.freeze([]);
 
 /**
  * An immutable, typed snapshot of one document. Every key of the schema is
@@ -86,12 +52,13 @@ export abstract class FirestoreRecord {
   }
 
   protected abstract get recordName(): string;
-  protected abstract get schema(): readonly RecordField[];
+  protected abstract get schema(): readonly Field[];
 
   private initializeFields(): void {
-    for (const { key, kind } of this.schema) {
+    for (const field of this.schema) {
+      const { key } = field;
       try {
-        this.fields.set(key, readRecordField(this.documentData[key], kind));
+        this.fields.set(key, readField(this.documentData[key], field));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         throw new TypeError(`${this.recordName} ${this.reference.path}: "${key}": ${reason}`);
@@ -104,23 +71,9 @@ export abstract class FirestoreRecord {
     return this.fields.get(key) != null;
   }
 
-  protected rawOf<T>(key: string): T | null {
-    return (this.fields.get(key) as T | undefined) ?? null;
-  }
-  protected textOf(key: string): string {
-    return this.rawOf<string>(key) ?? '';
-  }
-  protected intOf(key: string): number {
-    return this.rawOf<number>(key) ?? 0;
-  }
-  protected boolOf(key: string): boolean {
-    return this.rawOf<boolean>(key) ?? false;
-  }
-  protected listOf<T>(key: string): T[] {
-    return this.rawOf<T[]>(key) ?? (EMPTY_LIST as unknown as T[]);
-  }
-  protected nestedOf<T extends PWFirebaseStruct>(key: string, cls: new () => T): T {
-    return this.rawOf<T>(key) ?? new cls();
+  /** The key's value, or its kind's default. */
+  protected fieldValue(field: Field): unknown {
+    return this.fields.get(field.key) ?? fieldDefault(field);
   }
 
   equals(other: unknown): boolean {
@@ -163,8 +116,8 @@ export function recordFromSnapshot<T>(
 
 /**
  * Live records of one document. A snapshot that does not convert (a missing
- * document, a badly typed key) goes to `onError` and the stream goes on; without
- * `onError` it ends the stream with that error.
+ * document, a badly typed key) goes to `onError`, or is printed without one, and
+ * the stream goes on, as the list readers do.
  */
 export function documentStream<T>(
   reference: DocumentReference,
@@ -180,7 +133,7 @@ export function documentStream<T>(
           record = fromSnapshot(snapshot);
         } catch (error) {
           if (onError) onError(error);
-          else subscriber.error(error);
+          else console.log(`Error serializing doc ${reference.path}:\n${String(error)}`);
           return;
         }
         subscriber.next(record);
@@ -195,4 +148,185 @@ export async function readDocumentOnce<T>(
   fromSnapshot: (snapshot: DocumentSnapshot) => T,
 ): Promise<T> {
   return fromSnapshot(await getDoc(reference));
+}
+
+/** What a collection's declaration names: its record class, where it lives, what it holds. */
+export interface RecordDeclaration {
+  readonly name: string;
+  readonly collection: string;
+  /** For a subcollection: the collection of the documents it lives under. */
+  readonly parent?: string;
+  /** Whether the collection is queried through its search index. */
+  readonly searchable?: boolean;
+  readonly fields: Fields;
+}
+
+type DeclaredRecord<D extends RecordDeclaration> = FirestoreRecord &
+  ReadValues<D['fields']> &
+  (D extends { parent: string } ? { readonly parentReference: DocumentReference } : unknown);
+
+interface RecordReaders<D, R> {
+  new (reference: DocumentReference, documentData: DataMap): R;
+  readonly declaration: D;
+  /** Builds the record from a data map without a read; the map is converted in place. */
+  getDocumentFromData(data: DataMap, reference: DocumentReference): R;
+  fromSnapshot(snapshot: DocumentSnapshot): R;
+  getDocument(reference: DocumentReference, onError?: (error: unknown) => void): Observable<R>;
+  getDocumentOnce(reference: DocumentReference): Promise<R>;
+}
+
+interface TopLevelCollection {
+  readonly collection: CollectionReference;
+}
+
+interface Subcollection {
+  /** The parent's subcollection, or every such subcollection when no parent is given. */
+  collection(parent?: DocumentReference | null): Query;
+  createDoc(parent: DocumentReference): DocumentReference;
+}
+
+interface SearchableCollection<R> {
+  search(term: string): Promise<R[]>;
+  fromAlgolia(hit: AlgoliaHit): R;
+}
+
+export type DeclaredRecordClass<D extends RecordDeclaration> = RecordReaders<D, DeclaredRecord<D>> &
+  (D extends { parent: string } ? Subcollection : TopLevelCollection) &
+  (D extends { searchable: true } ? SearchableCollection<DeclaredRecord<D>> : unknown);
+
+/** The record class of one collection: a getter per declared key, with its kind's default. */
+export function defineRecord<const D extends RecordDeclaration>(
+  declaration: D,
+): DeclaredRecordClass<D> {
+  const { name, collection: collectionName, parent, searchable } = declaration;
+  const fields = namedFields(declaration.fields);
+
+  class Declared extends FirestoreRecord {
+    static readonly declaration = declaration;
+
+    protected get recordName(): string {
+      return name;
+    }
+    protected get schema(): readonly Field[] {
+      return fields;
+    }
+
+    static readonly getDocumentFromData = (data: DataMap, reference: DocumentReference): Declared =>
+      new Declared(reference, mapFromFirestore(data));
+    static readonly fromSnapshot = (snapshot: DocumentSnapshot): Declared =>
+      recordFromSnapshot(snapshot, Declared.getDocumentFromData);
+    static readonly getDocument = (
+      reference: DocumentReference,
+      onError?: (error: unknown) => void,
+    ): Observable<Declared> => documentStream(reference, Declared.fromSnapshot, onError);
+    static readonly getDocumentOnce = (reference: DocumentReference): Promise<Declared> =>
+      readDocumentOnce(reference, Declared.fromSnapshot);
+
+    static {
+      Object.defineProperty(this, 'name', { value: name });
+      for (const field of fields) {
+        Object.defineProperty(this.prototype, field.name, {
+          configurable: true,
+          get(this: Declared) {
+            return this.fieldValue(field);
+          },
+        });
+      }
+    }
+  }
+
+  // Described as class members are, so that tests can spy on them.
+  const method = (value: unknown): PropertyDescriptor => ({
+    value,
+    writable: true,
+    configurable: true,
+    enumerable: true,
+  });
+  const statics: PropertyDescriptorMap = {};
+  if (parent) {
+    statics['collection'] = {
+      value: (owner?: DocumentReference | null): Query =>
+        owner ? collection(owner, collectionName) : collectionGroup(getFirestore(), collectionName),
+    };
+    statics['createDoc'] = {
+      value: (owner: DocumentReference): DocumentReference =>
+        doc(collection(owner, collectionName)),
+    };
+    Object.defineProperty(Declared.prototype, 'parentReference', {
+      configurable: true,
+      get(this: Declared): DocumentReference {
+        const owner = this.reference.parent.parent;
+        if (!owner) throw new Error(`${this.reference.path} has no parent document`);
+        return owner;
+      },
+    });
+  } else {
+    statics['collection'] = {
+      configurable: true,
+      get: () => collection(getFirestore(), collectionName),
+    };
+  }
+  if (searchable) {
+    const fromAlgolia = (hit: AlgoliaHit): Declared =>
+      recordFromSearchHit(
+        hit,
+        fields,
+        doc(getFirestore(), collectionName, hit.objectID),
+        Declared.getDocumentFromData,
+      );
+    statics['fromAlgolia'] = method(fromAlgolia);
+    statics['search'] = method((term: string): Promise<Declared[]> =>
+      searchRecords(collectionName, term, fromAlgolia),
+    );
+  }
+  Object.defineProperties(Declared, statics);
+  return Declared as unknown as DeclaredRecordClass<D>;
+}
+
+/**
+ * The map a feature writes: the marked keys given a value, in declaration
+ * order, colours as CSS text, then the marked structs in the form their write
+ * options ask for. Arguments left out are not written.
+ */
+export function recordDataBuilder<F extends Fields>(declaration: {
+  readonly fields: F;
+}): (values?: WriteFields<F>) => DataMap {
+  const fields = namedFields(declaration.fields).filter((field) => field.written);
+  const scalars = fields.filter((field) => field.kind !== 'struct');
+  const structs = fields.filter((field) => field.kind === 'struct');
+  return (values = {}) => {
+    const given = values as Readonly<Record<string, unknown>>;
+    const data: DataMap = {};
+    for (const field of scalars) {
+      const value = given[field.name];
+      if (value != null) data[field.key] = toStoredValue(field, value);
+    }
+    const stored = mapToFirestore(data);
+    for (const field of structs) {
+      addStructData(stored, field.key, given[field.name] as PWFirebaseStruct | null | undefined);
+    }
+    return stored;
+  };
+}
+
+// The write conversion cannot tell a colour from a number, so the builder writes its text.
+const toStoredValue = (field: Field, value: unknown): unknown =>
+  field.kind === 'color' && typeof value === 'number' ? toCssColorString(value) : value;
+
+/**
+ * Whether two records of one class hold the same content, key by key through
+ * the getters (an absent key equals its default).
+ */
+export function recordContentEquality<R extends FirestoreRecord>(declared: {
+  readonly declaration: RecordDeclaration;
+}): { equals(first: R, second: R | null | undefined): boolean } {
+  const fields = namedFields(declared.declaration.fields);
+  return {
+    equals(first, second) {
+      if (!second) return false;
+      const a = first as unknown as Readonly<Record<string, unknown>>;
+      const b = second as unknown as Readonly<Record<string, unknown>>;
+      return fields.every((field) => valuesEqual(a[field.name], b[field.name]));
+    },
+  };
 }

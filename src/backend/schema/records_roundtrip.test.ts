@@ -302,7 +302,7 @@ describe('records round-trip through the document store', () => {
 });
 
 describe('document streams', () => {
-  it('follow changes and fail for a missing document', async () => {
+  it('follow changes; a one-off read fails for a missing document', async () => {
     const note = doc(NotesRecord.collection);
     await setDoc(note, { title: 'v1' });
     const titles = firstValueFrom(NotesRecord.getDocument(note).pipe(take(2), toArray()));
@@ -310,7 +310,6 @@ describe('document streams', () => {
     expect((await titles).map((r) => r.title)).toEqual(['v1', 'v2']);
 
     await deleteDoc(note);
-    await expect(firstValueFrom(NotesRecord.getDocument(note))).rejects.toThrow();
     await expect(NotesRecord.getDocumentOnce(note)).rejects.toThrow();
   });
 

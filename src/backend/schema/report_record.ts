@@ -1,7 +1,8 @@
 import { collection, getFirestore } from '../../platform/cloud/index.ts';
-import type { CollectionReference, DocumentReference } from '../../platform/cloud/index.ts';
-import { withoutNulls } from '../../pallow/pallow_util.ts';
-import { mapToFirestore } from './util/firestore_util.ts';
+import type { CollectionReference } from '../../platform/cloud/index.ts';
+import { recordDataBuilder } from './firestore_record.ts';
+import type { WriteFields } from './util/fields.ts';
+import { dateTime, ref, text, written } from './util/fields.ts';
 import type { DataMap } from './util/firestore_util.ts';
 
 // Reports are only ever written, so there is no record to read one back into.
@@ -16,32 +17,21 @@ export const ReportRecord = {
   },
 };
 
-export interface ReportRecordDataFields {
-  reporterId?: DocumentReference | null;
-  category?: string | null;
-  reason?: string | null;
-  reportedChatRoom?: DocumentReference | null;
-  reportedNote?: DocumentReference | null;
-  reportedBoard?: DocumentReference | null;
-  reportedBoardComment?: DocumentReference | null;
-  reportedUser?: DocumentReference | null;
-  createdTime?: Date | null;
-}
+const REPORT_FIELDS = {
+  reporterId: written(ref('reporter_id')),
+  category: written(text('category')),
+  reason: written(text('reason')),
+  status: written(text('status')),
+  reportedChatRoom: written(ref('reported_chatRoom')),
+  reportedNote: written(ref('reported_note')),
+  reportedBoard: written(ref('reported_board')),
+  reportedBoardComment: written(ref('reported_boardComment')),
+  reportedUser: written(ref('reported_user')),
+  createdTime: written(dateTime('created_time')),
+};
+const buildReport = recordDataBuilder({ fields: REPORT_FIELDS });
 
 /** A report's map; of the reported documents only those given are written. */
-export function createReportRecordData(fields: ReportRecordDataFields = {}): DataMap {
-  return mapToFirestore(
-    withoutNulls({
-      reporter_id: fields.reporterId,
-      category: fields.category,
-      reason: fields.reason,
-      status: REPORT_STATUS_OPEN,
-      reported_chatRoom: fields.reportedChatRoom,
-      reported_note: fields.reportedNote,
-      reported_board: fields.reportedBoard,
-      reported_boardComment: fields.reportedBoardComment,
-      reported_user: fields.reportedUser,
-      created_time: fields.createdTime,
-    }),
-  );
-}
+export const createReportRecordData = (
+  fields: Omit<WriteFields<typeof REPORT_FIELDS>, 'status'> = {},
+): DataMap => buildReport({ ...fields, status: REPORT_STATUS_OPEN });

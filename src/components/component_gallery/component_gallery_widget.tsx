@@ -25,6 +25,7 @@ import { SelectTagForm2Widget } from '../select_tag_form2/select_tag_form2_widge
 import { ShareButtonWidget } from '../share_button/share_button_widget.tsx';
 import { UploadLocalImageActionWidget } from '../upload_local_image_action/upload_local_image_action_widget.tsx';
 import { YoutubePlayerWidget } from '../youtube_player/youtube_player_widget.tsx';
+import { assetUrl } from '../../pallow/util/assets.ts';
 
 // An 8 × 8 picture in the app's two gradient colours, so picked images show without a picker.
 const SAMPLE_PNG_BASE64 =
@@ -213,8 +214,8 @@ export function ComponentGalleryWidget() {
           <FirestoreImageListWidget
             editable
             initialImageList={[
-              'assets/images/tutoreal_1.png',
-              'assets/images/ogp_background.png',
+              assetUrl('assets/images/tutoreal_1.png'),
+              assetUrl('assets/images/ogp_background.png'),
               '',
             ]}
           />

@@ -7,20 +7,20 @@ import {
   TRANSITION_INFO_KEY,
   TransitionInfo,
   pushNamedRoute,
-  withoutNulls,
 } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
 import { device } from '../../platform/device/index.ts';
 import { CustomNavBarModel } from './custom_nav_bar_model.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
 
 interface NavButton {
   item: NavBarItem;
   label: string;
   picture: string;
   activePicture: string;
-  route: string;
+  route: 'home' | 'search' | 'collection' | 'chats' | 'mypage';
   event: string;
 }
 
@@ -29,40 +29,40 @@ const BUTTONS: readonly NavButton[] = [
   {
     item: NavBarItem.Home,
     label: 'ホーム',
-    picture: 'assets/images/Nav_home.svg',
-    activePicture: 'assets/images/Nav_home_active.svg',
+    picture: assetUrl('assets/images/Nav_home.svg'),
+    activePicture: assetUrl('assets/images/Nav_home_active.svg'),
     route: 'home',
     event: 'CUSTOM_NAV_BAR_Container_070c8380_ON_TAP',
   },
   {
     item: NavBarItem.Search,
     label: 'さがす',
-    picture: 'assets/images/Nav_search.svg',
-    activePicture: 'assets/images/Nav_serch_avtive.svg',
+    picture: assetUrl('assets/images/Nav_search.svg'),
+    activePicture: assetUrl('assets/images/Nav_serch_avtive.svg'),
     route: 'search',
     event: 'CUSTOM_NAV_BAR_Container_m0330ept_ON_TAP',
   },
   {
     item: NavBarItem.Collection,
     label: 'コレクション',
-    picture: 'assets/images/Nav_collection.svg',
-    activePicture: 'assets/images/Nav_collection_active.svg',
+    picture: assetUrl('assets/images/Nav_collection.svg'),
+    activePicture: assetUrl('assets/images/Nav_collection_active.svg'),
     route: 'collection',
     event: 'CUSTOM_NAV_BAR_Container_pza7ff2y_ON_TAP',
   },
   {
     item: NavBarItem.Chat,
     label: 'チャット',
-    picture: 'assets/images/Nav_chat.svg',
-    activePicture: 'assets/images/Nav_chat_active.svg',
+    picture: assetUrl('assets/images/Nav_chat.svg'),
+    activePicture: assetUrl('assets/images/Nav_chat_active.svg'),
     route: 'chats',
     event: 'CUSTOM_NAV_BAR_Container_1rxzqmlk_ON_TAP',
   },
   {
     item: NavBarItem.MyPage,
     label: 'マイページ',
-    picture: 'assets/images/Nav_mypage.svg',
-    activePicture: 'assets/images/Nav_mypage_active.svg',
+    picture: assetUrl('assets/images/Nav_mypage.svg'),
+    activePicture: assetUrl('assets/images/Nav_mypage_active.svg'),
     route: 'mypage',
     event: 'CUSTOM_NAV_BAR_Container_hf8hq35y_ON_TAP',
   },
@@ -73,16 +73,14 @@ export const NAV_BAR_HEIGHT_PX = 115;
 function open(button: NavButton): void {
   logFirebaseEvent(button.event);
   logFirebaseEvent('Container_navigate_to');
-  const pathParameters =
-    button.item === NavBarItem.Collection
-      ? withoutNulls({
-          collection: serializeParam(currentUserReference(), ParamType.DocumentReference),
-        })
-      : {};
-  pushNamedRoute(button.route, {
-    pathParameters,
-    extra: { [TRANSITION_INFO_KEY]: TransitionInfo.fade(TAB_SWITCH_FADE_MS) },
-  });
+  const extra = { [TRANSITION_INFO_KEY]: TransitionInfo.fade(TAB_SWITCH_FADE_MS) };
+  if (button.route === 'collection') {
+    // Signed out there is no collection to open: the route refuses the empty id.
+    const collection = serializeParam(currentUserReference(), ParamType.DocumentReference) ?? '';
+    pushNamedRoute('collection', { pathParameters: { collection }, extra });
+  } else {
+    pushNamedRoute(button.route, { extra });
+  }
 }
 
 /** The bar of the five top-level pages; hidden while the keyboard is up. */
@@ -106,7 +104,7 @@ export function CustomNavBarWidget({ item }: { item: NavBarItem }) {
         position: 'relative',
         width: '100%',
         height: NAV_BAR_HEIGHT_PX,
-        background: `${cssColor(PallowTheme.of().transparent)} url("assets/images/NavBarBackground.png") center / cover no-repeat`,
+        background: `${cssColor(PallowTheme.of().transparent)} url("${assetUrl('assets/images/NavBarBackground.png')}") center / cover no-repeat`,
       }}
     >
       <div

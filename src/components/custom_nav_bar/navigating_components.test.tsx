@@ -3,12 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  authManager,
-  currentUserUid,
-  loggedIn,
-  vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
+import { currentUserUid, vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { NavBarItem } from '../../backend/schema/enums/enums.ts';
 import {
   AppStateNotifier,
@@ -23,6 +18,7 @@ import { HashtagWidget } from '../hashtag/hashtag_widget.tsx';
 import { YoutubePlayerWidget } from '../youtube_player/youtube_player_widget.tsx';
 import { YoutubePlayWidget } from '../../youtube_play/youtube_play_widget.tsx';
 import { CustomNavBarWidget } from './custom_nav_bar_widget.tsx';
+import { signUpAndWait } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;
@@ -42,8 +38,7 @@ beforeAll(async () => {
   cloud = await useInProcessCloud();
   restoreDevice = overrideDeviceServices({ keyboard });
   users = vanteloFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
-  await authManager().createAccountWithEmail('nav@example.jp', 'pass-word-nav');
-  for (let i = 0; i < 400 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+  await signUpAndWait('nav@example.jp', 'pass-word-nav');
   AppStateNotifier.instance.stopShowingSplashImage();
 });
 afterAll(async () => {
@@ -69,11 +64,11 @@ describe('the bottom navigation bar', () => {
       .getAllByRole('button')
       .map((b) => [b.getAttribute('aria-label'), b.querySelector('img')!.getAttribute('src')]);
     expect(pictures).toEqual([
-      ['ホーム', 'assets/images/Nav_home.svg'],
-      ['さがす', 'assets/images/Nav_serch_avtive.svg'],
-      ['コレクション', 'assets/images/Nav_collection.svg'],
-      ['チャット', 'assets/images/Nav_chat.svg'],
-      ['マイページ', 'assets/images/Nav_mypage.svg'],
+      ['ホーム', `${import.meta.env.BASE_URL}assets/images/Nav_home.svg`],
+      ['さがす', `${import.meta.env.BASE_URL}assets/images/Nav_serch_avtive.svg`],
+      ['コレクション', `${import.meta.env.BASE_URL}assets/images/Nav_collection.svg`],
+      ['チャット', `${import.meta.env.BASE_URL}assets/images/Nav_chat.svg`],
+      ['マイページ', `${import.meta.env.BASE_URL}assets/images/Nav_mypage.svg`],
     ]);
   });
 

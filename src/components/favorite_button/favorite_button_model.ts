@@ -4,7 +4,7 @@ import {
   currentUserDisplayName,
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util.ts';
-import { queryFavoritesRecordOnce } from '../../backend/backend.ts';
+import { queryFavoritesRecord, queryFavoritesRecordOnce } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
 import { PostType } from '../../backend/schema/enums/enums.ts';
@@ -13,6 +13,7 @@ import {
   FavoritesRecord,
 } from '../../backend/schema/favorites_record.ts';
 import { UserDataRecord } from '../../backend/schema/user_data_record.ts';
+import type { RouteName } from '../../pallow/nav/route_map.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import {
@@ -24,7 +25,10 @@ import {
   where,
   writeBatch,
   type DocumentReference,
+  type Query,
 } from '../../platform/cloud/index.ts';
+
+type QueryBuilder = (q: Query) => Query;
 
 export type FavoriteKind = 'note' | 'board' | 'user' | 'chatroom';
 
@@ -41,7 +45,7 @@ interface KindInfo {
   readonly postType: PostType;
   readonly refKey: keyof FavoriteTarget;
   /** The page a push opens, and the name of its one parameter (none for a follow). */
-  readonly page: string;
+  readonly page: RouteName;
   readonly pageParam: string | null;
   readonly pushBodySuffix: string;
 }
@@ -104,6 +108,16 @@ export function favoriteKey(target: ResolvedTarget): string {
   return `${KINDS[target.kind].collection}/${target.reference.id}`;
 }
 
+/** The query of the user's stored favourite of the target. */
+function storedFavoriteQuery(target: ResolvedTarget): QueryBuilder {
+  return (q) =>
+    query(
+      q,
+      where('type', '==', KINDS[target.kind].postType.name),
+      where('documentId', '==', target.reference.id),
+    );
+}
+
 function samePath(a: DocumentReference | null | undefined, b: DocumentReference | null): boolean {
   return !!a && !!b && a.path === b.path;
 }
@@ -136,6 +150,37 @@ export class FavoriteButtonModel extends PallowModel {
   count: number | null = null;
   userDataFavorite: UserDataRecord | null = null;
   favoriteDoc: FavoritesRecord | null = null;
+  /** The user's stored favourite of the target as last read; undefined before the first read. */
+  stored: FavoritesRecord | null | undefined = undefined;
+  /** The state a tap asked for, shown until the stored favourites agree or the write fails. */
+  pending: boolean | null = null;
+
+  /**
+   * Whether the target is a favourite: the stored favourites decide what is shown, as they decide
+   * a tap. The device's list only follows them (it is emptied on sign-out and not reloaded).
+   */
+  get favorited(): boolean {
+    return this.pending ?? (this.stored !== null && this.stored !== undefined);
+  }
+
+  /** Follows the stored favourite of the target; the returned function stops. */
+  watch(target: ResolvedTarget, me: DocumentReference, redraw: () => void): () => void {
+    const subscription = queryFavoritesRecord({
+      parent: me,
+      queryBuilder: storedFavoriteQuery(target),
+      singleRecord: true,
+    }).subscribe({
+      next: (found) => {
+        this.stored = found[0] ?? null;
+        if (this.pending === (this.stored !== null)) this.pending = null;
+        redraw();
+      },
+      error: () => {
+        // The shown state stays as last read; a tap reads the database again.
+      },
+    });
+    return () => subscription.unsubscribe();
+  }
 
   /** Takes over the parent's count once, after the first frame. */
   takeCount(count: number | null | undefined): void {
@@ -148,9 +193,9 @@ export class FavoriteButtonModel extends PallowModel {
   }
 
   /**
-   * Adds or removes the favourite. The database decides which: the app state's list is first
-   * brought in line with it, so the icon and the tap agree. The shown state moves at once and
-   * is put back if the commit fails; the push goes out only once the commit has landed.
+   * Adds or removes the favourite. The stored favourites decide which, as they decide the shown
+   * state; the device's list is then brought in line. The shown state moves at once and is put
+   * back if the commit fails; the push goes out only once the commit has landed.
    */
   async toggle(request: ToggleRequest, redraw: () => void): Promise<ToggleOutcome> {
     const target = resolveTarget(request);
@@ -170,15 +215,11 @@ export class FavoriteButtonModel extends PallowModel {
     logFirebaseEvent('Button_');
     const found = await queryFavoritesRecordOnce({
       parent: me,
-      queryBuilder: (q) =>
-        query(
-          q,
-          where('type', '==', info.postType.name),
-          where('documentId', '==', target.reference.id),
-        ),
+      queryBuilder: storedFavoriteQuery(target),
       singleRecord: true,
     });
     this.favoriteDoc = found[0] ?? null;
+    this.stored = this.favoriteDoc;
     logFirebaseEvent('Button_');
     if (request.count !== null && request.count !== undefined && this.count === null) {
       throw new Error('The shown count is not set yet.');
@@ -204,17 +245,19 @@ export class FavoriteButtonModel extends PallowModel {
     }
     logFirebaseEvent('Button_update_app_state');
     appState.update(() => setListed(appState, key, adding));
+    this.pending = adding;
     const counted = request.count !== null && request.count !== undefined;
     if (counted) {
       logFirebaseEvent('Button_update_component_state');
       this.count = (this.count ?? 0) + (adding ? 1 : -1);
-      redraw();
     }
+    redraw();
 
     try {
       await batch.commit();
     } catch (error) {
       appState.update(() => setListed(appState, key, !adding));
+      this.pending = null;
       if (counted) this.count = (this.count ?? 0) + (adding ? -1 : 1);
       redraw();
       showSnackbar(FAVORITE_SAVE_FAILED_TEXT, FAVORITE_SAVE_FAILED_MS);

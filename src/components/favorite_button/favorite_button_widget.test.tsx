@@ -3,15 +3,14 @@ import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import {
-  authManager,
   authenticatedUserStream,
   currentUserDisplayName,
   currentUserReference,
-  loggedIn,
   vanteloFirebaseUserStream,
 } from '../../auth/firebase_auth/auth_util.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import {
+  deleteDoc,
   doc,
   getFirestore,
   setDoc,
@@ -25,6 +24,7 @@ import {
 } from '../../platform/cloud/testing.ts';
 import { FAVORITE_SAVE_FAILED_TEXT } from './favorite_button_model.ts';
 import { FavoriteButtonWidget } from './favorite_button_widget.tsx';
+import { signUpAndWait } from '../../test_kit.ts';
 
 interface Change {
   path: string;
@@ -69,8 +69,7 @@ beforeAll(async () => {
     );
   });
   subscriptions = [vanteloFirebaseUserStream().subscribe(), authenticatedUserStream().subscribe()];
-  await authManager().createAccountWithEmail('fan@example.jp', 'pass-word-fan');
-  await until(() => loggedIn(), 'the sign-in');
+  await signUpAndWait('fan@example.jp', 'pass-word-fan');
   me = currentUserReference()!;
   await updateDoc(me, { display_name: 'ミヴ太郎' });
   await until(() => currentUserDisplayName() === 'ミヴ太郎', 'the display name');
@@ -236,8 +235,8 @@ describe('following a user', () => {
   });
 });
 
-describe('the database decides, and the list follows it', () => {
-  it('removes a favourite made elsewhere that the list lacked, and adds one the list held twice', async () => {
+describe('the stored favourites decide what is shown and what a tap does', () => {
+  it('shows a stored favourite the device list lacks and removes it on a tap; the list follows', async () => {
     const board = doc(db(), 'boards', 'b1');
     const view = render(
       <FavoriteButtonWidget
@@ -247,14 +246,16 @@ describe('the database decides, and the list follows it', () => {
         pushTitle="掲示板"
       />,
     );
+    await waitFor(() => expect(screen.getByTestId('favorite-off')).toBeInTheDocument());
     tap();
     await waitFor(() => expect(screen.getByTestId('favorite-on')).toBeInTheDocument());
     await idle();
-    // Another device's list: the stored favourite is there, the local list does not know it.
+    // As after a sign-out and sign-in: the device list no longer knows the stored favourite.
     act(() => PWAppState.get().update(() => (PWAppState.get().favoriteList = ['notes/x'])));
-    expect(screen.getByTestId('favorite-off')).toBeInTheDocument();
+    expect(screen.getByTestId('favorite-on')).toBeInTheDocument();
     commits.length = 0;
     tap();
+    await waitFor(() => expect(screen.getByTestId('favorite-off')).toBeInTheDocument());
     await idle();
     await until(
       () => commits.some((c) => c.some((x) => x.path.includes('/favorites/'))),
@@ -263,16 +264,37 @@ describe('the database decides, and the list follows it', () => {
     expect(commits.flat().find((c) => c.path.includes('/favorites/'))!.after).toBeNull();
     expect(PWAppState.get().favoriteList).toEqual(['notes/x']);
 
-    // Now nothing is stored, but the list holds the key twice: the tap adds, and keeps it once.
+    // Now nothing is stored, but the list holds the key twice: the heart is hollow, the tap
+    // adds, and the list keeps the key once.
     act(() =>
       PWAppState.get().update(
         () => (PWAppState.get().favoriteList = ['boards/b1', 'notes/x', 'boards/b1']),
       ),
     );
+    expect(screen.getByTestId('favorite-off')).toBeInTheDocument();
     tap();
     await idle();
     await waitFor(() => expect(PWAppState.get().favoriteList).toEqual(['boards/b1', 'notes/x']));
+    expect(screen.getByTestId('favorite-on')).toBeInTheDocument();
     view.unmount();
+  });
+
+  it('shows a favourite stored by another device as soon as it lands', async () => {
+    render(
+      <FavoriteButtonWidget
+        size={24}
+        noteRef={doc(db(), 'notes', 'n1')}
+        notificationUserRef={null}
+        pushTitle="x"
+      />,
+    );
+    await waitFor(() => expect(screen.getByTestId('favorite-off')).toBeInTheDocument());
+    const elsewhere = doc(db(), me.path, 'favorites', 'elsewhere');
+    await setDoc(elsewhere, { documentId: 'n1', type: 'Note', noteRef: doc(db(), 'notes', 'n1') });
+    await waitFor(() => expect(screen.getByTestId('favorite-on')).toBeInTheDocument());
+    expect(PWAppState.get().favoriteList).toEqual([]);
+    await deleteDoc(elsewhere);
+    await waitFor(() => expect(screen.getByTestId('favorite-off')).toBeInTheDocument());
   });
 });
 

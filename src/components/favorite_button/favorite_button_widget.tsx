@@ -2,7 +2,6 @@ import PersonIcon from '@mui/icons-material/Person';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect } from 'react';
-import { useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { EDGE_INSETS_ZERO } from '../../pallow/geometry.ts';
@@ -22,6 +21,7 @@ import {
   resolveTarget,
   type FavoriteKind,
 } from './favorite_button_model.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
 
 export interface FavoriteButtonWidgetProps {
   size: number;
@@ -94,7 +94,9 @@ function FavoriteIcon({
     <img
       data-testid={favorited ? 'favorite-on' : 'favorite-off'}
       src={
-        favorited ? 'assets/images/Property_1=Default.svg' : 'assets/images/Property_1=Variant2.svg'
+        favorited
+          ? assetUrl('assets/images/Property_1=Default.svg')
+          : assetUrl('assets/images/Property_1=Variant2.svg')
       }
       alt=""
       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
@@ -135,10 +137,18 @@ function SelfMarker() {
 
 export function FavoriteButtonWidget(props: FavoriteButtonWidgetProps) {
   const { size, count } = props;
-  const appState = useAppState();
   const model = useModel(FavoriteButtonModel, () => new FavoriteButtonModel());
   const setState = useModelSetState(model);
   const target = resolveTarget(props);
+  const targetKey = target ? favoriteKey(target) : null;
+  const me = currentUserReference();
+
+  useEffect(() => {
+    if (!target || !me) return;
+    return model.watch(target, me, () => setState());
+    // The target and the user are followed by their paths.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model, targetKey, me?.path, setState]);
 
   useEffect(() => {
     logFirebaseEvent('FAVORITE_BUTTON_favoriteButton_ON_INIT_S');
@@ -150,10 +160,8 @@ export function FavoriteButtonWidget(props: FavoriteButtonWidgetProps) {
   }, [model]);
 
   const isSelf =
-    props.userRef !== null &&
-    props.userRef !== undefined &&
-    currentUserReference()?.path === props.userRef.path;
-  const favorited = target !== null && appState.favoriteList.includes(favoriteKey(target));
+    props.userRef !== null && props.userRef !== undefined && me?.path === props.userRef.path;
+  const favorited = target !== null && model.favorited;
   const width = props.userRef ? USER_BUTTON_WIDTH_FACTOR * size : size;
   const theme = PallowTheme.of();
 

@@ -1,5 +1,6 @@
 import { PWAppState } from '../../app_state.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
 
 export class FirestoreImageListModel extends PallowModel {
   /** Starts an edit from the post's stored images; nothing is waiting for deletion yet. */
@@ -11,4 +12,4 @@ export class FirestoreImageListModel extends PallowModel {
 }
 
 /** Shown for a stored image without a URL. */
-export const EMPTY_IMAGE_PLACEHOLDER = 'assets/images/error_image.svg';
+export const EMPTY_IMAGE_PLACEHOLDER = assetUrl('assets/images/error_image.svg');

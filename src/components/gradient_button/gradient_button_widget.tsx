@@ -90,7 +90,9 @@ export function GradientButtonWidget(props: GradientButtonWidgetProps) {
         >
           {text}
         </div>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        {/* A grid stretches the button over the whole drawn button, so every point of it takes
+            the tap and the busy spinner sits in its middle. */}
+        <div style={{ position: 'absolute', inset: 0, display: 'grid' }}>
           <PWButtonWidget
             text=""
             ariaLabel={text}

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pushNamedRoute, withoutNulls } from '../../pallow/nav/nav.tsx';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { withoutNulls } from '../../pallow/util/lists.ts';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { HashtagModel } from './hashtag_model.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
 
 export const HASHTAG_PLACEHOLDER = 'ハッシュタグ';
 
@@ -41,7 +43,7 @@ export function HashtagWidget(props: { tag?: string | null }) {
       }}
     >
       <img
-        src="assets/images/hashtag.svg"
+        src={assetUrl('assets/images/hashtag.svg')}
         alt=""
         style={{ width: 16.24, height: 12, objectFit: 'contain', borderRadius: 8 }}
       />

@@ -9,7 +9,8 @@ import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { doc, query, setDoc, where } from '../../platform/cloud/index.ts';
+import { query, where } from '../../platform/cloud/index.ts';
+import { createRecord } from '../../backend/record_writes.ts';
 import { LabelWidget } from '../label/label_widget.tsx';
 import { ADD_BUTTON_OPTIONS, tagFieldSx } from '../select_tag_form2/select_tag_form2_widget.tsx';
 import { SelectTagFormModel } from './select_tag_form_model.ts';
@@ -58,7 +59,7 @@ export function SelectTagFormWidget({ initialTags }: { initialTags?: readonly st
     model.setFoundTag(found[0] ?? null);
     if (!model.foundTag) {
       logFirebaseEvent('Button_backend_call');
-      await setDoc(doc(TagsRecord.collection), createTagsRecordData({ name }));
+      await createRecord(TagsRecord.collection, createTagsRecordData({ name }));
     }
     logFirebaseEvent('Button_update_component_state');
     model.selectedTags.push(name);

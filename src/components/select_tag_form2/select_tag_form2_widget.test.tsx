@@ -2,16 +2,13 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
-import {
-  authManager,
-  loggedIn,
-  vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
+import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { TagsRecord } from '../../backend/schema/tags_record.ts';
 import { Debouncer } from '../../custom_code/debouncer.ts';
 import { doc, serverTimestamp, setDoc } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
 import { SelectTagForm2Widget } from './select_tag_form2_widget.tsx';
+import { WAIT, signUpAndWait } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;
@@ -21,13 +18,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 beforeAll(async () => {
   cloud = await useInProcessCloud();
   users = vanteloFirebaseUserStream().subscribe();
-  await authManager().createAccountWithEmail('tags@example.jp', 'pass-word-tags');
-  for (let i = 0; i < 400 && !loggedIn(); i++) await sleep(5);
+  await signUpAndWait('tags@example.jp', 'pass-word-tags');
   for (const name of ['ABC', 'xabx', 'Axe', 'ミヴ']) {
     await setDoc(doc(TagsRecord.collection), { name, count: 1, created_time: serverTimestamp() });
   }
   // The index follows the documents a moment later.
-  for (let i = 0; i < 200 && (await TagsRecord.search('a')).length < 3; i++) await sleep(10);
+  await vi.waitUntil(async () => (await TagsRecord.search('a')).length >= 3, WAIT);
 });
 
 afterAll(async () => {

@@ -2,12 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
-import {
-  authManager,
-  currentUserUid,
-  loggedIn,
-  vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
+import { currentUserUid, vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import type * as Analytics from '../../backend/firebase_analytics/analytics.ts';
 import { uploadData } from '../../backend/firebase_storage/storage.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
@@ -16,6 +11,7 @@ import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/tes
 import { FirestoreImageListWidget } from '../firestore_image_list/firestore_image_list_widget.tsx';
 import { UPLOAD_FAILED_TEXT } from './upload_local_image_action_model.ts';
 import { UploadLocalImageActionWidget } from './upload_local_image_action_widget.tsx';
+import { signUpAndWait } from '../../test_kit.ts';
 
 // Every analytics event, in order, so a run's steps can be read back.
 const events = vi.hoisted(() => [] as string[]);
@@ -54,8 +50,7 @@ async function stored(url: string): Promise<number> {
 beforeAll(async () => {
   cloud = await useInProcessCloud();
   users = vanteloFirebaseUserStream().subscribe();
-  await authManager().createAccountWithEmail('uploader@example.jp', 'pass-word-up');
-  for (let i = 0; i < 400 && !loggedIn(); i++) await new Promise((r) => setTimeout(r, 5));
+  await signUpAndWait('uploader@example.jp', 'pass-word-up');
 });
 afterAll(async () => {
   users.unsubscribe();

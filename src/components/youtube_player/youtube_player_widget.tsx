@@ -7,8 +7,8 @@ import {
   TransitionInfo,
   VIDEO_PAGE_FADE_MS,
   pushNamedRoute,
-  withoutNulls,
 } from '../../pallow/nav/nav.tsx';
+import { withoutNulls } from '../../pallow/util/lists.ts';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { YoutubePlayerModel } from './youtube_player_model.ts';

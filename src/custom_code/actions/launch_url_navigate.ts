@@ -1,12 +1,9 @@
-import { launchURL } from '../../pallow/pallow_util.ts';
-import { classifyInAppLink } from '../../pallow/nav/link_routing.ts';
+import { launchURL } from '../../pallow/util/launching.ts';
+import { classifyInAppLink, inAppLinkLocation } from '../../pallow/nav/link_routing.ts';
 
 /** The part of the page stack a link needs. */
 export interface LinkNavigator {
-  pushNamed(
-    name: string,
-    options: { pathParameters?: Record<string, string>; queryParameters?: Record<string, string> },
-  ): void;
+  push(location: string): void;
 }
 
 /** Follows a link: shared pages of the site open in the app, everything else outside it. */
@@ -14,13 +11,10 @@ export async function launchUrlNavigate(navigator: LinkNavigator, url: string): 
   const target = classifyInAppLink(url);
   if (target) {
     try {
-      navigator.pushNamed(target.name, {
-        pathParameters: target.pathParameters,
-        queryParameters: target.queryParameters,
-      });
+      navigator.push(inAppLinkLocation(target));
       return;
     } catch {
-      // No such route after all: the browser can still show the page.
+      // The page stack refused the location after all: the browser can still show the page.
     }
   }
   await launchURL(url);

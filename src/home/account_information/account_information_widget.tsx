@@ -19,11 +19,12 @@ import {
 } from '../../auth/account_page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { createUsersRecordData } from '../../backend/schema/index.ts';
-import { updateDoc } from '../../platform/cloud/index.ts';
-import { pop, pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { updateRecord } from '../../backend/record_writes.ts';
+import { pop, pushNamedRoute, type RouteWithoutPathName } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat, hideCurrentSnackbar, showSnackbar } from '../../pallow/pallow_util.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { AccountInformationModel, shownEmail, shownUserName } from './account_information_model.ts';
 
@@ -33,7 +34,15 @@ const NOT_SET = '未設定';
 const bold14 = textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: PRIMARY_TEXT }));
 const body14 = textStyleCss(notoSans({ fontSize: 14, color: PRIMARY_TEXT }));
 
-function ChangeLink({ event, route, label }: { event: string; route: string; label: string }) {
+function ChangeLink({
+  event,
+  route,
+  label,
+}: {
+  event: string;
+  route: RouteWithoutPathName;
+  label: string;
+}) {
   return (
     <Link
       component="button"
@@ -99,7 +108,7 @@ export function AccountInformationWidget() {
     const reference = currentUserReference();
     if (!reference) return;
     try {
-      await updateDoc(reference, createUsersRecordData({ isDmDisabled: value }));
+      await updateRecord(reference, createUsersRecordData({ isDmDisabled: value }));
     } catch (error) {
       console.log(`Error saving is_dm_disabled: ${String(error)}`);
       if (model.revertToggle(toggleId, previous)) safeSetState();

@@ -1,11 +1,21 @@
 import type { ReactNode } from 'react';
-import { currentUserRecord } from '../../auth/firebase_auth/auth_util.ts';
+import type { Subscription } from 'rxjs';
+import {
+  authenticatedUserStream,
+  currentUserRecord,
+  currentUserUid,
+} from '../../auth/firebase_auth/auth_util.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
-import { classifyInAppLink } from './link_routing.ts';
+import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
-import type { NavigationOptions, RouterHistory } from './page_stack.ts';
+import type { RouterHistory } from './page_stack.ts';
+import type {
+  QueryParameters,
+  RouteName,
+  RouteOptionsArg,
+  RouteWithoutPathName,
+} from './route_map.ts';
 import { createRouteTable } from './route_table.tsx';
-import { componentGalleryRoute } from '../../components/component_gallery/component_gallery_route.tsx';
 
 export {
   AppStateNotifier,
@@ -30,18 +40,54 @@ export {
 } from './page_stack_view.tsx';
 export type { PageRouteInfo } from './page_stack_view.tsx';
 export { DEFAULT_DESCRIPTION, DEFAULT_TITLE, createRouteTable, getDoc } from './route_table.tsx';
-export { SHARED_PAGE_ROUTES, classifyInAppLink, isValidDocumentId } from './link_routing.ts';
+export {
+  SHARED_PAGE_ROUTES,
+  classifyInAppLink,
+  inAppLinkLocation,
+  isValidDocumentId,
+} from './link_routing.ts';
 export type { InAppLink, SharedPageRoute } from './link_routing.ts';
+export { ROUTES, isRouteName } from './route_map.ts';
+export type {
+  PathParameters,
+  QueryParameters,
+  RouteName,
+  RouteOptions,
+  RouteOptionsArg,
+  RouteWithoutPathName,
+} from './route_map.ts';
 
 /** Fade durations the app asks for: an immediate switch, and the video page's fade. */
 export const TAB_SWITCH_FADE_MS = 0;
 export const VIDEO_PAGE_FADE_MS = 500;
 
 let appRouterInstance: PWRouter | null = null;
+let userDocuments: Subscription | null = null;
+/** The user whose "users" document has been read at least once. */
+let userDocumentReadFor: string | null = null;
 
-/** Whether the signed-in user's "users" document has "is_developer" true. */
-function signedInUserIsDeveloper(): boolean {
-  return currentUserRecord()?.isDeveloper ?? false;
+/**
+ * Whether the signed-in user's "users" document has "is_developer" true; null until that
+ * document has been read once (a developer location opened at start waits for it).
+ */
+function signedInUserIsDeveloper(): boolean | null {
+  const uid = currentUserUid();
+  if (uid === '') return false;
+  const record = currentUserRecord();
+  if (record && record.reference.id === uid) return record.isDeveloper;
+  return userDocumentReadFor === uid ? false : null;
+}
+
+/** Rebuilds the pages when the user's developer flag becomes known or changes. */
+function followDeveloperStatus(router: PWRouter): Subscription {
+  let last = signedInUserIsDeveloper();
+  return authenticatedUserStream().subscribe(() => {
+    userDocumentReadFor = currentUserUid() || null;
+    const now = signedInUserIsDeveloper();
+    if (now === last) return;
+    last = now;
+    router.refresh();
+  });
 }
 
 /** Builds the app's one router; later calls return the same router. */
@@ -53,16 +99,20 @@ export function createRouter(
   const { root, routes } = createRouteTable(appStateNotifier);
   appRouterInstance = new PWRouter({
     root,
-    routes: [...routes, componentGalleryRoute],
+    routes,
     notifier: appStateNotifier,
     isDeveloper: signedInUserIsDeveloper,
     history,
   });
+  userDocuments = followDeveloperStatus(appRouterInstance);
   return appRouterInstance;
 }
 
 /** Drops the router, so that a test starts from a new one. */
 export function resetRouterForTest(): void {
+  userDocuments?.unsubscribe();
+  userDocuments = null;
+  userDocumentReadFor = null;
   appRouterInstance?.dispose();
   appRouterInstance = null;
 }
@@ -80,12 +130,12 @@ export function appState(): AppStateNotifier {
 
 // ---- navigation helpers ----
 
-export function pushNamedRoute(name: string, options: NavigationOptions = {}): void {
-  appRouter().pushNamed(name, options);
+export function pushNamedRoute<N extends RouteName>(name: N, ...options: RouteOptionsArg<N>): void {
+  appRouter().pushNamed(name, ...options);
 }
 
-export function goNamedRoute(name: string, options: NavigationOptions = {}): void {
-  appRouter().goNamed(name, options);
+export function goNamedRoute<N extends RouteName>(name: N, ...options: RouteOptionsArg<N>): void {
+  appRouter().goNamed(name, ...options);
 }
 
 export function pushLocation(location: string, extra?: Readonly<Record<string, unknown>>): void {
@@ -137,24 +187,14 @@ export function shouldRedirect(): boolean {
 }
 
 /** Opens the named route in place of the current stack, unless the page has gone or a stored location waits. */
-export function goNamedAuth(
-  name: string,
+export function goNamedAuth<N extends RouteWithoutPathName>(
+  name: N,
   mounted: boolean,
-  queryParameters: Readonly<Record<string, string>> = {},
+  queryParameters?: QueryParameters<N>,
 ): void {
   if (!mounted || shouldRedirect()) return;
-  goNamedRoute(name, { queryParameters });
-}
-
-/** The map without its absent values, as locations carry only present parameters. */
-export function withoutNulls<V>(
-  map: Readonly<Record<string, V | null | undefined>>,
-): Record<string, V> {
-  const result: Record<string, V> = {};
-  for (const [key, value] of Object.entries(map)) {
-    if (value !== null && value !== undefined) result[key] = value;
-  }
-  return result;
+  const router = appRouter();
+  router.go(router.namedLocation(name, {}, queryParameters));
 }
 
 /**
@@ -164,9 +204,6 @@ export function withoutNulls<V>(
 export function openInAppLink(url: string, siteOrigin?: string): boolean {
   const link = classifyInAppLink(url, siteOrigin);
   if (!link) return false;
-  pushNamedRoute(link.name, {
-    pathParameters: link.pathParameters,
-    queryParameters: link.queryParameters,
-  });
+  pushLocation(inAppLinkLocation(link));
   return true;
 }

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { ReactElement } from 'react';
 import { AppStateNotifier, TRANSITION_INFO_KEY, TransitionInfo } from './app_state_notifier.ts';
-import { PWRouter } from './page_stack.ts';
+import { PWRouter, ROOT_ROUTE_NAME } from './page_stack.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
+import { ROUTES } from './route_map.ts';
 import { createRouteTable, DEFAULT_DESCRIPTION, DEFAULT_TITLE } from './route_table.tsx';
 import { ParamType } from './serialization_util.ts';
 
@@ -100,6 +101,29 @@ describe('the login redirect', () => {
     expect(locations().at(-1)).toBe('/developTop');
   });
 
+  it.each([
+    [true, '/componentGallery'],
+    [false, '/'],
+  ])(
+    'opens a developer location asked at start once the flag is read (developer: %s)',
+    (developer, opened) => {
+      const { router, notifier, locations, isDeveloper } = setUp('/componentGallery');
+      isDeveloper.mockReturnValue(null as unknown as boolean);
+      notifier.update(signedIn('u1'));
+      notifier.stopShowingSplashImage();
+      // Signed in, but the flag is still being read: the location waits.
+      expect(locations()).toEqual(['/top']);
+      expect(notifier.getRedirectLocation()).toBe('/componentGallery');
+      // A navigation meanwhile is not taken over by the waiting location.
+      router.push('/term');
+      expect(locations()).toEqual(['/top', '/term']);
+      isDeveloper.mockReturnValue(developer);
+      router.refresh();
+      expect(locations().at(-1)).toBe(opened);
+      expect(notifier.getRedirectLocation()).toBeNull();
+    },
+  );
+
   it('leaves an unknown location alone (the error page takes it)', () => {
     const { locations } = setUp('/nowhere/at/all');
     expect(locations()).toEqual(['/nowhere/at/all']);
@@ -170,6 +194,30 @@ describe('the page stack and the browser history', () => {
     expect(() => router.namedLocation('note')).toThrow();
   });
 
+  it.each(['//evil.example/note/n1', '/\\evil.example', 'note/n1', ''])(
+    'refuses %j before the stack, the history or a stored location changes',
+    (location) => {
+      const { router, history, notifier, locations } = setUp('/term');
+      notifier.update(signedOut);
+      notifier.stopShowingSplashImage();
+      // As the browser does: its history throws for a location of another host.
+      const replace = history.replace.bind(history);
+      const push = history.push.bind(history);
+      const refuse = (to: unknown) => {
+        if (typeof to === 'string' && !/^\/(?![/\\])/.test(to)) throw new Error('SecurityError');
+      };
+      history.replace = (to, state) => (refuse(to), replace(to, state));
+      history.push = (to, state) => (refuse(to), push(to, state));
+      const before = { stack: locations(), at: history.location.pathname, index: history.index };
+      expect(() => router.go(location)).toThrow();
+      expect(() => router.push(location)).toThrow();
+      expect({ stack: locations(), at: history.location.pathname, index: history.index }).toEqual(
+        before,
+      );
+      expect(notifier.getRedirectLocation()).toBeNull();
+    },
+  );
+
   it('carries the transition request of the extra map', () => {
     const { router } = setUp('/');
     router.push('/term', { [TRANSITION_INFO_KEY]: TransitionInfo.fade(500) });
@@ -208,9 +256,16 @@ describe('building pages from their parameters', () => {
       >
     ).props;
 
-  it('has the 43 routes, each name once', () => {
-    expect(routes).toHaveLength(43);
-    expect(new Set(routes.map((r) => r.name)).size).toBe(43);
+  it('has the 44 routes of the route map, each name once and at its path', () => {
+    expect(routes).toHaveLength(44);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(44);
+    const table = Object.fromEntries(routes.map((r) => [r.name, r.path]));
+    const map = Object.fromEntries(
+      Object.entries(ROUTES)
+        .filter(([name]) => name !== ROOT_ROUTE_NAME)
+        .map(([name, { path }]) => [name, path]),
+    );
+    expect(table).toEqual(map);
   });
 
   it.each([

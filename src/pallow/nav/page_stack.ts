@@ -5,6 +5,7 @@ import { TransitionInfo, transitionInfoOf } from './app_state_notifier.ts';
 import type { PWRoute } from './pw_route.ts';
 import { queryParametersOf } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
+import type { RouteName, RouteOptionsArg } from './route_map.ts';
 
 export type RouterHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
 type HistoryLocation = RouterHistory['location'];
@@ -54,9 +55,10 @@ export interface RouteMatch {
   readonly pathParameters: Record<string, string>;
 }
 
+/** Navigation options with any names; the typed form of each route is `RouteOptions`. */
 export interface NavigationOptions {
-  pathParameters?: Readonly<Record<string, string>>;
-  queryParameters?: Readonly<Record<string, string>>;
+  pathParameters?: Readonly<Record<string, string | undefined>>;
+  queryParameters?: Readonly<Record<string, string | undefined>>;
   extra?: Readonly<Record<string, unknown>>;
 }
 
@@ -64,8 +66,11 @@ export interface PWRouterOptions {
   root: PWRoute;
   routes: readonly PWRoute[];
   notifier: AppStateNotifier;
-  /** Whether the signed-in user may open developer routes. */
-  isDeveloper: () => boolean;
+  /**
+   * Whether the signed-in user may open developer routes; null while that is not known yet (the
+   * user's document is still being read): the location then waits, as one does for a sign-in.
+   */
+  isDeveloper: () => boolean | null;
   history?: RouterHistory;
 }
 
@@ -96,6 +101,16 @@ function decodeSegment(value: string): string {
   }
 }
 
+/**
+ * Throws unless the location is a path of this app: one leading "/". A location that starts
+ * with "//" or "/\\" names another host, which the browser's history refuses with an error.
+ */
+export function checkAppLocation(location: string): void {
+  if (!location.startsWith('/') || location.startsWith('//') || location.startsWith('/\\')) {
+    throw new Error(`Not a location of this app: ${location}`);
+  }
+}
+
 let keySeed = 0;
 function newKey(): string {
   keySeed += 1;
@@ -111,7 +126,7 @@ export class PWRouter {
   readonly root: PWRoute;
   readonly routes: readonly PWRoute[];
   readonly notifier: AppStateNotifier;
-  private readonly isDeveloper: () => boolean;
+  private readonly isDeveloper: () => boolean | null;
   private readonly history: RouterHistory;
 
   private stackEntries: StackEntry[] = [];
@@ -223,8 +238,8 @@ export class PWRouter {
   /** The location of a named route; throws when there is no such route or a path parameter is missing. */
   namedLocation(
     name: string,
-    pathParameters: Readonly<Record<string, string>> = {},
-    queryParameters: Readonly<Record<string, string>> = {},
+    pathParameters: Readonly<Record<string, string | undefined>> = {},
+    queryParameters: Readonly<Record<string, string | undefined>> = {},
   ): string {
     const route = this.routeNamed(name);
     if (!route) throw new Error(`No route named "${name}"`);
@@ -243,7 +258,9 @@ export class PWRouter {
               return encodeURIComponent(value);
             })
             .join('/');
-    const query = new URLSearchParams(Object.entries(queryParameters)).toString();
+    const query = new URLSearchParams(
+      Object.entries(queryParameters).filter((e): e is [string, string] => e[1] !== undefined),
+    ).toString();
     return query ? `${path}?${query}` : path;
   }
 
@@ -256,15 +273,27 @@ export class PWRouter {
     const notifier = this.notifier;
     if (notifier.shouldRedirect) {
       const stored = notifier.getRedirectLocation()!;
-      notifier.clearRedirectLocation();
-      return stored;
+      if (!this.waitsForDeveloperStatus(stored)) {
+        notifier.clearRedirectLocation();
+        return stored;
+      }
     }
     if (found.route.requireAuth && !notifier.loggedIn) {
       notifier.setRedirectLocationIfUnset(location);
       return '/top';
     }
-    if (found.route.developerOnly && !this.isDeveloper()) return '/';
+    if (found.route.developerOnly) {
+      const developer = this.isDeveloper();
+      if (developer === null) notifier.setRedirectLocationIfUnset(location);
+      if (developer !== true) return '/';
+    }
     return null;
+  }
+
+  /** A developer location, while it is not known whether the user is a developer. */
+  private waitsForDeveloperStatus(location: string): boolean {
+    const found = this.match(splitLocation(location).pathname);
+    return found?.route.developerOnly === true && this.isDeveloper() === null;
   }
 
   resolveRedirects(location: string): string {
@@ -280,14 +309,17 @@ export class PWRouter {
   // ---- navigating ----
 
   push(location: string, extra?: Readonly<Record<string, unknown>>): void {
+    checkAppLocation(location);
     const target = this.resolveRedirects(location);
+    checkAppLocation(target);
     const entry = this.makeEntry(target, target === location ? extra : undefined, true);
     this.stackEntries = [...this.stackEntries, entry];
     this.writeHistory('push', target);
     this.changed();
   }
 
-  pushNamed(name: string, options: NavigationOptions = {}): void {
+  pushNamed<N extends RouteName>(name: N, ...args: RouteOptionsArg<N>): void {
+    const options: NavigationOptions = args[0] ?? {};
     this.push(
       this.namedLocation(name, options.pathParameters, options.queryParameters),
       options.extra,
@@ -296,14 +328,17 @@ export class PWRouter {
 
   /** Replaces the whole stack with the page of the location. */
   go(location: string, extra?: Readonly<Record<string, unknown>>): void {
+    checkAppLocation(location);
     const target = this.resolveRedirects(location);
+    checkAppLocation(target);
     const entry = this.makeEntry(target, target === location ? extra : undefined, true);
     this.stackEntries = [entry];
     this.writeHistory('replace', target);
     this.changed();
   }
 
-  goNamed(name: string, options: NavigationOptions = {}): void {
+  goNamed<N extends RouteName>(name: N, ...args: RouteOptionsArg<N>): void {
+    const options: NavigationOptions = args[0] ?? {};
     this.go(
       this.namedLocation(name, options.pathParameters, options.queryParameters),
       options.extra,

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { routeObserver } from '../pallow_util.ts';
+import { routeObserver } from './route_observer.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { PWRouter } from './page_stack.ts';
 import { PageStackView, errorPageDestination, usePageRoute } from './page_stack_view.tsx';
@@ -60,6 +60,35 @@ describe('the page stack view', () => {
     stop();
   });
 
+  it('hides every covered page once the top one has come in, also after a pop', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { router } = setUp('/a');
+      // Without AnimationEvent here, React listens for the prefixed name.
+      const enter = (text: string) => {
+        fireEvent.animationEnd(frameOf(text));
+        fireEvent(frameOf(text), new Event('webkitAnimationEnd', { bubbles: true }));
+      };
+      act(() => router.push('/b'));
+      // The page below shows through while the new one comes in, and not after.
+      expect(frameOf('page a')).toBeVisible();
+      enter('page b');
+      expect(frameOf('page a')).not.toBeVisible();
+      act(() => router.push('/top'));
+      enter('page top');
+      act(() => router.pop());
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(screen.queryByText('page top')).toBeNull();
+      expect(frameOf('page b')).toBeVisible();
+      expect(frameOf('page a')).not.toBeVisible();
+      expect(frameOf('page a')).toHaveAttribute('inert');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows the splash in place of every routed page while loading', () => {
     const { notifier } = setUp('/a', { signedIn: false, splashOver: false });
     expect(screen.getByTestId('splash')).toBeInTheDocument();
@@ -99,6 +128,10 @@ describe('where the error page forwards', () => {
     ['/link?deep_link_id=', null],
     ['/link?deep_link_id=not%20a%20url', null],
     ['/nowhere?deep_link_id=https%3A%2F%2Fx%2Fnote%2Fn1', null],
+    // Paths that would name another host.
+    [wrap('https://vantelo.page.link//evil.example/note/n1'), null],
+    [wrap('https://vantelo.page.link/\\evil.example/note'), null],
+    [wrap('https://vantelo.page.link/%2F/evil.example'), '/%2F/evil.example'],
   ])('%s goes to %j', (location, destination) => {
     expect(errorPageDestination(location)).toBe(destination);
   });

@@ -12,13 +12,13 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
-import { routeObserver } from '../pallow_util.ts';
+import { routeObserver } from './route_observer.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
 import { DEFAULT_TRANSITION_MS } from './page_stack.ts';
 import type { PWRouter, StackEntry } from './page_stack.ts';
+import { assetUrl } from '../util/assets.ts';
 
 export const SPLASH_COLOR = '#fff3e7';
 export const SPLASH_IMAGE = 'assets/images/mivu_splash.png';
@@ -58,7 +58,7 @@ export function SplashView(): ReactNode {
     >
       <Box
         component="img"
-        src={`${import.meta.env.BASE_URL}${SPLASH_IMAGE}`}
+        src={assetUrl(SPLASH_IMAGE)}
         alt=""
         sx={{ width: '100%', height: 'auto', display: 'block' }}
       />
@@ -77,12 +77,15 @@ export function errorPageDestination(location: string): string | null {
   if (queryAt < 0) return null;
   const deepLink = new URLSearchParams(location.slice(queryAt)).get('deep_link_id');
   if (!deepLink) return null;
+  let url: URL;
   try {
-    const url = new URL(deepLink);
-    return url.pathname + url.search;
+    url = new URL(deepLink);
   } catch {
     return null;
   }
+  // A path that starts with "//" would name another host: the link leads nowhere in the app.
+  if (url.pathname.startsWith('//')) return null;
+  return url.pathname + url.search;
 }
 
 function RouteErrorPage({
@@ -120,14 +123,21 @@ function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParamete
   return route.builder(params);
 }
 
+/** Wraps each routed page; the app puts its notification handler around every page here. */
+export type PageWrapper = (page: ReactNode) => ReactNode;
+
+const unwrapped: PageWrapper = (page) => page;
+
 function RoutedPage({
   router,
   entry,
   state,
+  wrap,
 }: {
   router: PWRouter;
   entry: StackEntry;
   state: PWRouterState & { route: PWRoute };
+  wrap: PageWrapper;
 }): ReactNode {
   const direct = router.directPageOf(entry.key);
   // One reader per page, so that loaded records survive the page's rebuilds.
@@ -139,12 +149,18 @@ function RoutedPage({
   );
   if (direct) return direct();
   if (router.notifier.loading) return <SplashView />;
-  return (
-    <PushNotificationsHandler child={<AsyncParamsPage route={state.route} params={params} />} />
-  );
+  return wrap(<AsyncParamsPage route={state.route} params={params} />);
 }
 
-function StackPage({ router, entry }: { router: PWRouter; entry: StackEntry }): ReactNode {
+function StackPage({
+  router,
+  entry,
+  wrap,
+}: {
+  router: PWRouter;
+  entry: StackEntry;
+  wrap: PageWrapper;
+}): ReactNode {
   const state = router.stateOf(entry);
   if (!state && !router.directPageOf(entry.key)) {
     return (
@@ -169,6 +185,7 @@ function StackPage({ router, entry }: { router: PWRouter; entry: StackEntry }): 
     <RoutedPage
       router={router}
       entry={entry}
+      wrap={wrap}
       state={
         state ?? {
           route: router.root,
@@ -252,7 +269,13 @@ function PageFrame({
 }
 
 /** Draws the router's stack: every page stays mounted; only the top one is shown and usable. */
-export function PageStackView({ router }: { router: PWRouter }): ReactNode {
+export function PageStackView({
+  router,
+  pageWrapper = unwrapped,
+}: {
+  router: PWRouter;
+  pageWrapper?: PageWrapper;
+}): ReactNode {
   useSyncExternalStore(router.subscribe, router.getVersion);
   useSyncExternalStore(router.notifier.subscribe, router.notifier.getVersion);
   const stack = router.stack;
@@ -272,11 +295,12 @@ export function PageStackView({ router }: { router: PWRouter }): ReactNode {
     previousKeys.current = keys;
   });
 
-  // The page below stays visible while the new top fades in over it.
-  const [settledKey, setSettledKey] = useState<string | null>(null);
+  // The page below stays visible while the new top comes in over it, and only then: a page that
+  // has come in once (the one a pop uncovers) shows nothing below it, and a leaving page fades
+  // out over the new top alone.
+  const [settledKeys, setSettledKeys] = useState<ReadonlySet<string>>(() => new Set());
   const topAnimation = top ? enterAnimation(top) : undefined;
-  const revealBelow =
-    (topAnimation !== undefined && settledKey !== top?.key) || router.exiting.length > 0;
+  const revealBelow = topAnimation !== undefined && !!top && !settledKeys.has(top.key);
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
@@ -292,9 +316,13 @@ export function PageStackView({ router }: { router: PWRouter }): ReactNode {
               current={current}
               visible={visible}
               animation={enterAnimation(entry)}
-              onEntered={current ? () => setSettledKey(entry.key) : undefined}
+              onEntered={() =>
+                setSettledKeys((keys) =>
+                  keys.has(entry.key) ? keys : new Set(keys).add(entry.key),
+                )
+              }
             >
-              <StackPage router={router} entry={entry} />
+              <StackPage router={router} entry={entry} wrap={pageWrapper} />
             </PageFrame>
           );
         }),
@@ -309,7 +337,7 @@ export function PageStackView({ router }: { router: PWRouter }): ReactNode {
               visible
               animation={`pw-fade-out ${durationMs}ms ease-in-out both`}
             >
-              <StackPage router={router} entry={entry} />
+              <StackPage router={router} entry={entry} wrap={pageWrapper} />
             </PageFrame>
           )),
       ]}

@@ -12,6 +12,7 @@ import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
+import type { RouteName, RoutePath } from './route_map.ts';
 import { ParamType, deserializeDocumentReference } from './serialization_util.ts';
 
 // Every page loads with its own chunk. A page still being built shows a stand-in with its
@@ -117,6 +118,16 @@ const CalenderCreateWidget = standIn<{
 const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
 const BlockUserPageWidget = standIn('BlockUserPageWidget');
 const MivuDetailWidget = standIn<{ mivu: Ref }>('MivuDetailWidget');
+const ComponentGalleryWidget = lazy(() =>
+  import('../../components/component_gallery/component_gallery_widget.tsx').then((m) => ({
+    default: m.ComponentGalleryWidget,
+  })),
+);
+
+/** A table entry: its name and path are those of the route map. */
+type AppRoute = {
+  [N in RouteName]: PWRoute & { readonly name: N; readonly path: RoutePath<N> };
+}[RouteName];
 
 /** Loads a record from its reference text in the given collections. */
 export function getDoc<T>(
@@ -129,18 +140,18 @@ export function getDoc<T>(
 export const DEFAULT_TITLE = '（タイトル未設定）';
 export const DEFAULT_DESCRIPTION = '（詳細未設定）';
 
-/** The root "/" and its 43 pages, in the order the router tries them. */
+/** The root "/" and its 44 pages, in the order the router tries them. */
 export function createRouteTable(notifier: AppStateNotifier): {
   root: PWRoute;
   routes: PWRoute[];
 } {
-  const root: PWRoute = {
+  const root: AppRoute = {
     name: '_initialize',
     path: '/',
     builder: () => (notifier.loggedIn ? <HomeWidget /> : <TopWidget />),
   };
   const ref = ParamType.DocumentReference;
-  const routes: PWRoute[] = [
+  const routes: AppRoute[] = [
     { name: 'home', path: 'home', requireAuth: true, builder: () => <HomeWidget /> },
     { name: 'login', path: 'login', builder: () => <LoginWidget /> },
     {
@@ -397,6 +408,14 @@ export function createRouteTable(notifier: AppStateNotifier): {
       builder: (p) => (
         <MivuDetailWidget mivu={p.getParam('mivu', ref, false, ['users', 'users_mivuPages'])} />
       ),
+    },
+    {
+      // Its buttons write real favourites: developers only.
+      name: 'component_gallery',
+      path: 'componentGallery',
+      requireAuth: true,
+      developerOnly: true,
+      builder: () => <ComponentGalleryWidget />,
     },
   ];
   return { root, routes };

@@ -41,7 +41,11 @@ export interface DateTimeRange {
 /** Builds a struct from its serializable map. */
 export type StructBuilder<T = unknown> = (map: Record<string, unknown>) => T;
 
-// Dart-style number grammar: what `int.parse` / `double.parse` accept.
+// Number texts of locations. Blanks around the number are ignored. A whole number is an optional
+// sign and decimal digits, and must fit a safe integer ("12", " -3 "; not "1.0", "1e3", "0x1F").
+// A real number is an optional sign and digits with an optional fraction ("1.", ".5") and exponent
+// ("2e-3"), or "Infinity" with an optional sign, or "NaN"; hexadecimal, digit separators, a lone
+// "." and empty text are refused.
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 const DOUBLE_TEXT = /^\s*([+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?|[+-]?Infinity|NaN)\s*$/;
 

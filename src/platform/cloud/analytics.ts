@@ -1,10 +1,7 @@
 import { cloudServices } from './service_registry.ts';
+import type { Analytics, EventParams } from './types.ts';
 
-export type EventParams = Record<string, unknown>;
-
-export interface Analytics {
-  logEvent(name: string, params?: EventParams): void;
-}
+export type { Analytics, EventParams } from './types.ts';
 
 export function getAnalytics(): Analytics {
   return cloudServices().analytics;

@@ -1,62 +1,8 @@
 import { cloudServices } from './service_registry.ts';
+import type { Auth, Unsubscribe, User, UserCredential } from './types.ts';
 
-export type Unsubscribe = () => void;
-
-export interface UserMetadata {
-  /** UTC date texts, as the hosted SDK gives them. */
-  readonly creationTime?: string;
-  readonly lastSignInTime?: string;
-}
-
-export interface UserInfo {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly phoneNumber: string | null;
-  readonly providerId: string;
-}
-
-export interface User extends UserInfo {
-  readonly emailVerified: boolean;
-  readonly metadata: UserMetadata;
-  readonly providerData: UserInfo[];
-  getIdToken(forceRefresh?: boolean): Promise<string>;
-  delete(): Promise<void>;
-  reload(): Promise<void>;
-}
-
-export interface UserCredential {
-  readonly user: User;
-  readonly providerId: string | null;
-  readonly operationType: 'signIn' | 'link' | 'reauthenticate';
-}
-
-/** What an adapter implements; the free functions below are the API the app calls. */
-export interface Auth {
-  readonly currentUser: User | null;
-  authStateReady(): Promise<void>;
-  createUser(email: string, password: string): Promise<UserCredential>;
-  signIn(email: string, password: string): Promise<UserCredential>;
-  signOut(): Promise<void>;
-  onAuthStateChanged(next: (user: User | null) => void, error?: (e: Error) => void): Unsubscribe;
-  onIdTokenChanged(next: (user: User | null) => void, error?: (e: Error) => void): Unsubscribe;
-  sendPasswordResetEmail(email: string): Promise<void>;
-  updateEmail(user: User, newEmail: string): Promise<void>;
-  verifyBeforeUpdateEmail(user: User, newEmail: string): Promise<void>;
-  deleteUser(user: User): Promise<void>;
-}
-
-/** An auth failure with the hosted service's code, such as "auth/invalid-credential". */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
-}
+export { AuthError } from './errors.ts';
+export type { Auth, Unsubscribe, User, UserCredential, UserInfo, UserMetadata } from './types.ts';
 
 export function getAuth(): Auth {
   return cloudServices().auth;

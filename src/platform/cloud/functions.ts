@@ -1,34 +1,14 @@
 import { cloudServices } from './service_registry.ts';
+import type { Functions, HttpsCallable, HttpsCallableOptions } from './types.ts';
 
-export interface HttpsCallableOptions {
-  /** ms; the hosted SDK's default is 70 s. */
-  timeout?: number;
-}
-
-export interface HttpsCallableResult<T> {
-  readonly data: T;
-}
-
-export type HttpsCallable<Req, Res> = (data?: Req | null) => Promise<HttpsCallableResult<Res>>;
-
-export interface Functions {
-  readonly region: string;
-  call(name: string, data: unknown, options: HttpsCallableOptions): Promise<unknown>;
-}
-
-/** A callable failure: "functions/<status>", with the server's details when it sent any. */
-export class FunctionsError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
-}
-
-export const DEFAULT_CALLABLE_TIMEOUT_MS = 70_000;
+export { FunctionsError } from './errors.ts';
+export { DEFAULT_CALLABLE_TIMEOUT_MS } from './types.ts';
+export type {
+  Functions,
+  HttpsCallable,
+  HttpsCallableOptions,
+  HttpsCallableResult,
+} from './types.ts';
 
 /** Shaped like the SDK's `getFunctions(app?, region?)`; only the default app exists here. */
 export function getFunctions(_app?: unknown, region = 'us-central1'): Functions {

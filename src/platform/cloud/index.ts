@@ -1,5 +1,34 @@
-// The cloud port: the one place the app reaches cloud services through.
-// Firestore-shaped document API below; the other services are exported beside it.
+// The cloud port: the one place the app reaches cloud services through, and the one place
+// that picks the adapter behind it. Firestore-shaped document API below; the other services
+// are exported beside it.
+
+import type { CloudAdapterModule } from './adapter.ts';
+import { provideCloudStarter } from './runtime.ts';
+
+export type CloudKind = 'local' | 'firebase';
+
+/** `VITE_CLOUD`: "local" (default: our own backend at this origin) or "firebase". */
+export function cloudKind(): CloudKind {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const kind = env?.VITE_CLOUD ?? 'local';
+  if (kind !== 'local' && kind !== 'firebase') {
+    throw new Error(`VITE_CLOUD must be "local" or "firebase", got "${kind}"`);
+  }
+  return kind;
+}
+
+// Each adapter is its own chunk, loaded only when it is the configured one.
+const adapters: Record<CloudKind, () => Promise<CloudAdapterModule>> = {
+  local: () => import('./local/adapter.ts'),
+  firebase: () =>
+    Promise.reject(
+      new Error(
+        'VITE_CLOUD=firebase: the Firebase adapter is not part of this build yet; use VITE_CLOUD=local.',
+      ),
+    ),
+};
+
+provideCloudStarter(async () => (await adapters[cloudKind()]()).startCloud());
 
 export {
   addDoc,

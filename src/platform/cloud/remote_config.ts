@@ -1,25 +1,8 @@
 import { cloudServices } from './service_registry.ts';
+import type { RemoteConfig, Value } from './types.ts';
 
-export type RemoteConfigDefault = string | number | boolean;
-
-export interface RemoteConfigSettings {
-  fetchTimeoutMillis: number;
-  minimumFetchIntervalMillis: number;
-}
-
-export interface Value {
-  asBoolean(): boolean;
-  asString(): string;
-  asNumber(): number;
-  getSource(): 'static' | 'default' | 'remote';
-}
-
-export interface RemoteConfig {
-  settings: RemoteConfigSettings;
-  defaultConfig: Record<string, RemoteConfigDefault>;
-  fetchAndActivate(): Promise<boolean>;
-  getValue(key: string): Value;
-}
+export { ConfigValue } from './config_value.ts';
+export type { RemoteConfig, RemoteConfigDefault, RemoteConfigSettings, Value } from './types.ts';
 
 export function getRemoteConfig(): RemoteConfig {
   return cloudServices().remoteConfig;
@@ -43,27 +26,4 @@ export function getString(rc: RemoteConfig, key: string): string {
 
 export function getNumber(rc: RemoteConfig, key: string): number {
   return rc.getValue(key).asNumber();
-}
-
-const TRUE_TEXTS = ['1', 'true', 't', 'yes', 'y', 'on'];
-
-/** A config value held as text, read the way the hosted SDK reads it. */
-export class ConfigValue implements Value {
-  constructor(
-    private readonly text: string,
-    private readonly source: 'static' | 'default' | 'remote',
-  ) {}
-  asBoolean(): boolean {
-    return this.source !== 'static' && TRUE_TEXTS.includes(this.text.toLowerCase());
-  }
-  asString(): string {
-    return this.text;
-  }
-  asNumber(): number {
-    const n = Number(this.text);
-    return this.source === 'static' || Number.isNaN(n) ? 0 : n;
-  }
-  getSource(): 'static' | 'default' | 'remote' {
-    return this.source;
-  }
 }

@@ -1,48 +1,55 @@
-// Picks and starts the cloud adapter, once, on first use. `VITE_CLOUD` is
-// "local" (default: our own backend at this origin) or "firebase" (not built
-// yet). Tests install an in-process runtime through testing.ts instead.
+// Holds the cloud runtime the port's calls go to. The composition point (index.ts) says how
+// to start the configured adapter; it starts once, on first use. Tests install an
+// in-process runtime through testing.ts instead.
 
+import type { CloudRuntime } from './adapter.ts';
 import type { DocumentsClient } from './documents_client.ts';
-import type { LocalConnection } from './local/connection.ts';
 
-export interface CloudRuntime {
-  connection: LocalConnection;
-  documents: DocumentsClient;
-}
+export type { CloudRuntime } from './adapter.ts';
 
+let starter: (() => Promise<CloudRuntime>) | null = null;
 let override: Promise<CloudRuntime> | null = null;
 let started: Promise<CloudRuntime> | null = null;
+// The runtime once its promise has settled, so synchronous reads (the signed-in user) need
+// not wait a tick.
+let ready: CloudRuntime | null = null;
+let generation = 0;
 
-export type CloudKind = 'local' | 'firebase';
-
-export function cloudKind(): CloudKind {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const kind = env?.VITE_CLOUD ?? 'local';
-  if (kind !== 'local' && kind !== 'firebase') {
-    throw new Error(`VITE_CLOUD must be "local" or "firebase", got "${kind}"`);
-  }
-  return kind;
+function track(runtime: Promise<CloudRuntime>): Promise<CloudRuntime> {
+  const mine = generation;
+  runtime.then(
+    (r) => {
+      if (mine === generation) ready = r;
+    },
+    () => undefined,
+  );
+  return runtime;
 }
 
-async function start(): Promise<CloudRuntime> {
-  if (cloudKind() === 'firebase') {
-    throw new Error(
-      'VITE_CLOUD=firebase: the Firebase adapter is not part of this build yet; use VITE_CLOUD=local.',
-    );
-  }
-  const { startLocalRuntime } = await import('./local/runtime.ts');
-  return startLocalRuntime();
+/**
+ * Called by the composition point with the configured adapter's start. A start set before
+ * it (the test setup's, which refuses) is kept.
+ */
+export function provideCloudStarter(start: () => Promise<CloudRuntime>): void {
+  starter ??= start;
 }
 
 export function cloudRuntime(): Promise<CloudRuntime> {
   if (override) return override;
-  started ??= start();
+  if (!started) {
+    if (!starter) {
+      return Promise.reject(
+        new Error('No cloud adapter is configured: import the port from src/platform/cloud.'),
+      );
+    }
+    started = track(starter());
+  }
   return started;
 }
 
-/** The one connection to the local backend, for the other local services (auth, push, …). */
-export async function localConnection(): Promise<LocalConnection> {
-  return (await cloudRuntime()).connection;
+/** The runtime when it is up; null while it is starting or before anything used it. */
+export function readyCloudRuntime(): CloudRuntime | null {
+  return ready;
 }
 
 export async function defaultDocumentsClient(): Promise<DocumentsClient> {
@@ -51,5 +58,18 @@ export async function defaultDocumentsClient(): Promise<DocumentsClient> {
 
 /** Replaces the runtime (tests); null restores the configured one. */
 export function setCloudRuntime(runtime: Promise<CloudRuntime> | CloudRuntime | null): void {
-  override = runtime === null ? null : Promise.resolve(runtime);
+  generation++;
+  ready = null;
+  if (runtime === null) {
+    override = null;
+    // A default runtime that had started is the one the app returns to.
+    if (started) void track(started);
+    return;
+  }
+  if (runtime instanceof Promise) {
+    override = track(runtime);
+  } else {
+    override = Promise.resolve(runtime);
+    ready = runtime;
+  }
 }

@@ -1,34 +1,9 @@
 import { cloudServices } from './service_registry.ts';
+import type { SearchClient, SearchHit } from './types.ts';
+
+export type { SearchClient, SearchHit, SearchParams, SearchResponse } from './types.ts';
 
 /** One hit: the object id (the document id) and the mirrored document's fields. */
-export interface SearchHit {
-  objectID: string;
-  [field: string]: unknown;
-}
-
-export interface SearchParams {
-  query: string;
-  facetFilters?: unknown[];
-  optionalFilters?: unknown[];
-  numericFilters?: unknown[];
-  tagFilters?: unknown[];
-  hitsPerPage?: number;
-}
-
-export interface SearchResponse {
-  hits: SearchHit[];
-  nbHits: number;
-  query: string;
-}
-
-/** Shaped like the hosted search client's `searchSingleIndex`. */
-export interface SearchClient {
-  searchSingleIndex(request: {
-    indexName: string;
-    searchParams: SearchParams;
-  }): Promise<SearchResponse>;
-}
-
 export function getSearchClient(): SearchClient {
   return cloudServices().search;
 }

@@ -1,50 +1,14 @@
 import { cloudServices } from './service_registry.ts';
+import type { FirebaseStorage, StorageReference, UploadMetadata, UploadResult } from './types.ts';
 
-export interface StorageReference {
-  readonly fullPath: string;
-  readonly name: string;
-  readonly bucket: string;
-  readonly storage: FirebaseStorage;
-}
-
-export interface UploadMetadata {
-  contentType?: string;
-}
-
-export interface FullMetadata {
-  fullPath: string;
-  name: string;
-  contentType?: string;
-  size: number;
-}
-
-export interface UploadResult {
-  readonly ref: StorageReference;
-  readonly metadata: FullMetadata;
-}
-
-export interface FirebaseStorage {
-  /** A reference by path below the bucket root, or by a download URL of this store. */
-  ref(pathOrUrl?: string): StorageReference;
-  uploadBytes(
-    ref: StorageReference,
-    data: Uint8Array | ArrayBuffer | Blob,
-    metadata?: UploadMetadata,
-  ): Promise<UploadResult>;
-  getDownloadURL(ref: StorageReference): Promise<string>;
-  deleteObject(ref: StorageReference): Promise<void>;
-}
-
-/** A storage failure with the hosted service's code, such as "storage/unauthorized". */
-export class StorageError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirebaseError';
-  }
-}
+export { StorageError } from './errors.ts';
+export type {
+  FirebaseStorage,
+  FullMetadata,
+  StorageReference,
+  UploadMetadata,
+  UploadResult,
+} from './types.ts';
 
 export function getStorage(): FirebaseStorage {
   return cloudServices().storage;

@@ -8,7 +8,10 @@
 //
 // Over a real WebSocket instead of memory: newClient({ transport: 'ws' }).
 
+import fs from 'node:fs';
+import path from 'node:path';
 import WebSocket from 'ws';
+import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_HEADER } from '../../../server/admin/admin_routes.ts';
 import {
   createTestBackend,
   testToken,
@@ -16,18 +19,20 @@ import {
   type TestBackendOptions,
 } from '../../../server/testing/index.ts';
 import { Firestore, resetDefaultFirestore } from './firestore.ts';
+import { localRuntime, type LocalRuntime } from './local/adapter.ts';
 import { LocalConnection, type SocketFactory } from './local/connection.ts';
-import { LocalDocumentsClient } from './local/documents.ts';
-import { setCloudRuntime, type CloudRuntime } from './runtime.ts';
-import { resetCloudServices } from './service_registry.ts';
+import { setCloudRuntime } from './runtime.ts';
 
 export { allowAll } from '../../../server/rules/index.ts';
 export type { RuleSet, RuleRequest, Identity } from '../../../server/rules/index.ts';
 export { testToken };
+export type { TestBackendOptions };
 
 export interface TestClient {
   db: Firestore;
   connection: LocalConnection;
+  /** The adapter's own runtime behind this client (its services, unwrapped). */
+  runtime: LocalRuntime;
   signIn(uid: string | null): Promise<void>;
   close(): void;
 }
@@ -36,6 +41,8 @@ export interface InProcessCloud extends Omit<TestClient, 'close'> {
   server: TestBackend;
   close(): Promise<void>;
   newClient(options?: { uid?: string; transport?: 'memory' | 'ws' }): Promise<TestClient>;
+  /** GETs an admin route ("/outbox", "/events?name=login", …) as the admin command would. */
+  admin<T>(route: string): Promise<T>;
 }
 
 /** A socket factory over the `ws` package, for Node tests against a listening backend. */
@@ -69,10 +76,10 @@ async function makeClient(
   server: TestBackend,
   socket: SocketFactory,
   uid?: string,
-): Promise<TestClient & { runtime: CloudRuntime }> {
+): Promise<TestClient> {
   const connection = new LocalConnection({ socket, fetch: server.fetch, reconnectBaseMs: 20 });
-  const documents = new LocalDocumentsClient(connection);
-  const runtime: CloudRuntime = { connection, documents };
+  const runtime = localRuntime(connection);
+  const documents = runtime.documents;
   const signIn = (id: string | null) => connection.setAuthToken(id ? testToken(id) : null);
   if (uid) await signIn(uid);
   return {
@@ -107,23 +114,32 @@ export async function useInProcessCloud(
   const main = await makeClient(server, await socketFor(options.transport), options.uid);
   setCloudRuntime(main.runtime);
   resetDefaultFirestore();
-  resetCloudServices();
   const clients: TestClient[] = [main];
   return {
     server,
     db: main.db,
     connection: main.connection,
+    runtime: main.runtime,
     signIn: (uid) => main.signIn(uid),
     async newClient(o = {}) {
       const c = await makeClient(server, await socketFor(o.transport ?? options.transport), o.uid);
       clients.push(c);
       return c;
     },
+    async admin<T>(route: string): Promise<T> {
+      const token = fs.readFileSync(path.join(server.dataDir, ADMIN_TOKEN_FILE), 'utf8').trim();
+      const res = await server.fetch(`/api/admin${route}`, {
+        headers: { [ADMIN_TOKEN_HEADER]: token },
+      });
+      if (!res.ok) throw new Error(`Admin ${route}: HTTP ${res.status}`);
+      return (await res.json()) as T;
+    },
     async close() {
+      // Events still batched would otherwise reach a server that has gone.
+      await Promise.all(clients.map((c) => c.runtime.settle()));
       for (const c of clients) c.close();
       setCloudRuntime(null);
       resetDefaultFirestore();
-      resetCloudServices();
       await server.close();
     },
   };

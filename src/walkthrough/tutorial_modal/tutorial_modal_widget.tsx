@@ -6,13 +6,14 @@ import { useSafePop } from '../../auth/account_page_kit.tsx';
 import { AnimateOnPageLoad } from '../../pallow/animate_on_page_load.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { AnimationInfo } from '../../pallow/pallow_util.ts';
+import { AnimationInfo } from '../../pallow/util/animation.ts';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
 import {
   LAST_PAGE_INDEX,
   TUTORIAL_PAGE_COUNT,
   TutorialModalModel,
 } from './tutorial_modal_model.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
 
 const BOX_MAX_WIDTH_PX = 360;
 const PAGE_VIEW_HEIGHT_PX = 600;
@@ -23,7 +24,7 @@ const NEXT_PAGE_MS = 300;
 const DOT_JUMP_MS = 500;
 const DOT_INACTIVE = 0xffdde8ef;
 const DOT_ACTIVE = 0xffa9c6d7;
-const IMG = 'assets/images/';
+const IMG = assetUrl('assets/images/');
 
 interface IntroPage {
   phone: string;

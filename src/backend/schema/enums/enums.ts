@@ -23,110 +23,57 @@ export interface PWEnumClass<T extends PWEnum> {
   readonly values: readonly T[];
 }
 
-export class MivuLayoutType extends PWEnum {
-  static readonly textOnly = new MivuLayoutType('textOnly', 0);
-  static readonly textAndImage = new MivuLayoutType('textAndImage', 1);
-  static readonly ranking = new MivuLayoutType('ranking', 2);
-  static readonly values: readonly MivuLayoutType[] = [
-    MivuLayoutType.textOnly,
-    MivuLayoutType.textAndImage,
-    MivuLayoutType.ranking,
-  ];
-  get enumName(): 'MivuLayoutType' {
-    return 'MivuLayoutType';
+/** A member of the enum named `N`. */
+export type EnumMember<N extends string> = PWEnum & { readonly enumName: N };
+
+/** The members of an enum as static properties, with `values` in declaration order. */
+export type EnumClass<N extends string, M extends string> = PWEnumClass<EnumMember<N>> & {
+  readonly [K in M]: EnumMember<N>;
+};
+
+/** An enum named `enumName` whose members are `names`, indexed in that order. */
+function defineEnum<const N extends string, const M extends string>(
+  enumName: N,
+  names: readonly M[],
+): EnumClass<N, M> {
+  class Member extends PWEnum {
+    static readonly values: readonly Member[] = names.map((name, index) => new Member(name, index));
+    get enumName(): N {
+      return enumName;
+    }
   }
+  Object.defineProperty(Member, 'name', { value: enumName });
+  for (const member of Member.values) {
+    Object.defineProperty(Member, member.name, { value: member, enumerable: true });
+  }
+  return Member as unknown as EnumClass<N, M>;
 }
 
-export class NavBarItem extends PWEnum {
-  static readonly Home = new NavBarItem('Home', 0);
-  static readonly Search = new NavBarItem('Search', 1);
-  static readonly Chat = new NavBarItem('Chat', 2);
-  static readonly MyPage = new NavBarItem('MyPage', 3);
-  static readonly Collection = new NavBarItem('Collection', 4);
-  static readonly values: readonly NavBarItem[] = [
-    NavBarItem.Home,
-    NavBarItem.Search,
-    NavBarItem.Chat,
-    NavBarItem.MyPage,
-    NavBarItem.Collection,
-  ];
-  get enumName(): 'NavBarItem' {
-    return 'NavBarItem';
-  }
-}
-
-export class PostType extends PWEnum {
-  static readonly Note = new PostType('Note', 0);
-  static readonly Chatroom = new PostType('Chatroom', 1);
-  static readonly Board = new PostType('Board', 2);
-  static readonly User = new PostType('User', 3);
-  static readonly values: readonly PostType[] = [
-    PostType.Note,
-    PostType.Chatroom,
-    PostType.Board,
-    PostType.User,
-  ];
-  get enumName(): 'PostType' {
-    return 'PostType';
-  }
-}
-
-export class ViewCountCollection extends PWEnum {
-  static readonly notes = new ViewCountCollection('notes', 0);
-  static readonly boards = new ViewCountCollection('boards', 1);
-  static readonly chatrooms = new ViewCountCollection('chatrooms', 2);
-  static readonly users = new ViewCountCollection('users', 3);
-  static readonly values: readonly ViewCountCollection[] = [
-    ViewCountCollection.notes,
-    ViewCountCollection.boards,
-    ViewCountCollection.chatrooms,
-    ViewCountCollection.users,
-  ];
-  get enumName(): 'ViewCountCollection' {
-    return 'ViewCountCollection';
-  }
-}
-
-export class PageType extends PWEnum {
-  static readonly note = new PageType('note', 0);
-  static readonly board = new PageType('board', 1);
-  static readonly user = new PageType('user', 2);
-  static readonly chatroom = new PageType('chatroom', 3);
-  static readonly values: readonly PageType[] = [
-    PageType.note,
-    PageType.board,
-    PageType.user,
-    PageType.chatroom,
-  ];
-  get enumName(): 'PageType' {
-    return 'PageType';
-  }
-}
-
-export class MessageType extends PWEnum {
-  static readonly text = new MessageType('text', 0);
-  static readonly image = new MessageType('image', 1);
-  static readonly notification = new MessageType('notification', 2);
-  static readonly info = new MessageType('info', 3);
-  static readonly values: readonly MessageType[] = [
-    MessageType.text,
-    MessageType.image,
-    MessageType.notification,
-    MessageType.info,
-  ];
-  get enumName(): 'MessageType' {
-    return 'MessageType';
-  }
-}
-
-export class ChatroomType extends PWEnum {
-  static readonly group = new ChatroomType('group', 0);
-  static readonly dm = new ChatroomType('dm', 1);
-  static readonly values: readonly ChatroomType[] = [ChatroomType.group, ChatroomType.dm];
-  get enumName(): 'ChatroomType' {
-    return 'ChatroomType';
-  }
-}
+export const MivuLayoutType = defineEnum('MivuLayoutType', ['textOnly', 'textAndImage', 'ranking']);
+export type MivuLayoutType = EnumMember<'MivuLayoutType'>;
+export const NavBarItem = defineEnum('NavBarItem', [
+  'Home',
+  'Search',
+  'Chat',
+  'MyPage',
+  'Collection',
+]);
+export type NavBarItem = EnumMember<'NavBarItem'>;
+export const PostType = defineEnum('PostType', ['Note', 'Chatroom', 'Board', 'User']);
+export type PostType = EnumMember<'PostType'>;
+export const ViewCountCollection = defineEnum('ViewCountCollection', [
+  'notes',
+  'boards',
+  'chatrooms',
+  'users',
+]);
+export type ViewCountCollection = EnumMember<'ViewCountCollection'>;
+export const PageType = defineEnum('PageType', ['note', 'board', 'user', 'chatroom']);
+export type PageType = EnumMember<'PageType'>;
+export const MessageType = defineEnum('MessageType', ['text', 'image', 'notification', 'info']);
+export type MessageType = EnumMember<'MessageType'>;
+export const ChatroomType = defineEnum('ChatroomType', ['group', 'dm']);
+export type ChatroomType = EnumMember<'ChatroomType'>;
 
 const KNOWN_ENUMS: readonly PWEnumClass<PWEnum>[] = [
   MivuLayoutType,

@@ -7,36 +7,30 @@ import {
 import { toCssColorString } from '../util/css_color.ts';
 import type { DataMap } from '../util/firestore_util.ts';
 import { FirestoreUtilData, isDataMap } from '../util/firestore_util.ts';
+import type {
+  Field,
+  FieldKind,
+  Fields,
+  NamedField,
+  ReadValue,
+  UpdatableKind,
+  WriteValue,
+} from '../util/fields.ts';
+import { capitalize, fieldDefault, freshValue, namedFields } from '../util/fields.ts';
 import {
-  castOptional,
   deserializeStructParam,
-  getDataList,
-  getSchemaColor,
-  getStructList,
   isDocumentReference,
+  readField,
   valueText,
 } from '../util/schema_util.ts';
 
 /** What a struct class offers to the structs and records that nest it. */
 export interface StructClass<T extends PWFirebaseStruct = PWFirebaseStruct> {
-  new (): T;
+  new (init?: Readonly<Record<string, unknown>>): T;
+  readonly fields: readonly NamedField[];
   fromMap(map: DataMap): T;
   fromSerializableMap(map: Record<string, unknown>): T;
 }
-
-type Scalar = 'string' | 'int' | 'dateTime' | 'color' | 'stringList';
-export type FieldSpec =
-  | { readonly key: string; readonly kind: Scalar }
-  | {
-      readonly key: string;
-      readonly kind: 'ref' | 'refList';
-      readonly collections: readonly string[];
-    }
-  | {
-      readonly key: string;
-      readonly kind: 'struct' | 'structList';
-      readonly struct: () => StructClass;
-    };
 
 /** Base of every value held as JSON in route parameters and persisted state. */
 export abstract class BaseStruct {
@@ -46,8 +40,6 @@ export abstract class BaseStruct {
     return JSON.stringify(this.toSerializableMap());
   }
 }
-
-const EMPTY_LIST: readonly never[] = Object.freeze([]);
 
 function stringHash(text: string): number {
   let h = 0x811c9dc5;
@@ -61,6 +53,20 @@ function refsEqual(a: DocumentReference | null, b: DocumentReference | null): bo
   return a === b || (a !== null && b !== null && a.path === b.path);
 }
 
+// The route codec's type for each kind that travels as one text.
+const PARAM_TYPES: Partial<Record<FieldKind, { type: ParamType; isList: boolean }>> = {
+  string: { type: ParamType.String, isList: false },
+  int: { type: ParamType.int, isList: false },
+  bool: { type: ParamType.bool, isList: false },
+  dateTime: { type: ParamType.DateTime, isList: false },
+  color: { type: ParamType.Color, isList: false },
+  ref: { type: ParamType.DocumentReference, isList: false },
+  stringList: { type: ParamType.String, isList: true },
+  refList: { type: ParamType.DocumentReference, isList: true },
+  struct: { type: ParamType.DataStruct, isList: false },
+  structList: { type: ParamType.DataStruct, isList: true },
+};
+
 /**
  * Struct stored inside documents. Fields are optional; a getter gives its
  * kind's default for a field holding nothing, equality and hashing treat the
@@ -71,7 +77,7 @@ export abstract class PWFirebaseStruct extends BaseStruct {
   private readonly values = new Map<string, unknown>();
 
   protected abstract get structName(): string;
-  protected abstract get fieldSpecs(): readonly FieldSpec[];
+  protected abstract get fieldSpecs(): readonly Field[];
 
   /** Whether the field stored under `key` holds a value. */
   has(key: string): boolean {
@@ -83,94 +89,38 @@ export abstract class PWFirebaseStruct extends BaseStruct {
     else this.values.set(key, value);
   }
 
-  protected rawOf<T>(key: string): T | null {
-    return (this.values.get(key) as T | undefined) ?? null;
-  }
-
-  protected textOf(key: string): string {
-    return this.rawOf<string>(key) ?? '';
-  }
-
-  protected intOf(key: string): number {
-    return this.rawOf<number>(key) ?? 0;
-  }
-
-  protected listOf<T>(key: string): T[] {
-    return this.rawOf<T[]>(key) ?? (EMPTY_LIST as unknown as T[]);
-  }
-
-  protected nestedOf<T extends PWFirebaseStruct>(key: string, cls: new () => T): T {
-    return this.rawOf<T>(key) ?? new cls();
+  /** The field's value, or its kind's default. */
+  protected fieldValue(field: Field): unknown {
+    return this.values.get(field.key) ?? fieldDefault(field);
   }
 
   /** Stores a fresh list or struct first when the field holds nothing, then lets `fn` change it. */
-  protected updateField<T>(key: string, make: () => T, fn: (value: T) => void): void {
-    let value = this.rawOf<T>(key);
+  protected updateField(field: Field, fn: (value: unknown) => void): void {
+    let value = this.values.get(field.key);
     if (value == null) {
-      value = make();
-      this.put(key, value);
+      value = freshValue(field);
+      this.put(field.key, value);
     }
     fn(value);
   }
 
   /** Fills the fields from a document map (after the read conversion). */
   protected loadMap(map: DataMap): this {
-    for (const fieldDef of this.fieldSpecs) {
-      const value = map[fieldDef.key];
-      switch (fieldDef.kind) {
-        case 'string':
-          this.put(fieldDef.key, castOptional(value, 'string'));
-          break;
-        case 'int':
-          this.put(fieldDef.key, castOptional(value, 'int'));
-          break;
-        case 'dateTime':
-          this.put(fieldDef.key, castOptional(value, 'dateTime'));
-          break;
-        case 'color':
-          this.put(fieldDef.key, getSchemaColor(value));
-          break;
-        case 'ref':
-          this.put(fieldDef.key, castOptional(value, 'ref'));
-          break;
-        case 'stringList':
-          this.put(fieldDef.key, getDataList(value, 'string'));
-          break;
-        case 'refList':
-          this.put(fieldDef.key, getDataList(value, 'ref'));
-          break;
-        case 'struct': {
-          const cls = fieldDef.struct();
-          this.put(
-            fieldDef.key,
-            value instanceof cls ? value : isDataMap(value) ? cls.fromMap(value) : null,
-          );
-          break;
-        }
-        case 'structList': {
-          const cls = fieldDef.struct();
-          this.put(
-            fieldDef.key,
-            getStructList(value, (m) => cls.fromMap(m)),
-          );
-          break;
-        }
-      }
-    }
+    for (const field of this.fieldSpecs) this.put(field.key, readField(map[field.key], field));
     return this;
   }
 
   /** Fills the fields from the serializable form; a value that does not parse leaves its field empty. */
   protected loadSerializable(map: Record<string, unknown>): this {
-    for (const fieldDef of this.fieldSpecs) {
-      const value = map[fieldDef.key];
+    for (const field of this.fieldSpecs) {
+      const value = map[field.key];
       if (value == null) continue;
-      if (fieldDef.kind === 'struct' || fieldDef.kind === 'structList') {
-        const cls = fieldDef.struct();
+      if ((field.kind === 'struct' || field.kind === 'structList') && field.struct) {
+        const cls = field.struct();
         const build = (m: Record<string, unknown>) => cls.fromSerializableMap(m);
         this.put(
-          fieldDef.key,
-          fieldDef.kind === 'struct'
+          field.key,
+          field.kind === 'struct'
             ? deserializeStructParam(value, false, build)
             : deserializeStructParam(value, true, build),
         );
@@ -178,37 +128,13 @@ export abstract class PWFirebaseStruct extends BaseStruct {
       }
       if (typeof value !== 'string') {
         throw new TypeError(
-          `"${fieldDef.key}" of ${this.structName} must be text, not ${typeof value}`,
+          `"${field.key}" of ${this.structName} must be text, not ${typeof value}`,
         );
       }
-      switch (fieldDef.kind) {
-        case 'string':
-          this.put(fieldDef.key, value);
-          break;
-        case 'int':
-          this.put(fieldDef.key, deserializeParam(value, ParamType.int, false));
-          break;
-        case 'dateTime':
-          this.put(fieldDef.key, deserializeParam(value, ParamType.DateTime, false));
-          break;
-        case 'color':
-          this.put(fieldDef.key, deserializeParam(value, ParamType.Color, false));
-          break;
-        case 'stringList':
-          this.put(fieldDef.key, deserializeParam(value, ParamType.String, true));
-          break;
-        case 'ref':
-          this.put(
-            fieldDef.key,
-            deserializeParam(value, ParamType.DocumentReference, false, fieldDef.collections),
-          );
-          break;
-        case 'refList':
-          this.put(
-            fieldDef.key,
-            deserializeParam(value, ParamType.DocumentReference, true, fieldDef.collections),
-          );
-          break;
+      const param = PARAM_TYPES[field.kind];
+      if (field.kind === 'string') this.put(field.key, value);
+      else if (param) {
+        this.put(field.key, deserializeParam(value, param.type, param.isList, field.collections));
       }
     }
     return this;
@@ -217,21 +143,21 @@ export abstract class PWFirebaseStruct extends BaseStruct {
   /** Document form: set fields in field order, nested structs as maps, colours as CSS text. */
   toMap(): DataMap {
     const map: DataMap = {};
-    for (const fieldDef of this.fieldSpecs) {
-      const value = this.values.get(fieldDef.key);
+    for (const field of this.fieldSpecs) {
+      const value = this.values.get(field.key);
       if (value == null) continue;
-      switch (fieldDef.kind) {
+      switch (field.kind) {
         case 'color':
-          map[fieldDef.key] = toCssColorString(value as number);
+          map[field.key] = toCssColorString(value as number);
           break;
         case 'struct':
-          map[fieldDef.key] = (value as PWFirebaseStruct).toMap();
+          map[field.key] = (value as PWFirebaseStruct).toMap();
           break;
         case 'structList':
-          map[fieldDef.key] = (value as PWFirebaseStruct[]).map((s) => s.toMap());
+          map[field.key] = (value as PWFirebaseStruct[]).map((s) => s.toMap());
           break;
         default:
-          map[fieldDef.key] = value;
+          map[field.key] = value;
       }
     }
     return map;
@@ -239,68 +165,27 @@ export abstract class PWFirebaseStruct extends BaseStruct {
 
   override toSerializableMap(): Record<string, string> {
     const map: Record<string, string> = {};
-    for (const fieldDef of this.fieldSpecs) {
-      const value = this.values.get(fieldDef.key);
-      if (value == null) continue;
-      const text = ((): string | null | undefined => {
-        switch (fieldDef.kind) {
-          case 'string':
-            return serializeParam(value, ParamType.String);
-          case 'int':
-            return serializeParam(value, ParamType.int);
-          case 'dateTime':
-            return serializeParam(value, ParamType.DateTime);
-          case 'color':
-            return serializeParam(value, ParamType.Color);
-          case 'ref':
-            return serializeParam(value, ParamType.DocumentReference);
-          case 'stringList':
-            return serializeParam(value, ParamType.String, true);
-          case 'refList':
-            return serializeParam(value, ParamType.DocumentReference, true);
-          case 'struct':
-            return serializeParam(value, ParamType.DataStruct);
-          case 'structList':
-            return serializeParam(value, ParamType.DataStruct, true);
-        }
-      })();
-      if (text != null) map[fieldDef.key] = text;
+    for (const field of this.fieldSpecs) {
+      const value = this.values.get(field.key);
+      const param = PARAM_TYPES[field.kind];
+      if (value == null || !param) continue;
+      const text = serializeParam(value, param.type, param.isList);
+      if (text != null) map[field.key] = text;
     }
     return map;
-  }
-
-  private effective(fieldDef: FieldSpec): unknown {
-    const value = this.values.get(fieldDef.key) ?? null;
-    switch (fieldDef.kind) {
-      case 'string':
-        return value ?? '';
-      case 'int':
-        return value ?? 0;
-      case 'stringList':
-      case 'refList':
-      case 'structList':
-        return value ?? EMPTY_LIST;
-      case 'struct':
-        return value ?? new (fieldDef.struct())();
-      default:
-        return value;
-    }
   }
 
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof PWFirebaseStruct) || other.constructor !== this.constructor)
       return false;
-    return this.fieldSpecs.every((fieldDef) =>
-      valuesEqual(this.effective(fieldDef), other.effective(fieldDef)),
+    return this.fieldSpecs.every((field) =>
+      valuesEqual(this.fieldValue(field), other.fieldValue(field)),
     );
   }
 
   hashCode(): number {
-    return this.fieldSpecs.reduce(
-      (h, fieldDef) => combine(h, valueHash(this.effective(fieldDef))),
-      17,
-    );
+    return this.fieldSpecs.reduce((h, field) => combine(h, valueHash(this.fieldValue(field))), 17);
   }
 
   override toString(): string {
@@ -308,7 +193,8 @@ export abstract class PWFirebaseStruct extends BaseStruct {
   }
 }
 
-function valuesEqual(a: unknown, b: unknown): boolean {
+/** Equality of two field values: times by instant, references by path, lists by element. */
+export function valuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || b === null) return false;
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
@@ -330,4 +216,105 @@ function valueHash(value: unknown): number {
     return stringHash(`${typeof value}:${value}`);
   }
   return 1;
+}
+
+const UPDATABLE: readonly FieldKind[] = ['stringList', 'refList', 'structList', 'struct'];
+
+type Cap<P> = Capitalize<P & string>;
+type UpdatableKeys<F extends Fields> = {
+  [P in keyof F]: F[P] extends Field<UpdatableKind> ? P : never;
+}[keyof F];
+type Updated<F> = F extends Field<FieldKind, infer V> ? V : never;
+
+/** The properties and operations a struct declaration gives its instances. */
+export type StructFields<F extends Fields> = { -readonly [P in keyof F]: ReadValue<F[P]> } & {
+  readonly [P in keyof F as `has${Cap<P>}`]: () => boolean;
+} & {
+  readonly [P in UpdatableKeys<F> as `update${Cap<P>}`]: (
+    fn: (value: Updated<F[P]>) => void,
+  ) => void;
+};
+
+/** Constructor arguments: a value per field (left out or null leaves it unset) and the write options. */
+export type StructInit<F extends Fields> = { [P in keyof F]?: WriteValue<F[P]> } & {
+  firestoreUtilData?: FirestoreUtilData;
+};
+
+export type DeclaredStruct<F extends Fields> = PWFirebaseStruct & StructFields<F>;
+
+export interface DeclaredStructClass<F extends Fields> {
+  new (init?: StructInit<F>): DeclaredStruct<F>;
+  readonly fields: readonly NamedField[];
+  fromMap(map: DataMap): DeclaredStruct<F>;
+  maybeFromMap(value: unknown): DeclaredStruct<F> | null;
+  fromSerializableMap(map: Record<string, unknown>): DeclaredStruct<F>;
+}
+
+/**
+ * The struct class of a declaration: a property per field (reading its
+ * default when unset; setting null clears it), `has…` per field and
+ * `update…` per list or nested struct.
+ */
+export function defineStruct<const F extends Fields>(
+  name: string,
+  declaration: F,
+): DeclaredStructClass<F> {
+  const fields = namedFields(declaration);
+
+  class Struct extends PWFirebaseStruct {
+    static readonly fields = fields;
+
+    constructor(init: Record<string, unknown> = {}) {
+      super();
+      for (const field of fields) this.put(field.key, init[field.name]);
+      this.firestoreUtilData =
+        (init['firestoreUtilData'] as FirestoreUtilData | undefined) ?? FirestoreUtilData.defaults;
+    }
+
+    protected get structName(): string {
+      return name;
+    }
+    protected get fieldSpecs(): readonly Field[] {
+      return fields;
+    }
+
+    static readonly fromMap = (map: DataMap): Struct => new Struct().loadMap(map);
+    static readonly maybeFromMap = (value: unknown): Struct | null =>
+      isDataMap(value) ? Struct.fromMap(value) : null;
+    static readonly fromSerializableMap = (map: Record<string, unknown>): Struct =>
+      new Struct().loadSerializable(map);
+
+    static {
+      Object.defineProperty(this, 'name', { value: name });
+      for (const field of fields) {
+        const suffix = capitalize(field.name);
+        Object.defineProperty(this.prototype, field.name, {
+          configurable: true,
+          get(this: Struct) {
+            return this.fieldValue(field);
+          },
+          set(this: Struct, value: unknown) {
+            this.put(field.key, value);
+          },
+        });
+        Object.defineProperty(this.prototype, `has${suffix}`, {
+          configurable: true,
+          writable: true,
+          value(this: Struct) {
+            return this.has(field.key);
+          },
+        });
+        if (UPDATABLE.includes(field.kind)) {
+          Object.defineProperty(this.prototype, `update${suffix}`, {
+            configurable: true,
+            writable: true,
+            value(this: Struct, fn: (value: unknown) => void) {
+              this.updateField(field, fn);
+            },
+          });
+        }
+      }
+    }
+  }
+  return Struct as unknown as DeclaredStructClass<F>;
 }

@@ -9,6 +9,7 @@ import {
 } from '../../../platform/cloud/index.ts';
 import { LatLng } from '../../../pallow/lat_lng.ts';
 import { ChatroomType, MessageType } from '../enums/enums.ts';
+import { CustomLayoutStruct, DisplaySettingStruct, RowContentsStruct } from '../structs/index.ts';
 import {
   FirestoreUtilData,
   addStructData,
@@ -98,6 +99,34 @@ describe('mapToFirestore', () => {
     expect(out.type).toBe('dm');
     expect(out.types).toEqual(['info', 'text']);
     expect(out.nested).toEqual({ deeper: { type: 'group' }, list: [{ t: 'image' }] });
+  });
+
+  describe('writes structs in their document form, colours as CSS text', () => {
+    const setting = () =>
+      new DisplaySettingStruct({ backgroundColor: '#FFF', backgroundCol: 0x80112233 });
+    const settingMap = { background_color: '#FFF', background_col: '#11223380' };
+    const row = () =>
+      new RowContentsStruct({
+        customLayouts: [new CustomLayoutStruct({ title: 't', displaySetting: setting() })],
+      });
+    const rowMap = { custom_layouts: [{ title: 't', display_setting: settingMap }] };
+
+    it.each<[string, DataMap, DataMap]>([
+      ['a struct', { display_setting: setting() }, { display_setting: settingMap }],
+      ['a list of structs', { row_contents: [row(), row()] }, { row_contents: [rowMap, rowMap] }],
+      [
+        'a struct inside a map',
+        { page: { display_setting: setting() } },
+        { page: { display_setting: settingMap } },
+      ],
+      [
+        'a partial-update struct, written whole',
+        { display_setting: markForPartialUpdate(setting()) },
+        { display_setting: settingMap },
+      ],
+    ])('%s', (_, data, stored) => {
+      expect(mapToFirestore(data)).toStrictEqual(stored);
+    });
   });
 
   it('converts a list by its first element only', () => {

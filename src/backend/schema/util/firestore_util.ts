@@ -3,13 +3,7 @@ import type { DocumentReference, FieldValue } from '../../../platform/cloud/inde
 import { LatLng } from '../../../pallow/lat_lng.ts';
 import { isPWEnum } from '../enums/enums.ts';
 
-export {
-  HEX_LENGTH_ERROR,
-  UNRECOGNIZED_COLOR_ERROR,
-  parseCssColor,
-  toCssColorString,
-  tryParseCssColor,
-} from './css_color.ts';
+export * from './css_color.ts';
 
 export type DataMap = Record<string, unknown>;
 
@@ -52,15 +46,33 @@ export const toGeoPoint = (latLng: LatLng): GeoPoint =>
 /** Document reference of a slash-separated path in the app's database. */
 export const toRef = (path: string): DocumentReference => doc(getFirestore(), path);
 
-// Colours are plain numbers in the app and cannot be told from integers here;
-// schema-aware code (record builders, struct maps) writes them as CSS text itself.
+/** A struct as the write builders see it (any class with write options and a document form). */
+function isFirestoreStruct(value: unknown): value is FirestoreStruct {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Partial<FirestoreStruct>).firestoreUtilData instanceof FirestoreUtilData &&
+    typeof (value as Partial<FirestoreStruct>).toMap === 'function'
+  );
+}
+
+// A colour is a plain number in the app and cannot be told from an integer
+// here: the records' write builders and the structs' document form, which know
+// their colour keys, write it as CSS text. A struct found in a write map is
+// written whole in that document form.
 function toFirestoreValue(value: unknown): unknown {
   if (value instanceof LatLng) return toGeoPoint(value);
   if (isPWEnum(value)) return value.name;
+  if (isFirestoreStruct(value)) return getStructFirestoreData(value, true);
   if (isDataMap(value)) return mapToFirestore(value);
   if (Array.isArray(value) && value.length > 0) {
     const first: unknown = value[0];
-    if (first instanceof LatLng || isPWEnum(first) || isDataMap(first)) {
+    if (
+      first instanceof LatLng ||
+      isPWEnum(first) ||
+      isFirestoreStruct(first) ||
+      isDataMap(first)
+    ) {
       return value.map(toFirestoreValue);
     }
   }

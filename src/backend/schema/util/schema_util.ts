@@ -3,6 +3,7 @@ import { ParamType, deserializeParam } from '../../../pallow/nav/serialization_u
 import type { PWEnum, PWEnumClass } from '../enums/enums.ts';
 import { deserializeEnum } from '../enums/enums.ts';
 import { parseCssColor } from './css_color.ts';
+import type { Field } from './fields.ts';
 import type { DataMap } from './firestore_util.ts';
 import { isDataMap } from './firestore_util.ts';
 
@@ -115,6 +116,40 @@ export function readEnum<T extends PWEnum>(value: unknown, enumClass: PWEnumClas
     throw new TypeError(`${describe(value)} is not an enum name`);
   }
   return deserializeEnum(enumClass, value);
+}
+
+/**
+ * A stored value (after the read conversion) checked and converted as its
+ * field's kind; a value of the wrong kind throws.
+ */
+export function readField(value: unknown, field: Field): unknown {
+  switch (field.kind) {
+    case 'string':
+    case 'int':
+    case 'bool':
+    case 'dateTime':
+    case 'ref':
+      return castOptional(value, field.kind);
+    case 'color':
+      return getSchemaColor(value);
+    case 'stringList':
+      return getDataList(value, 'string');
+    case 'refList':
+      return getDataList(value, 'ref');
+    case 'enum':
+      return field.enumClass ? readEnum(value, field.enumClass) : null;
+    case 'struct': {
+      if (!field.struct) return null;
+      const cls = field.struct();
+      if (value instanceof cls) return value;
+      return isDataMap(value) ? cls.fromMap(value) : null;
+    }
+    case 'structList': {
+      if (!field.struct) return null;
+      const cls = field.struct();
+      return getStructList(value, (m) => cls.fromMap(m));
+    }
+  }
 }
 
 /**

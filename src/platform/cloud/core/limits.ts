@@ -9,6 +9,13 @@ export const DOCUMENT_MAX_BYTES = 1024 * 1024;
 /** Maps and arrays may nest this deep below the document's top level. */
 export const NESTING_MAX_DEPTH = 20;
 export const IN_FILTER_MAX_VALUES = 30;
+/** A field's path (its names joined by dots) may take this many UTF-8 bytes. */
+export const FIELD_PATH_MAX_BYTES = 1500;
+/**
+ * A field path names at most this many levels: a longer one would put a value
+ * deeper than NESTING_MAX_DEPTH maps below the document.
+ */
+export const FIELD_PATH_MAX_SEGMENTS = NESTING_MAX_DEPTH + 1;
 
 function pathSize(path: string): number {
   let n = 16;
@@ -40,11 +47,82 @@ function valueSize(v: Value): number {
   return mapSize(v);
 }
 
-export function checkDocumentSize(path: string, data: Record<string, Value>): void {
-  const size = documentSize(path, data);
+/**
+ * Refuses a document, as a write leaves it, that the store could not keep or
+ * read back: too large, nested too deep, or with a field path that is too long.
+ * One walk, so the check costs what the document's size does.
+ */
+export function checkDocument(path: string, data: Record<string, Value>): void {
+  // The names from the document down to the field being looked at, for messages.
+  const names: string[] = [];
+  const refuse = (why: string) =>
+    invalidArgument(
+      `Document '${path}' cannot be written because field '${names.join('.')}' ${why}.`,
+    );
+  // level: how deep the map's fields are (the document's own fields are level 1);
+  // pathBytes: bytes of the map's own path, with the dot that follows it.
+  // Returns the map's size as documentSize counts it.
+  const walkMap = (m: Record<string, Value>, level: number, pathBytes: number): number => {
+    let size = 0;
+    for (const [k, v] of Object.entries(m)) {
+      const keyBytes = utf8Length(k);
+      const bytes = pathBytes + keyBytes;
+      names.push(k);
+      if (bytes > FIELD_PATH_MAX_BYTES) {
+        throw refuse(`has a path longer than ${FIELD_PATH_MAX_BYTES} bytes`);
+      }
+      size += keyBytes + 1;
+      if (v === null || typeof v !== 'object') size += valueSize(v);
+      else if (Array.isArray(v)) {
+        if (level > NESTING_MAX_DEPTH) throw refuse(tooDeep);
+        for (const e of v) {
+          if (Array.isArray(e)) throw refuse('holds an array inside an array');
+          if (e !== null && typeof e === 'object' && isMap(e)) {
+            if (level + 1 > NESTING_MAX_DEPTH) throw refuse(tooDeep);
+            size += walkMap(e, level + 2, bytes + 1);
+          } else size += valueSize(e);
+        }
+      } else if (isMap(v)) {
+        if (level > NESTING_MAX_DEPTH) throw refuse(tooDeep);
+        size += walkMap(v, level + 1, bytes + 1);
+      } else size += valueSize(v);
+      names.pop();
+    }
+    return size;
+  };
+  const size = pathSize(path) + walkMap(data, 1, 0) + 32;
   if (size > DOCUMENT_MAX_BYTES) {
     throw invalidArgument(
       `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${DOCUMENT_MAX_BYTES} bytes.`,
+    );
+  }
+}
+
+const tooDeep = `nests deeper than ${NESTING_MAX_DEPTH} levels of maps and arrays`;
+
+function isMap(v: object): v is Record<string, Value> {
+  return !(
+    Array.isArray(v) ||
+    v instanceof Timestamp ||
+    v instanceof GeoPoint ||
+    v instanceof Bytes ||
+    v instanceof ReferenceValue ||
+    v instanceof FieldValue
+  );
+}
+
+/** Refuses a field path (of an update, a field mask or a query) that no document could hold. */
+export function checkFieldPathLimits(segments: readonly string[]): void {
+  if (segments.length > FIELD_PATH_MAX_SEGMENTS) {
+    throw invalidArgument(
+      `Field path has ${segments.length} segments; at most ${FIELD_PATH_MAX_SEGMENTS} are allowed.`,
+    );
+  }
+  let bytes = segments.length - 1;
+  for (const s of segments) bytes += utf8Length(s);
+  if (bytes > FIELD_PATH_MAX_BYTES) {
+    throw invalidArgument(
+      `Field path is ${bytes} bytes long; at most ${FIELD_PATH_MAX_BYTES} are allowed.`,
     );
   }
 }

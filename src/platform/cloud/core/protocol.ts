@@ -17,6 +17,7 @@ import {
   type Json,
 } from './codec.ts';
 import { invalidArgument } from './errors.ts';
+import { checkFieldPathLimits } from './limits.ts';
 import { checkFieldPathSegments, parseFieldPath } from './field_path.ts';
 import { checkCollectionId, parsePath } from './paths.ts';
 import {
@@ -116,6 +117,7 @@ function decodeFieldPathSegments(j: unknown): string[] {
   if (!Array.isArray(j) || j.length === 0 || !j.every((s) => typeof s === 'string' && s !== '')) {
     bad('field path');
   }
+  checkFieldPathLimits(j as string[]);
   return j as string[];
 }
 

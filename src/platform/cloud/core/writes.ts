@@ -4,7 +4,7 @@
 
 import { FirestoreError, invalidArgument } from './errors.ts';
 import { deleteField, formatFieldPath, getField, setField } from './field_path.ts';
-import { checkDocumentSize } from './limits.ts';
+import { checkDocument, checkFieldPathLimits } from './limits.ts';
 import {
   arrayContains,
   cloneValue,
@@ -128,26 +128,28 @@ export function applyWrite(before: MapValue | null, write: Write, now: Timestamp
       return null;
     case 'set': {
       if (write.mergeFields) {
+        write.mergeFields.forEach(checkFieldPathLimits);
         const target = before ? cloneValue(before) : {};
         for (const [path, v] of pickFields(write.data, write.mergeFields))
           applyAt(target, path, v, now, true);
-        checkDocumentSize(write.path, target);
+        checkDocument(write.path, target);
         return target;
       }
       const merge = write.merge === true;
       const target = merge && before ? cloneValue(before) : {};
       writeInto(target, [], write.data, now, merge);
-      checkDocumentSize(write.path, target);
+      checkDocument(write.path, target);
       return target;
     }
     case 'update': {
       if (!before) {
         throw new FirestoreError('not-found', `No document to update: ${write.path}`);
       }
+      for (const [p] of write.fields) checkFieldPathLimits(p);
       checkNoConflicts(write.fields.map(([p]) => p));
       const target = cloneValue(before);
       for (const [path, v] of write.fields) applyAt(target, path, v, now, false);
-      checkDocumentSize(write.path, target);
+      checkDocument(write.path, target);
       return target;
     }
   }

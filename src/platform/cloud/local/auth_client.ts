@@ -1,27 +1,20 @@
-import { AuthError, type Auth, type User, type UserCredential, type Unsubscribe } from '../auth.ts';
+import { AuthError } from '../errors.ts';
+import type { Auth, Unsubscribe, User, UserCredential } from '../types.ts';
+import type { AuthUserReply, SessionReply, UserReply } from '../core/http_shapes.ts';
 import { postJson, type ServiceTransport, type SessionStore } from './service_transport.ts';
 
 /** localStorage key of the signed-in session; one key so a sign-out clears it whole. */
 export const SESSION_KEY = 'vantelo.auth.session';
+/**
+ * The longest a sign-out, deletion or address change waits for what other services still
+ * send under the ending session: a dead network must not hold the user in a session.
+ */
+export const SESSION_END_WAIT_MS = 1500;
 /** Refresh this long before the id token runs out. */
 const REFRESH_AHEAD_MS = 5 * 60 * 1000;
 
-interface ServerUser {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  createdAt: number;
-  lastLoginAt: number;
-}
-
-interface ServerSession {
-  user: ServerUser;
-  idToken: string;
-  refreshToken: string;
-  expiresAt: number;
-}
+type ServerUser = AuthUserReply;
+type ServerSession = SessionReply;
 
 const toAuthError = (code: string, message: string) =>
   new AuthError(code.startsWith('auth/') ? code : `auth/${code}`, message);
@@ -94,6 +87,11 @@ export class LocalAuth implements Auth {
   constructor(
     private readonly transport: ServiceTransport,
     private readonly store: SessionStore | null,
+    /**
+     * Runs before a session's tokens stop working (sign-out, deletion, an address change),
+     * so that what other services hold for it (batched events) still goes out under it.
+     */
+    private readonly beforeSessionEnds: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.ready = this.restore();
   }
@@ -135,6 +133,7 @@ export class LocalAuth implements Auth {
   }
 
   async signOut(): Promise<void> {
+    if (this.user) await this.settleBeforeSessionEnds();
     const refreshToken = this.session?.refreshToken;
     this.clear(true);
     if (refreshToken) {
@@ -169,6 +168,7 @@ export class LocalAuth implements Auth {
 
   async updateEmail(user: User, newEmail: string): Promise<void> {
     const token = await this.idTokenFor(this.own(user), false);
+    await this.settleBeforeSessionEnds();
     const s = await postJson<ServerSession>(
       this.transport,
       '/api/auth/updateEmail',
@@ -192,6 +192,7 @@ export class LocalAuth implements Auth {
 
   async deleteUser(user: User): Promise<void> {
     const token = await this.idTokenFor(this.own(user), false);
+    await this.settleBeforeSessionEnds();
     await postJson(this.transport, '/api/auth/deleteUser', {}, token, toAuthError);
     if (this.user === user) this.clear(true);
   }
@@ -202,7 +203,7 @@ export class LocalAuth implements Auth {
       headers: { authorization: `Bearer ${token}` },
     });
     if (!res.ok) return;
-    const body = (await res.json()) as { user: ServerUser };
+    const body = (await res.json()) as UserReply;
     user.setInfo(body.user);
     if (this.session) this.persist({ ...this.session, user: body.user });
   }
@@ -321,6 +322,17 @@ export class LocalAuth implements Auth {
     }, wait);
     // Never keep a Node test process alive for a refresh.
     (this.refreshTimer as { unref?: () => void }).unref?.();
+  }
+
+  private async settleBeforeSessionEnds(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.beforeSessionEnds().catch(() => undefined),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SESSION_END_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
   }
 
   private own(user: User): LocalUser {

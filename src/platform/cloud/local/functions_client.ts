@@ -1,9 +1,9 @@
+import { FunctionsError } from '../errors.ts';
 import {
   DEFAULT_CALLABLE_TIMEOUT_MS,
-  FunctionsError,
   type Functions,
   type HttpsCallableOptions,
-} from '../functions.ts';
+} from '../types.ts';
 import { postJson, type ServiceTransport } from './service_transport.ts';
 
 const toFunctionsError = (code: string, message: string) =>

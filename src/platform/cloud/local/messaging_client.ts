@@ -1,5 +1,4 @@
-import type { Unsubscribe } from '../auth.ts';
-import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
+import type { AuthorizationStatus, Messaging, RemoteMessage, Unsubscribe } from '../types.ts';
 import type { ServiceTransport, SessionStore } from './service_transport.ts';
 
 export const MESSAGING_TOKEN_KEY = 'vantelo.messaging.token';

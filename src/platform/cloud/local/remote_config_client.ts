@@ -1,10 +1,5 @@
-import {
-  ConfigValue,
-  type RemoteConfig,
-  type RemoteConfigDefault,
-  type RemoteConfigSettings,
-  type Value,
-} from '../remote_config.ts';
+import { ConfigValue } from '../config_value.ts';
+import type { RemoteConfig, RemoteConfigDefault, RemoteConfigSettings, Value } from '../types.ts';
 import type { ServiceTransport } from './service_transport.ts';
 
 /** Values from the backend's settings file, fetched at most once per minimum interval. */

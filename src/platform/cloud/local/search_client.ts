@@ -1,4 +1,4 @@
-import type { SearchClient, SearchParams, SearchResponse } from '../search.ts';
+import type { SearchClient, SearchParams, SearchResponse } from '../types.ts';
 import { postJson, type ServiceTransport } from './service_transport.ts';
 
 /** The backend's search indices behind the hosted client's `searchSingleIndex` shape. */

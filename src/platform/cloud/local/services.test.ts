@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AuthError,
   createUserWithEmailAndPassword,
@@ -34,7 +34,7 @@ import {
 } from '../index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../testing.ts';
 import { LocalAnalytics } from './analytics_client.ts';
-import { LocalAuth, SESSION_KEY } from './auth_client.ts';
+import { LocalAuth, SESSION_END_WAIT_MS, SESSION_KEY } from './auth_client.ts';
 import { LocalFunctions } from './functions_client.ts';
 import { connectionTransport } from './connection_transport.ts';
 import { createLocalServices } from './services.ts';
@@ -57,13 +57,7 @@ class MemoryStore implements SessionStore {
 const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8,
 ]);
-const until = async (cond: () => boolean, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const WAIT = { timeout: 2000, interval: 10 };
 
 let cloud: InProcessCloud;
 beforeEach(async () => {
@@ -104,7 +98,7 @@ describe('auth through the port', () => {
     await expect(
       setDoc(doc(getFirestore(), 'users', uid), { uid, display_name: 'x' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await until(() => seen.length >= 3);
+    await vi.waitUntil(() => seen.length >= 3, WAIT);
     expect(seen).toEqual([null, 'alice@example.jp', null]);
   });
 
@@ -121,6 +115,30 @@ describe('auth through the port', () => {
     expect(err).toBeInstanceOf(AuthError);
     expect((err as AuthError).code).toBe(code);
     expect(getAuth().currentUser).toBeNull();
+  });
+
+  it('signs out within its bound while the events sent before it get no answer', async () => {
+    const c = await cloud.newClient();
+    const real = connectionTransport(() => Promise.resolve(c.connection));
+    const services = createLocalServices(
+      {
+        ...real,
+        fetch: (route, init) =>
+          route.startsWith('/api/analytics/')
+            ? new Promise<Response>(() => {})
+            : real.fetch(route, init),
+      },
+      null,
+    );
+    await services.auth.createUser('stalled@example.jp', 'secret123');
+    services.analytics.logEvent('SIGN_OUT');
+    const startedAt = Date.now();
+    await services.auth.signOut();
+    const waited = Date.now() - startedAt;
+    expect(services.auth.currentUser).toBeNull();
+    expect(waited).toBeGreaterThanOrEqual(SESSION_END_WAIT_MS - 50);
+    expect(waited).toBeLessThan(SESSION_END_WAIT_MS + 1000);
+    c.close();
   });
 
   it('keeps the session across a reload and drops it when the password changes elsewhere', async () => {
@@ -236,7 +254,7 @@ describe('storage, callables, push, config, analytics and search through the por
         timestamp: new Date(),
       });
     await request(1);
-    await until(() => toBob.length === 1);
+    await vi.waitUntil(() => toBob.length === 1, WAIT);
     expect(toBob[0]).toMatchObject({
       messageId: 'p1',
       notification: { title: 'フォロー', body: '1' },
@@ -266,7 +284,7 @@ describe('storage, callables, push, config, analytics and search through the por
     expect(getString(rc, 'x_url')).toBe('');
 
     logEvent(getAnalytics(), 'screen_view', { screen_name: 'home', user: 'unset' });
-    await (getAnalytics() as LocalAnalytics).flush();
+    await (cloud.runtime.services.analytics as LocalAnalytics).flush();
     const { user } = await createUserWithEmailAndPassword(
       getAuth(),
       'alice@example.jp',

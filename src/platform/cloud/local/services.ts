@@ -1,5 +1,4 @@
-import type { CloudServices } from '../service_registry.ts';
-import type { Functions } from '../functions.ts';
+import type { CloudServices, Functions } from '../types.ts';
 import { LocalAnalytics } from './analytics_client.ts';
 import { LocalAuth } from './auth_client.ts';
 import { LocalFunctions } from './functions_client.ts';
@@ -18,8 +17,9 @@ export function createLocalServices(
   transport: ServiceTransport,
   store: SessionStore | null = browserSessionStore(),
 ): CloudServices {
-  const auth = new LocalAuth(transport, store);
-  const idToken = () => auth.currentIdToken();
+  const idToken = (): Promise<string | null> => auth.currentIdToken();
+  const analytics = new LocalAnalytics(transport, idToken);
+  const auth = new LocalAuth(transport, store, () => analytics.flush());
   const regions = new Map<string, Functions>();
   return {
     auth,
@@ -34,7 +34,7 @@ export function createLocalServices(
     },
     messaging: new LocalMessaging(transport, store),
     remoteConfig: new LocalRemoteConfig(transport),
-    analytics: new LocalAnalytics(transport, idToken),
+    analytics,
     search: new LocalSearch(transport, idToken),
   };
 }

@@ -1,11 +1,7 @@
-import {
-  StorageError,
-  type FirebaseStorage,
-  type StorageReference,
-  type UploadMetadata,
-  type UploadResult,
-} from '../storage.ts';
+import { StorageError } from '../errors.ts';
+import type { FirebaseStorage, StorageReference, UploadMetadata, UploadResult } from '../types.ts';
 import { readReply, type ServiceTransport } from './service_transport.ts';
+import type { UploadReply } from '../core/http_shapes.ts';
 
 const OBJECT_PREFIX = '/api/storage/o/';
 
@@ -52,12 +48,7 @@ export class LocalStorage implements FirebaseStorage {
     } catch (err) {
       throw toStorageError('retry-limit-exceeded', `Upload failed: ${String(err)}`);
     }
-    const body = await readReply<{
-      name: string;
-      contentType: string;
-      size: number;
-      downloadURL: string;
-    }>(res, toStorageError);
+    const body = await readReply<UploadReply>(res, toStorageError);
     this.urls.set(reference.fullPath, body.downloadURL);
     return {
       ref: reference,

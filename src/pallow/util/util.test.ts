@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { dateFormat } from './custom_functions.ts';
-import {
-  dateTimeFormat,
-  maybeHandleOverflow,
-  relativeTimeJa,
-  withoutNulls,
-} from './pallow_util.ts';
+import { dateFormat } from '../custom_functions.ts';
+import { dateTimeFormat, relativeTimeJa } from './dates.ts';
+import { withoutNulls } from './lists.ts';
+import { maybeHandleOverflow } from './texts.ts';
 
 const NOW = new Date('2024-06-15T12:00:00Z');
 const S = 1000;

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, type Page } from '@playwright/test';
+
+// Accounts for the browser tests: made through the backend's API, signed in through the pages.
+
+export interface Account {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+export function adminToken(): string {
+  const dir = process.env.VANTELO_E2E_DATA;
+  if (!dir) throw new Error('VANTELO_E2E_DATA is not set; run through playwright.config.ts');
+  return fs.readFileSync(path.join(dir, 'admin_token'), 'utf8').trim();
+}
+
+let seq = 0;
+
+/** A new account; a developer ("is_developer") when asked. */
+export async function createAccount(
+  page: Page,
+  { developer = false }: { developer?: boolean } = {},
+): Promise<Account> {
+  seq += 1;
+  const email = `e2e-${Date.now().toString(36)}-${process.pid}-${seq}@example.jp`;
+  const password = 'passw0rd-e2e';
+  const response = await page.request.post('/api/auth/signUp', { data: { email, password } });
+  expect(response.ok()).toBe(true);
+  const { user } = (await response.json()) as { user: { uid: string } };
+  if (developer) {
+    const set = await page.request.post('/api/admin/set', {
+      headers: { 'x-vantelo-admin-token': adminToken() },
+      data: { path: `users/${user.uid}`, field: 'is_developer', value: true },
+    });
+    expect(set.ok()).toBe(true);
+  }
+  return { uid: user.uid, email, password };
+}
+
+/** Fills and sends the login form of the page that shows it. */
+export async function submitLogin(page: Page, account: Account): Promise<void> {
+  await page.getByLabel('メールアドレス').fill(account.email);
+  await page.getByLabel('パスワード', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'ログイン' }).click();
+}
+
+/** A new account, signed in through the login page; resolves once the app has left it. */
+export async function signUpAndSignIn(
+  page: Page,
+  options: { developer?: boolean } = {},
+): Promise<Account> {
+  const account = await createAccount(page, options);
+  await page.goto('/login');
+  await submitLogin(page, account);
+  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  return account;
+}

@@ -1,0 +1,11 @@
+// Every test file starts with no cloud: the app's own adapter would reach for a backend at
+// the page's origin. A test that needs one starts it in process (platform/cloud/testing.ts);
+// one that uses the cloud without it fails with this reason instead of going to the network.
+
+import { provideCloudStarter } from './platform/cloud/runtime.ts';
+
+provideCloudStarter(() =>
+  Promise.reject(
+    new Error('This test has no cloud: start one with useInProcessCloud() from the test kit.'),
+  ),
+);

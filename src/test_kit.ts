@@ -1,0 +1,100 @@
+// The test kit: what tests of the app need to stand on a cloud, in one place.
+//
+//   const cloud = await startSignedInCloud({ email: 'fan@example.jp' })
+//       an in-process backend behind the app's port, the user streams the app shell keeps
+//       running, and an account made through the app's own sign-up, seen by the app
+//   await signUpAndWait('other@example.jp')   // another account, signed in in its place
+//   await cloud.close()                        // streams stopped, backend gone
+//
+// For what arrives later, use vi.waitFor / vi.waitUntil rather than loops of timeouts.
+
+import { vi } from 'vitest';
+import type { Subscription } from 'rxjs';
+import {
+  authManager,
+  authenticatedUserStream,
+  currentUserUid,
+  loggedIn,
+  vanteloFirebaseUserStream,
+} from './auth/firebase_auth/auth_util.ts';
+import type { BaseAuthUser } from './auth/base_auth_user_provider.ts';
+// Not a hook, whatever its name says: the kit calls it from async set-up code.
+import {
+  useInProcessCloud as startInProcessCloud,
+  type InProcessCloud,
+  type TestBackendOptions,
+} from './platform/cloud/testing.ts';
+
+export { useInProcessCloud, type InProcessCloud } from './platform/cloud/testing.ts';
+
+/** Options for vi.waitUntil / vi.waitFor in tests against the in-process cloud: a sign-in or
+ * a listener's answer takes a few milliseconds, the signed-out hold at start-up a second. */
+export const WAIT = { timeout: 5000, interval: 5 } as const;
+
+/** The password the kit's accounts are made with (it passes the sign-up form's checks). */
+export const TEST_PASSWORD = 'pass-word-1';
+
+/** Waits until the app's user stream shows a signed-in user; returns that user's uid. */
+export async function waitUntilSignedIn(): Promise<string> {
+  await vi.waitUntil(loggedIn, WAIT);
+  return currentUserUid();
+}
+
+/**
+ * Makes an account through the app's account manager (which also writes its users
+ * document) and waits until the app sees it signed in; returns its uid.
+ */
+export async function signUpAndWait(email: string, password = TEST_PASSWORD): Promise<string> {
+  const user = await authManager().createAccountWithEmail(email, password);
+  if (!user?.uid) throw new Error(`The test account ${email} could not be made`);
+  await vi.waitUntil(() => loggedIn() && currentUserUid() === user.uid, WAIT);
+  return user.uid;
+}
+
+/** Keeps the user streams running as the app shell does; the result stops them. */
+export function followSignedInUser(onUser?: (user: BaseAuthUser) => void): () => void {
+  const subscriptions: Subscription[] = [
+    vanteloFirebaseUserStream().subscribe((user) => onUser?.(user)),
+    authenticatedUserStream().subscribe(),
+  ];
+  return () => subscriptions.forEach((s) => s.unsubscribe());
+}
+
+export interface SignedInCloud extends InProcessCloud {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+export interface SignedInCloudOptions extends TestBackendOptions {
+  email?: string;
+  password?: string;
+  /** Each user the app's user stream gives (the app shell hands it to the app state). */
+  onUser?: (user: BaseAuthUser) => void;
+}
+
+/** An in-process cloud with one account signed in, as a page finds it after sign-up. */
+export async function startSignedInCloud(
+  options: SignedInCloudOptions = {},
+): Promise<SignedInCloud> {
+  const { email = 'fan@example.jp', password = TEST_PASSWORD, onUser, ...backend } = options;
+  const cloud = await startInProcessCloud(backend);
+  const stop = followSignedInUser(onUser);
+  try {
+    const uid = await signUpAndWait(email, password);
+    return {
+      ...cloud,
+      uid,
+      email,
+      password,
+      async close() {
+        stop();
+        await cloud.close();
+      },
+    };
+  } catch (error) {
+    stop();
+    await cloud.close();
+    throw error;
+  }
+}
