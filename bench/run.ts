@@ -29,6 +29,7 @@ import { allowAll } from '../server/rules/index.ts';
 import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
 import { bundleSizes, webBench } from './web.ts';
+import { searchBench } from './search.ts';
 
 const now = () => performance.now();
 const pct = (xs: number[], p: number) =>
@@ -360,6 +361,7 @@ await writeRead();
 await queries(large ? [1_000, 10_000, 100_000, 1_000_000] : [1_000, 10_000, 100_000]);
 await fanOut(100);
 await fanOut(1000);
+await searchBench();
 bundles();
 await webBench({ build: false });
 process.exit(0);

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import type { Session } from '../auth/auth_service.ts';
 import { DocumentStore } from '../documents/store.ts';
+import { appRuleSets } from '../rules/app_rules.ts';
+import { Rules } from '../rules/index.ts';
 import { registerDocumentFunctions, type DocumentFunctions } from './document_functions.ts';
 import { startServicesHarness, type Harness } from './services_harness.ts';
 import { StoreDocuments } from './store_documents.ts';
@@ -29,6 +31,11 @@ beforeEach(async () => {
       auth: services.auth,
       documents: docs,
       hub: { sendToUser: (uid, channel, data) => void sent.push({ uid, channel, data }) },
+      search: {
+        rules: new Rules(appRuleSets),
+        identify: (token) => Promise.resolve(services.auth.identify(token)),
+        read: (p) => store.get(p)?.data ?? null,
+      },
     });
   });
   alice = await h.services.auth.signUp('alice@example.jp', 'secret123');
@@ -214,13 +221,11 @@ describe('push delivery', () => {
 
 describe('search', () => {
   const q = (index: string, query: string) =>
-    h.post(`/api/search/${index}/query`, {
-      query,
-      facetFilters: [],
-      optionalFilters: [],
-      numericFilters: [],
-      tagFilters: [],
-    });
+    h.post(
+      `/api/search/${index}/query`,
+      { query, facetFilters: [], optionalFilters: [], numericFilters: [], tagFilters: [] },
+      alice.idToken,
+    );
 
   it('finds two-character Japanese words as substrings and mirrors the document', async () => {
     await set('notes/n1', {
@@ -280,7 +285,7 @@ describe('search', () => {
     ['an unknown field', 'notes', { query: 'x', page: 2 }, 400],
     ['a query that is not text', 'notes', { query: 3 }, 400],
   ])('refuses %s', async (_label, index, body, status) => {
-    expect((await h.post(`/api/search/${index}/query`, body)).status).toBe(status);
+    expect((await h.post(`/api/search/${index}/query`, body, alice.idToken)).status).toBe(status);
   });
 });
 

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service.ts';
 import { PushService } from '../push/push_service.ts';
-import { SearchService, searchRoutes } from '../search/search_service.ts';
+import type { Identity } from '../rules/index.ts';
+import { SearchService, searchRoutes, type SearchAccess } from '../search/search_service.ts';
 import { removeAccountData, writeConfirmedEmail } from './account_cleanup.ts';
 import { callableRoutes } from './callables.ts';
 import { watchRoomPassFlags } from './chatroom_functions.ts';
@@ -25,12 +26,14 @@ export async function registerDocumentFunctions(
     auth: AuthService;
     documents: ServerDocuments;
     hub: ServerHub;
+    /** The document rules and the caller's identity, which every search answer goes through. */
+    search: SearchAccess & { identify: (token: string) => Promise<Identity | null> };
     now?: () => number;
   },
 ): Promise<DocumentFunctions> {
   const { auth, documents, hub } = deps;
   const push = new PushService(deps.dataDir, deps.now);
-  const search = new SearchService(deps.dataDir);
+  const search = new SearchService(deps.dataDir, deps.search);
 
   const offPush = documents.onCommit((changes) => push.handleChanges(changes, hub, documents));
   const offSearch = await search.attach(documents);
@@ -44,7 +47,11 @@ export async function registerDocumentFunctions(
   auth.onEmailChanged((uid, email) => writeConfirmedEmail(documents, uid, email));
 
   await app.register(callableRoutes, { prefix: '/api/functions', auth, documents, push });
-  await app.register(searchRoutes, { prefix: '/api/search', search });
+  await app.register(searchRoutes, {
+    prefix: '/api/search',
+    search,
+    identify: deps.search.identify,
+  });
 
   app.addHook('onClose', async () => {
     offPush();

@@ -65,6 +65,11 @@ export async function installServices(
     auth,
     documents,
     hub: ctx.hub,
+    search: {
+      rules: ctx.rules,
+      identify: (token) => ctx.identify(token),
+      read: (path) => ctx.documents.get(path)?.data ?? null,
+    },
   });
   services.documentSide.documents = documents;
   services.documentSide.push = fns.push;

@@ -14,8 +14,10 @@ import {
   type DocChange,
   type ServerDocuments,
 } from '../functions/documents_port.ts';
-import { ApiError, installErrorHandler, readFields } from '../functions/http.ts';
+import { ApiError, bearerToken, installErrorHandler, readFields } from '../functions/http.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
+import type { Identity, Rules } from '../rules/index.ts';
+import { TextIndex } from './text_index.ts';
 
 export const SEARCH_INDICES = ['users', 'boards', 'chatrooms', 'notes', 'tags'] as const;
 export type SearchIndexName = (typeof SEARCH_INDICES)[number];
@@ -75,10 +77,13 @@ function plain(v: Value): unknown {
 
 /** Width and case folded, so ｶﾀｶﾅ, full-width Ａ and a match the way people type them. */
 export function foldText(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
+  // Lone surrogates become U+FFFD, as they do on their way into SQLite text.
+  return text.normalize('NFKC').toLowerCase().replace(LONE_SURROGATE, '\uFFFD');
 }
 
-function searchableText(index: SearchIndexName, data: MapValue): string {
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+export function searchableText(index: SearchIndexName, data: MapValue): string {
   const parts: string[] = [];
   for (const field of TEXT_FIELDS[index]) {
     const v = data[field];
@@ -89,88 +94,189 @@ function searchableText(index: SearchIndexName, data: MapValue): string {
   return foldText(parts.join('\u0000'));
 }
 
+/** What the indices need of the documents to answer a reader: the rules and the stored data. */
+export interface SearchAccess {
+  rules: Rules;
+  /** The stored document at a path, as the rules read it; null when there is none. */
+  read(path: string): MapValue | null;
+}
+
+/** Stands for "some document of the collection" when asking whether a reader may list it. */
+const PROBE_ID = '\u0000probe';
+/** How long one slice of queued index writes may hold the server's thread. */
+const WRITE_SLICE_MS = 4;
+
 /** The five indices, kept in step with the documents by the server. */
 export class SearchService {
   private readonly db: Database.Database;
+  private readonly index: TextIndex;
+  /** Written documents not yet in the index, latest data per path (null: deleted). */
+  private readonly queued = new Map<string, MapValue | null>();
+  private drainScheduled: ReturnType<typeof setImmediate> | null = null;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly access: SearchAccess,
+  ) {
     this.db = openServiceDb(dataDir, 'search.sqlite');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS objects (
-        index_name TEXT NOT NULL,
-        object_id TEXT NOT NULL,
-        body TEXT NOT NULL,
-        text TEXT NOT NULL,
-        updated_at INTEGER NOT NULL,
-        PRIMARY KEY (index_name, object_id)
-      );
-      CREATE INDEX IF NOT EXISTS objects_recent ON objects(index_name, updated_at);
-    `);
+    this.index = new TextIndex(this.db);
   }
 
   close(): void {
+    if (this.drainScheduled) clearImmediate(this.drainScheduled);
+    this.drainScheduled = null;
+    this.flush();
     this.db.close();
   }
 
-  /** Follows the change feed; indexes what is already stored once at start. */
+  /**
+   * Follows the change feed; indexes what is already stored once at start, and forgets the
+   * objects of documents removed while the server was down. The document store leaves out
+   * (and logs) a stored document it cannot read, so one bad document never stops the start.
+   */
   async attach(documents: ServerDocuments): Promise<() => void> {
     const off = documents.onCommit((changes) => this.apply(changes));
-    for (const index of SEARCH_INDICES) {
-      const docs = await documents.query(collectionQuery('', index));
-      const upsert = this.db.transaction(() => {
-        for (const d of docs) this.put(index, d.path.split('/')[1]!, d.data);
+    const stored = await Promise.all(
+      SEARCH_INDICES.map((name) => documents.query(collectionQuery('', name))),
+    );
+    const seen = new Set<string>();
+    const now = Date.now();
+    this.db.transaction(() => {
+      SEARCH_INDICES.forEach((name, i) => {
+        for (const d of stored[i]!) {
+          const id = d.path.split('/')[1]!;
+          seen.add(`${name}/${id}`);
+          try {
+            this.index.put(name, id, searchableText(name, d.data), now);
+          } catch (error) {
+            console.error(`[search] left ${d.path} out of the index:`, error);
+          }
+        }
       });
-      upsert();
-    }
+      const gone = [...this.index.objects()].filter(
+        (o) => !seen.has(`${o.index_name}/${o.object_id}`),
+      );
+      for (const o of gone) this.index.remove(o.index_name, o.object_id);
+    })();
+    // Changes committed while the stored documents were read are newer: they go in after.
     return off;
   }
 
+  /** Queues the changes; the index takes them in short slices, or at once before a query. */
   apply(changes: DocChange[]): void {
+    for (const c of changes) {
+      const segments = c.path.split('/');
+      if (segments.length !== 2 || !isSearchIndex(segments[0]!)) continue;
+      // Re-inserted so the queue keeps commit order for the newest write of each path.
+      this.queued.delete(c.path);
+      this.queued.set(c.path, c.after);
+    }
+    if (this.queued.size > 0 && this.drainScheduled === null) {
+      this.drainScheduled = setImmediate(() => this.drain());
+    }
+  }
+
+  /** Changes applied but not yet in the index. */
+  get queuedWrites(): number {
+    return this.queued.size;
+  }
+
+  /** Brings the index up to every change applied so far. */
+  flush(): void {
+    this.write(Infinity);
+  }
+
+  private drain(): void {
+    this.drainScheduled = null;
+    this.write(WRITE_SLICE_MS);
+    if (this.queued.size > 0) this.drainScheduled = setImmediate(() => this.drain());
+  }
+
+  private write(budgetMs: number): void {
+    if (this.queued.size === 0) return;
+    const start = performance.now();
     this.db.transaction(() => {
-      for (const c of changes) {
-        const segments = c.path.split('/');
-        if (segments.length !== 2) continue;
-        const [index, id] = segments as [string, string];
-        if (!isSearchIndex(index)) continue;
-        if (c.after) this.put(index, id, c.after);
-        else
-          this.db
-            .prepare('DELETE FROM objects WHERE index_name = ? AND object_id = ?')
-            .run(index, id);
+      const now = Date.now();
+      for (const [path, data] of this.queued) {
+        this.queued.delete(path);
+        const [index, id] = path.split('/') as [SearchIndexName, string];
+        try {
+          if (data) this.index.put(index, id, searchableText(index, data), now);
+          else this.index.remove(index, id);
+        } catch (error) {
+          console.error(`[search] could not index ${path}:`, error);
+        }
+        if (performance.now() - start >= budgetMs) break;
       }
     })();
   }
 
-  query(index: string, term: string, hitsPerPage = DEFAULT_HITS): Record<string, unknown>[] {
+  /**
+   * The hits of `term` in `index` as `reader` may see them: refused to a caller without an
+   * identity whom the rules do not let list the collection the index mirrors; each hit is a
+   * document the reader may list, with only the fields the rules show them.
+   */
+  query(
+    index: string,
+    term: string,
+    hitsPerPage: number,
+    reader: Identity | null,
+  ): Record<string, unknown>[] {
     if (!isSearchIndex(index))
       throw new ApiError(404, 'search/index-not-found', `Index "${index}" does not exist`);
+    // Rules that refuse a caller without looking at any document refuse the whole search;
+    // rules that look at the document decide hit by hit below.
+    if (reader === null && !this.mayList(`${index}/${PROBE_ID}`, null, reader)) {
+      throw new ApiError(
+        401,
+        'search/unauthenticated',
+        'Searching this index needs a signed-in user',
+      );
+    }
     const folded = foldText(term).trim();
     if (folded === '') return [];
     const limit = Math.max(1, Math.min(Math.floor(hitsPerPage), MAX_HITS));
-    // instr() with the term bound as a value: a substring match with no pattern syntax to escape.
-    const rows = this.db
-      .prepare(
-        `SELECT body FROM objects WHERE index_name = ? AND instr(text, ?) > 0
-         ORDER BY updated_at DESC, object_id LIMIT ?`,
-      )
-      .all(index, folded, limit) as { body: string }[];
-    return rows.map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    this.flush();
+    const hits: Record<string, unknown>[] = [];
+    // Hits the reader may not see are passed over, so a page may take more than one look.
+    for (let offset = 0; hits.length < limit; offset += limit) {
+      const ids = this.index.find(index, folded, limit, offset);
+      for (const id of ids) {
+        const hit = this.visibleHit(index, id, folded, reader);
+        if (hit) hits.push(hit);
+        if (hits.length === limit) break;
+      }
+      if (ids.length < limit) break;
+    }
+    return hits;
   }
 
-  private put(index: SearchIndexName, id: string, data: MapValue): void {
-    this.db
-      .prepare(
-        `INSERT INTO objects (index_name, object_id, body, text, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(index_name, object_id) DO UPDATE SET body = excluded.body, text = excluded.text,
-           updated_at = excluded.updated_at`,
-      )
-      .run(
-        index,
-        id,
-        JSON.stringify(toSearchObject(index, id, data)),
-        searchableText(index, data),
-        Date.now(),
-      );
+  private visibleHit(
+    index: SearchIndexName,
+    id: string,
+    folded: string,
+    reader: Identity | null,
+  ): Record<string, unknown> | null {
+    const path = `${index}/${id}`;
+    const data = this.access.read(path);
+    if (!data || !this.mayList(path, data, reader)) return null;
+    const shown = this.access.rules.redact(path, data, reader);
+    // A match that only a hidden field makes would tell that field.
+    if (shown !== data && !searchableText(index, shown).includes(folded)) return null;
+    return toSearchObject(index, id, shown);
+  }
+
+  private mayList(path: string, data: MapValue | null, reader: Identity | null): boolean {
+    const read = (p: string) => this.access.read(p);
+    return this.access.rules.allows({
+      op: 'list',
+      auth: reader,
+      path,
+      before: data,
+      after: data,
+      get: read,
+      getAfter: read,
+    });
   }
 }
 
@@ -178,11 +284,15 @@ const BAD = 'search/invalid-argument';
 
 export async function searchRoutes(
   app: FastifyInstance,
-  opts: { search: SearchService },
+  opts: { search: SearchService; identify: (token: string) => Promise<Identity | null> },
 ): Promise<void> {
   installErrorHandler(app, 'search/');
   app.post('/:index/query', { bodyLimit: 16 * 1024 }, async (req) => {
     const { index } = req.params as { index: string };
+    const token = bearerToken(req);
+    const reader = token ? await opts.identify(token) : null;
+    if (token && !reader)
+      throw new ApiError(401, 'search/unauthenticated', 'The id token is invalid or expired');
     const body = readFields(
       req.body,
       {
@@ -212,6 +322,7 @@ export async function searchRoutes(
       index,
       query,
       (body.hitsPerPage as number | undefined) ?? DEFAULT_HITS,
+      reader,
     );
     return { hits, nbHits: hits.length, query };
   });

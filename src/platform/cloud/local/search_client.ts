@@ -3,17 +3,21 @@ import { postJson, type ServiceTransport } from './service_transport.ts';
 
 /** The backend's search indices behind the hosted client's `searchSingleIndex` shape. */
 export class LocalSearch implements SearchClient {
-  constructor(private readonly transport: ServiceTransport) {}
+  constructor(
+    private readonly transport: ServiceTransport,
+    private readonly idToken: () => Promise<string | null>,
+  ) {}
 
-  searchSingleIndex(request: {
+  async searchSingleIndex(request: {
     indexName: string;
     searchParams: SearchParams;
   }): Promise<SearchResponse> {
+    // The indices answer as the document rules do: the reader is the signed-in user.
     return postJson<SearchResponse>(
       this.transport,
       `/api/search/${encodeURIComponent(request.indexName)}/query`,
       request.searchParams,
-      null,
+      await this.idToken(),
       (code, message) => Object.assign(new Error(message), { code }),
     );
   }

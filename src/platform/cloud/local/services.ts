@@ -35,6 +35,6 @@ export function createLocalServices(
     messaging: new LocalMessaging(transport, store),
     remoteConfig: new LocalRemoteConfig(transport),
     analytics,
-    search: new LocalSearch(transport),
+    search: new LocalSearch(transport, idToken),
   };
 }
