@@ -4,22 +4,23 @@ import { queryFavoritesRecordCount, queryUserDataRecordOnce } from '../backend/b
 import { updateViewCountCloudFunction } from '../backend/custom_cloud_functions/custom_cloud_function_response_manager.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import type { PageType, ViewCountCollection } from '../backend/schema/enums/enums.ts';
-import { createFavoritesRecordData, FavoritesRecord } from '../backend/schema/favorites_record.ts';
+import { createFavoritesRecordData } from '../backend/schema/favorites_record.ts';
 import { MessageStruct } from '../backend/schema/structs/index.ts';
 import { createTagsRecordData, TagsRecord } from '../backend/schema/tags_record.ts';
 import { createUserDataRecordData, UserDataRecord } from '../backend/schema/user_data_record.ts';
 import { existsDocument } from '../custom_code/actions/exists_document.ts';
 import {
-  arrayUnion,
-  doc,
+  commitFavoriteChange,
+  createRecord,
+  storeRecord,
+  type FavoriteChange,
+} from '../backend/record_writes.ts';
+import {
   getCountFromServer,
-  getFirestore,
   orderBy,
   query,
   serverTimestamp,
-  setDoc,
   where,
-  writeBatch,
   type DocumentReference,
 } from '../platform/cloud/index.ts';
 import { device } from '../platform/device/index.ts';
@@ -66,7 +67,7 @@ export async function favoritesListDocument(eventPrefix: string): Promise<UserDa
   logFirebaseEvent(`${eventPrefix}_backend_call`);
   const data = createUserDataRecordData({ type: 'favorite' });
   const reference = UserDataRecord.createDoc(me);
-  await setDoc(reference, data);
+  await storeRecord(reference, data);
   return UserDataRecord.getDocumentFromData(data, reference);
 }
 
@@ -78,7 +79,7 @@ export async function addFavoriteChatroom(chatroomRef: DocumentReference): Promi
   const me = signedInUser();
   const id = chatroomRef.id;
   const entry = `chatrooms/${id}`;
-  const batch = writeBatch(getFirestore());
+  const change: FavoriteChange = {};
 
   logFirebaseEvent('addFavoriteChatroom_action_block');
   const favorites = await getUserDataFavorites();
@@ -91,22 +92,22 @@ export async function addFavoriteChatroom(chatroomRef: DocumentReference): Promi
 
   if (!favorites.list.includes(entry)) {
     logFirebaseEvent('addFavoriteChatroom_backend_call');
-    batch.update(favorites.reference, { list: arrayUnion(entry) });
+    change.listEntry = { list: favorites.reference, entry, listed: true };
   }
   if (count < 1) {
     logFirebaseEvent('addFavoriteChatroom_backend_call');
-    batch.set(
-      FavoritesRecord.createDoc(me),
-      createFavoritesRecordData({
+    change.favorite = {
+      owner: me,
+      create: createFavoritesRecordData({
         chatroomRef,
         documentId: id,
         type: 'Chatroom',
         createdTime: new Date(),
       }),
-    );
+    };
   }
 
-  await batch.commit();
+  await commitFavoriteChange(change);
   // The device list follows the stored one, so it changes only once the write has landed.
   logFirebaseEvent('addFavoriteChatroom_update_app_state');
   const appState = PWAppState.get();
@@ -144,7 +145,7 @@ export async function createTagDocuments(): Promise<void> {
     );
     if (counted.data().count < 1) {
       logFirebaseEvent('createTagDocuments_backend_call');
-      await setDoc(doc(TagsRecord.collection), {
+      await createRecord(TagsRecord.collection, {
         ...createTagsRecordData({ name: tag, count: 1 }),
         created_time: serverTimestamp(),
       });

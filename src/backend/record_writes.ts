@@ -1,10 +1,15 @@
 // The writes pages make to single records. Pages and components call these, never the
 // port's write functions, so every write of a page passes through the data layer.
 
+import { FavoritesRecord } from './schema/favorites_record.ts';
 import {
+  arrayRemove,
+  arrayUnion,
   doc,
+  getFirestore,
   setDoc,
   updateDoc,
+  writeBatch,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -23,4 +28,34 @@ export async function createRecord(
   const reference = doc(collection);
   await setDoc(reference, data);
   return reference;
+}
+
+/** Stores a record at a reference the caller chose (a new subcollection document, say). */
+export function storeRecord(reference: DocumentReference, data: DocumentData): Promise<void> {
+  return setDoc(reference, data);
+}
+
+/**
+ * One change of a user's favourites: the entry of their favourite list and the favourite
+ * document itself. Both land in one commit or neither does, so the list never names a
+ * favourite that is not stored (or the other way round).
+ */
+export interface FavoriteChange {
+  /** The entry ("<collection>/<id>") to put into or take out of the favourite list. */
+  listEntry?: { list: DocumentReference; entry: string; listed: boolean };
+  /** A favourite document to create under its owner, or the stored one to delete. */
+  favorite?: { owner: DocumentReference; create: DocumentData } | { remove: DocumentReference };
+}
+
+export async function commitFavoriteChange(change: FavoriteChange): Promise<void> {
+  const batch = writeBatch(getFirestore());
+  const { listEntry, favorite } = change;
+  if (favorite && 'remove' in favorite) batch.delete(favorite.remove);
+  else if (favorite) batch.set(FavoritesRecord.createDoc(favorite.owner), favorite.create);
+  if (listEntry) {
+    batch.update(listEntry.list, {
+      list: listEntry.listed ? arrayUnion(listEntry.entry) : arrayRemove(listEntry.entry),
+    });
+  }
+  await batch.commit();
 }

@@ -16,14 +16,11 @@ import { UserDataRecord } from '../../backend/schema/user_data_record.ts';
 import type { RouteName } from '../../pallow/nav/route_map.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
+import { commitFavoriteChange, type FavoriteChange } from '../../backend/record_writes.ts';
 import {
-  arrayRemove,
-  arrayUnion,
-  getFirestore,
   query,
   serverTimestamp,
   where,
-  writeBatch,
   type DocumentReference,
   type Query,
 } from '../../platform/cloud/index.ts';
@@ -206,7 +203,6 @@ export class FavoriteButtonModel extends PallowModel {
     const appState = PWAppState.get();
 
     logFirebaseEvent('FAVORITE_BUTTON_COMP_BUTTON_BTN_ON_TAP');
-    const batch = writeBatch(getFirestore());
     logFirebaseEvent('Button_haptic_feedback');
     haptic();
     logFirebaseEvent('Button_action_block');
@@ -226,23 +222,24 @@ export class FavoriteButtonModel extends PallowModel {
     }
 
     const adding = this.favoriteDoc === null;
-    if (adding) {
-      batch.set(FavoritesRecord.createDoc(me), {
-        ...createFavoritesRecordData({
-          documentId: target.reference.id,
-          type: info.postType.name,
-          [info.refKey]: target.reference,
-          notificationUserRef: request.notificationUserRef ?? null,
-        }),
-        created_time: serverTimestamp(),
-      });
-      logFirebaseEvent('Button_backend_call');
-      batch.update(favoriteList.reference, { list: arrayUnion(key) });
-    } else {
-      batch.delete(this.favoriteDoc!.reference);
-      logFirebaseEvent('Button_backend_call');
-      batch.update(favoriteList.reference, { list: arrayRemove(key) });
-    }
+    const change: FavoriteChange = {
+      favorite: adding
+        ? {
+            owner: me,
+            create: {
+              ...createFavoritesRecordData({
+                documentId: target.reference.id,
+                type: info.postType.name,
+                [info.refKey]: target.reference,
+                notificationUserRef: request.notificationUserRef ?? null,
+              }),
+              created_time: serverTimestamp(),
+            },
+          }
+        : { remove: this.favoriteDoc!.reference },
+      listEntry: { list: favoriteList.reference, entry: key, listed: adding },
+    };
+    logFirebaseEvent('Button_backend_call');
     logFirebaseEvent('Button_update_app_state');
     appState.update(() => setListed(appState, key, adding));
     this.pending = adding;
@@ -254,7 +251,7 @@ export class FavoriteButtonModel extends PallowModel {
     redraw();
 
     try {
-      await batch.commit();
+      await commitFavoriteChange(change);
     } catch (error) {
       appState.update(() => setListed(appState, key, !adding));
       this.pending = null;
