@@ -119,8 +119,14 @@ export default tseslint.config(
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
-    // Type-only imports vanish from the build and are not cycles at run time.
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] },
+    // Type-only imports vanish from the build, and lazy imports (the routes' pages) load after
+    // their importer has run: neither is a cycle at load time.
+    rules: {
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
