@@ -143,6 +143,29 @@ describe('analytics events', () => {
     },
   );
 
+  it.each([
+    [{}, 'Missing field "events"'],
+    [{ events: 'screen_view' }, 'Field "events" must be of type array'],
+    [{ events: [], more: 1 }, 'Unknown field "more"'],
+    [{ events: [{ params: {} }] }, 'Missing field "events.0.name"'],
+    [{ events: [{ name: 'ok' }, { name: 7 }] }, 'Field "events.1.name" must be of type string'],
+    [{ events: [{ name: 'ok', extra: 1 }] }, 'Unknown field "events.0.extra"'],
+    [{ events: [{ name: 'ok', params: [1] }] }, 'Field "events.0.params" must be of type object'],
+    [
+      { events: [{ name: '1abc' }] },
+      'Field "events.0.name" must match pattern "^[A-Za-z][A-Za-z0-9_]*$"',
+    ],
+    ['[]', 'The request body must be a JSON object'],
+  ])('a refused body %j names what is wrong', async (body, message) => {
+    const res = await h.post('/api/analytics/events', body);
+    expect([res.status, res.json.error?.code, res.json.error?.message]).toEqual([
+      400,
+      'analytics/invalid-argument',
+      message,
+    ]);
+    expect(h.services.analytics.list()).toEqual([]);
+  });
+
   it('stores the caller with the event and refuses a forged token', async () => {
     const s = await h.services.auth.signUp('fan@example.jp', 'secret123');
     await h.post(

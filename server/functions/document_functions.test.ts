@@ -287,6 +287,24 @@ describe('search', () => {
   ])('refuses %s', async (_label, index, body, status) => {
     expect((await h.post(`/api/search/${index}/query`, body, alice.idToken)).status).toBe(status);
   });
+
+  it.each([
+    [{ facetFilters: [] }, 'Missing field "query"'],
+    [{ query: 3 }, 'Field "query" must be of type string'],
+    [{ query: 'x', page: 2 }, 'Unknown field "page"'],
+    [{ query: 'x', tagFilters: ['a'] }, 'Field "tagFilters" must NOT have more than 0 items'],
+    [{ query: 'x', hitsPerPage: '20' }, 'Field "hitsPerPage" must be of type number'],
+    [{ query: 'x', hitsPerPage: null }, 'Field "hitsPerPage" must be of type number'],
+    [{ query: 'あ'.repeat(513) }, 'Field "query" must NOT have more than 512 characters'],
+    ['["x"]', 'The request body must be a JSON object'],
+  ])('a refused query body %j names what is wrong', async (body, message) => {
+    const res = await h.post('/api/search/notes/query', body, alice.idToken);
+    expect([res.status, res.json.error?.code, res.json.error?.message]).toEqual([
+      400,
+      'search/invalid-argument',
+      message,
+    ]);
+  });
 });
 
 describe('server-maintained data', () => {
