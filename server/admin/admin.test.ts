@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { requestFor } from '../../scripts/admin.ts';
 import { ReferenceValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
 import { DocumentStore } from '../documents/store.ts';
@@ -189,6 +189,8 @@ describe('remote config and site', () => {
         entries: unknown;
       }>().entries;
     expect(await get()).toEqual({ easy_signup: false, x_url: '' });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
     const file = path.join(h.dataDir, 'remote_config.json');
     fs.writeFileSync(
       file,
@@ -197,6 +199,11 @@ describe('remote config and site', () => {
     expect(await get()).toEqual({ easy_signup: true, x_url: 'https://x.com/vantelo' });
     fs.writeFileSync(file, '{ broken');
     expect(await get()).toEqual({ easy_signup: false, x_url: '' });
+    // The operator hears what was skipped and why the defaults are served.
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      '[remote_config] "bad" must be a text, number or boolean; skipped',
+      `[remote_config] ${file} could not be read, serving defaults:`,
+    ]);
   });
 
   it.each([
