@@ -4,7 +4,7 @@ import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
-import { fitFontPx } from '../null_able_image/null_able_image_model.ts';
+import { fitFontPx, lineCount } from '../null_able_image/null_able_image_model.ts';
 import { UserOgpModel, ogpName, signedInPublicPages } from './user_ogp_model.ts';
 
 // Sizes are the PNG's pixels: the card is captured at a pixel ratio of 1.
@@ -39,7 +39,8 @@ function PageName({ name }: { name: string }) {
     const fitted = fitFontPx(NAME_MAX_PX, NAME_MIN_PX, (px) => {
       el.style.fontSize = `${px}px`;
       return (
-        el.scrollHeight <= 2 * px * NAME_LINE_HEIGHT + 1 && el.scrollWidth <= el.clientWidth + 1
+        lineCount(el.scrollHeight, px * NAME_LINE_HEIGHT) <= 2 &&
+        el.scrollWidth <= el.clientWidth + 1
       );
     });
     el.style.webkitLineClamp = '2';
