@@ -62,6 +62,18 @@ describe('the share card', () => {
     await waitFor(() => expect(shownNames()).toEqual(['一番新しい', '二番目', '一番古い']), WAIT);
   });
 
+  it('follows a fresh query once the cache is emptied', async () => {
+    const a = await makePage('fresh-a', 'まえ', 1);
+    const view = render(<UserOgpWidget />);
+    await waitFor(() => expect(shownNames()).toEqual(['まえ']), WAIT);
+    act(() => PWAppState.get().clearPublicMyMivuPagesCache());
+    await waitFor(() => expect(shownNames()).toEqual(['まえ']), WAIT);
+    // The card follows the new query, not the closed one.
+    await act(() => updateDoc(a, { name: 'あと' }));
+    await waitFor(() => expect(shownNames()).toEqual(['あと']), WAIT);
+    view.unmount();
+  });
+
   it('belongs to the signed-in user: the next user never sees the pages of the one before', async () => {
     await makePage('mine', 'わたしのミヴ', 1);
     const first = render(<UserOgpWidget />);

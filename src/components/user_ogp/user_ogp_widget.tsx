@@ -1,5 +1,6 @@
 import { CircularProgress } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Subscription } from 'rxjs';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -184,8 +185,26 @@ export function UserOgpWidget() {
   const [pages, setPages] = useState<UsersMivuPagesRecord[] | null>(null);
   useEffect(() => setState(), [setState]);
   useEffect(() => {
-    const subscription = signedInPublicPages()?.subscribe(setPages);
-    return () => subscription?.unsubscribe();
+    let subscription: Subscription | undefined;
+    let mounted = true;
+    const follow = () => {
+      subscription = signedInPublicPages()?.subscribe({
+        next: setPages,
+        // The cache was emptied: draw the spinner until a fresh query delivers, so a capture
+        // waits for it. Deferred, so the cache has finished clearing before it is asked again.
+        complete: () =>
+          queueMicrotask(() => {
+            if (!mounted) return;
+            setPages(null);
+            follow();
+          }),
+      });
+    };
+    follow();
+    return () => {
+      mounted = false;
+      subscription?.unsubscribe();
+    };
   }, []);
 
   return (
