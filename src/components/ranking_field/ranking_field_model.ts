@@ -1,7 +1,7 @@
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PWAppState } from '../../app_state.ts';
 import {
-  CELL_PICTURE_PX,
+  cropCellPicture,
   cropWithCropPage,
   pickGalleryPicture,
   type Cropper,
@@ -64,7 +64,7 @@ export class RankingFieldModel extends PallowModel {
     redraw();
     if (!this.pickedFile.bytes?.length) return;
     logFirebaseEvent('Button_custom_action');
-    this.croppedFile = await this.cropImage(this.pickedFile, CELL_PICTURE_PX, CELL_PICTURE_PX);
+    this.croppedFile = await cropCellPicture(this.cropImage, this.pickedFile);
     if (isRankingEntry(rank)) {
       logFirebaseEvent('Button_update_app_state');
       const cropped = this.croppedFile;

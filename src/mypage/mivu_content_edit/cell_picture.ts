@@ -5,6 +5,7 @@ import {
   selectedFileToUploadedFile,
   validateFileFormat,
 } from '../../pallow/upload_data.ts';
+import { showSnackbar } from '../../pallow/snackbar.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 
 /** Side of the square PNG a cell or ranking picture is cropped to. */
@@ -36,4 +37,20 @@ export async function pickGalleryPicture(): Promise<PWUploadedFile | null> {
   const file = files?.[0];
   if (!file || !validateFileFormat(file.storagePath, file.bytes, { imagesOnly: true })) return null;
   return selectedFileToUploadedFile(file);
+}
+
+/** Said when a picked picture cannot be cropped (it does not decode). */
+export const PICTURE_UNREADABLE_MESSAGE = '画像を読み込めませんでした。別の画像を選んでください。';
+
+/** The square crop of a picked picture; null when the user leaves the crop or it fails. */
+export async function cropCellPicture(
+  crop: Cropper,
+  file: PWUploadedFile,
+): Promise<PWUploadedFile | null> {
+  try {
+    return await crop(file, CELL_PICTURE_PX, CELL_PICTURE_PX);
+  } catch {
+    showSnackbar(PICTURE_UNREADABLE_MESSAGE);
+    return null;
+  }
 }

@@ -13,7 +13,7 @@ import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import { convertUrlToId } from '../../pallow/youtube_id.ts';
 import { CellKind, addPendingPicture, fillPickedKind, unset } from '../mivu_page/mivu_layout.ts';
 import {
-  CELL_PICTURE_PX,
+  cropCellPicture,
   cropWithCropPage,
   pickGalleryPicture,
   type Cropper,
@@ -130,7 +130,7 @@ export class MivuContentEditModel extends PallowModel {
     redraw();
     if (!this.pickedFile.bytes?.length) return;
     logFirebaseEvent('Button_custom_action');
-    this.croppedFile = await this.cropImage(this.pickedFile, CELL_PICTURE_PX, CELL_PICTURE_PX);
+    this.croppedFile = await cropCellPicture(this.cropImage, this.pickedFile);
     logFirebaseEvent('Button_update_app_state');
     const base64 = this.croppedFile ? uploadedFileToBase64(this.croppedFile) : null;
     if (base64 !== null) {

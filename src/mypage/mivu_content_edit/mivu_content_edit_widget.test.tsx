@@ -15,6 +15,7 @@ import { overrideDeviceServices } from '../../platform/device/index.ts';
 import type { PickedImage } from '../../platform/device/media_picker.ts';
 import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
 import { newCell } from '../mivu_page/mivu_layout.ts';
+import { PICTURE_UNREADABLE_MESSAGE } from './cell_picture.ts';
 import { MivuContentEditModel, VIDEO_LINK_UNREADABLE_MESSAGE } from './mivu_content_edit_model.ts';
 import { MivuContentEditWidget } from './mivu_content_edit_widget.tsx';
 
@@ -204,6 +205,18 @@ describe('the cell editor', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(crops).toBe(2);
     expect(cell.textAndImage.imageFilesBase64).toHaveLength(2);
+  });
+
+  it('says so and writes nothing when a picked picture cannot be cropped', async () => {
+    const { cell, model } = editCell(newCell());
+    model.cropImage = () => Promise.reject(new Error('undecodable'));
+    gallery.push({ name: 'broken.png', bytes: PNG });
+    fireEvent.click(screen.getByRole('button', { name: /画像を追加する/ }));
+    await waitFor(() =>
+      expect(snackbarStore.getSnapshot()?.content).toBe(PICTURE_UNREADABLE_MESSAGE),
+    );
+    expect(cell.hasTextAndImage()).toBe(false);
+    expect(model.croppedFile).toBeNull();
   });
 
   it('stores only the video id of a link, refuses a link without one and removes it again', async () => {
