@@ -173,7 +173,14 @@ export function useColorPicker(): { picker: ReactNode; pick: ColorPick } {
         open
         onClose={() => close(null)}
         slotProps={{
-          paper: { sx: { borderRadius: '8px 8px 0 0', maxHeight: '90vh', alignItems: 'center' } },
+          paper: {
+            sx: {
+              borderRadius: '8px 8px 0 0',
+              maxHeight: '90vh',
+              alignItems: 'center',
+              bgcolor: cssColor(SHEET_BACKGROUND),
+            },
+          },
         }}
       >
         {content}
