@@ -133,6 +133,21 @@ export class MivuModalModel extends PallowModel {
     this.isPublic = page?.isPublic ?? false;
   }
 
+  takePicture(file: PWUploadedFile): void {
+    this.uploadedLocalFile = file;
+  }
+
+  /** A cancelled crop drops an earlier one too: the preview falls back to the stored picture. */
+  takeCrop(crop: PWUploadedFile | null): void {
+    this.croppedImage = crop;
+  }
+
+  /** After a save: the stored picture is the one just written, and no crop is waiting. */
+  saved(imageUrl: string | null): void {
+    this.imageUrl = imageUrl;
+    this.croppedImage = null;
+  }
+
   /** Whether a picture is shown: a fresh crop or the stored one. */
   get hasPicture(): boolean {
     return (this.croppedImage?.bytes?.length ?? 0) > 0 || !!this.imageUrl;
