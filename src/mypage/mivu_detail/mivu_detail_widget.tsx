@@ -28,6 +28,8 @@ export const MIVU_DETAIL_RETRY = '再読み込み';
 const PRIMARY = 0xfffaa094;
 const TEXT = 0xff474747;
 const NAME_MAX_CHARS = 25;
+// The frame closes just under the picture, so that the name row 8 below it stays clear.
+const FRAME_HEIGHT_PX = 23 + 23 + 206 + 4;
 
 function twoLines(fontSize: number, color: number, bold = false) {
   return {
@@ -153,23 +155,22 @@ export function MivuDetailWidget({ mivu }: { mivu: DocumentReference | null }) {
           pb: 4,
         }}
       >
-        <Box sx={{ width: 206, mx: 'auto', position: 'relative' }}>
+        <Box sx={{ width: 206, mx: 'auto', display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
+          {/* Drawn as a border image: the frame art is square, the picture is not, and only
+              its edges may stretch. */}
           <Box
-            component="img"
-            src="/assets/images/mivu_frame.svg"
-            alt=""
-            sx={{ display: 'block', width: 200, mx: 'auto', objectFit: 'contain' }}
-          />
-          <Box
+            data-testid="mivu-detail-frame"
             sx={{
-              position: 'absolute',
-              top: '23px',
-              left: '8px',
-              right: '8px',
-              display: 'flex',
-              justifyContent: 'center',
+              width: 200,
+              height: FRAME_HEIGHT_PX,
+              boxSizing: 'border-box',
+              alignSelf: 'start',
+              justifySelf: 'center',
+              border: '20px solid transparent',
+              borderImage: 'url(/assets/images/mivu_frame.svg) 30 / 20px round',
             }}
-          >
+          />
+          <Box sx={{ pt: '23px', px: '8px', display: 'flex', justifyContent: 'center' }}>
             <Box
               sx={{ width: 170, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
             >
