@@ -1,0 +1,222 @@
+import { PWAppState } from '../../app_state.ts';
+import {
+  CustomLayoutStruct,
+  DisplaySettingStruct,
+  PWFirebaseStruct,
+  RowContentsStruct,
+} from '../../backend/schema/structs/index.ts';
+import { defaultMivuPageContents, returnCustomLayouts } from '../../pallow/custom_functions.ts';
+import { colorFromCssString } from '../../pallow/util/colours.ts';
+
+// A Mivu page's content is rows of one to three cells. A cell's `type` is the kind the
+// renderer draws (only the save sets it); `dropdownValue` is the kind picked in the editor.
+
+/** Cell kinds as `type` and `dropdownValue` hold them. */
+export const CellKind = { none: 0, freeText: 1, ranking: 2 } as const;
+export type CellKind = (typeof CellKind)[keyof typeof CellKind];
+
+export const MAX_CELLS_PER_ROW = 3;
+/** Rows past this many are neither drawn nor edited. */
+export const MAX_SHOWN_ROWS = 100;
+
+/** The kind the renderer draws: 2 is a ranking, every other value free text. */
+export function drawnKind(cell: CustomLayoutStruct): CellKind {
+  return cell.type === CellKind.ranking ? CellKind.ranking : CellKind.freeText;
+}
+
+/** The kind picked in the editor, falling back to the committed `type` while none is picked. */
+export function pickedKind(cell: CustomLayoutStruct): number {
+  return cell.dropdownValue !== CellKind.none ? cell.dropdownValue : cell.type;
+}
+
+/** Fills an unset pick with the committed kind, as the cell editor does when it starts. */
+export function fillPickedKind(cell: CustomLayoutStruct): void {
+  if (cell.dropdownValue === CellKind.none) cell.dropdownValue = cell.type;
+}
+
+/**
+ * Commits the picked kind into `type` and drops what belongs to the other kind and the
+ * older text-only content. Pictures are the save's business and are left alone here.
+ */
+export function commitCellKind(cell: CustomLayoutStruct): void {
+  const kind = pickedKind(cell);
+  unset(cell, 'textOnly');
+  unset(cell, kind === CellKind.ranking ? 'textAndImage' : 'ranking');
+  cell.type = kind === CellKind.none ? CellKind.freeText : kind;
+  unset(cell, 'dropdownValue');
+}
+
+/** Leaves a struct field unset (a struct setter takes null for that). */
+export function unset<S extends PWFirebaseStruct, K extends keyof S & string>(
+  struct: S,
+  key: K,
+): void {
+  (struct as unknown as Record<K, unknown>)[key] = null;
+}
+
+// ---- colours ----
+
+export const CELL_BACKGROUND_DEFAULT = 0xfff6f7fb;
+export const CELL_BORDER_DEFAULT = 0xffa9abd7;
+export const CELL_TITLE_DEFAULT = 0xff474747;
+export const PAGE_BACKGROUND_DEFAULT = 0xfffef5f4;
+/** The page's title colour where the layout editor shows it. */
+export const PAGE_TITLE_DEFAULT_EDITOR = 0xff474747;
+/** The page's title colour on the profile and the detail page. */
+export const PAGE_TITLE_DEFAULT_PROFILE = 0xfffaa094;
+
+/** A stored colour text as 0xAARRGGBB; `fallback` for an unset, empty or unreadable one. */
+export function readColor(text: string | null | undefined, fallback: number): number {
+  return text ? colorFromCssString(text, fallback) : fallback;
+}
+
+/** The stored form of a colour: "#RRGGBB", upper case, alpha dropped. */
+export function colorText(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+}
+
+/** A colour as a CSS text for drawing, alpha kept. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+export interface CellColors {
+  background: number;
+  border: number;
+  title: number;
+}
+
+/** A cell's three colours with the cell defaults. */
+export function cellColors(setting: DisplaySettingStruct | null | undefined): CellColors {
+  return {
+    background: readColor(setting?.backgroundColor, CELL_BACKGROUND_DEFAULT),
+    border: readColor(setting?.borderColor, CELL_BORDER_DEFAULT),
+    title: readColor(setting?.titleColor, CELL_TITLE_DEFAULT),
+  };
+}
+
+/** A page's background and title colours; the title default depends on where it is shown. */
+export function pageColors(
+  setting: DisplaySettingStruct | null | undefined,
+  titleDefault: number = PAGE_TITLE_DEFAULT_PROFILE,
+): { background: number; title: number } {
+  return {
+    background: readColor(setting?.backgroundColor, PAGE_BACKGROUND_DEFAULT),
+    title: readColor(setting?.titleColor, titleDefault),
+  };
+}
+
+// ---- pictures waiting for upload ----
+
+/** The newest picked free-text picture, or null. Only it is uploaded. */
+export function pendingPicture(cell: CustomLayoutStruct): string | null {
+  return cell.textAndImage.imageFilesBase64[0] ?? null;
+}
+
+/** Puts a newly picked free-text picture (Base64 of a PNG) in front of the earlier picks. */
+export function addPendingPicture(cell: CustomLayoutStruct, base64: string): void {
+  cell.updateTextAndImage((t) => t.updateImageFilesBase64((list) => list.unshift(base64)));
+}
+
+export type RankingEntry = 1 | 2 | 3;
+
+/** A ranking entry's text, uploaded address and pending picture. */
+export function rankingEntry(
+  cell: CustomLayoutStruct,
+  entry: RankingEntry,
+): { text: string; image: string; pending: string } {
+  const r = cell.ranking;
+  switch (entry) {
+    case 1:
+      return { text: r.text1, image: r.image1, pending: r.image1Base64 };
+    case 2:
+      return { text: r.text2, image: r.image2, pending: r.image2Base64 };
+    case 3:
+      return { text: r.text3, image: r.image3, pending: r.image3Base64 };
+  }
+}
+
+/** Sets the pending picture of one ranking entry. */
+export function setPendingRankingPicture(
+  cell: CustomLayoutStruct,
+  entry: RankingEntry,
+  base64: string,
+): void {
+  cell.updateRanking((r) => {
+    if (entry === 1) r.image1Base64 = base64;
+    else if (entry === 2) r.image2Base64 = base64;
+    else r.image3Base64 = base64;
+  });
+}
+
+// ---- new content ----
+
+/** The default new cell: picked as free text, no committed kind, the two default colours. */
+export function newCell(): CustomLayoutStruct {
+  const [cell] = returnCustomLayouts();
+  return cell ?? new CustomLayoutStruct({ dropdownValue: CellKind.freeText });
+}
+
+export function newRow(): RowContentsStruct {
+  return new RowContentsStruct({ customLayouts: returnCustomLayouts() });
+}
+
+/** The rows a page made by the Mivu dialog starts with. */
+export function sampleRowContents(): RowContentsStruct[] {
+  return defaultMivuPageContents();
+}
+
+/** A deep copy that keeps the unset-versus-empty distinction of every list. */
+export function copyRow(row: RowContentsStruct): RowContentsStruct {
+  return RowContentsStruct.fromMap(row.toMap());
+}
+
+// ---- the editor's working copy ----
+
+/** Replaces the working copy with copies of a page's rows, so edits never reach the record. */
+export function openWorkingCopy(rows: readonly RowContentsStruct[]): RowContentsStruct[] {
+  const state = PWAppState.get();
+  state.mivuLayouts = rows.map(copyRow);
+  return state.mivuLayouts;
+}
+
+/** Inserts a row holding one default cell at `index` (the end when omitted). */
+export function addRow(index?: number): RowContentsStruct {
+  const state = PWAppState.get();
+  const row = newRow();
+  state.insertAtIndexInMivuLayouts(index ?? state.mivuLayouts.length, row);
+  return row;
+}
+
+export function canAddCell(row: RowContentsStruct): boolean {
+  return row.customLayouts.length < MAX_CELLS_PER_ROW;
+}
+
+/** Appends a default cell to a row of the working copy; refused once the row is full. */
+export function addCell(rowIndex: number): CustomLayoutStruct | null {
+  const state = PWAppState.get();
+  const row = state.mivuLayouts[rowIndex];
+  if (!row || !canAddCell(row)) return null;
+  const cell = newCell();
+  state.updateMivuLayoutsAtIndex(rowIndex, (r) => {
+    r.updateCustomLayouts((cells) => cells.push(cell));
+    return r;
+  });
+  return cell;
+}
+
+/** Deletes one cell; deleting a row's only cell deletes the row. */
+export function removeCell(rowIndex: number, cellIndex: number): void {
+  const state = PWAppState.get();
+  const row = state.mivuLayouts[rowIndex];
+  if (!row || cellIndex < 0 || cellIndex >= row.customLayouts.length) return;
+  if (row.customLayouts.length <= 1) {
+    state.removeAtIndexFromMivuLayouts(rowIndex);
+    return;
+  }
+  state.updateMivuLayoutsAtIndex(rowIndex, (r) => {
+    r.updateCustomLayouts((cells) => cells.splice(cellIndex, 1));
+    return r;
+  });
+}
