@@ -18,7 +18,8 @@ import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { defaultMivuPageContents } from '../../pallow/custom_functions.ts';
 import { uploadUploadedFile } from '../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { mivuListAfter, picturesOfPage, publicMivuPagesQuery } from './mivu_modal_model.ts';
+import { publicMivuPagesQuery } from '../../components/user_ogp/public_mivu_pages_query.ts';
+import { mivuListAfter, picturesOfPage } from './mivu_modal_model.ts';
 
 /** The dialog's values at the save; `name` is already checked and trimmed. */
 export interface MivuPageForm {

@@ -9,7 +9,6 @@ import {
   getUserMivuListListFirestoreData,
 } from '../../backend/schema/structs/user_mivu_list_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { orderBy, query, where, type Query } from '../../platform/cloud/index.ts';
 import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
 import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
@@ -17,10 +16,6 @@ import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 export const MIVU_NAME_MAX_CHARS = 30;
 export const MIVU_NAME_REQUIRED = '名前を入力してください';
 export const MIVU_NAME_TOO_LONG = `名前は${MIVU_NAME_MAX_CHARS}文字以内で入力してください`;
-
-/** A user's public Mivu pages, newest first. */
-export const publicMivuPagesQuery = (pages: Query): Query =>
-  query(pages, where('is_public', '==', true), orderBy('created_time', 'desc'));
 
 /** The name as it is saved (trimmed), or the message that refuses it. */
 export function checkMivuName(
