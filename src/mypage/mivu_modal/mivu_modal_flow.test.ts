@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
-import { doc, getDoc, getDocs } from '../../platform/cloud/index.ts';
+import { doc, getDoc, getDocs, updateDoc } from '../../platform/cloud/index.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
 import {
@@ -143,6 +143,30 @@ describe('the summary list of public pages', () => {
     expect(await deleteMivuPage(owner(), await readPage(a.reference))).toEqual([]);
     expect(await mivuList()).toBeUndefined();
     expect((await getDoc(a.reference)).exists()).toBe(false);
+  });
+});
+
+describe("the user's shout", () => {
+  // The shout a public page supplies to the user's document (as the shout's own flow writes it).
+  async function shoutOnPublicPage(text: string) {
+    const { reference } = await save(null, { isPublic: true });
+    await updateDoc(reference, { sakebi: text });
+    await updateDoc(owner(), { sakebi: text });
+    return readPage(reference);
+  }
+  const userShout = async () => (await UsersRecord.getDocumentOnce(owner())).sakebi;
+
+  it('is cleared when its page goes private or is deleted, and kept while it stays public', async () => {
+    const page = await shoutOnPublicPage('きょうも推す');
+    await save(page, { isPublic: true, name: '改名' });
+    expect(await userShout()).toBe('きょうも推す');
+
+    await save(await readPage(page.reference), { isPublic: false });
+    expect(await userShout()).toBe('');
+
+    const other = await shoutOnPublicPage('ライブ最高');
+    expect(await deleteMivuPage(owner(), other)).not.toBeNull();
+    expect(await userShout()).toBe('');
   });
 });
 

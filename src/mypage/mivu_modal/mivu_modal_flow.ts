@@ -19,6 +19,7 @@ import { defaultMivuPageContents } from '../../pallow/custom_functions.ts';
 import { uploadUploadedFile } from '../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import { publicMivuPagesQuery } from '../../components/user_ogp/public_mivu_pages_query.ts';
+import { releaseUserShout } from '../sakebi/sakebi_model.ts';
 import { mivuListAfter, picturesOfPage } from './mivu_modal_model.ts';
 
 /** The dialog's values at the save; `name` is already checked and trimmed. */
@@ -131,6 +132,7 @@ export async function saveMivuPage(
     await commitMivuPageChange(owner, write, mivuList);
     logFirebaseEvent('gradientButton_google_analytics_event');
     logFirebaseEvent(page ? 'update_mivu_page' : 'create_mivu_page', { is_public: form.isPublic });
+    if (page?.isPublic && !form.isPublic) await releaseShoutOf(page);
     const replacedImage = page && uploaded && page.image ? page.image : null;
     return { ok: true, reference, imageUrl, replacedImage };
   } catch (error) {
@@ -160,10 +162,23 @@ export async function deleteMivuPage(
     });
     logFirebaseEvent('Text_backend_call');
     await commitMivuPageChange(owner, { remove: page.reference }, mivuList);
+    if (page.isPublic) await releaseShoutOf(page);
     return pictures;
   } catch (error) {
     console.log(`The Mivu page was not deleted: ${String(error)}`);
     return null;
+  }
+}
+
+/**
+ * A page strangers can no longer see stops supplying the user's shout. The page itself is
+ * saved by then, so a failure here is reported and does not undo the save.
+ */
+async function releaseShoutOf(page: UsersMivuPagesRecord): Promise<void> {
+  try {
+    await releaseUserShout(page);
+  } catch (error) {
+    console.log(`The shout of a page that left the public was not cleared: ${String(error)}`);
   }
 }
 
