@@ -7,7 +7,6 @@ import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { getRemoteConfigBool } from '../../remote_config_util.ts';
@@ -24,7 +23,7 @@ import {
   usePageDialogs,
   useAccountPage,
 } from '../account_page_kit.tsx';
-import { DateInput, openDatePicker } from '../date_input.tsx';
+import { DateInput, openDatePicker, slashDay } from '../date_input.tsx';
 import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';
 
 export const PROFILE_WRITE_FAILED =
@@ -158,7 +157,9 @@ export function SignupWidget() {
     model.pickBirthDate(day);
     logFirebaseEvent('ContainerDatePicker_set_form_field');
     safeSetState(() => {
-      model.textFieldBirthDateTextController.text = dateTimeFormat('yyyy/MM/dd', model.datePicked);
+      model.textFieldBirthDateTextController.text = model.datePicked
+        ? slashDay(model.datePicked)
+        : '';
     });
   };
 
