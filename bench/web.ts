@@ -155,7 +155,10 @@ export async function webBench(options: { runs?: number; build?: boolean } = {})
     for (const route of FIRST_SCREEN_ROUTES) {
       const passes: RouteFigures[] = [];
       for (let i = 0; i < runs; i++) passes.push(await measure(server.url, chrome.port, route));
-      for (const p of passes) for (const s of p.scripts) loaded.add(s);
+      const routeScripts = new Set(passes.flatMap((p) => p.scripts));
+      for (const s of routeScripts) loaded.add(s);
+      if (process.env.BENCH_WEB_FILES)
+        console.log(`   ${route} loads ${[...routeScripts].join(' ')}`);
       const pick = (f: (p: RouteFigures) => number) => median(passes.map(f));
       const score = pick((p) => p.score);
       console.log(
