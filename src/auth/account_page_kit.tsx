@@ -1,8 +1,5 @@
 import {
   Box,
-  DialogActions,
-  DialogTitle,
-  Button,
   FormControl,
   FormHelperText,
   IconButton,
@@ -404,41 +401,16 @@ export function usePageDialogs(): {
   return { dialogs, show };
 }
 
-/** A plain alert: a title and its buttons, each closing the dialog with its value. */
-export function AlertDialogContent<T>({
-  title,
-  actions,
-  close,
-}: {
+export interface AlertDialogProps<T> {
   title: string;
   actions: readonly { label: string; value: T }[];
   close: (value?: T) => void;
-}) {
-  return (
-    <>
-      <DialogTitle
-        sx={{
-          ...textStyleCss(notoSans({ fontSize: 18, fontWeight: 700, color: PRIMARY_TEXT })),
-          pt: 3,
-          pb: 1,
-        }}
-      >
-        {title}
-      </DialogTitle>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        {actions.map((action) => (
-          <Button
-            key={action.label}
-            onClick={() => close(action.value)}
-            sx={{
-              ...textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: PRIMARY })),
-              minWidth: 64,
-            }}
-          >
-            {action.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </>
-  );
 }
+
+/** A plain alert: a title and its buttons, each closing the dialog with its value. */
+export function AlertDialogContent<T>(props: AlertDialogProps<T>) {
+  return <AlertDialogBody {...(props as AlertDialogProps<unknown>)} />;
+}
+
+// Drawn only inside a dialog, so it loads with the dialog's frame.
+const AlertDialogBody = lazy(() => import('./alert_dialog_content.tsx'));
