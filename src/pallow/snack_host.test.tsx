@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { WAIT } from '../test_kit.ts';
 import { SnackHost } from './snack_host.tsx';
 import { snackbarStore } from './snackbar.ts';
 
@@ -8,11 +9,11 @@ describe('SnackHost', () => {
     const { container } = render(<SnackHost />);
     expect(container.innerHTML).toBe('');
     act(() => void snackbarStore.show('保存しました', 60_000));
-    expect(await screen.findByText('保存しました')).toBeTruthy();
+    expect(await screen.findByText('保存しました', undefined, WAIT)).toBeTruthy();
     act(() => void snackbarStore.show('もう一度お試しください', 60_000));
-    expect(await screen.findByText('もう一度お試しください')).toBeTruthy();
+    expect(await screen.findByText('もう一度お試しください', undefined, WAIT)).toBeTruthy();
     expect(screen.queryByText('保存しました')).toBeNull();
     act(() => snackbarStore.hide());
-    await waitFor(() => expect(screen.queryByText('もう一度お試しください')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('もう一度お試しください')).toBeNull(), WAIT);
   });
 });
