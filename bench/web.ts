@@ -155,13 +155,22 @@ export async function webBench(options: { runs?: number; build?: boolean } = {})
     for (const route of FIRST_SCREEN_ROUTES) {
       const passes: RouteFigures[] = [];
       for (let i = 0; i < runs; i++) passes.push(await measure(server.url, chrome.port, route));
-      for (const p of passes) for (const s of p.scripts) loaded.add(s);
+      const routeScripts = new Set(passes.flatMap((p) => p.scripts));
+      for (const s of routeScripts) loaded.add(s);
+      if (process.env.BENCH_WEB_FILES) {
+        console.log(`   ${route} loads ${[...routeScripts].join(' ')}`);
+      }
+      const routeGz = [...routeScripts].reduce(
+        (n, s) => n + gzipSize(path.join(DIST, s.slice(1))),
+        0,
+      );
       const pick = (f: (p: RouteFigures) => number) => median(passes.map(f));
       const score = pick((p) => p.score);
       console.log(
         `   ${route.padEnd(8)} score ${String(score).padStart(3)}  FCP ${sec(pick((p) => p.fcpMs))}` +
           `  LCP ${sec(pick((p) => p.lcpMs))}  TBT ${pick((p) => p.tbtMs).toFixed(0)} ms` +
-          `  JS ${kb(pick((p) => p.jsTransferBytes))} sent (${kb(pick((p) => p.jsResourceBytes))} unpacked)` +
+          `  JS ${kb(pick((p) => p.jsTransferBytes))} sent (${kb(pick((p) => p.jsResourceBytes))} unpacked,` +
+          ` gzip ${kb(routeGz)} in ${routeScripts.size} files)` +
           `  (goal ≥ ${LIGHTHOUSE_SCORE_GOAL}: ${verdict(score >= LIGHTHOUSE_SCORE_GOAL)})`,
       );
     }

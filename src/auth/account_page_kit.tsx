@@ -1,21 +1,23 @@
 import {
   Box,
-  Dialog,
-  DialogActions,
-  DialogTitle,
-  Button,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  TextField,
+  InputLabel,
+  OutlinedInput,
 } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
   type ReactNode,
@@ -198,30 +200,16 @@ export function AccountTextField({
   name?: string;
 }) {
   const binding = useTextFieldBinding(controller, focusNode);
+  // The outlined text field assembled from its parts: the same markup, ids and classes, without
+  // the select and the other variants the all-in-one field would bring to the first screens.
+  const id = useId();
+  const helperTextId = error ? `${id}-helper-text` : undefined;
   return (
-    <TextField
+    <FormControl
       fullWidth
-      name={name}
-      label={label}
-      placeholder={hint}
-      type={type}
-      value={binding.value}
-      onChange={binding.onChange}
-      inputRef={binding.inputRef}
-      onFocus={binding.onFocus}
-      onBlur={binding.onBlur}
       error={Boolean(error)}
-      helperText={error ?? undefined}
-      autoComplete={autoComplete}
-      slotProps={{
-        inputLabel: { shrink: true },
-        htmlInput: { inputMode, readOnly, 'aria-label': label },
-        input: {
-          endAdornment: endAdornment ? (
-            <InputAdornment position="end">{endAdornment}</InputAdornment>
-          ) : undefined,
-        },
-      }}
+      variant="outlined"
+      className="MuiTextField-root"
       sx={{
         '& .MuiInputBase-root': { bgcolor: cssColor(FIELD_FILL), borderRadius: '4px' },
         '& .MuiInputBase-input': {
@@ -258,7 +246,34 @@ export function AccountTextField({
         },
         '& .MuiFormHelperText-root.Mui-error': { color: cssColor(ERROR_OUTLINE) },
       }}
-    />
+    >
+      {label ? (
+        <InputLabel htmlFor={id} id={`${id}-label`} shrink>
+          {label}
+        </InputLabel>
+      ) : null}
+      <OutlinedInput
+        aria-describedby={helperTextId}
+        autoComplete={autoComplete}
+        fullWidth
+        name={name}
+        type={type}
+        value={binding.value}
+        id={id}
+        inputRef={binding.inputRef}
+        onBlur={binding.onBlur}
+        onChange={binding.onChange}
+        onFocus={binding.onFocus}
+        placeholder={hint}
+        inputProps={{ inputMode, readOnly, 'aria-label': label }}
+        notched
+        label={label}
+        endAdornment={
+          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
+        }
+      />
+      {error ? <FormHelperText id={helperTextId}>{error}</FormHelperText> : null}
+    </FormControl>
   );
 }
 
@@ -324,6 +339,8 @@ export function useSafePop(): (value?: unknown) => void {
   return closeDialog ?? (() => safePop());
 }
 
+const PageDialogFrame = lazy(() => import('./page_dialog_frame.tsx'));
+
 /** One open dialog; closing it twice resolves it once. */
 class DialogHandle {
   private settled = false;
@@ -378,62 +395,29 @@ export function usePageDialogs(): {
     [],
   );
   const dialogs = open ? (
-    <Dialog
-      open={isCurrent}
-      keepMounted
-      onClose={() => open.close(undefined)}
-      slotProps={
-        open.transparent
-          ? {
-              paper: {
-                elevation: 0,
-                sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, overflow: 'visible' },
-              },
-            }
-          : { paper: { sx: { borderRadius: '8px', minWidth: 280 } } }
-      }
-    >
-      <DialogClose.Provider value={open.close}>{open.render(open.close)}</DialogClose.Provider>
-    </Dialog>
+    <Suspense fallback={null}>
+      <PageDialogFrame
+        shown={isCurrent}
+        transparent={open.transparent}
+        onClose={() => open.close(undefined)}
+      >
+        <DialogClose.Provider value={open.close}>{open.render(open.close)}</DialogClose.Provider>
+      </PageDialogFrame>
+    </Suspense>
   ) : null;
   return { dialogs, show };
 }
 
-/** A plain alert: a title and its buttons, each closing the dialog with its value. */
-export function AlertDialogContent<T>({
-  title,
-  actions,
-  close,
-}: {
+export interface AlertDialogProps<T> {
   title: string;
   actions: readonly { label: string; value: T }[];
   close: (value?: T) => void;
-}) {
-  return (
-    <>
-      <DialogTitle
-        sx={{
-          ...textStyleCss(notoSans({ fontSize: 18, fontWeight: 700, color: PRIMARY_TEXT })),
-          pt: 3,
-          pb: 1,
-        }}
-      >
-        {title}
-      </DialogTitle>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        {actions.map((action) => (
-          <Button
-            key={action.label}
-            onClick={() => close(action.value)}
-            sx={{
-              ...textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: PRIMARY })),
-              minWidth: 64,
-            }}
-          >
-            {action.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </>
-  );
 }
+
+/** A plain alert: a title and its buttons, each closing the dialog with its value. */
+export function AlertDialogContent<T>(props: AlertDialogProps<T>) {
+  return <AlertDialogBody {...(props as AlertDialogProps<unknown>)} />;
+}
+
+// Drawn only inside a dialog, so it loads with the dialog's frame.
+const AlertDialogBody = lazy(() => import('./alert_dialog_content.tsx'));

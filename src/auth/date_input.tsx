@@ -3,9 +3,18 @@ import type { Ref } from 'react';
 /** The first day the birth-date pickers offer. */
 export const FIRST_PICKABLE_DAY = '1900-01-01';
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
 function isoDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/**
+ * A picked day as the birth-date field shows it, "yyyy/MM/dd". Written out here so the sign-up
+ * page does not bring the date formatting library to the first screens.
+ */
+export function slashDay(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}`;
 }
 
 /** The local day an `<input type="date">` value names, or null for an empty or partial one. */

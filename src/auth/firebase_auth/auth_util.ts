@@ -7,7 +7,7 @@ import {
   type DocumentReference,
   type User,
 } from '../../platform/cloud/index.ts';
-import { UsersRecord } from '../../backend/schema/index.ts';
+import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { FirebaseAuthManager } from './firebase_auth_manager.ts';
 import { currentAuthUser } from './firebase_user_provider.ts';
 import { authenticatedUserStream, currentUserRecord } from './user_document.ts';

@@ -13,7 +13,7 @@ import {
   type DocumentReference,
   type User,
 } from '../../platform/cloud/index.ts';
-import { UsersRecord, createUsersRecordData } from '../../backend/schema/index.ts';
+import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
 
 let userRecord: UsersRecord | null = null;
 

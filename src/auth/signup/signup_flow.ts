@@ -4,7 +4,7 @@
 
 import { doc, type DocumentData } from '../../platform/cloud/index.ts';
 import { updateRecord } from '../../backend/record_writes.ts';
-import { UsersRecord } from '../../backend/schema/index.ts';
+import { UsersRecord } from '../../backend/schema/users_record.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { authManager } from '../firebase_auth/auth_util.ts';
 

@@ -1,4 +1,4 @@
-import { createUsersRecordData } from '../../backend/schema/index.ts';
+import { createUsersRecordData } from '../../backend/schema/users_record.ts';
 import { serverTimestamp, type DocumentData } from '../../platform/cloud/index.ts';
 import { SignupFlow } from './signup_flow.ts';
 import {

@@ -1,17 +1,15 @@
 import { Box, Checkbox } from '@mui/material';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { useEffect, useRef } from 'react';
+import { lazy, useEffect, useRef } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { getRemoteConfigBool } from '../../remote_config_util.ts';
-import { TutorialModalWidget } from '../../walkthrough/tutorial_modal/tutorial_modal_widget.tsx';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -24,8 +22,15 @@ import {
   usePageDialogs,
   useAccountPage,
 } from '../account_page_kit.tsx';
-import { DateInput, openDatePicker } from '../date_input.tsx';
+import { DateInput, openDatePicker, slashDay } from '../date_input.tsx';
 import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';
+
+// The introduction shows once the account exists, so it loads then, not with the form.
+const TutorialModalWidget = lazy(() =>
+  import('../../walkthrough/tutorial_modal/tutorial_modal_widget.tsx').then((m) => ({
+    default: m.TutorialModalWidget,
+  })),
+);
 
 export const PROFILE_WRITE_FAILED =
   'アカウント情報を保存できませんでした。もう一度「登録」を押してください。';
@@ -158,7 +163,9 @@ export function SignupWidget() {
     model.pickBirthDate(day);
     logFirebaseEvent('ContainerDatePicker_set_form_field');
     safeSetState(() => {
-      model.textFieldBirthDateTextController.text = dateTimeFormat('yyyy/MM/dd', model.datePicked);
+      model.textFieldBirthDateTextController.text = model.datePicked
+        ? slashDay(model.datePicked)
+        : '';
     });
   };
 

@@ -199,6 +199,7 @@ export type DeclaredRecordClass<D extends RecordDeclaration> = RecordReaders<D, 
   (D extends { searchable: true } ? SearchableCollection<DeclaredRecord<D>> : unknown);
 
 /** The record class of one collection: a getter per declared key, with its kind's default. */
+/* @__NO_SIDE_EFFECTS__ */
 export function defineRecord<const D extends RecordDeclaration>(
   declaration: D,
 ): DeclaredRecordClass<D> {
@@ -292,6 +293,7 @@ export function defineRecord<const D extends RecordDeclaration>(
  * order, colours as CSS text, then the marked structs in the form their write
  * options ask for. Arguments left out are not written.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function recordDataBuilder<F extends Fields>(declaration: {
   readonly fields: F;
 }): (values?: WriteFields<F>) => DataMap {

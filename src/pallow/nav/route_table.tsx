@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import {
+import type {
   BoardsRecord,
   ChatroomsRecord,
   MessagesRecord,
@@ -141,6 +141,28 @@ export function getDoc<T>(
   return (text) => read(deserializeDocumentReference(text, collectionNamePath));
 }
 
+// A page's record class loads with the page that reads one, not with the route table.
+const readChatroom = (r: DocumentReference) =>
+  import('../../backend/schema/chatrooms_record.ts').then((m) =>
+    m.ChatroomsRecord.getDocumentOnce(r),
+  );
+const readBoard = (r: DocumentReference) =>
+  import('../../backend/schema/boards_record.ts').then((m) => m.BoardsRecord.getDocumentOnce(r));
+const readNote = (r: DocumentReference) =>
+  import('../../backend/schema/notes_record.ts').then((m) => m.NotesRecord.getDocumentOnce(r));
+const readMivuPage = (r: DocumentReference) =>
+  import('../../backend/schema/users_mivu_pages_record.ts').then((m) =>
+    m.UsersMivuPagesRecord.getDocumentOnce(r),
+  );
+const readUserSchedule = (r: DocumentReference) =>
+  import('../../backend/schema/user_schedules_record.ts').then((m) =>
+    m.UserSchedulesRecord.getDocumentOnce(r),
+  );
+const readMessage = (r: DocumentReference) =>
+  import('../../backend/schema/messages_record.ts').then((m) =>
+    m.MessagesRecord.getDocumentOnce(r),
+  );
+
 export const DEFAULT_TITLE = '（タイトル未設定）';
 export const DEFAULT_DESCRIPTION = '（詳細未設定）';
 
@@ -190,14 +212,14 @@ export function createRouteTable(notifier: AppStateNotifier): {
       name: 'chat_CreateRoom',
       path: 'chat_CreateRoom',
       requireAuth: true,
-      asyncParams: { chatDoc: getDoc(['chatrooms'], ChatroomsRecord.getDocumentOnce) },
+      asyncParams: { chatDoc: getDoc(['chatrooms'], readChatroom) },
       builder: (p) => <ChatCreateRoomWidget chatDoc={p.getParam('chatDoc', ParamType.Document)} />,
     },
     {
       name: 'board_create',
       path: 'board_create',
       requireAuth: true,
-      asyncParams: { board: getDoc(['boards'], BoardsRecord.getDocumentOnce) },
+      asyncParams: { board: getDoc(['boards'], readBoard) },
       builder: (p) => <BoardCreateWidget board={p.getParam('board', ParamType.Document)} />,
     },
     {
@@ -209,7 +231,7 @@ export function createRouteTable(notifier: AppStateNotifier): {
       name: 'board_publish_setting',
       path: 'board_publish_setting',
       requireAuth: true,
-      asyncParams: { board: getDoc(['boards'], BoardsRecord.getDocumentOnce) },
+      asyncParams: { board: getDoc(['boards'], readBoard) },
       builder: (p) => (
         <BoardPublishSettingWidget
           title={p.getParam<string>('title', ParamType.String) ?? DEFAULT_TITLE}
@@ -224,14 +246,14 @@ export function createRouteTable(notifier: AppStateNotifier): {
       name: 'note_create',
       path: 'note_create',
       requireAuth: true,
-      asyncParams: { note: getDoc(['notes'], NotesRecord.getDocumentOnce) },
+      asyncParams: { note: getDoc(['notes'], readNote) },
       builder: (p) => <NoteCreateWidget note={p.getParam('note', ParamType.Document)} />,
     },
     {
       name: 'note_publish_setting',
       path: 'note_publish_setting',
       requireAuth: true,
-      asyncParams: { note: getDoc(['notes'], NotesRecord.getDocumentOnce) },
+      asyncParams: { note: getDoc(['notes'], readNote) },
       builder: (p) => (
         <NotePublishSettingWidget
           title={p.getParam<string>('title', ParamType.String) ?? DEFAULT_TITLE}
@@ -274,7 +296,7 @@ export function createRouteTable(notifier: AppStateNotifier): {
       path: 'mivuPage',
       requireAuth: true,
       asyncParams: {
-        mivuPageDoc: getDoc(['users', 'users_mivuPages'], UsersMivuPagesRecord.getDocumentOnce),
+        mivuPageDoc: getDoc(['users', 'users_mivuPages'], readMivuPage),
       },
       builder: (p) => (
         <MivuPageWidget mivuPageDoc={p.getParam('mivuPageDoc', ParamType.Document)} />
@@ -382,7 +404,7 @@ export function createRouteTable(notifier: AppStateNotifier): {
       path: 'calender_create',
       requireAuth: true,
       asyncParams: {
-        userSchedule: getDoc(['users', 'user_schedules'], UserSchedulesRecord.getDocumentOnce),
+        userSchedule: getDoc(['users', 'user_schedules'], readUserSchedule),
       },
       builder: (p) => (
         <CalenderCreateWidget
@@ -396,7 +418,7 @@ export function createRouteTable(notifier: AppStateNotifier): {
       path: 'devChat',
       requireAuth: true,
       developerOnly: true,
-      asyncParams: { message: getDoc(['chatrooms', 'messages'], MessagesRecord.getDocumentOnce) },
+      asyncParams: { message: getDoc(['chatrooms', 'messages'], readMessage) },
       builder: (p) => <DevChatWidget message={p.getParam('message', ParamType.Document)} />,
     },
     {

@@ -1,4 +1,5 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+// The camera plugin brings its web implementation along: it loads when a picker opens.
+const cameraPlugin = () => import('@capacitor/camera');
 
 export interface PickedImage {
   /** The picked file's name as the platform gives it (last path segment). */
@@ -45,6 +46,7 @@ function nameFor(path: string | undefined, webPath: string, format: string): str
 export function capacitorMediaPicker(): MediaPicker {
   return {
     async pickImages(options) {
+      const { Camera } = await cameraPlugin();
       let result;
       try {
         result = await Camera.pickImages({
@@ -66,6 +68,7 @@ export function capacitorMediaPicker(): MediaPicker {
       );
     },
     async pickImage(options) {
+      const { Camera, CameraDirection, CameraResultType, CameraSource } = await cameraPlugin();
       try {
         const photo = await Camera.getPhoto({
           resultType: CameraResultType.Uri,

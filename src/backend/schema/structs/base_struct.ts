@@ -255,6 +255,7 @@ export interface DeclaredStructClass<F extends Fields> {
  * default when unset; setting null clears it), `has…` per field and
  * `update…` per list or nested struct.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function defineStruct<const F extends Fields>(
   name: string,
   declaration: F,

@@ -1,0 +1,33 @@
+import { Button, DialogActions, DialogTitle } from '@mui/material';
+import { notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
+import { PRIMARY, PRIMARY_TEXT, type AlertDialogProps } from './account_page_kit.tsx';
+
+export default function AlertDialogContent<T>({ title, actions, close }: AlertDialogProps<T>) {
+  return (
+    <>
+      <DialogTitle
+        sx={{
+          ...textStyleCss(notoSans({ fontSize: 18, fontWeight: 700, color: PRIMARY_TEXT })),
+          pt: 3,
+          pb: 1,
+        }}
+      >
+        {title}
+      </DialogTitle>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        {actions.map((action) => (
+          <Button
+            key={action.label}
+            onClick={() => close(action.value)}
+            sx={{
+              ...textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: PRIMARY })),
+              minWidth: 64,
+            }}
+          >
+            {action.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </>
+  );
+}
