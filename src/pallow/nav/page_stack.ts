@@ -1,18 +1,14 @@
 import type { ReactNode } from 'react';
+import { UNSAFE_createBrowserHistory, matchPath } from 'react-router';
 import type { AppStateNotifier } from './app_state_notifier.ts';
-import {
-  createBrowserHistory,
-  matchRoutePath,
-  type HistoryLocation,
-  type RouterHistory,
-} from './browser_history.ts';
 import { TransitionInfo, transitionInfoOf } from './app_state_notifier.ts';
 import type { PWRoute } from './pw_route.ts';
 import { queryParametersOf } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
 import type { RouteName, RouteOptionsArg } from './route_map.ts';
 
-export type { RouterHistory } from './browser_history.ts';
+export type RouterHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
+type HistoryLocation = RouterHistory['location'];
 
 /** How many redirects one navigation may follow before it stops where it is. */
 export const REDIRECT_LIMIT = 5;
@@ -151,7 +147,7 @@ export class PWRouter {
     this.routes = options.routes;
     this.notifier = options.notifier;
     this.isDeveloper = options.isDeveloper;
-    this.history = options.history ?? createBrowserHistory();
+    this.history = options.history ?? UNSAFE_createBrowserHistory();
 
     const initial = this.history.location;
     const asked = initial.pathname + initial.search;
@@ -205,11 +201,11 @@ export class PWRouter {
   match(pathname: string): RouteMatch | null {
     if (pathname === '/' || pathname === '') return { route: this.root, pathParameters: {} };
     for (const route of this.routes) {
-      const found = matchRoutePath(`/${route.path}`, pathname);
+      const found = matchPath({ path: `/${route.path}`, caseSensitive: true, end: true }, pathname);
       if (found) {
         const pathParameters: Record<string, string> = {};
-        for (const [name, value] of Object.entries(found)) {
-          pathParameters[name] = decodeSegment(value);
+        for (const [name, value] of Object.entries(found.params)) {
+          if (value !== undefined) pathParameters[name] = decodeSegment(value);
         }
         return { route, pathParameters };
       }
