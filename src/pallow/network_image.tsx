@@ -14,6 +14,8 @@ export interface NetworkImageProps {
   placeholder?: ReactNode;
   /** Shown when the image cannot be had; a broken-image glyph by default. */
   errorView?: ReactNode;
+  /** How long a loaded image takes to appear; 0 shows it at once. */
+  fadeInMs?: number;
   onClick?: () => void;
   style?: CSSProperties;
 }
@@ -36,6 +38,7 @@ export function NetworkImage({
   borderRadius,
   placeholder,
   errorView,
+  fadeInMs = 150,
   onClick,
   style,
 }: NetworkImageProps) {
@@ -75,7 +78,7 @@ export function NetworkImage({
             objectFit: fit,
             display: 'block',
             opacity: load === 'loaded' ? 1 : 0,
-            transition: 'opacity 150ms',
+            transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms` : undefined,
           }}
         />
       ) : null}
