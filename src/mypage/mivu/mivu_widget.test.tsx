@@ -6,10 +6,10 @@ import {
   doc,
   getDoc,
   getFirestore,
+  Timestamp,
   type DocumentData,
   type DocumentReference,
 } from '../../platform/cloud/index.ts';
-import { Timestamp } from '../../platform/cloud/core/values.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { ADD_MIVU_LABEL, MivuWidget, NO_MIVU_TEXT } from './mivu_widget.tsx';
 import { carouselName } from './mivu_model.ts';
