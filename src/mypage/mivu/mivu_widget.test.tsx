@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState, useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import {
   doc,
@@ -116,6 +116,27 @@ describe('the own profile', () => {
     // The neighbour now stands in the middle: it may move right, and left is still the edge.
     expect(screen.getByRole('button', { name: '右へ移動' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '左へ移動' })).toBeNull();
+  });
+});
+
+describe('a host that hands in a new reference on every build', () => {
+  function Host({ uid }: { uid: string }) {
+    useAppState();
+    return <MivuWidget user={doc(getFirestore(), 'users', uid)} isMyPage={false} />;
+  }
+
+  it('keeps the position and the streams of the same user', async () => {
+    const user = stranger({
+      one: { is_public: true, created_time: 2, index: 0 },
+      two: { is_public: true, created_time: 1, index: 1 },
+    });
+    render(<Host uid={user.id} />);
+    await waitFor(() => expect(names()).toEqual(['one', 'two']), WAIT);
+    const state = PWAppState.get();
+    state.update(() => (state.currentMivuPageIndex = 1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(state.currentMivuPageIndex).toBe(1);
+    expect(screen.getAllByTestId('mivu-carousel-item')).toHaveLength(2);
   });
 });
 

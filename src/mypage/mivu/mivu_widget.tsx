@@ -70,7 +70,10 @@ function openSearch(keyword: string) {
 }
 
 /** A profile: its summary, its Mivu pages in a carousel, the middle page's shout and content. */
-export function MivuWidget({ user, isMyPage, onAddMivu, onEditMivu }: MivuWidgetProps) {
+export function MivuWidget({ user: given, isMyPage, onAddMivu, onEditMivu }: MivuWidgetProps) {
+  // Hosts may hand in a new reference object on every build; the streams follow the path only.
+  const [user, setUser] = useState(given);
+  if (user.path !== given.path) setUser(given);
   const appState = useAppState();
   const model = useModel(MivuModel, () => new MivuModel());
   const setState = useModelSetState(model);
