@@ -20,8 +20,10 @@ function adminToken(): string {
 }
 
 async function admin<T>(page: Page, method: 'GET' | 'POST', route: string, body?: unknown) {
+  // Bounded, so that a request lost on a loaded machine fails and the poll that made it asks again.
   const response = await page.request.fetch(`/api/admin/${route}`, {
     method,
+    timeout: 10_000,
     headers: { 'x-vantelo-admin-token': adminToken(), 'content-type': 'application/json' },
     data: body === undefined ? undefined : JSON.stringify(body),
   });

@@ -59,6 +59,7 @@ export class PWAppState {
   private _complatedWalkthrough: string[] = [];
 
   private readonly publicMyMivuPagesManager = new StreamRequestManager<UsersMivuPagesRecord[]>();
+  private publicMyMivuPagesOwner: string | null = null;
   private readonly listeners = new Set<Listener>();
   private version = 0;
   // One chain per key: a later write always lands after an earlier one.
@@ -243,14 +244,22 @@ export class PWAppState {
     fn(this.messageValue);
   }
 
-  /** The live list of the signed-in user's public Mivu pages, started by `requestFn` once. */
+  /**
+   * The live list of the signed-in user's public Mivu pages, started by `requestFn` once. The
+   * cache belongs to `ownerUid`: another user's call starts afresh, so no one is shown the pages
+   * of whoever was signed in before.
+   */
   publicMyMivuPages(
     requestFn: () => Observable<UsersMivuPagesRecord[]>,
+    ownerUid: string,
   ): Observable<UsersMivuPagesRecord[]> {
+    if (this.publicMyMivuPagesOwner !== ownerUid) this.clearPublicMyMivuPagesCache();
+    this.publicMyMivuPagesOwner = ownerUid;
     return this.publicMyMivuPagesManager.performRequest(requestFn);
   }
   clearPublicMyMivuPagesCache(): void {
     this.publicMyMivuPagesManager.clear();
+    this.publicMyMivuPagesOwner = null;
   }
 }
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { requestFor } from '../../scripts/admin.ts';
 import { ReferenceValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
 import { DocumentStore } from '../documents/store.ts';
@@ -143,6 +143,29 @@ describe('analytics events', () => {
     },
   );
 
+  it.each([
+    [{}, 'Missing field "events"'],
+    [{ events: 'screen_view' }, 'Field "events" must be of type array'],
+    [{ events: [], more: 1 }, 'Unknown field "more"'],
+    [{ events: [{ params: {} }] }, 'Missing field "events.0.name"'],
+    [{ events: [{ name: 'ok' }, { name: 7 }] }, 'Field "events.1.name" must be of type string'],
+    [{ events: [{ name: 'ok', extra: 1 }] }, 'Unknown field "events.0.extra"'],
+    [{ events: [{ name: 'ok', params: [1] }] }, 'Field "events.0.params" must be of type object'],
+    [
+      { events: [{ name: '1abc' }] },
+      'Field "events.0.name" must match pattern "^[A-Za-z][A-Za-z0-9_]*$"',
+    ],
+    ['[]', 'The request body must be a JSON object'],
+  ])('a refused body %j names what is wrong', async (body, message) => {
+    const res = await h.post('/api/analytics/events', body);
+    expect([res.status, res.json.error?.code, res.json.error?.message]).toEqual([
+      400,
+      'analytics/invalid-argument',
+      message,
+    ]);
+    expect(h.services.analytics.list()).toEqual([]);
+  });
+
   it('stores the caller with the event and refuses a forged token', async () => {
     const s = await h.services.auth.signUp('fan@example.jp', 'secret123');
     await h.post(
@@ -166,6 +189,8 @@ describe('remote config and site', () => {
         entries: unknown;
       }>().entries;
     expect(await get()).toEqual({ easy_signup: false, x_url: '' });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
     const file = path.join(h.dataDir, 'remote_config.json');
     fs.writeFileSync(
       file,
@@ -174,6 +199,11 @@ describe('remote config and site', () => {
     expect(await get()).toEqual({ easy_signup: true, x_url: 'https://x.com/vantelo' });
     fs.writeFileSync(file, '{ broken');
     expect(await get()).toEqual({ easy_signup: false, x_url: '' });
+    // The operator hears what was skipped and why the defaults are served.
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      '[remote_config] "bad" must be a text, number or boolean; skipped',
+      `[remote_config] ${file} could not be read, serving defaults:`,
+    ]);
   });
 
   it.each([

@@ -2,7 +2,14 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service.ts';
-import { ApiError, bearerToken, installErrorHandler, readFields } from '../functions/http.ts';
+import {
+  ANALYTICS_EVENTS_BODY,
+  EVENT_NAME_MAX_CHARS,
+  type AnalyticsEventBody,
+  type AnalyticsEventsBody,
+  type AnalyticsEventsReply,
+} from '../../src/platform/cloud/core/http_shapes.ts';
+import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
 
 export interface AnalyticsEvent {
@@ -13,8 +20,7 @@ export interface AnalyticsEvent {
   createdAt: number;
 }
 
-export const EVENT_NAME_MAX_CHARS = 40;
-export const PARAM_VALUE_MAX_CHARS = 100;
+const PARAM_VALUE_MAX_CHARS = 100;
 const MAX_PARAMS = 25;
 const MAX_EVENTS_PER_REQUEST = 50;
 const BAD = 'analytics/invalid-argument';
@@ -44,7 +50,7 @@ export class AnalyticsService {
   }
 
   /** Stores a batch whole or not at all: every event is checked before the first is written. */
-  record(events: unknown[], uid: string | null): number {
+  record(events: readonly AnalyticsEventBody[], uid: string | null): number {
     if (events.length === 0) return 0;
     if (events.length > MAX_EVENTS_PER_REQUEST) {
       throw new ApiError(
@@ -82,26 +88,14 @@ export class AnalyticsService {
   }
 }
 
+/** What the event schema cannot say: how many parameters, and what each may hold. */
 function checkEvent(
-  raw: unknown,
+  event: AnalyticsEventBody,
   index: number,
 ): { name: string; params: Record<string, string | number> } {
   const at = `event ${index}`;
-  let fields: Record<string, unknown>;
-  try {
-    fields = readFields(raw, { name: 'string', params: 'object?' }, BAD);
-  } catch (err) {
-    throw new ApiError(400, BAD, `${at}: ${(err as Error).message}`);
-  }
-  const name = fields.name as string;
-  if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name) || name.length > EVENT_NAME_MAX_CHARS) {
-    throw new ApiError(
-      400,
-      BAD,
-      `${at}: the name must start with a letter, hold only letters, digits and "_", and be at most ${EVENT_NAME_MAX_CHARS} characters`,
-    );
-  }
-  const params = (fields.params ?? {}) as Record<string, unknown>;
+  const { name } = event;
+  const params = event.params ?? {};
   const entries = Object.entries(params);
   if (entries.length > MAX_PARAMS)
     throw new ApiError(400, BAD, `${at}: at most ${MAX_PARAMS} parameters`);
@@ -132,14 +126,17 @@ export async function analyticsRoutes(
   opts: { auth: AuthService; analytics: AnalyticsService },
 ): Promise<void> {
   installErrorHandler(app, 'analytics/');
-  app.post('/events', { bodyLimit: 256 * 1024 }, async (req) => {
-    const body = readFields(req.body, { events: 'array' }, BAD);
-    // Anonymous events are fine (before sign-in); a token, when sent, must be valid.
-    const token = bearerToken(req);
-    const who = token ? opts.auth.identify(token) : null;
-    if (token && !who) {
-      throw new ApiError(401, 'analytics/unauthenticated', 'The id token is invalid or expired');
-    }
-    return { stored: opts.analytics.record(body.events as unknown[], who?.uid ?? null) };
-  });
+  app.post<{ Body: AnalyticsEventsBody; Reply: AnalyticsEventsReply }>(
+    '/events',
+    { bodyLimit: 256 * 1024, schema: { body: ANALYTICS_EVENTS_BODY } },
+    async (req) => {
+      // Anonymous events are fine (before sign-in); a token, when sent, must be valid.
+      const token = bearerToken(req);
+      const who = token ? opts.auth.identify(token) : null;
+      if (token && !who) {
+        throw new ApiError(401, 'analytics/unauthenticated', 'The id token is invalid or expired');
+      }
+      return { stored: opts.analytics.record(req.body.events, who?.uid ?? null) };
+    },
+  );
 }

@@ -262,6 +262,8 @@ describe('attacks on the document store', () => {
       }
       db.close();
 
+      // Each unreadable document is named once in the server's log, not on every read.
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       server = await createTestBackend({ dataDir });
       try {
         const reader = await wire(server, 'bob');
@@ -285,7 +287,12 @@ describe('attacks on the document store', () => {
         server.backend.ctx.documents.commit([{ type: 'delete', path: 'users/carol' }]);
         reader.close();
         author.close();
+        expect(log.mock.calls.map((c) => String(c[0])).sort()).toEqual([
+          '[documents] skipping unreadable document users/carol:',
+          `[documents] skipping unreadable document ${mine}:`,
+        ]);
       } finally {
+        log.mockRestore();
         await server.close();
       }
       db = new Database(file);

@@ -6,7 +6,7 @@ import type { AuthService, Identity } from '../auth/auth_service.ts';
 import type { PushService } from '../push/push_service.ts';
 import { JoinRefused, RoomJoins, type JoinRefusal } from './chatroom_functions.ts';
 import type { ServerDocuments } from './documents_port.ts';
-import { ApiError, bearerToken, readFields } from './http.ts';
+import { ApiError, bearerToken } from './http.ts';
 
 /** The callables live in the production region; other regions have no functions. */
 export const FUNCTIONS_REGION = 'asia-northeast1';
@@ -40,8 +40,6 @@ export class CallableError extends Error {
   }
 }
 
-const BAD = 'functions/invalid-argument';
-
 export interface CallableDeps {
   auth: AuthService;
   documents: ServerDocuments;
@@ -66,8 +64,7 @@ const JOIN_REFUSAL_STATUS: Record<JoinRefusal, Status> = {
 const HANDLERS: Record<string, Handler> = {
   addFcmToken: async (who, data, { push }) => {
     const d = fields(data, { userDocPath: 'string?', fcmToken: 'string', deviceType: 'string' });
-    const token = d.fcmToken as string;
-    const deviceType = d.deviceType as string;
+    const { fcmToken: token, deviceType } = d;
     if (token === '' || token.length > 4096)
       throw new CallableError('INVALID_ARGUMENT', '"fcmToken" must be 1 to 4096 characters');
     if (deviceType === '' || deviceType.length > 32)
@@ -85,11 +82,11 @@ const HANDLERS: Record<string, Handler> = {
 
   joinChatroom: async (who, data, { roomJoins }) => {
     const d = fields(data, { chatroomId: 'string', pass: 'string?' });
-    const id = d.chatroomId as string;
+    const id = d.chatroomId;
     if (!isDocumentId(id))
       throw new CallableError('INVALID_ARGUMENT', '"chatroomId" is not a valid document id');
     try {
-      return await roomJoins.join(who.uid, id, (d.pass as string | undefined) ?? '');
+      return await roomJoins.join(who.uid, id, d.pass ?? '');
     } catch (err) {
       if (err instanceof JoinRefused)
         throw new CallableError(JOIN_REFUSAL_STATUS[err.reason], err.message);
@@ -99,8 +96,7 @@ const HANDLERS: Record<string, Handler> = {
 
   updateViewCount: async (who, data, { documents }) => {
     const d = fields(data, { collectionName: 'string', documentId: 'string' });
-    const collection = d.collectionName as string;
-    const id = d.documentId as string;
+    const { collectionName: collection, documentId: id } = d;
     if (!(VIEW_COUNT_COLLECTIONS as readonly string[]).includes(collection)) {
       throw new CallableError(
         'INVALID_ARGUMENT',
@@ -148,11 +144,60 @@ const HANDLERS: Record<string, Handler> = {
   },
 };
 
-function fields(data: unknown, shape: Parameters<typeof readFields>[1]): Record<string, unknown> {
-  try {
-    return readFields(data, shape, BAD);
-  } catch (err) {
-    throw new CallableError('INVALID_ARGUMENT', (err as Error).message);
+type FieldType = 'string' | 'number' | 'boolean' | 'object';
+type FieldSpec = Record<string, FieldType | `${FieldType}?`>;
+interface FieldTypes {
+  string: string;
+  number: number;
+  boolean: boolean;
+  object: Record<string, unknown>;
+}
+/** The fields of a data object that passed `fields(data, spec)`, typed by its spec. */
+type Fields<S extends FieldSpec> = {
+  [K in keyof S as S[K] extends `${string}?` ? never : K]: FieldTypes[S[K] & FieldType];
+} & {
+  [
+    K in keyof S as S[K] extends `${infer T}?` ? (T extends FieldType ? K : never) : never
+  ]?: S[K] extends `${infer T extends FieldType}?` ? FieldTypes[T] : never;
+};
+
+/**
+ * A callable's own arguments, checked against a flat field list: an object, every required
+ * field present with its type, and nothing else in it. Unknown fields are refused rather
+ * than dropped so a client with a typo hears about it; null counts as absent.
+ */
+function fields<const S extends FieldSpec>(data: unknown, spec: S): Fields<S> {
+  const bad = (message: string) => new CallableError('INVALID_ARGUMENT', message);
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw bad('The request body must be a JSON object');
+  }
+  const input = data as Record<string, unknown>;
+  for (const key of Object.keys(input)) {
+    if (!Object.hasOwn(spec, key)) throw bad(`Unknown field "${key}"`);
+  }
+  const out: Record<string, unknown> = {};
+  for (const [key, rawType] of Object.entries(spec)) {
+    const optional = rawType.endsWith('?');
+    const type = (optional ? rawType.slice(0, -1) : rawType) as FieldType;
+    const value = input[key];
+    if (value === undefined || value === null) {
+      if (!optional) throw bad(`Missing field "${key}"`);
+      continue;
+    }
+    if (!hasType(value, type)) throw bad(`Field "${key}" must be of type ${type}`);
+    out[key] = value;
+  }
+  return out as Fields<S>;
+}
+
+function hasType(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    default:
+      return typeof value === type;
   }
 }
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import type { Session } from '../auth/auth_service.ts';
 import { DocumentStore } from '../documents/store.ts';
@@ -207,15 +207,24 @@ describe('push delivery', () => {
   });
 
   it.each([
-    ['an empty title', { notification_title: '' }],
-    ['a sender that is no user', { sender: 'users/x' }],
-  ])('sends nothing for %s', async (_label, extra) => {
+    ['an empty title', { notification_title: '' }, 'title and text are required; ignored'],
+    [
+      'a sender that is no user',
+      { sender: 'users/x' },
+      '"sender" is not a user reference; ignored',
+    ],
+  ])('sends nothing for %s, and says why', async (_label, extra, reason) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
     await set(
       'pw_user_push_notifications/p2',
       request(alice.user.uid, `users/${bob.user.uid}`, extra),
     );
     await settle();
     expect(sent).toEqual([]);
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      `[push] pw_user_push_notifications/p2: ${reason}`,
+    ]);
   });
 });
 
@@ -286,6 +295,24 @@ describe('search', () => {
     ['a query that is not text', 'notes', { query: 3 }, 400],
   ])('refuses %s', async (_label, index, body, status) => {
     expect((await h.post(`/api/search/${index}/query`, body, alice.idToken)).status).toBe(status);
+  });
+
+  it.each([
+    [{ facetFilters: [] }, 'Missing field "query"'],
+    [{ query: 3 }, 'Field "query" must be of type string'],
+    [{ query: 'x', page: 2 }, 'Unknown field "page"'],
+    [{ query: 'x', tagFilters: ['a'] }, 'Field "tagFilters" must NOT have more than 0 items'],
+    [{ query: 'x', hitsPerPage: '20' }, 'Field "hitsPerPage" must be of type number'],
+    [{ query: 'x', hitsPerPage: null }, 'Field "hitsPerPage" must be of type number'],
+    [{ query: 'あ'.repeat(513) }, 'Field "query" must NOT have more than 512 characters'],
+    ['["x"]', 'The request body must be a JSON object'],
+  ])('a refused query body %j names what is wrong', async (body, message) => {
+    const res = await h.post('/api/search/notes/query', body, alice.idToken);
+    expect([res.status, res.json.error?.code, res.json.error?.message]).toEqual([
+      400,
+      'search/invalid-argument',
+      message,
+    ]);
   });
 });
 

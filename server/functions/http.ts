@@ -98,54 +98,6 @@ export function installErrorHandler(app: FastifyInstance, prefix: string): void 
   });
 }
 
-export type FieldType = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'any';
-export type FieldSpec = Record<string, FieldType | `${FieldType}?`>;
-
-/**
- * Checks a JSON body against a flat field list: it must be an object, every required field
- * present with its type, and nothing else in it. Unknown fields are refused rather than
- * dropped so a client with a typo hears about it.
- */
-export function readFields(body: unknown, shape: FieldSpec, code: string): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ApiError(400, code, 'The request body must be a JSON object');
-  }
-  const input = body as Record<string, unknown>;
-  for (const key of Object.keys(input)) {
-    if (!Object.hasOwn(shape, key)) throw new ApiError(400, code, `Unknown field "${key}"`);
-  }
-  const out: Record<string, unknown> = {};
-  for (const [key, rawType] of Object.entries(shape)) {
-    const optional = rawType.endsWith('?');
-    const type = (optional ? rawType.slice(0, -1) : rawType) as FieldType;
-    const value = input[key];
-    if (value === undefined || value === null) {
-      if (!optional) throw new ApiError(400, code, `Missing field "${key}"`);
-      continue;
-    }
-    if (!hasType(value, type)) {
-      throw new ApiError(400, code, `Field "${key}" must be of type ${type}`);
-    }
-    out[key] = value;
-  }
-  return out;
-}
-
-function hasType(value: unknown, type: FieldType): boolean {
-  switch (type) {
-    case 'any':
-      return true;
-    case 'array':
-      return Array.isArray(value);
-    case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
-    case 'number':
-      return typeof value === 'number' && Number.isFinite(value);
-    default:
-      return typeof value === type;
-  }
-}
-
 /** The token of an `Authorization: Bearer …` header, or null. */
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;

@@ -2,7 +2,7 @@
 // signed-in account of its own, the app's client port, a backend of the test kit. Every row
 // names what the attacker tries and the refusal it meets.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   arrayRemove,
   arrayUnion,
@@ -321,8 +321,17 @@ const attacks: readonly Attack[] = [
   [
     'floods a crowd with push requests',
     async () => {
-      for (let i = 0; i < PUSH_REQUESTS_PER_MINUTE + 10; i++) await pushRequest(['crowd']);
-      await settle(100);
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        for (let i = 0; i < PUSH_REQUESTS_PER_MINUTE + 10; i++) await pushRequest(['crowd']);
+        await settle(100);
+        // Each request over the limit is named in the server's log as the one it ignored.
+        const refused = log.mock.calls.map((c) => String(c[0]));
+        expect(refused.length).toBeGreaterThanOrEqual(10);
+        for (const line of refused) expect(line).toMatch(/sends too many requests; ignored$/);
+      } finally {
+        log.mockRestore();
+      }
       const delivered = pushesTo.get('crowd') ?? 0;
       expect(delivered).toBeGreaterThan(0);
       return delivered > PUSH_REQUESTS_PER_MINUTE ? 'ok' : 'limited';

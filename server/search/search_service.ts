@@ -10,11 +10,17 @@ import {
   type Value,
 } from '../../src/platform/cloud/core/values.ts';
 import {
+  SEARCH_QUERY_BODY,
+  type SearchHitReply,
+  type SearchQueryBody,
+  type SearchReply,
+} from '../../src/platform/cloud/core/http_shapes.ts';
+import {
   collectionQuery,
   type DocChange,
   type ServerDocuments,
 } from '../functions/documents_port.ts';
-import { ApiError, bearerToken, installErrorHandler, readFields } from '../functions/http.ts';
+import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
 import type { Identity, Rules } from '../rules/index.ts';
 import { TextIndex } from './text_index.ts';
@@ -42,25 +48,19 @@ const TEXT_FIELDS: Record<SearchIndexName, readonly string[]> = {
 
 const DEFAULT_HITS = 20;
 const MAX_HITS = 100;
-const MAX_QUERY_CHARS = 512;
 
 export function isSearchIndex(name: string): name is SearchIndexName {
   return (SEARCH_INDICES as readonly string[]).includes(name);
 }
 
 /** A document as its search object: times in ms, references as paths, no private fields. */
-export function toSearchObject(
-  index: SearchIndexName,
-  id: string,
-  data: MapValue,
-): Record<string, unknown> {
+export function toSearchObject(index: SearchIndexName, id: string, data: MapValue): SearchHitReply {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) {
     if (PRIVATE_FIELDS[index].includes(key)) continue;
     out[key] = plain(value);
   }
-  out.objectID = id;
-  return out;
+  return { ...out, objectID: id };
 }
 
 function plain(v: Value): unknown {
@@ -221,7 +221,7 @@ export class SearchService {
     term: string,
     hitsPerPage: number,
     reader: Identity | null,
-  ): Record<string, unknown>[] {
+  ): SearchHitReply[] {
     if (!isSearchIndex(index))
       throw new ApiError(404, 'search/index-not-found', `Index "${index}" does not exist`);
     // Rules that refuse a caller without looking at any document refuse the whole search;
@@ -237,7 +237,7 @@ export class SearchService {
     if (folded === '') return [];
     const limit = Math.max(1, Math.min(Math.floor(hitsPerPage), MAX_HITS));
     this.flush();
-    const hits: Record<string, unknown>[] = [];
+    const hits: SearchHitReply[] = [];
     // Hits the reader may not see are passed over, so a page may take more than one look.
     for (let offset = 0; hits.length < limit; offset += limit) {
       const ids = this.index.find(index, folded, limit, offset);
@@ -256,7 +256,7 @@ export class SearchService {
     id: string,
     folded: string,
     reader: Identity | null,
-  ): Record<string, unknown> | null {
+  ): SearchHitReply | null {
     const path = `${index}/${id}`;
     const data = this.access.read(path);
     if (!data || !this.mayList(path, data, reader)) return null;
@@ -280,50 +280,22 @@ export class SearchService {
   }
 }
 
-const BAD = 'search/invalid-argument';
-
 export async function searchRoutes(
   app: FastifyInstance,
   opts: { search: SearchService; identify: (token: string) => Promise<Identity | null> },
 ): Promise<void> {
   installErrorHandler(app, 'search/');
-  app.post('/:index/query', { bodyLimit: 16 * 1024 }, async (req) => {
-    const { index } = req.params as { index: string };
-    const token = bearerToken(req);
-    const reader = token ? await opts.identify(token) : null;
-    if (token && !reader)
-      throw new ApiError(401, 'search/unauthenticated', 'The id token is invalid or expired');
-    const body = readFields(
-      req.body,
-      {
-        query: 'string',
-        facetFilters: 'array?',
-        optionalFilters: 'array?',
-        numericFilters: 'array?',
-        tagFilters: 'array?',
-        hitsPerPage: 'number?',
-      },
-      BAD,
-    );
-    for (const key of [
-      'facetFilters',
-      'optionalFilters',
-      'numericFilters',
-      'tagFilters',
-    ] as const) {
-      if (Array.isArray(body[key]) && (body[key] as unknown[]).length > 0) {
-        throw new ApiError(400, BAD, `"${key}" is not supported; send an empty list`);
-      }
-    }
-    const query = body.query as string;
-    if (query.length > MAX_QUERY_CHARS)
-      throw new ApiError(400, BAD, `The query may be at most ${MAX_QUERY_CHARS} characters`);
-    const hits = opts.search.query(
-      index,
-      query,
-      (body.hitsPerPage as number | undefined) ?? DEFAULT_HITS,
-      reader,
-    );
-    return { hits, nbHits: hits.length, query };
-  });
+  app.post<{ Params: { index: string }; Body: SearchQueryBody; Reply: SearchReply }>(
+    '/:index/query',
+    { bodyLimit: 16 * 1024, schema: { body: SEARCH_QUERY_BODY } },
+    async (req) => {
+      const token = bearerToken(req);
+      const reader = token ? await opts.identify(token) : null;
+      if (token && !reader)
+        throw new ApiError(401, 'search/unauthenticated', 'The id token is invalid or expired');
+      const { query, hitsPerPage = DEFAULT_HITS } = req.body;
+      const hits = opts.search.query(req.params.index, query, hitsPerPage, reader);
+      return { hits, nbHits: hits.length, query };
+    },
+  );
 }

@@ -355,6 +355,9 @@ export function usePageDialogs(): {
 } {
   const [open, setOpen] = useState<DialogHandle | null>(null);
   const latest = useRef<DialogHandle | null>(null);
+  // Dialogs are drawn above every page: one stays mounted but hidden while a page (a picker,
+  // the image cropper) is pushed over its own, instead of covering that page.
+  const isCurrent = useIsPageCurrent();
   useEffect(() => () => latest.current?.close(undefined), []);
   const show = useCallback(
     <T,>(
@@ -376,7 +379,8 @@ export function usePageDialogs(): {
   );
   const dialogs = open ? (
     <Dialog
-      open
+      open={isCurrent}
+      keepMounted
       onClose={() => open.close(undefined)}
       slotProps={
         open.transparent

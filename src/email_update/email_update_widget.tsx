@@ -16,6 +16,7 @@ import { pop } from '../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../pallow/snackbar.ts';
+import { assetUrl } from '../pallow/util/assets.ts';
 import { emailChangeMessage, requestEmailChange } from './email_change.ts';
 import { EmailUpdateModel } from './email_update_model.ts';
 
@@ -66,7 +67,7 @@ export function EmailUpdateWidget() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <Box
             component="img"
-            src="assets/images/system-uicons_mail.svg"
+            src={assetUrl('assets/images/system-uicons_mail.svg')}
             alt=""
             sx={{ width: 120, height: 120, objectFit: 'cover', borderRadius: '8px' }}
           />

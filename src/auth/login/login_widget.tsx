@@ -5,6 +5,7 @@ import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { assetUrl } from '../../pallow/util/assets.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -54,7 +55,7 @@ export function LoginWidget() {
       >
         <Box
           component="img"
-          src="assets/images/top_logo.png"
+          src={assetUrl('assets/images/top_logo.png')}
           alt="Vantelo"
           sx={{ width: '100%', height: 120, objectFit: 'contain', borderRadius: '8px' }}
         />

@@ -5,6 +5,7 @@ import { pop, safePop } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { assetUrl } from '../../pallow/util/assets.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -59,7 +60,7 @@ export function ResetPasswordWidget() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <Box
             component="img"
-            src="assets/images/pepicons-print_lock-closed-1.svg"
+            src={assetUrl('assets/images/pepicons-print_lock-closed-1.svg')}
             alt=""
             sx={{ width: 110, height: 150, objectFit: 'contain', borderRadius: '8px' }}
           />

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
 import { notoSans } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { ALTERNATE, AccountScaffold, PRIMARY, useAccountPage } from '../account_page_kit.tsx';
@@ -25,7 +26,7 @@ export function TopWidget() {
         <Box sx={{ flex: 1, pt: '50px' }}>
           <Box
             component="img"
-            src="assets/images/top_logo.png"
+            src={assetUrl('assets/images/top_logo.png')}
             alt="Vantelo"
             sx={{
               width: '100%',

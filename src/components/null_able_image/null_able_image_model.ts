@@ -39,6 +39,14 @@ export function fitFontPx(max: number, min: number, fits: (px: number) => boolea
   return min;
 }
 
+/**
+ * How many lines a text element takes. Glyphs may reach a little past their line box, so the
+ * element's height is rounded to whole lines rather than compared exactly.
+ */
+export function lineCount(scrollHeightPx: number, lineHeightPx: number): number {
+  return lineHeightPx > 0 ? Math.round(scrollHeightPx / lineHeightPx) : 0;
+}
+
 /** The name a page shows without a picture. */
 export function shownName(name: string): string {
   return name !== '' ? name : '未設定';

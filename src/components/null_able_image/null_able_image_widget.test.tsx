@@ -90,7 +90,8 @@ describe('fitting the name', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  // A stand-in layout: the text takes as many lines as its characters need at that size.
+  // A stand-in layout: the text takes as many lines as its characters need at that size, and
+  // its glyphs reach 3 px past the last line box, as the Japanese font's do in a browser.
   function layOut(widthPx: number) {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => widthPx);
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(() => widthPx);
@@ -99,7 +100,7 @@ describe('fitting the name', () => {
     ) {
       const px = parseFloat(this.style.fontSize) || 0;
       const lines = Math.ceil(((this.textContent ?? '').length * px) / widthPx);
-      return lines * px * (parseFloat(this.style.lineHeight) || 1);
+      return lines * px * (parseFloat(this.style.lineHeight) || 1) + 3;
     });
   }
 

@@ -10,6 +10,7 @@ import {
   NullAbleImageModel,
   SMALL_NAME_BOX,
   fitFontPx,
+  lineCount,
   shownName,
   type NameBoxStyle,
 } from './null_able_image_model.ts';
@@ -24,9 +25,14 @@ export interface NullAbleImageWidgetProps {
 
 /** Whether the text element, drawn at its current size, stays within its lines and its box. */
 function textFits(el: HTMLElement, style: NameBoxStyle, px: number, boxHeight: number): boolean {
-  const maxHeight = Math.min(MAX_NAME_LINES * px * style.lineHeight, boxHeight);
+  const lineHeightPx = px * style.lineHeight;
+  const lines = lineCount(el.scrollHeight, lineHeightPx);
   // A rounding pixel is not an overflow.
-  return el.scrollHeight <= maxHeight + 1 && el.scrollWidth <= el.clientWidth + 1;
+  return (
+    lines <= MAX_NAME_LINES &&
+    lines * lineHeightPx <= boxHeight + 1 &&
+    el.scrollWidth <= el.clientWidth + 1
+  );
 }
 
 function NameBox({

@@ -8,7 +8,8 @@ export async function globalKeyToImage(
   element: HTMLElement | null | undefined,
 ): Promise<PWUploadedFile | null> {
   if (!element || !element.isConnected) return null;
-  const dataUrl = await toPng(element, { cacheBust: true });
+  // One CSS pixel is one image pixel on every screen, so the file has the element's size.
+  const dataUrl = await toPng(element, { cacheBust: true, pixelRatio: 1 });
   const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
   const bytes = base64 ? Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)) : null;
   return new PWUploadedFile({ name: SHARE_IMAGE_NAME, bytes });

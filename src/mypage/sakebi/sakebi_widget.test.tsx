@@ -63,7 +63,11 @@ async function showPage(page: DocumentReference, isMyPage = true) {
   render(<LivePage page={page} isMyPage={isMyPage} />);
   await screen.findByTestId('sakebi-bubble');
 }
-const edit = () => fireEvent.click(screen.getByRole('button', { name: '叫びを編集' }));
+// The page arrives through a live stream, outside React's test batching: wait for each view.
+const edit = async () => {
+  fireEvent.click(screen.getByRole('button', { name: '叫びを編集' }));
+  await screen.findByRole('textbox', { name: '今日の叫び' }, WAIT);
+};
 const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: '今日の叫び' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const confirm = () => fireEvent.click(screen.getByRole('button', { name: '叫ぶ' }));
@@ -115,7 +119,7 @@ describe('posting a shout', () => {
       sakebi_updated_time: serverTimestamp(),
     });
     await showPage(ref);
-    edit();
+    await edit();
     expect(field().value).toBe('古い叫び');
     type(typed);
     confirm();
@@ -134,7 +138,7 @@ describe('posting a shout', () => {
     await setDoc(theirs, { name: '他人', is_public: true, sakebi: '他人の叫び' });
     // The signed-in user is shown the stranger's page as if it were theirs: the server refuses.
     await showPage(doc(getFirestore(), theirs.path));
-    edit();
+    await edit();
     type('乗っ取り');
     confirm();
     await waitFor(
@@ -153,11 +157,11 @@ describe('editing', () => {
   it('cancel writes nothing and the next edit starts from the stored shout', async () => {
     const ref = await makePage({ is_public: true, sakebi: '保存済み' });
     await showPage(ref);
-    edit();
+    await edit();
     type('捨てる文');
     fireEvent.click(screen.getByRole('button', { name: 'キャンセル' }));
-    expect(bubble()).toHaveTextContent('保存済み');
-    edit();
+    expect(await screen.findByTestId('sakebi-bubble', {}, WAIT)).toHaveTextContent('保存済み');
+    await edit();
     expect(field().value).toBe('保存済み');
     expect((await stored(ref)).sakebi).toBe('保存済み');
   });
@@ -166,7 +170,7 @@ describe('editing', () => {
     const ref = await makePage({ is_public: false });
     await showPage(ref);
     expect(bubble()).toHaveTextContent('未設定');
-    edit();
+    await edit();
     expect(field().value).toBe('');
     type('あ'.repeat(99) + '👍🏽');
     expect(field().value).toBe('あ'.repeat(99) + '👍🏽');

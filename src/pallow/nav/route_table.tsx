@@ -117,7 +117,11 @@ const CalenderCreateWidget = standIn<{
 }>('CalenderCreateWidget');
 const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
 const BlockUserPageWidget = standIn('BlockUserPageWidget');
-const MivuDetailWidget = standIn<{ mivu: Ref }>('MivuDetailWidget');
+const MivuDetailWidget = lazy(() =>
+  import('../../mypage/mivu_detail/mivu_detail_widget.tsx').then((m) => ({
+    default: m.MivuDetailWidget,
+  })),
+);
 const ComponentGalleryWidget = lazy(() =>
   import('../../components/component_gallery/component_gallery_widget.tsx').then((m) => ({
     default: m.ComponentGalleryWidget,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { doc, getFirestore } from '../../../platform/cloud/index.ts';
 import { FirestoreUtilData, mapFromFirestore, mapToFirestore } from '../util/firestore_util.ts';
 import {
@@ -239,8 +239,14 @@ describe('serializable form', () => {
     ['a non-integer count gives nothing', { view_count: 'x' }, (s) => s.hasViewCount(), false],
     ['a non-integer date gives nothing', { created_time: '1.5' }, (s) => s.createdTime, null],
     ['unknown keys are ignored', { other: 'x', name: 'n' }, (s) => s.toMap(), { name: 'n' }],
-  ])('%s', (_, map, read, expected) => {
+  ])('%s', (label, map, read, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
     expect(read(MivuPageStruct.fromSerializableMap(map))).toEqual(expected);
+    // Text that is no JSON at all is the one case worth a line in the log.
+    expect(log.mock.calls.map((c) => String(c[0]).split(':')[0])).toEqual(
+      label === 'a non-JSON list gives nothing' ? ['Error deserializing parameter'] : [],
+    );
   });
 
   it('rejects a non-text value for a text field', () => {

@@ -8,6 +8,7 @@ interface StringSchema {
   readonly type: 'string';
   readonly minLength?: number;
   readonly maxLength?: number;
+  readonly pattern?: string;
   readonly enum?: readonly string[];
 }
 interface NumberSchema {
@@ -169,3 +170,59 @@ export const ADMIN_SET_BODY = object({ path: text(1500), field: text(1500), valu
   'field',
 ]);
 export type AdminSetBody = Infer<typeof ADMIN_SET_BODY>;
+
+// --- Search: /api/search/<index>/query ----------------------------------------------------
+
+/** Filters the indices do not offer: the field may be sent, but only empty. */
+const NO_FILTERS = { type: 'array', items: {}, maxItems: 0 } as const;
+
+export const SEARCH_QUERY_BODY = object(
+  {
+    query: text(512),
+    facetFilters: NO_FILTERS,
+    optionalFilters: NO_FILTERS,
+    numericFilters: NO_FILTERS,
+    tagFilters: NO_FILTERS,
+    // Any count; the server answers between 1 and its page limit.
+    hitsPerPage: { type: 'number' },
+  },
+  ['query'],
+);
+export type SearchQueryBody = Infer<typeof SEARCH_QUERY_BODY>;
+
+/** One hit: the document id and the fields of the document the caller may read. */
+export interface SearchHitReply {
+  objectID: string;
+  [field: string]: unknown;
+}
+
+export interface SearchReply {
+  hits: SearchHitReply[];
+  nbHits: number;
+  query: string;
+}
+
+// --- Analytics: /api/analytics/events -----------------------------------------------------
+
+export const EVENT_NAME_MAX_CHARS = 40;
+
+export const ANALYTICS_EVENT = object(
+  {
+    // A letter, then letters, digits and "_".
+    name: { type: 'string', maxLength: EVENT_NAME_MAX_CHARS, pattern: '^[A-Za-z][A-Za-z0-9_]*$' },
+    // Names and values of the parameters are limited by the server, event by event.
+    params: { type: 'object', properties: {}, required: [], additionalProperties: true },
+  },
+  ['name'],
+);
+export type AnalyticsEventBody = Infer<typeof ANALYTICS_EVENT>;
+
+/** Batches beyond the server's count answer 413, so the count is not part of the schema. */
+export const ANALYTICS_EVENTS_BODY = object({ events: { type: 'array', items: ANALYTICS_EVENT } }, [
+  'events',
+]);
+export type AnalyticsEventsBody = Infer<typeof ANALYTICS_EVENTS_BODY>;
+
+export interface AnalyticsEventsReply {
+  stored: number;
+}

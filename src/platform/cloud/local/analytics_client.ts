@@ -1,12 +1,10 @@
+import type { AnalyticsEventBody, AnalyticsEventsBody } from '../core/http_shapes.ts';
 import type { Analytics, EventParams } from '../types.ts';
 import type { ServiceTransport } from './service_transport.ts';
 
 const MAX_BATCH = 50;
 
-interface QueuedEvent {
-  name: string;
-  params: Record<string, string | number>;
-}
+type QueuedEvent = AnalyticsEventBody & { params: Record<string, string | number> };
 
 /** Events batched per tick and posted to the backend; a failed post is dropped quietly. */
 export class LocalAnalytics implements Analytics {
@@ -67,7 +65,7 @@ export class LocalAnalytics implements Analytics {
         'content-type': 'application/json',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
-      body: JSON.stringify({ events: batch }),
+      body: JSON.stringify({ events: batch } satisfies AnalyticsEventsBody),
     });
   }
 

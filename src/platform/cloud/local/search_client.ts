@@ -1,3 +1,4 @@
+import type { SearchQueryBody, SearchReply } from '../core/http_shapes.ts';
 import type { SearchClient, SearchParams, SearchResponse } from '../types.ts';
 import { postJson, type ServiceTransport } from './service_transport.ts';
 
@@ -12,11 +13,12 @@ export class LocalSearch implements SearchClient {
     indexName: string;
     searchParams: SearchParams;
   }): Promise<SearchResponse> {
+    const body: SearchQueryBody = request.searchParams;
     // The indices answer as the document rules do: the reader is the signed-in user.
-    return postJson<SearchResponse>(
+    return postJson<SearchReply>(
       this.transport,
       `/api/search/${encodeURIComponent(request.indexName)}/query`,
-      request.searchParams,
+      body,
       await this.idToken(),
       (code, message) => Object.assign(new Error(message), { code }),
     );

@@ -1,0 +1,86 @@
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { PWAppState } from '../../app_state.ts';
+import {
+  cropCellPicture,
+  cropWithCropPage,
+  pickGalleryPicture,
+  type Cropper,
+} from '../../mypage/mivu_content_edit/cell_picture.ts';
+import {
+  isRankingEntry,
+  setRankingText,
+  updateWorkingCell,
+} from '../../mypage/mivu_content_edit/working_cell.ts';
+import { setPendingRankingPicture, unset } from '../../mypage/mivu_page/mivu_layout.ts';
+import { uploadedFileToBase64 } from '../../pallow/custom_functions.ts';
+import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { TextFieldViewModel } from '../text_field_view/text_field_view_model.ts';
+
+/** Where one ranking entry sits in the working copy. */
+export interface RankingEntryPlace {
+  rowIndex: number;
+  cellIndex: number;
+  rank: number;
+}
+
+const PENDING_KEYS = { 1: 'image1Base64', 2: 'image2Base64', 3: 'image3Base64' } as const;
+
+/** One entry of a top-three ranking: its picked picture and the model of its text. */
+export class RankingFieldModel extends PallowModel {
+  pickedFile = new PWUploadedFile({ bytes: new Uint8Array(0) });
+  croppedFile: PWUploadedFile | null = null;
+  textFieldViewModel!: TextFieldViewModel;
+  /** The crop step; the crop page unless a test stands in for it. */
+  cropImage: Cropper = cropWithCropPage;
+
+  override initState(context: ModelContext): void {
+    this.textFieldViewModel = createModel(context, () => new TextFieldViewModel());
+  }
+
+  /** Stores the text the entry's text component committed. */
+  commitText({ rowIndex, cellIndex, rank }: RankingEntryPlace): void {
+    logFirebaseEvent('RANKING_FIELD_Container_diulxz3o_CALLBAC');
+    if (!isRankingEntry(rank)) return;
+    logFirebaseEvent('TextFieldView_update_app_state');
+    const text = PWAppState.get().textFieldViewText;
+    updateWorkingCell(rowIndex, cellIndex, (cell) => setRankingText(cell, rank, text));
+    this.updatePage(() => {});
+  }
+
+  /**
+   * Picks a picture from the gallery, crops it square and keeps it as the entry's pending
+   * picture. A cancelled gallery or a refused file ends the flow; a cancelled crop writes nothing.
+   */
+  async pickImage(
+    { rowIndex, cellIndex, rank }: RankingEntryPlace,
+    redraw: () => void,
+  ): Promise<void> {
+    logFirebaseEvent('RANKING_FIELD_COMP__BTN_ON_TAP');
+    logFirebaseEvent('Button_store_media_for_upload');
+    const picked = await pickGalleryPicture();
+    if (!picked) return;
+    this.pickedFile = picked;
+    redraw();
+    if (!this.pickedFile.bytes?.length) return;
+    logFirebaseEvent('Button_custom_action');
+    this.croppedFile = await cropCellPicture(this.cropImage, this.pickedFile);
+    if (isRankingEntry(rank)) {
+      logFirebaseEvent('Button_update_app_state');
+      const cropped = this.croppedFile;
+      if (cropped) {
+        const base64 = uploadedFileToBase64(cropped);
+        updateWorkingCell(rowIndex, cellIndex, (cell) => {
+          if (base64 !== null) setPendingRankingPicture(cell, rank, base64);
+          else cell.updateRanking((r) => unset(r, PENDING_KEYS[rank]));
+        });
+        this.updatePage(() => {});
+      }
+    }
+    redraw();
+  }
+
+  override dispose(): void {
+    this.textFieldViewModel.disposeOnce();
+  }
+}

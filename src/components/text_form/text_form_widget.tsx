@@ -1,0 +1,111 @@
+import { Box, TextField } from '@mui/material';
+import { useEffect } from 'react';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
+import { edgeInsetsAll } from '../../pallow/geometry.ts';
+import { useModel } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PWButtonWidget, type PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
+import { TextFormModel } from './text_form_model.ts';
+
+const TEXT = 0xff474747;
+const HINT = 0xffaaaaaa;
+const OUTLINE = 0xff888888;
+
+const button = (color: number): PWButtonOptions => ({
+  width: 120,
+  height: 50,
+  color,
+  elevation: 0,
+  textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: TEXT }),
+  padding: edgeInsetsAll(0),
+  iconPadding: edgeInsetsAll(0),
+});
+
+/**
+ * The video-link dialog. "登録" hands the typed text to `onRegister` and closes, unless
+ * `onRegister` answers false (the text was refused and the user may correct it).
+ */
+export function TextFormWidget({
+  initialUrl,
+  onRegister,
+  dialogTitle,
+  close,
+}: {
+  initialUrl: string;
+  onRegister: (text: string) => Promise<boolean | void> | boolean | void;
+  dialogTitle: string;
+  close: () => void;
+}) {
+  const model = useModel(TextFormModel, () => new TextFormModel());
+  model.start(initialUrl);
+  const controller = model.urlController!;
+  const focusNode = model.urlFocusNode!;
+  const binding = useTextFieldBinding(controller, focusNode);
+  useEffect(() => focusNode.requestFocus(), [focusNode]);
+
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '8px',
+        p: '16px 8px 8px 8px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: '8px',
+      }}
+    >
+      <Box sx={textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT }))}>
+        {dialogTitle}
+      </Box>
+      <TextField
+        fullWidth
+        multiline
+        maxRows={2}
+        placeholder="Youtube動画の共有からコピーしたリンクをペーストしてください。"
+        {...binding}
+        slotProps={{ htmlInput: { 'aria-label': dialogTitle } }}
+        sx={{
+          '& .MuiOutlinedInput-root': {
+            borderRadius: '8px',
+            ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })),
+            '& fieldset, &:hover fieldset, &.Mui-focused fieldset': {
+              borderColor: cssColor(OUTLINE),
+              borderWidth: '1px',
+            },
+          },
+          '& textarea::placeholder': {
+            ...textStyleCss(
+              notoSans({ fontSize: 12, fontWeight: 400, color: HINT, lineHeight: 2 }),
+            ),
+            opacity: 1,
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: '16px', alignSelf: 'center', mt: '8px' }}>
+        <PWButtonWidget
+          text="キャンセル"
+          options={button(0xffcccccc)}
+          onPressed={() => {
+            logFirebaseEvent('TEXT_FORM_COMP__BTN_ON_TAP');
+            logFirebaseEvent('Button_navigate_back');
+            close();
+          }}
+        />
+        <PWButtonWidget
+          text="登録"
+          options={button(0xfffaa094)}
+          onPressed={async () => {
+            logFirebaseEvent('TEXT_FORM_COMP__BTN_ON_TAP');
+            logFirebaseEvent('Button_execute_callback');
+            const accepted = await onRegister(controller.text);
+            if (accepted === false) return;
+            logFirebaseEvent('Button_navigate_back');
+            close();
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
+import { getDoc, type DocumentReference } from '../../platform/cloud/index.ts';
+import { colorFromCssString } from '../../pallow/util/colours.ts';
+import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { MivuBirthdayCardModel } from '../mivu_birthday_card/mivu_birthday_card_model.ts';
+import { MivuStartdateCardModel } from '../mivu_startdate_card/mivu_startdate_card_model.ts';
+
+export const DETAIL_BACKGROUND_DEFAULT = 0xfffef5f4;
+export const DETAIL_TITLE_DEFAULT = 0xfffaa094;
+
+export type MivuDetailState = 'loading' | 'loaded' | 'notFound' | 'error';
+
+/** Whether `reference` names a Mivu page of the user `uid` ("users/<uid>/users_mivuPages/<id>"). */
+export function isOwnMivuPage(reference: DocumentReference | null, uid: string): boolean {
+  if (!reference || !uid) return false;
+  const [users, owner, pages, id, ...rest] = reference.path.split('/');
+  return users === 'users' && owner === uid && pages === 'users_mivuPages' && !!id && !rest.length;
+}
+
+export class MivuDetailModel extends PallowModel {
+  backgroundColor: number | null = null;
+  titleColor: number | null = null;
+  mivuPage: UsersMivuPagesRecord | null = null;
+  state: MivuDetailState = 'loading';
+  mivuBirthdayCardModel!: MivuBirthdayCardModel;
+  mivuStartdateCardModel!: MivuStartdateCardModel;
+
+  override initState(context: ModelContext): void {
+    this.mivuBirthdayCardModel = createModel(context, () => new MivuBirthdayCardModel());
+    this.mivuStartdateCardModel = createModel(context, () => new MivuStartdateCardModel());
+  }
+
+  override dispose(): void {
+    this.mivuBirthdayCardModel.disposeOnce();
+    this.mivuStartdateCardModel.disposeOnce();
+  }
+
+  /**
+   * One read of the page. Only the signed-in user's own pages open here; anything else, and a
+   * page that is gone, is "not found" without asking the server.
+   */
+  async load(reference: DocumentReference | null, uid: string): Promise<void> {
+    this.state = 'loading';
+    if (!isOwnMivuPage(reference, uid)) {
+      this.state = 'notFound';
+      return;
+    }
+    logFirebaseEvent('MIVU_DETAIL_mivu_detail_ON_INIT_STATE');
+    logFirebaseEvent('mivu_detail_backend_call');
+    try {
+      const snapshot = await getDoc(reference!);
+      if (!snapshot.exists()) {
+        this.state = 'notFound';
+        return;
+      }
+      this.mivuPage = UsersMivuPagesRecord.fromSnapshot(snapshot);
+    } catch (error) {
+      console.log(`The Mivu page could not be read: ${String(error)}`);
+      this.state = 'error';
+      return;
+    }
+    logFirebaseEvent('mivu_detail_update_page_state');
+    const colours = this.mivuPage.displaySetting;
+    this.backgroundColor = colorFromCssString(
+      colours?.backgroundColor ?? '',
+      DETAIL_BACKGROUND_DEFAULT,
+    );
+    this.titleColor = colorFromCssString(colours?.titleColor ?? '', DETAIL_TITLE_DEFAULT);
+    this.state = 'loaded';
+  }
+}
