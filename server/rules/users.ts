@@ -68,9 +68,11 @@ export const usersRuleSets: RuleSet[] = [
     query: queriesNoHiddenField,
   },
   {
+    // A private Mivu page is its owner's alone, down to whether it exists.
     match: 'users/{uid}/users_mivuPages/{id}',
     read: (req) => isOwner(req) || (isSignedIn(req) && isPublic(req)),
     write: isOwner,
+    query: asksOnlyPublicUnlessOwn,
   },
   {
     match: 'users/{uid}/user_schedules/{id}',
@@ -123,6 +125,26 @@ function notifiesTargetOwner(req: RuleRequest): boolean {
   if (target.ownerKey === null) return notified.path === ref.path;
   const owner = req.get(ref.path)?.[target.ownerKey];
   return owner instanceof ReferenceValue && owner.path === notified.path;
+}
+
+function requiresPublic(filter: Filter): boolean {
+  if (filter.kind === 'and') return filter.filters.some(requiresPublic);
+  return (
+    filter.kind === 'field' &&
+    filter.op === '==' &&
+    filter.field.length === 1 &&
+    filter.field[0] === 'is_public' &&
+    filter.value === true
+  );
+}
+
+/**
+ * Anyone but the owner must ask for public pages only: a query that would match a private page
+ * is refused as a whole, which would otherwise tell a stranger that one exists.
+ */
+function asksOnlyPublicUnlessOwn(q: QuerySpec, reader: Identity | null): boolean {
+  const own = reader !== null && !q.allDescendants && q.parent === `users/${reader.uid}`;
+  return own || q.filters.some(requiresPublic);
 }
 
 const PRIVATE_USER_FIELDS = ['email', 'phone_number'] as const;
