@@ -25,8 +25,11 @@ beforeEach(() => {
   PWAppState.get().currentMivuPageIndex = 0;
 });
 
-/** Opens the dialog as the carousel does: in a transparent page dialog. */
-function open(page: UsersMivuPagesRecord | null = null) {
+/**
+ * Opens the dialog as the carousel does: in a transparent page dialog, whose frame loads with
+ * the first dialog; resolves once the form is there.
+ */
+async function open(page: UsersMivuPagesRecord | null = null) {
   const saved = vi.fn(() => Promise.resolve());
   const deleted = vi.fn(() => Promise.resolve());
   const closed = vi.fn();
@@ -41,6 +44,7 @@ function open(page: UsersMivuPagesRecord | null = null) {
     return <>{dialogs}</>;
   }
   render(<Host />);
+  await screen.findByRole('textbox', { name: 'ミヴの名前・グループ名' }, WAIT);
   return { saved, deleted, closed };
 }
 
@@ -57,7 +61,7 @@ describe('the name', () => {
     ['blanks only', '  　 '],
   ])('refuses a name that is %s, writing nothing', async (_, typed) => {
     const before = (await myPages()).length;
-    open();
+    await open();
     typeName(typed);
     fireEvent.click(await screen.findByRole('button', { name: '非公開で保存' }));
     expect(await screen.findByText(MIVU_NAME_REQUIRED)).toBeTruthy();
@@ -65,7 +69,7 @@ describe('the name', () => {
   });
 
   it('takes at most 30 characters and saves the name trimmed', async () => {
-    const { saved, closed } = open();
+    const { saved, closed } = await open();
     typeName('あ'.repeat(29));
     typeName(`${'あ'.repeat(29)}いう`);
     expect((nameField() as HTMLInputElement).value).toBe('あ'.repeat(29));
@@ -79,7 +83,7 @@ describe('the name', () => {
 
 describe('saving', () => {
   it('saves a public page with its tags and empties the tag selection', async () => {
-    const { saved } = open();
+    const { saved } = await open();
     typeName('公開ミヴ');
     act(() => PWAppState.get().update(() => PWAppState.get().selectedTagList.push('歌手')));
     fireEvent.click(screen.getByLabelText('公開設定'));
@@ -105,7 +109,7 @@ describe('saving', () => {
     });
     if (!made.ok) throw new Error('set-up failed');
     const page = await UsersMivuPagesRecord.getDocumentOnce(made.reference);
-    const { saved } = open(page);
+    const { saved } = await open(page);
     expect((nameField() as HTMLInputElement).value).toBe('編集前');
     expect(screen.getByText('2001年2月3日')).toBeTruthy();
     expect(screen.getByText('未設定')).toBeTruthy();
@@ -136,7 +140,7 @@ describe('deleting', () => {
 
   it('keeps the page when the confirmation is cancelled', async () => {
     const page = await pageToDelete();
-    const { saved } = open(page);
+    const { saved } = await open(page);
     fireEvent.click(await screen.findByRole('button', { name: 'このミヴを削除する' }));
     expect(await screen.findByText('ミヴの削除')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'キャンセル' }));
@@ -151,7 +155,7 @@ describe('deleting', () => {
   ])('with the carousel at page %i, deletes and calls back (deleted %i times)', async (at, n) => {
     PWAppState.get().currentMivuPageIndex = at;
     const page = await pageToDelete();
-    const { saved, deleted, closed } = open(page);
+    const { saved, deleted, closed } = await open(page);
     fireEvent.click(await screen.findByRole('button', { name: 'このミヴを削除する' }));
     fireEvent.click(await screen.findByRole('button', { name: '削除' }));
     await waitFor(() => expect(saved).toHaveBeenCalledTimes(1), WAIT);
