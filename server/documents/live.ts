@@ -51,6 +51,8 @@ interface Target {
   order: OrderBy[];
   results: Map<string, Doc>;
   listeners: Set<Listener>;
+  /** The byScope keys it is filed under. */
+  scopes: string[];
 }
 
 const DENIED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
@@ -251,6 +253,7 @@ export class LiveQueries {
         order: [],
         results: new Map(d ? [[d.path, d]] : []),
         listeners: new Set(),
+        scopes,
       };
       scopes.push('d:' + what.doc);
     } else {
@@ -262,6 +265,7 @@ export class LiveQueries {
         order: normalizedOrderBy(q),
         results: new Map(this.store.query(q).map((d) => [d.path, d])),
         listeners: new Set(),
+        scopes,
       };
       scopes.push(
         q.allDescendants
@@ -279,7 +283,12 @@ export class LiveQueries {
 
   private dropIfUnused(t: Target): void {
     if (t.listeners.size > 0) return;
-    this.targets.delete(t.key);
-    for (const set of this.byScope.values()) set.delete(t);
+    if (this.targets.get(t.key) === t) this.targets.delete(t.key);
+    // Only its own scopes, and none left empty: a server that has seen many
+    // documents listened to would otherwise pay for each of them on every drop.
+    for (const s of t.scopes) {
+      const set = this.byScope.get(s);
+      if (set?.delete(t) && set.size === 0) this.byScope.delete(s);
+    }
   }
 }
