@@ -152,7 +152,7 @@ interface FieldTypes {
   boolean: boolean;
   object: Record<string, unknown>;
 }
-/** The fields of a data object that passed `fields(data, spec)`, typed by its spec. */
+/** The fields of a data object that passed `fields(data, shape)`, typed by its shape. */
 type Fields<S extends FieldSpec> = {
   [K in keyof S as S[K] extends `${string}?` ? never : K]: FieldTypes[S[K] & FieldType];
 } & {
@@ -166,17 +166,17 @@ type Fields<S extends FieldSpec> = {
  * field present with its type, and nothing else in it. Unknown fields are refused rather
  * than dropped so a client with a typo hears about it; null counts as absent.
  */
-function fields<const S extends FieldSpec>(data: unknown, spec: S): Fields<S> {
+function fields<const S extends FieldSpec>(data: unknown, shape: S): Fields<S> {
   const bad = (message: string) => new CallableError('INVALID_ARGUMENT', message);
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw bad('The request body must be a JSON object');
   }
   const input = data as Record<string, unknown>;
   for (const key of Object.keys(input)) {
-    if (!Object.hasOwn(spec, key)) throw bad(`Unknown field "${key}"`);
+    if (!Object.hasOwn(shape, key)) throw bad(`Unknown field "${key}"`);
   }
   const out: Record<string, unknown> = {};
-  for (const [key, rawType] of Object.entries(spec)) {
+  for (const [key, rawType] of Object.entries(shape)) {
     const optional = rawType.endsWith('?');
     const type = (optional ? rawType.slice(0, -1) : rawType) as FieldType;
     const value = input[key];

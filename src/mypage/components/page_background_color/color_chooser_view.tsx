@@ -405,16 +405,16 @@ export function ColorChooserView({
   const tab = layout.tabs[tabs.index] ?? layout.tabs[0]!;
   const value = model.fieldValue(tab);
 
-  const line = (spec: SwatchLine) => {
-    const palette = spec.palette === 'basic' ? model.basicColors : model.themeColors;
+  const line = (swatches: SwatchLine) => {
+    const palette = swatches.palette === 'basic' ? model.basicColors : model.themeColors;
     return palette.map((swatch, i) => (
       <Swatch
-        key={`${spec.palette}-${i}`}
+        key={`${swatches.palette}-${i}`}
         swatch={swatch}
-        style={spec.style}
-        checked={value === swatchText(swatch, spec.style)}
+        style={swatches.style}
+        checked={value === swatchText(swatch, swatches.style)}
         onTap={() => {
-          model.tapSwatch(spec, swatch);
+          model.tapSwatch(swatches, swatch);
           setState();
         }}
       />
