@@ -1,4 +1,5 @@
 import { CircularProgress } from '@mui/material';
+import { NameUnderlineWidget } from '../name_underline/name_underline_widget.tsx';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
@@ -50,20 +51,7 @@ function PageName({ name }: { name: string }) {
   }, [name]);
   return (
     <div style={{ position: 'relative', width: '100%', paddingBottom: 2 }}>
-      <img
-        src={assetUrl('assets/images/name_underline.svg')}
-        alt=""
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          width: '100%',
-          height: 10,
-          borderRadius: 8,
-          display: 'block',
-        }}
-      />
+      <NameUnderlineWidget />
       <div
         ref={ref}
         data-testid="ogp-page-name"

@@ -1,4 +1,5 @@
 import MultipleStopSharp from '@mui/icons-material/MultipleStopSharp';
+import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
 import { ButtonBase, CircularProgress } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
@@ -561,19 +562,7 @@ function NameLabel({ name, color }: { name: string; color: number }) {
       >
         {shown}
       </div>
-      <img
-        src={assetUrl('assets/images/name_underline.svg')}
-        alt=""
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          width: '100%',
-          height: 10,
-          borderRadius: 8,
-        }}
-      />
+      <NameUnderlineWidget />
     </div>
   );
 }

@@ -1,4 +1,6 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
+import { assetUrl } from '../../pallow/util/assets.ts';
 import CakeOutlined from '@mui/icons-material/CakeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Box, Button, CircularProgress, IconButton } from '@mui/material';
@@ -167,7 +169,7 @@ export function MivuDetailWidget({ mivu }: { mivu: DocumentReference | null }) {
               alignSelf: 'start',
               justifySelf: 'center',
               border: '20px solid transparent',
-              borderImage: 'url(/assets/images/mivu_frame.svg) 30 / 20px round',
+              borderImage: `url(${assetUrl('assets/images/mivu_frame.svg')}) 30 / 20px round`,
             }}
           />
           <Box sx={{ pt: '23px', px: '8px', display: 'flex', justifyContent: 'center' }}>
@@ -204,19 +206,7 @@ export function MivuDetailWidget({ mivu }: { mivu: DocumentReference | null }) {
                     justifyContent: 'center',
                   }}
                 >
-                  <Box
-                    component="img"
-                    src="/assets/images/name_underline.svg"
-                    alt=""
-                    sx={{
-                      position: 'absolute',
-                      bottom: 0,
-                      left: 0,
-                      width: '100%',
-                      height: 10,
-                      objectFit: 'cover',
-                    }}
-                  />
+                  <NameUnderlineWidget />
                   <Box
                     component="h1"
                     data-testid="mivu-detail-name"

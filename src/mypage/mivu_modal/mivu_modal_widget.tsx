@@ -1,4 +1,5 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { assetUrl } from '../../pallow/util/assets.ts';
 import {
   Box,
   Button,
@@ -327,7 +328,7 @@ export function MivuModalWidget({
             close();
           }}
         >
-          <img src="/assets/images/Group_34.svg" alt="" width={32} height={32} />
+          <img src={assetUrl('assets/images/Group_34.svg')} alt="" width={32} height={32} />
         </ButtonBase>
         {page ? (
           <Link
@@ -371,7 +372,9 @@ export function MivuModalWidget({
                   <img
                     src={pngDataUrl(cropped)}
                     alt="ミヴの画像"
-                    onError={(e) => (e.currentTarget.src = '/assets/images/error_image.svg')}
+                    onError={(e) =>
+                      (e.currentTarget.src = assetUrl('assets/images/error_image.svg'))
+                    }
                     style={{ width: '100%', height: '100%', objectFit: 'cover' }}
                   />
                 ) : (
