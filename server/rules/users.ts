@@ -90,7 +90,9 @@ export const usersRuleSets: RuleSet[] = [
   {
     match: 'users/{uid}/user_data/{id}',
     read: isOwner,
-    write: isOwner,
+    create: (req) => isOwner(req) && validBlockList(req) && !secondBlockList(req),
+    update: (req) => isOwner(req) && validBlockList(req),
+    delete: isOwner,
   },
   {
     // View markers are written only by the view counter.
@@ -98,6 +100,38 @@ export const usersRuleSets: RuleSet[] = [
     read: isSignedIn,
   },
 ];
+
+const BLOCK_LIST_TYPE = 'blockUsers';
+
+/**
+ * A block list stays one: its type does not change, and its "list" holds user ids (texts),
+ * which the direct-message rule and the push sender compare with uids.
+ */
+function validBlockList(req: RuleRequest): boolean {
+  const wasList = req.before?.type === BLOCK_LIST_TYPE;
+  const isList = req.after?.type === BLOCK_LIST_TYPE;
+  if (wasList !== isList && req.before !== null) return false;
+  if (!isList) return true;
+  const list = req.after?.list;
+  return list === undefined || (Array.isArray(list) && list.every((v) => typeof v === 'string'));
+}
+
+/** A user has one block list: a second one would be a list the app never reads. */
+function secondBlockList(req: RuleRequest): boolean {
+  if (req.after?.type !== BLOCK_LIST_TYPE) return false;
+  if (!req.query) return true;
+  const lists = req.query({
+    parent: `users/${req.params.uid}`,
+    collectionId: 'user_data',
+    allDescendants: false,
+    filters: [{ kind: 'field', field: ['type'], op: '==', value: BLOCK_LIST_TYPE }],
+    orderBy: [],
+    limit: 1,
+    start: null,
+    end: null,
+  });
+  return lists.length > 0;
+}
 
 // Where a favourite's target keeps its owner; a followed user is its own owner.
 const FAVORITE_TARGETS: readonly { key: string; collection: string; ownerKey: string | null }[] = [

@@ -5,7 +5,6 @@
 
 import { createTagDocuments } from '../../actions/actions.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { deleteFileByUrl } from '../../backend/firebase_storage/storage.ts';
 import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
 import { commitMivuPageChange } from '../../backend/mivu_page_writes.ts';
 import {
@@ -16,6 +15,7 @@ import { UserMivuListStruct } from '../../backend/schema/structs/user_mivu_list_
 import { getRowContentsListFirestoreData } from '../../backend/schema/structs/row_contents_struct.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { defaultMivuPageContents } from '../../pallow/custom_functions.ts';
+import { deleteStoredFileQuietly as deleteQuietly } from '../../pallow/stored_files.ts';
 import { uploadUploadedFile } from '../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import { publicMivuPagesQuery } from '../../components/user_ogp/public_mivu_pages_query.ts';
@@ -45,15 +45,6 @@ export type MivuSaveResult =
 
 function publicPagesOf(owner: DocumentReference): Promise<UsersMivuPagesRecord[]> {
   return queryUsersMivuPagesRecordOnce({ parent: owner, queryBuilder: publicMivuPagesQuery });
-}
-
-/** Best effort: a file nobody points at is only wasted space. */
-async function deleteQuietly(address: string): Promise<void> {
-  try {
-    await deleteFileByUrl(address);
-  } catch (error) {
-    console.log(`Could not delete ${address}: ${String(error)}`);
-  }
 }
 
 /**
@@ -182,13 +173,4 @@ async function releaseShoutOf(page: UsersMivuPagesRecord): Promise<void> {
   }
 }
 
-/** Deletes stored files one after the other; one that fails does not keep the rest. */
-export async function deleteStoredFiles(
-  addresses: readonly string[],
-  event: string,
-): Promise<void> {
-  for (const address of addresses) {
-    logFirebaseEvent(event);
-    await deleteQuietly(address);
-  }
-}
+export { deleteStoredFiles } from '../../pallow/stored_files.ts';

@@ -28,6 +28,7 @@ import { SelectTagForm2Widget } from '../../components/select_tag_form2/select_t
 import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
 import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
+import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
@@ -65,21 +66,6 @@ function snack(text: string, durationMs = 4000): void {
     <span style={{ ...body14, color: cssColor(TEXT), background: cssColor(PINK) }}>{text}</span>,
     durationMs,
   );
-}
-
-// A data address rather than an object URL: nothing to revoke when the preview goes away.
-const previews = new WeakMap<Uint8Array, string>();
-function pngDataUrl(bytes: Uint8Array): string {
-  let url = previews.get(bytes);
-  if (url === undefined) {
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    url = `data:image/png;base64,${btoa(binary)}`;
-    previews.set(bytes, url);
-  }
-  return url;
 }
 
 function Section({ title, children }: { title: ReactNode; children: ReactNode }) {

@@ -73,7 +73,11 @@ const AccountInformationWidget = lazy(() =>
     default: m.AccountInformationWidget,
   })),
 );
-const MypageEditWidget = standIn('MypageEditWidget');
+const MypageEditWidget = lazy(() =>
+  import('../../mypage/mypage_edit/mypage_edit_widget.tsx').then((m) => ({
+    default: m.MypageEditWidget,
+  })),
+);
 const MivuPageWidget = standIn<{ mivuPageDoc: UsersMivuPagesRecord | null }>('MivuPageWidget');
 const AccountEditWidget = lazy(() =>
   import('../../auth/account_edit/account_edit_widget.tsx').then((m) => ({

@@ -1,0 +1,229 @@
+import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { useAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { UsersRecord } from '../../backend/schema/users_record.ts';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { NetworkImage } from '../../pallow/network_image.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
+import { query, where } from '../../platform/cloud/index.ts';
+import { FavoriteButtonWidget } from '../favorite_button/favorite_button_widget.tsx';
+import { NullAbleImageWidget } from '../null_able_image/null_able_image_widget.tsx';
+import {
+  SearchUserItemDocModel,
+  shownDisplayName,
+  shownMivuName,
+  shownSakebi,
+  type MivuPagesLoad,
+} from './search_user_item_doc_model.ts';
+
+export const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
+export const FOLLOW_PUSH_TITLE = 'フォローされました。';
+export const MIVU_PAGES_FAILED = '読み込めませんでした';
+const AVATAR_PX = 40;
+
+/** The user's public Mivu pages, read once; a retry reads again. */
+function usePublicMivuPages(user: UsersRecord, wanted: boolean): [MivuPagesLoad, () => void] {
+  const [attempt, setAttempt] = useState(0);
+  const path = user.reference.path;
+  const key = `${path}#${attempt}`;
+  // A result belongs to the read it answers; until the current one answers, it is loading.
+  const [result, setResult] = useState<{ key: string; load: MivuPagesLoad } | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    queryUsersMivuPagesRecordOnce({
+      parent: user.reference,
+      queryBuilder: (pages) => query(pages, where('is_public', '==', true)),
+    }).then(
+      (pages) => live && setResult({ key, load: { state: 'loaded', pages } }),
+      (error: unknown) => {
+        console.log(`The Mivu pages of ${path} were not read: ${String(error)}`);
+        if (live) setResult({ key, load: { state: 'failed' } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // The user is followed by its path.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, wanted]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return [result?.key === key ? result.load : { state: 'loading' }, retry];
+}
+
+function MivuLine({ user }: { user: UsersRecord }) {
+  const theme = PallowTheme.of();
+  const registered = user.mivuList.length > 0;
+  const [load, retry] = usePublicMivuPages(user, registered);
+  const text = textStyleCss(notoSans({ fontSize: 12, color: theme.primaryText }));
+  let content;
+  if (!registered) content = <span>未登録</span>;
+  else if (load.state === 'loading') {
+    content = <CircularProgress size={20} sx={{ color: cssColor(theme.primary) }} />;
+  } else if (load.state === 'failed') {
+    content = (
+      <Box
+        component="span"
+        role="button"
+        tabIndex={0}
+        onClick={(event) => {
+          event.stopPropagation();
+          retry();
+        }}
+        sx={{ color: cssColor(theme.secondaryText), textDecoration: 'underline' }}
+      >
+        {MIVU_PAGES_FAILED}（再読み込み）
+      </Box>
+    );
+  } else {
+    content = (
+      <Box
+        data-testid="user-row-mivu-pages"
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', alignItems: 'center' }}
+      >
+        {load.pages.map((page) => (
+          <Box
+            key={page.reference.path}
+            sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}
+          >
+            <Box sx={{ width: 32, height: 32, borderRadius: '4px', overflow: 'hidden' }}>
+              <NullAbleImageWidget mivuPage={page} width={32} height={32} small />
+            </Box>
+            <span>{shownMivuName(page.name)}</span>
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ ...text, height: 40, display: 'flex', alignItems: 'center', gap: '4px' }}>
+      <span style={{ flexShrink: 0 }}>ミヴ: </span>
+      {content}
+    </Box>
+  );
+}
+
+function Sakebi({ text }: { text: string }) {
+  const theme = PallowTheme.of();
+  return (
+    <Box data-testid="user-row-sakebi" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box
+        aria-hidden
+        sx={{ color: cssColor(theme.primary), fontSize: 10, lineHeight: 1, ml: '14px' }}
+      >
+        ▲
+      </Box>
+      <Box
+        sx={{
+          bgcolor: cssColor(theme.primary),
+          borderRadius: '5px',
+          px: 1,
+          py: 0.5,
+          ...textStyleCss(notoSans({ fontSize: 12, color: 0xffffffff, lineHeight: 1.4 })),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          wordBreak: 'break-word',
+        }}
+      >
+        {shownSakebi(text)}
+      </Box>
+    </Box>
+  );
+}
+
+/** One user of the user lists; hidden while the user is on the device's block list. */
+export function SearchUserItemDocWidget({ userDoc }: { userDoc: UsersRecord }) {
+  const appState = useAppState();
+  const model = useModel(SearchUserItemDocModel, () => new SearchUserItemDocModel());
+  const safeSetState = useSafeSetState();
+  const theme = PallowTheme.of();
+  const userRef = userDoc.reference;
+  if (appState.blockUserIdList.includes(userRef.id)) return null;
+  const isMe = currentUserReference()?.path === userRef.path;
+  // An absent address shows the default; so does an empty one, which could never load.
+  const photo = userDoc.has('photo_url') ? userDoc.photoUrl : '';
+  const avatar = photo ? (
+    <NetworkImage src={photo} width={AVATAR_PX} height={AVATAR_PX} fit="cover" />
+  ) : (
+    <img src={assetUrl(DEFAULT_AVATAR)} alt="" width={AVATAR_PX} height={AVATAR_PX} />
+  );
+
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="user-row"
+      onClick={() => {
+        logFirebaseEvent('SEARCH_USER_ITEM_DOC_Column_m23kdtj5_ON_');
+        logFirebaseEvent('Column_navigate_to');
+        pushNamedRoute('user', {
+          pathParameters: { user: serializeParam(userRef, ParamType.DocumentReference) ?? '' },
+        });
+      }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        textAlign: 'left',
+        gap: '4px',
+        bgcolor: '#ffffff',
+        borderRadius: '8px',
+        p: 1.5,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          sx={{
+            width: AVATAR_PX,
+            height: AVATAR_PX,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            flexShrink: 0,
+          }}
+        >
+          {avatar}
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: theme.primaryText })),
+          }}
+        >
+          {shownDisplayName(userDoc.displayName)}
+        </Box>
+        {isMe ? null : (
+          // The follow control handles its own taps; they must not open the user's page.
+          <Box onClick={(event) => event.stopPropagation()} sx={{ flexShrink: 0 }}>
+            {wrapWithModel({
+              model: model.favoriteButtonModel,
+              updateCallback: () => safeSetState(),
+              child: (
+                <FavoriteButtonWidget
+                  size={28}
+                  userRef={userRef}
+                  notificationUserRef={userRef}
+                  pushTitle={FOLLOW_PUSH_TITLE}
+                />
+              ),
+            })}
+          </Box>
+        )}
+      </Box>
+      {userDoc.sakebi ? <Sakebi text={userDoc.sakebi} /> : null}
+      <MivuLine user={userDoc} />
+    </ButtonBase>
+  );
+}

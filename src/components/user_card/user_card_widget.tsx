@@ -1,0 +1,140 @@
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { NetworkImage } from '../../pallow/network_image.tsx';
+import { useModel } from '../../pallow/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { DEFAULT_AVATAR } from '../search_user_item_doc/search_user_item_doc_widget.tsx';
+import { UserCardModel } from './user_card_model.ts';
+
+export const USER_CARD_FAILED = '読み込めませんでした';
+
+type Load = { state: 'loading' } | { state: 'shown'; user: UsersRecord } | { state: 'failed' };
+
+/** The user's document, live; a failed stream can be started again. */
+function useUser(reference: DocumentReference): [Load, () => void] {
+  const [attempt, setAttempt] = useState(0);
+  const key = `${reference.path}#${attempt}`;
+  // A snapshot belongs to the stream it came from; until the current one delivers, it is loading.
+  const [result, setResult] = useState<{ key: string; load: Load } | null>(null);
+  useEffect(() => {
+    const subscription = UsersRecord.getDocument(reference).subscribe({
+      next: (user) => setResult({ key, load: { state: 'shown', user } }),
+      error: (error: unknown) => {
+        console.log(`The user card of ${reference.path} could not load: ${String(error)}`);
+        setResult({ key, load: { state: 'failed' } });
+      },
+    });
+    return () => subscription.unsubscribe();
+    // The reference is followed by its path.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return [result?.key === key ? result.load : { state: 'loading' }, () => setAttempt((n) => n + 1)];
+}
+
+/** A square card of a user that opens the user's page; it makes no block check. */
+export function UserCardWidget({ userRef }: { userRef: DocumentReference }) {
+  useModel(UserCardModel, () => new UserCardModel());
+  const theme = PallowTheme.of();
+  const [load, retry] = useUser(userRef);
+
+  if (load.state === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress size={50} sx={{ color: cssColor(theme.primary) }} />
+      </Box>
+    );
+  }
+  if (load.state === 'failed') {
+    return (
+      <Box
+        role="alert"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...textStyleCss(notoSans({ fontSize: 12, color: theme.secondaryText })),
+        }}
+      >
+        {USER_CARD_FAILED}
+        <IconButton aria-label="再読み込み" onClick={retry} sx={{ color: cssColor(theme.primary) }}>
+          <RefreshRounded />
+        </IconButton>
+      </Box>
+    );
+  }
+
+  const user = load.user;
+  return (
+    <ButtonBase
+      data-testid="user-card"
+      onClick={() => {
+        logFirebaseEvent('USER_CARD_COMP_Container_wukgjjqu_ON_TAP');
+        logFirebaseEvent('Container_navigate_to');
+        pushNamedRoute('user', {
+          pathParameters: { user: serializeParam(userRef, ParamType.DocumentReference) ?? '' },
+        });
+      }}
+      sx={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        bgcolor: '#ffffff',
+        borderRadius: '12px',
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '6px',
+        p: 1,
+      }}
+    >
+      <Box sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
+        {user.photoUrl ? (
+          <NetworkImage src={user.photoUrl} width={60} height={60} fit="cover" />
+        ) : (
+          <img src={assetUrl(DEFAULT_AVATAR)} alt="" width={60} height={60} />
+        )}
+      </Box>
+      <Box
+        sx={{
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: theme.primaryText })),
+        }}
+      >
+        {user.displayName}
+      </Box>
+      <Box
+        data-testid="user-card-mivus"
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          gap: '4px',
+          maxWidth: '100%',
+          overflow: 'hidden',
+        }}
+      >
+        {user.mivuList.map((mivu, index) => (
+          <Box
+            key={`${mivu.id}-${index}`}
+            sx={{ width: 30, height: 30, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}
+          >
+            <NetworkImage src={mivu.image} width={30} height={30} fit="cover" />
+          </Box>
+        ))}
+      </Box>
+    </ButtonBase>
+  );
+}
