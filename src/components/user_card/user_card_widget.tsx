@@ -24,12 +24,14 @@ function useUser(reference: DocumentReference): [Load, () => void] {
   // A snapshot belongs to the stream it came from; until the current one delivers, it is loading.
   const [result, setResult] = useState<{ key: string; load: Load } | null>(null);
   useEffect(() => {
-    const subscription = UsersRecord.getDocument(reference).subscribe({
+    const failed = (error: unknown) => {
+      console.log(`The user card of ${reference.path} could not load: ${String(error)}`);
+      setResult({ key, load: { state: 'failed' } });
+    };
+    // A missing document is reported through the callback; the stream goes on.
+    const subscription = UsersRecord.getDocument(reference, failed).subscribe({
       next: (user) => setResult({ key, load: { state: 'shown', user } }),
-      error: (error: unknown) => {
-        console.log(`The user card of ${reference.path} could not load: ${String(error)}`);
-        setResult({ key, load: { state: 'failed' } });
-      },
+      error: failed,
     });
     return () => subscription.unsubscribe();
     // The reference is followed by its path.
