@@ -10,6 +10,7 @@ import {
   FirestoreError,
   getDoc,
   getDocs,
+  getFirestore,
   query,
   setDoc,
   updateDoc,
@@ -22,6 +23,7 @@ import { setUserBlocked } from './block_user_flow.ts';
 let cloud: SignedInCloud;
 const me = () => currentUserReference()!;
 const device = () => PWAppState.get().blockUserIdList;
+const myLists = () => collection(getFirestore(), `${me().path}/user_data`);
 
 async function blockLists(): Promise<string[][]> {
   const found = await getDocs(
@@ -96,7 +98,7 @@ describe('blocking and unblocking', () => {
     await expect(setUserBlocked('u9', true, 'blockButton')).rejects.toThrow();
     expect(device()).toEqual([]);
     // A later change is not held up by the failed one.
-    await deleteDoc(doc(UserDataRecord.collection(me()), 'broken'));
+    await deleteDoc(doc(myLists(), 'broken'));
     await setUserBlocked('u9', true, 'blockButton');
     expect(device()).toEqual(['u9']);
   });
@@ -129,15 +131,12 @@ describe('the server keeps each block list to its owner and to one', () => {
   });
 
   it.each<[string, (list: DocumentReference) => Promise<unknown>]>([
-    [
-      'a second block list',
-      () => setDoc(doc(UserDataRecord.collection(me())), { type: 'blockUsers', list: ['u2'] }),
-    ],
+    ['a second block list', () => setDoc(doc(myLists()), { type: 'blockUsers', list: ['u2'] })],
     ['ids that are no texts', (list) => updateDoc(list, { list: [{ id: 'u2' }] })],
     [
       'another list turned into a block list',
       async () => {
-        const favorites = doc(UserDataRecord.collection(me()));
+        const favorites = doc(myLists());
         await setDoc(favorites, { type: 'favorite', list: [] });
         return updateDoc(favorites, { type: 'blockUsers' });
       },

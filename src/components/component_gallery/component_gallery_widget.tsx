@@ -9,7 +9,11 @@ import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
+import { doc, getFirestore, type DocumentReference } from '../../platform/cloud/index.ts';
+import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { BlockUserButtonWidget } from '../block_user_button/block_user_button_widget.tsx';
+import { SearchUserItemDocWidget } from '../search_user_item_doc/search_user_item_doc_widget.tsx';
+import { UserCardWidget } from '../user_card/user_card_widget.tsx';
 import { CustomNavBarWidget } from '../custom_nav_bar/custom_nav_bar_widget.tsx';
 import { DiplayConditonListWidget } from '../diplay_conditon_list/diplay_conditon_list_widget.tsx';
 import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widget.tsx';
@@ -37,6 +41,18 @@ function samplePicked(): PWUploadedFile[] {
     new PWUploadedFile({ name: 'sample.png', bytes }),
     new PWUploadedFile({ name: 'sample2.png', bytes }),
   ];
+}
+
+// The row reads the Mivu pages of the user itself; the shout and the list come from here.
+function sampleUser(reference: DocumentReference): UsersRecord {
+  return UsersRecord.getDocumentFromData(
+    {
+      display_name: 'ミヴ友さん',
+      sakebi: '今日のライブ最高でした！次のツアーも全部行きます。みんなで盛り上がろうね！',
+      mivu_list: [{ name: 'ミヴ', id: 'gallery-mivu' }],
+    },
+    reference,
+  );
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -140,6 +156,23 @@ export function ComponentGalleryWidget() {
               pushTitle=""
             />
             {me ? <FavoriteButtonWidget size={40} userRef={me} pushTitle="" /> : null}
+          </div>
+        </Section>
+
+        <Section title="ユーザー">
+          <SearchUserItemDocWidget userDoc={sampleUser(other)} />
+          <div style={{ ...row, alignItems: 'stretch' }}>
+            <div style={{ width: 150, height: 150 }}>
+              <UserCardWidget userRef={other} />
+            </div>
+            {me ? (
+              <div style={{ width: 150, height: 150 }}>
+                <UserCardWidget userRef={me} />
+              </div>
+            ) : null}
+          </div>
+          <div style={row}>
+            <BlockUserButtonWidget userDoc={sampleUser(other)} />
           </div>
         </Section>
 

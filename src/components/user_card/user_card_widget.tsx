@@ -133,7 +133,15 @@ export function UserCardWidget({ userRef }: { userRef: DocumentReference }) {
             key={`${mivu.id}-${index}`}
             sx={{ width: 30, height: 30, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}
           >
-            <NetworkImage src={mivu.image} width={30} height={30} fit="cover" />
+            {/* A Mivu without a picture is a plain dot rather than a broken image. */}
+            {mivu.image ? (
+              <NetworkImage src={mivu.image} width={30} height={30} fit="cover" />
+            ) : (
+              <Box
+                data-testid="user-card-mivu-blank"
+                sx={{ width: 30, height: 30, bgcolor: cssColor(theme.secondary) }}
+              />
+            )}
           </Box>
         ))}
       </Box>
