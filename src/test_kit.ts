@@ -8,6 +8,8 @@
 //
 // For what arrives later, use vi.waitFor / vi.waitUntil rather than loops of timeouts.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import { vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import {
@@ -97,4 +99,24 @@ export async function startSignedInCloud(
     await cloud.close();
     throw error;
   }
+}
+
+/** The uploaded files the backend holds (its users/<uid>/uploads folders), sorted. */
+export function storedUploads(cloud: InProcessCloud): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (full.includes(`${path.sep}uploads${path.sep}`)) found.push(full);
+    }
+  };
+  walk(cloud.server.dataDir);
+  return found.sort();
+}
+
+/** Fetches a download URL from the backend as a browser would. */
+export function fetchStored(cloud: InProcessCloud, url: string): Promise<Response> {
+  const local = new URL(url, 'http://localhost');
+  return cloud.server.fetch(local.pathname + local.search);
 }

@@ -1,12 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
 import { doc, getDoc, getDocs, updateDoc } from '../../platform/cloud/index.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+import {
+  fetchStored,
+  startSignedInCloud,
+  storedUploads,
+  type SignedInCloud,
+} from '../../test_kit.ts';
 import {
   deleteMivuPage,
   deleteStoredFiles,
@@ -26,23 +29,8 @@ const cropped = (bytes = PNG) => new PWUploadedFile({ name: 'photo.png', bytes }
 let cloud: SignedInCloud;
 const owner = () => currentUserReference()!;
 
-function storedUploads(): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (full.includes(`${path.sep}uploads${path.sep}`)) found.push(full);
-    }
-  };
-  walk(cloud.server.dataDir);
-  return found.sort();
-}
-
-const served = async (url: string) => {
-  const local = new URL(url, 'http://localhost');
-  return cloud.server.fetch(local.pathname + local.search);
-};
+const uploads = () => storedUploads(cloud);
+const served = (url: string) => fetchStored(cloud, url);
 
 const form = (changes: Partial<MivuPageForm> = {}): MivuPageForm => ({
   name: 'ミヴ',
@@ -192,7 +180,7 @@ describe('pictures', () => {
   });
 
   it('writes nothing when the picture does not reach storage', async () => {
-    const before = storedUploads();
+    const before = uploads();
     // Bytes that are no PNG under a ".png" name: storage refuses them.
     const result = await saveMivuPage(
       owner(),
@@ -201,15 +189,15 @@ describe('pictures', () => {
     );
     expect(result).toEqual({ ok: false, failure: 'upload' });
     expect(await pages()).toEqual([]);
-    expect(storedUploads()).toEqual(before);
+    expect(uploads()).toEqual(before);
   });
 
   it('takes the uploaded picture back when the write is refused', async () => {
-    const before = storedUploads();
+    const before = uploads();
     const stranger = doc(UsersRecord.collection, 'someone-else');
     const result = await saveMivuPage(stranger, null, form({ croppedImage: cropped() }));
     expect(result).toEqual({ ok: false, failure: 'write' });
-    expect(storedUploads()).toEqual(before);
+    expect(uploads()).toEqual(before);
   });
 
   it('hands back every stored picture of a deleted page, in order', async () => {

@@ -1,11 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
 import { getDoc, updateDoc } from '../../platform/cloud/index.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { signUpAndWait, startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+import {
+  fetchStored,
+  signUpAndWait,
+  startSignedInCloud,
+  storedUploads,
+  type SignedInCloud,
+} from '../../test_kit.ts';
 import { saveProfile, type ProfileForm, type StoredPictures } from './mypage_edit_flow.ts';
 
 // The smallest valid PNG: one transparent pixel.
@@ -21,23 +25,8 @@ const NOT_A_PICTURE = new TextEncoder().encode('not a picture');
 let cloud: SignedInCloud;
 const me = () => currentUserReference()!;
 
-function storedUploads(): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (full.includes(`${path.sep}uploads${path.sep}`)) found.push(full);
-    }
-  };
-  walk(cloud.server.dataDir);
-  return found.sort();
-}
-
-const served = async (url: string) => {
-  const local = new URL(url, 'http://localhost');
-  return cloud.server.fetch(local.pathname + local.search);
-};
+const uploads = () => storedUploads(cloud);
+const served = (url: string) => fetchStored(cloud, url);
 
 const profile = async () => (await getDoc(me())).data()!;
 const stored = async (): Promise<StoredPictures> => {
@@ -69,7 +58,7 @@ describe('saving the profile', () => {
     ['a new avatar', false, true],
     ['both pictures', true, true],
   ])('with %s writes the texts and only the new pictures', async (_, header, avatar) => {
-    const uploadsBefore = storedUploads().length;
+    const uploadsBefore = uploads().length;
     const result = await saveProfile(
       me(),
       await stored(),
@@ -78,7 +67,7 @@ describe('saving the profile', () => {
     expect(result).toEqual({ ok: true, replaced: [] });
     const data = await profile();
     expect(data).toMatchObject({ display_name: '新しい名前', profile_text: 'よろしく' });
-    expect(storedUploads().length - uploadsBefore).toBe(Number(header) + Number(avatar));
+    expect(uploads().length - uploadsBefore).toBe(Number(header) + Number(avatar));
     for (const [key, isNew] of [
       ['header_image', header],
       ['photo_url', avatar],
@@ -120,7 +109,7 @@ describe('saving the profile', () => {
 describe('a save that does not land', () => {
   it('writes nothing and takes back the pictures uploaded before a failed upload', async () => {
     await updateDoc(me(), { display_name: '元の名前' });
-    const before = storedUploads();
+    const before = uploads();
     const result = await saveProfile(
       me(),
       await stored(),
@@ -129,7 +118,7 @@ describe('a save that does not land', () => {
     );
     expect(result).toEqual({ ok: false, failure: 'upload' });
     expect(await profile()).toMatchObject({ display_name: '元の名前', header_image: '' });
-    expect(storedUploads()).toEqual(before);
+    expect(uploads()).toEqual(before);
   });
 
   // Last: it leaves a stranger signed in.
@@ -137,14 +126,14 @@ describe('a save that does not land', () => {
     const owner = me();
     await updateDoc(owner, { display_name: '本人' });
     await signUpAndWait('profile-stranger@example.jp');
-    const before = storedUploads();
+    const before = uploads();
     const result = await saveProfile(
       owner,
       { headerImage: '', photoUrl: '' },
       form({ displayName: '乗っ取り', headerImage: crop() }),
     );
     expect(result).toEqual({ ok: false, failure: 'write' });
-    expect(storedUploads()).toEqual(before);
+    expect(uploads()).toEqual(before);
     expect((await getDoc(owner)).data()?.display_name).toBe('本人');
   });
 });
