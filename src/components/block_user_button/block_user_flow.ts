@@ -51,8 +51,3 @@ export function setUserBlocked(
     return blockList;
   });
 }
-
-/** Whether the signed-in user blocked this user, by the device list that views read. */
-export function isBlocked(userId: string): boolean {
-  return PWAppState.get().blockUserIdList.includes(userId);
-}
