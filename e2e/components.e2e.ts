@@ -15,7 +15,7 @@ test('the component gallery shows every shared component within a 390 × 844 scr
   const gallery = page.locator('main');
   // One visible sign of each component, scrolled into view before it is checked.
   const expected = [
-    gallery.getByText('フォローする', { exact: true }),
+    gallery.getByText('フォローする', { exact: true }).first(),
     gallery.getByRole('button', { name: '共有' }),
     gallery.getByRole('button', { name: 'プロフィール編集', exact: true }),
     gallery.getByText('退出', { exact: true }),
@@ -29,6 +29,8 @@ test('the component gallery shows every shared component within a 390 × 844 scr
     gallery.getByRole('button', { name: '画像を削除' }).first(),
     gallery.getByRole('button', { name: '動画を再生' }),
     gallery.getByText('ノートがありません', { exact: true }),
+    gallery.getByTestId('user-row'),
+    gallery.getByRole('button', { name: 'ブロックする' }),
   ];
   for (const locator of expected) {
     await locator.scrollIntoViewIfNeeded();
