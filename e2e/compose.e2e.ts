@@ -95,10 +95,6 @@ test('a note is written in two steps, shows after its commit, and an edit delete
 
   await page.goto('/note_create');
   await expect(page.getByRole('heading', { name: 'ノート投稿' })).toBeVisible();
-  // Nothing typed yet: the form says what is missing and stays.
-  await page.getByRole('button', { name: '投稿へ' }).click();
-  await expect(page.getByText('タイトルを入力してください')).toBeVisible();
-  await expect(page.getByText('本文を入力してください')).toBeVisible();
 
   await page.getByLabel('タイトル').fill(title);
   await page.getByLabel('本文').fill('はじめてのライブに行きました。\n最高の一日でした！ #推し活');
@@ -152,6 +148,10 @@ test('a board is written in two steps and the missing board shows its state', as
   const title = `雑談${Date.now().toString(36)}`;
   await page.goto('/board_create');
   await expect(page.getByRole('heading', { name: '掲示板投稿' })).toBeVisible();
+  // Nothing typed yet: the title is asked for; a board's body may stay empty.
+  await page.getByRole('button', { name: '投稿へ' }).click();
+  await expect(page.getByText('タイトルを入力してください')).toBeVisible();
+  await expect(page.getByText('本文を入力してください')).toHaveCount(0);
   await page.getByLabel('タイトル').fill(title);
   await page.getByRole('button', { name: '投稿へ' }).click();
   await expect(page.getByRole('heading', { name: '公開設定' })).toBeVisible();

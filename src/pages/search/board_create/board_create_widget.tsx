@@ -1,6 +1,5 @@
 import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
 import { pushNamedRoute } from '../../../pallow/nav/nav.tsx';
-import { useModel } from '../../../pallow/pallow_model.ts';
 import {
   ComposeStepOne,
   pickedImages,
@@ -8,10 +7,10 @@ import {
   stepTwoTexts,
   type StepOneTwin,
 } from '../compose/compose_step_one.tsx';
-import { usePostToEdit } from '../compose/post_to_edit.ts';
 import { BoardCreateModel } from './board_create_model.ts';
 
 const BOARD_STEP_ONE: StepOneTwin = {
+  kind: 'board',
   screenName: 'board_create',
   title: '掲示板投稿',
   openEvents: [
@@ -35,15 +34,13 @@ export function BoardCreateWidget({
   /** The board's reference text when the page was opened from a location. */
   boardReference?: string | null;
 }) {
-  const model = useModel(BoardCreateModel, () => new BoardCreateModel());
-  const { post, retry } = usePostToEdit('board', board, boardReference);
   return (
     <ComposeStepOne
       twin={BOARD_STEP_ONE}
-      model={model}
-      post={post}
-      onRetry={retry}
-      goOn={(edited) => {
+      modelClass={BoardCreateModel}
+      given={board}
+      reference={boardReference}
+      goOn={(model, edited) => {
         pushNamedRoute('board_publish_setting', {
           queryParameters: { ...stepTwoTexts(model), board: postParameter(edited) },
           extra: { board: edited, loacalImageList: pickedImages(model) },

@@ -1,8 +1,6 @@
 import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
-import { useModel } from '../../../pallow/pallow_model.ts';
 import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
 import { ComposeStepTwo, type StepTwoTwin } from '../compose/compose_step_two.tsx';
-import { usePostToEdit } from '../compose/post_to_edit.ts';
 import { BoardPublishSettingModel } from './board_publish_setting_model.ts';
 
 const BOARD_STEP_TWO: StepTwoTwin = {
@@ -25,17 +23,15 @@ export function BoardPublishSettingWidget(props: {
   boardReference?: string | null;
   loacalImageList: PWUploadedFile[] | null;
 }) {
-  const model = useModel(BoardPublishSettingModel, () => new BoardPublishSettingModel());
-  const { post, retry } = usePostToEdit('board', props.board, props.boardReference ?? null);
   return (
     <ComposeStepTwo
       twin={BOARD_STEP_TWO}
-      model={model}
+      modelClass={BoardPublishSettingModel}
       title={props.title}
       description={props.description}
       imageList={props.imageList}
-      post={post}
-      onRetry={retry}
+      given={props.board}
+      reference={props.boardReference ?? null}
       localImageList={props.loacalImageList}
     />
   );

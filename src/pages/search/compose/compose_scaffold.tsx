@@ -1,17 +1,12 @@
-import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, Button, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
-import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
+import { AccountAppBar, AccountScaffold } from '../../../auth/account_page_kit.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 
 export const COMPOSE_PRIMARY = 0xfffaa094;
 export const COMPOSE_TEXT = 0xff474747;
 export const COMPOSE_SECONDARY_TEXT = 0xff888888;
 export const COMPOSE_BACKGROUND = 0xffffffff;
-export const COMPOSE_MAX_WIDTH_PX = 480;
-export const APP_BAR_HEIGHT_PX = 56;
 
 /** The compose pages' bar: the back control, the centred title and an action on the right. */
 export function ComposeAppBar({
@@ -26,47 +21,16 @@ export function ComposeAppBar({
   action?: ReactNode;
 }) {
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'relative',
-        height: APP_BAR_HEIGHT_PX,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: cssColor(COMPOSE_BACKGROUND),
-        borderBottom: `1px solid ${cssColor(0xffededed)}`,
-      }}
-    >
-      <Box sx={{ position: 'absolute', left: 4, top: 3 }}>
-        <PallowIconButton
-          label="戻る"
-          icon={pwIcon(ArrowBackIosNewRounded, 20, COMPOSE_PRIMARY)}
-          borderRadius={30}
-          buttonSize={50}
-          onPressed={() => {
-            logFirebaseEvent(backEvent);
-            logFirebaseEvent('IconButton_navigate_back');
-            onBack();
-          }}
-        />
-      </Box>
-      <Box
-        component="h1"
-        sx={{
-          m: 0,
-          ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: COMPOSE_TEXT })),
-        }}
-      >
-        {title}
-      </Box>
-      {action ? <Box sx={{ position: 'absolute', right: 12, top: 8 }}>{action}</Box> : null}
+    <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
+      <AccountAppBar title={title} backEvent={backEvent} onBack={onBack} />
+      {action ? (
+        <Box sx={{ position: 'absolute', right: 12, top: 8, zIndex: 3 }}>{action}</Box>
+      ) : null}
     </Box>
   );
 }
 
-/** The page: its bar, a scrolling column at most 480 wide, and an optional fixed footer. */
+/** The page: its bar, a column at most 480 wide, and an optional footer kept in view. */
 export function ComposeScaffold({
   appBar,
   children,
@@ -79,50 +43,23 @@ export function ComposeScaffold({
   testId?: string;
 }) {
   return (
-    <Box
-      data-testid={testId}
-      onClick={(event) => {
-        const target = event.target as HTMLElement;
-        if (!target.closest('input, textarea, button, a, [role="button"], label')) {
-          hideKeyboardOnTap();
-        }
-      }}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(COMPOSE_BACKGROUND),
-      }}
-    >
-      {appBar}
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            width: '100%',
-            maxWidth: COMPOSE_MAX_WIDTH_PX,
-            mx: 'auto',
-            px: 2,
-            py: 2,
-            boxSizing: 'border-box',
-          }}
-        >
-          {children}
-        </Box>
-      </Box>
+    <AccountScaffold appBar={appBar} background={COMPOSE_BACKGROUND} testId={testId}>
+      <Box sx={{ flex: 1, px: 2, py: 2 }}>{children}</Box>
       {footer ? (
         <Box
           sx={{
-            flexShrink: 0,
+            position: 'sticky',
+            bottom: 0,
             px: 2,
             py: 1.5,
             borderTop: `1px solid ${cssColor(0xffededed)}`,
             bgcolor: cssColor(COMPOSE_BACKGROUND),
           }}
         >
-          <Box sx={{ maxWidth: COMPOSE_MAX_WIDTH_PX, mx: 'auto' }}>{footer}</Box>
+          {footer}
         </Box>
       ) : null}
-    </Box>
+    </AccountScaffold>
   );
 }
 

@@ -11,7 +11,7 @@ import { useTextFieldBinding } from '../../../pallow/form_field_controller.ts';
 import { safePop } from '../../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
 import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
-import { useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
+import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { MediaSource, storeMediaForUpload } from '../../../pallow/upload_data.ts';
 import {
@@ -22,10 +22,12 @@ import {
   ComposeStatus,
 } from './compose_scaffold.tsx';
 import type { ComposeStepOneModel } from './compose_step_one_model.ts';
-import type { ComposedPost, PostToEdit } from './post_to_edit.ts';
+import { usePostToEdit, type ComposedPost } from './post_to_edit.ts';
+import type { PostKind } from './post_texts.ts';
 
 /** What differs between the board and the note page of step one. */
 export interface StepOneTwin {
+  kind: PostKind;
   screenName: string;
   title: string;
   openEvents: readonly [string, string, string];
@@ -81,18 +83,22 @@ function fieldSx(style: typeof titleText) {
 /** Step one of composing: the post's texts and images, for a new post or the user's own. */
 export function ComposeStepOne<P extends ComposedPost>({
   twin,
-  model,
-  post,
-  onRetry,
+  modelClass,
+  given,
+  reference,
   goOn,
 }: {
   twin: StepOneTwin;
-  model: ComposeStepOneModel;
-  post: PostToEdit<P>;
-  onRetry: () => void;
+  modelClass: new () => ComposeStepOneModel;
+  /** The post to edit, handed over in memory. */
+  given: P | null;
+  /** The post's reference text when the page was opened from a location. */
+  reference: string | null;
   /** Opens step two with the checked texts, the kept stored images and the picked ones. */
-  goOn: (edited: P | null) => void;
+  goOn: (model: ComposeStepOneModel, edited: P | null) => void;
 }) {
+  const model = useModel(modelClass, () => new modelClass());
+  const { post, retry: onRetry } = usePostToEdit(twin.kind, given, reference);
   const appState = useAppState();
   const setState = useSafeSetState();
   const editing = post.state === 'ready' ? post.post : null;
@@ -158,7 +164,7 @@ export function ComposeStepOne<P extends ComposedPost>({
     setState();
     if (!valid) return Promise.resolve();
     logFirebaseEvent('gradientButton_navigate_to');
-    goOn(editing);
+    goOn(model, editing);
     return Promise.resolve();
   };
 

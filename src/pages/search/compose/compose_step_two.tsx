@@ -9,7 +9,7 @@ import { SelectTagForm2Widget } from '../../../components/select_tag_form2/selec
 import { UploadLocalImageActionWidget } from '../../../components/upload_local_image_action/upload_local_image_action_widget.tsx';
 import { appRouter, safePop, usePageRoute } from '../../../pallow/nav/nav.tsx';
 import { doNothingAsync } from '../../../pallow/page_glue.tsx';
-import { useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
+import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
 import {
@@ -20,7 +20,7 @@ import {
   ComposeStatus,
 } from './compose_scaffold.tsx';
 import type { ComposeStepTwoModel } from './compose_step_two_model.ts';
-import type { ComposedPost, PostToEdit } from './post_to_edit.ts';
+import { usePostToEdit, type ComposedPost } from './post_to_edit.ts';
 import type { PostKind } from './post_texts.ts';
 import { publishCallback } from './publish_post.ts';
 
@@ -78,23 +78,27 @@ function useCloseComposePages(): () => void {
 /** Step two of composing: conditions, tags, a last look at the post, and publishing. */
 export function ComposeStepTwo<P extends ComposedPost>({
   twin,
-  model,
+  modelClass,
   title,
   description,
   imageList,
-  post,
-  onRetry,
+  given,
+  reference,
   localImageList,
 }: {
   twin: StepTwoTwin;
-  model: ComposeStepTwoModel;
+  modelClass: new () => ComposeStepTwoModel;
   title: string;
   description: string;
   imageList: readonly string[] | null;
-  post: PostToEdit<P>;
-  onRetry: () => void;
+  /** The post to edit, handed over in memory. */
+  given: P | null;
+  /** The post's reference text when the page was opened from a location. */
+  reference: string | null;
   localImageList: readonly PWUploadedFile[] | null;
 }) {
+  const model = useModel(modelClass, () => new modelClass());
+  const { post, retry: onRetry } = usePostToEdit(twin.kind, given, reference);
   useAppState();
   const setState = useSafeSetState();
   const editing = post.state === 'ready' ? post.post : null;

@@ -1,6 +1,5 @@
 import type { NotesRecord } from '../../../backend/schema/notes_record.ts';
 import { pushNamedRoute } from '../../../pallow/nav/nav.tsx';
-import { useModel } from '../../../pallow/pallow_model.ts';
 import {
   ComposeStepOne,
   pickedImages,
@@ -8,10 +7,10 @@ import {
   stepTwoTexts,
   type StepOneTwin,
 } from '../compose/compose_step_one.tsx';
-import { usePostToEdit } from '../compose/post_to_edit.ts';
 import { NoteCreateModel } from './note_create_model.ts';
 
 const NOTE_STEP_ONE: StepOneTwin = {
+  kind: 'note',
   screenName: 'note_create',
   title: 'ノート投稿',
   openEvents: [
@@ -36,15 +35,13 @@ export function NoteCreateWidget({
   /** The note's reference text when the page was opened from a location. */
   noteReference?: string | null;
 }) {
-  const model = useModel(NoteCreateModel, () => new NoteCreateModel());
-  const { post, retry } = usePostToEdit('note', note, noteReference);
   return (
     <ComposeStepOne
       twin={NOTE_STEP_ONE}
-      model={model}
-      post={post}
-      onRetry={retry}
-      goOn={(edited) => {
+      modelClass={NoteCreateModel}
+      given={note}
+      reference={noteReference}
+      goOn={(model, edited) => {
         pushNamedRoute('note_publish_setting', {
           queryParameters: { ...stepTwoTexts(model), note: postParameter(edited) },
           extra: { note: edited, localImageList: pickedImages(model) },

@@ -1,8 +1,6 @@
 import type { NotesRecord } from '../../../backend/schema/notes_record.ts';
-import { useModel } from '../../../pallow/pallow_model.ts';
 import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
 import { ComposeStepTwo, type StepTwoTwin } from '../compose/compose_step_two.tsx';
-import { usePostToEdit } from '../compose/post_to_edit.ts';
 import { NotePublishSettingModel } from './note_publish_setting_model.ts';
 
 const NOTE_STEP_TWO: StepTwoTwin = {
@@ -25,17 +23,15 @@ export function NotePublishSettingWidget(props: {
   localImageList: PWUploadedFile[] | null;
   imageList: string[] | null;
 }) {
-  const model = useModel(NotePublishSettingModel, () => new NotePublishSettingModel());
-  const { post, retry } = usePostToEdit('note', props.note, props.noteReference ?? null);
   return (
     <ComposeStepTwo
       twin={NOTE_STEP_TWO}
-      model={model}
+      modelClass={NotePublishSettingModel}
       title={props.title}
       description={props.description}
       imageList={props.imageList}
-      post={post}
-      onRetry={retry}
+      given={props.note}
+      reference={props.noteReference ?? null}
       localImageList={props.localImageList}
     />
   );
