@@ -134,6 +134,7 @@ test('a note is written in two steps, shows after its commit, and an edit delete
   await expect(page.getByRole('button', { name: '画像を削除' })).toHaveCount(2);
   expect((await page.request.get(images[1]!)).status()).toBe(200);
   await page.getByRole('button', { name: '画像を削除' }).nth(1).click();
+  await shot(page, 'compose-note-edit-step-one');
   await page.getByRole('button', { name: '投稿へ' }).click();
   await page.getByRole('group', { name: 'ノートを編集' }).getByRole('button').click();
   await expect(page.getByText('ノートを編集しました')).toBeVisible();
@@ -153,8 +154,10 @@ test('a board is written in two steps and the missing board shows its state', as
   await expect(page.getByText('タイトルを入力してください')).toBeVisible();
   await expect(page.getByText('本文を入力してください')).toHaveCount(0);
   await page.getByLabel('タイトル').fill(title);
+  await shot(page, 'compose-board-step-one');
   await page.getByRole('button', { name: '投稿へ' }).click();
   await expect(page.getByRole('heading', { name: '公開設定' })).toBeVisible();
+  await shot(page, 'compose-board-step-two');
   await page.getByRole('group', { name: '投稿する' }).getByRole('button').click();
   await expect(page.getByText('掲示板を作成しました')).toBeVisible();
   const board = await storedPost(page, 'boards', title);
@@ -164,4 +167,5 @@ test('a board is written in two steps and the missing board shows its state', as
   await expect(
     page.getByText('編集できる投稿が見つかりませんでした', { exact: false }),
   ).toBeVisible();
+  await shot(page, 'compose-board-missing');
 });
