@@ -132,8 +132,8 @@ export function ComposeStepOne<P extends ComposedPost>({
   const body = useTextFieldBinding(model.bodyTextController, model.bodyFocusNode);
 
   useEffect(() => {
-    if (showsForm && !editing) model.titleFocusNode.requestFocus();
-  }, [showsForm, editing, model]);
+    if (showsForm) model.titleFocusNode.requestFocus();
+  }, [showsForm, model]);
 
   const addImages = async () => {
     logFirebaseEvent(twin.addImageEvent);

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { PWAppState, useAppState } from '../../../app_state.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { FirestoreImageListWidget } from '../../../components/firestore_image_list/firestore_image_list_widget.tsx';
@@ -128,13 +128,9 @@ export function ComposeStepTwo<P extends ComposedPost>({
     setState();
   }, [showsForm, editing, twin, setState]);
 
-  const publish = useMemo(
-    () =>
-      publishCallback(
-        () => ({ kind: twin.kind, post: editing, title, body: description }),
-        closePages,
-      ),
-    [twin, editing, title, description, closePages],
+  const publish = publishCallback(
+    () => ({ kind: twin.kind, post: editing, title, body: description }),
+    closePages,
   );
 
   const appBar = (
