@@ -17,7 +17,7 @@ import { snackbarStore } from '../../../pallow/snackbar.ts';
 import { getDoc, setDoc } from '../../../platform/cloud/index.ts';
 import { overrideDeviceServices } from '../../../platform/device/index.ts';
 import type { PickedImage } from '../../../platform/device/media_picker.ts';
-import { WAIT, signUpAndWait, useInProcessCloud, type InProcessCloud } from '../../../test_kit.ts';
+import { signUpAndWait, useInProcessCloud, type InProcessCloud } from '../../../test_kit.ts';
 import { noteBodyProblem, titleProblem } from './post_texts.ts';
 import { postWrite } from './publish_post.ts';
 
@@ -80,6 +80,9 @@ beforeEach(() => {
   );
 });
 
+// A page's chunk loads on first use, which takes a while on a busy machine.
+const PAGE_LOAD = { timeout: 20_000, interval: 10 } as const;
+
 const top = () => appRouter().stack.at(-1)!.location;
 const page = (testId: string) => within(screen.getByTestId(testId));
 
@@ -88,12 +91,12 @@ async function status(url: string): Promise<number> {
   return (await cloud.server.fetch(local.pathname + local.search)).status;
 }
 
-describe('the note compose pages', () => {
+describe('the note compose pages', { timeout: 60_000 }, () => {
   it('check the texts, add picks in order, refuse a pick with a non-image, and carry the images in memory', async () => {
     render(<PageStackView router={appRouter()} />);
     PWAppState.get().selectedTagList = ['前の下書き'];
     act(() => appRouter().pushNamed('note_create'));
-    const one = await waitFor(() => page('note_create'), WAIT);
+    const one = await waitFor(() => page('note_create'), PAGE_LOAD);
     await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual([]));
 
     fireEvent.click(one.getByRole('button', { name: '投稿へ' }));
@@ -147,7 +150,7 @@ describe('the note compose pages', () => {
       expect.stringMatching(/_1\.png$/),
       expect.stringMatching(/_0\.png$/),
     ]);
-    const two = await waitFor(() => page('note_publish_setting'), WAIT);
+    const two = await waitFor(() => page('note_publish_setting'), PAGE_LOAD);
     expect(two.getByRole('heading', { name: '公開設定' })).toBeTruthy();
     expect(two.getByRole('group', { name: 'ノートを投稿' })).toBeTruthy();
   });
@@ -168,14 +171,14 @@ describe('the note compose pages', () => {
 
     render(<PageStackView router={appRouter()} />);
     act(() => appRouter().pushNamed('note_create', { extra: { note } }));
-    const one = await waitFor(() => page('note_create'), WAIT);
+    const one = await waitFor(() => page('note_create'), PAGE_LOAD);
     await waitFor(() => expect(one.getByLabelText('タイトル')).toHaveProperty('value', '元'));
     await waitFor(() => expect(one.getAllByRole('button', { name: '画像を削除' })).toHaveLength(2));
     fireEvent.click(one.getAllByRole('button', { name: '画像を削除' })[1]!);
     fireEvent.change(one.getByLabelText('タイトル'), { target: { value: '編集後' } });
     fireEvent.click(one.getByRole('button', { name: '投稿へ' }));
 
-    const two = await waitFor(() => page('note_publish_setting'), WAIT);
+    const two = await waitFor(() => page('note_publish_setting'), PAGE_LOAD);
     await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual(['古いタグ']));
     // Step two keeps the removal pending, so the file goes once the post stops naming it.
     expect(PWAppState.get().toRemainFirestoreImageList).toEqual([kept]);
@@ -198,7 +201,7 @@ describe('the note compose pages', () => {
   ])('opened from the location with %s show a not-found state', async (_label, location, text) => {
     render(<PageStackView router={appRouter()} />);
     act(() => appRouter().push(`/${location}`));
-    await screen.findByText(text, { exact: false });
+    await screen.findByText(text, { exact: false }, PAGE_LOAD);
     expect(screen.queryByRole('button', { name: '投稿へ' })).toBeNull();
   });
 
@@ -210,7 +213,7 @@ describe('the note compose pages', () => {
     await signUpAndWait('compose-stranger@example.jp');
     render(<PageStackView router={appRouter()} />);
     act(() => appRouter().push(`/note_create?note=${reference.id}`));
-    await screen.findByText('編集できる投稿が見つかりませんでした', { exact: false });
+    await screen.findByText('編集できる投稿が見つかりませんでした', { exact: false }, PAGE_LOAD);
     expect(screen.queryByLabelText('タイトル')).toBeNull();
   });
 });
