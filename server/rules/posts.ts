@@ -7,6 +7,11 @@ import {
   sameValue,
 } from './rule_helpers.ts';
 import { isSignedIn, isUserRef, keepsServerFields } from './users.ts';
+import {
+  NOTE_CONTENT_MAX_LENGTH,
+  POST_TITLE_MAX_LENGTH,
+  isTextWithin,
+} from '../../src/backend/schema/post_limits.ts';
 
 // Boards and notes are shown to anybody who opens a shared link, so they read
 // without an account; only their authors write them. Counts and flags are the
@@ -18,29 +23,49 @@ const COMMENT_SERVER_ONLY = ['is_hidden'];
 
 const readable = () => true;
 
-function authorWrites(authorKey: string, collection: string, serverOnly: readonly string[] = []) {
+function authorWrites(
+  authorKey: string,
+  collection: string,
+  serverOnly: readonly string[] = [],
+  validTexts: (after: RuleRequest['after']) => boolean = () => true,
+) {
   const isAuthor = (req: RuleRequest, doc: 'before' | 'after') =>
     isUserRef(req[doc]?.[authorKey], req.auth?.uid);
   return {
     create: (req: RuleRequest) =>
       isAuthor(req, 'after') &&
       keepsServerFields(collection, req) &&
-      serverOnly.every((key) => req.after?.[key] === undefined),
+      serverOnly.every((key) => req.after?.[key] === undefined) &&
+      validTexts(req.after),
     update: (req: RuleRequest) =>
       isAuthor(req, 'before') &&
       sameValue(req.before?.[authorKey], req.after?.[authorKey]) &&
       keepsServerFields(collection, req) &&
-      !changedKeys(req).some((key) => serverOnly.includes(key)),
+      !changedKeys(req).some((key) => serverOnly.includes(key)) &&
+      validTexts(req.after),
     delete: (req: RuleRequest) => isAuthor(req, 'before'),
   };
 }
 
-const boardWrites = authorWrites('created_user', 'boards', BOARD_SERVER_ONLY);
+// A post's title is required and short; a note's body is required and bounded, a board's body
+// may be empty.
+const validBoardTexts = (after: RuleRequest['after']) =>
+  isTextWithin(after?.title, POST_TITLE_MAX_LENGTH) &&
+  (after?.description === undefined || typeof after.description === 'string');
+const validNoteTexts = (after: RuleRequest['after']) =>
+  isTextWithin(after?.title, POST_TITLE_MAX_LENGTH) &&
+  isTextWithin(after?.content, NOTE_CONTENT_MAX_LENGTH);
+
+const boardWrites = authorWrites('created_user', 'boards', BOARD_SERVER_ONLY, validBoardTexts);
 const commentWrites = authorWrites('created_user', 'boards_comments', COMMENT_SERVER_ONLY);
 
 export const postsRuleSets: RuleSet[] = [
   { match: 'boards/{id}', read: readable, ...boardWrites },
-  { match: 'notes/{id}', read: readable, ...authorWrites('cteated_user', 'notes') },
+  {
+    match: 'notes/{id}',
+    read: readable,
+    ...authorWrites('cteated_user', 'notes', [], validNoteTexts),
+  },
   {
     match: 'boards/{board}/boards_comments/{id}',
     read: readable,

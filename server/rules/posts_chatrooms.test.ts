@@ -33,7 +33,13 @@ function check(cases: readonly Case[], stored: Record<string, MapValue> = {}) {
 }
 
 const board: MapValue = { title: 't', created_user: u('alice'), comment_count: 0, view_count: 0 };
-const note: MapValue = { title: 't', cteated_user: u('alice'), favorite_count: 0, view_count: 0 };
+const note: MapValue = {
+  title: 't',
+  content: 'c',
+  cteated_user: u('alice'),
+  favorite_count: 0,
+  view_count: 0,
+};
 const comment: MapValue = { content: 'c', created_user: u('alice'), liked_user_list: [] };
 
 describe('boards, comments and notes', () => {
@@ -203,6 +209,35 @@ const room: MapValue = {
   view_count: 0,
 };
 const message: MapValue = { content: 'hi', created_user: u('bob') };
+
+describe('the texts of boards and notes', () => {
+  const long = (n: number) => 'あ'.repeat(n);
+  // A character outside the basic plane is two code units.
+  const astral = (units: number) => '😀'.repeat(units / 2);
+  const rows: [string, 'boards/b' | 'notes/n', MapValue, boolean][] = [
+    ['a board titled with 100 characters', 'boards/b', { title: long(100) }, true],
+    ['a board titled with 101 characters', 'boards/b', { title: long(101) }, false],
+    ['a board without a title', 'boards/b', { title: '' }, false],
+    ['a board whose title is no text', 'boards/b', { title: 5 }, false],
+    ['a board with an empty body', 'boards/b', { description: '' }, true],
+    ['a board whose body is no text', 'boards/b', { description: ['x'] }, false],
+    ['a note titled with spaces only', 'notes/n', { title: '   ' }, true],
+    ['a note with a body of 10000 characters', 'notes/n', { content: long(10000) }, true],
+    ['a note with a body of 10001 characters', 'notes/n', { content: long(10001) }, false],
+    ['a note whose title is 50 astral characters', 'notes/n', { title: astral(100) }, true],
+    ['a note whose title is 51 astral characters', 'notes/n', { title: astral(102) }, false],
+    ['a note without a body', 'notes/n', { content: '' }, false],
+  ];
+  const cases: Case[] = rows.flatMap(([label, path, change, allowed]): Case[] => {
+    const stored = path === 'boards/b' ? board : note;
+    const after = { ...stored, ...change };
+    return [
+      [`create: ${label}`, 'create', alice, path, null, after, allowed],
+      [`edit: ${label}`, 'update', alice, path, stored, after, allowed],
+    ];
+  });
+  check(cases);
+});
 
 describe('chat rooms and messages', () => {
   check(

@@ -55,6 +55,7 @@ describe('callables', () => {
     const note = doc(getFirestore(), 'notes', 'viewed');
     await setDoc(note, {
       title: 't',
+      content: 'c',
       cteated_user: currentUserReference(),
       view_count: 0,
       favorite_count: 0,

@@ -11,11 +11,21 @@ export const UPLOAD_FAILED_MS = 4000;
 
 export type UploadOutcome = 'uploaded' | 'failed';
 
+/** A failure the completion callback explains itself: the action shows its message. */
+export class FailureWithMessage extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FailureWithMessage';
+  }
+}
+
 export class UploadLocalImageActionModel extends PallowModel {
   /** The index of the file being uploaded. */
   loopCount = 0;
   /** The download URL of the file uploaded last. */
   uploadedFileUrl = '';
+  /** Files already stored by a run that failed later on, so that a retry stores each once. */
+  private readonly storedUrls = new Map<PWUploadedFile, string>();
 
   /**
    * Uploads the picked files one at a time, hands the post's final image list to `onUploaded`
@@ -41,9 +51,10 @@ export class UploadLocalImageActionModel extends PallowModel {
       redraw();
       while (this.loopCount < files.length) {
         logFirebaseEvent('Button_upload_file_to_firebase');
-        let url: string | null;
+        const file = files[this.loopCount]!;
+        let url: string | null = this.storedUrls.get(file) ?? null;
         try {
-          url = await uploadUploadedFile(files[this.loopCount]);
+          url ??= await uploadUploadedFile(file);
         } catch (error) {
           console.error(error);
           url = null;
@@ -54,6 +65,7 @@ export class UploadLocalImageActionModel extends PallowModel {
           return 'failed';
         }
         this.uploadedFileUrl = url;
+        this.storedUrls.set(file, url);
         logFirebaseEvent('Button_AppstateURL');
         appState.addToUploadedLocalToFirestoreImageList(url);
         logFirebaseEvent('Button_loopCount1');
@@ -79,9 +91,13 @@ export class UploadLocalImageActionModel extends PallowModel {
         appState.toRemainFirestoreImageList = kept;
         redraw();
         console.error(error);
-        showSnackbar(UPLOAD_FAILED_TEXT, UPLOAD_FAILED_MS);
+        showSnackbar(
+          error instanceof FailureWithMessage ? error.message : UPLOAD_FAILED_TEXT,
+          UPLOAD_FAILED_MS,
+        );
         return 'failed';
       }
+      this.storedUrls.clear();
 
       // Only now does nothing refer to the removed images any more.
       while (appState.toDeleteFirestoreImageList.length > 0) {

@@ -1,16 +1,14 @@
 import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import type {
-  BoardsRecord,
   ChatroomsRecord,
   MessagesRecord,
-  NotesRecord,
   UserSchedulesRecord,
   UsersMivuPagesRecord,
 } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
-import type { AsyncParamLoader } from './pw_parameters.ts';
+import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
 import type { RouteName, RoutePath } from './route_map.ts';
 import { ParamType, deserializeDocumentReference } from './serialization_util.ts';
@@ -25,6 +23,13 @@ function standIn<P extends object = Record<string, never>>(name: string): Compon
 }
 
 type Ref = DocumentReference | null;
+
+// Picked images go from one compose step to the next in memory only; a location never
+// carries their bytes.
+function pickedFilesInMemory(p: PWParameters, name: string): PWUploadedFile[] | null {
+  const files = p.state.extraMap[name];
+  return Array.isArray(files) && files.length > 0 ? (files as PWUploadedFile[]) : null;
+}
 
 const HomeWidget = standIn('HomeWidget');
 const LoginWidget = lazy(() =>
@@ -47,23 +52,27 @@ const SignupWidget = lazy(() =>
   import('../../auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
 );
 const ChatCreateRoomWidget = standIn<{ chatDoc: ChatroomsRecord | null }>('ChatCreateRoomWidget');
-const BoardCreateWidget = standIn<{ board: BoardsRecord | null }>('BoardCreateWidget');
+const BoardCreateWidget = lazy(() =>
+  import('../../pages/search/board_create/board_create_widget.tsx').then((m) => ({
+    default: m.BoardCreateWidget,
+  })),
+);
 const BoardWidget = standIn<{ board: Ref }>('BoardWidget');
-const BoardPublishSettingWidget = standIn<{
-  title: string;
-  description: string;
-  imageList: string[] | null;
-  board: BoardsRecord | null;
-  loacalImageList: PWUploadedFile[] | null;
-}>('BoardPublishSettingWidget');
-const NoteCreateWidget = standIn<{ note: NotesRecord | null }>('NoteCreateWidget');
-const NotePublishSettingWidget = standIn<{
-  title: string;
-  description: string;
-  note: NotesRecord | null;
-  localImageList: PWUploadedFile[] | null;
-  imageList: string[] | null;
-}>('NotePublishSettingWidget');
+const BoardPublishSettingWidget = lazy(() =>
+  import('../../pages/search/board_publish_setting/board_publish_setting_widget.tsx').then((m) => ({
+    default: m.BoardPublishSettingWidget,
+  })),
+);
+const NoteCreateWidget = lazy(() =>
+  import('../../pages/search/note_create/note_create_widget.tsx').then((m) => ({
+    default: m.NoteCreateWidget,
+  })),
+);
+const NotePublishSettingWidget = lazy(() =>
+  import('../../pages/search/note_publish_setting/note_publish_setting_widget.tsx').then((m) => ({
+    default: m.NotePublishSettingWidget,
+  })),
+);
 const NoteWidget = standIn<{ note: Ref }>('NoteWidget');
 const ChatMemberListWidget = standIn<{ chatRef: Ref }>('ChatMemberListWidget');
 const PrivacyWidget = standIn('PrivacyWidget');
@@ -224,7 +233,12 @@ export function createRouteTable(notifier: AppStateNotifier): {
       path: 'board_create',
       requireAuth: true,
       asyncParams: { board: getDoc(['boards'], readBoard) },
-      builder: (p) => <BoardCreateWidget board={p.getParam('board', ParamType.Document)} />,
+      builder: (p) => (
+        <BoardCreateWidget
+          board={p.getParam('board', ParamType.Document)}
+          boardReference={p.state.queryParameters.board ?? null}
+        />
+      ),
     },
     {
       name: 'board',
@@ -242,7 +256,8 @@ export function createRouteTable(notifier: AppStateNotifier): {
           description={p.getParam<string>('description', ParamType.String) ?? DEFAULT_DESCRIPTION}
           imageList={p.getParam('imageList', ParamType.String, true)}
           board={p.getParam('board', ParamType.Document)}
-          loacalImageList={p.getParam('loacalImageList', ParamType.PWUploadedFile, true)}
+          boardReference={p.state.queryParameters.board ?? null}
+          loacalImageList={pickedFilesInMemory(p, 'loacalImageList')}
         />
       ),
     },
@@ -251,7 +266,12 @@ export function createRouteTable(notifier: AppStateNotifier): {
       path: 'note_create',
       requireAuth: true,
       asyncParams: { note: getDoc(['notes'], readNote) },
-      builder: (p) => <NoteCreateWidget note={p.getParam('note', ParamType.Document)} />,
+      builder: (p) => (
+        <NoteCreateWidget
+          note={p.getParam('note', ParamType.Document)}
+          noteReference={p.state.queryParameters.note ?? null}
+        />
+      ),
     },
     {
       name: 'note_publish_setting',
@@ -263,7 +283,8 @@ export function createRouteTable(notifier: AppStateNotifier): {
           title={p.getParam<string>('title', ParamType.String) ?? DEFAULT_TITLE}
           description={p.getParam<string>('description', ParamType.String) ?? DEFAULT_DESCRIPTION}
           note={p.getParam('note', ParamType.Document)}
-          localImageList={p.getParam('localImageList', ParamType.PWUploadedFile, true)}
+          noteReference={p.state.queryParameters.note ?? null}
+          localImageList={pickedFilesInMemory(p, 'localImageList')}
           imageList={p.getParam('imageList', ParamType.String, true)}
         />
       ),

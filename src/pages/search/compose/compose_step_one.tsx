@@ -1,0 +1,272 @@
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import { Box, TextField } from '@mui/material';
+import { useEffect } from 'react';
+import { clearDataResAppState } from '../../../actions/actions.ts';
+import { PWAppState, useAppState } from '../../../app_state.ts';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
+import { FirestoreImageListWidget } from '../../../components/firestore_image_list/firestore_image_list_widget.tsx';
+import { GradientButtonWidget } from '../../../components/gradient_button/gradient_button_widget.tsx';
+import { LocalImageListWidget } from '../../../components/local_image_list/local_image_list_widget.tsx';
+import { useTextFieldBinding } from '../../../pallow/form_field_controller.ts';
+import { safePop } from '../../../pallow/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
+import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { MediaSource, storeMediaForUpload } from '../../../pallow/upload_data.ts';
+import {
+  COMPOSE_PRIMARY,
+  COMPOSE_TEXT,
+  ComposeAppBar,
+  ComposeScaffold,
+  ComposeStatus,
+} from './compose_scaffold.tsx';
+import type { ComposeStepOneModel } from './compose_step_one_model.ts';
+import { usePostToEdit, type ComposedPost } from './post_to_edit.ts';
+import type { PostKind } from './post_texts.ts';
+
+/** What differs between the board and the note page of step one. */
+export interface StepOneTwin {
+  kind: PostKind;
+  screenName: string;
+  title: string;
+  openEvents: readonly [string, string, string];
+  addImageEvent: string;
+  removeImageEvent: string;
+  nextEvent: string;
+  backEvent: string;
+  /** The picker's image quality; none asks the picker's default. */
+  imageQuality?: number;
+  /** The stored post's body text. */
+  bodyOf: (post: ComposedPost) => string | null | undefined;
+}
+
+export const PICK_MAX_PX = 1280;
+
+/** The location parameters of step two: the texts as typed and the kept stored images. */
+export function stepTwoTexts(model: ComposeStepOneModel) {
+  return {
+    title: model.titleTextController.text,
+    description: model.bodyTextController.text,
+    imageList:
+      serializeParam(PWAppState.get().toRemainFirestoreImageList, ParamType.String, true) ??
+      undefined,
+  };
+}
+
+/** The edited post as its reference text; left out for a new post. */
+export function postParameter(post: ComposedPost | null): string | undefined {
+  return serializeParam(post, ParamType.Document) ?? undefined;
+}
+
+/** Picked images go to step two in memory: their bytes never go into the location. */
+export function pickedImages(model: ComposeStepOneModel) {
+  return [...model.localImageList];
+}
+const HINT = 0xffaaaaaa;
+
+const titleText = notoSans({ fontSize: 20, fontWeight: 700, color: COMPOSE_TEXT, lineHeight: 1.5 });
+const bodyText = notoSans({ fontSize: 15, fontWeight: 400, color: COMPOSE_TEXT, lineHeight: 1.7 });
+
+function fieldSx(style: typeof titleText) {
+  return {
+    '& .MuiInputBase-input, & .MuiInputBase-inputMultiline': {
+      ...textStyleCss(style),
+      '&::placeholder': { color: cssColor(HINT), opacity: 1 },
+    },
+    '& .MuiInput-underline:before': { borderBottomColor: cssColor(0xffededed) },
+    '& .MuiInput-underline:after': { borderBottomColor: cssColor(COMPOSE_PRIMARY) },
+    '& .MuiFormHelperText-root': { fontSize: 12, mx: 0 },
+  };
+}
+
+/** Step one of composing: the post's texts and images, for a new post or the user's own. */
+export function ComposeStepOne<P extends ComposedPost>({
+  twin,
+  modelClass,
+  given,
+  reference,
+  goOn,
+}: {
+  twin: StepOneTwin;
+  modelClass: new () => ComposeStepOneModel;
+  /** The post to edit, handed over in memory. */
+  given: P | null;
+  /** The post's reference text when the page was opened from a location. */
+  reference: string | null;
+  /** Opens step two with the checked texts, the kept stored images and the picked ones. */
+  goOn: (model: ComposeStepOneModel, edited: P | null) => void;
+}) {
+  const model = useModel(modelClass, () => new modelClass());
+  const { post, retry: onRetry } = usePostToEdit(twin.kind, given, reference);
+  const appState = useAppState();
+  const setState = useSafeSetState();
+  const editing = post.state === 'ready' ? post.post : null;
+  const showsForm = post.state === 'new' || post.state === 'ready';
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: twin.screenName });
+    const [first, second, third] = twin.openEvents;
+    logFirebaseEvent(first);
+    logFirebaseEvent(second);
+    void clearDataResAppState().then(() => {
+      logFirebaseEvent(third);
+      // Opening again (a remount) must not lose the kept images of the post being edited.
+      if (model.keptImages) {
+        PWAppState.get().toRemainFirestoreImageList = [...model.keptImages];
+      }
+      setState();
+    });
+  }, [twin, model, setState]);
+
+  // An edited post fills the form once it is known; the stored-image list seeds the kept
+  // images from it as it appears.
+  useEffect(() => {
+    if (!editing || model.filledFromPost) return;
+    model.fillFrom(editing.title, twin.bodyOf(editing) ?? '', editing.imageList);
+    PWAppState.get().toRemainFirestoreImageList = [...editing.imageList];
+    setState();
+  }, [editing, model, twin, setState]);
+
+  const title = useTextFieldBinding(model.titleTextController, model.titleFocusNode);
+  const body = useTextFieldBinding(model.bodyTextController, model.bodyFocusNode);
+
+  useEffect(() => {
+    if (showsForm) model.titleFocusNode.requestFocus();
+  }, [showsForm, model]);
+
+  const addImages = async () => {
+    logFirebaseEvent(twin.addImageEvent);
+    logFirebaseEvent('IconButton_clear_uploaded_data');
+    model.clearPicked();
+    setState();
+    logFirebaseEvent('IconButton_store_media_for_upload');
+    const picked = await storeMediaForUpload({
+      multiImage: true,
+      maxWidth: PICK_MAX_PX,
+      maxHeight: PICK_MAX_PX,
+      imageQuality: twin.imageQuality,
+      mediaSource: MediaSource.photoGallery,
+    });
+    if (!picked || picked.length === 0) {
+      setState();
+      return;
+    }
+    logFirebaseEvent('IconButton_loopCount');
+    model.appendPicked(picked);
+    setState();
+  };
+
+  const next = () => {
+    logFirebaseEvent(twin.nextEvent);
+    logFirebaseEvent('gradientButton_validate_form');
+    const valid = model.validate();
+    setState();
+    if (!valid) return Promise.resolve();
+    logFirebaseEvent('gradientButton_navigate_to');
+    goOn(model, editing);
+    return Promise.resolve();
+  };
+
+  const appBar = (
+    <ComposeAppBar
+      title={twin.title}
+      backEvent={twin.backEvent}
+      onBack={() => safePop()}
+      action={
+        showsForm ? (
+          <Box sx={{ width: 80, height: 40 }}>
+            <GradientButtonWidget
+              text="投稿へ"
+              fillColor={0xffffffff}
+              disabled={false}
+              borderRadius={4}
+              onTap={next}
+            />
+          </Box>
+        ) : null
+      }
+    />
+  );
+
+  if (!showsForm) {
+    return (
+      <ComposeScaffold appBar={appBar} testId={twin.screenName}>
+        <ComposeStatus state={post.state} onRetry={onRetry} />
+      </ComposeScaffold>
+    );
+  }
+
+  const messages = model.messages;
+  return (
+    <ComposeScaffold appBar={appBar} testId={twin.screenName}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {editing
+          ? wrapWithModel({
+              model: model.firestoreImageListModel,
+              updateCallback: () => setState(),
+              child: <FirestoreImageListWidget editable initialImageList={editing.imageList} />,
+            })
+          : null}
+        {wrapWithModel({
+          model: model.localImageListModel,
+          updateCallback: () => setState(),
+          child: (
+            <LocalImageListWidget
+              files={model.localImageList}
+              editable
+              onRemove={() => {
+                logFirebaseEvent(twin.removeImageEvent);
+                logFirebaseEvent('localImageList_update_page_state');
+                model.removeAtIndexFromLocalImageList(appState.localImageRemoveIndex);
+                setState();
+                return Promise.resolve();
+              }}
+            />
+          ),
+        })}
+        <Box
+          sx={{
+            width: 80,
+            height: 80,
+            borderRadius: 2,
+            bgcolor: cssColor(0xfff6f7fb),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PallowIconButton
+            label="画像を追加"
+            icon={pwIcon(AddPhotoAlternateOutlined, 40, COMPOSE_PRIMARY)}
+            buttonSize={80}
+            borderRadius={8}
+            onPressed={addImages}
+          />
+        </Box>
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder="タイトル..."
+          slotProps={{ htmlInput: { 'aria-label': 'タイトル' } }}
+          error={Boolean(messages?.title)}
+          helperText={messages?.title ?? undefined}
+          sx={{ ...fieldSx(titleText), mt: 1 }}
+          {...title}
+        />
+        <TextField
+          variant="standard"
+          fullWidth
+          multiline
+          minRows={10}
+          placeholder="本文..."
+          slotProps={{ htmlInput: { 'aria-label': '本文' } }}
+          error={Boolean(messages?.body)}
+          helperText={messages?.body ?? undefined}
+          sx={{ ...fieldSx(bodyText), mt: 1, '& .MuiInput-underline:before': { border: 0 } }}
+          {...body}
+        />
+      </Box>
+    </ComposeScaffold>
+  );
+}
