@@ -6,7 +6,6 @@ import type {
   MessagesRecord,
   NotesRecord,
   UserSchedulesRecord,
-  UsersMivuPagesRecord,
 } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
@@ -74,7 +73,11 @@ const AccountInformationWidget = lazy(() =>
   })),
 );
 const MypageEditWidget = standIn('MypageEditWidget');
-const MivuPageWidget = standIn<{ mivuPageDoc: UsersMivuPagesRecord | null }>('MivuPageWidget');
+const MivuPageWidget = lazy(() =>
+  import('../../mypage/mivu_page/mivu_page_widget.tsx').then((m) => ({
+    default: m.MivuPageWidget,
+  })),
+);
 const AccountEditWidget = lazy(() =>
   import('../../auth/account_edit/account_edit_widget.tsx').then((m) => ({
     default: m.AccountEditWidget,
