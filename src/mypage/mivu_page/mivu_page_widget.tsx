@@ -47,6 +47,8 @@ const TEXT = 0xff474747;
 const GREY = 0xff888888;
 const OVERLAY = 0x35000000;
 const ADD_BUTTON_PX = 32;
+/** Narrowest a cell is drawn beside others: its kind menu, tools and ranking entries fit. */
+const SHARED_CELL_MIN_PX = 260;
 
 const SAVE_BUTTON: PWButtonOptions = {
   textStyle: notoSans({ fontSize: 16, fontWeight: 700, color: GREY }),
@@ -289,7 +291,17 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
               const room = cells.length < MAX_CELLS_PER_ROW;
               return (
                 <Box key={rowId(row)} data-testid="layout-row">
-                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+                  <Box
+                    data-testid="layout-row-cells"
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'flex-start',
+                      gap: 1,
+                      // Side by side, cells keep the width their editors need; the row scrolls.
+                      overflowX: 'auto',
+                      pb: cells.length > 1 ? 1 : 0,
+                    }}
+                  >
                     {room && (
                       <Box sx={{ alignSelf: 'center' }}>
                         <AddButton
@@ -302,7 +314,13 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
                       </Box>
                     )}
                     {cells.map((cell, cellIndex) => (
-                      <Box key={`${cellIndex}/${cells.length}`} sx={{ flex: '1 1 0', minWidth: 0 }}>
+                      <Box
+                        key={`${cellIndex}/${cells.length}`}
+                        sx={{
+                          flex: cells.length > 1 ? `1 0 ${SHARED_CELL_MIN_PX}px` : '1 1 0',
+                          minWidth: 0,
+                        }}
+                      >
                         <MivuContentEditWidget
                           cell={cell}
                           rowIndex={rowIndex}
@@ -388,7 +406,7 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
                 logFirebaseEvent('IconButton_navigate_back');
                 safePop();
               }}
-              sx={{ width: 40, height: 40 }}
+              sx={{ width: 40, height: 40, opacity: saving ? 0.4 : 1 }}
             >
               <ArrowBackIosNewRounded sx={{ fontSize: 20, color: cssColor(PRIMARY) }} />
             </IconButton>
