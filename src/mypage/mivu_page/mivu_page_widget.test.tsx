@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
@@ -156,6 +156,26 @@ describe('opening by location', () => {
     await model.load(null, mivuPageReferenceFromLocation(location(page.reference.id)), cloud.uid);
     expect(model.state).toBe(state);
     expect(model.shownRows()).toHaveLength(state === 'ready' ? 1 : 0);
+  });
+
+  it('reads again after a failed read', async () => {
+    const page = await pageWith([[freeText('再び')]]);
+    const reference = mivuPageReferenceFromLocation(
+      `/mivuPage?mivuPageDoc=${cloud.uid}%7C${page.reference.id}`,
+    );
+    const read = vi.spyOn(UsersMivuPagesRecord, 'fromSnapshot').mockImplementationOnce(() => {
+      throw new Error('unreadable');
+    });
+    const model = new MivuPageModel();
+    try {
+      await model.load(null, reference, cloud.uid);
+      expect(model.state).toBe('error');
+    } finally {
+      read.mockRestore();
+    }
+    await model.load(null, reference, cloud.uid);
+    expect(model.state).toBe('ready');
+    expect(model.shownRows()[0]!.customLayouts[0]!.title).toBe('再び');
   });
 });
 

@@ -19,6 +19,7 @@ import type {
   RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
+import { PageLoadStateWidget } from '../../components/page_load_state/page_load_state_widget.tsx';
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { safePop } from '../../pallow/nav/nav.tsx';
@@ -38,8 +39,6 @@ import { saveMivuPageLayout } from './mivu_page_save.ts';
 
 export const MIVU_PAGE_TITLE = 'MYミヴ活編集';
 export const MIVU_PAGE_NOT_FOUND = 'このページは見つかりませんでした';
-export const MIVU_PAGE_LOAD_FAILED = '読み込めませんでした';
-export const MIVU_PAGE_RETRY = '再読み込み';
 export const MIVU_PAGE_ADD_ROW = 'コンテンツを追加する';
 
 const PRIMARY = 0xfffaa094;
@@ -202,39 +201,13 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
   };
 
   let body: ReactNode;
-  if (model.state === 'loading') {
+  if (model.state !== 'ready') {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress size={32} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
-      </Box>
-    );
-  } else if (model.state === 'notFound' || model.state === 'error') {
-    const failed = model.state === 'error';
-    body = (
-      <Box
-        role={failed ? 'alert' : 'status'}
-        sx={{
-          pt: 8,
-          px: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-        }}
-      >
-        <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: TEXT }))}>
-          {failed ? MIVU_PAGE_LOAD_FAILED : MIVU_PAGE_NOT_FOUND}
-        </Box>
-        {failed ? (
-          <Button
-            variant="outlined"
-            onClick={() => void load()}
-            sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-          >
-            {MIVU_PAGE_RETRY}
-          </Button>
-        ) : null}
-      </Box>
+      <PageLoadStateWidget
+        state={model.state}
+        notFoundText={MIVU_PAGE_NOT_FOUND}
+        onRetry={() => void load()}
+      />
     );
   } else {
     const noBackground = model.hasNoBackground();
