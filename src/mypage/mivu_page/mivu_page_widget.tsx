@@ -178,10 +178,9 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
     logFirebaseEvent('MIVU_PAGE_PAGE_Text_brssb8sq_ON_TAP');
     logFirebaseEvent('Text_bottom_sheet');
     const edited = model.colorsToEdit();
+    // The sheet is drawn through a portal, so the page's tap handler closes the keyboard in it too.
     const result = await show<DisplaySettingStruct | null>((close) => (
-      <Box onPointerDown={(e) => e.target === e.currentTarget && hideKeyboardOnTap()}>
-        <PageBackgroundColorWidget displaySetting={edited} onApply={close} />
-      </Box>
+      <PageBackgroundColorWidget displaySetting={edited} onApply={close} />
     ));
     model.applyPageColors(result);
     redraw();
