@@ -131,6 +131,18 @@ export function rankingEntry(
   }
 }
 
+/** The stored pictures a cell names: its free-text pictures, then its ranking entries'. */
+export function storedPictures(cell: CustomLayoutStruct): string[] {
+  const pictures = cell.hasTextAndImage() ? cell.textAndImage.images.filter(Boolean) : [];
+  if (cell.hasRanking()) {
+    for (const entry of [1, 2, 3] as const) {
+      const { image } = rankingEntry(cell, entry);
+      if (image) pictures.push(image);
+    }
+  }
+  return pictures;
+}
+
 /** Sets the pending picture of one ranking entry. */
 export function setPendingRankingPicture(
   cell: CustomLayoutStruct,

@@ -1,7 +1,6 @@
 import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import {
-  CustomLayoutStruct,
   DisplaySettingStruct,
   type RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
@@ -19,8 +18,8 @@ import {
   newCell,
   openWorkingCopy,
   pageColors,
-  rankingEntry,
   removeCell,
+  storedPictures,
 } from './mivu_layout.ts';
 
 export type MivuPageOpenState = 'loading' | 'ready' | 'notFound' | 'error';
@@ -41,18 +40,6 @@ export function mivuPageReferenceFromLocation(location: string): DocumentReferen
   } catch {
     return null;
   }
-}
-
-/** The stored pictures of a cell, as deleting the cell leaves them behind. */
-export function storedPicturesOf(cell: CustomLayoutStruct): string[] {
-  const pictures = cell.hasTextAndImage() ? cell.textAndImage.images.filter(Boolean) : [];
-  if (cell.hasRanking()) {
-    for (const entry of [1, 2, 3] as const) {
-      const { image } = rankingEntry(cell, entry);
-      if (image) pictures.push(image);
-    }
-  }
-  return pictures;
 }
 
 /**
@@ -198,7 +185,7 @@ export class MivuPageModel extends PallowModel {
     logFirebaseEvent('MIVU_Container_u21so0gk_CALLBACK');
     const cell = PWAppState.get().mivuLayouts[rowIndex]?.customLayouts[cellIndex];
     if (!cell || !this.canDelete()) return;
-    for (const address of storedPicturesOf(cell)) {
+    for (const address of storedPictures(cell)) {
       logFirebaseEvent('mivuContentEdit_update_page_state');
       this.addToDeletedImages(address);
     }

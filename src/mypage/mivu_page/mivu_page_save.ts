@@ -30,6 +30,7 @@ import {
   pickedKind,
   rankingEntry,
   readColor,
+  storedPictures,
   unset,
   type RankingEntry,
 } from './mivu_layout.ts';
@@ -132,15 +133,7 @@ async function uploadPicture(base64: string): Promise<string | null> {
 
 /** Every stored picture the rows name, so that no deletion can hit one that is still in use. */
 function picturesInUse(rows: readonly RowContentsStruct[]): Set<string> {
-  const inUse = new Set<string>();
-  for (const row of rows) {
-    for (const cell of row.customLayouts) {
-      if (cell.hasTextAndImage()) for (const a of cell.textAndImage.images) inUse.add(a);
-      if (cell.hasRanking()) for (const e of ENTRIES) inUse.add(rankingEntry(cell, e).image);
-    }
-  }
-  inUse.delete('');
-  return inUse;
+  return new Set(rows.flatMap((row) => row.customLayouts.flatMap(storedPictures)));
 }
 
 function showSaved(): void {
