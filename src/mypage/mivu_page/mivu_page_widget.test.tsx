@@ -140,7 +140,8 @@ describe('the layout editor', () => {
     render(<MivuPageWidget mivuPageDoc={theirs} />);
     expect(await screen.findByText(MIVU_PAGE_NOT_FOUND, {}, WAIT)).toBeInTheDocument();
     expect(rows()).toHaveLength(0);
-    expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
+    // Nothing to save: the page offers no save.
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
   });
 });
 

@@ -271,6 +271,7 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
                       gap: 1,
                       // Side by side, cells keep the width their editors need; the row scrolls.
                       overflowX: 'auto',
+                      scrollSnapType: 'x proximity',
                       pb: cells.length > 1 ? 1 : 0,
                     }}
                   >
@@ -290,6 +291,7 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
                         key={`${cellIndex}/${cells.length}`}
                         sx={{
                           flex: cells.length > 1 ? `1 0 ${SHARED_CELL_MIN_PX}px` : '1 1 0',
+                          scrollSnapAlign: 'start',
                           minWidth: 0,
                         }}
                       >
@@ -394,11 +396,9 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
               {MIVU_PAGE_TITLE}
             </Box>
             <Box sx={{ minWidth: 72, display: 'flex', justifyContent: 'flex-end', pr: 1 }}>
-              <PWButtonWidget
-                text="保存"
-                options={SAVE_BUTTON}
-                onPressed={model.state === 'ready' ? save : undefined}
-              />
+              {model.state === 'ready' && (
+                <PWButtonWidget text="保存" options={SAVE_BUTTON} onPressed={save} />
+              )}
             </Box>
           </Box>
           <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
