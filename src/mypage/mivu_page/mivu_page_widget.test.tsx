@@ -159,6 +159,16 @@ describe('opening by location', () => {
     expect(model.shownRows()).toHaveLength(state === 'ready' ? 1 : 0);
   });
 
+  it('shows the first hundred rows and keeps the rest', async () => {
+    const page = await pageWith(Array.from({ length: 101 }, (_, i) => [freeText(`行${i + 1}`)]));
+    const model = new MivuPageModel();
+    await model.load(page, null, cloud.uid);
+    expect(model.shownRows().map((row) => row.customLayouts[0]!.title)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `行${i + 1}`),
+    );
+    expect(PWAppState.get().mivuLayouts[100]!.customLayouts[0]!.title).toBe('行101');
+  });
+
   it('reads again after a failed read', async () => {
     const page = await pageWith([[freeText('再び')]]);
     const reference = mivuPageReferenceFromLocation(
