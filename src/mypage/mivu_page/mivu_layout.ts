@@ -143,6 +143,11 @@ export function storedPictures(cell: CustomLayoutStruct): string[] {
   return pictures;
 }
 
+/** Every stored picture that rows name. */
+export function picturesOfRows(rows: readonly RowContentsStruct[]): Set<string> {
+  return new Set(rows.flatMap((row) => row.customLayouts.flatMap(storedPictures)));
+}
+
 /** Sets the pending picture of one ranking entry. */
 export function setPendingRankingPicture(
   cell: CustomLayoutStruct,

@@ -4,6 +4,7 @@ import {
   DisplaySettingStruct,
   type RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
+import { deleteFileByUrl } from '../../backend/firebase_storage/storage.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { deserializeDocumentReference } from '../../pallow/nav/serialization_util.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
@@ -18,6 +19,7 @@ import {
   newCell,
   openWorkingCopy,
   pageColors,
+  picturesOfRows,
   removeCell,
   storedPictures,
 } from './mivu_layout.ts';
@@ -42,6 +44,19 @@ export function mivuPageReferenceFromLocation(location: string): DocumentReferen
   }
 }
 
+async function releaseUploads(page: DocumentReference, uploads: readonly string[]): Promise<void> {
+  try {
+    const snapshot = await getDoc(page);
+    const named = snapshot.exists()
+      ? picturesOfRows(UsersMivuPagesRecord.fromSnapshot(snapshot).rowContents)
+      : new Set<string>();
+    for (const address of uploads) if (!named.has(address)) await deleteFileByUrl(address);
+  } catch (error) {
+    // Only space is lost: no document names these files.
+    console.log(`Pictures of a failed save were not taken back: ${String(error)}`);
+  }
+}
+
 /**
  * The layout editor's state: which page is open, its colours, the queue of stored pictures to
  * delete after the next successful save, and the save's own counters. The rows themselves are
@@ -58,6 +73,9 @@ export class MivuPageModel extends PallowModel {
   psIsSaving = false;
   lastUploadedUrl = '';
   chosenDisplaySetting: DisplaySettingStruct | null = null;
+
+  /** Pictures a save uploaded that no written document names yet (that save then failed). */
+  unsavedUploads: string[] = [];
 
   state: MivuPageOpenState = 'loading';
   page: UsersMivuPagesRecord | null = null;
@@ -200,6 +218,17 @@ export class MivuPageModel extends PallowModel {
     if (!this.chosenDisplaySetting) return;
     logFirebaseEvent('Text_update_page_state');
     this.pageDisplaySetting = this.chosenDisplaySetting;
+  }
+
+  /**
+   * Leaving the editor after a failed save: the pictures that save uploaded are taken back,
+   * except any the stored document names after all.
+   */
+  override dispose(): void {
+    const uploads = this.unsavedUploads;
+    const page = this.page;
+    this.unsavedUploads = [];
+    if (uploads.length > 0 && page) void releaseUploads(page.reference, uploads);
   }
 
   /** A copy of the page colours for the sheet, so that dismissing it leaves them as they are. */

@@ -320,6 +320,34 @@ describe('a save that fails', () => {
     expect(saved).not.toHaveProperty('textAndImage');
     expect(await served(oldText)).toBe(404);
     expect(await served(oldEntry)).toBe(404);
+    // Written at last: nothing is left to take back.
+    expect(model.unsavedUploads).toEqual([]);
+  });
+
+  it('takes back what it uploaded when the editor is left, unless the document names it', async () => {
+    const { reference, model, rows } = await openPage([
+      [
+        {
+          type: 2,
+          ranking: {
+            Image1_base64: picked(5),
+            Image2_base64: picked(6),
+            Image3_base64: NOT_A_PICTURE,
+          },
+        },
+      ],
+    ]);
+    expect(await saveMivuPageLayout(model, reference, screen())).toBe('uploadFailed');
+    const { image1, image2 } = rows[0]!.customLayouts[0]!.ranking;
+    expect(model.unsavedUploads).toEqual([image1, image2]);
+    await updateDoc(reference, {
+      row_contents: [{ custom_layouts: [{ type: 2, ranking: { Image2: image2 } }] }],
+    });
+
+    model.dispose();
+
+    await vi.waitFor(async () => expect(await served(image1)).toBe(404));
+    expect(await served(image2)).toBe(200);
   });
 
   it('after the write failed deletes nothing and keeps the editor open', async () => {

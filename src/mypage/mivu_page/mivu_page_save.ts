@@ -30,7 +30,7 @@ import {
   pickedKind,
   rankingEntry,
   readColor,
-  storedPictures,
+  picturesOfRows,
   unset,
   type RankingEntry,
 } from './mivu_layout.ts';
@@ -131,11 +131,6 @@ async function uploadPicture(base64: string): Promise<string | null> {
   }
 }
 
-/** Every stored picture the rows name, so that no deletion can hit one that is still in use. */
-function picturesInUse(rows: readonly RowContentsStruct[]): Set<string> {
-  return new Set(rows.flatMap((row) => row.customLayouts.flatMap(storedPictures)));
-}
-
 function showSaved(): void {
   showSnackbar(
     createElement(
@@ -184,6 +179,7 @@ async function saveCell(
       const address = await uploadPicture(pending);
       if (!address) return false;
       model.lastUploadedUrl = address;
+      model.unsavedUploads.push(address);
       if (model.progress) model.progress.uploaded++;
       screen.redraw();
       logFirebaseEvent('Button_update_app_state');
@@ -271,7 +267,9 @@ export async function saveMivuPageLayout(
     console.log(`The layout was not saved: ${String(error)}`);
     return endEarly(model, screen, 'writeFailed');
   }
-  const inUse = picturesInUse(state.mivuLayouts);
+  model.unsavedUploads = [];
+  // No deletion may hit a picture the written rows still name.
+  const inUse = picturesOfRows(state.mivuLayouts);
 
   logFirebaseEvent('Button_update_app_state');
   state.backGroundColor = readColor(
