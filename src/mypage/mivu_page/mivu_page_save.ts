@@ -63,20 +63,26 @@ function savedKind(cell: CustomLayoutStruct): CellKind {
   return pickedKind(cell) === CellKind.ranking ? CellKind.ranking : CellKind.freeText;
 }
 
-/** Pictures a cell's save uploads: the newest free-text pick, or the ranking entries' picks. */
-function pendingUploads(cell: CustomLayoutStruct): number {
+/** The upload pass of a pick: 0 for the free-text picture, 1 to 3 for the ranking entries. */
+type UploadPass = 0 | RankingEntry;
+
+/**
+ * The pick a cell's save uploads in `pass`, or '': of a free-text cell only its newest pick, of a
+ * ranking only the entries' picks. Picks of the other kind go with that kind's content.
+ */
+function pickFor(cell: CustomLayoutStruct, pass: UploadPass): string {
   if (savedKind(cell) === CellKind.ranking) {
-    if (!cell.hasRanking()) return 0;
-    return ENTRIES.filter((entry) => rankingEntry(cell, entry).pending !== '').length;
+    return pass !== 0 && cell.hasRanking() ? rankingEntry(cell, pass).pending : '';
   }
-  return cell.hasTextAndImage() && (cell.textAndImage.imageFilesBase64[0] ?? '') !== '' ? 1 : 0;
+  return pass === 0 && cell.hasTextAndImage() ? (cell.textAndImage.imageFilesBase64[0] ?? '') : '';
 }
 
+const PASSES: readonly UploadPass[] = [0, 1, 2, 3];
+
 function countPendingUploads(rows: readonly RowContentsStruct[]): number {
-  return rows.reduce(
-    (sum, row) => sum + row.customLayouts.reduce((n, cell) => n + pendingUploads(cell), 0),
-    0,
-  );
+  return rows
+    .flatMap((row) => row.customLayouts)
+    .reduce((n, cell) => n + PASSES.filter((pass) => pickFor(cell, pass) !== '').length, 0);
 }
 
 /**
@@ -158,22 +164,16 @@ async function saveCell(
   cell: CustomLayoutStruct,
   screen: LayoutSaveScreen,
 ): Promise<boolean> {
-  const kind = savedKind(cell);
-  for (const address of takeReplacedPictures(cell, kind)) {
+  for (const address of takeReplacedPictures(cell, savedKind(cell))) {
     logFirebaseEvent('Button_update_page_state');
     model.addToDeletedImages(address);
     logFirebaseEvent('Button_');
   }
   logFirebaseEvent('Button_update_page_state');
   model.roopCount = 0;
-  for (; model.roopCount < 4; model.roopCount++) {
-    const pass = model.roopCount;
-    let pending = '';
-    if (pass === 0 && kind === CellKind.freeText && cell.hasTextAndImage()) {
-      pending = cell.textAndImage.imageFilesBase64[0] ?? '';
-    } else if (pass > 0 && kind === CellKind.ranking && cell.hasRanking()) {
-      pending = rankingEntry(cell, pass as RankingEntry).pending;
-    }
+  for (; model.roopCount < PASSES.length; model.roopCount++) {
+    const pass = PASSES[model.roopCount]!;
+    const pending = pickFor(cell, pass);
     if (pending !== '') {
       logFirebaseEvent('Button_upload_file_to_firebase');
       const address = await uploadPicture(pending);
@@ -191,8 +191,8 @@ async function saveCell(
         });
       } else {
         cell.updateRanking((r) => {
-          r[`image${pass as RankingEntry}`] = address;
-          unset(r, `image${pass as RankingEntry}Base64`);
+          r[`image${pass}`] = address;
+          unset(r, `image${pass}Base64`);
         });
       }
     }
