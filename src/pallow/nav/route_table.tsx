@@ -4,7 +4,6 @@ import type {
   ChatroomsRecord,
   MessagesRecord,
   UserSchedulesRecord,
-  UsersMivuPagesRecord,
 } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
@@ -87,7 +86,11 @@ const MypageEditWidget = lazy(() =>
     default: m.MypageEditWidget,
   })),
 );
-const MivuPageWidget = standIn<{ mivuPageDoc: UsersMivuPagesRecord | null }>('MivuPageWidget');
+const MivuPageWidget = lazy(() =>
+  import('../../mypage/mivu_page/mivu_page_widget.tsx').then((m) => ({
+    default: m.MivuPageWidget,
+  })),
+);
 const AccountEditWidget = lazy(() =>
   import('../../auth/account_edit/account_edit_widget.tsx').then((m) => ({
     default: m.AccountEditWidget,
