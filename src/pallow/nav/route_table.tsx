@@ -5,7 +5,6 @@ import type {
   ChatroomsRecord,
   MessagesRecord,
   NotesRecord,
-  UserSchedulesRecord,
   UsersMivuPagesRecord,
 } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
@@ -85,7 +84,11 @@ const EmailUpdateWidget = lazy(() =>
     default: m.EmailUpdateWidget,
   })),
 );
-const CollectionWidget = standIn<{ collection: Ref }>('CollectionWidget');
+const CollectionWidget = lazy(() =>
+  import('../../mypage/collection/collection_widget.tsx').then((m) => ({
+    default: m.CollectionWidget,
+  })),
+);
 const AccountDeleteWidget = lazy(() =>
   import('../../account_delete/account_delete_widget.tsx').then((m) => ({
     default: m.AccountDeleteWidget,
@@ -111,10 +114,11 @@ const YoutubePlayWidget = lazy(() =>
 );
 const DevelopCalenderWidget = standIn('DevelopCalenderWidget');
 const DevelopCalenderLurnoWidget = standIn('DevelopCalenderLurnoWidget');
-const CalenderCreateWidget = standIn<{
-  userSchedule: UserSchedulesRecord | null;
-  paramSelectedDate: Date | null;
-}>('CalenderCreateWidget');
+const CalenderCreateWidget = lazy(() =>
+  import('../../mypage/calender_create/calender_create_widget.tsx').then((m) => ({
+    default: m.CalenderCreateWidget,
+  })),
+);
 const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
 const BlockUserPageWidget = standIn('BlockUserPageWidget');
 const MivuDetailWidget = lazy(() =>
