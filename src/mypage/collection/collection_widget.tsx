@@ -433,6 +433,8 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
         flexDirection: 'column',
         bgcolor: cssColor(BACKGROUND),
         position: 'relative',
+        // The bar and the "+" stack within the page, never over a page pushed on top of it.
+        isolation: 'isolate',
         overflow: 'hidden',
       }}
     >
