@@ -16,10 +16,11 @@ import {
 import {
   doc,
   getFirestore,
+  setDoc,
   Timestamp,
   type DocumentReference,
+  type Firestore,
 } from '../../platform/cloud/index.ts';
-import { ReferenceValue, type MapValue } from '../../platform/cloud/core/values.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { ScheduleBottomSheetWidget } from '../schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
 import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
@@ -29,12 +30,6 @@ let cloud: SignedInCloud;
 let me: DocumentReference;
 const OTHER = 'other-user';
 
-function seed(docs: Record<string, MapValue>) {
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
-}
-
 beforeAll(async () => {
   cloud = await startSignedInCloud({
     email: 'collection@example.jp',
@@ -42,25 +37,34 @@ beforeAll(async () => {
   });
   AppStateNotifier.instance.stopShowingSplashImage();
   me = currentUserReference()!;
-  const other = new ReferenceValue(`users/${OTHER}`);
-  const at = (ms: number) => Timestamp.fromMillis(ms);
-  seed({
-    [`users/${OTHER}`]: { display_name: 'あいうえおかきくけこさし' },
-    'chatrooms/group': {
-      name: 'みんなの部屋',
-      type: 'group',
-      member_user_list: [other],
-      created_time: at(2),
-      created_user: other,
-    },
-    'chatrooms/direct': {
-      name: 'ふたりの部屋',
-      type: 'dm',
-      member_user_list: [other],
-      created_time: at(3),
-      created_user: other,
-    },
-  });
+  // Another user's data, written by that user's own clients under the server's rules.
+  const [other, partner] = await Promise.all([
+    cloud.newClient({ uid: OTHER }),
+    cloud.newClient({ uid: 'partner' }),
+  ]);
+  const ref = (db: Firestore, uid: string) => doc(db, 'users', uid);
+  await setDoc(ref(other.db, OTHER), { display_name: 'あいうえおかきくけこさし' });
+  const follow = (db: Firestore, from: string, to: string) =>
+    setDoc(doc(db, 'users', from, 'favorites', `follows-${to}`), {
+      type: 'User',
+      documentId: to,
+      userRef: ref(db, to),
+      created_time: Timestamp.now(),
+    });
+  await follow(other.db, OTHER, 'partner');
+  await follow(partner.db, 'partner', OTHER);
+  const room = (name: string, type: string, members: string[], ms: number) =>
+    setDoc(doc(other.db, 'chatrooms', name), {
+      name,
+      type,
+      member_user_list: members.map((uid) => ref(other.db, uid)),
+      created_time: Timestamp.fromMillis(ms),
+      created_user: ref(other.db, OTHER),
+    });
+  await room('みんなの部屋', 'group', [OTHER], 2);
+  await room('ふたりの部屋', 'dm', [OTHER, 'partner'], 3);
+  other.close();
+  partner.close();
 });
 afterAll(async () => {
   resetRouterForTest();
