@@ -39,13 +39,21 @@ async function addSchedule(page: Page, d: number, title: string, isPublic: boole
   await expect(page.getByTestId('schedule-calendar')).toBeVisible();
 }
 
-test('a schedule is added on a day, shown, edited and deleted from its sheet', async ({
-  page,
-}) => {
+test('a schedule is added on a day, shown, edited and deleted from its sheet', async ({ page }) => {
   const account = await signUpAndSignIn(page);
   await page.goto(`/collection/${account.uid}`);
   await expect(page.getByText('のコレクション')).toBeVisible();
   await expect(page.getByTestId('table-calendar')).toBeVisible();
+  await page.getByRole('tab', { name: 'ノート' }).click();
+  await expect(page.getByRole('tab', { name: 'ノート' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('作成したノートがありません')).toBeInViewport();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/notes_tab.png` });
+  await page.getByRole('tab', { name: 'スケジュール' }).click();
+  await expect(page.getByRole('tab', { name: 'スケジュール' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 
   const { m } = monthOf();
   const d = otherDayOfMonth();
