@@ -80,6 +80,22 @@ describe('the schedule editor', () => {
     }, WAIT);
   });
 
+  it('takes a picked day, also in the future, but nothing past the last pickable day', async () => {
+    const title = await openEditor({ paramSelectedDate: new Date(2024, 6, 5) });
+    const picker = screen.getByLabelText('日付');
+    fireEvent.change(picker, { target: { value: '2031-03-04' } });
+    expect(screen.getByTestId('schedule-date').textContent).toBe('2031-03-04');
+    fireEvent.change(picker, { target: { value: '2050-01-02' } });
+    expect(screen.getByTestId('schedule-date').textContent).toBe('2031-03-04');
+    fireEvent.change(title, { target: { value: '未来' } });
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(async () => {
+      const saved = (await mine()).find((s) => s.title === '未来');
+      expect(saved?.dateString).toBe('2031-03-04');
+      expect(saved?.date).toEqual(new Date(2031, 2, 4));
+    }, WAIT);
+  });
+
   it('takes a chosen private Mivu page’s colours and warns while the switch is off', async () => {
     await openEditor();
     expect(screen.queryByText(PRIVATE_MIVU_NOTE)).toBeNull();

@@ -1,6 +1,7 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, Button, CircularProgress, IconButton, Switch, TextField } from '@mui/material';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { DateInput, openDatePicker } from '../../auth/date_input.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
@@ -39,16 +40,10 @@ const PRIMARY = 0xfffaa094;
 const TEXT = 0xff474747;
 const GREY = 0xff888888;
 const WARNING = 0xfff46f67;
-const FIRST_PICKABLE = '1900-01-01';
 const LAST_PICKABLE = '2050-01-01';
 
 const label = (size = 14, weight: 400 | 700 = 700, color = TEXT) =>
   textStyleCss(notoSans({ fontSize: size, fontWeight: weight, color }));
-
-function isoDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 function Section({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
   return (
@@ -325,15 +320,10 @@ export function CalenderCreateWidget({
           onClick={() => {
             logFirebaseEvent('CALENDER_CREATE_Container_52qq0fxp_ON_TA');
             logFirebaseEvent('Container_date_time_picker');
-            const input = dateInput.current;
-            if (!input) return;
-            input.value = isoDay(model.date ?? new Date());
-            try {
-              input.showPicker();
-            } catch {
-              input.focus();
-              input.click();
-            }
+            openDatePicker(dateInput.current, {
+              start: model.date ?? new Date(),
+              lastDay: LAST_PICKABLE,
+            });
           }}
           sx={{
             position: 'relative',
@@ -349,33 +339,16 @@ export function CalenderCreateWidget({
           }}
         >
           {dateTimeFormat('yyyy-MM-dd', model.date)}
-          <input
+          <DateInput
             ref={dateInput}
-            type="date"
-            aria-label="日付"
-            min={FIRST_PICKABLE}
-            max={LAST_PICKABLE}
-            tabIndex={-1}
-            onChange={(event) => {
-              const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
-              if (!match) return;
-              const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+            label="日付"
+            lastDay={LAST_PICKABLE}
+            onPicked={(day) => {
               logFirebaseEvent('Container_update_page_state');
               safeSetState(() => {
                 model.datePicked = day;
                 model.date = day;
               });
-            }}
-            style={{
-              position: 'absolute',
-              left: 0,
-              bottom: 0,
-              width: 1,
-              height: 1,
-              opacity: 0,
-              pointerEvents: 'none',
-              border: 0,
-              padding: 0,
             }}
           />
         </Box>
