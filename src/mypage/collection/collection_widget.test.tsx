@@ -1,10 +1,12 @@
 // The collection page, its schedule calendar and the schedule sheet, against the in-process
 // backend, as the signed-in user and as a visitor of another user's collection.
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { filter, firstValueFrom, map } from 'rxjs';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { queryUserSchedulesRecord } from '../../backend/backend.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
 import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import {
@@ -24,6 +26,7 @@ import {
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { ScheduleBottomSheetWidget } from '../schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
 import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
+import { ScheduleListItemWidget } from '../schedule_list_item/schedule_list_item_widget.tsx';
 import { CollectionWidget } from './collection_widget.tsx';
 
 let cloud: SignedInCloud;
@@ -154,6 +157,36 @@ describe('my schedule calendar', () => {
       `${day.getFullYear()}年${day.getMonth() + 1}月${quiet}日の予定`,
     );
     expect(screen.getByText('予定がありません')).toBeInTheDocument();
+  });
+});
+
+describe('a schedule linked to a Mivu page', () => {
+  it('shows the page in the row and the sheet, and a calendar box when the page is gone', async () => {
+    const page = doc(me, 'users_mivuPages', 'linked');
+    await storeRecord(page, { name: 'ミヴの名前', is_public: true });
+    const day = new Date(2031, 4, 6, 12);
+    await mySchedule({ date: day, title: 'リンクあり', mivu_ref: page });
+    await mySchedule({
+      date: day,
+      title: 'リンク切れ',
+      mivu_ref: doc(me, 'users_mivuPages', 'gone'),
+    });
+    const linked = await firstValueFrom(
+      queryUserSchedulesRecord({ parent: me }).pipe(
+        map((all) => all.filter((s) => s.dateString === '2031-05-06')),
+        filter((all) => all.length === 2),
+      ),
+    );
+    const [withPage, broken] = ['リンクあり', 'リンク切れ'].map((title) =>
+      linked.find((s) => s.title === title)!,
+    );
+    render(<ScheduleListItemWidget schedule={broken!} />);
+    expect(await screen.findByTestId('schedule-icon-box', {}, WAIT)).toBeInTheDocument();
+    cleanup();
+    render(<ScheduleBottomSheetWidget schedule={withPage!} close={() => {}} />);
+    // Once in the page's picture box (it has no image), once as the line beside it.
+    expect(await screen.findAllByText('ミヴの名前', {}, WAIT)).toHaveLength(2);
+    expect(screen.queryByLabelText('読み込み中')).toBeNull();
   });
 });
 

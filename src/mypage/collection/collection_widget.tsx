@@ -4,6 +4,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
+import { useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import {
   queryBoardsRecord,
@@ -242,6 +243,8 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   const model = useModel(CollectionModel, () => new CollectionModel());
   const safeSetState = useSafeSetState();
   const isCurrent = useIsPageCurrent();
+  // Rebuilds on the app state's notifications (a changed block list, say).
+  useAppState();
   const pager = useRef<HTMLDivElement>(null);
   const own = collection !== null && isOwnCalendar(collection, currentUserReference());
 
