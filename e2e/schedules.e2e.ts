@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signUpAndSignIn, submitLogin, createAccount } from './session.ts';
+import { adminToken, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
 
 // A user's schedule calendar on their collection page: add a schedule on a day with "+", see it
 // on the calendar and under the day, open its sheet, edit it and delete it; another user sees
@@ -123,4 +123,54 @@ test('another user sees only the public schedules, without edit or delete', asyn
   await expect(sheet.getByRole('button', { name: '編集' })).toHaveCount(0);
   await other.screenshot({ path: `${SHOTS}/visitor_sheet.png` });
   await context.close();
+});
+
+test('the other tabs list the notes, rooms and boards of the user, each opening its page', async ({
+  page,
+}) => {
+  const account = await signUpAndSignIn(page);
+  const me = { $ref: `users/${account.uid}` };
+  const seeds: [string, Record<string, unknown>][] = [
+    [`notes/n-${account.uid}`, { title: '推し活ノート', cteated_user: me }],
+    [
+      `chatrooms/r-${account.uid}`,
+      { name: '推し活ルーム', type: 'group', member_user_list: [me], created_user: me },
+    ],
+    [`boards/b-${account.uid}`, { title: '推し活掲示板', created_user: me }],
+  ];
+  for (const [path, data] of seeds) {
+    for (const [field, value] of Object.entries({
+      ...data,
+      created_time: { $timestamp: '2026-03-04T10:00:00+09:00' },
+    })) {
+      const response = await page.request.post('/api/admin/set', {
+        headers: { 'x-vantelo-admin-token': adminToken() },
+        data: { path, field, value },
+      });
+      expect(response.ok()).toBe(true);
+    }
+  }
+  await page.goto(`/collection/${account.uid}`);
+  for (const [tab, title] of [
+    ['ノート', '推し活ノート'],
+    ['チャットルーム', '推し活ルーム'],
+    ['掲示板', '推し活掲示板'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('collection-row').filter({ hasText: title })).toBeInViewport();
+    await expect(page.getByTestId('collection-row').filter({ hasText: title })).toContainText(
+      '2026/03/04',
+    );
+  }
+  await page.waitForTimeout(300);
+  // Nothing on the page is wider than the screen, so it never shifts sideways.
+  expect(
+    await page
+      .getByTestId('collection-page')
+      .evaluate((root) => root.scrollWidth - root.clientWidth),
+  ).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/boards_tab.png` });
+  await page.getByTestId('collection-row').filter({ hasText: '推し活掲示板' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/board/b-${account.uid}`);
 });

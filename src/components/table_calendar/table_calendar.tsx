@@ -234,7 +234,13 @@ export function TableCalendar({
           <ChevronRight />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: WEEKDAY_ROW_PX }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+          height: WEEKDAY_ROW_PX,
+        }}
+      >
         {labels.map((label, i) => (
           <Box
             key={label}
@@ -276,7 +282,7 @@ export function TableCalendar({
             <Box
               key={week[0]!.day.getTime()}
               role="row"
-              sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}
+              sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))' }}
             >
               {week.map((cell) => (
                 <DayCell

@@ -79,7 +79,12 @@ export function SeachTabCopyWidget({
   return (
     <Box
       role="tablist"
-      sx={{ height: 72, width: '100%', display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)' }}
+      sx={{
+        height: 72,
+        width: '100%',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+      }}
     >
       {TABS.map((tab, i) => {
         const current = i === selectedIndex;
