@@ -75,9 +75,17 @@ export const usersRuleSets: RuleSet[] = [
     query: asksOnlyPublicUnlessOwn,
   },
   {
+    // Others see public schedules only, and must ask for those alone; a schedule names its owner
+    // as its creator and keeps the time it was first made.
     match: 'users/{uid}/user_schedules/{id}',
     read: (req) => isOwner(req) || (isSignedIn(req) && isPublic(req)),
-    write: isOwner,
+    create: (req) => isOwner(req) && isUserRef(req.after?.created_user, req.params.uid),
+    update: (req) =>
+      isOwner(req) &&
+      isUserRef(req.after?.created_user, req.params.uid) &&
+      same(req.before?.created_time, req.after?.created_time),
+    delete: isOwner,
+    query: asksOnlyPublicUnlessOwn,
   },
   {
     // Follows and favourites are the in-app notices of the users they name, and are counted.

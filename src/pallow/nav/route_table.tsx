@@ -3,7 +3,6 @@ import type { DocumentReference } from '../../platform/cloud/index.ts';
 import type {
   ChatroomsRecord,
   MessagesRecord,
-  UserSchedulesRecord,
 } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
@@ -101,7 +100,11 @@ const EmailUpdateWidget = lazy(() =>
     default: m.EmailUpdateWidget,
   })),
 );
-const CollectionWidget = standIn<{ collection: Ref }>('CollectionWidget');
+const CollectionWidget = lazy(() =>
+  import('../../mypage/collection/collection_widget.tsx').then((m) => ({
+    default: m.CollectionWidget,
+  })),
+);
 const AccountDeleteWidget = lazy(() =>
   import('../../account_delete/account_delete_widget.tsx').then((m) => ({
     default: m.AccountDeleteWidget,
@@ -127,10 +130,11 @@ const YoutubePlayWidget = lazy(() =>
 );
 const DevelopCalenderWidget = standIn('DevelopCalenderWidget');
 const DevelopCalenderLurnoWidget = standIn('DevelopCalenderLurnoWidget');
-const CalenderCreateWidget = standIn<{
-  userSchedule: UserSchedulesRecord | null;
-  paramSelectedDate: Date | null;
-}>('CalenderCreateWidget');
+const CalenderCreateWidget = lazy(() =>
+  import('../../mypage/calender_create/calender_create_widget.tsx').then((m) => ({
+    default: m.CalenderCreateWidget,
+  })),
+);
 const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
 const BlockUserPageWidget = standIn('BlockUserPageWidget');
 const MivuDetailWidget = lazy(() =>
