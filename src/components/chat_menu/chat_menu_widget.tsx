@@ -6,7 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import type { ChatroomsRecord } from '../../backend/schema/index.ts';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { safePop } from '../../pallow/nav/nav.tsx';
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import { ChatReportWidget } from '../chat_report/chat_report_widget.tsx';
@@ -26,6 +26,7 @@ import {
 const TEXT = 0xff474747;
 const MENU_WIDTH_PX = 130;
 const BLOCKED_SNACK_MS = 2000;
+export const BLOCKED_TEXT = 'ブロックしました';
 
 export const BLOCK_CONFIRM_TEXT =
   'ブロックしたユーザーの投稿は表示されなくなります。このユーザーをブロックしますか？';
@@ -216,10 +217,7 @@ export function usePostMenu(): {
           throw err;
         }
         logFirebaseEvent('Text_show_snack_bar');
-        showSnackbar(
-          <span style={{ color: cssColor(0xfffbbcb4) }}>ブロックしました</span>,
-          BLOCKED_SNACK_MS,
-        );
+        showSnackbar(BLOCKED_TEXT, BLOCKED_SNACK_MS);
         logFirebaseEvent('Text_update_app_state');
         logFirebaseEvent('Text_navigate_back');
         safePop();

@@ -1,0 +1,174 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useRef } from 'react';
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import type { Subscription } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PWAppState } from '../../app_state.ts';
+import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
+import { BoardsRecord } from '../../backend/schema/boards_record.ts';
+import {
+  AppStateNotifier,
+  appRouter,
+  createRouter,
+  resetRouterForTest,
+} from '../../pallow/nav/nav.tsx';
+import { snackbarStore } from '../../pallow/snackbar.ts';
+import { ReferenceValue } from '../../platform/cloud/core/values.ts';
+import { doc, getFirestore } from '../../platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { signUpAndWait, WAIT } from '../../test_kit.ts';
+import { REPORT_DETAIL_REQUIRED } from '../chat_report/chat_report_model.ts';
+import type { PostMenuSubject } from './chat_menu_model.ts';
+import {
+  BLOCK_CONFIRM_TEXT,
+  BLOCKED_TEXT,
+  DELETE_CONFIRM_TITLE,
+  usePostMenu,
+} from './chat_menu_widget.tsx';
+
+let cloud: InProcessCloud;
+let users: Subscription;
+let me: string;
+
+const docs = () => cloud.server.backend.ctx.documents;
+const reports = () =>
+  docs().query({
+    parent: '',
+    collectionId: 'Report',
+    allDescendants: false,
+    filters: [],
+    orderBy: [],
+    limit: null,
+    start: null,
+    end: null,
+  });
+const seed = (path: string, data: Record<string, unknown>) =>
+  docs().commit([{ type: 'set', path, data: data as never }]);
+
+function Host({ subject }: { subject: PostMenuSubject }) {
+  const { postMenu, openPostMenu } = usePostMenu();
+  const anchor = useRef<HTMLButtonElement>(null);
+  return (
+    <>
+      <button ref={anchor} onClick={() => void openPostMenu(anchor.current!, subject)}>
+        その他
+      </button>
+      {postMenu}
+    </>
+  );
+}
+
+async function openMenu(subject: PostMenuSubject) {
+  render(<Host subject={subject} />);
+  fireEvent.click(screen.getByRole('button', { name: 'その他' }));
+  return screen.findByRole('menu');
+}
+
+const board = (id: string) => BoardsRecord.getDocumentOnce(doc(getFirestore(), 'boards', id));
+const top = () => appRouter().stack.at(-1)!.location;
+
+beforeAll(async () => {
+  cloud = await useInProcessCloud();
+  users = vanteloFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
+  me = await signUpAndWait('menu@example.jp');
+  AppStateNotifier.instance.stopShowingSplashImage();
+  seed('boards/theirs', { created_user: new ReferenceValue('users/other'), title: '他人の' });
+});
+afterAll(async () => {
+  users.unsubscribe();
+  resetRouterForTest();
+  await cloud.close();
+});
+beforeEach(() => {
+  resetRouterForTest();
+  createRouter(
+    AppStateNotifier.instance,
+    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
+  );
+  appRouter().pushNamed('board', { pathParameters: { board: 'boards|b1' } });
+  PWAppState.get().blockUserIdList = [];
+});
+
+describe("reporting another user's board", () => {
+  it('asks for a reason and a detail, then files one report and closes', async () => {
+    const menu = await openMenu({ board: await board('theirs') });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((e) => e.textContent),
+    ).toEqual(['通報']);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: '通報' }));
+
+    const form = await screen.findByTestId('chat-report');
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    // The detail is required from the start, before anything is typed.
+    expect(within(form).getByText(REPORT_DETAIL_REQUIRED)).toBeInTheDocument();
+    const send = within(form).getByRole('button', { name: '通報' });
+
+    fireEvent.change(within(form).getByLabelText('通報理由の詳細'), { target: { value: '  ' } });
+    fireEvent.click(send);
+    await within(form).findByText('通報理由を選択してください。');
+    expect(await reports()).toHaveLength(0);
+
+    fireEvent.click(within(form).getByLabelText('個人情報または写真の公開'));
+    fireEvent.click(send);
+    await waitFor(() => expect(screen.queryByTestId('chat-report')).toBeNull(), WAIT);
+    const [report] = await reports();
+    expect(report!.data).toMatchObject({
+      reporter_id: new ReferenceValue(`users/${me}`),
+      category: '個人情報または写真の公開',
+      reason: '  ',
+      reported_board: new ReferenceValue('boards/theirs'),
+    });
+    expect(report!.data).not.toHaveProperty('reported_user');
+  });
+});
+
+describe('deleting my own board', () => {
+  it('keeps the menu on キャンセル, and on 削除 deletes the board and closes its page', async () => {
+    seed('boards/mine', { created_user: new ReferenceValue(`users/${me}`), title: '自分の' });
+    const menu = await openMenu({ board: await board('mine') });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((e) => e.textContent),
+    ).toEqual(['削除']);
+
+    fireEvent.click(within(menu).getByRole('menuitem', { name: '削除' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'キャンセル' }));
+    await waitFor(() => expect(screen.queryByText(DELETE_CONFIRM_TITLE)).toBeNull());
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    expect(docs().get('boards/mine')).not.toBeNull();
+
+    fireEvent.click(within(screen.getByRole('menu')).getByRole('menuitem', { name: '削除' }));
+    await screen.findByText(DELETE_CONFIRM_TITLE);
+    fireEvent.click(screen.getByRole('button', { name: '削除' }));
+    await waitFor(() => expect(docs().get('boards/mine')).toBeNull(), WAIT);
+    await waitFor(() => expect(top()).toBe('/home'), WAIT);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+});
+
+describe('blocking a user from their profile', () => {
+  it('asks first, then lists the user in the cloud and on the device and closes the page', async () => {
+    const menu = await openMenu({ userRef: doc(getFirestore(), 'users', 'other') });
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'ブロック' }));
+    expect(await screen.findByText(BLOCK_CONFIRM_TEXT)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
+
+    await waitFor(() => expect(PWAppState.get().blockUserIdList).toEqual(['other']), WAIT);
+    const lists = await docs().query({
+      parent: `users/${me}`,
+      collectionId: 'user_data',
+      allDescendants: false,
+      filters: [],
+      orderBy: [],
+      limit: null,
+      start: null,
+      end: null,
+    });
+    expect(lists.map((l) => l.data)).toEqual([{ type: 'blockUsers', list: ['other'] }]);
+    await waitFor(() => expect(top()).toBe('/home'), WAIT);
+    expect(snackbarStore.getSnapshot()?.content).toBe(BLOCKED_TEXT);
+  });
+});
