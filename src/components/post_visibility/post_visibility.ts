@@ -46,11 +46,23 @@ export function useAuthorState(author: DocumentReference | null | undefined): Au
   }
   useEffect(() => {
     if (!author) return;
+    let live = true;
+    const unknown = () => {
+      if (live)
+        setState((s) =>
+          s.state.kind === 'loading' ? { path: author.path, state: { kind: 'unknown' } } : s,
+        );
+    };
     const subscription = UsersRecord.getDocument(author).subscribe({
       next: (record) => setState({ path: author.path, state: { kind: 'loaded', author: record } }),
-      error: () => setState({ path: author.path, state: { kind: 'unknown' } }),
+      error: unknown,
     });
-    return () => subscription.unsubscribe();
+    // The stream passes over a missing document in silence; one read tells.
+    UsersRecord.getDocumentOnce(author).catch(unknown);
+    return () => {
+      live = false;
+      subscription.unsubscribe();
+    };
     // The author is followed by its path.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
