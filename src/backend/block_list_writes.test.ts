@@ -14,8 +14,8 @@ beforeEach(() => {
 });
 
 /** The block-list documents of the signed-in user, as the server holds them. */
-async function blockLists() {
-  const docs = await cloud.server.backend.ctx.documents.query({
+function blockLists() {
+  const docs = cloud.server.backend.ctx.documents.query({
     parent: `users/${cloud.uid}`,
     collectionId: 'user_data',
     allDescendants: false,
@@ -40,14 +40,14 @@ describe('blocking a user', () => {
 
   it('creates the one list document under quick repeated taps, and lists each id once', async () => {
     await Promise.all([blockUser('u1'), blockUser('u1'), blockUser('u1')]);
-    let lists = await blockLists();
+    let lists = blockLists();
     expect(lists).toHaveLength(1);
     expect(lists[0]!.data.list).toEqual(['u1']);
     expect(PWAppState.get().blockUserIdList).toEqual(['u1']);
 
     await blockUser('u2');
     await blockUser('u1');
-    lists = await blockLists();
+    lists = blockLists();
     expect(lists).toHaveLength(1);
     expect(lists[0]!.data.list).toEqual(['u1', 'u2']);
     expect(PWAppState.get().blockUserIdList).toEqual(['u1', 'u2']);
@@ -86,6 +86,6 @@ describe('a block the cloud refuses', () => {
   it('leaves the device list as it was, so the device never hides more than the cloud lists', async () => {
     await expect(blockUser('u1')).rejects.toBeInstanceOf(FirestoreError);
     expect(PWAppState.get().blockUserIdList).toEqual([]);
-    expect(await blockLists()).toEqual([]);
+    expect(blockLists()).toEqual([]);
   });
 });

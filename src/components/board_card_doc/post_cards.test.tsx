@@ -15,7 +15,6 @@ import {
   createRouter,
   resetRouterForTest,
 } from '../../pallow/nav/nav.tsx';
-import type { MapValue } from '../../platform/cloud/core/values.ts';
 import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
 import { signUpAndWait, WAIT } from '../../test_kit.ts';
@@ -46,7 +45,8 @@ let users: Subscription;
 let me: string;
 const DAY_MS = 86_400_000;
 
-const seed = (path: string, data: MapValue) =>
+// Moderation fields are the server's: they are seeded past the rules.
+const seed = (path: string, data: Record<string, string | number | boolean>) =>
   cloud.server.backend.ctx.documents.commit([{ type: 'set', path, data }]);
 const r = (path: string) => doc(getFirestore(), path);
 

@@ -13,8 +13,7 @@ import {
   resetRouterForTest,
 } from '../../pallow/nav/nav.tsx';
 import { snackbarStore } from '../../pallow/snackbar.ts';
-import { ReferenceValue } from '../../platform/cloud/core/values.ts';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
+import { doc, getFirestore, setDoc } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
 import { signUpAndWait, WAIT } from '../../test_kit.ts';
 import { REPORT_DETAIL_REQUIRED } from '../chat_report/chat_report_model.ts';
@@ -42,8 +41,6 @@ const reports = () =>
     start: null,
     end: null,
   });
-const seed = (path: string, data: Record<string, unknown>) =>
-  docs().commit([{ type: 'set', path, data: data as never }]);
 
 function Host({ subject }: { subject: PostMenuSubject }) {
   const { postMenu, openPostMenu } = usePostMenu();
@@ -72,7 +69,12 @@ beforeAll(async () => {
   users = vanteloFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
   me = await signUpAndWait('menu@example.jp');
   AppStateNotifier.instance.stopShowingSplashImage();
-  seed('boards/theirs', { created_user: new ReferenceValue('users/other'), title: '他人の' });
+  const other = await cloud.newClient({ uid: 'other' });
+  await setDoc(doc(other.db, 'boards/theirs'), {
+    created_user: doc(other.db, 'users/other'),
+    title: '他人の',
+  });
+  other.close();
 });
 afterAll(async () => {
   users.unsubscribe();
@@ -108,25 +110,29 @@ describe("reporting another user's board", () => {
     fireEvent.change(within(form).getByLabelText('通報理由の詳細'), { target: { value: '  ' } });
     fireEvent.click(send);
     await within(form).findByText('通報理由を選択してください。');
-    expect(await reports()).toHaveLength(0);
+    expect(reports()).toHaveLength(0);
 
     fireEvent.click(within(form).getByLabelText('個人情報または写真の公開'));
     fireEvent.click(send);
     await waitFor(() => expect(screen.queryByTestId('chat-report')).toBeNull(), WAIT);
-    const [report] = await reports();
-    expect(report!.data).toMatchObject({
-      reporter_id: new ReferenceValue(`users/${me}`),
-      category: '個人情報または写真の公開',
-      reason: '  ',
-      reported_board: new ReferenceValue('boards/theirs'),
-    });
+    const [report] = reports();
+    const path = (v: unknown) => (v as { path: string }).path;
+    expect(path(report!.data.reporter_id)).toBe(`users/${me}`);
+    expect(path(report!.data.reported_board)).toBe('boards/theirs');
+    expect([report!.data.category, report!.data.reason]).toEqual([
+      '個人情報または写真の公開',
+      '  ',
+    ]);
     expect(report!.data).not.toHaveProperty('reported_user');
   });
 });
 
 describe('deleting my own board', () => {
   it('keeps the menu on キャンセル, and on 削除 deletes the board and closes its page', async () => {
-    seed('boards/mine', { created_user: new ReferenceValue(`users/${me}`), title: '自分の' });
+    await setDoc(doc(getFirestore(), 'boards/mine'), {
+      created_user: doc(getFirestore(), 'users', me),
+      title: '自分の',
+    });
     const menu = await openMenu({ board: await board('mine') });
     expect(
       within(menu)
@@ -157,7 +163,7 @@ describe('blocking a user from their profile', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
 
     await waitFor(() => expect(PWAppState.get().blockUserIdList).toEqual(['other']), WAIT);
-    const lists = await docs().query({
+    const lists = docs().query({
       parent: `users/${me}`,
       collectionId: 'user_data',
       allDescendants: false,

@@ -4,8 +4,14 @@ import { uploadData } from '../../backend/firebase_storage/storage.ts';
 import { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
 import { BoardsRecord } from '../../backend/schema/boards_record.ts';
 import { NotesRecord } from '../../backend/schema/notes_record.ts';
-import { ReferenceValue, type MapValue } from '../../platform/cloud/core/values.ts';
-import { deleteDoc, doc, getFirestore } from '../../platform/cloud/index.ts';
+import {
+  deleteDoc,
+  doc,
+  getFirestore,
+  setDoc,
+  type DocumentData,
+  type Firestore,
+} from '../../platform/cloud/index.ts';
 import type { TestClient } from '../../platform/cloud/testing.ts';
 import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { ChatMenuModel } from './chat_menu_model.ts';
@@ -23,11 +29,14 @@ let stranger: TestClient;
 let author: string;
 let fan: string;
 const urls: Record<string, string> = {};
-const ref = (path: string) => new ReferenceValue(path);
 
 const stored = (path: string) => cloud.server.backend.ctx.documents.get(path)?.data ?? null;
-const seed = (path: string, data: MapValue) =>
-  cloud.server.backend.ctx.documents.commit([{ type: 'set', path, data }]);
+const seed = (db: Firestore, path: string, data: (ref: (p: string) => unknown) => DocumentData) =>
+  setDoc(
+    doc(db, path),
+    data((p) => doc(db, p)),
+  );
+const paths = (list: unknown) => (list as { path: string }[]).map((r) => r.path);
 
 async function served(url: string): Promise<number> {
   const local = new URL(url, 'http://localhost');
@@ -51,46 +60,56 @@ beforeAll(async () => {
   await vi.waitUntil(() => currentUserUid() === author, WAIT);
   stranger = await cloud.newClient({ uid: 'stranger' });
 
-  const a = ref(`users/${author}`);
-  const f = ref(`users/${fan}`);
+  const me = getFirestore();
+  const fanClient = await cloud.newClient({ uid: fan });
+  const f = fanClient.db;
   // The author's board names a file of the fan's too: only the author's own uploads go with it.
-  seed('boards/b1', {
-    created_user: a,
+  await seed(me, 'boards/b1', (ref) => ({
+    created_user: ref(`users/${author}`),
     title: '消す掲示板',
     image_list: [urls.boardImage!, urls.fanFile!],
-  });
-  seed('boards/b2', { created_user: f, title: '残る掲示板' });
-  seed('notes/n1', { cteated_user: a, title: '消すノート', image_list: [urls.noteImage!] });
-  seed('boards/b1/boards_comments/c1', {
-    created_user: f,
+  }));
+  await seed(me, 'notes/n1', (ref) => ({
+    cteated_user: ref(`users/${author}`),
+    title: '消すノート',
+    image_list: [urls.noteImage!],
+  }));
+  await seed(me, 'boards/b1/boards_comments/c2', (ref) => ({
+    created_user: ref(`users/${author}`),
+    content: 'どうも',
+  }));
+  await seed(me, `users/${author}`, (ref) => ({ fovorite_boards_list: [ref('boards/b1')] }));
+  await seed(f, 'boards/b2', (ref) => ({ created_user: ref(`users/${fan}`), title: '残る掲示板' }));
+  await seed(f, 'boards/b1/boards_comments/c1', (ref) => ({
+    created_user: ref(`users/${fan}`),
     content: 'こんにちは',
     image_list: [urls.commentImage!],
-  });
-  seed('boards/b1/boards_comments/c2', { created_user: a, content: 'どうも' });
-  seed(`users/${fan}/favorites/f1`, {
+  }));
+  await seed(f, `users/${fan}/favorites/f1`, (ref) => ({
     type: 'Board',
     documentId: 'b1',
     boardRef: ref('boards/b1'),
-  });
-  seed(`users/${fan}/favorites/f2`, { type: 'Note', documentId: 'n1', noteRef: ref('notes/n1') });
-  seed(`users/${fan}/favorites/f3`, {
+  }));
+  await seed(f, `users/${fan}/favorites/f2`, (ref) => ({
+    type: 'Note',
+    documentId: 'n1',
+    noteRef: ref('notes/n1'),
+  }));
+  await seed(f, `users/${fan}/favorites/f3`, (ref) => ({
     type: 'Board',
     documentId: 'b2',
     boardRef: ref('boards/b2'),
-  });
-  seed(`users/${fan}/user_data/list`, {
+  }));
+  await seed(f, `users/${fan}/user_data/list`, () => ({
     type: 'favorite',
     list: ['boards/b1', 'notes/n1', 'boards/b2'],
-  });
-  seed(`users/${fan}`, {
+  }));
+  await seed(f, `users/${fan}`, (ref) => ({
     display_name: 'ファン',
     fovorite_boards_list: [ref('boards/b1'), ref('boards/b2')],
     favorite_note_list: [ref('notes/n1')],
-  });
-  seed(`users/${author}`, {
-    display_name: '作者',
-    fovorite_boards_list: [ref('boards/b1')],
-  });
+  }));
+  fanClient.close();
 });
 
 afterAll(async () => {
@@ -130,14 +149,17 @@ describe('deleting a post', () => {
     expect(stored('boards/b1')).toBeNull();
     expect(stored('notes/n1')).toBeNull();
     expect(stored(`users/${fan}/favorites/f3`)).not.toBeNull();
-    expect(stored(`users/${fan}`)?.fovorite_boards_list).toEqual([ref('boards/b2')]);
+    expect(paths(stored(`users/${fan}`)?.fovorite_boards_list)).toEqual(['boards/b2']);
     expect(stored(`users/${fan}`)?.favorite_note_list).toEqual([]);
     expect(stored(`users/${author}`)?.fovorite_boards_list).toEqual([]);
     expect(await served(urls.fanFile!)).toBe(200);
   });
 
   it('deletes a comment alone, leaving its board', async () => {
-    seed('boards/b2/boards_comments/c9', { created_user: ref(`users/${author}`), content: 'x' });
+    await seed(getFirestore(), 'boards/b2/boards_comments/c9', (ref) => ({
+      created_user: ref(`users/${author}`),
+      content: 'x',
+    }));
     const comment = await BoardsCommentsRecord.getDocumentOnce(
       doc(getFirestore(), 'boards/b2/boards_comments/c9'),
     );

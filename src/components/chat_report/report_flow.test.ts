@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReferenceValue, Timestamp } from '../../platform/cloud/core/values.ts';
 import {
   collection,
   deleteDoc,
@@ -10,6 +9,7 @@ import {
   getFirestore,
   serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   type DocumentData,
   type Firestore,
@@ -64,9 +64,9 @@ describe('filing a report', () => {
       expect(Object.keys(data).sort()).toEqual(
         ['category', 'created_time', 'reason', 'reporter_id', 'status', ...keys].sort(),
       );
-      expect(data.reporter_id).toEqual(new ReferenceValue(`users/${cloud.uid}`));
+      expect((data.reporter_id as { path: string }).path).toBe(`users/${cloud.uid}`);
       expect([data.category, data.reason, data.status]).toEqual(['その他', '  ', '未対応']);
-      const millis = (data.created_time as Timestamp).toMillis();
+      const millis = (data.created_time as { toMillis(): number }).toMillis();
       expect(millis).toBeGreaterThanOrEqual(before - 1000);
       expect(millis).toBeLessThanOrEqual(Date.now() + 1000);
     },
