@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   collection,
   deleteDoc,
@@ -15,7 +15,7 @@ import {
   type Firestore,
 } from '../../platform/cloud/index.ts';
 import type { TestClient } from '../../platform/cloud/testing.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { fileReport, type ReportSubject } from './report_flow.ts';
 
 let cloud: SignedInCloud;
@@ -78,6 +78,28 @@ describe('filing a report', () => {
     const b = await fileReport(subject, '嫌がらせや迷惑行為をしている', '二回目');
     expect(a.path).not.toBe(b.path);
     expect([stored(a.path)?.reason, stored(b.path)?.reason]).toEqual(['一回目', '二回目']);
+  });
+});
+
+describe('the reports a user has received', () => {
+  it('count each reporting account once, however often it files', async () => {
+    const target = await cloud.newClient({ uid: 'target' });
+    await setDoc(doc(target.db, 'users', 'target'), { display_name: '対象' });
+    target.close();
+    const subject = { userRef: doc(getFirestore(), 'users', 'target') };
+    for (let i = 0; i < 3; i++) await fileReport(subject, 'その他', `${i}回目`);
+    const other = stranger.db;
+    await setDoc(doc(collection(other, 'Report')), {
+      reporter_id: doc(other, 'users', 'stranger'),
+      category: 'その他',
+      reason: '別の人から',
+      status: '未対応',
+      reported_user: doc(other, 'users', 'target'),
+      created_time: serverTimestamp(),
+    });
+    await vi.waitFor(() => expect(stored('users/target')?.reported_count).toBe(2), WAIT);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stored('users/target')?.reported_count).toBe(2);
   });
 });
 
