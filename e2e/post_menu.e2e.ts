@@ -37,6 +37,15 @@ test('B reports A’s board and A, and A deletes the board from the post menu', 
   const accountB = await createAccount(pageB, { developer: true });
   const boardId = `e2e-${Date.now().toString(36)}`;
   await seedBoard(pageA.request, accountA, boardId);
+  for (const [field, value] of Object.entries({
+    title: '遠征グッズまとめ',
+    cteated_user: { $ref: `users/${accountA.uid}` },
+    created_time: { $timestamp: new Date().toISOString() },
+    tag_list: ['グッズ'],
+  })) {
+    const path = `notes/${boardId}`;
+    expect((await admin(pageA.request, 'set', { path, field, value })).ok()).toBe(true);
+  }
 
   for (const [page, account] of [
     [pageA, accountA],
@@ -53,6 +62,9 @@ test('B reports A’s board and A, and A deletes the board from the post menu', 
   await card.scrollIntoViewIfNeeded();
   await expect(card).toBeVisible();
   await expect(card).toContainText('推し活');
+  const note = pageB.getByTestId('note-card').filter({ hasText: '遠征グッズまとめ' });
+  await note.scrollIntoViewIfNeeded();
+  await expect(note).toContainText('グッズ');
   await pageB.screenshot({ path: testInfo.outputPath('cards.png') });
   await pageB.getByRole('button', { name: 'ライブ遠征の相談のメニュー' }).click();
   const menu = pageB.getByRole('menu');
@@ -63,6 +75,8 @@ test('B reports A’s board and A, and A deletes the board from the post menu', 
   const form = pageB.getByTestId('chat-report');
   await expect(form).toBeVisible();
   await expect(form.getByText('入力は必須です。')).toBeVisible();
+  // The dialog fades in; the picture is of the settled form.
+  await pageB.waitForTimeout(400);
   await pageB.screenshot({ path: testInfo.outputPath('report-form.png') });
   await form.getByLabel('嫌がらせや迷惑行為をしている').check();
   await form.getByLabel('通報理由の詳細').fill('コメント欄で同じ宣伝を繰り返しています');

@@ -25,6 +25,33 @@ export function listCardDate(time: Date | null | undefined): string {
   return dateTimeFormat('yMd', time ?? null);
 }
 
+/** A list card's title, at most two lines. */
+export function CardTitle({
+  text,
+  fontSize,
+  testId,
+}: {
+  text: string;
+  fontSize: number;
+  testId: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        ...textStyleCss(notoSans({ fontSize, fontWeight: 700, color: CARD_TEXT })),
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        wordBreak: 'break-word',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
 export function CommentCounter({ count }: { count: number }) {
   return (
     <span

@@ -12,7 +12,7 @@ import { PageViewCountWidget } from '../page_view_count/page_view_count_widget.t
 import {
   BOARD_FAVORITE_PUSH_TITLE,
   CARD_GREY,
-  CARD_TEXT,
+  CardTitle,
   CommentCounter,
   LIST_TITLE_MAX,
   listCardDate,
@@ -53,19 +53,11 @@ export function BoardCardContentsDocWidget({ board }: { board: BoardsRecord }) {
         updateCallback: redraw,
         child: <DiplayConditonListWidget conditions={board.conditionList} wrap={false} />,
       })}
-      <div
-        data-testid="board-card-title"
-        style={{
-          ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: CARD_TEXT })),
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          wordBreak: 'break-word',
-        }}
-      >
-        {listCardTitle(board.title, LIST_TITLE_MAX)}
-      </div>
+      <CardTitle
+        text={listCardTitle(board.title, LIST_TITLE_MAX)}
+        fontSize={16}
+        testId="board-card-title"
+      />
       {wrapWithModel({
         model: model.displayTagListModel,
         updateCallback: redraw,

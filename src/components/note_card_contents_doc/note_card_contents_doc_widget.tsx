@@ -10,7 +10,7 @@ import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widge
 import { FavoriteButtonWidget } from '../favorite_button/favorite_button_widget.tsx';
 import {
   CARD_GREY,
-  CARD_TEXT,
+  CardTitle,
   NOTE_FAVORITE_PUSH_TITLE,
   listCardDate,
   listCardTitle,
@@ -58,19 +58,7 @@ export function NoteCardContentsDocWidget({ note }: { note: NotesRecord }) {
         />
       )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div
-          data-testid="note-card-title"
-          style={{
-            ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: CARD_TEXT })),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
-          {listCardTitle(note.title)}
-        </div>
+        <CardTitle text={listCardTitle(note.title)} fontSize={14} testId="note-card-title" />
         {wrapWithModel({
           model: model.displayTagListModel,
           updateCallback: redraw,
