@@ -123,7 +123,11 @@ export class ChatMenuModel extends PallowModel {
       logFirebaseEvent('Text_backend_call');
       await deleteRecord(post);
       logFirebaseEvent('Text_backend_call');
-      await removeFromFavoritePostList(me, post, subject.note ? 'notes' : 'boards');
+      // The post is gone whatever happens next, and the server takes it out of every user's
+      // list: a failure here must not report the deletion as failed.
+      await removeFromFavoritePostList(me, post, subject.note ? 'notes' : 'boards').catch(
+        (error: unknown) => console.warn('The favourite post list keeps the deleted post:', error),
+      );
       return 'post';
     }
     if (subject.boardComment) {
