@@ -46,23 +46,13 @@ export function useAuthorState(author: DocumentReference | null | undefined): Au
   }
   useEffect(() => {
     if (!author) return;
-    let live = true;
-    const unknown = () => {
-      if (live)
-        setState((s) =>
-          s.state.kind === 'loading' ? { path: author.path, state: { kind: 'unknown' } } : s,
-        );
-    };
-    const subscription = UsersRecord.getDocument(author).subscribe({
+    // A missing document (an account gone) is no record: it reaches the error callback.
+    const unknown = () => setState({ path: author.path, state: { kind: 'unknown' } });
+    const subscription = UsersRecord.getDocument(author, unknown).subscribe({
       next: (record) => setState({ path: author.path, state: { kind: 'loaded', author: record } }),
       error: unknown,
     });
-    // The stream passes over a missing document in silence; one read tells.
-    UsersRecord.getDocumentOnce(author).catch(unknown);
-    return () => {
-      live = false;
-      subscription.unsubscribe();
-    };
+    return () => subscription.unsubscribe();
     // The author is followed by its path.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
