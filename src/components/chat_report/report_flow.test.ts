@@ -7,6 +7,7 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  onSnapshot,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -150,6 +151,20 @@ describe('reports a client cannot file or see', () => {
     ['withdraws a report', () => deleteDoc(doc(getFirestore(), mine))],
   ])('a client that %s is refused', async (_label, attempt) => {
     expect(await outcome(attempt())).toBe('permission-denied');
+  });
+
+  it('a client that listens to the reports hears none of them', async () => {
+    const heard = await new Promise<string>((resolve) => {
+      const stop = onSnapshot(
+        collection(stranger.db, 'Report'),
+        (snapshot) => {
+          stop();
+          resolve(`${snapshot.size} reports`);
+        },
+        (error) => resolve(error.code),
+      );
+    });
+    expect(heard).toBe('permission-denied');
   });
 
   it('accepts the valid form of the same report, so the refusals above are the rule at work', async () => {
