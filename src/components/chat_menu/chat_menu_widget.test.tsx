@@ -5,7 +5,9 @@ import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
+import { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
 import { BoardsRecord } from '../../backend/schema/boards_record.ts';
+import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
 import {
   AppStateNotifier,
   appRouter,
@@ -124,6 +126,68 @@ describe("reporting another user's board", () => {
       '  ',
     ]);
     expect(report!.data).not.toHaveProperty('reported_user');
+  });
+});
+
+describe('leaving the report form', () => {
+  it.each([
+    ['キャンセル', () => fireEvent.click(screen.getByRole('button', { name: 'キャンセル' }))],
+    [
+      'a tap outside',
+      () => fireEvent.keyDown(screen.getByTestId('chat-report'), { key: 'Escape' }),
+    ],
+  ])('by %s writes nothing', async (_label, leave) => {
+    const before = reports().length;
+    const menu = await openMenu({ userRef: doc(getFirestore(), 'users', 'other') });
+    fireEvent.click(within(menu).getByRole('menuitem', { name: '通報' }));
+    const form = await screen.findByTestId('chat-report');
+    fireEvent.click(within(form).getByLabelText('その他'));
+    fireEvent.change(within(form).getByLabelText('通報理由の詳細'), { target: { value: '理由' } });
+    leave();
+    await waitFor(() => expect(screen.queryByTestId('chat-report')).toBeNull(), WAIT);
+    expect(reports()).toHaveLength(before);
+  });
+});
+
+describe('deleting my own comment', () => {
+  it('opens its board anew in place of the page beneath', async () => {
+    await setDoc(doc(getFirestore(), 'boards/b7'), {
+      created_user: doc(getFirestore(), 'users', me),
+      title: '板',
+    });
+    const path = 'boards/b7/boards_comments/c1';
+    await setDoc(doc(getFirestore(), path), {
+      created_user: doc(getFirestore(), 'users', me),
+      content: '消すコメント',
+    });
+    const comment = await BoardsCommentsRecord.getDocumentOnce(doc(getFirestore(), path));
+    const depth = appRouter().stack.length;
+    const menu = await openMenu({ boardComment: comment });
+    fireEvent.click(within(menu).getByRole('menuitem', { name: '削除' }));
+    await screen.findByText(DELETE_CONFIRM_TITLE);
+    fireEvent.click(screen.getByRole('button', { name: '削除' }));
+    await waitFor(() => expect(docs().get(path)).toBeNull(), WAIT);
+    await waitFor(() => expect(top()).toBe('/board/b7'), WAIT);
+    expect(appRouter().stack).toHaveLength(depth);
+    expect(docs().get('boards/b7')).not.toBeNull();
+  });
+});
+
+describe('editing my own room', () => {
+  it('opens the room editor on the room', async () => {
+    // The editor loads the room itself; the menu only hands it over.
+    const room = ChatroomsRecord.getDocumentFromData(
+      { created_user: doc(getFirestore(), 'users', me), name: '部屋' },
+      doc(getFirestore(), 'chatrooms/r1'),
+    );
+    const menu = await openMenu({ chatroom: room });
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((e) => e.textContent),
+    ).toEqual(['チャット詳細', '通報', '編集', '退出']);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: '編集' }));
+    await waitFor(() => expect(top()).toMatch(/^\/chat_CreateRoom\?chatDoc=r1$/), WAIT);
   });
 });
 
