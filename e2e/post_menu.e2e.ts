@@ -18,7 +18,7 @@ async function seedBoard(request: APIRequestContext, author: Account, id: string
     created_user: { $ref: `users/${author.uid}` },
     created_time: { $timestamp: new Date().toISOString() },
     tag_list: ['推し活', '遠征'],
-    condition_list: ['初心者歓迎'],
+    condition_list: ['同行者募集'],
     comment_count: 2,
   };
   for (const [field, value] of Object.entries(fields)) {
@@ -66,6 +66,10 @@ test('B reports A’s board and A, and A deletes the board from the post menu', 
   await note.scrollIntoViewIfNeeded();
   await expect(note).toContainText('グッズ');
   await pageB.screenshot({ path: testInfo.outputPath('cards.png') });
+  await pageB.getByRole('button', { name: '掲示板ページの見出しを表示' }).click();
+  await expect(pageB.getByTestId('board-title')).toHaveText('ライブ遠征の相談');
+  await pageB.getByTestId('board-title').scrollIntoViewIfNeeded();
+  await pageB.screenshot({ path: testInfo.outputPath('board-body.png') });
   await pageB.getByRole('button', { name: 'ライブ遠征の相談のメニュー' }).click();
   const menu = pageB.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText(['通報']);

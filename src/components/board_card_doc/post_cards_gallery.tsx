@@ -63,6 +63,8 @@ export function PostCardsGallery() {
   const [boards, setBoards] = useState<BoardsRecord[] | null>(null);
   const [notes, setNotes] = useState<NotesRecord[] | null>(null);
   const { postMenu, openPostMenu } = usePostMenu();
+  // Shown on request: its share button would stand beside the gallery's own.
+  const [bodyShown, setBodyShown] = useState(false);
   useEffect(() => {
     const b = queryBoardsRecord({
       queryBuilder: (q) => query(q, orderBy('created_time', 'desc'), limit(SHOWN)),
@@ -103,9 +105,20 @@ export function PostCardsGallery() {
       {first ? (
         <>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <span style={textStyleCss(notoSans({ fontSize: 12, color: GREY }))}>
-              掲示板ページの見出し
-            </span>
+            <button
+              type="button"
+              aria-expanded={bodyShown}
+              onClick={() => setBodyShown((shown) => !shown)}
+              style={{
+                background: 'none',
+                border: 'none',
+                padding: 0,
+                cursor: 'pointer',
+                ...textStyleCss(notoSans({ fontSize: 12, color: GREY })),
+              }}
+            >
+              {bodyShown ? '掲示板ページの見出しを隠す' : '掲示板ページの見出しを表示'}
+            </button>
             <span style={{ flex: 1 }} />
             {author ? (
               <MoreButton
@@ -115,7 +128,7 @@ export function PostCardsGallery() {
               />
             ) : null}
           </div>
-          <BoardCardContentsWidget board={boardStructOf(first)} />
+          {bodyShown ? <BoardCardContentsWidget board={boardStructOf(first)} /> : null}
         </>
       ) : null}
     </div>
