@@ -25,6 +25,7 @@ import {
   BLOCKED_TEXT,
   DELETE_CONFIRM_TITLE,
   usePostMenu,
+  type RoomViews,
 } from './chat_menu_widget.tsx';
 
 let cloud: InProcessCloud;
@@ -44,12 +45,12 @@ const reports = () =>
     end: null,
   });
 
-function Host({ subject }: { subject: PostMenuSubject }) {
+function Host({ subject, roomViews }: { subject: PostMenuSubject; roomViews?: RoomViews }) {
   const { postMenu, openPostMenu } = usePostMenu();
   const anchor = useRef<HTMLButtonElement>(null);
   return (
     <>
-      <button ref={anchor} onClick={() => void openPostMenu(anchor.current!, subject)}>
+      <button ref={anchor} onClick={() => void openPostMenu(anchor.current!, subject, roomViews)}>
         その他
       </button>
       {postMenu}
@@ -57,8 +58,8 @@ function Host({ subject }: { subject: PostMenuSubject }) {
   );
 }
 
-async function openMenu(subject: PostMenuSubject) {
-  render(<Host subject={subject} />);
+async function openMenu(subject: PostMenuSubject, roomViews?: RoomViews) {
+  render(<Host subject={subject} roomViews={roomViews} />);
   fireEvent.click(screen.getByRole('button', { name: 'その他' }));
   return screen.findByRole('menu');
 }
@@ -174,13 +175,19 @@ describe('deleting my own comment', () => {
 });
 
 describe('editing my own room', () => {
-  it('opens the room editor on the room', async () => {
+  it('offers details and leaving with the room views, and opens the room editor on the room', async () => {
     // The editor loads the room itself; the menu only hands it over.
     const room = ChatroomsRecord.getDocumentFromData(
       { created_user: doc(getFirestore(), 'users', me), name: '部屋' },
       doc(getFirestore(), 'chatrooms/r1'),
     );
-    const menu = await openMenu({ chatroom: room });
+    const menu = await openMenu(
+      { chatroom: room },
+      {
+        detail: () => <p>部屋の詳細</p>,
+        exit: () => <p>退出の確認</p>,
+      },
+    );
     expect(
       within(menu)
         .getAllByRole('menuitem')

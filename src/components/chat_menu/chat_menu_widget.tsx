@@ -56,12 +56,16 @@ const ENTRY_EVENTS: Readonly<Record<PostMenuEntry, string>> = {
 export interface ChatMenuWidgetProps extends PostMenuSubject {
   /** Runs the tapped entry; the host closes the menu or keeps it, as the entry needs. */
   onEntry: (entry: PostMenuEntry) => Promise<void> | void;
+  /** Whether the room page handed over its room views; without them a room has no details or leaving. */
+  hasRoomViews?: boolean;
 }
 
 /** The menu card: the entries this viewer gets for the subject, as plain tappable texts. */
-export function ChatMenuWidget({ onEntry, ...subject }: ChatMenuWidgetProps) {
+export function ChatMenuWidget({ onEntry, hasRoomViews = false, ...subject }: ChatMenuWidgetProps) {
   const theme = PallowTheme.of();
-  const entries = postMenuEntries(subject, currentUserReference());
+  const entries = postMenuEntries(subject, currentUserReference()).filter(
+    (entry) => hasRoomViews || (entry !== 'detail' && entry !== 'exit'),
+  );
   const busy = useRef(false);
   return (
     <div
@@ -164,8 +168,10 @@ export function usePostMenu(): {
       try {
         deleted = await model.deletePost(subject);
       } catch (err) {
+        // The menu stays open, so the user may try again.
+        console.warn('The post could not be deleted:', err);
         showSnackbar(DELETE_FAILED_TEXT);
-        throw err;
+        return;
       }
       logFirebaseEvent('Text_navigate_back');
       closeMenu(menu);
@@ -213,8 +219,9 @@ export function usePostMenu(): {
         try {
           await model.block(userRef);
         } catch (err) {
+          console.warn('The user could not be blocked:', err);
           showSnackbar(BLOCK_FAILED_TEXT);
-          throw err;
+          return;
         }
         logFirebaseEvent('Text_show_snack_bar');
         showSnackbar(BLOCKED_TEXT, BLOCKED_SNACK_MS);
@@ -241,7 +248,11 @@ export function usePostMenu(): {
         }}
       >
         {open ? (
-          <ChatMenuWidget {...open.subject} onEntry={(entry) => runEntry(open, entry)} />
+          <ChatMenuWidget
+            {...open.subject}
+            hasRoomViews={open.roomViews !== undefined}
+            onEntry={(entry) => runEntry(open, entry)}
+          />
         ) : null}
       </Popover>
       {dialogs}
