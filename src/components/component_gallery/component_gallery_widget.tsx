@@ -29,6 +29,7 @@ import { SelectTagForm2Widget } from '../select_tag_form2/select_tag_form2_widge
 import { ShareButtonWidget } from '../share_button/share_button_widget.tsx';
 import { UploadLocalImageActionWidget } from '../upload_local_image_action/upload_local_image_action_widget.tsx';
 import { YoutubePlayerWidget } from '../youtube_player/youtube_player_widget.tsx';
+import { PostCardsGallery } from '../board_card_doc/post_cards_gallery.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
 
 // An 8 × 8 picture in the app's two gradient colours, so picked images show without a picker.
@@ -211,6 +212,10 @@ export function ComponentGalleryWidget() {
             <IsPublicWidget isPublic />
             <IsPublicWidget />
           </div>
+        </Section>
+
+        <Section title="掲示板とノートのカード">
+          <PostCardsGallery />
         </Section>
 
         <Section title="タグを選ぶ">
