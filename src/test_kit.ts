@@ -8,6 +8,8 @@
 //
 // For what arrives later, use vi.waitFor / vi.waitUntil rather than loops of timeouts.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import { vi } from 'vitest';
 import type { Subscription } from 'rxjs';
 import {
@@ -97,4 +99,18 @@ export async function startSignedInCloud(
     await cloud.close();
     throw error;
   }
+}
+
+/** The files stored under any user's uploads folder of the cloud, sorted, as paths on disk. */
+export function storedUploads(cloud: InProcessCloud): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (full.includes(`${path.sep}uploads${path.sep}`)) found.push(full);
+    }
+  };
+  walk(cloud.server.dataDir);
+  return found.sort();
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_BACKGROUND_COLOR, PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -11,11 +9,16 @@ import {
   deleteDoc,
   doc,
   getDocs,
+  getFirestore,
   setDoc,
   updateDoc,
   type DocumentData,
 } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+import {
+  startSignedInCloud,
+  storedUploads as storedFiles,
+  type SignedInCloud,
+} from '../../test_kit.ts';
 import { MivuModel } from './mivu_model.ts';
 import {
   MIVU_ADDED_TEXT,
@@ -47,18 +50,7 @@ let cloud: SignedInCloud;
 const me = () => currentUserReference()!;
 const state = () => PWAppState.get();
 
-function storedUploads(): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (full.includes(`${path.sep}uploads${path.sep}`)) found.push(full);
-    }
-  };
-  walk(cloud.server.dataDir);
-  return found.sort();
-}
+const storedUploads = () => storedFiles(cloud);
 const served = (url: string) => {
   const local = new URL(url, 'http://localhost');
   return cloud.server.fetch(local.pathname + local.search);
@@ -67,7 +59,7 @@ const storedOgp = async () => (await UsersRecord.getDocumentOnce(me())).ogpImage
 
 async function seed(pages: Record<string, DocumentData>): Promise<void> {
   for (const [id, data] of Object.entries(pages)) {
-    await setDoc(doc(UsersMivuPagesRecord.collection(me()), id), {
+    await setDoc(doc(getFirestore(), me().path, 'users_mivuPages', id), {
       name: id,
       ...data,
       created_time: Timestamp.fromMillis(Number(data.created_time ?? 0) * 1000),

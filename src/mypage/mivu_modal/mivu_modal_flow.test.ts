@@ -1,12 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
 import { doc, getDoc, getDocs, updateDoc } from '../../platform/cloud/index.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+import {
+  startSignedInCloud,
+  storedUploads as storedFiles,
+  type SignedInCloud,
+} from '../../test_kit.ts';
 import {
   deleteMivuPage,
   deleteStoredFiles,
@@ -26,18 +28,7 @@ const cropped = (bytes = PNG) => new PWUploadedFile({ name: 'photo.png', bytes }
 let cloud: SignedInCloud;
 const owner = () => currentUserReference()!;
 
-function storedUploads(): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (full.includes(`${path.sep}uploads${path.sep}`)) found.push(full);
-    }
-  };
-  walk(cloud.server.dataDir);
-  return found.sort();
-}
+const storedUploads = () => storedFiles(cloud);
 
 const served = async (url: string) => {
   const local = new URL(url, 'http://localhost');
