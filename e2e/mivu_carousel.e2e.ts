@@ -99,16 +99,27 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   await expect(names).toHaveText(['はじめのミヴ', '二番目のミヴ']);
   await expect(carousel.getByRole('button', { name: '左へ移動' })).toHaveCount(0);
 
-  // Delete the page in the middle; the other one is left and stands in the middle.
-  await carousel
-    .getByTestId('mivu-carousel-item')
-    .first()
-    .getByRole('button', { name: 'ミヴを編集' })
-    .click();
+  // Swipe the last page into the middle, then delete it: the middle moves back onto a page.
+  const items = carousel.getByTestId('mivu-carousel-item');
+  const box = (await carousel.getByTestId('mivu-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(items.nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(carousel.getByRole('button', { name: '左へ移動' })).toBeVisible();
+  await items.nth(1).getByRole('button', { name: 'ミヴを編集' }).click();
+  await expect(edit.getByRole('textbox', { name: 'ミヴの名前・グループ名' })).toHaveValue(
+    '二番目のミヴ',
+  );
   await edit.getByRole('button', { name: 'このミヴを削除する' }).click();
   await page.getByRole('button', { name: '削除', exact: true }).click();
-  await expect(names).toHaveText(['二番目のミヴ']);
+  await expect(names).toHaveText(['はじめのミヴ']);
+  await expect(items.first()).toHaveAttribute('aria-current', 'true');
   await expect(page.getByText('削除しました')).toBeVisible();
+  // The page left in the middle shows its own content under the carousel.
+  await expect(carousel.getByText('最近のミヴごと')).toBeInViewport({ ratio: 0.1 });
   await shot('carousel-after-delete');
 
   // Nothing of the share card shows or widens the page.

@@ -450,12 +450,9 @@ function MivuCarousel({
     containScroll: false,
     startIndex: current,
   });
-  const [middle, setMiddle] = useState(current);
   const onSelect = useCallback(() => {
     if (!embla) return;
-    const i = embla.selectedScrollSnap();
-    setMiddle(i);
-    onSwipe(i);
+    onSwipe(embla.selectedScrollSnap());
   }, [embla, onSwipe]);
   useEffect(() => {
     if (!embla) return;
@@ -464,8 +461,21 @@ function MivuCarousel({
       embla.off('select', onSelect);
     };
   }, [embla, onSelect]);
-  const move = (step: -1 | 1) => moveMivuPage(pages, current, step);
+  // The middle is the app state's: after a deletion moved it back, the carousel follows.
   const n = pages.length;
+  useEffect(() => {
+    if (!embla) return;
+    const follow = () => {
+      if (embla.selectedScrollSnap() !== current) embla.scrollTo(current, true);
+    };
+    follow();
+    // The carousel takes in added and removed pages on its own time.
+    embla.on('reInit', follow);
+    return () => {
+      embla.off('reInit', follow);
+    };
+  }, [embla, current, n]);
+  const move = (step: -1 | 1) => moveMivuPage(pages, current, step);
 
   return (
     <div style={{ position: 'relative', width: '100%', height: CAROUSEL_HEIGHT_PX }}>
@@ -479,7 +489,7 @@ function MivuCarousel({
             <div
               key={page.reference.path}
               data-testid="mivu-carousel-item"
-              aria-current={i === middle ? 'true' : undefined}
+              aria-current={i === current ? 'true' : undefined}
               style={{
                 flex: `0 0 ${ITEM_FRACTION * 100}%`,
                 minWidth: 0,
@@ -487,7 +497,7 @@ function MivuCarousel({
                 display: 'flex',
                 justifyContent: 'center',
                 alignItems: 'center',
-                transform: `scale(${i === middle ? 1 : 1 / (1 + ENLARGE)})`,
+                transform: `scale(${i === current ? 1 : 1 / (1 + ENLARGE)})`,
                 transition: 'transform 200ms',
               }}
             >
