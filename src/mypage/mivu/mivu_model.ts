@@ -72,6 +72,8 @@ export class MivuModel extends PallowModel {
   /** The off-screen share card, handed over by the card after its first frame. */
   ogpImageKey: ShareCardKey | null = null;
   readonly shareImages: Partial<Record<ShareImageFlow, ShareImageCapture>> = {};
+  /** The share-image work in flight: each waits for the one before, so none undoes another. */
+  shareImageWork: Promise<unknown> = Promise.resolve();
   /** Set once the start-up share image is under way, so a second start-up does not make one. */
   startUpShareImageBegun = false;
   private keyWaiters: ((key: ShareCardKey | null) => void)[] = [];

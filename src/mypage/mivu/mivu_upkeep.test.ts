@@ -183,6 +183,35 @@ describe('the share image after a save', () => {
     expect(await storedOgp()).toBe(address);
   });
 
+  it('two saves in quick succession leave only the newest file stored', async () => {
+    const old = (await uploadUploadedFile(shot()))!;
+    await updateDoc(me(), { ogp_image: old });
+    const before = storedUploads().length;
+    const model = new MivuModel();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const taken: string[] = [];
+    const slow: ShareCardCapture = async () => {
+      taken.push('first');
+      await gate;
+      return shot();
+    };
+    const fast: ShareCardCapture = () => {
+      taken.push('second');
+      return Promise.resolve(shot());
+    };
+    const one = refreshShareImage(model, 'addFromCard', slow);
+    const two = refreshShareImage(model, 'edit', fast);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The second waits for the first to have replaced the stored file.
+    expect(taken).toEqual(['first']);
+    release();
+    const [first, second] = await Promise.all([one, two]);
+    expect(await storedOgp()).toBe(second);
+    expect((await served(first!)).status).toBe(404);
+    expect(storedUploads()).toHaveLength(before);
+  });
+
   it.each([
     { what: 'no capture', file: null },
     { what: 'an empty capture', file: shot(new Uint8Array(0)) },

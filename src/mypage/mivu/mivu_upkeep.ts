@@ -145,8 +145,27 @@ async function storeShareImage(
   return address;
 }
 
-/** Remakes the share image after a save of the dialog, whatever the pages' public flags. */
-export async function refreshShareImage(
+/** Runs `work` after the carousel's earlier share-image work has ended, however it ended. */
+function inTurn<T>(model: MivuModel, work: () => Promise<T>): Promise<T> {
+  const run = model.shareImageWork.then(work, work);
+  model.shareImageWork = run.catch(() => {});
+  return run;
+}
+
+/**
+ * Remakes the share image after a save of the dialog, whatever the pages' public flags. Two
+ * saves in quick succession remake it one after the other: otherwise both would replace the
+ * same stored file and the first new one would be left behind.
+ */
+export function refreshShareImage(
+  model: MivuModel,
+  flow: ShareImageFlow,
+  capture: ShareCardCapture,
+): Promise<string | null> {
+  return inTurn(model, () => remakeShareImage(model, flow, capture));
+}
+
+async function remakeShareImage(
   model: MivuModel,
   flow: ShareImageFlow,
   capture: ShareCardCapture,
@@ -187,9 +206,13 @@ export async function startCarousel(
     // A missing user document counts as no share image.
   }
   if (stored) return;
+  await inTurn(model, () => startUpShareImage(model, ctx.capture));
+}
+
+async function startUpShareImage(model: MivuModel, capture: ShareCardCapture): Promise<void> {
   logFirebaseEvent('Mivu_OGP');
   logFirebaseEvent('Mivu_custom_action');
-  const file = await ctx.capture();
+  const file = await capture();
   const shot = { file, downloadUrl: '' };
   model.shareImages.startUp = shot;
   const address = await storeShareImage(
