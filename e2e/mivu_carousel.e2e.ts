@@ -36,6 +36,7 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   const create = page.getByRole('dialog', { name: 'ミヴの登録' });
   await create.getByRole('button', { name: '非公開で保存' }).click();
   await expect(create.getByText('名前を入力してください')).toBeVisible();
+  await shot('carousel-dialog-empty-state');
   await create.getByRole('textbox', { name: 'ミヴの名前・グループ名' }).fill('はじめのミヴ');
   await create.getByLabel('公開設定').check();
   await create.getByRole('button', { name: '公開で保存' }).click();
@@ -121,6 +122,20 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   // The page left in the middle shows its own content under the carousel.
   await expect(carousel.getByText('最近のミヴごと')).toBeInViewport({ ratio: 0.1 });
   await shot('carousel-after-delete');
+
+  // Opened again with no share image stored, the carousel makes one at start-up.
+  const cleared = await page.request.post('/api/admin/set', {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+    data: { path: `users/${owner.uid}`, field: 'ogp_image', value: '' },
+  });
+  expect(cleared.ok()).toBe(true);
+  expect(await userField(page, owner, 'ogp_image')).toBe('');
+  await carousel.getByRole('button', { name: '一覧に戻る' }).click();
+  await page.getByRole('button', { name: '自分のミヴのカルーセルを開く' }).click();
+  await expect(names).toHaveText(['はじめのミヴ']);
+  await expect
+    .poll(() => userField(page, owner, 'ogp_image'), { timeout: 30_000 })
+    .toMatch(/\.png/);
 
   // Nothing of the share card shows or widens the page.
   const widths = await carousel.evaluate((el) => ({
