@@ -1,7 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState, useAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import {
+  authManager,
+  currentUserReference,
+  currentUserUid,
+  loggedIn,
+} from '../../auth/firebase_auth/auth_util.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
 import {
   deleteDoc,
@@ -15,7 +20,13 @@ import {
 } from '../../platform/cloud/index.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
-import { ADD_MIVU_LABEL, MivuWidget, NO_MIVU_TEXT } from './mivu_widget.tsx';
+import {
+  ADD_MIVU_LABEL,
+  MivuWidget,
+  NO_MIVU_TEXT,
+  PROFILE_LOAD_FAILED,
+  PROFILE_RETRY,
+} from './mivu_widget.tsx';
 import { carouselName } from './mivu_model.ts';
 import { MIVU_ADDED_TEXT, MIVU_EDITED_TEXT } from './mivu_upkeep.ts';
 
@@ -216,6 +227,26 @@ describe('the owner’s controls open the Mivu dialog', () => {
     render(<MivuWidget user={user} isMyPage={false} />);
     await waitFor(() => expect(names()).toEqual(['pub']), WAIT);
     expect(screen.queryByTestId('share-card-layer')).toBeNull();
+  });
+});
+
+describe('a profile that cannot be read', () => {
+  it('shows an error with a retry, and the retry reads afresh', async () => {
+    const user = stranger({ pub: { is_public: true, created_time: 1 } });
+    // Signed out, the server refuses every profile.
+    await authManager().signOut();
+    await vi.waitUntil(() => !loggedIn(), WAIT);
+    try {
+      render(<MivuWidget user={user} isMyPage={false} />);
+      expect(await screen.findByRole('alert', {}, WAIT)).toHaveTextContent(PROFILE_LOAD_FAILED);
+      expect(screen.queryByTestId('mivu-profile')).toBeNull();
+    } finally {
+      await authManager().signInWithEmail(cloud.email, cloud.password);
+      await vi.waitUntil(() => currentUserUid() === me.id, WAIT);
+    }
+    fireEvent.click(screen.getByRole('button', { name: PROFILE_RETRY }));
+    await waitFor(() => expect(names()).toEqual(['pub']), WAIT);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

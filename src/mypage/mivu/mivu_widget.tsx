@@ -1,6 +1,6 @@
 import MultipleStopSharp from '@mui/icons-material/MultipleStopSharp';
 import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
-import { ButtonBase, CircularProgress } from '@mui/material';
+import { Button, ButtonBase, CircularProgress } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
@@ -54,6 +54,8 @@ export const NO_MIVU_TEXT = 'ミヴが設定されていません。';
 export const ADD_MIVU_LABEL = 'ミヴを追加';
 export const PROFILE_EDIT_LABEL = 'プロフィール編集';
 export const NO_PROFILE_TEXT = '未設定';
+export const PROFILE_LOAD_FAILED = 'ミヴを読み込めませんでした';
+export const PROFILE_RETRY = '再読み込み';
 
 const ACCENT = 0xfffaa094;
 const ACCENT_SOFT = 0xfffdd9d4;
@@ -96,32 +98,50 @@ export function MivuWidget({ user: given, isMyPage }: MivuWidgetProps) {
   const [pages, setPages] = useState<UsersMivuPagesRecord[] | null>(null);
   const [profile, setProfile] = useState<UsersRecord | null>(null);
   const { dialogs, show } = usePageDialogs();
+  // A read that fails shows an error with a retry; each retry reads everything afresh.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const fail = useCallback((error: unknown) => {
+    console.log(`The profile did not load: ${String(error)}`);
+    setFailed(true);
+  }, []);
 
   useEffect(() => {
-    const sub = UsersRecord.getDocument(user).subscribe({ next: setProfile, error: () => {} });
+    const sub = UsersRecord.getDocument(user).subscribe({ next: setProfile, error: fail });
     return () => sub.unsubscribe();
-  }, [user]);
+  }, [user, attempt, fail]);
 
   useEffect(() => {
     const sub = queryUsersMivuPagesRecord({
       parent: user,
       queryBuilder: profileMivuPagesQuery(isMyPage),
-    }).subscribe({ next: setPages, error: () => {} });
+    }).subscribe({ next: setPages, error: fail });
     return () => sub.unsubscribe();
-  }, [user, isMyPage]);
+  }, [user, isMyPage, attempt, fail]);
 
   // The start-up flow: first page in the middle, its colour on the host page.
   useEffect(() => {
     let live = true;
     const ctx = { model, user, state: appState, capture: shareCardCapture(model) };
-    void startCarousel(ctx, isMyPage, () => live && setState()).catch((error: unknown) =>
-      console.log(`The carousel did not start: ${String(error)}`),
-    );
+    void startCarousel(ctx, isMyPage, () => live && setState()).catch((error: unknown) => {
+      if (live) fail(error);
+    });
     return () => {
       live = false;
     };
-  }, [appState, model, user, isMyPage, setState]);
+  }, [appState, model, user, isMyPage, setState, attempt, fail]);
 
+  if (failed) {
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setFailed(false);
+          setPages(null);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
   if (model.isLoading) return null;
 
   const list = pages === null ? null : carouselList(pages, isMyPage);
@@ -321,6 +341,32 @@ function ShareCardLayer({
         <div style={{ width: '100vw', flexShrink: 0 }} />
         <UserOgpImageWidget onKeyReady={onKeyReady} />
       </div>
+    </div>
+  );
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+        padding: '40px 16px',
+      }}
+    >
+      <div style={textStyleCss(notoSans({ fontSize: 14, fontWeight: 400, color: TEXT }))}>
+        {PROFILE_LOAD_FAILED}
+      </div>
+      <Button
+        variant="outlined"
+        onClick={onRetry}
+        sx={{ borderRadius: 100, color: cssColor(ACCENT), borderColor: cssColor(ACCENT) }}
+      >
+        {PROFILE_RETRY}
+      </Button>
     </div>
   );
 }
