@@ -61,7 +61,7 @@ beforeAll(async () => {
   for (const email of emails.slice(1)) {
     refs.push(doc(UsersRecord.collection, await signUpAndWait(email)));
   }
-  const [a, b, , d] = refs as DocumentReference[];
+  const [a, b, , d] = refs;
   // A and B, A and D follow each other; C follows A, A does not follow C.
   await follow(0, b!);
   await follow(0, d!);
@@ -70,7 +70,8 @@ beforeAll(async () => {
   await follow(3, a!);
   // D has blocked A.
   await signInAs(3);
-  await createRecord(UserDataRecord.collection(d!), { type: 'blockUsers', list: [a!.id] });
+  const blocker: DocumentReference = d!;
+  await createRecord(UserDataRecord.collection(blocker), { type: 'blockUsers', list: [a!.id] });
 });
 afterAll(async () => {
   await cloud.close();
@@ -108,7 +109,8 @@ describe('starting a direct message', () => {
     expect(favourites).toHaveLength(1);
 
     const again = await start(0, b, confirm);
-    expect(again).toEqual({ kind: 'opened', room: expect.objectContaining({ path: room.path }) });
+    expect(again.kind).toBe('opened');
+    expect((again as { room: DocumentReference }).room.path).toBe(room.path);
     const fromPartner = await start(1, a, confirm);
     expect(fromPartner.kind).toBe('opened');
     expect((fromPartner as { room: DocumentReference }).room.path).toBe(room.path);
@@ -159,7 +161,7 @@ describe('starting a direct message', () => {
   });
 
   it('lets no stranger open a room between two others', async () => {
-    const [a, b, c] = refs as DocumentReference[];
+    const [a, b, c] = refs;
     await signInAs(2);
     const data = directMessageRoomData(a!, b!, 'c', new Date());
     await expect(createRecord(ChatroomsRecord.collection, data)).rejects.toMatchObject({
@@ -172,7 +174,7 @@ describe('starting a direct message', () => {
   });
 
   it('builds a room the server can tell apart: two members, creator first, no passphrase', () => {
-    const [a, b] = refs as DocumentReference[];
+    const [a, b] = refs;
     const when = new Date(2026, 0, 2);
     expect(directMessageRoomData(a!, b!, '', when)).toMatchObject({
       type: 'dm',
