@@ -159,8 +159,8 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
   const [loaded, setLoaded] = useState<{
     key: string;
     record: UsersRecord | null;
-    failed: boolean;
-  }>({ key: '', record: null, failed: false });
+    state: 'loaded' | 'missing' | 'failed';
+  }>({ key: '', record: null, state: 'loaded' });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuButton = useRef<HTMLSpanElement>(null);
 
