@@ -173,6 +173,27 @@ describe('starting a direct message', () => {
     });
   });
 
+  it('shows a stranger only the follows that name them', async () => {
+    const [a, b, c] = refs;
+    await signInAs(2);
+    // A follows B; C may ask whether A follows C, but not list A's follows.
+    expect(
+      await queryFavoritesRecordOnce({
+        parent: a,
+        queryBuilder: (q) => query(q, where('userRef', '==', c)),
+      }),
+    ).toEqual([]);
+    await expect(queryFavoritesRecordOnce({ parent: a })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      queryFavoritesRecordOnce({
+        parent: a,
+        queryBuilder: (q) => query(q, where('userRef', '==', b)),
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('builds a room the server can tell apart: two members, creator first, no passphrase', () => {
     const [a, b] = refs;
     const when = new Date(2026, 0, 2);
