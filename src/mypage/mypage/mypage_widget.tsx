@@ -53,7 +53,14 @@ export function MypageWidget() {
           {addWalkthrough(
             <Box
               aria-hidden
-              sx={{ position: 'absolute', top: 0, left: 16, right: 16, height: 200 }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 16,
+                right: 16,
+                height: 200,
+                pointerEvents: 'none',
+              }}
             />,
             WALKTHROUGH_TARGET_KEY.mypage,
             model.walkthroughController,

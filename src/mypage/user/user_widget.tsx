@@ -73,6 +73,7 @@ export function UserWidget({
                 left: 'calc(90% - 50px)',
                 width: 100,
                 height: 1,
+                pointerEvents: 'none',
               }}
             />,
             WALKTHROUGH_TARGET_KEY.userPage,
