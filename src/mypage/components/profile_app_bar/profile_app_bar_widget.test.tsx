@@ -1,6 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  authManager,
+  currentUserReference,
+  loggedIn,
+} from '../../../auth/firebase_auth/auth_util.ts';
 import {
   addDoc,
   collection,
@@ -20,7 +24,11 @@ import {
   profileControls,
   type FollowFacts,
 } from './profile_app_bar_model.ts';
-import { PROFILE_MISSING, ProfileAppBarWidget } from './profile_app_bar_widget.tsx';
+import {
+  PROFILE_MISSING,
+  PROFILE_SIGNED_OUT,
+  ProfileAppBarWidget,
+} from './profile_app_bar_widget.tsx';
 
 let cloud: SignedInCloud;
 let bob: TestClient;
@@ -144,5 +152,13 @@ describe('the profile header', () => {
 
     render(<ProfileAppBarWidget user={doc(cloud.db, 'users', 'nobody')} />);
     expect((await screen.findByRole('status', {}, WAIT)).textContent).toBe(PROFILE_MISSING);
+  });
+
+  it('tells a signed-out visitor to sign in, and asks nothing about follows', async () => {
+    await authManager().signOut();
+    await vi.waitUntil(() => !loggedIn(), WAIT);
+    render(<ProfileAppBarWidget user={doc(cloud.db, 'users', 'bob')} />);
+    expect((await screen.findByRole('status', {}, WAIT)).textContent).toBe(PROFILE_SIGNED_OUT);
+    expect(screen.queryByTestId('favorite-off')).toBeNull();
   });
 });
