@@ -3,13 +3,10 @@ import { authManager, currentUserUid } from '../../../auth/firebase_auth/auth_ut
 import { queryFavoritesRecordOnce, queryUserDataRecordOnce } from '../../../backend/backend.ts';
 import { createRecord, updateRecord } from '../../../backend/record_writes.ts';
 import { ChatroomsRecord } from '../../../backend/schema/chatrooms_record.ts';
-import {
-  createFavoritesRecordData,
-  FavoritesRecord,
-} from '../../../backend/schema/favorites_record.ts';
-import { UserDataRecord } from '../../../backend/schema/user_data_record.ts';
+import { createFavoritesRecordData } from '../../../backend/schema/favorites_record.ts';
 import { UsersRecord } from '../../../backend/schema/users_record.ts';
 import {
+  collection,
   doc,
   getDoc,
   query,
@@ -44,7 +41,7 @@ async function signInAs(index: number): Promise<DocumentReference> {
 async function follow(followerIndex: number, followed: DocumentReference): Promise<void> {
   const me = await signInAs(followerIndex);
   await createRecord(
-    FavoritesRecord.collection(me),
+    collection(me, 'favorites'),
     createFavoritesRecordData({
       type: 'User',
       documentId: followed.id,
@@ -71,7 +68,7 @@ beforeAll(async () => {
   // D has blocked A.
   await signInAs(3);
   const blocker: DocumentReference = d!;
-  await createRecord(UserDataRecord.collection(blocker), { type: 'blockUsers', list: [a!.id] });
+  await createRecord(collection(blocker, 'user_data'), { type: 'blockUsers', list: [a!.id] });
 });
 afterAll(async () => {
   await cloud.close();
