@@ -39,6 +39,7 @@ export function MypageWidget() {
     <ProfilePageFrame
       testId="mypage"
       background={appState.backGroundColor}
+      headerImage={currentUserRecord()?.headerImage ?? ''}
       header={
         me
           ? wrapWithModel({

@@ -1,9 +1,29 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
 import { cssColor } from '../../pallow/pallow_theme.ts';
+import { PROFILE_HEADER_HEIGHT_PX } from '../components/profile_app_bar/profile_app_bar_widget.tsx';
 
 const CONTENT_MAX_WIDTH_PX = 480;
+/** What stays of the header once it has scrolled away: a strip of its band. */
+const COLLAPSED_HEADER_PX = 100;
+const BAND = 0xfff46f67;
+
+/** Whether the marked point has scrolled above the top of the screen. */
+function useScrolledPast(): [React.RefObject<HTMLDivElement | null>, boolean] {
+  const marker = useRef<HTMLDivElement>(null);
+  const [past, setPast] = useState(false);
+  useEffect(() => {
+    const element = marker.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(([entry]) => {
+      if (entry) setPast(!entry.isIntersecting && entry.boundingClientRect.top < 0);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [marker, past];
+}
 
 /**
  * The shared layout of my page and the user page: the profile header at the top, the Mivu
@@ -12,6 +32,7 @@ const CONTENT_MAX_WIDTH_PX = 480;
 export function ProfilePageFrame({
   testId,
   background,
+  headerImage,
   leading,
   header,
   body,
@@ -19,6 +40,8 @@ export function ProfilePageFrame({
 }: {
   testId: string;
   background: number;
+  /** The header picture (empty for none), for the strip that stays when the header scrolls away. */
+  headerImage: string;
   /** Pinned to the top-left corner over the header. */
   leading?: ReactNode;
   header: ReactNode;
@@ -26,6 +49,7 @@ export function ProfilePageFrame({
   /** Pinned to the bottom of the screen. */
   bottom?: ReactNode;
 }) {
+  const [marker, collapsed] = useScrolledPast();
   return (
     <Box
       data-testid={testId}
@@ -41,16 +65,51 @@ export function ProfilePageFrame({
         transition: 'background-color 200ms',
       }}
     >
-      {leading ? (
-        <Box sx={{ position: 'sticky', top: 0, height: 0, zIndex: 3 }}>
-          <Box sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH_PX, mx: 'auto' }}>{leading}</Box>
-        </Box>
-      ) : null}
+      <Box sx={{ position: 'sticky', top: 0, height: 0, zIndex: 3 }}>
+        <Box
+          data-testid="collapsed-header"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            maxWidth: CONTENT_MAX_WIDTH_PX,
+            mx: 'auto',
+            height: COLLAPSED_HEADER_PX,
+            bgcolor: cssColor(BAND),
+            backgroundImage: headerImage ? `url("${encodeURI(headerImage)}")` : undefined,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
+            opacity: collapsed ? 1 : 0,
+            transition: 'opacity 200ms',
+            pointerEvents: 'none',
+          }}
+        />
+        {leading ? (
+          <Box
+            sx={{ position: 'relative', width: '100%', maxWidth: CONTENT_MAX_WIDTH_PX, mx: 'auto' }}
+          >
+            {leading}
+          </Box>
+        ) : null}
+      </Box>
       <Box
         component="header"
         sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH_PX, mx: 'auto', position: 'relative' }}
       >
         {header}
+        <Box
+          ref={marker}
+          sx={{
+            position: 'absolute',
+            top: PROFILE_HEADER_HEIGHT_PX - COLLAPSED_HEADER_PX,
+            height: '1px',
+            width: '1px',
+            pointerEvents: 'none',
+          }}
+        />
       </Box>
       <Box
         component="main"

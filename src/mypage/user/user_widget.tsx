@@ -44,6 +44,7 @@ export function UserWidget({
     <ProfilePageFrame
       testId="user-page"
       background={appState.backGroundColor}
+      headerImage={model.usersRecord?.headerImage ?? ''}
       leading={
         user ? (
           <ButtonBase
@@ -72,7 +73,7 @@ export function UserWidget({
                 top: 209,
                 left: 'calc(90% - 50px)',
                 width: 100,
-                height: 1,
+                height: '1px',
                 pointerEvents: 'none',
               }}
             />,
