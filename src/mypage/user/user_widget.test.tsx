@@ -5,6 +5,7 @@ import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { doc, getDoc, setDoc, type DocumentReference } from '../../platform/cloud/index.ts';
 import type { TestClient } from '../../platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PROFILE_MISSING } from '../components/profile_app_bar/profile_app_bar_widget.tsx';
 import { PROFILE_BACKGROUND } from '../mypage/mypage_model.ts';
 import { USER_PAGE_WALKTHROUGH, UserModel } from './user_model.ts';
 import { UserWidget } from './user_widget.tsx';
@@ -91,5 +92,11 @@ describe('the user page', () => {
     expect(within(page).queryByRole('button', { name: 'ミヴを追加' })).toBeNull();
     await vi.waitFor(() => expect(document.title).toBe('キャロル | Vantelo!'), WAIT);
     expect(getComputedStyle(page).backgroundColor).toBe('rgb(254, 245, 244)');
+  });
+
+  it('of a link that names no user says so', async () => {
+    render(<UserWidget user={null} backCount={0} />);
+    expect((await screen.findByRole('status', {}, WAIT)).textContent).toBe(PROFILE_MISSING);
+    expect(screen.queryByTestId('profile-app-bar')).toBeNull();
   });
 });

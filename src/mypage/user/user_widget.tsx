@@ -9,7 +9,10 @@ import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_mo
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { addWalkthrough } from '../../pallow/util/nodes.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { ProfileAppBarWidget } from '../components/profile_app_bar/profile_app_bar_widget.tsx';
+import {
+  PROFILE_MISSING,
+  ProfileAppBarWidget,
+} from '../components/profile_app_bar/profile_app_bar_widget.tsx';
 import { MivuWidget } from '../mivu/mivu_widget.tsx';
 import { WALKTHROUGH_TARGET_KEY } from '../mypage/page_walkthrough.ts';
 import { ProfilePageFrame } from '../mypage/profile_page_frame.tsx';
@@ -83,13 +86,18 @@ export function UserWidget({
         </>
       }
       body={
-        user
-          ? wrapWithModel({
-              model: model.mivuModel,
-              updateCallback: rebuild,
-              child: <MivuWidget user={user} isMyPage={false} />,
-            })
-          : null
+        user ? (
+          wrapWithModel({
+            model: model.mivuModel,
+            updateCallback: rebuild,
+            child: <MivuWidget user={user} isMyPage={false} />,
+          })
+        ) : (
+          // A link that names no user.
+          <Box role="status" sx={{ pt: 8, px: 3, textAlign: 'center' }}>
+            {PROFILE_MISSING}
+          </Box>
+        )
       }
     />
   );
