@@ -17,7 +17,8 @@ import {
 } from '../../../platform/cloud/index.ts';
 import type { TestClient } from '../../../platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
-import { DM_DISABLED_TEXT } from './direct_message_flow.ts';
+import { snackbarStore } from '../../../pallow/snackbar.ts';
+import { DM_DISABLED_TEXT, DM_REFUSED_TEXT } from './direct_message_flow.ts';
 import {
   FOLLOWED_TEXT,
   MUTUAL_FOLLOW_TEXT,
@@ -152,6 +153,38 @@ describe('the profile header', () => {
 
     render(<ProfileAppBarWidget user={doc(cloud.db, 'users', 'nobody')} />);
     expect((await screen.findByRole('status', {}, WAIT)).textContent).toBe(PROFILE_MISSING);
+  });
+
+  it('shows the server’s refusal when the partner has blocked the viewer', async () => {
+    // Dave and I follow each other; Dave has blocked me.
+    const dave = await cloud.newClient({ uid: 'dave' });
+    await setDoc(doc(dave.db, 'users', 'dave'), { display_name: 'デイブ', uid: 'dave' });
+    const meOnDave = doc(dave.db, me.path);
+    await addDoc(collection(dave.db, 'users', 'dave', 'favorites'), {
+      type: 'User',
+      documentId: me.id,
+      userRef: meOnDave,
+      notificationUserRef: meOnDave,
+      created_time: new Date(),
+    });
+    await addDoc(collection(dave.db, 'users', 'dave', 'user_data'), {
+      type: 'blockUsers',
+      list: [me.id],
+    });
+    const daveRef = doc(cloud.db, 'users', 'dave');
+    await addDoc(collection(cloud.db, me.path, 'favorites'), {
+      type: 'User',
+      documentId: 'dave',
+      userRef: daveRef,
+      notificationUserRef: daveRef,
+      created_time: new Date(),
+    });
+    render(<ProfileAppBarWidget user={daveRef} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'DM' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: '作成' }, WAIT));
+    await waitFor(() => expect(snackbarStore.getSnapshot()?.content).toBe(DM_REFUSED_TEXT), WAIT);
+    const rooms = await getDocs(collection(cloud.db, 'chatrooms'));
+    expect(rooms.docs).toHaveLength(0);
   });
 
   it('tells a signed-out visitor to sign in, and asks nothing about follows', async () => {
