@@ -270,7 +270,7 @@ describe('queries', () => {
 });
 
 describe('error codes', () => {
-  it.each<[string, Error, string]>([
+  it.each<[string, { code: string }, string]>([
     [
       'database code kept',
       toFirestoreError({ code: 'permission-denied', message: 'x' }),
@@ -309,7 +309,7 @@ describe('error codes', () => {
     ],
     ['callable without code', toFunctionsError(new Error('x')), 'functions/internal'],
   ])('%s', (_, err, code) => {
-    expect((err as { code: string }).code).toBe(code);
+    expect(err.code).toBe(code);
   });
 
   it('gives the port classes, so pages need not know the SDK', () => {
