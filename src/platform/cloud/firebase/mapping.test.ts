@@ -124,7 +124,7 @@ describe('content versions', () => {
   });
 });
 
-function spec(extra: Partial<QuerySpec>): QuerySpec {
+function shape(extra: Partial<QuerySpec>): QuerySpec {
   return {
     parent: '',
     collectionId: 'notes',
@@ -146,20 +146,20 @@ const notes = sdkCollection(db, 'notes');
 describe('queries', () => {
   // Every query names all its orderings, the document id last, as the engine orders.
   it.each<[string, QuerySpec, SdkQuery]>([
-    ['a whole collection', spec({}), sdkQuery(notes, sdkOrderBy(id, 'asc'))],
+    ['a whole collection', shape({}), sdkQuery(notes, sdkOrderBy(id, 'asc'))],
     [
       'a subcollection',
-      spec({ parent: 'users/u1', collectionId: 'favorites' }),
+      shape({ parent: 'users/u1', collectionId: 'favorites' }),
       sdkQuery(sdkCollection(db, 'users/u1/favorites'), sdkOrderBy(id, 'asc')),
     ],
     [
       'a collection group',
-      spec({ collectionId: 'favorites', allDescendants: true }),
+      shape({ collectionId: 'favorites', allDescendants: true }),
       sdkQuery(sdkCollectionGroup(db, 'favorites'), sdkOrderBy(id, 'asc')),
     ],
     [
       'an equality with an ordering, the id following its direction',
-      spec({
+      shape({
         filters: [field('type', '==', 'Note')],
         orderBy: [{ field: ['created_time'], dir: 'desc' }],
         limit: 10,
@@ -173,7 +173,7 @@ describe('queries', () => {
     ],
     [
       'an inequality, ordered implicitly by its field',
-      spec({ filters: [field('view_count', '>', 3)] }),
+      shape({ filters: [field('view_count', '>', 3)] }),
       sdkQuery(
         sdkQuery(notes, sdkAnd(sdkWhere('view_count', '>', 3))),
         sdkOrderBy('view_count', 'asc'),
@@ -182,7 +182,7 @@ describe('queries', () => {
     ],
     [
       'a nested field and a reference value',
-      spec({ filters: [field('a.b', '==', new ReferenceValue('users/u1'))] }),
+      shape({ filters: [field('a.b', '==', new ReferenceValue('users/u1'))] }),
       sdkQuery(
         sdkQuery(notes, sdkAnd(sdkWhere(new FieldPath('a', 'b'), '==', sdkDoc(db, 'users/u1')))),
         sdkOrderBy(id, 'asc'),
@@ -190,7 +190,7 @@ describe('queries', () => {
     ],
     [
       'an or of ands',
-      spec({
+      shape({
         filters: [
           {
             kind: 'or',
@@ -216,7 +216,7 @@ describe('queries', () => {
     ],
     [
       'cursors, the id given within the collection',
-      spec({
+      shape({
         orderBy: [{ field: ['n'], dir: 'desc' }],
         start: { values: [5, new ReferenceValue('notes/n9')], inclusive: false },
         end: { values: [1], inclusive: false },
@@ -231,7 +231,7 @@ describe('queries', () => {
     ],
     [
       'a group cursor, the id given as its path',
-      spec({
+      shape({
         collectionId: 'favorites',
         allDescendants: true,
         start: { values: [new ReferenceValue('users/u1/favorites/f1')], inclusive: true },
@@ -249,12 +249,12 @@ describe('queries', () => {
   it.each<[string, QuerySpec, string]>([
     [
       'a group below a document',
-      spec({ parent: 'users/u1', collectionId: 'favorites', allDescendants: true }),
+      shape({ parent: 'users/u1', collectionId: 'favorites', allDescendants: true }),
       'unimplemented',
     ],
     [
       'a cursor document outside the collection',
-      spec({ start: { values: [new ReferenceValue('boards/b1')], inclusive: true } }),
+      shape({ start: { values: [new ReferenceValue('boards/b1')], inclusive: true } }),
       'invalid-argument',
     ],
   ])('refuses %s with the port error', (_, q, code) => {
