@@ -109,7 +109,15 @@ export class FirebaseDocumentsClient implements DocumentsClient {
             for (const w of writes) addWrite(this.db, tx, w);
           },
           { maxAttempts: 1 },
-        );
+        ).catch((e: unknown) => {
+          // The database refuses a commit whose reads moved meanwhile as a failed precondition;
+          // to the port that is the same conflict as a changed read.
+          const code = (e as { code?: unknown }).code;
+          if (code === 'failed-precondition' || code === 'firestore/failed-precondition') {
+            throw new FirestoreError('aborted', (e as Error).message);
+          }
+          throw e;
+        });
       }
       return { commitTime: Timestamp.now() };
     });
