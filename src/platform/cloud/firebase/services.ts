@@ -253,8 +253,9 @@ export function firebaseFunctions(fns: SdkFunctions, region: string): Functions 
 
 export function firebaseRemoteConfig(rc: SdkRemoteConfig): RemoteConfig {
   return {
+    // The SDK's own object, so a change to one setting reaches it as it does in the SDK.
     get settings(): RemoteConfigSettings {
-      return { ...rc.settings };
+      return rc.settings;
     },
     set settings(value: RemoteConfigSettings) {
       rc.settings = { ...value };
