@@ -46,6 +46,7 @@ import { AuthError, FunctionsError, StorageError } from '../errors.ts';
 import { readFirebaseSettings } from './config.ts';
 import { toAuthError, toFirestoreError, toFunctionsError, toStorageError } from './errors.ts';
 import { toSdkQuery } from './query.ts';
+import { authorizationOf, nativeMessage } from './messaging.ts';
 import { toSearchResponse } from './services.ts';
 import { contentVersion, fromSdkData, toSdkData, toSdkValue } from './values.ts';
 
@@ -376,5 +377,41 @@ describe('search replies', () => {
       'q',
     );
     expect(res).toEqual({ hits: [{ objectID: 'a', name: 'x' }], nbHits: 1, query: 'q' });
+  });
+});
+
+describe('push messages from the Android shell', () => {
+  it('keep the text data and find the message id where the service puts it', () => {
+    const m = nativeMessage({
+      id: '',
+      title: 'タイトル',
+      body: '本文',
+      data: {
+        initialPageName: 'note',
+        parameterData: '{"note":"notes/n1"}',
+        count: 3,
+        'google.message_id': 'g1',
+      },
+    });
+    expect(m).toEqual({
+      messageId: 'g1',
+      notification: { title: 'タイトル', body: '本文' },
+      data: {
+        initialPageName: 'note',
+        parameterData: '{"note":"notes/n1"}',
+        'google.message_id': 'g1',
+      },
+    });
+    expect(nativeMessage({ id: 'n1', data: {} }).messageId).toBe('n1');
+    expect(nativeMessage({ id: '', data: {} })).not.toHaveProperty('messageId');
+  });
+
+  it.each([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['prompt', 'notDetermined'],
+    ['prompt-with-rationale', 'notDetermined'],
+  ])('read the permission %s as %s', (state, status) => {
+    expect(authorizationOf(state)).toBe(status);
   });
 });
