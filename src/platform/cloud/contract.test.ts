@@ -663,7 +663,8 @@ describe.each(['memory', 'ws', 'firebase'] as const)('documents over %s', (trans
 
   describe('two clients', () => {
     // Dropping a connection is the local client's own test hook; the hosted SDK has none.
-    it.skipIf(transport === 'firebase')(
+    const itOverLocal = transport === 'firebase' ? it.skip : it;
+    itOverLocal(
       "delivers one client's write to the other's listener, and resyncs after a dropped connection",
       async () => {
         const other = await cloud.newClient({ transport });
