@@ -1,10 +1,11 @@
 // The collection page, its schedule calendar and the schedule sheet, against the in-process
 // backend, as the signed-in user and as a visitor of another user's collection.
 
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { filter, firstValueFrom, map } from 'rxjs';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { queryUserSchedulesRecord } from '../../backend/backend.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
@@ -252,5 +253,35 @@ describe('the collection page', () => {
     expect(screen.queryByText('ふたりの部屋')).toBeNull();
     expect(screen.getByText('作成したノートがありません')).toBeInTheDocument();
     expect(screen.getByText('作成した掲示板がありません')).toBeInTheDocument();
+  });
+
+  it('shows a user’s notes and boards as cards, which go once I block the user', async () => {
+    const writer = await cloud.newClient({ uid: 'writer' });
+    const author = doc(writer.db, 'users', 'writer');
+    await setDoc(author, { display_name: '書き手' });
+    await setDoc(doc(writer.db, 'notes', 'n-writer'), {
+      cteated_user: author,
+      title: '書き手のノート',
+      content: '本文',
+    });
+    await setDoc(doc(writer.db, 'boards', 'b-writer'), {
+      created_user: author,
+      title: '書き手の掲示板',
+      created_time: Timestamp.now(),
+    });
+    writer.close();
+    render(<CollectionWidget collection={doc(getFirestore(), 'users/writer')} />);
+    const note = await screen.findByTestId('note-card', {}, WAIT);
+    expect(note.textContent).toContain('書き手のノート');
+    expect(screen.getByTestId('board-card').textContent).toContain('書き手の掲示板');
+    expect(screen.queryByText('作成したノートがありません')).toBeNull();
+
+    fireEvent.click(note);
+    await waitFor(() => expect(appRouter().stack.at(-1)!.location).toMatch(/^\/note\//));
+
+    act(() => PWAppState.get().update(() => PWAppState.get().addToBlockUserIdList('writer')));
+    await waitFor(() => expect(screen.queryByTestId('note-card')).toBeNull(), WAIT);
+    expect(screen.queryByTestId('board-card')).toBeNull();
+    act(() => PWAppState.get().update(() => PWAppState.get().removeFromBlockUserIdList('writer')));
   });
 });

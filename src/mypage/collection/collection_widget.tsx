@@ -14,8 +14,10 @@ import {
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { NavBarItem } from '../../backend/schema/enums/enums.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
 import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
+import { NoteCardDocWidget } from '../../components/note_card_doc/note_card_doc_widget.tsx';
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { pushNamedRoute, safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
@@ -105,8 +107,11 @@ function LoadFailed({ retry }: { retry: () => void }) {
   );
 }
 
-/** A plain row of a post or room: its title and date; tapping opens it. */
-function InterimRow({
+/**
+ * A plain room row: its name and date; tapping opens the room. It stands in until the chat's
+ * room row and room detail card exist, which take its place (the tap then opens the detail).
+ */
+function InterimRoomRow({
   title,
   date,
   onTap,
@@ -360,18 +365,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
             heading="作成したノート"
             empty="作成したノートがありません"
             list={notes}
-            row={(note) => (
-              <InterimRow
-                key={note.reference.path}
-                title={note.title}
-                date={note.createdTime}
-                onTap={() =>
-                  pushNamedRoute('note', {
-                    pathParameters: { note: referenceText(note.reference) },
-                  })
-                }
-              />
-            )}
+            row={(note) => <NoteCardDocWidget key={note.reference.path} note={note} />}
           />,
         )}
         {page(
@@ -385,7 +379,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
                 : rooms
             }
             row={(room) => (
-              <InterimRow
+              <InterimRoomRow
                 key={room.reference.path}
                 title={room.name}
                 date={room.createdTime}
@@ -406,18 +400,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
             empty="作成した掲示板がありません"
             list={boards}
             tail={16}
-            row={(board) => (
-              <InterimRow
-                key={board.reference.path}
-                title={board.title}
-                date={board.createdTime}
-                onTap={() =>
-                  pushNamedRoute('board', {
-                    pathParameters: { board: referenceText(board.reference) },
-                  })
-                }
-              />
-            )}
+            row={(board) => <BoardCardDocWidget key={board.reference.path} board={board} />}
           />,
         )}
       </Box>
