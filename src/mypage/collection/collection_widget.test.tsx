@@ -282,6 +282,8 @@ describe('the collection page', () => {
     act(() => PWAppState.get().update(() => PWAppState.get().addToBlockUserIdList('writer')));
     await waitFor(() => expect(screen.queryByTestId('note-card')).toBeNull(), WAIT);
     expect(screen.queryByTestId('board-card')).toBeNull();
+    expect(screen.getByText('作成したノートがありません')).toBeInTheDocument();
+    expect(screen.getByText('作成した掲示板がありません')).toBeInTheDocument();
     act(() => PWAppState.get().update(() => PWAppState.get().removeFromBlockUserIdList('writer')));
   });
 });

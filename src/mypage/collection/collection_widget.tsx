@@ -249,7 +249,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   const safeSetState = useSafeSetState();
   const isCurrent = useIsPageCurrent();
   // Rebuilds on the app state's notifications (a changed block list, say).
-  useAppState();
+  const appState = useAppState();
   const pager = useRef<HTMLDivElement>(null);
   const own = collection !== null && isOwnCalendar(collection, currentUserReference());
 
@@ -275,6 +275,12 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
     `boards|${path}`,
     collection && ((onError) => queryBoardsRecord({ queryBuilder: boardsOf(collection), onError })),
   );
+
+  // Every post here is the shown user's: once I block them, the lists say they are empty rather
+  // than show a heading over cards that all hide themselves.
+  const ownerBlocked = collection !== null && appState.blockUserIdList.includes(collection.id);
+  const shownPosts = <T,>(list: LiveList<T>): LiveList<T> =>
+    ownerBlocked && list.state === 'loaded' ? { state: 'loaded', records: [] } : list;
 
   const moveTo = useCallback(async (index: number) => {
     logFirebaseEvent('COLLECTION_Container_yc8f25ty_CALLBACK');
@@ -364,7 +370,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
           <ListPage
             heading="作成したノート"
             empty="作成したノートがありません"
-            list={notes}
+            list={shownPosts(notes)}
             row={(note) => <NoteCardDocWidget key={note.reference.path} note={note} />}
           />,
         )}
@@ -398,7 +404,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
           <ListPage
             heading="作成した掲示板"
             empty="作成した掲示板がありません"
-            list={boards}
+            list={shownPosts(boards)}
             tail={16}
             row={(board) => <BoardCardDocWidget key={board.reference.path} board={board} />}
           />,
