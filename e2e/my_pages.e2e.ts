@@ -77,14 +77,13 @@ test('a collection of all four kinds, and a block that hides the owner’s posts
   await page.screenshot({ path: `${SHOTS}/own_schedules.png` });
   for (const [tab, row, title, shot] of [
     ['ノート', 'note-card', '遠征の記録', 'own_notes'],
-    ['チャットルーム', 'collection-row', '', 'own_rooms'],
+    ['チャットルーム', 'collection-row', '個人チャットルーム', 'own_rooms'],
     ['掲示板', 'board-card', '遠征の相談', 'own_boards'],
   ] as const) {
     await showTab(page, tab);
-    // A direct-message room has no name: its row is found by being the only one.
     const rows = page.getByTestId(row);
-    await expect(tab === 'チャットルーム' ? rows : rows.filter({ hasText: title })).toHaveCount(1);
-    await expect(rows.first()).toBeInViewport();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.filter({ hasText: title })).toBeInViewport();
     await page.screenshot({ path: `${SHOTS}/${shot}.png` });
   }
 

@@ -239,6 +239,30 @@ describe('the collection page', () => {
     expect(Number(query.get('paramSelectedDate'))).toBe(pick.getTime());
   });
 
+  it('lists my rooms newest first, rooms of one time by name, a nameless room included', async () => {
+    // A room without a name, as every direct-message room is, and rooms of one time.
+    const room = (id: string, ms: number, name?: string) =>
+      setDoc(doc(getFirestore(), 'chatrooms', id), {
+        ...(name === undefined ? {} : { name }),
+        type: 'group',
+        created_user: me,
+        member_user_list: [me],
+        created_time: Timestamp.fromMillis(ms),
+      });
+    await room('r-nameless', 9);
+    await room('r-b', 5, 'b部屋');
+    await room('r-a', 5, 'a部屋');
+    await room('r-old', 1, '0部屋');
+    render(<CollectionWidget collection={me} />);
+    await waitFor(() => expect(screen.getAllByTestId('collection-row')).toHaveLength(4), WAIT);
+    expect(screen.getAllByTestId('collection-row').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('（タイトル未設定）'),
+      expect.stringContaining('a部屋'),
+      expect.stringContaining('b部屋'),
+      expect.stringContaining('0部屋'),
+    ]);
+  });
+
   it('is someone else’s: a back arrow, a cut name, and no direct-message room', async () => {
     const other = doc(getFirestore(), `users/${OTHER}`);
     render(<CollectionWidget collection={other} />);

@@ -12,7 +12,7 @@ import {
   queryNotesRecord,
 } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { NavBarItem } from '../../backend/schema/enums/enums.ts';
+import { ChatroomType, NavBarItem } from '../../backend/schema/enums/enums.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
 import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
@@ -111,6 +111,9 @@ function LoadFailed({ retry }: { retry: () => void }) {
  * A plain room row: its name and date; tapping opens the room. It stands in until the chat's
  * room row and room detail card exist, which take its place (the tap then opens the detail).
  */
+/** A direct-message room has no name of its own. */
+const DM_ROOM_TITLE = '個人チャットルーム';
+
 function InterimRoomRow({
   title,
   date,
@@ -387,7 +390,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
             row={(room) => (
               <InterimRoomRow
                 key={room.reference.path}
-                title={room.name}
+                title={room.name || (room.type === ChatroomType.dm ? DM_ROOM_TITLE : '')}
                 date={room.createdTime}
                 onTap={() => {
                   logFirebaseEvent('COLLECTION_Container_qlq9z6nd_ON_TAP');
