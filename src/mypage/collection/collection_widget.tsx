@@ -4,7 +4,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { useAppState } from '../../app_state.ts';
+import { PWAppState, useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import {
   queryBoardsRecord,
@@ -26,8 +26,10 @@ import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { addWalkthrough } from '../../pallow/util/nodes.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { COLLECTION_ADD_TARGET_KEY, WALKTHROUGH_TARGET_KEY } from '../mypage/page_walkthrough.ts';
 import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
 import { isOwnCalendar } from '../schedule_calendar/schedule_calendar_query.ts';
 import { SeachTabCopyWidget } from '../seach_tab_copy/seach_tab_copy_widget.tsx';
@@ -259,6 +261,8 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'collection' });
     logFirebaseEvent('COLLECTION_PAGE_collection_ON_INIT_STATE');
+    model.open(PWAppState.get(), () => safeSetState());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
     if (isCurrent) void changePageTitle('collection');
@@ -473,34 +477,42 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
       >
         <Box sx={{ height: 8, flex: 'none' }} />
         {collection &&
-          wrapWithModel({
-            model: model.seachTabCopyModel,
-            updateCallback: () => safeSetState(),
-            child: (
-              <SeachTabCopyWidget
-                selectedIndex={selected}
-                scheduleTap={() => moveTo(SCHEDULE_PAGE)}
-                noteTap={() => moveTo(NOTE_PAGE)}
-                chatTap={() => moveTo(CHAT_PAGE)}
-                boardTap={() => moveTo(BOARD_PAGE)}
-              />
-            ),
-          })}
+          addWalkthrough(
+            wrapWithModel({
+              model: model.seachTabCopyModel,
+              updateCallback: () => safeSetState(),
+              child: (
+                <SeachTabCopyWidget
+                  selectedIndex={selected}
+                  scheduleTap={() => moveTo(SCHEDULE_PAGE)}
+                  noteTap={() => moveTo(NOTE_PAGE)}
+                  chatTap={() => moveTo(CHAT_PAGE)}
+                  boardTap={() => moveTo(BOARD_PAGE)}
+                />
+              ),
+            }),
+            WALKTHROUGH_TARGET_KEY.collection,
+            model.walkthroughController,
+          )}
         {pages}
       </Box>
       {own && (
         <>
           <Box sx={{ position: 'absolute', right: 16, bottom: 110, zIndex: 2 }}>
-            <PallowIconButton
-              label="新規作成"
-              icon={pwIcon(Add, 40, PRIMARY)}
-              buttonSize={60}
-              borderRadius={30}
-              borderColor={PRIMARY}
-              borderWidth={2}
-              fillColor={ADD_FILL}
-              onPressed={add}
-            />
+            {addWalkthrough(
+              <PallowIconButton
+                label="新規作成"
+                icon={pwIcon(Add, 40, PRIMARY)}
+                buttonSize={60}
+                borderRadius={30}
+                borderColor={PRIMARY}
+                borderWidth={2}
+                fillColor={ADD_FILL}
+                onPressed={add}
+              />,
+              COLLECTION_ADD_TARGET_KEY,
+              model.walkthroughController,
+            )}
           </Box>
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
             {wrapWithModel({
