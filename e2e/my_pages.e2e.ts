@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { followButton, named } from './profile_steps.ts';
 
 // A fan's collection filled through the app's own pages — a schedule, a note, a board and a
 // direct-message room — seen by its owner on all four tabs, then by another fan, who blocks
 // the owner from the profile's menu and no longer sees the owner's posts.
 
 const SHOTS = 'test-results/my_pages';
-
-async function named(page: Page, name: string): Promise<Account> {
-  const account = await signUpAndSignIn(page);
-  const response = await page.request.post('/api/admin/set', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path: `users/${account.uid}`, field: 'display_name', value: name },
-  });
-  expect(response.ok()).toBe(true);
-  return account;
-}
 
 async function writePost(page: Page, kind: 'note' | 'board', title: string) {
   await page.goto(`/${kind}_create`);
@@ -32,9 +22,6 @@ async function writePost(page: Page, kind: 'note' | 'board', title: string) {
     page.getByText(kind === 'note' ? 'ノートを作成しました' : '掲示板を作成しました'),
   ).toBeVisible();
 }
-
-const follow = (page: Page) =>
-  page.getByTestId('profile-app-bar').getByRole('button', { name: 'Button' });
 
 async function showTab(page: Page, tab: string) {
   await page.getByRole('tab', { name: tab }).click();
@@ -58,10 +45,10 @@ test('a collection of all four kinds, and a block that hides the owner’s posts
 
   // A follow both ways, then A opens a direct-message room with B.
   await pageB.goto(`/user/${a.uid}`);
-  await follow(pageB).click();
+  await followButton(pageB).click();
   await expect(pageB.getByTestId('favorite-on')).toHaveText('フォロー中');
   await page.goto(`/user/${b.uid}`);
-  await follow(page).click();
+  await followButton(page).click();
   await page.getByTestId('profile-app-bar').getByRole('button', { name: 'DM' }).click();
   await page.getByRole('button', { name: '作成' }).click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/chatroom\/[^/]+$/);

@@ -1,24 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { followButton, named } from './profile_steps.ts';
+import { adminToken } from './session.ts';
 
 // Two fans meet on their profiles: A looks at their own page, B opens A's page and follows,
 // A follows back, and B starts a direct message.
 
 const SHOTS = 'test-results/profile';
-
-async function setField(page: Page, path: string, field: string, value: unknown) {
-  const response = await page.request.post('/api/admin/set', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path, field, value },
-  });
-  expect(response.ok()).toBe(true);
-}
-
-async function named(page: Page, name: string): Promise<Account> {
-  const account = await signUpAndSignIn(page);
-  await setField(page, `users/${account.uid}`, 'display_name', name);
-  return account;
-}
 
 interface Delivery {
   senderUid: string;
@@ -36,9 +23,6 @@ async function pushesFrom(page: Page, sender: string): Promise<Delivery[]> {
   const { deliveries } = (await response.json()) as { deliveries: Delivery[] };
   return deliveries.filter((d) => d.senderUid === sender);
 }
-
-const followButton = (page: Page) =>
-  page.getByTestId('profile-app-bar').getByRole('button', { name: 'Button' });
 
 test('my page, the user page, a follow both ways and a direct message', async ({
   page,
