@@ -1,17 +1,9 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { pickImages, solidPng, storedPost } from './fixtures.ts';
-import { adminToken, signUpAndSignIn } from './session.ts';
+import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
+import { signUpAndSignIn } from './session.ts';
 
 // Writing a note and a board in the two compose steps, then editing the note, as one user.
-
-async function seedCategory(page: Page, id: string, name: string) {
-  const response = await page.request.post('/api/admin/seed', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { collections: { categories: { [id]: { name } } } },
-  });
-  expect(response.ok()).toBe(true);
-}
 
 const shots = process.env.VANTELO_SHOTS_DIR;
 async function shot(page: Page, name: string) {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { adminToken } from './session.ts';
 
 // Pictures and stored posts the browser tests share.
@@ -72,4 +72,13 @@ export async function pickImages(page: Page, files: Buffer[]) {
   await (
     await chooser
   ).setFiles(files.map((buffer, i) => ({ name: `photo${i}.png`, mimeType: 'image/png', buffer })));
+}
+
+/** A join condition the publish settings offer. */
+export async function seedCategory(page: Page, id: string, name: string) {
+  const response = await page.request.post('/api/admin/seed', {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+    data: { collections: { categories: { [id]: { name } } } },
+  });
+  expect(response.ok()).toBe(true);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pickImages, solidPng, storedPost } from './fixtures.ts';
+import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
 import { adminToken, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
 
 // Two users meet over a note: A writes it in the compose pages, B opens it by its location,
@@ -46,7 +46,10 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   });
 
   // A writes the note through the two compose steps.
-  const title = `遠征レポ${Date.now().toString(36)}`;
+  const stamp = Date.now().toString(36);
+  const title = `遠征レポ${stamp}`;
+  const condition = `同行者募集${stamp.slice(-3)}`;
+  await seedCategory(pageA, `c-${stamp}`, condition);
   await pageA.goto('/note_create');
   await pageA.getByLabel('タイトル').fill(title);
   await pageA
@@ -57,6 +60,7 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   await pickImages(pageA, [solidPng(250, 160, 148), solidPng(169, 171, 215)]);
   await pageA.getByRole('button', { name: '投稿へ' }).click();
   await expect(pageA.getByRole('heading', { name: '公開設定' })).toBeVisible();
+  await pageA.getByRole('checkbox', { name: condition }).click();
   const tagField = pageA.getByLabel('タグ', { exact: true });
   await tagField.fill('遠征');
   await pageA.getByRole('button', { name: '追加' }).click();
@@ -89,6 +93,7 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   await expect(pageB.getByTestId('note-title')).toHaveText(title);
   await expect(pageB.getByTestId('note-carousel').getByRole('img')).toHaveCount(2);
   await expect(pageB.getByText('遠征', { exact: true })).toBeVisible();
+  await expect(pageB.getByText(condition)).toBeVisible();
   await expect(pageB.getByTestId('note-author-row')).toHaveText('ミヴ太郎');
   await expect(pageB.getByTestId('creator-info')).toContainText('推しの現場に毎週通っています。');
   await expect(pageB.getByRole('button', { name: '編集' })).toHaveCount(0);

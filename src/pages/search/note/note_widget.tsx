@@ -99,7 +99,13 @@ function AppBar({ onBack, actions }: { onBack: () => void; actions?: ReactNode }
 }
 
 function ImageCarousel({ images }: { images: readonly string[] }) {
-  const [emblaRef, embla] = useEmblaCarousel({ align: 'center', loop: false, startIndex: 0 });
+  const [emblaRef, embla] = useEmblaCarousel({
+    align: 'center',
+    // The first and last images sit in the middle too, with their neighbour's space left free.
+    containScroll: false,
+    loop: false,
+    startIndex: 0,
+  });
   const [selected, setSelected] = useState(0);
   const onSelect = useCallback(() => {
     if (embla) setSelected(embla.selectedScrollSnap());
