@@ -43,6 +43,23 @@ const isOwner = (req: RuleRequest) => req.auth !== null && req.auth.uid === req.
 const isPublic = (req: RuleRequest) => req.before?.is_public === true;
 
 /**
+ * A favourite is its owner's. Others see only what concerns them: a follow of them or a notice
+ * to them (the follow label, the notification feed), and a room's favourites for its members
+ * (who hears the room's messages).
+ */
+function readsFavorite(req: RuleRequest): boolean {
+  if (isOwner(req)) return true;
+  const uid = req.auth?.uid;
+  const data = req.before;
+  if (uid === undefined || data === null) return false;
+  if (isUserRef(data.userRef, uid) || isUserRef(data.notificationUserRef, uid)) return true;
+  const room = data.chatroomRef;
+  if (!(room instanceof ReferenceValue) || !room.path.startsWith('chatrooms/')) return false;
+  const members = req.get(room.path)?.member_user_list;
+  return Array.isArray(members) && members.some((m) => isUserRef(m, uid));
+}
+
+/**
  * The owner writes their own user document, but its e-mail only as the address the account
  * really has (a new one arrives from the server once confirmed), and never a server field.
  */
@@ -90,7 +107,7 @@ export const usersRuleSets: RuleSet[] = [
   {
     // Follows and favourites are the in-app notices of the users they name, and are counted.
     match: 'users/{uid}/favorites/{id}',
-    read: isSignedIn,
+    read: readsFavorite,
     create: (req) => isOwner(req) && notifiesTargetOwner(req),
     update: (req) => isOwner(req) && notifiesTargetOwner(req),
     delete: isOwner,

@@ -30,7 +30,9 @@ const HomeWidget = standIn('HomeWidget');
 const LoginWidget = lazy(() =>
   import('../../auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );
-const UserWidget = standIn<{ user: Ref; backCount: number }>('UserWidget');
+const UserWidget = lazy(() =>
+  import('../../mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
+);
 const FavoriteNotoWidget = lazy(() =>
   import('../../pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
     default: m.FavoriteNotoWidget,
@@ -115,7 +117,9 @@ const AccountDeleteWidget = lazy(() =>
 );
 const ChatsWidget = standIn('ChatsWidget');
 const TestpageWidget = standIn<{ userpara: Ref }>('TestpageWidget');
-const MypageWidget = standIn('MypageWidget');
+const MypageWidget = lazy(() =>
+  import('../../mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
+);
 const FirestoreIndexWidget = standIn('FirestoreIndexWidget');
 const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
 const DevelopTopWidget = standIn('DevelopTopWidget');
