@@ -1,6 +1,6 @@
-import type { AuthorRecordState } from './author_stream.ts';
+import type { AuthorRecordState } from '../../../components/post_visibility/post_visibility.ts';
 
-export const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
+export { DEFAULT_AVATAR } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 export const AVATAR_ERROR_IMAGE = 'assets/images/error_image.svg';
 export const AUTHOR_MISSING_TEXT = '退会したユーザー';
 export const AUTHOR_SIGNED_OUT_TEXT = 'ログインすると投稿者が表示されます';

@@ -35,7 +35,11 @@ import { assetUrl } from '../../../pallow/util/assets.ts';
 import { dateTimeFormat } from '../../../pallow/util/dates.ts';
 import { withoutNulls } from '../../../pallow/util/lists.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
-import { authorStateOf, useAuthorRecord, type AuthorRecordState } from './author_stream.ts';
+import {
+  authorStateOf,
+  useAuthorRecord,
+  type AuthorRecordState,
+} from '../../../components/post_visibility/post_visibility.ts';
 import { DEFAULT_AVATAR, unreadAuthorText } from './author_texts.ts';
 import { CreatorInfoWidget, openUserPage } from './creator_info/creator_info_widget.tsx';
 import { noteLinkTaps } from './note_link_taps.ts';
@@ -44,7 +48,7 @@ import { NoteModel, noteGate } from './note_model.ts';
 export const NOTE_HELD_TEXT = 'ブロックしたユーザーのため表示できません';
 export const NOTE_NOT_FOUND = 'このノートは見つかりませんでした';
 export { PAGE_LOAD_FAILED as NOTE_LOAD_FAILED, PAGE_RETRY as NOTE_RETRY };
-export const NOTE_FAVORITE_PUSH_TITLE = 'お気に入りされました';
+export const NOTE_PAGE_FAVORITE_PUSH_TITLE = 'お気に入りされました';
 export const NOTE_DOWNLOAD_MESSAGE = 'アプリで自分もミヴノートを作る';
 
 const BACKGROUND = 0xfffef5f4;
@@ -390,7 +394,7 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
                     count={note.favoriteCount}
                     noteRef={note.reference}
                     notificationUserRef={mine ? null : authorRef}
-                    pushTitle={NOTE_FAVORITE_PUSH_TITLE}
+                    pushTitle={NOTE_PAGE_FAVORITE_PUSH_TITLE}
                   />
                 ),
               })}

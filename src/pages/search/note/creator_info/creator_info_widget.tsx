@@ -8,7 +8,7 @@ import { useModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { useAuthorRecord } from '../author_stream.ts';
+import { useAuthorRecord } from '../../../../components/post_visibility/post_visibility.ts';
 import {
   AUTHOR_RETRY_TEXT,
   AVATAR_ERROR_IMAGE,
