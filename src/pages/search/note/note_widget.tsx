@@ -2,8 +2,7 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ModeEdit from '@mui/icons-material/ModeEdit';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { ButtonBase, CircularProgress, IconButton } from '@mui/material';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { updateViewCount } from '../../../actions/actions.ts';
 import { useAppState } from '../../../app_state.ts';
 import { currentUserReference, loggedIn } from '../../../auth/firebase_auth/auth_util.ts';
@@ -20,6 +19,7 @@ import {
   PAGE_RETRY,
   PageLoadStateWidget,
 } from '../../../components/page_load_state/page_load_state_widget.tsx';
+import { ScaledImageCarousel } from '../../../components/image_carousel/scaled_image_carousel.tsx';
 import { PageViewCountWidget } from '../../../components/page_view_count/page_view_count_widget.tsx';
 import { expandImage } from '../../../components/ranking/expand_image.tsx';
 import { ShareButtonWidget } from '../../../components/share_button/share_button_widget.tsx';
@@ -103,70 +103,39 @@ function AppBar({ onBack, actions }: { onBack: () => void; actions?: ReactNode }
 }
 
 function ImageCarousel({ images }: { images: readonly string[] }) {
-  const [emblaRef, embla] = useEmblaCarousel({
-    align: 'center',
-    // The first and last images sit in the middle too, with their neighbour's space left free.
-    containScroll: false,
-    loop: false,
-    startIndex: 0,
-  });
-  const [selected, setSelected] = useState(0);
-  const onSelect = useCallback(() => {
-    if (embla) setSelected(embla.selectedScrollSnap());
-  }, [embla]);
-  useEffect(() => {
-    if (!embla) return;
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla, onSelect]);
   const border = PallowTheme.of().cccccc;
   return (
-    <div
-      ref={emblaRef}
-      data-testid="note-carousel"
-      style={{ overflow: 'hidden', width: '100%', height: CAROUSEL_HEIGHT_PX }}
-    >
-      <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {images.map((url, i) => (
-          <div
-            key={`${i}-${url}`}
-            aria-current={i === selected ? 'true' : undefined}
-            style={{
-              flex: `0 0 ${CAROUSEL_PAGE_FRACTION * 100}%`,
-              minWidth: 0,
-              height: '100%',
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'center',
-              transform: `scale(${i === selected ? 1 : 1 / (1 + CAROUSEL_CENTRE_ENLARGE)})`,
-              transition: 'transform 300ms ease-out',
-            }}
-          >
-            <NetworkImage
-              src={url}
-              alt={`画像${i + 1}`}
-              width={CAROUSEL_IMAGE_WIDTH_PX}
-              height={CAROUSEL_HEIGHT_PX}
-              fit="cover"
-              borderRadius={8}
-              style={{
-                maxWidth: '100%',
-                boxSizing: 'border-box',
-                border: `1px solid ${cssColor(border)}`,
-                cursor: 'pointer',
-              }}
-              onClick={() => {
-                logFirebaseEvent('NOTE_PAGE_Image_khmgf8ko_ON_TAP');
-                logFirebaseEvent('Image_expand_image');
-                expandImage(url);
-              }}
-            />
-          </div>
-        ))}
-      </div>
-    </div>
+    <ScaledImageCarousel
+      images={images}
+      pageFraction={CAROUSEL_PAGE_FRACTION}
+      centreEnlarge={CAROUSEL_CENTRE_ENLARGE}
+      // The first and last images sit in the middle too, with their neighbour's space left free.
+      containEnds={false}
+      stripStyle={{ height: CAROUSEL_HEIGHT_PX }}
+      pageStyle={{ height: '100%' }}
+      testId="note-carousel"
+      renderImage={(url, i) => (
+        <NetworkImage
+          src={url}
+          alt={`画像${i + 1}`}
+          width={CAROUSEL_IMAGE_WIDTH_PX}
+          height={CAROUSEL_HEIGHT_PX}
+          fit="cover"
+          borderRadius={8}
+          style={{
+            maxWidth: '100%',
+            boxSizing: 'border-box',
+            border: `1px solid ${cssColor(border)}`,
+            cursor: 'pointer',
+          }}
+          onClick={() => {
+            logFirebaseEvent('NOTE_PAGE_Image_khmgf8ko_ON_TAP');
+            logFirebaseEvent('Image_expand_image');
+            expandImage(url);
+          }}
+        />
+      )}
+    />
   );
 }
 
