@@ -99,6 +99,8 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   await expect(pageB.getByRole('button', { name: '編集' })).toHaveCount(0);
   await expect(pageB.getByTestId('page-view-count')).toHaveCount(0);
   await expect(pageA.getByTestId('page-view-count')).toHaveText('注目数: 2');
+  await settled(pageA);
+  await pageA.screenshot({ path: testInfo.outputPath('note-author.png') });
   await settled(pageB);
   await pageB.screenshot({ path: testInfo.outputPath('note.png') });
   await pageB.getByTestId('creator-info').scrollIntoViewIfNeeded();
