@@ -1,9 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import type {
-  ChatroomsRecord,
-  MessagesRecord,
-} from '../../backend/schema/index.ts';
+import type { ChatroomsRecord, MessagesRecord } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
@@ -36,7 +33,11 @@ const LoginWidget = lazy(() =>
 const UserWidget = lazy(() =>
   import('../../mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
 );
-const FavoriteNotoWidget = standIn('FavoriteNotoWidget');
+const FavoriteNotoWidget = lazy(() =>
+  import('../../pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
+    default: m.FavoriteNotoWidget,
+  })),
+);
 const ChatroomWidget = standIn<{ chatroom: Ref }>('ChatroomWidget');
 const SendSignupLinkWidget = lazy(() =>
   import('../../auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
@@ -73,7 +74,9 @@ const NotePublishSettingWidget = lazy(() =>
     default: m.NotePublishSettingWidget,
   })),
 );
-const NoteWidget = standIn<{ note: Ref }>('NoteWidget');
+const NoteWidget = lazy(() =>
+  import('../../pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
+);
 const ChatMemberListWidget = standIn<{ chatRef: Ref }>('ChatMemberListWidget');
 const PrivacyWidget = standIn('PrivacyWidget');
 const TermWidget = standIn('TermWidget');
