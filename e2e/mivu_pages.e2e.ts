@@ -7,9 +7,9 @@ import { createAccount, signUpAndSignIn, submitLogin } from './session.ts';
 // replaced, the countdown cards of the detail page, another fan's view on the user page, and
 // the pages moved and deleted. Days are Tokyo's (playwright.config.ts).
 
-const PICTURE = path.resolve('public/assets/images/tutoreal_1.png');
-const CELL_A = path.resolve('public/assets/images/Group_40.png');
-const CELL_B = path.resolve('public/assets/images/Group_160.png');
+// 400 x 300 and 300 x 300: what is stored has the crop's own size.
+const WIDE = path.resolve('public/assets/images/Group_160.png');
+const SQUARE = path.resolve('public/assets/images/Group_40.png');
 const TOKYO_OFFSET_MS = 9 * 60 * 60 * 1000;
 const SHOTS = 'test-results/mivu_pages';
 
@@ -19,6 +19,14 @@ function tokyoDay(daysFromToday: number): [number, number, number] {
   return [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
 }
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The width and height of the stored PNG at `url`, read from its header. */
+async function pngSize(page: Page, url: string): Promise<[number, number]> {
+  const response = await page.request.get(url);
+  expect(response.status()).toBe(200);
+  const png = await response.body();
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
 
 /** Picks `file` in the file chooser `button` opens and takes the crop as it stands. */
 async function pickAndCrop(page: Page, button: Locator, file: string) {
@@ -58,7 +66,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   await expect(create.getByText('名前を入力してください')).toBeVisible();
   await expect(names).toHaveCount(0);
   await create.getByRole('textbox', { name: 'ミヴの名前・グループ名' }).fill('公開のミヴ');
-  await pickAndCrop(page, create.getByRole('button', { name: '選択' }), PICTURE);
+  await pickAndCrop(page, create.getByRole('button', { name: '選択' }), WIDE);
   await expect(create.getByRole('img', { name: 'ミヴの画像' })).toBeVisible();
   const [, bm, bd] = tokyoDay(1);
   const [ty, tm, td] = tokyoDay(0);
@@ -71,7 +79,9 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   await create.getByRole('button', { name: '公開で保存' }).click();
   await expect(page.getByText('登録しました')).toBeVisible();
   await expect(names).toHaveText(['公開のミヴ']);
-  await expect(profile.getByRole('img', { name: '公開のミヴ' })).toHaveAttribute('src', /storage/);
+  const mivuPicture = profile.getByRole('img', { name: '公開のミヴ' });
+  await expect(mivuPicture).toHaveAttribute('src', /storage/);
+  expect(await pngSize(page, (await mivuPicture.getAttribute('src'))!)).toEqual([600, 800]);
   // The sample layout stands under it.
   await expect(profile.getByText('最近のミヴごと')).toBeVisible();
   await expect(profile.getByText('ミヴのいいところ')).toBeVisible();
@@ -129,18 +139,18 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
 
   // A cell picture, then another in its place: the first file is gone.
   await editLayout.click();
-  await pickAndCrop(page, page.getByRole('button', { name: /画像を追加する/ }).first(), CELL_A);
+  await pickAndCrop(page, page.getByRole('button', { name: /画像を追加する/ }).first(), SQUARE);
   await saveLayout(page);
   const media = profile.getByTestId('cell-media').locator('img[src*="storage"]');
   await expect(media).toHaveCount(1);
   const firstFile = (await media.getAttribute('src'))!;
-  expect((await page.request.get(firstFile)).status()).toBe(200);
+  expect(await pngSize(page, firstFile)).toEqual([640, 640]);
   await editLayout.click();
-  await pickAndCrop(page, page.getByRole('button', { name: /画像を変更する/ }).first(), CELL_B);
+  await pickAndCrop(page, page.getByRole('button', { name: /画像を変更する/ }).first(), WIDE);
   await saveLayout(page);
   await expect(media).toHaveCount(1);
   await expect(media).not.toHaveAttribute('src', firstFile);
-  expect((await page.request.get((await media.getAttribute('src'))!)).status()).toBe(200);
+  expect(await pngSize(page, (await media.getAttribute('src'))!)).toEqual([640, 640]);
   await expect.poll(async () => (await page.request.get(firstFile)).status()).toBe(404);
 
   // A second page, private, with no days; it comes first.
