@@ -52,6 +52,14 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   browser,
 }) => {
   test.setTimeout(180_000);
+  const faults: string[] = [];
+  const watch = (p: Page) => {
+    p.on('pageerror', (err) => faults.push(`${p.url()}: ${err.message}`));
+    p.on('console', (m) => {
+      if (m.type() === 'error') faults.push(`${p.url()}: ${m.text()}`);
+    });
+  };
+  watch(page);
   const owner = await signUpAndSignIn(page);
   await page.goto('/mypage');
   const profile = page.getByTestId('mivu-profile');
@@ -182,6 +190,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   const context = await browser.newContext();
   try {
     const other = await context.newPage();
+    watch(other);
     const fan = await createAccount(other);
     await other.goto('/login');
     await submitLogin(other, fan);
@@ -219,4 +228,6 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   await expect(names).toHaveText(['ひみつのミヴ']);
   await page.reload();
   await expect(names).toHaveText(['ひみつのミヴ']);
+  // Nothing on the way threw or logged an error.
+  expect(faults).toEqual([]);
 });
