@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createAccount, signUpAndSignIn, submitLogin } from './session.ts';
+import { signUpAndSignIn } from './session.ts';
 
 // The whole road of a fan's Mivu pages through my page: two pages made in the dialog, the
 // shout, the layout edited from the rendered page and seen again after a reload, a picture
@@ -191,10 +191,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   try {
     const other = await context.newPage();
     watch(other);
-    const fan = await createAccount(other);
-    await other.goto('/login');
-    await submitLogin(other, fan);
-    await expect.poll(() => new URL(other.url()).pathname).not.toMatch(/^\/(top|login)$/);
+    await signUpAndSignIn(other);
     await other.goto(`/user/${owner.uid}`);
     const theirs = other.getByTestId('mivu-profile');
     await expect(theirs.getByTestId('mivu-name')).toHaveText(['公開のミヴ']);
