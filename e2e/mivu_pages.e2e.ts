@@ -196,6 +196,10 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
     const theirs = other.getByTestId('mivu-profile');
     await expect(theirs.getByTestId('mivu-name')).toHaveText(['公開のミヴ']);
     await expect(theirs.getByText('ライブの感想')).toBeVisible();
+    await expect(other.getByTestId('user-page')).toHaveCSS(
+      'background-color',
+      'rgb(254, 252, 244)',
+    );
     await expect(theirs.getByRole('button', { name: 'レイアウトを編集' })).toHaveCount(0);
     await expect(theirs.getByRole('button', { name: '叫びを編集' })).toHaveCount(0);
     await expect(theirs.getByRole('button', { name: 'ミヴを編集' })).toHaveCount(0);
