@@ -1,9 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import type {
-  ChatroomsRecord,
-  MessagesRecord,
-} from '../../backend/schema/index.ts';
+import type { ChatroomsRecord, MessagesRecord } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
@@ -122,7 +119,9 @@ const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
 const DevelopTopWidget = standIn('DevelopTopWidget');
 const DevelopTestWidget = standIn('DevelopTestWidget');
 const DevelopTest2Widget = standIn('DevelopTest2Widget');
-const SearchWidget = standIn<{ keyword: string | null }>('SearchWidget');
+const SearchWidget = lazy(() =>
+  import('../../pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
+);
 const NotificationPageWidget = standIn('NotificationPageWidget');
 const TopWidget = lazy(() =>
   import('../../auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),

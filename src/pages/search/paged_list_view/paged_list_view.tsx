@@ -1,0 +1,124 @@
+import { Box, Button } from '@mui/material';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { usePagingValue, type PWPagingController } from '../../../backend/backend.ts';
+import type { FirestoreRecord } from '../../../backend/schema/firestore_record.ts';
+import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
+import { ListSpinner } from '../../../pallow/page_glue.tsx';
+import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+
+export const LIST_LOAD_FAILED = '読み込めませんでした';
+export const LIST_RETRY = '再読み込み';
+const PRIMARY = 0xfffaa094;
+const TEXT = 0xff474747;
+/** The next page is asked for when fewer pixels than this are left below the view. */
+const NEXT_PAGE_THRESHOLD_PX = 400;
+
+/** A failed load, with the way to try it again. */
+export function ListLoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
+      <Box sx={textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }))}>
+        {LIST_LOAD_FAILED}
+      </Box>
+      <Button
+        variant="outlined"
+        onClick={retry}
+        sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
+      >
+        {LIST_RETRY}
+      </Button>
+    </Box>
+  );
+}
+
+/** The rows of a list of the hub: 16 above, 200 free below, 8 apart, 16 in from the sides. */
+export function HubRows({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      role="list"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pt: 2, pb: '200px' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** One row slot; a row that hides itself leaves the slot empty, the gaps stay. */
+function RowSlot({ children }: { children: ReactNode }) {
+  return <Box role="listitem">{children}</Box>;
+}
+
+/**
+ * An endless list over a paging controller: the first page is asked for when the list has
+ * none, the next one whenever the rows no longer reach far enough below the view, so rows
+ * that hide themselves make it load on until the view is filled or the collection ends.
+ */
+export function PagedListView<T extends FirestoreRecord>({
+  controller,
+  emptyText,
+  row,
+  testId,
+}: {
+  controller: PWPagingController<T>;
+  emptyText: string;
+  row: (record: T) => ReactNode;
+  testId?: string;
+}) {
+  const value = usePagingValue(controller);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const askIfNearEnd = useCallback(() => {
+    if (controller.value.status !== 'idle' || controller.nextPageKey === undefined) return;
+    const el = scroller.current;
+    if (controller.itemList !== null && el) {
+      const left = el.scrollHeight - el.scrollTop - el.clientHeight;
+      if (left > NEXT_PAGE_THRESHOLD_PX) return;
+    }
+    controller.requestNextPage();
+  }, [controller]);
+
+  // After every change of the rows (and on the first showing) the list may need more.
+  useLayoutEffect(() => {
+    askIfNearEnd();
+  }, [askIfNearEnd, value]);
+
+  const items = value.itemList;
+  let body: ReactNode;
+  if (items === null) {
+    body =
+      value.status === 'error' ? (
+        <ListLoadFailed retry={() => controller.retryLastFailedRequest()} />
+      ) : (
+        <Box sx={{ pt: 2 }}>
+          <ListSpinner />
+        </Box>
+      );
+  } else if (items.length === 0 && value.status === 'completed') {
+    body = <EmptyItemWidget message={emptyText} />;
+  } else {
+    body = (
+      <HubRows>
+        {items.map((record) => (
+          <RowSlot key={record.reference.path}>{row(record)}</RowSlot>
+        ))}
+        {value.status === 'loading' && <ListSpinner />}
+        {value.status === 'error' && (
+          <ListLoadFailed retry={() => controller.retryLastFailedRequest()} />
+        )}
+      </HubRows>
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      data-testid={testId}
+      onScroll={askIfNearEnd}
+      sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
+    >
+      {body}
+    </Box>
+  );
+}
