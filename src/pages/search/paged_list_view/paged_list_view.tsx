@@ -60,11 +60,14 @@ export function PagedListView<T extends FirestoreRecord>({
   controller,
   emptyText,
   row,
+  rowFilter,
   testId,
 }: {
   controller: PWPagingController<T>;
   emptyText: string;
   row: (record: T) => ReactNode;
+  /** Rows it refuses keep their slot empty; a list that shows none says it is empty. */
+  rowFilter?: (record: T) => boolean;
   testId?: string;
 }) {
   const value = usePagingValue(controller);
@@ -96,13 +99,15 @@ export function PagedListView<T extends FirestoreRecord>({
           <ListSpinner />
         </Box>
       );
-  } else if (items.length === 0 && value.status === 'completed') {
+  } else if (value.status === 'completed' && !items.some((record) => rowFilter?.(record) ?? true)) {
     body = <EmptyItemWidget message={emptyText} />;
   } else {
     body = (
       <HubRows>
         {items.map((record) => (
-          <RowSlot key={record.reference.path}>{row(record)}</RowSlot>
+          <RowSlot key={record.reference.path}>
+            {(rowFilter?.(record) ?? true) ? row(record) : null}
+          </RowSlot>
         ))}
         {value.status === 'loading' && <ListSpinner />}
         {value.status === 'error' && (

@@ -23,9 +23,9 @@ export const NO_USERS = 'ユーザーが見つかりません';
 
 const noteRow = (note: NotesRecord) => <NoteCardDocWidget note={note} />;
 const boardRow = (board: BoardsRecord) => <BoardCardDocWidget board={board} />;
+const userRow = (user: UsersRecord) => <SearchUserItemDocWidget userDoc={user} />;
 // The lists only show users who have registered a Mivu.
-const userRow = (user: UsersRecord) =>
-  user.mivuList.length > 0 ? <SearchUserItemDocWidget userDoc={user} /> : null;
+const hasMivu = (user: UsersRecord) => user.mivuList.length > 0;
 
 /** The view asks for one rebuild after its first frame, as every component of the kit. */
 function useListModel<M extends PallowModel>(
@@ -75,7 +75,9 @@ export function UserNewListViewWidget() {
   const controller = model.setUserNewListViewController(
     listQuery(UsersRecord.collection, ORDER_NEW),
   );
-  return <PagedListView controller={controller} emptyText={NO_USERS} row={userRow} />;
+  return (
+    <PagedListView controller={controller} emptyText={NO_USERS} row={userRow} rowFilter={hasMivu} />
+  );
 }
 
 export function UserPopularListViewWidget() {
@@ -83,5 +85,7 @@ export function UserPopularListViewWidget() {
   const controller = model.setUserPopularListViewController(
     listQuery(UsersRecord.collection, ORDER_POPULAR),
   );
-  return <PagedListView controller={controller} emptyText={NO_USERS} row={userRow} />;
+  return (
+    <PagedListView controller={controller} emptyText={NO_USERS} row={userRow} rowFilter={hasMivu} />
+  );
 }

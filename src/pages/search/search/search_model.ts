@@ -22,6 +22,8 @@ export class SearchModel extends PallowModel {
   walkthroughController: WalkthroughController | null = null;
   /** The keyword field's text; typing changes it without a rebuild. */
   keywordText = '';
+  /** The text the pages show: the field's text when the hub last read it. */
+  shownText = '';
   /** None until the order drop-down is first shown. */
   chosenOrder: string | null = null;
   orderDropDownValueController: FormFieldController<string | null> | null = null;
@@ -54,6 +56,11 @@ export class SearchModel extends PallowModel {
 
   setKeywordText(text: string): void {
     this.keywordText = text;
+  }
+
+  /** Takes the field's text for the pages (search key, keyboard, page change, order, reset). */
+  readKeyword(): void {
+    this.shownText = this.keywordText;
   }
 
   chooseOrder(order: string): void {

@@ -146,6 +146,7 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
   const model = useModel(SearchModel, () => {
     const made = new SearchModel();
     made.setKeywordText(keyword ?? '');
+    made.readKeyword();
     return made;
   });
   const safeSetState = useSafeSetState();
@@ -156,7 +157,14 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
   const [keyboardVisible, setKeyboardVisible] = useState(() => device().keyboard.isVisible());
   // Each rebuild that reads the field asks the hit pages again.
   const [round, setRound] = useState(0);
-  const reread = useCallback(() => safeSetState(() => setRound((n) => n + 1)), [safeSetState]);
+  const reread = useCallback(
+    () =>
+      safeSetState(() => {
+        model.readKeyword();
+        setRound((n) => n + 1);
+      }),
+    [model, safeSetState],
+  );
 
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'search' });
@@ -179,7 +187,7 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
     if (isCurrent) void changePageTitle('search');
   }, [isCurrent]);
 
-  const text = model.keywordText;
+  const text = model.shownText;
   const selected = model.pageViewCurrentIndex;
 
   const moveTo = useCallback(async (index: number) => {
@@ -206,13 +214,14 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
     logFirebaseEvent('Button_set_form_field');
     model.setKeywordText('');
     if (field.current) field.current.value = '';
-    safeSetState();
+    reread();
   };
 
   const onOrderChosen = useCallback(
     (value: string | null) => {
       if (value === null || value === model.chosenOrder) return;
       safeSetState(() => model.chooseOrder(value));
+      model.readKeyword();
       logFirebaseEvent('SEARCH_OrderDropDown_ON_FORM_WIDGET_SELE');
       logFirebaseEvent('OrderDropDown_update_app_state');
       safeSetState();
@@ -440,7 +449,10 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
           onScroll={(e) => {
             const el = e.currentTarget;
             const index = pageIndexAt(el.scrollLeft, el.clientWidth);
-            if (index !== model.pageIndex) safeSetState(() => model.showPage(index));
+            if (index !== model.pageIndex) {
+              model.showPage(index);
+              reread();
+            }
           }}
           sx={{
             flex: 1,
