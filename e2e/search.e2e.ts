@@ -81,11 +81,13 @@ test('a posted note is found by a two-character word and shows in the new and po
   await page.getByRole('tab', { name: '掲示板' }).click();
   await expect(page.getByRole('tab', { name: '掲示板' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: '新規作成' })).toBeVisible();
+  await shot(page, 'search-hub-boards');
 
   // A keyword in the location opens the hub with that text and its hits at once.
   await page.goto(`/search?keyword=${encodeURIComponent(word)}`);
   await expect(field).toHaveValue(word);
   await expect(card).toBeVisible();
+  await shot(page, 'search-hub-keyword-route');
   await card.click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/note\//);
 });
