@@ -1,38 +1,13 @@
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { usePagingValue, type PWPagingController } from '../../../backend/backend.ts';
 import type { FirestoreRecord } from '../../../backend/schema/firestore_record.ts';
 import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
 import { ListSpinner } from '../../../pallow/page_glue.tsx';
-import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { PageLoadStateWidget } from '../../../components/page_load_state/page_load_state_widget.tsx';
 
-export const LIST_LOAD_FAILED = '読み込めませんでした';
-export const LIST_RETRY = '再読み込み';
-const PRIMARY = 0xfffaa094;
-const TEXT = 0xff474747;
 /** The next page is asked for when fewer pixels than this are left below the view. */
 const NEXT_PAGE_THRESHOLD_PX = 400;
-
-/** A failed load, with the way to try it again. */
-export function ListLoadFailed({ retry }: { retry: () => void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{ py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-    >
-      <Box sx={textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }))}>
-        {LIST_LOAD_FAILED}
-      </Box>
-      <Button
-        variant="outlined"
-        onClick={retry}
-        sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-      >
-        {LIST_RETRY}
-      </Button>
-    </Box>
-  );
-}
 
 /** The rows of a list of the hub: 16 above, 200 free below, 8 apart, 16 in from the sides. */
 export function HubRows({ children }: { children: ReactNode }) {
@@ -93,7 +68,11 @@ export function PagedListView<T extends FirestoreRecord>({
   if (items === null) {
     body =
       value.status === 'error' ? (
-        <ListLoadFailed retry={() => controller.retryLastFailedRequest()} />
+        <PageLoadStateWidget
+          state="error"
+          notFoundText=""
+          onRetry={() => controller.retryLastFailedRequest()}
+        />
       ) : (
         <Box sx={{ pt: 2 }}>
           <ListSpinner />
@@ -111,7 +90,11 @@ export function PagedListView<T extends FirestoreRecord>({
         ))}
         {value.status === 'loading' && <ListSpinner />}
         {value.status === 'error' && (
-          <ListLoadFailed retry={() => controller.retryLastFailedRequest()} />
+          <PageLoadStateWidget
+            state="error"
+            notFoundText=""
+            onRetry={() => controller.retryLastFailedRequest()}
+          />
         )}
       </HubRows>
     );

@@ -3,26 +3,10 @@
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
-import type { Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../../app_state.ts';
-import { vanteloFirebaseUserStream } from '../../../auth/firebase_auth/auth_util.ts';
-import { AppStateNotifier, createRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
-import {
-  deleteDoc,
-  doc,
-  getFirestore,
-  setDoc,
-  Timestamp,
-  updateDoc,
-} from '../../../platform/cloud/index.ts';
-import {
-  useInProcessCloud,
-  type InProcessCloud,
-  type RuleSet,
-} from '../../../platform/cloud/testing.ts';
-import { signUpAndWait, WAIT } from '../../../test_kit.ts';
+import { deleteDoc, doc, getFirestore, updateDoc } from '../../../platform/cloud/index.ts';
+import { WAIT } from '../../../test_kit.ts';
+import { at, author, failures, put, resetHubPage, startHubCloud } from '../hub_test_cloud.ts';
 import {
   BoardNewListViewWidget,
   BoardPopularListViewWidget,
@@ -32,20 +16,7 @@ import {
   UserPopularListViewWidget,
 } from './paged_list_views.tsx';
 
-let cloud: InProcessCloud;
-let users: Subscription;
-/** While set, reading notes fails, as an unreachable server would. */
-let notesFail = false;
-const rules: RuleSet[] = [
-  {
-    match: '{path=**}',
-    read: (req) => !(notesFail && req.path.startsWith('notes/')),
-    write: () => true,
-  },
-];
-const at = (minutes: number) => Timestamp.fromMillis(Date.UTC(2026, 0, 1) + minutes * 60_000);
-const put = (path: string, data: Record<string, unknown>) =>
-  setDoc(doc(getFirestore(), path), data);
+let close: () => Promise<void>;
 
 // Twelve of each post: the newest is not the most viewed, and a list needs two pages.
 const COUNT = 12;
@@ -54,41 +25,27 @@ const byViews = [...Array(COUNT).keys()].sort((a, b) => viewsOf(b) - viewsOf(a))
 const byDate = [...Array(COUNT).keys()].reverse();
 
 beforeAll(async () => {
-  cloud = await useInProcessCloud({ rules });
-  users = vanteloFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
-  AppStateNotifier.instance.stopShowingSplashImage();
-  await signUpAndWait('lists@example.jp');
-  await put('users/author', { display_name: '作者' });
+  close = await startHubCloud('lists@example.jp');
   for (let i = 0; i < COUNT; i++) {
     const post = { view_count: viewsOf(i), created_time: at(i) };
     await put(`notes/n${i}`, {
       ...post,
       title: `ノート${i}`,
-      cteated_user: doc(getFirestore(), 'users/author'),
+      cteated_user: author(),
     });
     await put(`boards/b${i}`, {
       ...post,
       title: `掲示板${i}`,
-      created_user: doc(getFirestore(), 'users/author'),
+      created_user: author(),
     });
   }
 });
-afterAll(async () => {
-  users.unsubscribe();
-  resetRouterForTest();
-  await cloud.close();
-});
+afterAll(() => close());
 beforeEach(() => {
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/search'] }),
-  );
-  PWAppState.get().blockUserIdList = [];
+  resetHubPage();
 });
 afterEach(() => {
   cleanup();
-  notesFail = false;
   vi.restoreAllMocks();
 });
 
@@ -116,13 +73,13 @@ describe('the post lists', () => {
       view_count: 99,
       created_time: at(3),
       title: '書き直し',
-      cteated_user: doc(getFirestore(), 'users/author'),
+      cteated_user: author(),
     });
     await put('notes/n99', {
       view_count: 0,
       created_time: at(500),
       title: '新着',
-      cteated_user: doc(getFirestore(), 'users/author'),
+      cteated_user: author(),
     });
     await waitFor(() => expect(titlesOf('note-card')).toContain('書き直し'), WAIT);
     // Same place; a note written after the list loaded is not added.
@@ -137,19 +94,19 @@ describe('the post lists', () => {
       view_count: viewsOf(5),
       created_time: at(5),
       title: 'ノート5',
-      cteated_user: doc(getFirestore(), 'users/author'),
+      cteated_user: author(),
     });
     await updateDoc(doc(getFirestore(), 'notes/n3'), { title: 'ノート3', view_count: viewsOf(3) });
   });
 
   it('shows a failed load with a retry that loads the list', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    notesFail = true;
+    failures.notes = true;
     render(<NotePopularListViewWidget />);
     const alert = await screen.findByRole('alert', {}, WAIT);
     expect(within(alert).getByText('読み込めませんでした')).toBeTruthy();
     expect(screen.queryByLabelText('読み込み中')).toBeNull();
-    notesFail = false;
+    failures.notes = false;
     fireEvent.click(within(alert).getByRole('button', { name: '再読み込み' }));
     await waitFor(() => expect(titlesOf('note-card')).toHaveLength(COUNT), WAIT);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -2,48 +2,17 @@
 // only when asked, the order switch, the pages and the "+" button.
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
-import type { Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../../app_state.ts';
-import { vanteloFirebaseUserStream } from '../../../auth/firebase_auth/auth_util.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../../pallow/nav/nav.tsx';
-import { doc, getFirestore, setDoc, Timestamp } from '../../../platform/cloud/index.ts';
-import {
-  useInProcessCloud,
-  type InProcessCloud,
-  type RuleSet,
-} from '../../../platform/cloud/testing.ts';
-import { signUpAndWait, WAIT } from '../../../test_kit.ts';
+import { appRouter } from '../../../pallow/nav/nav.tsx';
+import { WAIT } from '../../../test_kit.ts';
+import { at, author, failures, put, resetHubPage, startHubCloud } from '../hub_test_cloud.ts';
 import { SearchWidget } from './search_widget.tsx';
 
-let cloud: InProcessCloud;
-let users: Subscription;
-/** While set, reading notes fails, search hits included. */
-let notesFail = false;
-const rules: RuleSet[] = [
-  {
-    match: '{path=**}',
-    read: (req) => !(notesFail && req.path.startsWith('notes/')),
-    write: () => true,
-  },
-];
-const at = (minutes: number) => Timestamp.fromMillis(Date.UTC(2026, 0, 1) + minutes * 60_000);
-const put = (path: string, data: Record<string, unknown>) =>
-  setDoc(doc(getFirestore(), path), data);
-const author = () => doc(getFirestore(), 'users/author');
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  cloud = await useInProcessCloud({ rules });
-  users = vanteloFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
-  AppStateNotifier.instance.stopShowingSplashImage();
-  await signUpAndWait('hub@example.jp');
-  await put('users/author', { display_name: '作者' });
+  close = await startHubCloud('hub@example.jp');
   await put('users/plain', {
     display_name: '未登録の遠征好き',
     created_time: at(1),
@@ -67,23 +36,13 @@ beforeAll(async () => {
     created_user: author(),
   });
 });
-afterAll(async () => {
-  users.unsubscribe();
-  resetRouterForTest();
-  await cloud.close();
-});
+afterAll(() => close());
 beforeEach(() => {
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/search'] }),
-  );
-  PWAppState.get().blockUserIdList = [];
+  resetHubPage();
   PWAppState.get().complatedWalkthrough = ['search'];
 });
 afterEach(() => {
   cleanup();
-  notesFail = false;
   vi.restoreAllMocks();
 });
 
@@ -162,7 +121,7 @@ describe('keyword and lists', () => {
 
   it('shows the empty text when the search service fails', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    notesFail = true;
+    failures.notes = true;
     render(<SearchWidget keyword="遠征" />);
     expect(await within(notePanel()).findByText('ノートがありません', {}, WAIT)).toBeTruthy();
     expect(within(notePanel()).queryByLabelText('読み込み中')).toBeNull();
