@@ -139,8 +139,9 @@ const searchUsers = (term: string) => UsersRecord.search(term);
 /**
  * The search hub: a free-word field over four pages (notes, chat rooms, boards, users). With
  * the field empty each page lists its collection by the chosen order; with a keyword it shows
- * the search service's hits. The field is read only when the page is rebuilt (the search key,
- * the keyboard closing, a page change), so typing alone changes nothing on screen.
+ * the search service's hits. The pages take the field's text only on the search key, the
+ * keyboard showing or hiding, a page change, an order choice and the reset, so typing alone
+ * changes nothing on screen.
  */
 export function SearchWidget({ keyword }: { keyword: string | null }) {
   const model = useModel(SearchModel, () => {
@@ -220,8 +221,10 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
   const onOrderChosen = useCallback(
     (value: string | null) => {
       if (value === null || value === model.chosenOrder) return;
-      safeSetState(() => model.chooseOrder(value));
-      model.readKeyword();
+      safeSetState(() => {
+        model.chooseOrder(value);
+        model.readKeyword();
+      });
       logFirebaseEvent('SEARCH_OrderDropDown_ON_FORM_WIDGET_SELE');
       logFirebaseEvent('OrderDropDown_update_app_state');
       safeSetState();
