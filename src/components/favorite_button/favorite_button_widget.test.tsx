@@ -76,9 +76,17 @@ beforeAll(async () => {
 
   bob = await cloud.newClient({ uid: 'bob' });
   const bobRef = doc(bob.db, 'users', 'bob');
-  await setDoc(doc(bob.db, 'notes', 'n1'), { cteated_user: bobRef, title: 'ノート', content: '本文' });
+  await setDoc(doc(bob.db, 'notes', 'n1'), {
+    cteated_user: bobRef,
+    title: 'ノート',
+    content: '本文',
+  });
   await setDoc(doc(bob.db, 'boards', 'b1'), { created_user: bobRef, title: '掲示板' });
-  await setDoc(doc(getFirestore(), 'notes', 'mine'), { cteated_user: me, title: '自分の', content: '本文' });
+  await setDoc(doc(getFirestore(), 'notes', 'mine'), {
+    cteated_user: me,
+    title: '自分の',
+    content: '本文',
+  });
 });
 
 afterAll(async () => {
