@@ -1,9 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import type {
-  ChatroomsRecord,
-  MessagesRecord,
-} from '../../backend/schema/index.ts';
+import type { ChatroomsRecord, MessagesRecord } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
@@ -37,7 +34,11 @@ const UserWidget = lazy(() =>
   import('../../mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
 );
 const FavoriteNotoWidget = standIn('FavoriteNotoWidget');
-const ChatroomWidget = standIn<{ chatroom: Ref }>('ChatroomWidget');
+const ChatroomWidget = lazy(() =>
+  import('../../pages/search/chat/chatroom/chatroom_widget.tsx').then((m) => ({
+    default: m.ChatroomWidget,
+  })),
+);
 const SendSignupLinkWidget = lazy(() =>
   import('../../auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
     default: m.SendSignupLinkWidget,
