@@ -8,8 +8,11 @@ import {
   collection,
   doc,
   FirestoreError,
+  collectionGroup,
   getDocs,
+  query,
   serverTimestamp,
+  where,
   setDoc,
   Timestamp,
   updateDoc,
@@ -66,6 +69,10 @@ beforeAll(async () => {
     ...follow('alice', 'mallory'),
     ...follow('alice', 'quiet'),
     ...follow('quiet', 'alice'),
+    'users/bob/favorites/sub': {
+      type: 'Chatroom',
+      chatroomRef: new ReferenceValue('chatrooms/group'),
+    },
   };
   cloud.server.backend.ctx.documents.commit(
     Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
@@ -97,6 +104,33 @@ const rows: readonly Row[] = [
     'a stranger reads the messages',
     () => outcome(getDocs(collection(as('mallory'), 'chatrooms', 'group', 'messages'))),
     'permission-denied',
+  ],
+  [
+    'a stranger lists who hears of the room’s messages',
+    () =>
+      outcome(
+        getDocs(
+          query(
+            collectionGroup(as('mallory'), 'favorites'),
+            where('chatroomRef', '==', doc(as('mallory'), 'chatrooms', 'group')),
+          ),
+        ),
+      ),
+    'permission-denied',
+  ],
+  [
+    'a member lists who hears of the room’s messages',
+    async () => {
+      const db = as('alice');
+      const subs = await getDocs(
+        query(
+          collectionGroup(db, 'favorites'),
+          where('chatroomRef', '==', doc(db, 'chatrooms', 'group')),
+        ),
+      );
+      return subs.docs.map((d) => d.ref.path).join(',');
+    },
+    'users/bob/favorites/sub',
   ],
   ['a stranger posts into the room', () => outcome(send('mallory', 'group')), 'permission-denied'],
   [
