@@ -13,13 +13,17 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function named(page: Page, name: string): Promise<Account> {
-  const account = await signUpAndSignIn(page);
+async function setField(page: Page, path: string, field: string, value: unknown) {
   const response = await page.request.post('/api/admin/set', {
     headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path: `users/${account.uid}`, field: 'display_name', value: name },
+    data: { path, field, value },
   });
   expect(response.ok()).toBe(true);
+}
+
+async function named(page: Page, name: string): Promise<Account> {
+  const account = await signUpAndSignIn(page);
+  await setField(page, `users/${account.uid}`, 'display_name', name);
   return account;
 }
 
@@ -108,5 +112,39 @@ test('two mutual followers chat in real time; a third user cannot read their roo
   await expect(pageC.getByRole('textbox', { name: 'メッセージ' })).toHaveCount(0);
   await pageC.screenshot({ path: `${SHOTS}/room_stranger.png` });
   await third.close();
+  await other.close();
+});
+
+test('a group room shows its members and carries messages between them', async ({
+  page,
+  browser,
+}) => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const a = await named(page, 'オーナーA');
+  const other = await browser.newContext();
+  const pageB = await other.newPage();
+  const b = await named(pageB, 'メンバーB');
+  const room = `chatrooms/group-${a.uid}`;
+  await setField(page, room, 'name', 'ミヴを語る部屋');
+  await setField(page, room, 'created_user', { $ref: `users/${a.uid}` });
+  await setField(page, room, 'member_user_list', [
+    { $ref: `users/${a.uid}` },
+    { $ref: `users/${b.uid}` },
+  ]);
+
+  await page.goto(`/${room.replace('chatrooms/', 'chatroom/')}`);
+  await pageB.goto(`/${room.replace('chatrooms/', 'chatroom/')}`);
+  await expect(page.getByRole('heading', { name: 'ミヴを語る部屋' })).toBeVisible();
+  await expect(page.getByTestId('member-strip')).toContainText('2人のメンバー');
+  await expect(page.getByTestId('member-strip').getByLabel('オーナー')).toBeVisible();
+  await expect(pageB.getByTestId('member-strip').getByLabel('オーナー')).toHaveCount(0);
+  await expect(pageB.getByText('チャットを開始しましょう！')).toBeVisible();
+  await pageB.screenshot({ path: `${SHOTS}/group_empty.png` });
+
+  await send(page, 'ようこそ！\n#ミヴ の話をしましょう');
+  await expect(pageB.getByTestId('other-message')).toContainText('ようこそ！');
+  await send(pageB, 'よろしくお願いします');
+  await expect(page.getByTestId('other-message')).toContainText('よろしくお願いします');
+  await page.screenshot({ path: `${SHOTS}/group_room.png` });
   await other.close();
 });
