@@ -33,7 +33,11 @@ const LoginWidget = lazy(() =>
 const UserWidget = lazy(() =>
   import('../../mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
 );
-const FavoriteNotoWidget = standIn('FavoriteNotoWidget');
+const FavoriteNotoWidget = lazy(() =>
+  import('../../pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
+    default: m.FavoriteNotoWidget,
+  })),
+);
 const ChatroomWidget = lazy(() =>
   import('../../pages/search/chat/chatroom/chatroom_widget.tsx').then((m) => ({
     default: m.ChatroomWidget,
@@ -74,7 +78,9 @@ const NotePublishSettingWidget = lazy(() =>
     default: m.NotePublishSettingWidget,
   })),
 );
-const NoteWidget = standIn<{ note: Ref }>('NoteWidget');
+const NoteWidget = lazy(() =>
+  import('../../pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
+);
 const ChatMemberListWidget = standIn<{ chatRef: Ref }>('ChatMemberListWidget');
 const PrivacyWidget = standIn('PrivacyWidget');
 const TermWidget = standIn('TermWidget');
