@@ -129,7 +129,9 @@ const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
 const DevelopTopWidget = standIn('DevelopTopWidget');
 const DevelopTestWidget = standIn('DevelopTestWidget');
 const DevelopTest2Widget = standIn('DevelopTest2Widget');
-const SearchWidget = standIn<{ keyword: string | null }>('SearchWidget');
+const SearchWidget = lazy(() =>
+  import('../../pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
+);
 const NotificationPageWidget = standIn('NotificationPageWidget');
 const TopWidget = lazy(() =>
   import('../../auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
