@@ -396,10 +396,10 @@ describe('the roads the app takes stay open', () => {
     owner.close();
   });
 
-  it('lets a visitor mark a room read, and join it with the exact passphrase', async () => {
+  it('keeps a visitor from marking a room read, and lets them join with the exact passphrase', async () => {
     expect(
       await outcome(updateDoc(room('club'), { isReadUserList: arrayUnion(doc(db, 'users', me)) })),
-    ).toBe('ok');
+    ).toBe('permission-denied');
     expect(await outcome(join({ chatroomId: 'club', pass: 'Sesame' }))).toBe(
       'functions/permission-denied',
     );
@@ -452,6 +452,7 @@ describe('the roads the app takes stay open', () => {
     batch.set(doc(collection(owner.db, 'chatrooms', 'club', 'messages')), {
       content: 'オーナーがボブを退出させました。',
       created_user: doc(owner.db, 'users', 'alice'),
+      created_time: serverTimestamp(),
       messageType: 'info',
     });
     expect(await outcome(batch.commit())).toBe('ok');

@@ -1,4 +1,10 @@
-import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import {
+  ReferenceValue,
+  Timestamp,
+  valueEquals,
+  type MapValue,
+  type Value,
+} from '../../src/platform/cloud/core/values.ts';
 import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
 import {
@@ -16,7 +22,7 @@ import { ownMarker } from './posts.ts';
 
 // Room lists and room cards are for signed-in users; messages only for the
 // room's members. The owner edits the room and manages its members; a member
-// sends, reads and leaves; anybody else may only mark the room read. Joining is
+// sends, reads, marks the room read and leaves; anybody else writes nothing. Joining is
 // the join callable's (it checks the passphrase and the block list), and the
 // passphrase itself is the owner's alone: nobody else reads it, filters on it
 // or can test a guess by writing it.
@@ -134,15 +140,27 @@ function updateRoom(req: RuleRequest): boolean {
   if (isOwner(req)) return ownerUpdate(req);
   // Anybody else leaves the passphrase alone, and may not even rewrite it with its own value.
   if (writesKey(req, PASS_FIELD)) return false;
-  if (isMember(req)) {
-    // Leaving: the member takes only themself out of the list.
-    return (
-      onlyChanges(req, [...MEMBER_FIELDS, 'member_user_list']) &&
-      changesOnlyOwnEntry(req, 'member_user_list', 'remove')
-    );
-  }
-  // Opening a room marks it read, for members and visitors alike.
-  return onlyChanges(req, ['isReadUserList']) && changesOnlyOwnEntry(req, 'isReadUserList', 'add');
+  if (!isMember(req)) return false;
+  // Leaving: the member takes only themself out of the list.
+  return (
+    onlyChanges(req, [...MEMBER_FIELDS, 'member_user_list']) &&
+    changesOnlyOwnEntry(req, 'member_user_list', 'remove') &&
+    setsOwnReadMark(req)
+  );
+}
+
+/**
+ * A member's read mark: opening the room adds the member, a sent text leaves the member alone
+ * in the list; nobody marks the room read for somebody else.
+ */
+function setsOwnReadMark(req: RuleRequest): boolean {
+  if (sameValue(req.before?.isReadUserList, req.after?.isReadUserList)) return true;
+  const after = refPaths(req.after?.isReadUserList);
+  const self = callerPath(req);
+  if (after === null || self === null) return false;
+  return (
+    (after.length === 1 && after[0] === self) || changesOnlyOwnEntry(req, 'isReadUserList', 'add')
+  );
 }
 
 /** Membership of the message's room, as the whole batch leaves it (a join and its notice go together). */
@@ -156,10 +174,38 @@ function readsMessages(req: RuleRequest): boolean {
   return listHolds(req.get(`chatrooms/${req.params.room}`), 'member_user_list', callerPath(req));
 }
 
+/** The commit's own time: a message is dated by the server, never by the sender's clock. */
+function isCommitTime(value: Value | undefined, req: RuleRequest): boolean {
+  return value instanceof Timestamp && req.time !== undefined && valueEquals(value, req.time);
+}
+
+/**
+ * In a direct-message room both members must follow each other and neither may have turned
+ * direct messages off. A room its partner left reaches nobody, so what is said there stays there.
+ */
+function maySendDirectMessage(req: RuleRequest): boolean {
+  const room =
+    req.getAfter(`chatrooms/${req.params.room}`) ?? req.get(`chatrooms/${req.params.room}`);
+  if (room?.type !== DM_TYPE) return true;
+  const uid = req.auth?.uid;
+  const partnerPath = (refPaths(room.member_user_list) ?? []).find((p) => p !== callerPath(req));
+  if (partnerPath === undefined) return true;
+  const partner = uidOf(partnerPath);
+  if (uid === undefined || partner === null || !req.query) return false;
+  return (
+    !dmDisabled(req, uid) &&
+    !dmDisabled(req, partner) &&
+    follows(req, uid, partner) &&
+    follows(req, partner, uid)
+  );
+}
+
 function createMessage(req: RuleRequest): boolean {
   return (
     isUserRef(req.after?.created_user, req.auth?.uid) &&
+    isCommitTime(req.after?.created_time, req) &&
     memberOfRoom(req) &&
+    maySendDirectMessage(req) &&
     req.after?.is_hidden === undefined &&
     isEmptyList(req.after?.read_user) &&
     isEmptyList(req.after?.liked_user_list)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runQuery } from '../../src/platform/cloud/core/query.ts';
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import { Rules, type Identity, type RuleOp } from './index.ts';
 import { appRuleSets } from './app_rules.ts';
 
@@ -26,9 +26,9 @@ function check(cases: readonly Case[], stored: Record<string, MapValue> = {}) {
     const get = (p: string) => stored[p] ?? null;
     const docs = Object.entries(stored).map(([p, data]) => ({ path: p, data, version: 1 }));
     const query = (q: Parameters<typeof runQuery>[0]) => runQuery(q, docs).map((d) => d.data);
-    expect(rules.allows({ op, auth, path, before, after, get, getAfter: get, query })).toBe(
-      allowed,
-    );
+    expect(
+      rules.allows({ op, auth, path, before, after, get, getAfter: get, query, time: COMMIT_TIME }),
+    ).toBe(allowed);
   });
 }
 
@@ -208,7 +208,9 @@ const room: MapValue = {
   block_user_list: [u('carol')],
   view_count: 0,
 };
-const message: MapValue = { content: 'hi', created_user: u('bob') };
+/** The commit's time that the rules see; a message is dated with it. */
+const COMMIT_TIME = new Timestamp(1_800_000_000, 0);
+const message: MapValue = { content: 'hi', created_user: u('bob'), created_time: COMMIT_TIME };
 
 describe('the texts of boards and notes', () => {
   const long = (n: number) => 'あ'.repeat(n);
@@ -368,7 +370,7 @@ describe('chat rooms and messages', () => {
         'chatrooms/r',
         room,
         { ...room, isReadUserList: [u('dave')] },
-        true,
+        false,
       ],
       [
         'a stranger adds themself to the members',

@@ -113,6 +113,16 @@ export const usersRuleSets: RuleSet[] = [
     delete: isOwner,
   },
   {
+    // The same favourites asked for across all users (a room's subscribers, a user's
+    // followers): each one only for a reader who may read it where it lies.
+    match: '{path=**}/favorites/{id}',
+    read: (req) => {
+      const s = req.path.split('/');
+      if (s.length !== 4 || s[0] !== 'users') return false;
+      return readsFavorite({ ...req, params: { ...req.params, uid: s[1]! } });
+    },
+  },
+  {
     match: 'users/{uid}/user_data/{id}',
     read: isOwner,
     create: (req) => isOwner(req) && validBlockList(req) && !secondBlockList(req),

@@ -38,7 +38,11 @@ const FavoriteNotoWidget = lazy(() =>
     default: m.FavoriteNotoWidget,
   })),
 );
-const ChatroomWidget = standIn<{ chatroom: Ref }>('ChatroomWidget');
+const ChatroomWidget = lazy(() =>
+  import('../../pages/search/chat/chatroom/chatroom_widget.tsx').then((m) => ({
+    default: m.ChatroomWidget,
+  })),
+);
 const SendSignupLinkWidget = lazy(() =>
   import('../../auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
     default: m.SendSignupLinkWidget,

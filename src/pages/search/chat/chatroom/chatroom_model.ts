@@ -1,0 +1,131 @@
+import type { Observable } from 'rxjs';
+import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
+import { ChatroomsRecordDocumentEquality } from '../../../../backend/schema/chatrooms_record.ts';
+import { ChatroomsRecord, MessagesRecord, UsersRecord } from '../../../../backend/schema/index.ts';
+import { FavoriteButtonModel } from '../../../../components/favorite_button/favorite_button_model.ts';
+import { FocusNode, TextController } from '../../../../pallow/form_field_controller.ts';
+import { createModel, PallowModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
+import { FutureRequestManager, StreamRequestManager } from '../../../../pallow/request_manager.ts';
+import type { DocumentReference } from '../../../../platform/cloud/index.ts';
+import { followEachOther, isDirectRoom, markRoomRead, partnerOf } from './chatroom_send.ts';
+
+/**
+ * Whether a direct message may be sent: unknown until the follow check has answered, and then
+ * only for two users who follow each other.
+ */
+export type FollowCheck = 'pending' | 'mutual' | 'notMutual';
+
+export class ChatroomModel extends PallowModel {
+  showAttachMenu = false;
+  replyToMessage: MessagesRecord | null = null;
+  replyToUser: UsersRecord | null = null;
+  dmPartner: UsersRecord | null = null;
+  followCheck: FollowCheck = 'pending';
+  previousRoom: ChatroomsRecord | null = null;
+  favoriteButtonModel!: FavoriteButtonModel;
+  uploadedFileUrls: string[] = [];
+  /** While an image send runs, another tap on the tiles starts nothing. */
+  uploading = false;
+  textFieldFocusNode = new FocusNode();
+  textController = new TextController();
+  lastSentMessage: MessagesRecord | null = null;
+  readonly chatMessageCache = new StreamRequestManager<MessagesRecord[]>();
+  readonly messageUserCache = new FutureRequestManager<UsersRecord[]>();
+  private opened = false;
+  private followRun = 0;
+
+  override initState(context: ModelContext): void {
+    this.favoriteButtonModel = createModel(context, () => new FavoriteButtonModel());
+  }
+
+  chatMessage(request: () => Observable<MessagesRecord[]>): Observable<MessagesRecord[]> {
+    return this.chatMessageCache.performRequest(request);
+  }
+
+  messageUser(request: () => Promise<UsersRecord[]>, key: string): Promise<UsersRecord[]> {
+    return this.messageUserCache.performRequest(request, key);
+  }
+
+  /** Whether the signed-in user may send in the room as it stands. */
+  canSend(room: ChatroomsRecord): boolean {
+    if (!isDirectRoom(room) || room.memberUserList.length <= 1) return true;
+    return this.followCheck === 'mutual';
+  }
+
+  /**
+   * Takes each snapshot of the room: the first one marks it read (members only) and, in a
+   * direct-message room, loads the partner; every change of a direct-message room checks the
+   * follows again, so unfollowing while the page is open stops the sending.
+   */
+  async onRoom(room: ChatroomsRecord, me: DocumentReference, rebuild: () => void): Promise<void> {
+    const first = !this.opened;
+    const changed =
+      this.previousRoom !== null &&
+      !ChatroomsRecordDocumentEquality.equals(this.previousRoom, room);
+    this.opened = true;
+    this.previousRoom = room;
+    try {
+      if (first) {
+        logFirebaseEvent('CHATROOM_PAGE_chatroom_ON_INIT_STATE');
+        logFirebaseEvent('chatroom_backend_call');
+        await markRoomRead(room, me);
+      } else if (changed) {
+        logFirebaseEvent('CHATROOM_PAGE_chatroom_ON_DATA_CHANGE');
+      } else {
+        return;
+      }
+      const partner = isDirectRoom(room) ? partnerOf(room, me) : null;
+      if (!partner) return;
+      if (first) {
+        logFirebaseEvent('chatroom_backend_call');
+        this.dmPartner = await UsersRecord.getDocumentOnce(partner);
+        rebuild();
+      }
+      const run = ++this.followRun;
+      const mutual = await followEachOther(me, partner);
+      // A later snapshot's check answers for the room as it is now.
+      if (run !== this.followRun) return;
+      logFirebaseEvent('chatroom_update_page_state');
+      this.followCheck = mutual ? 'mutual' : 'notMutual';
+      rebuild();
+    } catch (error) {
+      console.log(`The room could not be opened for ${me.path}: ${String(error)}`);
+    }
+  }
+
+  setAttachMenu(shown: boolean): void {
+    this.showAttachMenu = shown;
+  }
+
+  /** False when an image send already runs; otherwise this one now does. */
+  startUpload(): boolean {
+    if (this.uploading) return false;
+    this.uploading = true;
+    return true;
+  }
+
+  endUpload(urls: string[] | null): void {
+    this.uploading = false;
+    if (urls) this.uploadedFileUrls = urls;
+  }
+
+  /** The field empties and the reply ends only once the message is written. */
+  afterSent(sent: MessagesRecord): void {
+    this.lastSentMessage = sent;
+    this.textController.clear();
+    this.textFieldFocusNode.unfocus();
+    this.setReply(null, null);
+  }
+
+  setReply(message: MessagesRecord | null, author: UsersRecord | null): void {
+    this.replyToMessage = message;
+    this.replyToUser = author;
+  }
+
+  override dispose(): void {
+    this.textFieldFocusNode.dispose();
+    this.textController.dispose();
+    this.chatMessageCache.clear();
+    this.messageUserCache.clear();
+  }
+}

@@ -1,0 +1,137 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { snackbarStore } from '../../../../pallow/snackbar.ts';
+import { doc, getFirestore } from '../../../../platform/cloud/index.ts';
+// The rooms and follows are put straight into the backend's store, in its own values.
+// eslint-disable-next-line no-restricted-imports
+import { ReferenceValue, type MapValue } from '../../../../platform/cloud/core/values.ts';
+import { overrideDeviceServices } from '../../../../platform/device/index.ts';
+import type { PickedImage } from '../../../../platform/device/media_picker.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
+import {
+  INPUT_HINT,
+  NOT_A_MEMBER_TEXT,
+  NOT_MUTUAL_HINT,
+  SEND_FAILED_TEXT,
+} from './chatroom_widget.tsx';
+import { ChatroomWidget } from './chatroom_widget.tsx';
+
+let cloud: SignedInCloud;
+let uid: string;
+let restoreDevice: (() => void) | undefined;
+const pickImages = vi.fn<() => Promise<PickedImage[] | null>>();
+
+const u = (id: string) => new ReferenceValue(`users/${id}`);
+const store = () => cloud.server.backend.ctx.documents;
+const seed = (docs: Record<string, MapValue>) =>
+  store().commit(
+    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
+  );
+const follow = (from: string, to: string) => ({
+  [`users/${from}/favorites/follow-${to}`]: { type: 'User', userRef: u(to) },
+});
+const room = (id: string) => doc(getFirestore(), 'chatrooms', id);
+const messagesOf = (id: string) =>
+  store().query({
+    parent: `chatrooms/${id}`,
+    collectionId: 'messages',
+    allDescendants: false,
+    filters: [],
+    orderBy: [],
+    limit: null,
+    start: null,
+    end: null,
+  });
+const field = () => screen.findByRole('textbox', { name: 'メッセージ' }, WAIT);
+
+beforeAll(async () => {
+  cloud = await startSignedInCloud({ email: 'room-page@example.jp' });
+  uid = cloud.uid;
+  restoreDevice = overrideDeviceServices({
+    mediaPicker: { pickImages, pickImage: () => Promise.resolve(null) },
+  });
+  const members = (ids: string[], extra: MapValue = {}): MapValue => ({
+    name: '',
+    created_user: u(ids[0]!),
+    member_user_list: ids.map(u),
+    isReadUserList: [],
+    ...extra,
+  });
+  seed({
+    [`users/${uid}`]: { uid, display_name: 'わたし' },
+    'users/pal': { uid: 'pal', display_name: 'なかま' },
+    'users/fan': { uid: 'fan', display_name: '片思い' },
+    'chatrooms/dm': members([uid, 'pal'], { type: 'dm' }),
+    'chatrooms/oneway': members([uid, 'fan'], { type: 'dm' }),
+    'chatrooms/club': members([uid, 'pal'], { name: 'クラブ' }),
+    'chatrooms/closed': members(['pal'], { name: '他人の部屋' }),
+    ...follow(uid, 'pal'),
+    ...follow('pal', uid),
+    ...follow(uid, 'fan'),
+  });
+});
+
+afterAll(async () => {
+  restoreDevice?.();
+  await cloud.close();
+});
+
+beforeEach(() => {
+  snackbarStore.hide();
+  pickImages.mockReset();
+});
+
+describe('the chat room page', () => {
+  it('keeps the text and says so when the server refuses the message', async () => {
+    render(<ChatroomWidget chatroom={room('dm')} />);
+    const input = await field();
+    await vi.waitFor(() => expect(input.getAttribute('placeholder')).toBe(INPUT_HINT), WAIT);
+    // The partner stops following while the page is open: the server now refuses.
+    store().commit([{ type: 'delete', path: `users/pal/favorites/follow-${uid}` }]);
+    fireEvent.change(input, { target: { value: 'まだいる？' } });
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    await vi.waitFor(
+      () => expect(snackbarStore.getSnapshot()?.content).toBe(SEND_FAILED_TEXT),
+      WAIT,
+    );
+    expect((input as HTMLTextAreaElement).value).toBe('まだいる？');
+    expect(messagesOf('dm')).toEqual([]);
+    seed(follow('pal', uid));
+  });
+
+  it('keeps a direct message to a user who does not follow back read-only', async () => {
+    render(<ChatroomWidget chatroom={room('oneway')} />);
+    const input = await field();
+    // Until the check has answered nothing can be sent, and afterwards neither.
+    expect(input.hasAttribute('readonly')).toBe(true);
+    await vi.waitFor(() => expect(input.getAttribute('placeholder')).toBe(NOT_MUTUAL_HINT), WAIT);
+    expect(input.hasAttribute('readonly')).toBe(true);
+    expect(screen.getByRole('button', { name: '送信' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('starts nothing on a second tap while photos are picked or uploaded', async () => {
+    let finish: (picked: PickedImage[] | null) => void = () => {};
+    pickImages.mockImplementationOnce(
+      () => new Promise<PickedImage[] | null>((resolve) => (finish = resolve)),
+    );
+    render(<ChatroomWidget chatroom={room('club')} />);
+    fireEvent.click(await screen.findByRole('button', { name: '写真を送る' }, WAIT));
+    const tile = await screen.findByRole('button', { name: '写真' });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    await vi.waitFor(() => expect(pickImages).toHaveBeenCalledTimes(1), WAIT);
+    finish(null);
+    await vi.waitFor(() => expect(tile.getAttribute('aria-busy')).toBe('false'), WAIT);
+    fireEvent.click(tile);
+    await vi.waitFor(() => expect(pickImages).toHaveBeenCalledTimes(2), WAIT);
+    expect(messagesOf('club')).toEqual([]);
+  });
+
+  it('shows a visitor no messages and marks nothing read', async () => {
+    render(<ChatroomWidget chatroom={room('closed')} />);
+    expect(await screen.findByText(NOT_A_MEMBER_TEXT, {}, WAIT)).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'メッセージ' })).toBeNull();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(store().get('chatrooms/closed')!.data.isReadUserList).toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+import { useEffect, useState } from 'react';
+import { MessagesRecord, UsersRecord } from '../../../../../backend/schema/index.ts';
+import { imagePathsToString } from '../../../../../pallow/custom_functions.ts';
+import { ListSpinner } from '../../../../../pallow/page_glue.tsx';
+import { PallowModel, useModel } from '../../../../../pallow/pallow_model.ts';
+import { cssColor } from '../../../../../pallow/pallow_theme.ts';
+import { assetUrl } from '../../../../../pallow/util/assets.ts';
+import { maybeHandleOverflow } from '../../../../../pallow/util/texts.ts';
+
+export class ReplyMessageModel extends PallowModel {}
+
+export const LEFT_USER_NAME = '退会済みユーザー';
+const NAME_MAX_UNITS = 16;
+const EXCERPT_MAX_UNITS = 21;
+
+/** One line of the answered message: its text on one line, else its images, else "...". */
+export function replyExcerpt(message: MessagesRecord): string {
+  const text =
+    message.content !== ''
+      ? message.content.replaceAll('\n', ' ')
+      : imagePathsToString(message.imageList) || '...';
+  return maybeHandleOverflow(text, EXCERPT_MAX_UNITS, '…');
+}
+
+export function replyAuthorName(user: UsersRecord): string {
+  return maybeHandleOverflow(user.displayName || LEFT_USER_NAME, NAME_MAX_UNITS, '…');
+}
+
+/** Avatar of a user: the photo in a circle, or the default picture. */
+export function ChatAvatar({ user, size }: { user: UsersRecord | null; size: number }) {
+  const photo = user?.photoUrl ?? '';
+  return (
+    <img
+      src={photo !== '' ? photo : assetUrl('assets/images/Group_99.svg')}
+      alt=""
+      width={size}
+      height={size}
+      style={{
+        objectFit: 'cover',
+        borderRadius: photo !== '' ? '50%' : 8,
+        flexShrink: 0,
+        display: 'block',
+      }}
+      onError={(e) => {
+        e.currentTarget.src = assetUrl('assets/images/error_image.svg');
+      }}
+    />
+  );
+}
+
+/** The quoted message at the top of a reply: who wrote it and its first words. */
+export function ReplyMessageWidget({ message }: { message: MessagesRecord }) {
+  useModel(ReplyMessageModel, () => new ReplyMessageModel());
+  const [quoted, setQuoted] = useState<{ message: MessagesRecord; author: UsersRecord } | null>(
+    null,
+  );
+  const replied = message.replyMessageRef;
+  useEffect(() => {
+    if (!replied) return;
+    let live = true;
+    void (async () => {
+      try {
+        const original = await MessagesRecord.getDocumentOnce(replied);
+        if (!original.createdUser) return;
+        const author = await UsersRecord.getDocumentOnce(original.createdUser);
+        if (live) setQuoted({ message: original, author });
+      } catch {
+        // A quoted message or author that cannot be read keeps the indicator.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [replied]);
+  if (!quoted) return <ListSpinner />;
+  return (
+    <div
+      data-testid="reply-preview"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 8 }}
+    >
+      <ChatAvatar user={quoted.author} size={28} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+        <span style={{ fontSize: 12, color: cssColor(0xff474747) }}>
+          {replyAuthorName(quoted.author)}
+        </span>
+        <span style={{ fontSize: 10, color: cssColor(0xff888888) }}>
+          {replyExcerpt(quoted.message)}
+        </span>
+      </div>
+    </div>
+  );
+}
