@@ -1,0 +1,32 @@
+import { PWAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { openLinkTextUrl } from '../../custom_code/widgets/open_link_text.ts';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { launchURL } from '../../pallow/util/launching.ts';
+
+/**
+ * What a tap on a link of a post's text opens: a web address its page or the browser, an
+ * e-mail address the mailer, a hashtag the search for it; a mention opens nothing. Each tap
+ * first logs `trigger`.
+ */
+export function linkTapHandlers(trigger: string) {
+  const tapped = () => PWAppState.get().tappedLinkText;
+  return {
+    onUrlTap: () => {
+      logFirebaseEvent(trigger);
+      logFirebaseEvent('LinkTextWidget_custom_action');
+      openLinkTextUrl(tapped()).catch((error: unknown) => console.error(error));
+    },
+    onEmailTap: () => {
+      logFirebaseEvent(trigger);
+      logFirebaseEvent('LinkTextWidget_launch_u_r_l');
+      launchURL(`mailto:${tapped()}`).catch((error: unknown) => console.error(error));
+    },
+    onHashtagTap: () => {
+      logFirebaseEvent(trigger);
+      logFirebaseEvent('LinkTextWidget_navigate_to');
+      pushNamedRoute('search', { queryParameters: { keyword: tapped() } });
+    },
+    onMentionTap: () => {},
+  };
+}
