@@ -237,6 +237,7 @@ export class DocumentsService implements PrivilegedDocuments {
           after.has(path) ? after.get(path)! : (this.store.get(path)?.data ?? null),
         query: (q) => this.store.query(q).map((d) => d.data),
         writtenKeys: written.get(c.path) ?? new Set(),
+        time: plan.commitTime,
       });
       if (!allowed) throw new FirestoreError('permission-denied', DENIED);
     }

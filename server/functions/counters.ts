@@ -1,5 +1,5 @@
 import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
-import type { DocChange, ServerDocuments } from './documents_port.ts';
+import { collectionQuery, type DocChange, type ServerDocuments } from './documents_port.ts';
 
 const FAVORITE_TARGET_FIELD: Record<string, string> = {
   Note: 'noteRef',
@@ -37,7 +37,7 @@ function counterTarget(path: string, data: MapValue): { path: string; field: str
 
 /**
  * Keeps the counts the app reads but never writes: comments per board, favourites per post or
- * user, reports per user. Runs after each commit; a target that is gone is skipped.
+ * user, reporting users per user. Runs after each commit; a target that is gone is skipped.
  */
 export async function applyCounters(
   documents: ServerDocuments,
@@ -59,6 +59,7 @@ export async function applyCounters(
     if (!data || by === 0) continue;
     const t = counterTarget(c.path, data);
     if (!t) continue;
+    if (c.path.startsWith('Report/') && !(await isFirstReport(documents, data))) continue;
     const key = `${t.path}#${t.field}`;
     const d = deltas.get(key) ?? { ...t, by: 0 };
     d.by += by;
@@ -76,6 +77,25 @@ export async function applyCounters(
         console.error(`[counters] ${d.path} ${d.field}:`, err);
     }
   }
+}
+
+/**
+ * Whether a new report is its reporter's only report of that user: five reports hold a user's
+ * posts back, so one account filing the same user again and again must count once.
+ */
+async function isFirstReport(documents: ServerDocuments, report: MapValue): Promise<boolean> {
+  const { reporter_id: reporter, reported_user: user } = report;
+  if (!(reporter instanceof ReferenceValue) || !(user instanceof ReferenceValue)) return true;
+  const same = await documents.query(
+    collectionQuery('', 'Report', {
+      filters: [
+        { kind: 'field', field: ['reported_user'], op: '==', value: user },
+        { kind: 'field', field: ['reporter_id'], op: '==', value: reporter },
+      ],
+      limit: 2,
+    }),
+  );
+  return same.length <= 1;
 }
 
 export function watchCounters(documents: ServerDocuments): () => void {

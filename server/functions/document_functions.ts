@@ -8,6 +8,8 @@ import { removeAccountData, writeConfirmedEmail } from './account_cleanup.ts';
 import { callableRoutes } from './callables.ts';
 import { watchRoomPassFlags } from './chatroom_functions.ts';
 import { watchCounters } from './counters.ts';
+import { watchPostDeletions } from './post_cleanup.ts';
+import type { StorageService } from '../storage/storage_service.ts';
 import type { ServerDocuments, ServerHub } from './documents_port.ts';
 
 export interface DocumentFunctions {
@@ -17,7 +19,7 @@ export interface DocumentFunctions {
 
 /**
  * The services that follow the documents: callables, the push sender, the search indices and
- * the clean-up after account changes. Registered once the document service is up.
+ * the clean-up after account changes and deleted posts. Registered once the document service is up.
  */
 export async function registerDocumentFunctions(
   app: FastifyInstance,
@@ -29,6 +31,8 @@ export async function registerDocumentFunctions(
     /** The document rules and the caller's identity, which every search answer goes through. */
     search: SearchAccess & { identify: (token: string) => Promise<Identity | null> };
     now?: () => number;
+    /** The uploads; deleted posts take their images along when it is given. */
+    storage?: StorageService;
   },
 ): Promise<DocumentFunctions> {
   const { auth, documents, hub } = deps;
@@ -39,6 +43,7 @@ export async function registerDocumentFunctions(
   const offSearch = await search.attach(documents);
   const offCounters = watchCounters(documents);
   const offRoomFlags = watchRoomPassFlags(documents);
+  const offPostDeletions = watchPostDeletions(documents, deps.storage ?? null);
 
   auth.onUserDeleted(async (uid) => {
     push.removeUser(uid);
@@ -58,6 +63,7 @@ export async function registerDocumentFunctions(
     offSearch();
     offCounters();
     offRoomFlags();
+    offPostDeletions();
     push.close();
     search.close();
   });

@@ -65,6 +65,7 @@ export async function installServices(
     auth,
     documents,
     hub: ctx.hub,
+    storage: services.storage,
     search: {
       rules: ctx.rules,
       identify: (token) => ctx.identify(token),

@@ -10,7 +10,7 @@
 // their own sets to the backend.
 
 import type { QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import type { MapValue } from '../../src/platform/cloud/core/values.ts';
+import type { MapValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
 
 export interface Identity {
   uid: string;
@@ -44,6 +44,8 @@ export interface RuleRequest {
    * leave there: rewriting a hidden field with the value it holds must not tell that value.
    */
   writtenKeys?: ReadonlySet<string>;
+  /** For writes, the commit's time: what a server timestamp in the write becomes. */
+  time?: Timestamp;
 }
 
 export type Rule = (req: RuleRequest) => boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import { Rules, type RuleOp } from './index.ts';
 import { pushRequestsRuleSets } from './push_requests.ts';
 import { reportsRuleSets } from './reports.ts';
@@ -9,6 +9,7 @@ const rules = new Rules([...usersRuleSets, ...reportsRuleSets, ...pushRequestsRu
 const alice = { uid: 'alice', email: 'alice@example.jp' };
 const bob = { uid: 'bob', email: 'bob@example.jp' };
 const ref = (p: string) => new ReferenceValue(p);
+const NOW = Timestamp.fromMillis(1_700_000_000_000);
 
 function allows(
   op: RuleOp,
@@ -17,7 +18,16 @@ function allows(
   before: MapValue | null,
   after: MapValue | null,
 ) {
-  return rules.allows({ op, auth, path, before, after, get: () => null, getAfter: () => null });
+  return rules.allows({
+    op,
+    auth,
+    path,
+    before,
+    after,
+    get: () => null,
+    getAfter: () => null,
+    time: NOW,
+  });
 }
 
 const mine: MapValue = {
@@ -176,7 +186,14 @@ describe('users rules', () => {
 });
 
 describe('report and push request rules', () => {
-  const report = { reporter_id: ref('users/alice'), reason: 'spam' };
+  const report = {
+    reporter_id: ref('users/alice'),
+    category: 'その他',
+    reason: 'spam',
+    status: '未対応',
+    reported_user: ref('users/bob'),
+    created_time: NOW,
+  };
   const push = {
     notification_title: 't',
     notification_text: 'b',

@@ -43,6 +43,23 @@ const isOwner = (req: RuleRequest) => req.auth !== null && req.auth.uid === req.
 const isPublic = (req: RuleRequest) => req.before?.is_public === true;
 
 /**
+ * A favourite is its owner's. Others see only what concerns them: a follow of them or a notice
+ * to them (the follow label, the notification feed), and a room's favourites for its members
+ * (who hears the room's messages).
+ */
+function readsFavorite(req: RuleRequest): boolean {
+  if (isOwner(req)) return true;
+  const uid = req.auth?.uid;
+  const data = req.before;
+  if (uid === undefined || data === null) return false;
+  if (isUserRef(data.userRef, uid) || isUserRef(data.notificationUserRef, uid)) return true;
+  const room = data.chatroomRef;
+  if (!(room instanceof ReferenceValue) || !room.path.startsWith('chatrooms/')) return false;
+  const members = req.get(room.path)?.member_user_list;
+  return Array.isArray(members) && members.some((m) => isUserRef(m, uid));
+}
+
+/**
  * The owner writes their own user document, but its e-mail only as the address the account
  * really has (a new one arrives from the server once confirmed), and never a server field.
  */
@@ -75,14 +92,22 @@ export const usersRuleSets: RuleSet[] = [
     query: asksOnlyPublicUnlessOwn,
   },
   {
+    // Others see public schedules only, and must ask for those alone; a schedule names its owner
+    // as its creator and keeps the time it was first made.
     match: 'users/{uid}/user_schedules/{id}',
     read: (req) => isOwner(req) || (isSignedIn(req) && isPublic(req)),
-    write: isOwner,
+    create: (req) => isOwner(req) && isUserRef(req.after?.created_user, req.params.uid),
+    update: (req) =>
+      isOwner(req) &&
+      isUserRef(req.after?.created_user, req.params.uid) &&
+      same(req.before?.created_time, req.after?.created_time),
+    delete: isOwner,
+    query: asksOnlyPublicUnlessOwn,
   },
   {
     // Follows and favourites are the in-app notices of the users they name, and are counted.
     match: 'users/{uid}/favorites/{id}',
-    read: isSignedIn,
+    read: readsFavorite,
     create: (req) => isOwner(req) && notifiesTargetOwner(req),
     update: (req) => isOwner(req) && notifiesTargetOwner(req),
     delete: isOwner,

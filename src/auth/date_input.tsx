@@ -27,17 +27,19 @@ export function parseIsoDay(value: string): Date | null {
 }
 
 /**
- * The platform's own date picker, behind the control that opens it. It always opens at today
- * and offers 1 January 1900 up to today.
+ * The platform's own date picker, behind the control that opens it. By default it offers
+ * 1 January 1900 up to today; `lastDay` ("yyyy-MM-dd") sets a fixed last day instead.
  */
 export function DateInput({
   ref,
   label,
   onPicked,
+  lastDay,
 }: {
   ref: Ref<HTMLInputElement>;
   label: string;
   onPicked: (day: Date) => void;
+  lastDay?: string;
 }) {
   return (
     <input
@@ -45,11 +47,12 @@ export function DateInput({
       type="date"
       aria-label={label}
       min={FIRST_PICKABLE_DAY}
-      max={isoDay(new Date())}
+      max={lastDay ?? isoDay(new Date())}
       tabIndex={-1}
       onChange={(event) => {
         const day = parseIsoDay(event.target.value);
-        if (day && day.getTime() <= Date.now()) onPicked(day);
+        const last = lastDay ? parseIsoDay(lastDay) : new Date();
+        if (day && last && day.getTime() <= last.getTime()) onPicked(day);
       }}
       style={{
         position: 'absolute',
@@ -66,11 +69,17 @@ export function DateInput({
   );
 }
 
-/** Opens the picker of a `DateInput`, starting at today. */
-export function openDatePicker(input: HTMLInputElement | null): void {
+/**
+ * Opens the picker of a `DateInput`, starting at `start` when given, else at today; without a
+ * fixed last day it ends at today.
+ */
+export function openDatePicker(
+  input: HTMLInputElement | null,
+  { start, lastDay }: { start?: Date; lastDay?: string } = {},
+): void {
   if (!input) return;
-  input.max = isoDay(new Date());
-  input.value = '';
+  input.max = lastDay ?? isoDay(new Date());
+  input.value = start ? isoDay(start) : '';
   try {
     input.showPicker();
   } catch {

@@ -65,13 +65,15 @@ export interface QueryCollectionOptions {
   /** 0 or below: no limit. */
   limit?: number;
   singleRecord?: boolean;
+  /** Told of a failed query as well, so that a page can offer a retry. */
+  onError?: (error: unknown) => void;
 }
 
 /** A live list of records that follows the database. Errors are printed and the stream goes on. */
 export function queryCollection<T>(
   collectionQuery: Query,
   recordBuilder: RecordBuilder<T>,
-  { queryBuilder, limit = -1, singleRecord = false }: QueryCollectionOptions = {},
+  { queryBuilder, limit = -1, singleRecord = false, onError }: QueryCollectionOptions = {},
 ): Observable<T[]> {
   let q = queryBuilder ? queryBuilder(collectionQuery) : collectionQuery;
   if (singleRecord) q = query(q, limitTo(1));
@@ -80,7 +82,10 @@ export function queryCollection<T>(
     onSnapshot(
       q,
       (snapshot) => subscriber.next(recordsOf(snapshot, recordBuilder)),
-      (error) => console.log(`Error querying ${describeQuery(collectionQuery)}: ${String(error)}`),
+      (error) => {
+        console.log(`Error querying ${describeQuery(collectionQuery)}: ${String(error)}`);
+        onError?.(error);
+      },
     ),
   );
 }
@@ -535,6 +540,8 @@ export const BOARDS_COMMENTS_PAGE_SIZE = 20;
 
 type LiveOptions = { queryBuilder?: QueryBuilder; limit?: number };
 type OnceOptions = { queryBuilder?: QueryBuilder };
+/** A live query whose failure the caller also hears of. */
+type LiveErrorOptions = OnceOptions & { onError?: (error: unknown) => void };
 
 // users
 
@@ -586,11 +593,14 @@ export function queryUsersMivuPagesRecordOnce({
 export function queryUserSchedulesRecord({
   parent,
   queryBuilder,
-}: OnceOptions & { parent?: DocumentReference | null } = {}): Observable<UserSchedulesRecord[]> {
+  onError,
+}: LiveErrorOptions & { parent?: DocumentReference | null } = {}): Observable<
+  UserSchedulesRecord[]
+> {
   return queryCollection(
     UserSchedulesRecord.collection(parent ?? undefined),
     UserSchedulesRecord.fromSnapshot,
-    { queryBuilder },
+    { queryBuilder, onError },
   );
 }
 
@@ -671,11 +681,12 @@ export function queryFavoritesRecordPage({
 
 // chatrooms
 
-export function queryChatroomsRecord({ queryBuilder }: OnceOptions = {}): Observable<
+export function queryChatroomsRecord({ queryBuilder, onError }: LiveErrorOptions = {}): Observable<
   ChatroomsRecord[]
 > {
   return queryCollection(ChatroomsRecord.collection, ChatroomsRecord.fromSnapshot, {
     queryBuilder,
+    onError,
   });
 }
 
@@ -719,12 +730,15 @@ export function queryMessagesRecord({
 
 // boards
 
-export function queryBoardsRecord({ queryBuilder, limit = -1 }: LiveOptions = {}): Observable<
-  BoardsRecord[]
-> {
+export function queryBoardsRecord({
+  queryBuilder,
+  limit = -1,
+  onError,
+}: LiveOptions & LiveErrorOptions = {}): Observable<BoardsRecord[]> {
   return queryCollection(BoardsRecord.collection, BoardsRecord.fromSnapshot, {
     queryBuilder,
     limit,
+    onError,
   });
 }
 
@@ -757,8 +771,13 @@ export function queryBoardsCommentsRecordPage({
 
 // notes
 
-export function queryNotesRecord({ queryBuilder }: OnceOptions = {}): Observable<NotesRecord[]> {
-  return queryCollection(NotesRecord.collection, NotesRecord.fromSnapshot, { queryBuilder });
+export function queryNotesRecord({ queryBuilder, onError }: LiveErrorOptions = {}): Observable<
+  NotesRecord[]
+> {
+  return queryCollection(NotesRecord.collection, NotesRecord.fromSnapshot, {
+    queryBuilder,
+    onError,
+  });
 }
 
 /** The page size is the caller's: 25 on the home page, 10 in the note lists. */

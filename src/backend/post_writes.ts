@@ -1,7 +1,10 @@
-// The one write of a board or note save: a new post stored whole under an id of its own, or the
-// fields of an edit applied to the stored post, in one commit.
+// The writes of boards and notes: a save stored or applied in one commit, and a deletion. The
+// server removes what hangs off a deleted post (comments, favourites pointing at it, its
+// images); the client removes the post and its own list entry.
 
 import {
+  arrayRemove,
+  deleteDoc,
   doc,
   getFirestore,
   writeBatch,
@@ -9,6 +12,7 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../platform/cloud/index.ts';
+import { updateRecord } from './record_writes.ts';
 
 export type PostWrite =
   | { create: CollectionReference; data: DocumentData }
@@ -27,4 +31,23 @@ export async function commitPostWrite(write: PostWrite): Promise<DocumentReferen
   }
   await batch.commit();
   return reference;
+}
+
+/** The users field that lists a user's favourite posts of a collection; spelt as stored. */
+export const FAVORITE_POST_LIST_KEY = {
+  notes: 'favorite_note_list',
+  boards: 'fovorite_boards_list',
+} as const;
+
+export function deleteRecord(reference: DocumentReference): Promise<void> {
+  return deleteDoc(reference);
+}
+
+/** Takes the post out of the user's own favourite post list of its kind. */
+export function removeFromFavoritePostList(
+  user: DocumentReference,
+  post: DocumentReference,
+  kind: keyof typeof FAVORITE_POST_LIST_KEY,
+): Promise<void> {
+  return updateRecord(user, { [FAVORITE_POST_LIST_KEY[kind]]: arrayRemove(post) });
 }

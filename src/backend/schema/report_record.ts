@@ -4,12 +4,12 @@ import { recordDataBuilder } from './firestore_record.ts';
 import type { WriteFields } from './util/fields.ts';
 import { dateTime, ref, text, written } from './util/fields.ts';
 import type { DataMap } from './util/firestore_util.ts';
+import { REPORT_STATUS_OPEN } from './report_categories.ts';
 
 // Reports are only ever written, so there is no record to read one back into.
 const COLLECTION = 'Report';
 
-/** Status of every newly filed report. */
-export const REPORT_STATUS_OPEN = '未対応';
+export { REPORT_STATUS_OPEN } from './report_categories.ts';
 
 export const ReportRecord = {
   get collection(): CollectionReference {

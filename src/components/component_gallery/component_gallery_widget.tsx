@@ -1,5 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { PWAppState } from '../../app_state.ts';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Button } from '@mui/material';
+import { DEFAULT_BACKGROUND_COLOR, PWAppState, useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { NavBarItem, PageType } from '../../backend/schema/enums/enums.ts';
 import { Base64Image } from '../../custom_code/widgets/base64_image.tsx';
@@ -29,6 +30,7 @@ import { SelectTagForm2Widget } from '../select_tag_form2/select_tag_form2_widge
 import { ShareButtonWidget } from '../share_button/share_button_widget.tsx';
 import { UploadLocalImageActionWidget } from '../upload_local_image_action/upload_local_image_action_widget.tsx';
 import { YoutubePlayerWidget } from '../youtube_player/youtube_player_widget.tsx';
+import { PostCardsGallery } from '../board_card_doc/post_cards_gallery.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
 
 // An 8 × 8 picture in the app's two gradient colours, so picked images show without a picker.
@@ -52,6 +54,41 @@ function sampleUser(reference: DocumentReference): UsersRecord {
       mivu_list: [{ name: 'ミヴ', id: 'gallery-mivu' }],
     },
     reference,
+  );
+}
+
+// The carousel brings the Mivu pages with it: loaded only when a developer opens it.
+const MivuWidget = lazy(() =>
+  import('../../mypage/mivu/mivu_widget.tsx').then((m) => ({ default: m.MivuWidget })),
+);
+
+/** The signed-in user's own carousel over the whole screen, as a profile page hosts it. */
+function OwnCarousel({ onClose }: { onClose: () => void }) {
+  const appState = useAppState();
+  const me = currentUserReference();
+  useEffect(() => {
+    appState.update(() => {
+      appState.currentMivuPageIndex = 0;
+      appState.backGroundColor = DEFAULT_BACKGROUND_COLOR;
+    });
+  }, [appState]);
+  return (
+    <div
+      data-testid="own-carousel"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        background: cssColor(appState.backGroundColor),
+      }}
+    >
+      <Button onClick={onClose} sx={{ m: 1 }}>
+        一覧に戻る
+      </Button>
+      <Suspense fallback={null}>{me ? <MivuWidget user={me} isMyPage /> : null}</Suspense>
+    </div>
   );
 }
 
@@ -87,6 +124,7 @@ const row = { display: 'flex', alignItems: 'center', gap: 12, flexWrap: 'wrap' }
 export function ComponentGalleryWidget() {
   const theme = PallowTheme.of();
   const [picked, setPicked] = useState(samplePicked);
+  const [carousel, setCarousel] = useState(false);
   useEffect(() => {
     const appState = PWAppState.get();
     appState.update(() => {
@@ -128,6 +166,12 @@ export function ComponentGalleryWidget() {
           gap: 16,
         }}
       >
+        <Section title="ミヴ">
+          <Button variant="outlined" onClick={() => setCarousel(true)}>
+            自分のミヴのカルーセルを開く
+          </Button>
+        </Section>
+
         <Section title="お気に入り・フォロー">
           <div style={row}>
             <FavoriteButtonWidget
@@ -213,6 +257,10 @@ export function ComponentGalleryWidget() {
           </div>
         </Section>
 
+        <Section title="掲示板とノートのカード">
+          <PostCardsGallery />
+        </Section>
+
         <Section title="タグを選ぶ">
           <SelectTagForm2Widget />
         </Section>
@@ -296,6 +344,7 @@ export function ComponentGalleryWidget() {
         </Section>
       </main>
       <CustomNavBarWidget item={NavBarItem.Home} />
+      {carousel ? <OwnCarousel onClose={() => setCarousel(false)} /> : null}
     </div>
   );
 }

@@ -13,6 +13,16 @@ import type { QueryBuilder } from '../../backend/backend.ts';
 import { MyMivuKatsuModel } from '../components/my_mivu_katsu/my_mivu_katsu_model.ts';
 import { pageColors } from '../mivu_page/mivu_layout.ts';
 import { SakebiModel } from '../sakebi/sakebi_model.ts';
+import type { ShareCardKey } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
+import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+
+/** The four flows that make a share image; each keeps its own last capture. */
+export type ShareImageFlow = 'startUp' | 'addFromEmpty' | 'addFromCard' | 'edit';
+
+export interface ShareImageCapture {
+  file: PWUploadedFile | null;
+  downloadUrl: string;
+}
 
 /** The owner's own query: every page, newest first. */
 export const allMivuPagesQuery: QueryBuilder = (pages) =>
@@ -59,6 +69,14 @@ export class MivuModel extends PallowModel {
   gradientButtonModel3!: GradientButtonModel;
   sakebiModel!: SakebiModel;
   myMivuKatsuModel!: MyMivuKatsuModel;
+  /** The off-screen share card, handed over by the card after its first frame. */
+  ogpImageKey: ShareCardKey | null = null;
+  readonly shareImages: Partial<Record<ShareImageFlow, ShareImageCapture>> = {};
+  /** The share-image work in flight: each waits for the one before, so none undoes another. */
+  shareImageWork: Promise<unknown> = Promise.resolve();
+  /** Set once the start-up share image is under way, so a second start-up does not make one. */
+  startUpShareImageBegun = false;
+  private keyWaiters: ((key: ShareCardKey | null) => void)[] = [];
 
   override initState(context: ModelContext): void {
     this.gradientButtonModel1 = createModel(context, () => new GradientButtonModel());
@@ -68,7 +86,38 @@ export class MivuModel extends PallowModel {
     this.myMivuKatsuModel = createModel(context, () => new MyMivuKatsuModel());
   }
 
+  /** The share card's callback: from now on the card can be captured. */
+  takeOgpImageKey(key: ShareCardKey): void {
+    logFirebaseEvent('MIVU_COMP_Container_8ti1d9q3_CALLBACK');
+    logFirebaseEvent('UserOgpImageWidget_update_component_stat');
+    this.ogpImageKey = key;
+    const waiters = this.keyWaiters;
+    this.keyWaiters = [];
+    waiters.forEach((resolve) => resolve(key));
+  }
+
+  /**
+   * The share card's key once the card has handed it over; null when that does not happen
+   * within `timeoutMs` (the card is laid out only after the pages have loaded).
+   */
+  shareCardKey(timeoutMs: number): Promise<ShareCardKey | null> {
+    if (this.ogpImageKey) return Promise.resolve(this.ogpImageKey);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.keyWaiters = this.keyWaiters.filter((w) => w !== waiter);
+        resolve(null);
+      }, timeoutMs);
+      const waiter = (key: ShareCardKey | null) => {
+        clearTimeout(timer);
+        resolve(key);
+      };
+      this.keyWaiters.push(waiter);
+    });
+  }
+
   override dispose(): void {
+    this.keyWaiters.forEach((resolve) => resolve(null));
+    this.keyWaiters = [];
     this.gradientButtonModel1.disposeOnce();
     this.gradientButtonModel2.disposeOnce();
     this.gradientButtonModel3.disposeOnce();

@@ -1,18 +1,34 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState, useAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import {
+  authManager,
+  currentUserReference,
+  currentUserUid,
+  loggedIn,
+} from '../../auth/firebase_auth/auth_util.ts';
+import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
+import {
+  deleteDoc,
   doc,
   getDoc,
+  getDocs,
   getFirestore,
   Timestamp,
   type DocumentData,
   type DocumentReference,
 } from '../../platform/cloud/index.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
-import { ADD_MIVU_LABEL, MivuWidget, NO_MIVU_TEXT } from './mivu_widget.tsx';
+import { snackbarStore } from '../../pallow/snackbar.ts';
+import {
+  ADD_MIVU_LABEL,
+  MivuWidget,
+  NO_MIVU_TEXT,
+  PROFILE_LOAD_FAILED,
+  PROFILE_RETRY,
+} from './mivu_widget.tsx';
 import { carouselName } from './mivu_model.ts';
+import { MIVU_ADDED_TEXT, MIVU_EDITED_TEXT } from './mivu_upkeep.ts';
 
 // The carousel measures its viewport; jsdom has no layout to observe.
 class NoResize {
@@ -116,6 +132,121 @@ describe('the own profile', () => {
     // The neighbour now stands in the middle: it may move right, and left is still the edge.
     expect(screen.getByRole('button', { name: '右へ移動' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '左へ移動' })).toBeNull();
+  });
+});
+
+describe('the owner’s controls open the Mivu dialog', () => {
+  const nameField = () => screen.findByRole('textbox', { name: 'ミヴの名前・グループ名' }, WAIT);
+  /** The text of the snack bar shown last (the flows show theirs inside a styled span). */
+  const snack = () => {
+    const content = snackbarStore.getSnapshot()?.content as { props?: { children?: unknown } };
+    return content?.props?.children;
+  };
+  const storedPages = async () =>
+    (await getDocs(UsersMivuPagesRecord.collection(me))).docs.map(
+      UsersMivuPagesRecord.fromSnapshot,
+    );
+  beforeEach(async () => {
+    for (const page of await storedPages()) await deleteDoc(page.reference);
+  });
+
+  it('from the empty state: the new page is registered and shown', async () => {
+    render(<MivuWidget user={me} isMyPage />);
+    fireEvent.click(await screen.findByRole('button', { name: ADD_MIVU_LABEL }, WAIT));
+    expect(await screen.findByRole('dialog', { name: 'ミヴの登録' }, WAIT)).toBeInTheDocument();
+    fireEvent.change(await nameField(), { target: { value: '初めてのミヴ' } });
+    fireEvent.click(screen.getByRole('button', { name: '非公開で保存' }));
+    await waitFor(() => expect(names()).toEqual(['初めてのミヴ']), WAIT);
+    await waitFor(() => expect(snack()).toBe(MIVU_ADDED_TEXT), WAIT);
+    await waitFor(
+      async () =>
+        expect((await storedPages()).map((p) => [p.name, p.index])).toEqual([['初めてのミヴ', 0]]),
+      WAIT,
+    );
+  });
+
+  it('from the add card: the new page comes first and the others shift by one', async () => {
+    mine({
+      a: { created_time: 2, index: 0 },
+      b: { created_time: 1, index: 1 },
+    });
+    render(<MivuWidget user={me} isMyPage />);
+    await waitFor(() => expect(names()).toEqual(['a', 'b']), WAIT);
+    fireEvent.click(screen.getByRole('button', { name: ADD_MIVU_LABEL }));
+    fireEvent.change(await nameField(), { target: { value: '新しいミヴ' } });
+    fireEvent.click(screen.getByRole('button', { name: '非公開で保存' }));
+    await waitFor(() => expect(names()).toEqual(['新しいミヴ', 'a', 'b']), WAIT);
+    await waitFor(async () => expect(await storedIndex('b')).toBe(2), WAIT);
+    expect(await storedIndex('a')).toBe(1);
+    expect(PWAppState.get().backGroundColor).toBe(0xfffef5f4);
+  });
+
+  it('from an item’s edit button: edits that page; a deletion keeps the middle on a page', async () => {
+    mine({
+      a: { created_time: 2, index: 0 },
+      b: { created_time: 1, index: 1, display_setting: { background_color: '#123456' } },
+    });
+    render(<MivuWidget user={me} isMyPage />);
+    await waitFor(() => expect(names()).toEqual(['a', 'b']), WAIT);
+    const editOf = (i: number) =>
+      within(screen.getAllByTestId('mivu-carousel-item')[i]!).getByRole('button', {
+        name: 'ミヴを編集',
+      });
+    fireEvent.click(editOf(0));
+    expect(await screen.findByRole('dialog', { name: 'ミヴの編集' }, WAIT)).toBeInTheDocument();
+    expect(((await nameField()) as HTMLInputElement).value).toBe('a');
+    fireEvent.change(await nameField(), { target: { value: 'あ' } });
+    fireEvent.click(screen.getByRole('button', { name: '非公開で保存' }));
+    await waitFor(() => expect(names()).toEqual(['あ', 'b']), WAIT);
+    await waitFor(() => expect(snack()).toBe(MIVU_EDITED_TEXT), WAIT);
+
+    // The last page in the middle is deleted: the middle moves back onto the first.
+    const state = PWAppState.get();
+    state.update(() => (state.currentMivuPageIndex = 1));
+    await waitFor(() => expect(screen.getByRole('button', { name: '左へ移動' })).toBeTruthy());
+    fireEvent.click(editOf(1));
+    fireEvent.click(await screen.findByRole('button', { name: 'このミヴを削除する' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: '削除' }, WAIT));
+    await waitFor(() => expect(names()).toEqual(['あ']), WAIT);
+    await waitFor(() => expect(state.currentMivuPageIndex).toBe(0), WAIT);
+    expect(screen.queryByRole('button', { name: '左へ移動' })).toBeNull();
+  });
+
+  it('keeps the share card laid out out of sight on the own profile only', async () => {
+    mine({ a: { created_time: 1, index: 0 } });
+    const own = render(<MivuWidget user={me} isMyPage />);
+    await waitFor(() => expect(names()).toEqual(['a']), WAIT);
+    const layer = screen.getByTestId('share-card-layer');
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(layer).toHaveAttribute('inert');
+    expect(layer.style.height).toBe('0px');
+    expect(layer.style.overflow).toBe('hidden');
+    expect(within(layer).getByTestId('user-ogp')).toBeInTheDocument();
+    own.unmount();
+    const user = stranger({ pub: { is_public: true, created_time: 1 } });
+    render(<MivuWidget user={user} isMyPage={false} />);
+    await waitFor(() => expect(names()).toEqual(['pub']), WAIT);
+    expect(screen.queryByTestId('share-card-layer')).toBeNull();
+  });
+});
+
+describe('a profile that cannot be read', () => {
+  it('shows an error with a retry, and the retry reads afresh', async () => {
+    const user = stranger({ pub: { is_public: true, created_time: 1 } });
+    // Signed out, the server refuses every profile.
+    await authManager().signOut();
+    await vi.waitUntil(() => !loggedIn(), WAIT);
+    try {
+      render(<MivuWidget user={user} isMyPage={false} />);
+      expect(await screen.findByRole('alert', {}, WAIT)).toHaveTextContent(PROFILE_LOAD_FAILED);
+      expect(screen.queryByTestId('mivu-profile')).toBeNull();
+    } finally {
+      await authManager().signInWithEmail(cloud.email, cloud.password);
+      await vi.waitUntil(() => currentUserUid() === me.id, WAIT);
+    }
+    fireEvent.click(screen.getByRole('button', { name: PROFILE_RETRY }));
+    await waitFor(() => expect(names()).toEqual(['pub']), WAIT);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

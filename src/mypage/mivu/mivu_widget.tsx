@@ -1,9 +1,10 @@
 import MultipleStopSharp from '@mui/icons-material/MultipleStopSharp';
 import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
-import { ButtonBase, CircularProgress } from '@mui/material';
+import { Button, ButtonBase, CircularProgress } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
+import { usePageDialogs } from '../../auth/account_page_kit.tsx';
 import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
@@ -13,6 +14,7 @@ import { IsPublicWidget } from '../../components/is_public/is_public_widget.tsx'
 import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
 import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
 import { openLinkTextUrl } from '../../custom_code/widgets/open_link_text.ts';
+import { UserOgpImageWidget } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
@@ -23,6 +25,7 @@ import { launchURL } from '../../pallow/util/launching.ts';
 import { withoutNulls } from '../../pallow/util/lists.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { MyMivuKatsuWidget } from '../components/my_mivu_katsu/my_mivu_katsu_widget.tsx';
+import { mivuSnack } from '../mivu_modal/mivu_snack.tsx';
 import { SakebiWidget } from '../sakebi/sakebi_widget.tsx';
 import {
   MivuModel,
@@ -33,11 +36,26 @@ import {
   pageTitleColor,
   profileMivuPagesQuery,
 } from './mivu_model.ts';
+import {
+  afterMivuAdded,
+  afterMivuDeleted,
+  afterMivuEdited,
+  shareCardCapture,
+  startCarousel,
+  type UpkeepContext,
+} from './mivu_upkeep.ts';
+
+// The dialog loads when the owner first opens it, not with every profile.
+const MivuModalWidget = lazy(() =>
+  import('../mivu_modal/mivu_modal_widget.tsx').then((m) => ({ default: m.MivuModalWidget })),
+);
 
 export const NO_MIVU_TEXT = 'ミヴが設定されていません。';
 export const ADD_MIVU_LABEL = 'ミヴを追加';
 export const PROFILE_EDIT_LABEL = 'プロフィール編集';
 export const NO_PROFILE_TEXT = '未設定';
+export const PROFILE_LOAD_FAILED = 'ミヴを読み込めませんでした';
+export const PROFILE_RETRY = '再読み込み';
 
 const ACCENT = 0xfffaa094;
 const ACCENT_SOFT = 0xfffdd9d4;
@@ -50,11 +68,10 @@ const ENLARGE = 0.25;
 export interface MivuWidgetProps {
   user: DocumentReference;
   isMyPage: boolean;
-  /** Opens the Mivu dialog to create a page; the host wires it (the dialog's upkeep is its own). */
-  onAddMivu?: () => void;
-  /** Opens the Mivu dialog on a page. */
-  onEditMivu?: (page: UsersMivuPagesRecord) => void;
 }
+
+/** Where the dialog was opened from: the add controls give it most of the screen's width. */
+type DialogOrigin = 'emptyState' | 'addCard' | 'edit';
 
 function Spinner() {
   return (
@@ -71,7 +88,7 @@ function openSearch(keyword: string) {
 }
 
 /** A profile: its summary, its Mivu pages in a carousel, the middle page's shout and content. */
-export function MivuWidget({ user: given, isMyPage, onAddMivu, onEditMivu }: MivuWidgetProps) {
+export function MivuWidget({ user: given, isMyPage }: MivuWidgetProps) {
   // Hosts may hand in a new reference object on every build; the streams follow the path only.
   const [user, setUser] = useState(given);
   if (user.path !== given.path) setUser(given);
@@ -80,29 +97,51 @@ export function MivuWidget({ user: given, isMyPage, onAddMivu, onEditMivu }: Miv
   const setState = useModelSetState(model);
   const [pages, setPages] = useState<UsersMivuPagesRecord[] | null>(null);
   const [profile, setProfile] = useState<UsersRecord | null>(null);
+  const { dialogs, show } = usePageDialogs();
+  // A read that fails shows an error with a retry; each retry reads everything afresh.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const fail = useCallback((error: unknown) => {
+    console.log(`The profile did not load: ${String(error)}`);
+    setFailed(true);
+  }, []);
 
   useEffect(() => {
-    const sub = UsersRecord.getDocument(user).subscribe({ next: setProfile, error: () => {} });
+    const sub = UsersRecord.getDocument(user).subscribe({ next: setProfile, error: fail });
     return () => sub.unsubscribe();
-  }, [user]);
+  }, [user, attempt, fail]);
 
   useEffect(() => {
     const sub = queryUsersMivuPagesRecord({
       parent: user,
       queryBuilder: profileMivuPagesQuery(isMyPage),
-    }).subscribe({ next: setPages, error: () => {} });
+    }).subscribe({ next: setPages, error: fail });
     return () => sub.unsubscribe();
-  }, [user, isMyPage]);
+  }, [user, isMyPage, attempt, fail]);
 
   // The start-up flow: first page in the middle, its colour on the host page.
   useEffect(() => {
     let live = true;
-    void model.startUp(user, isMyPage, appState, () => live && setState()).catch(() => {});
+    const ctx = { model, user, state: appState, capture: shareCardCapture(model) };
+    void startCarousel(ctx, isMyPage, () => live && setState()).catch((error: unknown) => {
+      if (live) fail(error);
+    });
     return () => {
       live = false;
     };
-  }, [appState, model, user, isMyPage, setState]);
+  }, [appState, model, user, isMyPage, setState, attempt, fail]);
 
+  if (failed) {
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setFailed(false);
+          setPages(null);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
   if (model.isLoading) return null;
 
   const list = pages === null ? null : carouselList(pages, isMyPage);
@@ -113,8 +152,59 @@ export function MivuWidget({ user: given, isMyPage, onAddMivu, onEditMivu }: Miv
   const currentPage = list?.[current];
   const title = currentPage ? pageTitleColor(currentPage) : null;
 
+  const openDialog = (origin: DialogOrigin, page: UsersMivuPagesRecord | null) => {
+    const ctx: UpkeepContext = {
+      model,
+      user,
+      state: appState,
+      capture: shareCardCapture(model),
+      say: mivuSnack,
+    };
+    // The dialog's delete step asks how many pages the carousel showed before the deletion.
+    const shownCount = list?.length ?? 0;
+    const saved = () =>
+      page
+        ? afterMivuEdited(ctx)
+        : afterMivuAdded(ctx, origin === 'emptyState' ? 'addFromEmpty' : 'addFromCard');
+    const deleted = () => {
+      afterMivuDeleted(appState, shownCount);
+      return Promise.resolve();
+    };
+    const body = (
+      <MivuModalWidget mivuPage={page} savedCallback={saved} deletedCallback={deleted} />
+    );
+    void show(
+      () =>
+        origin === 'emptyState' ? (
+          body
+        ) : (
+          <div style={{ width: '92vw', display: 'flex', justifyContent: 'center' }}>{body}</div>
+        ),
+      { transparent: true },
+    ).then(() => setState());
+  };
+  const addFromCard = () => {
+    logFirebaseEvent('MIVU_COMP_Image_g3k4iowm_ON_TAP');
+    logFirebaseEvent('Image_alert_dialog');
+    openDialog('addCard', null);
+  };
+  const edit = (page: UsersMivuPagesRecord) => {
+    logFirebaseEvent('MIVU_COMP_Image_v0z1obys_ON_TAP');
+    logFirebaseEvent('Image_alert_dialog');
+    openDialog('edit', page);
+  };
+
   return (
-    <div style={{ paddingTop: 20 }} data-testid="mivu-profile">
+    <div style={{ position: 'relative', paddingTop: 20 }} data-testid="mivu-profile">
+      {isMyPage ? (
+        <ShareCardLayer
+          onKeyReady={(key) => {
+            model.takeOgpImageKey(key);
+            setState();
+          }}
+        />
+      ) : null}
+      {dialogs}
       {list === null ? (
         <Spinner />
       ) : list.length === 0 ? (
@@ -140,7 +230,12 @@ export function MivuWidget({ user: given, isMyPage, onAddMivu, onEditMivu }: Miv
                     fillColor={BUTTON_FILL}
                     disabled={false}
                     borderRadius={100}
-                    onTap={() => Promise.resolve(onAddMivu?.())}
+                    onTap={() => {
+                      logFirebaseEvent('MIVU_COMP_Container_edsc529z_CALLBACK');
+                      logFirebaseEvent('gradientButton_alert_dialog');
+                      openDialog('emptyState', null);
+                      return Promise.resolve();
+                    }}
                   />
                 ),
               })}
@@ -156,8 +251,8 @@ export function MivuWidget({ user: given, isMyPage, onAddMivu, onEditMivu }: Miv
             current={current}
             isMyPage={isMyPage}
             titleColor={title ?? ACCENT}
-            onAddMivu={onAddMivu}
-            onEditMivu={onEditMivu}
+            onAddMivu={addFromCard}
+            onEditMivu={edit}
             onSwipe={(i) => model.swipedTo(i, list, appState)}
           />
           {currentPage ? (
@@ -213,6 +308,65 @@ export function MivuWidget({ user: given, isMyPage, onAddMivu, onEditMivu }: Miv
           ) : null}
         </>
       )}
+    </div>
+  );
+}
+
+/**
+ * The share card, laid out and painted at its full size so that it can be captured, but out of
+ * sight: in a clipped layer of no height, to the right of a screen-wide gap, under the content,
+ * and hidden from touch, focus and screen readers.
+ */
+function ShareCardLayer({
+  onKeyReady,
+}: {
+  onKeyReady: Parameters<typeof UserOgpImageWidget>[0]['onKeyReady'];
+}) {
+  return (
+    <div
+      aria-hidden
+      inert
+      data-testid="share-card-layer"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: 0,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', gap: 100, width: 'max-content' }}>
+        <div style={{ width: '100vw', flexShrink: 0 }} />
+        <UserOgpImageWidget onKeyReady={onKeyReady} />
+      </div>
+    </div>
+  );
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+        padding: '40px 16px',
+      }}
+    >
+      <div style={textStyleCss(notoSans({ fontSize: 14, fontWeight: 400, color: TEXT }))}>
+        {PROFILE_LOAD_FAILED}
+      </div>
+      <Button
+        variant="outlined"
+        onClick={onRetry}
+        sx={{ borderRadius: 100, color: cssColor(ACCENT), borderColor: cssColor(ACCENT) }}
+      >
+        {PROFILE_RETRY}
+      </Button>
     </div>
   );
 }
@@ -333,8 +487,8 @@ function MivuCarousel({
   isMyPage: boolean;
   titleColor: number;
   onSwipe: (index: number) => void;
-  onAddMivu?: () => void;
-  onEditMivu?: (page: UsersMivuPagesRecord) => void;
+  onAddMivu: () => void;
+  onEditMivu: (page: UsersMivuPagesRecord) => void;
 }) {
   const [emblaRef, embla] = useEmblaCarousel({
     align: 'center',
@@ -342,12 +496,9 @@ function MivuCarousel({
     containScroll: false,
     startIndex: current,
   });
-  const [middle, setMiddle] = useState(current);
   const onSelect = useCallback(() => {
     if (!embla) return;
-    const i = embla.selectedScrollSnap();
-    setMiddle(i);
-    onSwipe(i);
+    onSwipe(embla.selectedScrollSnap());
   }, [embla, onSwipe]);
   useEffect(() => {
     if (!embla) return;
@@ -356,8 +507,21 @@ function MivuCarousel({
       embla.off('select', onSelect);
     };
   }, [embla, onSelect]);
-  const move = (step: -1 | 1) => moveMivuPage(pages, current, step);
+  // The middle is the app state's: after a deletion moved it back, the carousel follows.
   const n = pages.length;
+  useEffect(() => {
+    if (!embla) return;
+    const follow = () => {
+      if (embla.selectedScrollSnap() !== current) embla.scrollTo(current, true);
+    };
+    follow();
+    // The carousel takes in added and removed pages on its own time.
+    embla.on('reInit', follow);
+    return () => {
+      embla.off('reInit', follow);
+    };
+  }, [embla, current, n]);
+  const move = (step: -1 | 1) => moveMivuPage(pages, current, step);
 
   return (
     <div style={{ position: 'relative', width: '100%', height: CAROUSEL_HEIGHT_PX }}>
@@ -371,7 +535,7 @@ function MivuCarousel({
             <div
               key={page.reference.path}
               data-testid="mivu-carousel-item"
-              aria-current={i === middle ? 'true' : undefined}
+              aria-current={i === current ? 'true' : undefined}
               style={{
                 flex: `0 0 ${ITEM_FRACTION * 100}%`,
                 minWidth: 0,
@@ -379,7 +543,7 @@ function MivuCarousel({
                 display: 'flex',
                 justifyContent: 'center',
                 alignItems: 'center',
-                transform: `scale(${i === middle ? 1 : 1 / (1 + ENLARGE)})`,
+                transform: `scale(${i === current ? 1 : 1 / (1 + ENLARGE)})`,
                 transition: 'transform 200ms',
               }}
             >
@@ -398,7 +562,7 @@ function MivuCarousel({
       {isMyPage && current === 0 ? (
         <ButtonBase
           aria-label={ADD_MIVU_LABEL}
-          onClick={() => onAddMivu?.()}
+          onClick={onAddMivu}
           sx={{
             position: 'absolute',
             left: 0,
@@ -431,7 +595,7 @@ function CarouselItem({
   isMyPage: boolean;
   left: (() => Promise<void>) | null;
   right: (() => Promise<void>) | null;
-  onEdit?: (page: UsersMivuPagesRecord) => void;
+  onEdit: (page: UsersMivuPagesRecord) => void;
 }) {
   const open = () => {
     logFirebaseEvent('MIVU_COMP_Container_mo541hr4_ON_TAP');
@@ -487,7 +651,7 @@ function CarouselItem({
                   aria-label="ミヴを編集"
                   onClick={(e) => {
                     e.stopPropagation();
-                    onEdit?.(page);
+                    onEdit(page);
                   }}
                   sx={{ position: 'absolute', left: 5, top: -1, borderRadius: '8px' }}
                 >

@@ -1,9 +1,14 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import {
+  PAGE_LOAD_FAILED,
+  PAGE_RETRY,
+  PageLoadStateWidget,
+} from '../../components/page_load_state/page_load_state_widget.tsx';
 import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import CakeOutlined from '@mui/icons-material/CakeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { Box, Button, CircularProgress, IconButton } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
@@ -24,11 +29,9 @@ import {
 } from './mivu_detail_model.ts';
 
 export const MIVU_DETAIL_NOT_FOUND = 'このミヴは見つかりませんでした';
-export const MIVU_DETAIL_LOAD_FAILED = '読み込めませんでした';
-export const MIVU_DETAIL_RETRY = '再読み込み';
+export { PAGE_LOAD_FAILED as MIVU_DETAIL_LOAD_FAILED, PAGE_RETRY as MIVU_DETAIL_RETRY };
 
 const PRIMARY = 0xfffaa094;
-const TEXT = 0xff474747;
 const NAME_MAX_CHARS = 25;
 // The frame closes just under the picture, so that the name row 8 below it stays clear.
 const FRAME_HEIGHT_PX = 23 + 23 + 206 + 4;
@@ -111,39 +114,13 @@ export function MivuDetailWidget({ mivu }: { mivu: DocumentReference | null }) {
   const name = page?.name || '未設定';
 
   let body: ReactNode = null;
-  if (model.state === 'loading') {
+  if (model.state !== 'loaded') {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress size={32} sx={{ color: cssColor(PRIMARY) }} />
-      </Box>
-    );
-  } else if (model.state === 'notFound' || model.state === 'error') {
-    const failed = model.state === 'error';
-    body = (
-      <Box
-        role={failed ? 'alert' : 'status'}
-        sx={{
-          pt: 8,
-          px: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-        }}
-      >
-        <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: TEXT }))}>
-          {failed ? MIVU_DETAIL_LOAD_FAILED : MIVU_DETAIL_NOT_FOUND}
-        </Box>
-        {failed ? (
-          <Button
-            variant="outlined"
-            onClick={() => void load()}
-            sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-          >
-            {MIVU_DETAIL_RETRY}
-          </Button>
-        ) : null}
-      </Box>
+      <PageLoadStateWidget
+        state={model.state}
+        notFoundText={MIVU_DETAIL_NOT_FOUND}
+        onRetry={() => void load()}
+      />
     );
   } else if (page) {
     body = (

@@ -32,11 +32,11 @@ import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { MediaSource, showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { deleteMivuPage, deleteStoredFiles, saveMivuPage } from './mivu_modal_flow.ts';
 import { MIVU_NAME_MAX_CHARS, MivuModalModel } from './mivu_modal_model.ts';
+import { mivuSnack } from './mivu_snack.tsx';
 
 export const MIVU_SAVE_FAILED = '保存できませんでした。もう一度お試しください。';
 export const MIVU_UPLOAD_FAILED = '画像をアップロードできませんでした。もう一度お試しください。';
@@ -58,14 +58,6 @@ export interface MivuModalWidgetProps {
   mivuPage?: UsersMivuPagesRecord | null;
   savedCallback: () => Promise<void>;
   deletedCallback: () => Promise<void>;
-}
-
-function snack(text: string, durationMs = 4000): void {
-  hideCurrentSnackbar();
-  showSnackbar(
-    <span style={{ ...body14, color: cssColor(TEXT), background: cssColor(PINK) }}>{text}</span>,
-    durationMs,
-  );
 }
 
 function Section({ title, children }: { title: ReactNode; children: ReactNode }) {
@@ -241,7 +233,7 @@ export function MivuModalWidget({
       croppedImage: model.croppedImage,
     });
     if (!result.ok) {
-      snack(result.failure === 'upload' ? MIVU_UPLOAD_FAILED : MIVU_SAVE_FAILED);
+      mivuSnack(result.failure === 'upload' ? MIVU_UPLOAD_FAILED : MIVU_SAVE_FAILED);
       safeSetState();
       return;
     }
@@ -267,7 +259,7 @@ export function MivuModalWidget({
     if (!yes || !owner) return;
     const pictures = await deleteMivuPage(owner, page);
     if (pictures === null) {
-      snack(MIVU_DELETE_FAILED);
+      mivuSnack(MIVU_DELETE_FAILED);
       return;
     }
     logFirebaseEvent('Text_close_dialog_drawer_etc');
@@ -279,7 +271,7 @@ export function MivuModalWidget({
     logFirebaseEvent('Text_execute_callback');
     await savedCallback();
     logFirebaseEvent('Text_show_snack_bar');
-    snack('削除しました', 1000);
+    mivuSnack('削除しました', 1000);
     await deleteStoredFiles(pictures, 'Text_delete_data');
   };
 

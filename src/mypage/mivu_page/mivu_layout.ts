@@ -131,6 +131,23 @@ export function rankingEntry(
   }
 }
 
+/** The stored pictures a cell names: its free-text pictures, then its ranking entries'. */
+export function storedPictures(cell: CustomLayoutStruct): string[] {
+  const pictures = cell.hasTextAndImage() ? cell.textAndImage.images.filter(Boolean) : [];
+  if (cell.hasRanking()) {
+    for (const entry of [1, 2, 3] as const) {
+      const { image } = rankingEntry(cell, entry);
+      if (image) pictures.push(image);
+    }
+  }
+  return pictures;
+}
+
+/** Every stored picture that rows name. */
+export function picturesOfRows(rows: readonly RowContentsStruct[]): Set<string> {
+  return new Set(rows.flatMap((row) => row.customLayouts.flatMap(storedPictures)));
+}
+
 /** Sets the pending picture of one ranking entry. */
 export function setPendingRankingPicture(
   cell: CustomLayoutStruct,

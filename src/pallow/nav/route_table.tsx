@@ -3,8 +3,6 @@ import type { DocumentReference } from '../../platform/cloud/index.ts';
 import type {
   ChatroomsRecord,
   MessagesRecord,
-  UserSchedulesRecord,
-  UsersMivuPagesRecord,
 } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
@@ -35,7 +33,9 @@ const HomeWidget = standIn('HomeWidget');
 const LoginWidget = lazy(() =>
   import('../../auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );
-const UserWidget = standIn<{ user: Ref; backCount: number }>('UserWidget');
+const UserWidget = lazy(() =>
+  import('../../mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
+);
 const FavoriteNotoWidget = standIn('FavoriteNotoWidget');
 const ChatroomWidget = standIn<{ chatroom: Ref }>('ChatroomWidget');
 const SendSignupLinkWidget = lazy(() =>
@@ -89,7 +89,11 @@ const MypageEditWidget = lazy(() =>
     default: m.MypageEditWidget,
   })),
 );
-const MivuPageWidget = standIn<{ mivuPageDoc: UsersMivuPagesRecord | null }>('MivuPageWidget');
+const MivuPageWidget = lazy(() =>
+  import('../../mypage/mivu_page/mivu_page_widget.tsx').then((m) => ({
+    default: m.MivuPageWidget,
+  })),
+);
 const AccountEditWidget = lazy(() =>
   import('../../auth/account_edit/account_edit_widget.tsx').then((m) => ({
     default: m.AccountEditWidget,
@@ -100,7 +104,11 @@ const EmailUpdateWidget = lazy(() =>
     default: m.EmailUpdateWidget,
   })),
 );
-const CollectionWidget = standIn<{ collection: Ref }>('CollectionWidget');
+const CollectionWidget = lazy(() =>
+  import('../../mypage/collection/collection_widget.tsx').then((m) => ({
+    default: m.CollectionWidget,
+  })),
+);
 const AccountDeleteWidget = lazy(() =>
   import('../../account_delete/account_delete_widget.tsx').then((m) => ({
     default: m.AccountDeleteWidget,
@@ -108,7 +116,9 @@ const AccountDeleteWidget = lazy(() =>
 );
 const ChatsWidget = standIn('ChatsWidget');
 const TestpageWidget = standIn<{ userpara: Ref }>('TestpageWidget');
-const MypageWidget = standIn('MypageWidget');
+const MypageWidget = lazy(() =>
+  import('../../mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
+);
 const FirestoreIndexWidget = standIn('FirestoreIndexWidget');
 const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
 const DevelopTopWidget = standIn('DevelopTopWidget');
@@ -126,10 +136,11 @@ const YoutubePlayWidget = lazy(() =>
 );
 const DevelopCalenderWidget = standIn('DevelopCalenderWidget');
 const DevelopCalenderLurnoWidget = standIn('DevelopCalenderLurnoWidget');
-const CalenderCreateWidget = standIn<{
-  userSchedule: UserSchedulesRecord | null;
-  paramSelectedDate: Date | null;
-}>('CalenderCreateWidget');
+const CalenderCreateWidget = lazy(() =>
+  import('../../mypage/calender_create/calender_create_widget.tsx').then((m) => ({
+    default: m.CalenderCreateWidget,
+  })),
+);
 const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
 const BlockUserPageWidget = standIn('BlockUserPageWidget');
 const MivuDetailWidget = lazy(() =>

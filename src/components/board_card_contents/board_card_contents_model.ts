@@ -1,0 +1,26 @@
+import { PallowModel, createModel } from '../../pallow/pallow_model.ts';
+import { DiplayConditonListModel } from '../diplay_conditon_list/diplay_conditon_list_model.ts';
+import { DisplayTagListModel } from '../display_tag_list/display_tag_list_model.ts';
+import { FavoriteButtonModel } from '../favorite_button/favorite_button_model.ts';
+import { ShareButtonModel } from '../share_button/share_button_model.ts';
+
+export class BoardCardContentsModel extends PallowModel {
+  diplayConditonListModel!: DiplayConditonListModel;
+  displayTagListModel!: DisplayTagListModel;
+  favoriteButtonModel!: FavoriteButtonModel;
+  shareButtonModel!: ShareButtonModel;
+
+  override initState(): void {
+    this.diplayConditonListModel = createModel({}, () => new DiplayConditonListModel());
+    this.displayTagListModel = createModel({}, () => new DisplayTagListModel());
+    this.favoriteButtonModel = createModel({}, () => new FavoriteButtonModel());
+    this.shareButtonModel = createModel({}, () => new ShareButtonModel());
+  }
+
+  override dispose(): void {
+    this.diplayConditonListModel.disposeOnce();
+    this.displayTagListModel.disposeOnce();
+    this.favoriteButtonModel.disposeOnce();
+    this.shareButtonModel.disposeOnce();
+  }
+}

@@ -1,0 +1,50 @@
+import { Box, Button, CircularProgress } from '@mui/material';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+
+export const PAGE_LOAD_FAILED = '読み込めませんでした';
+export const PAGE_RETRY = '再読み込み';
+
+const PRIMARY = 0xfffaa094;
+const TEXT = 0xff474747;
+
+/**
+ * What a page that reads its record shows until it has one: a spinner while reading, the page's
+ * own not-found text, or a failure with a retry.
+ */
+export function PageLoadStateWidget({
+  state,
+  notFoundText,
+  onRetry,
+}: {
+  state: 'loading' | 'notFound' | 'error';
+  notFoundText: string;
+  onRetry: () => void;
+}) {
+  if (state === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+        <CircularProgress size={32} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
+      </Box>
+    );
+  }
+  const failed = state === 'error';
+  return (
+    <Box
+      role={failed ? 'alert' : 'status'}
+      sx={{ pt: 8, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
+      <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: TEXT }))}>
+        {failed ? PAGE_LOAD_FAILED : notFoundText}
+      </Box>
+      {failed ? (
+        <Button
+          variant="outlined"
+          onClick={onRetry}
+          sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
+        >
+          {PAGE_RETRY}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}

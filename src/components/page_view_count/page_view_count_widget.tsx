@@ -1,0 +1,32 @@
+import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
+import { useModel } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PageViewCountModel } from './page_view_count_model.ts';
+
+const FROM = 0xfffaa094;
+const TO = 0xfffbbcb4;
+
+/** The view-count badge "注目数: <n>" that authors see on their own posts. */
+export function PageViewCountWidget({ count }: { count: number }) {
+  useModel(PageViewCountModel, () => new PageViewCountModel());
+  return (
+    <div
+      data-testid="page-view-count"
+      style={{ height: 36, display: 'inline-flex', alignItems: 'center', gap: 2 }}
+    >
+      <ShowChartRounded sx={{ fontSize: 14, color: cssColor(FROM) }} />
+      <span
+        style={{
+          ...textStyleCss(notoSans({ fontSize: 12 })),
+          background: `linear-gradient(to right, ${cssColor(FROM)}, ${cssColor(TO)})`,
+          WebkitBackgroundClip: 'text',
+          backgroundClip: 'text',
+          color: 'transparent',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        注目数: {String(count)}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+// Pieces the board and note cards share: the card frame, the comment counter and the texts
+// a card shows for a post's title and date.
+
+import type { ReactNode } from 'react';
+import { dateTimeFormat } from '../pallow/util/dates.ts';
+import { maybeHandleOverflow } from '../pallow/util/texts.ts';
+import { notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
+import { assetUrl } from '../pallow/util/assets.ts';
+
+export const CARD_TEXT = 0xff474747;
+export const CARD_GREY = 0xffaaaaaa;
+/** The list card's title is cut after this many UTF-16 code units. */
+export const LIST_TITLE_MAX = 40;
+export const BOARD_FAVORITE_PUSH_TITLE = '掲示板がお気に入り登録されました。';
+export const NOTE_FAVORITE_PUSH_TITLE = 'ノートがお気に入り登録されました。';
+
+/** The title of a list card: "null" when there is none, cut to `max` when given. */
+export function listCardTitle(title: string, max?: number): string {
+  const shown = title === '' ? 'null' : title;
+  return max === undefined ? shown : maybeHandleOverflow(shown, max, '…');
+}
+
+/** The list cards' date: the numeric year-month-day of the app's locale; none without a time. */
+export function listCardDate(time: Date | null | undefined): string {
+  return dateTimeFormat('yMd', time ?? null);
+}
+
+/** A list card's title, at most two lines. */
+export function CardTitle({
+  text,
+  fontSize,
+  testId,
+}: {
+  text: string;
+  fontSize: number;
+  testId: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        ...textStyleCss(notoSans({ fontSize, fontWeight: 700, color: CARD_TEXT })),
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        wordBreak: 'break-word',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+export function CommentCounter({ count }: { count: number }) {
+  return (
+    <span
+      data-testid="comment-count"
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}
+    >
+      <img
+        src={assetUrl('assets/images/fluent_chat-48-regular.svg')}
+        alt="コメント"
+        width={18}
+        height={18}
+      />
+      <span style={textStyleCss(notoSans({ fontSize: 12, color: CARD_GREY }))}>{count}</span>
+    </span>
+  );
+}
+
+/** The white frame of a list card; the whole card is one tap target. */
+export function CardFrame({
+  label,
+  onTap,
+  testId,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      role="link"
+      tabIndex={0}
+      aria-label={label}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      style={{
+        background: '#ffffff',
+        border: '1px solid #eeeeee',
+        borderRadius: 8,
+        boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
+        padding: 16,
+        cursor: 'pointer',
+        boxSizing: 'border-box',
+        width: '100%',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import type { QueryBuilder } from '../../backend/backend.ts';
+import { ChatroomType } from '../../backend/schema/enums/enums.ts';
+import type { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
+import { orderBy, query, where, type DocumentReference } from '../../platform/cloud/index.ts';
+
+/** The pages of the collection, in the order of the tabs. */
+export const SCHEDULE_PAGE = 0;
+export const NOTE_PAGE = 1;
+export const CHAT_PAGE = 2;
+export const BOARD_PAGE = 3;
+export const PAGE_COUNT = 4;
+
+/** The notes the user created, in the database's own order. */
+export const notesOf =
+  (user: DocumentReference): QueryBuilder =>
+  (notes) =>
+    query(notes, where('cteated_user', '==', user));
+
+/** The rooms the user is a member of, newest first, rooms of one time by name. */
+export const roomsOf =
+  (user: DocumentReference): QueryBuilder =>
+  (rooms) =>
+    query(
+      rooms,
+      where('member_user_list', 'array-contains', user),
+      orderBy('created_time', 'desc'),
+      orderBy('name'),
+    );
+
+/** The boards the user created, newest first. */
+export const boardsOf =
+  (user: DocumentReference): QueryBuilder =>
+  (boards) =>
+    query(boards, where('created_user', '==', user), orderBy('created_time', 'desc'));
+
+/** Direct-message rooms are the two members' own: only their member's own collection lists them. */
+export function listedRooms(rooms: readonly ChatroomsRecord[], own: boolean): ChatroomsRecord[] {
+  return own ? [...rooms] : rooms.filter((room) => room.type !== ChatroomType.dm);
+}
+
+/** The current page of a page view scrolled by `scrollLeft`, halves rounding up. */
+export function pageIndexAt(scrollLeft: number, pageWidth: number): number {
+  if (pageWidth <= 0) return 0;
+  const index = Math.round(scrollLeft / pageWidth);
+  return Math.max(0, Math.min(PAGE_COUNT - 1, index));
+}

@@ -1,0 +1,256 @@
+// The collection page, its schedule calendar and the schedule sheet, against the in-process
+// backend, as the signed-in user and as a visitor of another user's collection.
+
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { filter, firstValueFrom, map } from 'rxjs';
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { queryUserSchedulesRecord } from '../../backend/backend.ts';
+import { storeRecord } from '../../backend/record_writes.ts';
+import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
+import {
+  AppStateNotifier,
+  appRouter,
+  createRouter,
+  resetRouterForTest,
+} from '../../pallow/nav/nav.tsx';
+import {
+  doc,
+  getFirestore,
+  setDoc,
+  Timestamp,
+  type DocumentReference,
+  type Firestore,
+} from '../../platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { ScheduleBottomSheetWidget } from '../schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
+import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
+import { ScheduleListItemWidget } from '../schedule_list_item/schedule_list_item_widget.tsx';
+import { CollectionWidget } from './collection_widget.tsx';
+
+let cloud: SignedInCloud;
+let me: DocumentReference;
+const OTHER = 'other-user';
+
+beforeAll(async () => {
+  cloud = await startSignedInCloud({
+    email: 'collection@example.jp',
+    onUser: (user) => AppStateNotifier.instance.update(user),
+  });
+  AppStateNotifier.instance.stopShowingSplashImage();
+  me = currentUserReference()!;
+  // Another user's data, written by that user's own clients under the server's rules.
+  const [other, partner] = await Promise.all([
+    cloud.newClient({ uid: OTHER }),
+    cloud.newClient({ uid: 'partner' }),
+  ]);
+  const ref = (db: Firestore, uid: string) => doc(db, 'users', uid);
+  await setDoc(ref(other.db, OTHER), { display_name: 'あいうえおかきくけこさし' });
+  const follow = (db: Firestore, from: string, to: string) =>
+    setDoc(doc(db, 'users', from, 'favorites', `follows-${to}`), {
+      type: 'User',
+      documentId: to,
+      userRef: ref(db, to),
+      created_time: Timestamp.now(),
+    });
+  await follow(other.db, OTHER, 'partner');
+  await follow(partner.db, 'partner', OTHER);
+  const room = (name: string, type: string, members: string[], ms: number) =>
+    setDoc(doc(other.db, 'chatrooms', name), {
+      name,
+      type,
+      member_user_list: members.map((uid) => ref(other.db, uid)),
+      created_time: Timestamp.fromMillis(ms),
+      created_user: ref(other.db, OTHER),
+    });
+  await room('みんなの部屋', 'group', [OTHER], 2);
+  await room('ふたりの部屋', 'dm', [OTHER, 'partner'], 3);
+  other.close();
+  partner.close();
+});
+afterAll(async () => {
+  resetRouterForTest();
+  await cloud.close();
+});
+beforeEach(() => {
+  resetRouterForTest();
+  createRouter(
+    AppStateNotifier.instance,
+    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
+  );
+});
+
+const today = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+async function mySchedule(data: Record<string, unknown>) {
+  const reference = UserSchedulesRecord.createDoc(me);
+  const date = data.date as Date | undefined;
+  await storeRecord(reference, {
+    created_user: me,
+    ...(date ? { date_string: isoDay(date) } : {}),
+    ...data,
+  });
+  return reference;
+}
+
+const todayCell = () =>
+  screen
+    .getAllByRole('gridcell', { name: `${today().getMonth() + 1}月${today().getDate()}日` })
+    .find((c) => c.getAttribute('data-kind') !== 'outside')!;
+
+describe('my schedule calendar', () => {
+  it('marks two chips of a busy day, lists all its schedules and opens the sheet', async () => {
+    const day = today();
+    const hour = (h: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h);
+    await mySchedule({
+      date: hour(9),
+      title: 'あ'.repeat(25),
+      text_color: '#ffffff',
+      background_color: '#000000',
+    });
+    await mySchedule({ date: hour(8) });
+    await mySchedule({ date: hour(20), title: '三つ目', is_public: true });
+
+    render(<ScheduleCalendarWidget user={me} />);
+    await waitFor(
+      () => expect(within(todayCell()).getAllByTestId('schedule-chip')).toHaveLength(2),
+      WAIT,
+    );
+    const chips = within(todayCell()).getAllByTestId('schedule-chip');
+    expect(chips.map((c) => c.textContent)).toEqual(['No title', 'あ'.repeat(25)]);
+    // A schedule without colours: the chip's own defaults.
+    expect(getComputedStyle(chips[0]!).backgroundColor).toBe('rgb(250, 160, 148)');
+    expect(getComputedStyle(chips[0]!).color).toBe('rgb(255, 255, 255)');
+
+    const rows = screen.getAllByTestId('schedule-row');
+    expect(rows.map((r) => r.textContent)).toEqual(['予定', 'あ'.repeat(25), '三つ目']);
+    expect(screen.getByTestId('schedule-day-heading').textContent).toBe(
+      `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日の予定`,
+    );
+
+    fireEvent.click(rows[1]!);
+    const sheet = await screen.findByTestId('schedule-sheet');
+    expect(within(sheet).getByTestId('schedule-sheet-title').textContent).toBe(
+      `${'あ'.repeat(20)}…`,
+    );
+    expect(within(sheet).getByText('非公開')).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: '削除' })).toBeInTheDocument();
+    fireEvent.click(within(sheet).getByRole('button', { name: '編集' }));
+    const top = appRouter().stack.at(-1)!;
+    expect(top.location.split('?')[0]).toBe('/calender_create');
+    expect(new URLSearchParams(top.location.split('?')[1]).get('userSchedule')).toContain(me.id);
+  });
+
+  it('names a day without schedules as empty', async () => {
+    render(<ScheduleCalendarWidget user={me} />);
+    await screen.findByTestId('table-calendar', {}, WAIT);
+    const day = today();
+    const quiet = day.getDate() === 1 ? 2 : 1;
+    fireEvent.click(screen.getByRole('gridcell', { name: `${day.getMonth() + 1}月${quiet}日` }));
+    expect(screen.getByTestId('schedule-day-heading').textContent).toBe(
+      `${day.getFullYear()}年${day.getMonth() + 1}月${quiet}日の予定`,
+    );
+    expect(screen.getByText('予定がありません')).toBeInTheDocument();
+  });
+});
+
+describe('a schedule linked to a Mivu page', () => {
+  it('shows the page in the row and the sheet, and a calendar box when the page is gone', async () => {
+    const page = doc(me, 'users_mivuPages', 'linked');
+    await storeRecord(page, { name: 'ミヴの名前', is_public: true });
+    const day = new Date(2031, 4, 6, 12);
+    await mySchedule({ date: day, title: 'リンクあり', mivu_ref: page });
+    await mySchedule({
+      date: day,
+      title: 'リンク切れ',
+      mivu_ref: doc(me, 'users_mivuPages', 'gone'),
+    });
+    const linked = await firstValueFrom(
+      queryUserSchedulesRecord({ parent: me }).pipe(
+        map((all) => all.filter((s) => s.dateString === '2031-05-06')),
+        filter((all) => all.length === 2),
+      ),
+    );
+    const [withPage, broken] = ['リンクあり', 'リンク切れ'].map((title) =>
+      linked.find((s) => s.title === title)!,
+    );
+    render(<ScheduleListItemWidget schedule={broken!} />);
+    expect(await screen.findByTestId('schedule-icon-box', {}, WAIT)).toBeInTheDocument();
+    cleanup();
+    render(<ScheduleBottomSheetWidget schedule={withPage!} close={() => {}} />);
+    // Once in the page's picture box (it has no image), once as the line beside it.
+    expect(await screen.findAllByText('ミヴの名前', {}, WAIT)).toHaveLength(2);
+    expect(screen.queryByLabelText('読み込み中')).toBeNull();
+  });
+});
+
+describe('the schedule sheet', () => {
+  const record = (data: Record<string, unknown>) =>
+    UserSchedulesRecord.getDocumentFromData(
+      data,
+      doc(getFirestore(), `users/${OTHER}/user_schedules/s`),
+    );
+
+  it.each([
+    [
+      'a title of exactly twenty',
+      { title: 'あ'.repeat(20), date: new Date(2024, 6, 1) },
+      'あ'.repeat(20),
+      '2024年7月1日',
+    ],
+    ['no title and no date', {}, '予定', 'ああ'],
+  ])('shows %s, and no badge or buttons to someone else', (_label, data, title, date) => {
+    render(
+      <ScheduleBottomSheetWidget
+        schedule={record({ ...data, created_user: doc(getFirestore(), `users/${OTHER}`) })}
+        close={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('schedule-sheet-title').textContent).toBe(title);
+    expect(screen.getByTestId('schedule-sheet-date').textContent).toBe(date);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('非公開')).toBeNull();
+  });
+});
+
+describe('the collection page', () => {
+  it('is mine: the bar and "+", no back arrow; "+" opens the editor on the selected day', async () => {
+    render(<CollectionWidget collection={me} />);
+    await screen.findByTestId('table-calendar', {}, WAIT);
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '戻る' })).toBeNull();
+    const day = today();
+    const pick = new Date(day.getFullYear(), day.getMonth(), day.getDate() === 3 ? 4 : 3);
+    fireEvent.click(
+      screen
+        .getAllByRole('gridcell', { name: `${pick.getMonth() + 1}月${pick.getDate()}日` })
+        .find((c) => c.getAttribute('data-kind') !== 'outside')!,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '新規作成' }));
+    await waitFor(() => expect(appRouter().stack.at(-1)!.location).toContain('calender_create'));
+    const query = new URLSearchParams(appRouter().stack.at(-1)!.location.split('?')[1]);
+    expect(Number(query.get('paramSelectedDate'))).toBe(pick.getTime());
+  });
+
+  it('is someone else’s: a back arrow, a cut name, and no direct-message room', async () => {
+    const other = doc(getFirestore(), `users/${OTHER}`);
+    render(<CollectionWidget collection={other} />);
+    expect((await screen.findByTestId('collection-owner-name', {}, WAIT)).textContent).toBe(
+      'あいうえおかきくけこさ…',
+    );
+    expect(screen.getByRole('button', { name: '戻る' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '新規作成' })).toBeNull();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await waitFor(() => expect(screen.getAllByTestId('collection-row')).toHaveLength(1), WAIT);
+    expect(screen.getByTestId('collection-row').textContent).toContain('みんなの部屋');
+    expect(screen.queryByText('ふたりの部屋')).toBeNull();
+    expect(screen.getByText('作成したノートがありません')).toBeInTheDocument();
+    expect(screen.getByText('作成した掲示板がありません')).toBeInTheDocument();
+  });
+});

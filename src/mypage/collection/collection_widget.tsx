@@ -1,0 +1,524 @@
+import Add from '@mui/icons-material/Add';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { Box, Button, CircularProgress, IconButton } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { useAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import {
+  queryBoardsRecord,
+  queryChatroomsRecord,
+  queryNotesRecord,
+} from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { NavBarItem } from '../../backend/schema/enums/enums.ts';
+import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
+import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
+import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
+import { pushNamedRoute, safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
+import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
+import { isOwnCalendar } from '../schedule_calendar/schedule_calendar_query.ts';
+import { SeachTabCopyWidget } from '../seach_tab_copy/seach_tab_copy_widget.tsx';
+import {
+  BOARD_PAGE,
+  CHAT_PAGE,
+  NOTE_PAGE,
+  SCHEDULE_PAGE,
+  boardsOf,
+  listedRooms,
+  notesOf,
+  pageIndexAt,
+  roomsOf,
+} from './collection_lists.ts';
+import { CollectionModel } from './collection_model.ts';
+
+export const COLLECTION_LOAD_FAILED = '読み込めませんでした';
+export const COLLECTION_RETRY = '再読み込み';
+export const COLLECTION_NO_USER = 'ユーザーが見つかりませんでした';
+const BACKGROUND = 0xfffef5f4;
+const PRIMARY = 0xfffaa094;
+const ADD_FILL = 0xfffdd9d4;
+const TEXT = 0xff474747;
+const NAME_MAX_CHARS = 11;
+const PAGE_ANIMATION_MS = 500;
+
+type LiveList<T> =
+  { state: 'loading' } | { state: 'failed'; retry: () => void } | { state: 'loaded'; records: T[] };
+
+/** A live query's rows, with a retry once it fails; none is asked without an opener. */
+function useLiveList<T>(
+  key: string,
+  open: ((onError: () => void) => Observable<T[]>) | null,
+): LiveList<T> {
+  const [attempt, setAttempt] = useState(0);
+  const fullKey = `${key}|${attempt}`;
+  const [seen, setSeen] = useState<{ key: string; records: T[] | null } | null>(null);
+  useEffect(() => {
+    if (!open) return;
+    const subscription = open(() => setSeen({ key: fullKey, records: null })).subscribe((records) =>
+      setSeen({ key: fullKey, records }),
+    );
+    return () => subscription.unsubscribe();
+    // The key names everything the query depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fullKey]);
+  if (!seen || seen.key !== fullKey) return { state: 'loading' };
+  if (seen.records === null) return { state: 'failed', retry: () => setAttempt((n) => n + 1) };
+  return { state: 'loaded', records: seen.records };
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
+      <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
+    </Box>
+  );
+}
+
+function LoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ pt: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
+      <Box sx={textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }))}>
+        {COLLECTION_LOAD_FAILED}
+      </Box>
+      <Button
+        variant="outlined"
+        onClick={retry}
+        sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
+      >
+        {COLLECTION_RETRY}
+      </Button>
+    </Box>
+  );
+}
+
+/** A plain row of a post or room: its title and date; tapping opens it. */
+function InterimRow({
+  title,
+  date,
+  onTap,
+}: {
+  title: string;
+  date: Date | null;
+  onTap: () => void;
+}) {
+  return (
+    <Box
+      role="listitem"
+      data-testid="collection-row"
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1.5,
+        bgcolor: '#FFFFFF',
+        borderRadius: '8px',
+        border: '1px solid rgba(0, 0, 0, 0.06)',
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            ...textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT })),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title || '（タイトル未設定）'}
+        </Box>
+        <Box sx={textStyleCss(notoSans({ fontSize: 12, color: 0xff888888 }))}>
+          {dateTimeFormat('yyyy/MM/dd', date)}
+        </Box>
+      </Box>
+      <ChevronRight sx={{ color: cssColor(0xffcccccc) }} />
+    </Box>
+  );
+}
+
+function ListPage<T>({
+  heading,
+  empty,
+  list,
+  row,
+  tail = 0,
+}: {
+  heading: string;
+  empty: string;
+  list: LiveList<T>;
+  row: (record: T) => ReactNode;
+  tail?: number;
+}) {
+  let body: ReactNode;
+  if (list.state === 'loading') body = <Spinner />;
+  else if (list.state === 'failed') body = <LoadFailed retry={list.retry} />;
+  else if (list.records.length === 0) body = <EmptyItemWidget message={empty} />;
+  else {
+    body = (
+      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '200px' }}>
+        {list.records.map(row)}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', px: 2 }}>
+      <Box
+        component="h2"
+        sx={{
+          m: 0,
+          pt: 1,
+          pb: 1,
+          ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })),
+        }}
+      >
+        {heading}
+      </Box>
+      {body}
+      <Box sx={{ height: tail }} />
+    </Box>
+  );
+}
+
+function referenceText(reference: DocumentReference): string {
+  return serializeParam(reference, ParamType.DocumentReference) ?? '';
+}
+
+function Title({ user }: { user: DocumentReference | null }) {
+  const [name, setName] = useState<string | null>(null);
+  const [unreadable, setUnreadable] = useState(false);
+  useEffect(() => {
+    if (!user) return;
+    const subscription = UsersRecord.getDocument(user, () => setUnreadable(true)).subscribe({
+      next: (record) => setName(record.displayName),
+      error: () => setUnreadable(true),
+    });
+    return () => subscription.unsubscribe();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [user?.path]);
+  return (
+    <Box
+      component="h1"
+      sx={{
+        m: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: TEXT })),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {name !== null ? (
+        <span data-testid="collection-owner-name">
+          {maybeHandleOverflow(name, NAME_MAX_CHARS, '…')}
+        </span>
+      ) : unreadable || !user ? null : (
+        <CircularProgress size={24} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
+      )}
+      のコレクション
+    </Box>
+  );
+}
+
+/**
+ * What one user made or joined, in four pages: the schedule calendar, notes, chat rooms and
+ * boards. On my own collection it adds the navigation bar and a "+" for the current page.
+ */
+export function CollectionWidget({ collection }: { collection: DocumentReference | null }) {
+  const model = useModel(CollectionModel, () => new CollectionModel());
+  const safeSetState = useSafeSetState();
+  const isCurrent = useIsPageCurrent();
+  // Rebuilds on the app state's notifications (a changed block list, say).
+  useAppState();
+  const pager = useRef<HTMLDivElement>(null);
+  const own = collection !== null && isOwnCalendar(collection, currentUserReference());
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'collection' });
+    logFirebaseEvent('COLLECTION_PAGE_collection_ON_INIT_STATE');
+  }, []);
+  useEffect(() => {
+    if (isCurrent) void changePageTitle('collection');
+  }, [isCurrent]);
+
+  const path = collection?.path ?? '';
+  const notes = useLiveList(
+    `notes|${path}`,
+    collection && ((onError) => queryNotesRecord({ queryBuilder: notesOf(collection), onError })),
+  );
+  const rooms = useLiveList(
+    `rooms|${path}`,
+    collection &&
+      ((onError) => queryChatroomsRecord({ queryBuilder: roomsOf(collection), onError })),
+  );
+  const boards = useLiveList(
+    `boards|${path}`,
+    collection && ((onError) => queryBoardsRecord({ queryBuilder: boardsOf(collection), onError })),
+  );
+
+  const moveTo = useCallback(async (index: number) => {
+    logFirebaseEvent('COLLECTION_Container_yc8f25ty_CALLBACK');
+    logFirebaseEvent('seach_tabCopy_page_view');
+    const el = pager.current;
+    if (!el) return;
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    await new Promise((resolve) => setTimeout(resolve, PAGE_ANIMATION_MS));
+  }, []);
+
+  const add = () => {
+    logFirebaseEvent('COLLECTION_PAGE_add_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_navigate_to');
+    switch (model.pageViewCurrentIndex()) {
+      case SCHEDULE_PAGE: {
+        const day = model.scheduleCalendarModel.selectedDay;
+        pushNamedRoute('calender_create', {
+          queryParameters: {
+            paramSelectedDate: day
+              ? (serializeParam(day, ParamType.DateTime) ?? undefined)
+              : undefined,
+          },
+        });
+        break;
+      }
+      case NOTE_PAGE:
+        pushNamedRoute('note_create');
+        break;
+      case CHAT_PAGE:
+        pushNamedRoute('chat_CreateRoom');
+        break;
+      case BOARD_PAGE:
+        pushNamedRoute('board_create');
+        break;
+    }
+  };
+
+  const selected = model.pageViewCurrentIndex();
+  let pages: ReactNode;
+  if (!collection) {
+    pages = (
+      <Box role="alert" sx={{ pt: 8, textAlign: 'center', color: cssColor(TEXT) }}>
+        {COLLECTION_NO_USER}
+      </Box>
+    );
+  } else {
+    const page = (index: number, content: ReactNode) => (
+      <Box
+        key={index}
+        role="tabpanel"
+        aria-hidden={index !== selected}
+        sx={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
+      >
+        {content}
+      </Box>
+    );
+    pages = (
+      <Box
+        ref={pager}
+        data-testid="collection-pages"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          const index = pageIndexAt(el.scrollLeft, el.clientWidth);
+          if (index !== model.pageIndex) safeSetState(() => model.showPage(index));
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {page(
+          SCHEDULE_PAGE,
+          wrapWithModel({
+            model: model.scheduleCalendarModel,
+            updateCallback: () => safeSetState(),
+            child: <ScheduleCalendarWidget user={collection} />,
+          }),
+        )}
+        {page(
+          NOTE_PAGE,
+          <ListPage
+            heading="作成したノート"
+            empty="作成したノートがありません"
+            list={notes}
+            row={(note) => (
+              <InterimRow
+                key={note.reference.path}
+                title={note.title}
+                date={note.createdTime}
+                onTap={() =>
+                  pushNamedRoute('note', {
+                    pathParameters: { note: referenceText(note.reference) },
+                  })
+                }
+              />
+            )}
+          />,
+        )}
+        {page(
+          CHAT_PAGE,
+          <ListPage
+            heading="参加中のチャットルーム"
+            empty="作成したチャットルームがありません"
+            list={
+              rooms.state === 'loaded'
+                ? { state: 'loaded', records: listedRooms(rooms.records, own) }
+                : rooms
+            }
+            row={(room) => (
+              <InterimRow
+                key={room.reference.path}
+                title={room.name}
+                date={room.createdTime}
+                onTap={() => {
+                  logFirebaseEvent('COLLECTION_Container_qlq9z6nd_ON_TAP');
+                  pushNamedRoute('chatroom', {
+                    pathParameters: { chatroom: referenceText(room.reference) },
+                  });
+                }}
+              />
+            )}
+          />,
+        )}
+        {page(
+          BOARD_PAGE,
+          <ListPage
+            heading="作成した掲示板"
+            empty="作成した掲示板がありません"
+            list={boards}
+            tail={16}
+            row={(board) => (
+              <InterimRow
+                key={board.reference.path}
+                title={board.title}
+                date={board.createdTime}
+                onTap={() =>
+                  pushNamedRoute('board', {
+                    pathParameters: { board: referenceText(board.reference) },
+                  })
+                }
+              />
+            )}
+          />,
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="collection-page"
+      onPointerDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) hideKeyboardOnTap();
+      }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(BACKGROUND),
+        position: 'relative',
+        // The bar and the "+" stack within the page, never over a page pushed on top of it.
+        isolation: 'isolate',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{
+          height: 56,
+          flex: 'none',
+          display: 'grid',
+          gridTemplateColumns: '48px 1fr 48px',
+          alignItems: 'center',
+          px: 0.5,
+        }}
+      >
+        {own ? (
+          <span />
+        ) : (
+          <IconButton
+            aria-label="戻る"
+            onClick={() => {
+              logFirebaseEvent('COLLECTION_arrow_back_ios_new_rounded_IC');
+              logFirebaseEvent('IconButton_navigate_back');
+              safePop();
+            }}
+            sx={{ color: cssColor(PRIMARY) }}
+          >
+            <ArrowBackIosNewRounded sx={{ fontSize: 20 }} />
+          </IconButton>
+        )}
+        <Title user={collection} />
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box sx={{ height: 8, flex: 'none' }} />
+        {collection &&
+          wrapWithModel({
+            model: model.seachTabCopyModel,
+            updateCallback: () => safeSetState(),
+            child: (
+              <SeachTabCopyWidget
+                selectedIndex={selected}
+                scheduleTap={() => moveTo(SCHEDULE_PAGE)}
+                noteTap={() => moveTo(NOTE_PAGE)}
+                chatTap={() => moveTo(CHAT_PAGE)}
+                boardTap={() => moveTo(BOARD_PAGE)}
+              />
+            ),
+          })}
+        {pages}
+      </Box>
+      {own && (
+        <>
+          <Box sx={{ position: 'absolute', right: 16, bottom: 110, zIndex: 2 }}>
+            <PallowIconButton
+              label="新規作成"
+              icon={pwIcon(Add, 40, PRIMARY)}
+              buttonSize={60}
+              borderRadius={30}
+              borderColor={PRIMARY}
+              borderWidth={2}
+              fillColor={ADD_FILL}
+              onPressed={add}
+            />
+          </Box>
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+            {wrapWithModel({
+              model: model.customNavBarModel,
+              updateCallback: () => safeSetState(),
+              child: <CustomNavBarWidget item={NavBarItem.Collection} />,
+            })}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

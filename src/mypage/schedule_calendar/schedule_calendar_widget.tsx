@@ -1,0 +1,185 @@
+import { Box, Button, CircularProgress, Drawer } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { queryUserSchedulesRecord } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
+import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
+import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
+import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { ScheduleBottomSheetWidget } from '../schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
+import { ScheduleListItemWidget } from '../schedule_list_item/schedule_list_item_widget.tsx';
+import { ScheduleCalendarModel } from './schedule_calendar_model.ts';
+import {
+  isOwnCalendar,
+  scheduleQuery,
+  scheduleQueryRange,
+  schedulesOfDay,
+  visibleSchedules,
+  type DateRange,
+} from './schedule_calendar_query.ts';
+
+export const SCHEDULES_LOAD_FAILED = '予定を読み込めませんでした';
+export const SCHEDULES_RETRY = '再読み込み';
+const PRIMARY = 0xfffaa094;
+const TEXT = 0xff474747;
+
+type Loaded =
+  { key: string; records: UserSchedulesRecord[] } | { key: string; failed: true } | null;
+
+/** The live schedules of one range; a new range or a retry subscribes anew. */
+function useSchedules(user: DocumentReference, own: boolean, range: DateRange, attempt: number) {
+  const key = `${user.path}|${own}|${range.from.getTime()}|${range.to.getTime()}|${attempt}`;
+  const [loaded, setLoaded] = useState<Loaded>(null);
+  useEffect(() => {
+    const subscription = queryUserSchedulesRecord({
+      parent: user,
+      queryBuilder: scheduleQuery(own, range),
+      onError: () => setLoaded({ key, failed: true }),
+    }).subscribe((records) => setLoaded({ key, records }));
+    return () => subscription.unsubscribe();
+    // The key names everything the query depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  // A new range keeps what the last one showed until its own answer arrives.
+  return loaded;
+}
+
+/** One user's schedules on a month calendar, with the selected day's schedules below it. */
+export function ScheduleCalendarWidget({ user }: { user: DocumentReference }) {
+  const model = useModel(ScheduleCalendarModel, () => new ScheduleCalendarModel());
+  const setState = useModelSetState(model);
+  const [attempt, setAttempt] = useState(0);
+  const [sheetOf, setSheetOf] = useState<UserSchedulesRecord | null>(null);
+
+  useEffect(() => {
+    logFirebaseEvent('SCHEDULE_CALENDAR_ScheduleCalendar_ON_IN');
+    logFirebaseEvent('ScheduleCalendar_update_component_state');
+    const now = new Date();
+    setState(() => {
+      model.focusedDay = now;
+      model.selectedDay = now;
+    });
+  }, [model, setState]);
+
+  const own = isOwnCalendar(user, currentUserReference());
+  const now = new Date();
+  const selectedDay = model.selectedDay ?? now;
+  const range = scheduleQueryRange(model.focusedDay ?? now, model.selectedDay);
+  const loaded = useSchedules(user, own, range, attempt);
+
+  const onDay = (store: (day: Date) => void) => (day: Date) => {
+    logFirebaseEvent('SCHEDULE_CALENDAR_Container_3cmdtwzr_CAL');
+    logFirebaseEvent('TableCalendar_update_component_state');
+    setState(() => store(day));
+  };
+
+  if (loaded === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+        <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
+      </Box>
+    );
+  }
+  if ('failed' in loaded) {
+    return (
+      <Box
+        role="alert"
+        sx={{ pt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+      >
+        <Box sx={textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }))}>
+          {SCHEDULES_LOAD_FAILED}
+        </Box>
+        <Button
+          variant="outlined"
+          onClick={() => setAttempt((n) => n + 1)}
+          sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
+        >
+          {SCHEDULES_RETRY}
+        </Button>
+      </Box>
+    );
+  }
+
+  const visible = visibleSchedules(loaded.records, own);
+  const ofDay = schedulesOfDay(visible, selectedDay);
+  return (
+    <Box data-testid="schedule-calendar" sx={{ height: '100%', overflowY: 'auto' }}>
+      <TableCalendar
+        width={Infinity}
+        param={null}
+        schedules={visible}
+        onSelectedDay={onDay((day) => model.selectDay(day))}
+        onFocusedDay={onDay((day) => model.focusDay(day))}
+      />
+      <Box
+        component="h3"
+        data-testid="schedule-day-heading"
+        sx={{
+          m: 0,
+          px: 2,
+          pt: 2,
+          pb: 1,
+          ...textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT })),
+        }}
+      >
+        {`${dateTimeFormat('y年M月d日', selectedDay)}の予定`}
+      </Box>
+      {ofDay.length === 0 ? (
+        <EmptyItemWidget message="予定がありません" />
+      ) : (
+        <Box
+          role="list"
+          sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1, pb: '10px' }}
+        >
+          {ofDay.map((schedule) => (
+            <Box
+              key={schedule.reference.path}
+              role="listitem"
+              onClick={() => {
+                logFirebaseEvent('SCHEDULE_CALENDAR_Container_ugc2ixra_ON_');
+                logFirebaseEvent('ScheduleListItem_bottom_sheet');
+                setSheetOf(schedule);
+              }}
+              sx={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+            >
+              <ScheduleListItemWidget schedule={schedule} />
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box sx={{ height: 200 }} />
+      <Drawer
+        anchor="bottom"
+        open={sheetOf !== null}
+        onClose={() => setSheetOf(null)}
+        slotProps={{
+          paper: {
+            sx: {
+              height: '40vh',
+              bgcolor: 'transparent',
+              boxShadow: 'none',
+              maxWidth: 480,
+              mx: 'auto',
+              bottom: 'env(keyboard-inset-height, 0px)',
+              pb: 'env(safe-area-inset-bottom, 0px)',
+            },
+          },
+        }}
+      >
+        {sheetOf && (
+          <ScheduleBottomSheetWidget
+            schedule={sheetOf}
+            close={() => {
+              setSheetOf(null);
+              setState();
+            }}
+          />
+        )}
+      </Drawer>
+    </Box>
+  );
+}
