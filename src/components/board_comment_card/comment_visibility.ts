@@ -1,9 +1,7 @@
 import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
 import type { UsersRecord } from '../../backend/schema/users_record.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-
-/** From this many reports on, a user's comments are held back. */
-export const COMMENT_HELD_BACK_REPORTS = 5;
+import { HELD_BACK_REPORT_COUNT } from '../post_visibility/post_visibility.ts';
 
 /**
  * Whether a comment's card shows. A comment of a reported, hidden or blocked author, or one the
@@ -19,7 +17,7 @@ export function isCommentShown(
   const authorRef = comment.createdUser;
   if (viewer !== null && authorRef !== null && authorRef.path === viewer.path) return true;
   const flagged =
-    (author !== null && author.reportedCount >= COMMENT_HELD_BACK_REPORTS) ||
+    (author !== null && author.reportedCount >= HELD_BACK_REPORT_COUNT) ||
     (authorRef !== null && blockUserIdList.includes(authorRef.id)) ||
     (author !== null && author.isHidden) ||
     comment.isHidden;

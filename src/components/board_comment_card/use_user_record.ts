@@ -4,9 +4,7 @@ import type { DocumentReference } from '../../platform/cloud/index.ts';
 
 /** A user as a card shows them: still loading, read, or not to be had (gone, or unreadable). */
 export type UserLoad =
-  | { state: 'loading' }
-  | { state: 'loaded'; user: UsersRecord }
-  | { state: 'unknown' };
+  { state: 'loading' } | { state: 'loaded'; user: UsersRecord } | { state: 'unknown' };
 
 /** Follows a user's document for as long as the view lives. */
 export function useUserRecord(reference: DocumentReference | null): UserLoad {

@@ -22,14 +22,17 @@ type Load = { state: 'loading' } | { state: 'shown'; user: UsersRecord } | { sta
 
 /**
  * A user's card in a dialog: avatar, name and a way to their page; for somebody else also
- * blocking them. `onClose` closes the dialog.
+ * blocking and reporting them. `onClose` closes the dialog.
  */
 export function ChatUserWidget({
   userRef,
   onClose,
+  onReport,
 }: {
   userRef: DocumentReference;
   onClose: () => void;
+  /** Opens the report form for this user (the card closes first). */
+  onReport?: () => void;
 }) {
   const theme = PallowTheme.of();
   const [load, setLoad] = useState<{ path: string; load: Load } | null>(null);
@@ -141,12 +144,25 @@ export function ChatUserWidget({
                 </Box>
               </Box>
             ) : (
-              <Button
-                onClick={() => setConfirming(true)}
-                sx={{ ...text(14, 400, theme.secondaryText) }}
-              >
-                ブロック
-              </Button>
+              <Box sx={{ display: 'flex', gap: 2 }}>
+                <Button
+                  onClick={() => setConfirming(true)}
+                  sx={{ ...text(14, 400, theme.secondaryText) }}
+                >
+                  ブロック
+                </Button>
+                {onReport ? (
+                  <Button
+                    onClick={() => {
+                      onClose();
+                      onReport();
+                    }}
+                    sx={{ ...text(14, 400, theme.secondaryText) }}
+                  >
+                    通報
+                  </Button>
+                ) : null}
+              </Box>
             )
           ) : null}
         </>

@@ -54,6 +54,10 @@ export class SendMessageModel extends PallowModel {
     );
   }
 
+  togglePictureButtons(): void {
+    this.showsPictureButtons = !this.showsPictureButtons;
+  }
+
   removeAtIndexFromLocalImageList(index: number): void {
     this.localImageList.splice(index, 1);
   }

@@ -53,7 +53,10 @@ export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
   const setState = useModelSetState(model);
   const appState = useAppState();
   const theme = PallowTheme.of();
-  const text = useSyncExternalStore(model.textController.subscribe, () => model.textController.text);
+  const text = useSyncExternalStore(
+    model.textController.subscribe,
+    () => model.textController.text,
+  );
   const binding = useTextFieldBinding(model.textController, model.textFocusNode);
 
   useEffect(() => {
@@ -90,7 +93,7 @@ export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
           onClick={() => {
             logFirebaseEvent('SEND_MESSAGE_ConditionalBuilder_dculo03y');
             logFirebaseEvent('ConditionalBuilder_');
-            model.showsPictureButtons = !model.showsPictureButtons;
+            model.togglePictureButtons();
             setState();
           }}
           sx={{ mb: '24px', width: 24, height: 24, borderRadius: '50%', flexShrink: 0 }}

@@ -1,9 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import type {
-  ChatroomsRecord,
-  MessagesRecord,
-} from '../../backend/schema/index.ts';
+import type { ChatroomsRecord, MessagesRecord } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';

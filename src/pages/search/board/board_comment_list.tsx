@@ -70,7 +70,10 @@ export function BoardCommentList({
           }}
         >
           {COMMENTS_FAILED_TEXT}
-          <Button startIcon={<RefreshRounded />} onClick={() => controller.retryLastFailedRequest()}>
+          <Button
+            startIcon={<RefreshRounded />}
+            onClick={() => controller.retryLastFailedRequest()}
+          >
             再読み込み
           </Button>
         </Box>

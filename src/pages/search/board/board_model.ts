@@ -1,8 +1,11 @@
 import { queryBoardsCommentsRecordPage, PagedRecordList } from '../../../backend/backend.ts';
 import { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
 import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
+import { postBoardComment } from './post_board_comment.ts';
 import { BoardStruct } from '../../../backend/schema/structs/board_struct.ts';
+import { BoardCardContentsModel } from '../../../components/board_card_contents/board_card_contents_model.ts';
 import { SendMessageModel } from '../../../components/send_message/send_message_model.ts';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { PallowModel, createModel, type ModelContext } from '../../../pallow/pallow_model.ts';
 import {
   orderBy,
@@ -39,11 +42,13 @@ export class BoardModel extends PallowModel {
     queryBoardsCommentsRecordPage({ ...options, parent: this.board }),
   );
   private board: DocumentReference | null = null;
+  boardCardContentsModel!: BoardCardContentsModel;
   sendMessageModel!: SendMessageModel;
   /** The comment posted last (only its reference is used). */
   postedComment: BoardsCommentsRecord | null = null;
 
   override initState(context: ModelContext): void {
+    this.boardCardContentsModel = createModel(context, () => new BoardCardContentsModel());
     this.sendMessageModel = createModel(context, () => new SendMessageModel());
   }
 
@@ -53,8 +58,20 @@ export class BoardModel extends PallowModel {
     return this.comments.setController(boardCommentsQuery(board));
   }
 
+  /**
+   * Stores the composed comment; once it is stored, lets the page show it (`afterStored`) and
+   * loads the list again from its first page, which now holds the new comment.
+   */
+  async postComment(board: BoardsRecord, afterStored: () => Promise<void>): Promise<void> {
+    this.postedComment = await postBoardComment(board);
+    await afterStored();
+    logFirebaseEvent('sendMessage_navigate_to');
+    this.comments.controller?.refresh();
+  }
+
   override dispose(): void {
     this.comments.dispose();
+    this.boardCardContentsModel.disposeOnce();
     this.sendMessageModel.disposeOnce();
   }
 }

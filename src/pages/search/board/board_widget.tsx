@@ -10,8 +10,9 @@ import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
 import { BoardsRecord } from '../../../backend/schema/boards_record.ts';
-import type { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
+import { BoardCardContentsWidget } from '../../../components/board_card_contents/board_card_contents_widget.tsx';
 import { linkTapHandlers } from '../../../components/board_comment_card/link_taps.ts';
+import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
 import { SendMessageWidget } from '../../../components/send_message/send_message_widget.tsx';
 import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
 import { LinkTextWidget } from '../../../custom_code/widgets/link_text_widget.tsx';
@@ -23,9 +24,7 @@ import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { FirestoreError, type DocumentReference } from '../../../platform/cloud/index.ts';
 import { BoardCommentList } from './board_comment_list.tsx';
-import { BoardHeader } from './board_header.tsx';
-import { BoardModel } from './board_model.ts';
-import { postBoardComment } from './post_board_comment.ts';
+import { BoardModel, boardSummary } from './board_model.ts';
 
 export const BOARD_TITLE = '掲示板';
 export const BOARD_MISSING_TEXT = 'この掲示板は見つかりませんでした';
@@ -105,10 +104,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
   const shown = load.state === 'shown' ? load.board : null;
   const mine = shown !== null && me !== null && shown.createdUser?.path === me.path;
 
-  // The post menu is wired once it is available; until then the icons open nothing.
-  const openBoardMenu = (_anchor: HTMLElement, _board: BoardsRecord) => Promise.resolve();
-  const openCommentMenu = (_anchor: HTMLElement, _comment: BoardsCommentsRecord) =>
-    Promise.resolve();
+  const { postMenu, openPostMenu } = usePostMenu();
 
   const appBar = (
     <Box
@@ -172,7 +168,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
               onPressed={async () => {
                 logFirebaseEvent('BOARD_PAGE_more_vert_ICN_ON_TAP');
                 logFirebaseEvent('IconButton_alert_dialog');
-                if (moreIcon.current) await openBoardMenu(moreIcon.current, shown);
+                if (moreIcon.current) await openPostMenu(moreIcon.current, { board: shown });
               }}
             />
           </Box>
@@ -214,15 +210,12 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
     );
   } else {
     const current = load.board;
-    const send = async () => {
-      model.postedComment = await postBoardComment(current);
-      setState();
-      logFirebaseEvent('sendMessage_scroll_to');
-      await scrollToTop(scroll.current);
-      // The list starts again from its first page, which now holds the new comment.
-      logFirebaseEvent('sendMessage_navigate_to');
-      model.comments.controller?.refresh();
-    };
+    const send = () =>
+      model.postComment(current, async () => {
+        setState();
+        logFirebaseEvent('sendMessage_scroll_to');
+        await scrollToTop(scroll.current);
+      });
     body = (
       <>
         <Box
@@ -231,7 +224,13 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
         >
           <Box sx={{ width: '100%', maxWidth: CONTENT_MAX_PX, mx: 'auto', pb: 2 }}>
-            <BoardHeader board={current} />
+            <Box sx={{ px: 2, pt: 1 }}>
+              {wrapWithModel({
+                model: model.boardCardContentsModel,
+                updateCallback: () => setState(),
+                child: <BoardCardContentsWidget board={boardSummary(current)} />,
+              })}
+            </Box>
             {current.description !== '' ? (
               <Box data-testid="board-description" sx={{ mt: 2, px: 2 }}>
                 <LinkTextWidget
@@ -250,7 +249,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
               <BoardCommentList
                 model={model}
                 board={current.reference}
-                onCommentMenu={openCommentMenu}
+                onCommentMenu={(anchor, comment) => openPostMenu(anchor, { boardComment: comment })}
               />
             </Box>
           </Box>
@@ -296,6 +295,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
     >
       {appBar}
       {body}
+      {postMenu}
     </Box>
   );
 }
