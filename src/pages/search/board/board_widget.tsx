@@ -48,7 +48,8 @@ function useBoard(reference: DocumentReference | null): [BoardLoad, () => void] 
     if (!reference || key === null) return;
     const settle = (load: BoardLoad) => setResult({ key, load });
     const failed = (error: unknown) => {
-      const missing = error instanceof FirestoreError && error.code === 'not-found';
+      // A refused or failed read may pass on a retry; a board that is not there will not.
+      const missing = !(error instanceof FirestoreError) || error.code === 'not-found';
       if (!missing) console.error(error);
       settle({ state: missing ? 'missing' : 'failed' });
     };
