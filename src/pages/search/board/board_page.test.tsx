@@ -102,7 +102,7 @@ afterAll(async () => {
   users.unsubscribe();
   restoreDevice();
   resetRouterForTest();
-  await bob.close();
+  bob.close();
   await cloud.close();
 });
 
@@ -191,7 +191,7 @@ describe('the board page', { timeout: 60_000 }, () => {
     });
 
     // The composer starts over: no text, picture, mention or leftover message.
-    expect((board().getByLabelText('コメント') as HTMLTextAreaElement).value).toBe('');
+    expect(board().getByLabelText<HTMLTextAreaElement>('コメント').value).toBe('');
     expect(board().queryByTestId('mention-chip')).toBeNull();
     expect(board().queryAllByRole('button', { name: '選んだ画像を外す' })).toHaveLength(0);
     expect(PWAppState.get().mentionedUserRef).toBeNull();
@@ -214,7 +214,7 @@ describe('the board page', { timeout: 60_000 }, () => {
     await waitFor(() =>
       expect(snackbarStore.getSnapshot()?.content).toBe(COMMENT_SEND_FAILED_TEXT),
     );
-    expect((board().getByLabelText('コメント') as HTMLTextAreaElement).value).toBe(REFUSED);
+    expect(board().getByLabelText<HTMLTextAreaElement>('コメント').value).toBe(REFUSED);
     expect(board().getAllByRole('button', { name: '選んだ画像を外す' })).toHaveLength(1);
     expect(commentCommits().filter((c) => c.data[0]?.content === REFUSED)).toHaveLength(0);
     expect(pushCommits()).toHaveLength(0);
