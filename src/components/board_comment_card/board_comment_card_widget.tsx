@@ -40,7 +40,9 @@ function Spinner() {
 function MentionLine({ user, onTap }: { user: DocumentReference; onTap: () => void }) {
   const load = useUserRecord(user);
   if (load.state === 'loading') return <Spinner />;
-  const name = load.state === 'loaded' ? load.user.displayName : '';
+  // A user who cannot be read (gone, or the viewer is not signed in) is not named at all.
+  if (load.state === 'unknown') return null;
+  const name = load.user.displayName;
   return (
     <ButtonBase
       data-testid="comment-mention"
@@ -147,22 +149,25 @@ export function BoardCommentCardWidget({
               {record?.displayName ?? ''}
             </Box>
           </ButtonBase>
-          <ButtonBase
-            ref={menuIcon}
-            aria-label="メニュー"
-            onClick={() => {
-              logFirebaseEvent('BOARD_COMMENT_CARD_Image_6bs7pxfo_ON_TAP');
-              logFirebaseEvent('Image_alert_dialog');
-              if (menuIcon.current) void onMenu?.(menuIcon.current, comment);
-            }}
-          >
-            <img
-              src={assetUrl('assets/images/solar_menu-dots-bold-duotone.svg')}
-              alt=""
-              width={24}
-              height={24}
-            />
-          </ButtonBase>
+          {/* The menu has nothing to offer a visitor who is not signed in. */}
+          {me ? (
+            <ButtonBase
+              ref={menuIcon}
+              aria-label="メニュー"
+              onClick={() => {
+                logFirebaseEvent('BOARD_COMMENT_CARD_Image_6bs7pxfo_ON_TAP');
+                logFirebaseEvent('Image_alert_dialog');
+                if (menuIcon.current) void onMenu?.(menuIcon.current, comment);
+              }}
+            >
+              <img
+                src={assetUrl('assets/images/solar_menu-dots-bold-duotone.svg')}
+                alt=""
+                width={24}
+                height={24}
+              />
+            </ButtonBase>
+          ) : null}
         </Box>
         <Box data-testid="comment-text">
           <LinkTextWidget

@@ -32,7 +32,7 @@ function MentionChip({ user, onClose }: { user: DocumentReference; onClose: () =
     );
   }
   return (
-    <Box data-testid="mention-chip" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box data-testid="mention-chip" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
       <Box sx={textStyleCss(notoSans({ fontSize: 14, color: MENTION_BLUE }))}>
         @{load.state === 'loaded' ? load.user.displayName : ''}
       </Box>
