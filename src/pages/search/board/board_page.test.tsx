@@ -199,6 +199,27 @@ describe('the board page', { timeout: 60_000 }, () => {
     expect(PWAppState.get().toRemainFirestoreImageList).toEqual([]);
   });
 
+  it('starts without a leftover mention, offers sending only for a text, and drops a closed mention', async () => {
+    PWAppState.get().mentionedUserRef = doc(getFirestore(), 'users', 'bob');
+    openBoard('b1');
+    await waitFor(() => expect(commentsShown().length).toBeGreaterThan(0), PAGE_LOAD);
+    await waitFor(() => expect(PWAppState.get().mentionedUserRef).toBeNull());
+    expect(board().queryByTestId('mention-chip')).toBeNull();
+
+    const field = board().getByLabelText('コメント');
+    fireEvent.change(field, { target: { value: ' ' } });
+    expect(board().getByRole('group', { name: '送信' })).toBeTruthy();
+    fireEvent.change(field, { target: { value: '' } });
+    expect(board().queryByRole('group', { name: '送信' })).toBeNull();
+    expect(board().getByTestId('send-inert')).toBeTruthy();
+
+    fireEvent.click(board().getAllByRole('button', { name: '返信' })[0]!);
+    await board().findByTestId('mention-chip');
+    fireEvent.click(board().getByRole('button', { name: 'メンションを外す' }));
+    await waitFor(() => expect(board().queryByTestId('mention-chip')).toBeNull());
+    expect(PWAppState.get().mentionedUserRef).toBeNull();
+  });
+
   it('keeps a comment that could not be stored, and a retry stores its picture once', async () => {
     openBoard('b1');
     await waitFor(() => expect(commentsShown().length).toBeGreaterThan(0), PAGE_LOAD);
