@@ -5,7 +5,6 @@ import { usePageDialogs } from '../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
-import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
 import { dateFormat } from '../../pallow/custom_functions.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
@@ -19,12 +18,11 @@ import { expandImage } from '../ranking/expand_image.tsx';
 import { DEFAULT_AVATAR } from '../search_user_item_doc/search_user_item_doc_widget.tsx';
 import { BoardCommentCardModel } from './board_comment_card_model.ts';
 import { isCommentShown } from './comment_visibility.ts';
-import { linkTapHandlers } from './link_taps.ts';
+import { PostLinkText } from './post_link_text.tsx';
 import { useUserRecord } from './use_user_record.ts';
 
 export const EMPTY_COMMENT_TEXT = 'コメントがありません';
 const MENTION_BLUE = 0xff47a0f2;
-const LINK_BLUE = 0xff2196f3;
 const GREY = 0xff888888;
 const BORDER = 0xffededed;
 
@@ -170,15 +168,10 @@ export function BoardCommentCardWidget({
           ) : null}
         </Box>
         <Box data-testid="comment-text">
-          <LinkTextWidget
-            {...linkTapHandlers('BOARD_COMMENT_CARD_Container_6smawk0g_CA')}
+          <PostLinkText
             text={content}
-            fontFamily="Arial"
             fontSize={14}
-            textColor={theme.primaryText}
-            linkColor={LINK_BLUE}
-            lineHeight={1.6}
-            letterSpacing={0}
+            trigger="BOARD_COMMENT_CARD_Container_6smawk0g_CA"
           />
         </Box>
         {mentioned ? (

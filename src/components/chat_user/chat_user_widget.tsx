@@ -1,8 +1,7 @@
 import { Box, Button, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
@@ -10,6 +9,7 @@ import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pall
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { useUserRecord } from '../board_comment_card/use_user_record.ts';
 import { setUserBlocked } from '../block_user_button/block_user_flow.ts';
 import { DEFAULT_AVATAR } from '../search_user_item_doc/search_user_item_doc_widget.tsx';
 
@@ -17,8 +17,6 @@ export const CHAT_USER_MISSING_TEXT = 'このユーザーは見つかりませ�
 export const CHAT_USER_BLOCK_CONFIRM = 'このユーザーをブロックしますか？';
 export const CHAT_USER_BLOCKED_TEXT = 'ブロックしました';
 export const CHAT_USER_BLOCK_FAILED = 'ブロックできませんでした。もう一度お試しください。';
-
-type Load = { state: 'loading' } | { state: 'shown'; user: UsersRecord } | { state: 'missing' };
 
 /**
  * A user's card in a dialog: avatar, name and a way to their page; for somebody else also
@@ -35,18 +33,9 @@ export function ChatUserWidget({
   onReport?: () => void;
 }) {
   const theme = PallowTheme.of();
-  const [load, setLoad] = useState<{ path: string; load: Load } | null>(null);
+  const current = useUserRecord(userRef);
   const [confirming, setConfirming] = useState(false);
   const [blocking, setBlocking] = useState(false);
-  useEffect(() => {
-    const missing = () => setLoad({ path: userRef.path, load: { state: 'missing' } });
-    const subscription = UsersRecord.getDocument(userRef, missing).subscribe({
-      next: (user) => setLoad({ path: userRef.path, load: { state: 'shown', user } }),
-      error: missing,
-    });
-    return () => subscription.unsubscribe();
-  }, [userRef]);
-  const current: Load = load?.path === userRef.path ? load.load : { state: 'loading' };
   const isMe = currentUserReference()?.path === userRef.path;
 
   const text = (size: number, weight: 400 | 700 = 400, color = theme.primaryText) =>
@@ -85,7 +74,7 @@ export function ChatUserWidget({
     >
       {current.state === 'loading' ? (
         <CircularProgress size={50} sx={{ color: cssColor(theme.primary) }} />
-      ) : current.state === 'missing' ? (
+      ) : current.state === 'unknown' ? (
         <Box role="alert" sx={text(14)}>
           {CHAT_USER_MISSING_TEXT}
         </Box>

@@ -11,11 +11,10 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.
 import { ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
 import { BoardsRecord } from '../../../backend/schema/boards_record.ts';
 import { BoardCardContentsWidget } from '../../../components/board_card_contents/board_card_contents_widget.tsx';
-import { linkTapHandlers } from '../../../components/board_comment_card/link_taps.ts';
+import { PostLinkText } from '../../../components/board_comment_card/post_link_text.tsx';
 import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
 import { SendMessageWidget } from '../../../components/send_message/send_message_widget.tsx';
 import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
-import { LinkTextWidget } from '../../../custom_code/widgets/link_text_widget.tsx';
 import { hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
 import { pushNamedRoute, safePop, useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
@@ -31,7 +30,6 @@ export const BOARD_MISSING_TEXT = 'この掲示板は見つかりませんでし
 export const BOARD_FAILED_TEXT = '掲示板を読み込めませんでした';
 const CONTENT_MAX_PX = 480;
 const SCROLL_TOP_MS = 100;
-const LINK_BLUE = 0xff2196f3;
 
 type BoardLoad =
   | { state: 'loading' }
@@ -234,15 +232,10 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
             </Box>
             {current.description !== '' ? (
               <Box data-testid="board-description" sx={{ mt: 2, px: 2 }}>
-                <LinkTextWidget
-                  {...linkTapHandlers('BOARD_PAGE_Container_4teaoev0_CALLBACK')}
+                <PostLinkText
                   text={current.description}
-                  fontFamily="Arial"
                   fontSize={16}
-                  textColor={theme.primaryText}
-                  linkColor={LINK_BLUE}
-                  lineHeight={1.6}
-                  letterSpacing={0}
+                  trigger="BOARD_PAGE_Container_4teaoev0_CALLBACK"
                 />
               </Box>
             ) : null}

@@ -3,6 +3,10 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { openLinkTextUrl } from '../../custom_code/widgets/open_link_text.ts';
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { launchURL } from '../../pallow/util/launching.ts';
+import { PallowTheme } from '../../pallow/pallow_theme.ts';
+import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
+
+const LINK_BLUE = 0xff2196f3;
 
 /**
  * What a tap on a link of a post's text opens: a web address its page or the browser, an
@@ -29,4 +33,29 @@ export function linkTapHandlers(trigger: string) {
     },
     onMentionTap: () => {},
   };
+}
+
+/** A post's text (a board's description, a comment) with its links in blue and tappable. */
+export function PostLinkText({
+  text,
+  fontSize,
+  trigger,
+}: {
+  text: string;
+  fontSize: number;
+  /** The event each link tap logs first. */
+  trigger: string;
+}) {
+  return (
+    <LinkTextWidget
+      {...linkTapHandlers(trigger)}
+      text={text}
+      fontFamily="Arial"
+      fontSize={fontSize}
+      textColor={PallowTheme.of().primaryText}
+      linkColor={LINK_BLUE}
+      lineHeight={1.6}
+      letterSpacing={0}
+    />
+  );
 }
