@@ -43,7 +43,12 @@ const PNG = Uint8Array.from(
 const REFUSED = '届かないコメント';
 const rules: RuleSet[] = appRuleSets.map((set) =>
   set.match === 'boards/{board}/boards_comments/{id}'
-    ? { ...set, create: (req) => req.after?.content !== REFUSED && set.create!(req) }
+    ? {
+        ...set,
+        create: (req) => req.after?.content !== REFUSED && set.create!(req),
+        // A board whose comments cannot be read, standing in for a list that fails to load.
+        query: (q) => q.parent !== 'boards/locked',
+      }
     : set,
 );
 
@@ -90,6 +95,7 @@ beforeAll(async () => {
     created_time: Timestamp.fromDate(new Date('2026-12-01T11:00:00Z')),
   });
   await setDoc(doc(bob.db, 'boards', 'empty'), { title: '静かな掲示板', created_user: bobRef });
+  await setDoc(doc(bob.db, 'boards', 'locked'), { title: '読めない掲示板', created_user: bobRef });
   restoreDevice = overrideDeviceServices({
     mediaPicker: {
       pickImages: () => Promise.resolve(picks.shift() ?? null),
@@ -293,6 +299,7 @@ describe('the board page', { timeout: 60_000 }, () => {
   it.each([
     ['a board without comments', 'empty', 'コメントがありません'],
     ['a board that does not exist', 'gone', 'この掲示板は見つかりませんでした'],
+    ['a board whose comments fail to load', 'locked', 'コメントを読み込めませんでした'],
   ])('%s says so', async (_label, id, text) => {
     openBoard(id);
     expect(await screen.findByText(text, {}, PAGE_LOAD)).toBeTruthy();
