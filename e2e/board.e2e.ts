@@ -129,4 +129,8 @@ test('B replies to A on A’s board with a picture, A is notified and likes the 
     comment(visitor, '行きます！').getByRole('button', { name: 'いいね' }),
   ).toBeDisabled();
   await shot(visitor, 'board-visitor');
+
+  await visitor.goto(`/board/${id}x`);
+  await expect(visitor.getByRole('alert')).toHaveText('この掲示板は見つかりませんでした');
+  await shot(visitor, 'board-missing');
 });
