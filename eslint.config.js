@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import fs from 'node:fs';
+
+// The hosted deployment's functions are a package of their own: linted once its packages are
+// installed (`npm ci --prefix functions`, as CI does), since their types come from there.
+const functionsInstalled = fs.existsSync(new URL('./functions/node_modules', import.meta.url));
 
 // Pages, components and the cloud data model reach the cloud only through the port
 // (src/platform/cloud/index.ts) and the device only through src/platform/device.
@@ -84,6 +89,8 @@ export default tseslint.config(
       '*.config.js',
       // Declarations for the engine's own type check only (tsconfig.core.json).
       'types/**',
+      'functions/lib/**',
+      ...(functionsInstalled ? [] : ['functions/**']),
     ],
   },
   js.configs.recommended,

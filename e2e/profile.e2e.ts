@@ -1,27 +1,28 @@
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { followButton, named } from './profile_steps.ts';
+import { adminToken } from './session.ts';
 
 // Two fans meet on their profiles: A looks at their own page, B opens A's page and follows,
 // A follows back, and B starts a direct message.
 
 const SHOTS = 'test-results/profile';
 
-async function setField(page: Page, path: string, field: string, value: unknown) {
-  const response = await page.request.post('/api/admin/set', {
+interface Delivery {
+  senderUid: string;
+  recipients: string[];
+  title: string;
+  body: string;
+}
+
+/** The pushes the server delivered for a sender's requests, newest first. */
+async function pushesFrom(page: Page, sender: string): Promise<Delivery[]> {
+  const response = await page.request.get('/api/admin/pushes?limit=200', {
     headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path, field, value },
   });
   expect(response.ok()).toBe(true);
+  const { deliveries } = (await response.json()) as { deliveries: Delivery[] };
+  return deliveries.filter((d) => d.senderUid === sender);
 }
-
-async function named(page: Page, name: string): Promise<Account> {
-  const account = await signUpAndSignIn(page);
-  await setField(page, `users/${account.uid}`, 'display_name', name);
-  return account;
-}
-
-const followButton = (page: Page) =>
-  page.getByTestId('profile-app-bar').getByRole('button', { name: 'Button' });
 
 test('my page, the user page, a follow both ways and a direct message', async ({
   page,
@@ -52,6 +53,12 @@ test('my page, the user page, a follow both ways and a direct message', async ({
   await followButton(pageB).click();
   await expect(headerOnB.getByTestId('favorite-on')).toHaveText('フォロー中');
   await expect(headerOnB.getByRole('button', { name: 'DM' })).toHaveCount(0);
+  // The follow sent A a push, and B's follow is stored: it is still there after a reload.
+  await expect
+    .poll(async () => (await pushesFrom(pageB, b.uid)).map((p) => [p.recipients, p.title, p.body]))
+    .toEqual([[[a.uid], 'フォローされました。', 'ミヴ好きBさんがあなたをフォローしました']]);
+  await pageB.reload();
+  await expect(headerOnB.getByTestId('favorite-on')).toHaveText('フォロー中');
 
   // A sees the follow on B's page and follows back.
   await page.goto(`/user/${b.uid}`);
@@ -70,6 +77,18 @@ test('my page, the user page, a follow both ways and a direct message', async ({
   await pageB.getByRole('button', { name: '作成' }).click();
   await expect.poll(() => new URL(pageB.url()).pathname).toMatch(/^\/chatroom\/[^/]+$/);
   const room = new URL(pageB.url()).pathname.split('/')[2]!;
+  // The room is a direct-message room of exactly the two, B first.
+  await expect
+    .poll(async () => {
+      const response = await pageB.request.post('/api/admin/get', {
+        headers: { 'x-vantelo-admin-token': adminToken() },
+        data: { path: `chatrooms/${room}` },
+      });
+      if (!response.ok()) return null;
+      const { data } = (await response.json()) as { data: Record<string, unknown> };
+      return [data.type, data.member_user_list];
+    })
+    .toEqual(['dm', [{ $ref: `users/${b.uid}` }, { $ref: `users/${a.uid}` }]]);
 
   // Back on A's page, a second tap opens the same room without asking.
   await pageB.goBack();

@@ -72,7 +72,28 @@ test('a new name, text and avatar are saved, kept after a reload, and the old av
   await expect.poll(() => new URL(page.url()).pathname).not.toBe('/mypageEdit');
   const firstAvatar = (await storedField(page, account, 'photo_url')) as string;
   expect(firstAvatar).toMatch(/\.png(\?|$)/);
-  expect(await storedField(page, account, 'header_image')).toMatch(/\.png(\?|$)/);
+  const headerFile = (await storedField(page, account, 'header_image')) as string;
+  expect(headerFile).toMatch(/\.png(\?|$)/);
+
+  // My page shows both stored pictures in its header.
+  await page.goto('/mypage');
+  const header = page.getByTestId('profile-app-bar');
+  await expect(header.getByRole('img', { name: 'ヘッダー画像' })).toHaveAttribute(
+    'src',
+    headerFile,
+  );
+  await expect(header.getByRole('img', { name: 'プロフィール画像' })).toHaveAttribute(
+    'src',
+    firstAvatar,
+  );
+  for (const name of ['ヘッダー画像', 'プロフィール画像']) {
+    await expect
+      .poll(() =>
+        header.getByRole('img', { name }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  }
+  await page.screenshot({ path: 'test-results/mypage_with_pictures.png' });
 
   await page.goto('/mypageEdit');
   await expect(page.getByRole('textbox', { name: 'ユーザー名' })).toHaveValue('ミヴ推し太郎');

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { adminToken, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
 
 // A user's schedule calendar on their collection page: add a schedule on a day with "+", see it
@@ -6,38 +7,6 @@ import { adminToken, createAccount, signUpAndSignIn, submitLogin } from './sessi
 // only the public ones. The pages run in Asia/Tokyo (playwright.config.ts).
 
 const SHOTS = 'test-results/schedules';
-
-/** A day of the current month that is not today, so that picking it changes the selection. */
-function otherDayOfMonth(): number {
-  const today = new Date(Date.now() + 9 * 60 * 60 * 1000).getUTCDate();
-  return today === 12 ? 13 : 12;
-}
-
-function monthOf(): { y: number; m: number } {
-  const t = new Date(Date.now() + 9 * 60 * 60 * 1000);
-  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1 };
-}
-
-const dayCell = (page: Page, m: number, d: number) =>
-  page
-    .getByTestId('table-calendar')
-    .getByRole('gridcell', { name: `${m}月${d}日`, exact: true })
-    .and(page.locator(':not([data-kind="outside"])'));
-
-async function addSchedule(page: Page, d: number, title: string, isPublic: boolean) {
-  const { y, m } = monthOf();
-  await dayCell(page, m, d).click();
-  await expect(page.getByTestId('schedule-day-heading')).toHaveText(`${y}年${m}月${d}日の予定`);
-  await page.getByRole('button', { name: '新規作成' }).click();
-  await expect(page.getByTestId('schedule-date')).toContainText(
-    `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`,
-  );
-  await page.getByLabel('イベントタイトル').fill(title);
-  await page.getByLabel('イベント詳細').fill(`${title}の詳細`);
-  if (isPublic) await page.getByLabel('公開設定').check();
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByTestId('schedule-calendar')).toBeVisible();
-}
 
 test('a schedule is added on a day, shown, edited and deleted from its sheet', async ({ page }) => {
   const account = await signUpAndSignIn(page);
@@ -151,18 +120,19 @@ test('the other tabs list the notes, rooms and boards of the user, each opening 
     }
   }
   await page.goto(`/collection/${account.uid}`);
-  for (const [tab, title] of [
-    ['ノート', '推し活ノート'],
-    ['チャットルーム', '推し活ルーム'],
-    ['掲示板', '推し活掲示板'],
+  // Notes and boards show as their cards; rooms as plain rows with their date.
+  for (const [tab, title, row] of [
+    ['ノート', '推し活ノート', 'note-card'],
+    ['チャットルーム', '推し活ルーム', 'collection-row'],
+    ['掲示板', '推し活掲示板', 'board-card'],
   ] as const) {
     await page.getByRole('tab', { name: tab }).click();
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('collection-row').filter({ hasText: title })).toBeInViewport();
-    await expect(page.getByTestId('collection-row').filter({ hasText: title })).toContainText(
-      '2026/03/04',
-    );
+    await expect(page.getByTestId(row).filter({ hasText: title })).toBeInViewport();
   }
+  await expect(
+    page.getByTestId('collection-row').filter({ hasText: '推し活ルーム' }),
+  ).toContainText('2026/03/04');
   await page.waitForTimeout(300);
   // Nothing on the page is wider than the screen, so it never shifts sideways.
   expect(
@@ -171,6 +141,6 @@ test('the other tabs list the notes, rooms and boards of the user, each opening 
       .evaluate((root) => root.scrollWidth - root.clientWidth),
   ).toBe(0);
   await page.screenshot({ path: `${SHOTS}/boards_tab.png` });
-  await page.getByTestId('collection-row').filter({ hasText: '推し活掲示板' }).click();
+  await page.getByTestId('board-card').filter({ hasText: '推し活掲示板' }).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/board/b-${account.uid}`);
 });

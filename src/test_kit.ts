@@ -120,3 +120,27 @@ export function fetchStored(cloud: InProcessCloud, url: string): Promise<Respons
   const local = new URL(url, 'http://localhost');
   return cloud.server.fetch(local.pathname + local.search);
 }
+
+class NoLayoutObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+/**
+ * What a carousel needs of a browser that jsdom lacks: size and visibility observers and media
+ * queries. They never report, since the document has no layout to measure.
+ */
+export function installLayoutStubs(): void {
+  globalThis.ResizeObserver ??= NoLayoutObserver as unknown as typeof ResizeObserver;
+  globalThis.IntersectionObserver ??= NoLayoutObserver as unknown as typeof IntersectionObserver;
+  if (typeof window.matchMedia === 'function') return;
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+  })) as unknown as typeof window.matchMedia;
+}

@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service.ts';
 import {
   ANALYTICS_EVENTS_BODY,
+  EVENT_MAX_PARAMS as MAX_PARAMS,
   EVENT_NAME_MAX_CHARS,
+  EVENT_PARAM_VALUE_MAX_CHARS as PARAM_VALUE_MAX_CHARS,
   type AnalyticsEventBody,
   type AnalyticsEventsBody,
   type AnalyticsEventsReply,
@@ -20,8 +22,6 @@ export interface AnalyticsEvent {
   createdAt: number;
 }
 
-const PARAM_VALUE_MAX_CHARS = 100;
-const MAX_PARAMS = 25;
 const MAX_EVENTS_PER_REQUEST = 50;
 const BAD = 'analytics/invalid-argument';
 

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { EDGE_INSETS_ZERO } from '../../pallow/geometry.ts';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import {
   PallowTheme,
@@ -135,6 +136,12 @@ function SelfMarker() {
   );
 }
 
+function goToLogin(): Promise<void> {
+  logFirebaseEvent('FAVORITE_BUTTON_COMP_BUTTON_BTN_ON_TAP');
+  pushNamedRoute('login');
+  return Promise.resolve();
+}
+
 export function FavoriteButtonWidget(props: FavoriteButtonWidgetProps) {
   const { size, count } = props;
   const model = useModel(FavoriteButtonModel, () => new FavoriteButtonModel());
@@ -188,18 +195,21 @@ export function FavoriteButtonWidget(props: FavoriteButtonWidgetProps) {
                 text="Button"
                 showsSpinner
                 onPressed={() =>
-                  model.toggle(
-                    {
-                      noteRef: props.noteRef,
-                      boardRef: props.boardRef,
-                      chatroomRef: props.chatroomRef,
-                      userRef: props.userRef,
-                      count,
-                      notificationUserRef: props.notificationUserRef,
-                      pushTitle: props.pushTitle,
-                    },
-                    () => setState(),
-                  )
+                  // Favourites are an account's: without one, the tap asks the visitor to sign in.
+                  me === null
+                    ? goToLogin()
+                    : model.toggle(
+                        {
+                          noteRef: props.noteRef,
+                          boardRef: props.boardRef,
+                          chatroomRef: props.chatroomRef,
+                          userRef: props.userRef,
+                          count,
+                          notificationUserRef: props.notificationUserRef,
+                          pushTitle: props.pushTitle,
+                        },
+                        () => setState(),
+                      )
                 }
                 options={{
                   textStyle: notoSans({ color: TRANSPARENT, fontSize: 12 }),

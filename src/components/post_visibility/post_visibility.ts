@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { loggedIn } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 
@@ -34,27 +35,57 @@ export function isPostShown(
 
 /** Follows the author's users document, for the moderation fields the cards test. */
 export function useAuthorState(author: DocumentReference | null | undefined): AuthorState {
+  return authorStateOf(useAuthorRecord(author).state);
+}
+
+/**
+ * A post's author as the page has it: still loading, read, gone (the account was deleted),
+ * unreadable without an account, or failed.
+ */
+export type AuthorRecordState =
+  | { kind: 'loading' }
+  | { kind: 'loaded'; user: UsersRecord }
+  | { kind: 'missing' }
+  | { kind: 'signedOut' }
+  | { kind: 'error' };
+
+/** The moderation view of the author: anything but a read record holds nothing back. */
+export function authorStateOf(state: AuthorRecordState): AuthorState {
+  if (state.kind === 'loading') return { kind: 'loading' };
+  if (state.kind === 'loaded') return { kind: 'loaded', author: state.user };
+  return { kind: 'unknown' };
+}
+
+/** Follows the author's users document; `retry` starts the stream again after a failure. */
+export function useAuthorRecord(author: DocumentReference | null | undefined): {
+  state: AuthorRecordState;
+  retry: () => void;
+} {
   const path = author?.path ?? null;
-  const [state, setState] = useState<{ path: string | null; state: AuthorState }>({
-    path,
-    state: path ? { kind: 'loading' } : { kind: 'unknown' },
-  });
-  let current = state.state;
-  if (state.path !== path) {
-    current = path ? { kind: 'loading' } : { kind: 'unknown' };
-    setState({ path, state: current });
-  }
+  const [attempt, setAttempt] = useState(0);
+  const signedIn = loggedIn();
+  const key = `${path ?? ''}|${signedIn}|${attempt}`;
+  const [held, setHeld] = useState<{ key: string; state: AuthorRecordState } | null>(null);
   useEffect(() => {
-    if (!author) return;
-    // A missing document (an account gone) is no record: it reaches the error callback.
-    const unknown = () => setState({ path: author.path, state: { kind: 'unknown' } });
-    const subscription = UsersRecord.getDocument(author, unknown).subscribe({
-      next: (record) => setState({ path: author.path, state: { kind: 'loaded', author: record } }),
-      error: unknown,
+    // Users are read only by signed-in users; without an account there is nothing to wait for.
+    if (!author || !signedIn) return;
+    const settle = (state: AuthorRecordState) => setHeld({ key, state });
+    const subscription = UsersRecord.getDocument(author, () =>
+      settle({ kind: 'missing' }),
+    ).subscribe({
+      next: (user) => settle({ kind: 'loaded', user }),
+      error: (error: unknown) => {
+        console.warn(`The author ${author.path} could not be read:`, error);
+        settle({ kind: 'error' });
+      },
     });
     return () => subscription.unsubscribe();
     // The author is followed by its path.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
-  return current;
+  }, [key]);
+  let state: AuthorRecordState;
+  if (!author) state = { kind: 'missing' };
+  else if (!signedIn) state = { kind: 'signedOut' };
+  else state = held?.key === key ? held.state : { kind: 'loading' };
+  return { state, retry: () => setAttempt((n) => n + 1) };
 }

@@ -16,7 +16,11 @@ export const notesOf =
   (notes) =>
     query(notes, where('cteated_user', '==', user));
 
-/** The rooms the user is a member of, newest first, rooms of one time by name. */
+/**
+ * The rooms the user is a member of, newest first. Rooms of one time are put in name order on
+ * the device: ordering by "name" in the query would drop the rooms that have none, which every
+ * direct-message room is.
+ */
 export const roomsOf =
   (user: DocumentReference): QueryBuilder =>
   (rooms) =>
@@ -24,7 +28,6 @@ export const roomsOf =
       rooms,
       where('member_user_list', 'array-contains', user),
       orderBy('created_time', 'desc'),
-      orderBy('name'),
     );
 
 /** The boards the user created, newest first. */
@@ -33,9 +36,16 @@ export const boardsOf =
   (boards) =>
     query(boards, where('created_user', '==', user), orderBy('created_time', 'desc'));
 
-/** Direct-message rooms are the two members' own: only their member's own collection lists them. */
+/**
+ * The rooms to list, newest first and rooms of one time by name. Direct-message rooms are the two
+ * members' own: only their member's own collection lists them.
+ */
 export function listedRooms(rooms: readonly ChatroomsRecord[], own: boolean): ChatroomsRecord[] {
-  return own ? [...rooms] : rooms.filter((room) => room.type !== ChatroomType.dm);
+  const listed = own ? [...rooms] : rooms.filter((room) => room.type !== ChatroomType.dm);
+  const time = (room: ChatroomsRecord) => room.createdTime?.getTime() ?? 0;
+  return listed.sort(
+    (x, y) => time(y) - time(x) || (x.name < y.name ? -1 : x.name > y.name ? 1 : 0),
+  );
 }
 
 /** The current page of a page view scrolled by `scrollLeft`, halves rounding up. */

@@ -1,10 +1,11 @@
 // The collection page, its schedule calendar and the schedule sheet, against the in-process
 // backend, as the signed-in user and as a visitor of another user's collection.
 
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { filter, firstValueFrom, map } from 'rxjs';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { queryUserSchedulesRecord } from '../../backend/backend.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
@@ -238,6 +239,30 @@ describe('the collection page', () => {
     expect(Number(query.get('paramSelectedDate'))).toBe(pick.getTime());
   });
 
+  it('lists my rooms newest first, rooms of one time by name, a nameless room included', async () => {
+    // A room without a name, as every direct-message room is, and rooms of one time.
+    const room = (id: string, ms: number, name?: string) =>
+      setDoc(doc(getFirestore(), 'chatrooms', id), {
+        ...(name === undefined ? {} : { name }),
+        type: 'group',
+        created_user: me,
+        member_user_list: [me],
+        created_time: Timestamp.fromMillis(ms),
+      });
+    await room('r-nameless', 9);
+    await room('r-b', 5, 'b部屋');
+    await room('r-a', 5, 'a部屋');
+    await room('r-old', 1, '0部屋');
+    render(<CollectionWidget collection={me} />);
+    await waitFor(() => expect(screen.getAllByTestId('collection-row')).toHaveLength(4), WAIT);
+    expect(screen.getAllByTestId('collection-row').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('（タイトル未設定）'),
+      expect.stringContaining('a部屋'),
+      expect.stringContaining('b部屋'),
+      expect.stringContaining('0部屋'),
+    ]);
+  });
+
   it('is someone else’s: a back arrow, a cut name, and no direct-message room', async () => {
     const other = doc(getFirestore(), `users/${OTHER}`);
     render(<CollectionWidget collection={other} />);
@@ -252,5 +277,37 @@ describe('the collection page', () => {
     expect(screen.queryByText('ふたりの部屋')).toBeNull();
     expect(screen.getByText('作成したノートがありません')).toBeInTheDocument();
     expect(screen.getByText('作成した掲示板がありません')).toBeInTheDocument();
+  });
+
+  it('shows a user’s notes and boards as cards, which go once I block the user', async () => {
+    const writer = await cloud.newClient({ uid: 'writer' });
+    const author = doc(writer.db, 'users', 'writer');
+    await setDoc(author, { display_name: '書き手' });
+    await setDoc(doc(writer.db, 'notes', 'n-writer'), {
+      cteated_user: author,
+      title: '書き手のノート',
+      content: '本文',
+    });
+    await setDoc(doc(writer.db, 'boards', 'b-writer'), {
+      created_user: author,
+      title: '書き手の掲示板',
+      created_time: Timestamp.now(),
+    });
+    writer.close();
+    render(<CollectionWidget collection={doc(getFirestore(), 'users/writer')} />);
+    const note = await screen.findByTestId('note-card', {}, WAIT);
+    expect(note.textContent).toContain('書き手のノート');
+    expect(screen.getByTestId('board-card').textContent).toContain('書き手の掲示板');
+    expect(screen.queryByText('作成したノートがありません')).toBeNull();
+
+    fireEvent.click(note);
+    await waitFor(() => expect(appRouter().stack.at(-1)!.location).toMatch(/^\/note\//));
+
+    act(() => PWAppState.get().update(() => PWAppState.get().addToBlockUserIdList('writer')));
+    await waitFor(() => expect(screen.queryByTestId('note-card')).toBeNull(), WAIT);
+    expect(screen.queryByTestId('board-card')).toBeNull();
+    expect(screen.getByText('作成したノートがありません')).toBeInTheDocument();
+    expect(screen.getByText('作成した掲示板がありません')).toBeInTheDocument();
+    act(() => PWAppState.get().update(() => PWAppState.get().removeFromBlockUserIdList('writer')));
   });
 });

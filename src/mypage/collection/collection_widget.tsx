@@ -4,7 +4,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { useAppState } from '../../app_state.ts';
+import { PWAppState, useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import {
   queryBoardsRecord,
@@ -12,10 +12,12 @@ import {
   queryNotesRecord,
 } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { NavBarItem } from '../../backend/schema/enums/enums.ts';
+import { ChatroomType, NavBarItem } from '../../backend/schema/enums/enums.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
 import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
+import { NoteCardDocWidget } from '../../components/note_card_doc/note_card_doc_widget.tsx';
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { pushNamedRoute, safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
@@ -24,8 +26,10 @@ import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { addWalkthrough } from '../../pallow/util/nodes.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { COLLECTION_ADD_TARGET_KEY, WALKTHROUGH_TARGET_KEY } from '../mypage/page_walkthrough.ts';
 import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
 import { isOwnCalendar } from '../schedule_calendar/schedule_calendar_query.ts';
 import { SeachTabCopyWidget } from '../seach_tab_copy/seach_tab_copy_widget.tsx';
@@ -105,8 +109,14 @@ function LoadFailed({ retry }: { retry: () => void }) {
   );
 }
 
-/** A plain row of a post or room: its title and date; tapping opens it. */
-function InterimRow({
+/**
+ * A plain room row: its name and date; tapping opens the room. It stands in until the chat's
+ * room row and room detail card exist, which take its place (the tap then opens the detail).
+ */
+/** A direct-message room has no name of its own. */
+const DM_ROOM_TITLE = '個人チャットルーム';
+
+function InterimRoomRow({
   title,
   date,
   onTap,
@@ -244,13 +254,15 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   const safeSetState = useSafeSetState();
   const isCurrent = useIsPageCurrent();
   // Rebuilds on the app state's notifications (a changed block list, say).
-  useAppState();
+  const appState = useAppState();
   const pager = useRef<HTMLDivElement>(null);
   const own = collection !== null && isOwnCalendar(collection, currentUserReference());
 
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'collection' });
     logFirebaseEvent('COLLECTION_PAGE_collection_ON_INIT_STATE');
+    model.open(PWAppState.get(), () => safeSetState());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
     if (isCurrent) void changePageTitle('collection');
@@ -270,6 +282,12 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
     `boards|${path}`,
     collection && ((onError) => queryBoardsRecord({ queryBuilder: boardsOf(collection), onError })),
   );
+
+  // Every post here is the shown user's: once I block them, the lists say they are empty rather
+  // than show a heading over cards that all hide themselves.
+  const ownerBlocked = collection !== null && appState.blockUserIdList.includes(collection.id);
+  const shownPosts = <T,>(list: LiveList<T>): LiveList<T> =>
+    ownerBlocked && list.state === 'loaded' ? { state: 'loaded', records: [] } : list;
 
   const moveTo = useCallback(async (index: number) => {
     logFirebaseEvent('COLLECTION_Container_yc8f25ty_CALLBACK');
@@ -359,19 +377,8 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
           <ListPage
             heading="作成したノート"
             empty="作成したノートがありません"
-            list={notes}
-            row={(note) => (
-              <InterimRow
-                key={note.reference.path}
-                title={note.title}
-                date={note.createdTime}
-                onTap={() =>
-                  pushNamedRoute('note', {
-                    pathParameters: { note: referenceText(note.reference) },
-                  })
-                }
-              />
-            )}
+            list={shownPosts(notes)}
+            row={(note) => <NoteCardDocWidget key={note.reference.path} note={note} />}
           />,
         )}
         {page(
@@ -385,9 +392,9 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
                 : rooms
             }
             row={(room) => (
-              <InterimRow
+              <InterimRoomRow
                 key={room.reference.path}
-                title={room.name}
+                title={room.name || (room.type === ChatroomType.dm ? DM_ROOM_TITLE : '')}
                 date={room.createdTime}
                 onTap={() => {
                   logFirebaseEvent('COLLECTION_Container_qlq9z6nd_ON_TAP');
@@ -404,20 +411,9 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
           <ListPage
             heading="作成した掲示板"
             empty="作成した掲示板がありません"
-            list={boards}
+            list={shownPosts(boards)}
             tail={16}
-            row={(board) => (
-              <InterimRow
-                key={board.reference.path}
-                title={board.title}
-                date={board.createdTime}
-                onTap={() =>
-                  pushNamedRoute('board', {
-                    pathParameters: { board: referenceText(board.reference) },
-                  })
-                }
-              />
-            )}
+            row={(board) => <BoardCardDocWidget key={board.reference.path} board={board} />}
           />,
         )}
       </Box>
@@ -481,34 +477,42 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
       >
         <Box sx={{ height: 8, flex: 'none' }} />
         {collection &&
-          wrapWithModel({
-            model: model.seachTabCopyModel,
-            updateCallback: () => safeSetState(),
-            child: (
-              <SeachTabCopyWidget
-                selectedIndex={selected}
-                scheduleTap={() => moveTo(SCHEDULE_PAGE)}
-                noteTap={() => moveTo(NOTE_PAGE)}
-                chatTap={() => moveTo(CHAT_PAGE)}
-                boardTap={() => moveTo(BOARD_PAGE)}
-              />
-            ),
-          })}
+          addWalkthrough(
+            wrapWithModel({
+              model: model.seachTabCopyModel,
+              updateCallback: () => safeSetState(),
+              child: (
+                <SeachTabCopyWidget
+                  selectedIndex={selected}
+                  scheduleTap={() => moveTo(SCHEDULE_PAGE)}
+                  noteTap={() => moveTo(NOTE_PAGE)}
+                  chatTap={() => moveTo(CHAT_PAGE)}
+                  boardTap={() => moveTo(BOARD_PAGE)}
+                />
+              ),
+            }),
+            WALKTHROUGH_TARGET_KEY.collection,
+            model.walkthroughController,
+          )}
         {pages}
       </Box>
       {own && (
         <>
           <Box sx={{ position: 'absolute', right: 16, bottom: 110, zIndex: 2 }}>
-            <PallowIconButton
-              label="新規作成"
-              icon={pwIcon(Add, 40, PRIMARY)}
-              buttonSize={60}
-              borderRadius={30}
-              borderColor={PRIMARY}
-              borderWidth={2}
-              fillColor={ADD_FILL}
-              onPressed={add}
-            />
+            {addWalkthrough(
+              <PallowIconButton
+                label="新規作成"
+                icon={pwIcon(Add, 40, PRIMARY)}
+                buttonSize={60}
+                borderRadius={30}
+                borderColor={PRIMARY}
+                borderWidth={2}
+                fillColor={ADD_FILL}
+                onPressed={add}
+              />,
+              COLLECTION_ADD_TARGET_KEY,
+              model.walkthroughController,
+            )}
           </Box>
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
             {wrapWithModel({

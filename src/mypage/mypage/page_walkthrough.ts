@@ -17,13 +17,16 @@ export interface WalkthroughHandlers {
   onFinish: () => void;
 }
 
-export type WalkthroughName = 'mypage' | 'userPage';
+export type WalkthroughName = 'mypage' | 'userPage' | 'collection';
 
-/** The target of each page's walkthrough: the key its one coach mark looks for. */
+/** The first target of each page's walkthrough: the key its first coach mark looks for. */
 export const WALKTHROUGH_TARGET_KEY: Readonly<Record<WalkthroughName, string>> = {
   mypage: 'container4iztosok',
   userPage: 'containerGvlp4m93',
+  collection: 'containerYc8f25ty',
 };
+/** The collection's second target, its "+" button (absent on another user's collection). */
+export const COLLECTION_ADD_TARGET_KEY = 'iconButtonMdkz3cif';
 
 // Waiting for the walkthrough targets and cards: they plug in here.
 export function createPageWalkthrough(

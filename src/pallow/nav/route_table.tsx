@@ -33,7 +33,11 @@ const LoginWidget = lazy(() =>
 const UserWidget = lazy(() =>
   import('../../mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
 );
-const FavoriteNotoWidget = standIn('FavoriteNotoWidget');
+const FavoriteNotoWidget = lazy(() =>
+  import('../../pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
+    default: m.FavoriteNotoWidget,
+  })),
+);
 const ChatroomWidget = standIn<{ chatroom: Ref }>('ChatroomWidget');
 const SendSignupLinkWidget = lazy(() =>
   import('../../auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
@@ -72,7 +76,9 @@ const NotePublishSettingWidget = lazy(() =>
     default: m.NotePublishSettingWidget,
   })),
 );
-const NoteWidget = standIn<{ note: Ref }>('NoteWidget');
+const NoteWidget = lazy(() =>
+  import('../../pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
+);
 const ChatMemberListWidget = standIn<{ chatRef: Ref }>('ChatMemberListWidget');
 const PrivacyWidget = standIn('PrivacyWidget');
 const TermWidget = standIn('TermWidget');
@@ -121,7 +127,9 @@ const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
 const DevelopTopWidget = standIn('DevelopTopWidget');
 const DevelopTestWidget = standIn('DevelopTestWidget');
 const DevelopTest2Widget = standIn('DevelopTest2Widget');
-const SearchWidget = standIn<{ keyword: string | null }>('SearchWidget');
+const SearchWidget = lazy(() =>
+  import('../../pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
+);
 const NotificationPageWidget = standIn('NotificationPageWidget');
 const TopWidget = lazy(() =>
   import('../../auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),

@@ -1,4 +1,5 @@
-// The document database's contract, run twice: in memory and over a real WebSocket.
+// The document database's contract, run against the local backend in memory and over a real
+// WebSocket, and against the hosted adapter when a Firestore emulator is configured.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -40,7 +41,43 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from './index.ts';
-import { allowAll, useInProcessCloud, type InProcessCloud } from './testing.ts';
+import { firebaseEmulatorSkipReason, startFirebaseEmulatorCloud } from './firebase/testing.ts';
+import {
+  allowAll,
+  useInProcessCloud as startInProcessCloud,
+  type InProcessCloud,
+  type TestClient,
+} from './testing.ts';
+
+type Target = 'memory' | 'ws' | 'firebase';
+
+/** What the suite needs of a cloud: the local backend's internals only where it has them. */
+interface ContractCloud {
+  db: Firestore;
+  server?: InProcessCloud['server'];
+  newClient(options: { transport: Target }): Promise<
+    Pick<TestClient, 'db' | 'close'> & {
+      connection?: TestClient['connection'];
+    }
+  >;
+  close(): void | Promise<void>;
+}
+
+async function startCloud(transport: Target): Promise<ContractCloud> {
+  if (transport !== 'firebase') {
+    const local = await startInProcessCloud({ rules: allowAll, transport });
+    return {
+      db: local.db,
+      server: local.server,
+      newClient: () => local.newClient({ transport }),
+      close: () => local.close(),
+    };
+  }
+  const hosted = await startFirebaseEmulatorCloud();
+  return { db: hosted.db, newClient: () => hosted.newClient(), close: () => hosted.close() };
+}
+
+const hostedSkipReason = firebaseEmulatorSkipReason();
 
 async function code(p: Promise<unknown> | (() => unknown)): Promise<string> {
   try {
@@ -76,11 +113,16 @@ function collect<T>(subscribe: (next: (s: T) => void) => () => void): {
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
-describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
-  let cloud: InProcessCloud;
+describe.each(['memory', 'ws', 'firebase'] as const)('documents over %s', (transport) => {
+  if (transport === 'firebase' && hostedSkipReason !== null) {
+    console.info(`The contract suite skips the hosted adapter: ${hostedSkipReason}.`);
+    it.skip(`needs a Firestore emulator: ${hostedSkipReason}`, () => undefined);
+    return;
+  }
+  let cloud: ContractCloud;
   let db: Firestore;
   beforeAll(async () => {
-    cloud = await useInProcessCloud({ rules: allowAll, transport });
+    cloud = await startCloud(transport);
     db = cloud.db;
   });
   afterAll(() => cloud.close());
@@ -116,6 +158,8 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
       expect(Object.is(rest.negZero, -0)).toBe(true);
       expect((gotRef as DocumentReference).path).toBe('users/u1');
       expect(date).toEqual(Timestamp.fromMillis(1700000000123));
+      // How the local backend stores them; the hosted database keeps its own format.
+      if (!cloud.server) return;
       const stored = cloud.server.backend.ctx.documents.get('values/all')!;
       expect(stored.data.int).toBe(42);
       const raw = JSON.stringify(
@@ -618,39 +662,44 @@ describe.each(['memory', 'ws'] as const)('documents over %s', (transport) => {
   });
 
   describe('two clients', () => {
-    it("delivers one client's write to the other's listener, and resyncs after a dropped connection", async () => {
-      const other = await cloud.newClient({ transport });
-      const q: Query = query(collection(other.db, 'shared'), orderBy('n'));
-      await setDoc(doc(db, 'shared', 'keep'), { n: 1 });
-      await setDoc(doc(db, 'shared', 'change'), { n: 2 });
-      await setDoc(doc(db, 'shared', 'drop'), { n: 3 });
-      const { events, stop } = collect<QuerySnapshot>((n) => onSnapshot(q, n));
-      await waitFor(() => events[0]);
-      await setDoc(doc(db, 'shared', 'new1'), { n: 4 });
-      await waitFor(() => (events.length === 2 ? true : undefined));
-      expect(events[1]!.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'new1']]);
+    // Dropping a connection is the local client's own test hook; the hosted SDK has none.
+    const itOverLocal = transport === 'firebase' ? it.skip : it;
+    itOverLocal(
+      "delivers one client's write to the other's listener, and resyncs after a dropped connection",
+      async () => {
+        const other = await cloud.newClient({ transport });
+        const q: Query = query(collection(other.db, 'shared'), orderBy('n'));
+        await setDoc(doc(db, 'shared', 'keep'), { n: 1 });
+        await setDoc(doc(db, 'shared', 'change'), { n: 2 });
+        await setDoc(doc(db, 'shared', 'drop'), { n: 3 });
+        const { events, stop } = collect<QuerySnapshot>((n) => onSnapshot(q, n));
+        await waitFor(() => events[0]);
+        await setDoc(doc(db, 'shared', 'new1'), { n: 4 });
+        await waitFor(() => (events.length === 2 ? true : undefined));
+        expect(events[1]!.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'new1']]);
 
-      other.connection.dropForTesting();
-      await waitFor(() => (!other.connection.connected ? true : undefined));
-      await updateDoc(doc(db, 'shared', 'change'), { n: 20 });
-      await deleteDoc(doc(db, 'shared', 'drop'));
-      await setDoc(doc(db, 'shared', 'new2'), { n: 5 });
-      // A write made while offline waits and goes through after the reconnect.
-      const offlineWrite = setDoc(doc(other.db, 'shared', 'fromOther'), { n: 0 });
-      await offlineWrite;
-      await waitFor(() => (ids(events.at(-1)!).length === 5 ? true : undefined));
-      const all = events
-        .slice(2)
-        .flatMap((e) => e.docChanges().map((c) => `${c.type}:${c.doc.id}`));
-      expect(all.sort()).toEqual([
-        'added:fromOther',
-        'added:new2',
-        'modified:change',
-        'removed:drop',
-      ]);
-      expect(ids(events.at(-1)!)).toEqual(['fromOther', 'keep', 'new1', 'new2', 'change']);
-      stop();
-      other.close();
-    });
+        other.connection!.dropForTesting();
+        await waitFor(() => (!other.connection!.connected ? true : undefined));
+        await updateDoc(doc(db, 'shared', 'change'), { n: 20 });
+        await deleteDoc(doc(db, 'shared', 'drop'));
+        await setDoc(doc(db, 'shared', 'new2'), { n: 5 });
+        // A write made while offline waits and goes through after the reconnect.
+        const offlineWrite = setDoc(doc(other.db, 'shared', 'fromOther'), { n: 0 });
+        await offlineWrite;
+        await waitFor(() => (ids(events.at(-1)!).length === 5 ? true : undefined));
+        const all = events
+          .slice(2)
+          .flatMap((e) => e.docChanges().map((c) => `${c.type}:${c.doc.id}`));
+        expect(all.sort()).toEqual([
+          'added:fromOther',
+          'added:new2',
+          'modified:change',
+          'removed:drop',
+        ]);
+        expect(ids(events.at(-1)!)).toEqual(['fromOther', 'keep', 'new1', 'new2', 'change']);
+        stop();
+        other.close();
+      },
+    );
   });
 });

@@ -17,15 +17,18 @@ export function cloudKind(): CloudKind {
   return kind;
 }
 
-// Each adapter is its own chunk, loaded only when it is the configured one.
+// Each adapter is its own chunk, loaded only when it is the configured one. Each sits behind a
+// test of the build's own setting, which the bundler settles at build time, so a local build
+// holds no trace of the hosted SDKs (and a hosted one none of the local client).
 const adapters: Record<CloudKind, () => Promise<CloudAdapterModule>> = {
-  local: () => import('./local/adapter.ts'),
+  local: () =>
+    import.meta.env.VITE_CLOUD !== 'firebase'
+      ? import('./local/adapter.ts')
+      : Promise.reject(new Error('This build was made for VITE_CLOUD=firebase.')),
   firebase: () =>
-    Promise.reject(
-      new Error(
-        'VITE_CLOUD=firebase: the Firebase adapter is not part of this build yet; use VITE_CLOUD=local.',
-      ),
-    ),
+    import.meta.env.VITE_CLOUD === 'firebase'
+      ? import('./firebase/adapter.ts')
+      : Promise.reject(new Error('This build was made without VITE_CLOUD=firebase.')),
 };
 
 provideCloudStarter(async () => (await adapters[cloudKind()]()).startCloud());

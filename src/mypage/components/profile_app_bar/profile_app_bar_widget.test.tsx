@@ -1,3 +1,4 @@
+import { UNSAFE_createMemoryHistory } from 'react-router';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -17,6 +18,12 @@ import {
 } from '../../../platform/cloud/index.ts';
 import type { TestClient } from '../../../platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
+import {
+  AppStateNotifier,
+  appRouter,
+  createRouter,
+  resetRouterForTest,
+} from '../../../pallow/nav/nav.tsx';
 import { snackbarStore } from '../../../pallow/snackbar.ts';
 import { DM_DISABLED_TEXT, DM_REFUSED_TEXT } from './direct_message_flow.ts';
 import {
@@ -139,6 +146,38 @@ describe('the profile header', () => {
     await deleteDoc(bobsFollow);
     await waitFor(() => expect(screen.queryByTestId('follow-label')).toBeNull(), WAIT);
     expect(screen.queryByRole('button', { name: 'DMは利用できません' })).toBeNull();
+  });
+
+  it('opens the post menu about the shown user, whom it blocks', async () => {
+    const carol = await cloud.newClient({ uid: 'carol' });
+    await setDoc(doc(carol.db, 'users', 'carol'), { display_name: 'キャロル', uid: 'carol' });
+    resetRouterForTest();
+    createRouter(
+      AppStateNotifier.instance,
+      UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
+    );
+    const home = appRouter().stack.at(-1)!.location;
+    appRouter().pushNamed('user', { pathParameters: { user: 'users|carol' } });
+    expect(appRouter().stack).toHaveLength(2);
+    render(<ProfileAppBarWidget user={doc(cloud.db, 'users', 'carol')} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'メニュー' }, WAIT));
+    const menu = await screen.findByRole('menu', {}, WAIT);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((e) => e.textContent),
+    ).toEqual(['通報', 'ブロック']);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'ブロック' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'ブロック' }, WAIT));
+    await waitFor(async () => {
+      const lists = await getDocs(collection(cloud.db, me.path, 'user_data'));
+      const blocks = lists.docs.map((d) => d.data()).filter((d) => d.type === 'blockUsers');
+      expect(blocks).toEqual([{ type: 'blockUsers', list: ['carol'] }]);
+    }, WAIT);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull(), WAIT);
+    // Blocking leaves the blocked user's page.
+    await waitFor(() => expect(appRouter().stack.at(-1)!.location).toBe(home), WAIT);
+    resetRouterForTest();
   });
 
   it('shows the header picture, and says so when the user does not exist', async () => {

@@ -8,7 +8,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Popover,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
@@ -22,6 +21,7 @@ import { usePageDialogs } from '../../../auth/account_page_kit.tsx';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { PageType } from '../../../backend/schema/enums/enums.ts';
 import { UsersRecord } from '../../../backend/schema/users_record.ts';
+import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
 import { FavoriteButtonWidget } from '../../../components/favorite_button/favorite_button_widget.tsx';
 import { GradientButtonWidget } from '../../../components/gradient_button/gradient_button_widget.tsx';
 import { expandImage } from '../../../components/ranking/expand_image.tsx';
@@ -56,7 +56,6 @@ export const PROFILE_LOAD_FAILED = 'プロフィールを読み込めません�
 export const PROFILE_RETRY = '再読み込み';
 export const PROFILE_MISSING = 'このユーザーは見つかりませんでした';
 export const PROFILE_SIGNED_OUT = 'ログインするとプロフィールを見られます';
-export const POST_MENU_PENDING = 'このメニューは準備中です';
 
 const PRIMARY = 0xfffaa094;
 const BAND = 0xfff46f67;
@@ -162,7 +161,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
     record: UsersRecord | null;
     state: 'loaded' | 'missing' | 'failed' | 'signedOut';
   }>({ key: '', record: null, state: 'loaded' });
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const { postMenu, openPostMenu } = usePostMenu();
   const menuButton = useRef<HTMLSpanElement>(null);
 
   const loadKey = `${user.path}#${attempt}`;
@@ -482,7 +481,9 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
                         onPressed={() => {
                           logFirebaseEvent('PROFILE_APP_BAR_more_vert_ICN_ON_TAP');
                           logFirebaseEvent('IconButton_alert_dialog');
-                          setMenuAnchor(menuButton.current);
+                          const anchor = menuButton.current;
+                          // The menu is about the shown user only: report or block them.
+                          if (anchor) return openPostMenu(anchor, { userRef: user });
                         }}
                       />
                     </span>
@@ -510,17 +511,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
         )}
       </Box>
 
-      <Popover
-        open={menuAnchor !== null}
-        anchorEl={menuAnchor}
-        onClose={() => setMenuAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ backdrop: { invisible: true } }}
-      >
-        {/* Waiting for the post menu: it takes this place, given only the shown user. */}
-        <Box sx={{ p: 2, ...dialogText }}>{POST_MENU_PENDING}</Box>
-      </Popover>
+      {postMenu}
       {dialogs}
     </Box>
   );

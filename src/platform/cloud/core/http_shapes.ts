@@ -205,11 +205,14 @@ export interface SearchReply {
 // --- Analytics: /api/analytics/events -----------------------------------------------------
 
 export const EVENT_NAME_MAX_CHARS = 40;
+/** A letter, then letters, digits and "_"; the client and the server check names alike. */
+export const EVENT_NAME_PATTERN = '^[A-Za-z][A-Za-z0-9_]*$';
+export const EVENT_MAX_PARAMS = 25;
+export const EVENT_PARAM_VALUE_MAX_CHARS = 100;
 
 export const ANALYTICS_EVENT = object(
   {
-    // A letter, then letters, digits and "_".
-    name: { type: 'string', maxLength: EVENT_NAME_MAX_CHARS, pattern: '^[A-Za-z][A-Za-z0-9_]*$' },
+    name: { type: 'string', maxLength: EVENT_NAME_MAX_CHARS, pattern: EVENT_NAME_PATTERN },
     // Names and values of the parameters are limited by the server, event by event.
     params: { type: 'object', properties: {}, required: [], additionalProperties: true },
   },

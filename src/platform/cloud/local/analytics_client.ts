@@ -1,16 +1,31 @@
-import type { AnalyticsEventBody, AnalyticsEventsBody } from '../core/http_shapes.ts';
+import {
+  EVENT_MAX_PARAMS,
+  EVENT_NAME_MAX_CHARS,
+  EVENT_NAME_PATTERN,
+  EVENT_PARAM_VALUE_MAX_CHARS,
+  type AnalyticsEventBody,
+  type AnalyticsEventsBody,
+} from '../core/http_shapes.ts';
 import type { Analytics, EventParams } from '../types.ts';
 import type { ServiceTransport } from './service_transport.ts';
 
 const MAX_BATCH = 50;
+const NAME = new RegExp(EVENT_NAME_PATTERN);
 
 type QueuedEvent = AnalyticsEventBody & { params: Record<string, string | number> };
 
-/** Events batched per tick and posted to the backend; a failed post is dropped quietly. */
+const validName = (name: string) => name.length <= EVENT_NAME_MAX_CHARS && NAME.test(name);
+
+/**
+ * Events batched per tick and posted to the backend; a failed post is dropped quietly.
+ * The server takes a batch whole or not at all, so what it would refuse is left out here: an
+ * event with an invalid name is dropped, and so is a parameter it cannot store, one by one.
+ */
 export class LocalAnalytics implements Analytics {
   private queue: QueuedEvent[] = [];
   private scheduled = false;
   private warned = false;
+  private readonly noted = new Set<string>();
   // Sends run one after another, so a flush settles only once everything before it went out.
   private sending: Promise<void> = Promise.resolve();
 
@@ -20,13 +35,32 @@ export class LocalAnalytics implements Analytics {
   ) {}
 
   logEvent(name: string, params: EventParams = {}): void {
+    if (!validName(name)) {
+      this.note(`event "${name}"`);
+      return;
+    }
     const clean: Record<string, string | number> = {};
+    let count = 0;
     for (const [k, v] of Object.entries(params)) {
       if (v === null || v === undefined) continue;
-      clean[k] =
-        typeof v === 'number'
-          ? v
-          : (typeof v === 'string' ? v : (JSON.stringify(v) ?? '')).slice(0, 100);
+      if (k.length === 0 || k.length > EVENT_NAME_MAX_CHARS || count >= EVENT_MAX_PARAMS) {
+        this.note(`parameter "${k}" of event "${name}"`);
+        continue;
+      }
+      if (typeof v === 'number') {
+        // NaN and the infinities travel as null, which the server refuses.
+        if (!Number.isFinite(v)) {
+          this.note(`parameter "${k}" of event "${name}"`);
+          continue;
+        }
+        clean[k] = v;
+      } else {
+        clean[k] = (typeof v === 'string' ? v : (JSON.stringify(v) ?? '')).slice(
+          0,
+          EVENT_PARAM_VALUE_MAX_CHARS,
+        );
+      }
+      count += 1;
     }
     this.queue.push({ name, params: clean });
     if (!this.scheduled) {
@@ -67,6 +101,13 @@ export class LocalAnalytics implements Analytics {
       },
       body: JSON.stringify({ events: batch } satisfies AnalyticsEventsBody),
     });
+  }
+
+  /** Each thing dropped is told once, so a name logged on every tap does not flood the console. */
+  private note(what: string): void {
+    if (this.noted.has(what)) return;
+    this.noted.add(what);
+    console.warn(`Analytics: ${what} is invalid and was not logged`);
   }
 
   private warn(text: string): void {

@@ -1,0 +1,84 @@
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+import { expect, type Page } from '@playwright/test';
+import { adminToken } from './session.ts';
+
+// Pictures and stored posts the browser tests share.
+
+/** A solid 120 × 120 PNG of one colour. */
+export function solidPng(r: number, g: number, b: number): Buffer {
+  const size = 120;
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3)]);
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The one post of the collection whose stored text holds `title`, read as the admin would. */
+export async function storedPost(page: Page, collection: 'notes' | 'boards', title: string) {
+  const file = path.join(process.env.VANTELO_E2E_DATA!, 'documents.sqlite');
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(`SELECT path FROM docs WHERE coll = ? AND data LIKE ?`)
+      .all(collection, `%${title}%`) as { path: string }[];
+    if (rows.length !== 1) return null;
+    const response = await page.request.post('/api/admin/get', {
+      headers: { 'x-vantelo-admin-token': adminToken() },
+      data: { path: rows[0]!.path },
+    });
+    const { path: found, data } = (await response.json()) as {
+      path: string;
+      data: Record<string, unknown>;
+    };
+    return { id: found.split('/')[1]!, data };
+  } finally {
+    db.close();
+  }
+}
+
+/** Picks the pictures in the compose page's image picker. */
+export async function pickImages(page: Page, files: Buffer[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '画像を追加' }).click();
+  await (
+    await chooser
+  ).setFiles(files.map((buffer, i) => ({ name: `photo${i}.png`, mimeType: 'image/png', buffer })));
+}
+
+/** A join condition the publish settings offer. */
+export async function seedCategory(page: Page, id: string, name: string) {
+  const response = await page.request.post('/api/admin/seed', {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+    data: { collections: { categories: { [id]: { name } } } },
+  });
+  expect(response.ok()).toBe(true);
+}

@@ -1,0 +1,510 @@
+import Add from '@mui/icons-material/Add';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { Box, Button, InputAdornment, TextField } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppState } from '../../../app_state.ts';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
+import {
+  BoardsRecord,
+  ChatroomsRecord,
+  NavBarItem,
+  NotesRecord,
+  UsersRecord,
+} from '../../../backend/schema/index.ts';
+import { BoardCardDocWidget } from '../../../components/board_card_doc/board_card_doc_widget.tsx';
+import { CustomNavBarWidget } from '../../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
+import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
+import { NoteCardDocWidget } from '../../../components/note_card_doc/note_card_doc_widget.tsx';
+import { SearchUserItemDocWidget } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
+import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
+import { pageIndexAt } from '../../../mypage/collection/collection_lists.ts';
+import { edgeInsetsSymmetric } from '../../../pallow/geometry.ts';
+import { pushNamedRoute, useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
+import { ListSpinner, hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
+import { PallowDropDown } from '../../../pallow/pallow_drop_down.tsx';
+import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
+import { cssColor, notoSans } from '../../../pallow/pallow_theme.ts';
+import { addWalkthrough } from '../../../pallow/util/nodes.ts';
+import { device } from '../../../platform/device/index.ts';
+import {
+  BoardNewListViewWidget,
+  BoardPopularListViewWidget,
+  NO_BOARDS,
+  NO_NOTES,
+  NO_USERS,
+  NoteNewListViewWidget,
+  NotePopularListViewWidget,
+  UserNewListViewWidget,
+  UserPopularListViewWidget,
+} from '../paged_list_view/paged_list_views.tsx';
+import { HubRows } from '../paged_list_view/paged_list_view.tsx';
+import { SeachTabWidget } from '../seach_tab/seach_tab_widget.tsx';
+import { ORDER_NEW_LABEL, ORDER_POPULAR_LABEL, SearchModel } from './search_model.ts';
+import { SEARCH_WALKTHROUGH_TARGET } from './search_walkthrough.ts';
+
+export const NO_ROOMS = 'チャットルームがありません';
+export const RESET_LABEL = '検索リセット';
+export const KEYWORD_HINT = 'フリーワード検索';
+const BACKGROUND = 0xfffef5f4;
+const PRIMARY = 0xfffaa094;
+const ADD_FILL = 0xfffdd9d4;
+const TEXT = 0xff474747;
+const PAGE_ANIMATION_MS = 500;
+
+export const NOTE_PAGE = 0;
+export const CHAT_PAGE = 1;
+export const BOARD_PAGE = 2;
+export const USER_PAGE = 3;
+
+/**
+ * The hits of one keyword, in the service's order. A new query starts whenever the hub asks
+ * again (`round`); the rows of the last answer stay until the next one replaces them, and an
+ * answer to an older query is dropped.
+ */
+function SearchHits<T extends { reference: { path: string } }>({
+  term,
+  round,
+  search,
+  emptyText,
+  row,
+}: {
+  term: string;
+  round: number;
+  search: (term: string) => Promise<T[]>;
+  emptyText: string;
+  row: (record: T) => ReactNode;
+}) {
+  const [hits, setHits] = useState<T[] | null>(null);
+  useEffect(() => {
+    let newest = true;
+    void search(term).then((records) => {
+      if (newest) setHits(records);
+    });
+    return () => {
+      newest = false;
+    };
+  }, [term, round, search]);
+  let body: ReactNode;
+  if (hits === null) {
+    body = (
+      <Box sx={{ pt: 2 }}>
+        <ListSpinner />
+      </Box>
+    );
+  } else if (hits.length === 0) {
+    body = <EmptyItemWidget message={emptyText} />;
+  } else {
+    body = (
+      <HubRows>
+        {hits.map((record) => (
+          <Box role="listitem" key={record.reference.path}>
+            {row(record)}
+          </Box>
+        ))}
+      </HubRows>
+    );
+  }
+  return <Box sx={{ height: '100%', overflowY: 'scroll' }}>{body}</Box>;
+}
+
+// The room row, the room detail dialog and the two room lists of the chat tab plug in here
+// once the chat rooms' components exist; until then a hit shows the room's name only.
+function RoomHitRow({ room }: { room: ChatroomsRecord }) {
+  return (
+    <Box
+      data-testid="room-hit"
+      sx={{
+        px: 2,
+        py: 1.5,
+        bgcolor: '#FFFFFF',
+        borderRadius: '8px',
+        ...notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }),
+        color: cssColor(TEXT),
+      }}
+    >
+      {room.name}
+    </Box>
+  );
+}
+function RoomListsPending() {
+  return <EmptyItemWidget message={NO_ROOMS} />;
+}
+
+const searchNotes = (term: string) => NotesRecord.search(term);
+const searchRooms = (term: string) => ChatroomsRecord.search(term);
+const searchBoards = (term: string) => BoardsRecord.search(term);
+const searchUsers = (term: string) => UsersRecord.search(term);
+
+/**
+ * The search hub: a free-word field over four pages (notes, chat rooms, boards, users). With
+ * the field empty each page lists its collection by the chosen order; with a keyword it shows
+ * the search service's hits. The pages take the field's text only on the search key, the
+ * keyboard showing or hiding, a page change, an order choice and the reset, so typing alone
+ * changes nothing on screen.
+ */
+export function SearchWidget({ keyword }: { keyword: string | null }) {
+  const model = useModel(SearchModel, () => {
+    const made = new SearchModel();
+    made.setKeywordText(keyword ?? '');
+    made.readKeyword();
+    return made;
+  });
+  const safeSetState = useSafeSetState();
+  const appState = useAppState();
+  const isCurrent = useIsPageCurrent();
+  const pager = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const [keyboardVisible, setKeyboardVisible] = useState(() => device().keyboard.isVisible());
+  // Each rebuild that reads the field asks the hit pages again.
+  const [round, setRound] = useState(0);
+  const reread = useCallback(
+    () =>
+      safeSetState(() => {
+        model.readKeyword();
+        setRound((n) => n + 1);
+      }),
+    [model, safeSetState],
+  );
+
+  useEffect(() => {
+    logFirebaseEvent('screen_view', { screen_name: 'search' });
+    const stop = device().keyboard.subscribe((visible) => {
+      setKeyboardVisible(visible);
+      reread();
+    });
+    const frame = requestAnimationFrame(() => {
+      model.open(appState, () => safeSetState());
+      safeSetState();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+    // Once per opening of the hub.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (isCurrent) void changePageTitle('search');
+  }, [isCurrent]);
+
+  const text = model.shownText;
+  const selected = model.pageViewCurrentIndex;
+
+  const moveTo = useCallback(async (index: number) => {
+    logFirebaseEvent('SEARCH_PAGE_Container_4oa3wjns_CALLBACK');
+    logFirebaseEvent('seach_tab_page_view');
+    const el = pager.current;
+    if (!el) return;
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    await new Promise((resolve) => setTimeout(resolve, PAGE_ANIMATION_MS));
+  }, []);
+
+  const add = () => {
+    logFirebaseEvent('SEARCH_PAGE_add_ICN_ON_TAP');
+    const route = (['note_create', 'chat_CreateRoom', 'board_create'] as const)[
+      model.pageViewCurrentIndex
+    ];
+    if (!route) return;
+    logFirebaseEvent('IconButton_navigate_to');
+    pushNamedRoute(route);
+  };
+
+  const reset = () => {
+    logFirebaseEvent('SEARCH_PAGE__BTN_ON_TAP');
+    logFirebaseEvent('Button_set_form_field');
+    model.setKeywordText('');
+    if (field.current) field.current.value = '';
+    reread();
+  };
+
+  const onOrderChosen = useCallback(
+    (value: string | null) => {
+      if (value === null || value === model.chosenOrder) return;
+      safeSetState(() => {
+        model.chooseOrder(value);
+        model.readKeyword();
+      });
+      logFirebaseEvent('SEARCH_OrderDropDown_ON_FORM_WIDGET_SELE');
+      logFirebaseEvent('OrderDropDown_update_app_state');
+      safeSetState();
+    },
+    [model, safeSetState],
+  );
+
+  const popular = model.showsPopular;
+  const hasText = text !== '';
+  const pageContent = (index: number): ReactNode => {
+    // Only the shown page and its neighbours are built, so only they query.
+    if (Math.abs(index - selected) > 1) return null;
+    switch (index) {
+      case NOTE_PAGE:
+        return hasText ? (
+          <SearchHits
+            term={text}
+            round={round}
+            search={searchNotes}
+            emptyText={NO_NOTES}
+            row={(note) => <NoteCardDocWidget note={note} />}
+          />
+        ) : popular ? (
+          wrapWithModel({
+            model: model.notePopularListViewModel,
+            updateCallback: () => safeSetState(),
+            child: <NotePopularListViewWidget />,
+          })
+        ) : (
+          wrapWithModel({
+            model: model.noteNewListViewModel,
+            updateCallback: () => safeSetState(),
+            child: <NoteNewListViewWidget />,
+          })
+        );
+      case CHAT_PAGE:
+        return hasText ? (
+          <SearchHits
+            term={text}
+            round={round}
+            search={searchRooms}
+            emptyText={NO_ROOMS}
+            row={(room) => <RoomHitRow room={room} />}
+          />
+        ) : (
+          <RoomListsPending />
+        );
+      case BOARD_PAGE:
+        return hasText ? (
+          <SearchHits
+            term={text}
+            round={round}
+            search={searchBoards}
+            emptyText={NO_BOARDS}
+            row={(board) => <BoardCardDocWidget board={board} />}
+          />
+        ) : popular ? (
+          wrapWithModel({
+            model: model.boardPopularListViewModel,
+            updateCallback: () => safeSetState(),
+            child: <BoardPopularListViewWidget />,
+          })
+        ) : (
+          wrapWithModel({
+            model: model.boardNewListViewModel,
+            updateCallback: () => safeSetState(),
+            child: <BoardNewListViewWidget />,
+          })
+        );
+      default:
+        // The hits show every user; only the lists leave out users without a Mivu.
+        return hasText ? (
+          <SearchHits
+            term={text}
+            round={round}
+            search={searchUsers}
+            emptyText={NO_USERS}
+            row={(user) => <SearchUserItemDocWidget userDoc={user} />}
+          />
+        ) : popular ? (
+          wrapWithModel({
+            model: model.userPopularListViewModel,
+            updateCallback: () => safeSetState(),
+            child: <UserPopularListViewWidget />,
+          })
+        ) : (
+          wrapWithModel({
+            model: model.userNewListViewModel,
+            updateCallback: () => safeSetState(),
+            child: <UserNewListViewWidget />,
+          })
+        );
+    }
+  };
+
+  const showsAdd = selected <= BOARD_PAGE && !keyboardVisible;
+  const walkthrough = model.walkthroughController;
+
+  return (
+    <Box
+      data-testid="search-page"
+      onPointerDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) hideKeyboardOnTap();
+      }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(BACKGROUND),
+        position: 'relative',
+        isolation: 'isolate',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        component="h1"
+        sx={{
+          position: 'absolute',
+          width: 1,
+          height: 1,
+          overflow: 'hidden',
+          clip: 'rect(0 0 0 0)',
+          m: 0,
+        }}
+      >
+        検索
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box sx={{ px: 2, pt: 2, flex: 'none' }}>
+          {addWalkthrough(
+            <TextField
+              inputRef={field}
+              defaultValue={model.keywordText}
+              placeholder={KEYWORD_HINT}
+              fullWidth
+              size="small"
+              onChange={(e) => {
+                model.setKeywordText(e.target.value);
+              }}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                logFirebaseEvent('SEARCH_SearchTextField_ON_TEXTFIELD_SUBM');
+                logFirebaseEvent('SearchTextField_update_page_state');
+                field.current?.blur();
+                reread();
+              }}
+              slotProps={{
+                htmlInput: { enterKeyHint: 'search', 'aria-label': KEYWORD_HINT, type: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchRounded sx={{ color: cssColor(0xff9e9e9e) }} />
+                    </InputAdornment>
+                  ),
+                  sx: { bgcolor: '#FFFFFF', borderRadius: '24px' },
+                },
+              }}
+            />,
+            SEARCH_WALKTHROUGH_TARGET.keywordField,
+            walkthrough,
+          )}
+        </Box>
+        <Box
+          sx={{
+            height: 46,
+            flex: 'none',
+            px: 2,
+            mt: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+          }}
+        >
+          {hasText ? (
+            <Button
+              onClick={reset}
+              variant="text"
+              sx={{ color: cssColor(PRIMARY), fontWeight: 700, borderRadius: 100 }}
+            >
+              {RESET_LABEL}
+            </Button>
+          ) : (
+            <Box sx={{ width: '100%' }}>
+              <PallowDropDown<string>
+                controller={model.orderController()}
+                options={[ORDER_POPULAR_LABEL, ORDER_NEW_LABEL]}
+                onChanged={onOrderChosen}
+                height={40}
+                fillColor={0xffffffff}
+                textStyle={notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })}
+                borderWidth={1}
+                borderRadius={8}
+                borderColor={0xffe6e6e6}
+                margin={edgeInsetsSymmetric({ horizontal: 12 })}
+              />
+            </Box>
+          )}
+        </Box>
+        {wrapWithModel({
+          model: model.seachTabModel,
+          updateCallback: () => safeSetState(),
+          child: (
+            <SeachTabWidget
+              selectedIndex={selected}
+              noteTap={() => moveTo(NOTE_PAGE)}
+              chatTap={() => moveTo(CHAT_PAGE)}
+              boardTap={() => moveTo(BOARD_PAGE)}
+              userTap={() => moveTo(USER_PAGE)}
+            />
+          ),
+        })}
+        <Box
+          ref={pager}
+          data-testid="search-pages"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            const index = pageIndexAt(el.scrollLeft, el.clientWidth);
+            if (index !== model.pageIndex) {
+              model.showPage(index);
+              reread();
+            }
+          }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {[NOTE_PAGE, CHAT_PAGE, BOARD_PAGE, USER_PAGE].map((index) => (
+            <Box
+              key={index}
+              role="tabpanel"
+              aria-hidden={index !== selected}
+              sx={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
+            >
+              {pageContent(index)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {showsAdd && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 110, zIndex: 2 }}>
+          {addWalkthrough(
+            <PallowIconButton
+              label="新規作成"
+              icon={pwIcon(Add, 40, PRIMARY)}
+              buttonSize={60}
+              borderRadius={30}
+              borderColor={PRIMARY}
+              borderWidth={2}
+              fillColor={ADD_FILL}
+              onPressed={add}
+            />,
+            SEARCH_WALKTHROUGH_TARGET.addButton,
+            walkthrough,
+          )}
+        </Box>
+      )}
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+        {wrapWithModel({
+          model: model.customNavBarModel,
+          updateCallback: () => safeSetState(),
+          child: <CustomNavBarWidget item={NavBarItem.Search} />,
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,193 @@
+// The hosted database's rules at work, in a Firestore emulator: a stranger neither reads what
+// is private nor writes what is not theirs, and the owners' own roads stay open. Skipped, with
+// the reason printed, where no emulator is configured.
+
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FirestoreError } from '../core/errors.ts';
+import {
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+} from '../firestore.ts';
+import { firebaseEmulatorSkipReason, startRulesEmulator, type RulesEmulator } from './testing.ts';
+
+const skipReason = firebaseEmulatorSkipReason();
+if (skipReason) console.info(`The hosted rules tests skip: ${skipReason}.`);
+
+async function outcome(work: Promise<unknown>): Promise<'allowed' | 'denied'> {
+  try {
+    await work;
+    return 'allowed';
+  } catch (e) {
+    if (e instanceof FirestoreError && e.code === 'permission-denied') return 'denied';
+    throw e;
+  }
+}
+
+const user = (db: Firestore, uid: string) => doc(db, 'users', uid);
+
+describe.skipIf(skipReason !== null)('the hosted rules', () => {
+  let emu: RulesEmulator;
+  beforeAll(async () => {
+    emu = await startRulesEmulator(fs.readFileSync('firestore.rules', 'utf8'), async (db) => {
+      await setDoc(doc(db, 'users', 'alice'), { uid: 'alice', display_name: 'A', view_count: 3 });
+      await setDoc(doc(db, 'users', 'bob'), { uid: 'bob', display_name: 'B' });
+      await setDoc(doc(db, 'users/alice/user_data/blocks'), { type: 'blockUsers', list: [] });
+      await setDoc(doc(db, 'users/alice/users_mivuPages/private'), { is_public: false });
+      await setDoc(doc(db, 'users/alice/users_mivuPages/public'), { is_public: true });
+      await setDoc(doc(db, 'notes/n1'), { cteated_user: user(db, 'alice'), title: 't' });
+      await setDoc(doc(db, 'boards/b1'), { created_user: user(db, 'alice'), title: 't' });
+      await setDoc(doc(db, 'chatrooms/r1'), {
+        created_user: user(db, 'alice'),
+        member_user_list: [user(db, 'alice')],
+        pass: 'secret',
+      });
+      await setDoc(doc(db, 'chatrooms/r1/messages/m1'), { created_user: user(db, 'alice') });
+    });
+  });
+  afterAll(() => emu?.close());
+
+  const bob = () => emu.as('bob');
+  const alice = () => emu.as('alice');
+
+  it.each<[string, () => Promise<unknown>, 'allowed' | 'denied']>([
+    [
+      'a stranger reads a private page',
+      () => getDoc(doc(bob(), 'users/alice/users_mivuPages/private')),
+      'denied',
+    ],
+    [
+      'a stranger reads a public page',
+      () => getDoc(doc(bob(), 'users/alice/users_mivuPages/public')),
+      'allowed',
+    ],
+    [
+      'a stranger lists pages without asking for public ones',
+      () => getDocs(collection(bob(), 'users/alice/users_mivuPages')),
+      'denied',
+    ],
+    [
+      'a stranger lists the public pages',
+      () =>
+        getDocs(
+          query(collection(bob(), 'users/alice/users_mivuPages'), where('is_public', '==', true)),
+        ),
+      'allowed',
+    ],
+    [
+      'a stranger reads the block list',
+      () => getDoc(doc(bob(), 'users/alice/user_data/blocks')),
+      'denied',
+    ],
+    [
+      'a stranger reads room messages',
+      () => getDocs(collection(bob(), 'chatrooms/r1/messages')),
+      'denied',
+    ],
+    [
+      'a member reads room messages',
+      () => getDocs(collection(alice(), 'chatrooms/r1/messages')),
+      'allowed',
+    ],
+    ['nobody signed in reads a user', () => getDoc(doc(emu.as(null), 'users/alice')), 'denied'],
+    ['nobody signed in reads a note', () => getDoc(doc(emu.as(null), 'notes/n1')), 'allowed'],
+    [
+      'a stranger edits a user',
+      () => updateDoc(doc(bob(), 'users/alice'), { display_name: 'X' }),
+      'denied',
+    ],
+    [
+      'the owner edits her user',
+      () => updateDoc(doc(alice(), 'users/alice'), { display_name: 'Z' }),
+      'allowed',
+    ],
+    [
+      'the owner sets her view count',
+      () => updateDoc(doc(alice(), 'users/alice'), { view_count: 99 }),
+      'denied',
+    ],
+    ['a stranger edits a note', () => updateDoc(doc(bob(), 'notes/n1'), { title: 'x' }), 'denied'],
+    [
+      'a stranger writes a board as its author',
+      () => setDoc(doc(bob(), 'boards/b2'), { created_user: user(bob(), 'alice') }),
+      'denied',
+    ],
+    [
+      'a stranger adds a favourite for someone else',
+      () => setDoc(doc(bob(), 'users/alice/favorites/f1'), { type: 'Note' }),
+      'denied',
+    ],
+    [
+      'a favourite notifies somebody other than the note owner',
+      () =>
+        setDoc(doc(bob(), 'users/bob/favorites/f2'), {
+          type: 'Note',
+          noteRef: doc(bob(), 'notes/n1'),
+          notificationUserRef: user(bob(), 'bob'),
+        }),
+      'denied',
+    ],
+    [
+      'a favourite notifies the note owner',
+      () =>
+        setDoc(doc(bob(), 'users/bob/favorites/f3'), {
+          type: 'Note',
+          noteRef: doc(bob(), 'notes/n1'),
+          notificationUserRef: user(bob(), 'alice'),
+        }),
+      'allowed',
+    ],
+    [
+      'a stranger joins a room by writing its members',
+      () =>
+        updateDoc(doc(bob(), 'chatrooms/r1'), { member_user_list: arrayUnion(user(bob(), 'bob')) }),
+      'denied',
+    ],
+    [
+      'a stranger marks a room read',
+      () =>
+        updateDoc(doc(bob(), 'chatrooms/r1'), { isReadUserList: arrayUnion(user(bob(), 'bob')) }),
+      'allowed',
+    ],
+    [
+      'a stranger sends a message to a room',
+      () => setDoc(doc(bob(), 'chatrooms/r1/messages/m2'), { created_user: user(bob(), 'bob') }),
+      'denied',
+    ],
+    [
+      'a report filed in another name',
+      () => setDoc(doc(bob(), 'Report/r1'), { reporter_id: user(bob(), 'alice') }),
+      'denied',
+    ],
+    ['a report read back', () => getDoc(doc(alice(), 'Report/r1')), 'denied'],
+    [
+      'a push request in another name',
+      () =>
+        setDoc(doc(bob(), 'pw_user_push_notifications/p1'), {
+          sender: user(bob(), 'alice'),
+          notification_title: 't',
+        }),
+      'denied',
+    ],
+    [
+      'a push request with an unknown field',
+      () =>
+        setDoc(doc(bob(), 'pw_user_push_notifications/p2'), {
+          sender: user(bob(), 'bob'),
+          extra: 1,
+        }),
+      'denied',
+    ],
+    ['a device token read', () => getDocs(collection(bob(), 'fcm_tokens')), 'denied'],
+  ])('%s', async (_, work, expected) => {
+    expect(await outcome(work())).toBe(expected);
+  });
+});

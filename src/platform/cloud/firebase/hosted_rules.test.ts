@@ -1,0 +1,95 @@
+// The hosted database's rules cover what the local backend's rules cover: a block for every
+// path pattern, granting the same kinds of operation, and nothing for a client elsewhere.
+
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { appRuleSets } from '../../../../server/rules/app_rules.ts';
+import type { RuleOp, RuleSet } from '../../../../server/rules/index.ts';
+
+const ROOT = '/databases/{database}/documents';
+const OPS: readonly RuleOp[] = ['get', 'list', 'create', 'update', 'delete'];
+
+function expand(names: readonly string[]): Set<RuleOp> {
+  const out = new Set<RuleOp>();
+  for (const n of names) {
+    if (n === 'read') ['get', 'list'].forEach((o) => out.add(o as RuleOp));
+    else if (n === 'write') ['create', 'update', 'delete'].forEach((o) => out.add(o as RuleOp));
+    else if ((OPS as readonly string[]).includes(n)) out.add(n as RuleOp);
+    else throw new Error(`Unknown operation "${n}"`);
+  }
+  return out;
+}
+
+/** Wildcard names differ between the two rule languages; their shapes must not. */
+const normalize = (pattern: string) =>
+  pattern
+    .replace(/^\/+/, '')
+    .replace(/\{\w+=\*\*\}/g, '{**}')
+    .replace(/\{\w+\}/g, '{}');
+
+/** Every match block of a rules file: its full path and the operations it allows directly. */
+export function matchBlocks(source: string): Map<string, Set<RuleOp>> {
+  const text = source.replace(/\/\/.*$/gm, '');
+  const blocks = new Map<string, Set<RuleOp>>();
+  const stack: { path: string | null }[] = [];
+  const token = /match\s+(\/\S*)\s*\{|allow\s+([\w\s,]+?)\s*:|\{|\}/g;
+  for (let m = token.exec(text); m; m = token.exec(text)) {
+    if (m[1] !== undefined) {
+      const parent = [...stack].reverse().find((s) => s.path !== null)?.path ?? '';
+      const path = parent + m[1];
+      stack.push({ path });
+      if (!blocks.has(path)) blocks.set(path, new Set());
+    } else if (m[2] !== undefined) {
+      const inner = [...stack].reverse().find((s) => s.path !== null);
+      if (!inner?.path) throw new Error('An allow statement outside any match block');
+      for (const op of expand(m[2].split(',').map((s) => s.trim())))
+        blocks.get(inner.path)!.add(op);
+    } else if (m[0] === '{') stack.push({ path: null });
+    else stack.pop();
+  }
+  if (stack.length !== 0) throw new Error('Unbalanced braces in the rules');
+  return blocks;
+}
+
+function localOps(set: RuleSet): Set<RuleOp> {
+  return expand(
+    (['read', 'write', ...OPS] as const).filter((k) => set[k as keyof RuleSet] !== undefined),
+  );
+}
+
+const hosted = new Map(
+  [...matchBlocks(fs.readFileSync('firestore.rules', 'utf8'))]
+    .filter(([path]) => path.startsWith(`${ROOT}/`))
+    .map(([path, ops]) => [normalize(path.slice(ROOT.length)), ops]),
+);
+
+describe('the hosted database rules', () => {
+  it.each(appRuleSets.map((set) => [set.match, set] as const))(
+    'have a block for %s that allows the same operations',
+    (_, set) => {
+      const ops = hosted.get(normalize(set.match));
+      expect(ops, `no block for ${set.match} in firestore.rules`).toBeDefined();
+      expect([...ops!].sort()).toEqual([...localOps(set)].sort());
+    },
+  );
+
+  it('allow nothing to clients outside the local patterns, beyond reads of collection groups', () => {
+    const local = new Set(appRuleSets.map((s) => normalize(s.match)));
+    const extra = [...hosted].filter(([path, ops]) => !local.has(path) && ops.size > 0);
+    for (const [path, ops] of extra) {
+      expect(path, `${path} allows ${[...ops].join(', ')}`).toMatch(/^\{\*\*\}\/\w+\/\{\}$/);
+      expect([...ops].every((o) => o === 'get' || o === 'list')).toBe(true);
+    }
+  });
+
+  it('reads nested blocks and operation lists as the rules language does', () => {
+    const blocks = matchBlocks(`
+      service cloud.firestore { match /databases/{database}/documents {
+        function f() { return true; }
+        match /a/{x} { allow read, update: if f(); // allow delete: if true;
+          match /b/{y} { allow create: if true; } }
+      } }`);
+    expect([...blocks.get(`${ROOT}/a/{x}`)!].sort()).toEqual(['get', 'list', 'update']);
+    expect([...blocks.get(`${ROOT}/a/{x}/b/{y}`)!]).toEqual(['create']);
+  });
+});
