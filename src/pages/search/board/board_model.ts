@@ -4,6 +4,7 @@ import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
 import { postBoardComment } from './post_board_comment.ts';
 import { BoardStruct } from '../../../backend/schema/structs/board_struct.ts';
 import { BoardCardContentsModel } from '../../../components/board_card_contents/board_card_contents_model.ts';
+import { DownLoadBottomSheetModel } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
 import { SendMessageModel } from '../../../components/send_message/send_message_model.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { PallowModel, createModel, type ModelContext } from '../../../pallow/pallow_model.ts';
@@ -44,12 +45,14 @@ export class BoardModel extends PallowModel {
   private board: DocumentReference | null = null;
   boardCardContentsModel!: BoardCardContentsModel;
   sendMessageModel!: SendMessageModel;
+  downLoadBottomSheetModel!: DownLoadBottomSheetModel;
   /** The comment posted last (only its reference is used). */
   postedComment: BoardsCommentsRecord | null = null;
 
   override initState(context: ModelContext): void {
     this.boardCardContentsModel = createModel(context, () => new BoardCardContentsModel());
     this.sendMessageModel = createModel(context, () => new SendMessageModel());
+    this.downLoadBottomSheetModel = createModel(context, () => new DownLoadBottomSheetModel());
   }
 
   /** The comment list's controller; a different board starts the list again. */
@@ -73,5 +76,6 @@ export class BoardModel extends PallowModel {
     this.comments.dispose();
     this.boardCardContentsModel.disposeOnce();
     this.sendMessageModel.disposeOnce();
+    this.downLoadBottomSheetModel.disposeOnce();
   }
 }

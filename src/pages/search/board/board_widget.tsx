@@ -13,6 +13,7 @@ import { BoardsRecord } from '../../../backend/schema/boards_record.ts';
 import { BoardCardContentsWidget } from '../../../components/board_card_contents/board_card_contents_widget.tsx';
 import { PostLinkText } from '../../../components/board_comment_card/post_link_text.tsx';
 import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
+import { DownLoadBottomSheetWidget } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_widget.tsx';
 import { SendMessageWidget } from '../../../components/send_message/send_message_widget.tsx';
 import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
 import { hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
@@ -27,6 +28,7 @@ import { BoardModel, boardSummary } from './board_model.ts';
 
 export const BOARD_TITLE = '掲示板';
 export const BOARD_MISSING_TEXT = 'この掲示板は見つかりませんでした';
+export const BOARD_DOWNLOAD_MESSAGE = 'アプリで自分もミヴマイページを作る';
 export const BOARD_FAILED_TEXT = '掲示板を読み込めませんでした';
 const CONTENT_MAX_PX = 480;
 const SCROLL_TOP_MS = 100;
@@ -289,6 +291,11 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
     >
       {appBar}
       {body}
+      {wrapWithModel({
+        model: model.downLoadBottomSheetModel,
+        updateCallback: () => setState(),
+        child: <DownLoadBottomSheetWidget message={BOARD_DOWNLOAD_MESSAGE} />,
+      })}
       {postMenu}
     </Box>
   );
