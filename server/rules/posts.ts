@@ -71,11 +71,11 @@ export const postsRuleSets: RuleSet[] = [
     read: readable,
     create: (req) => commentWrites.create(req) && isEmptyList(req.after?.liked_user_list),
     // The author completes the new comment (its mention); anybody signed in likes or unlikes it.
+    // Nobody, the author included, adds or removes a like but their own.
     update: (req) =>
-      commentWrites.update(req) ||
-      (isSignedIn(req) &&
-        onlyChanges(req, ['liked_user_list']) &&
-        changesOnlyOwnEntry(req, 'liked_user_list', 'both')),
+      isSignedIn(req) &&
+      changesOnlyOwnEntry(req, 'liked_user_list', 'both') &&
+      (commentWrites.update(req) || onlyChanges(req, ['liked_user_list'])),
     delete: commentWrites.delete,
   },
   // The viewer's own marker tells the app whether a view was counted; the counter writes it.

@@ -62,7 +62,9 @@ const BoardCreateWidget = lazy(() =>
     default: m.BoardCreateWidget,
   })),
 );
-const BoardWidget = standIn<{ board: Ref }>('BoardWidget');
+const BoardWidget = lazy(() =>
+  import('../../pages/search/board/board_widget.tsx').then((m) => ({ default: m.BoardWidget })),
+);
 const BoardPublishSettingWidget = lazy(() =>
   import('../../pages/search/board_publish_setting/board_publish_setting_widget.tsx').then((m) => ({
     default: m.BoardPublishSettingWidget,

@@ -1,0 +1,113 @@
+import { PWAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { FirestoreImageListModel } from '../firestore_image_list/firestore_image_list_model.ts';
+import { LocalImageListModel } from '../local_image_list/local_image_list_model.ts';
+import {
+  FailureWithMessage,
+  UploadLocalImageActionModel,
+} from '../upload_local_image_action/upload_local_image_action_model.ts';
+import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
+import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import {
+  MediaSource,
+  selectMedia,
+  selectedFileToUploadedFile,
+  validateFileFormat,
+} from '../../pallow/upload_data.ts';
+import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+
+export const COMMENT_PICK_MAX_PX = 1280;
+export const COMMENT_SEND_FAILED_TEXT = 'コメントを送信できませんでした。もう一度お試しください。';
+
+/** Picks images only (no videos); null when nothing usable was picked. */
+export async function pickCommentImages(source: MediaSource): Promise<PWUploadedFile[] | null> {
+  const selected = await selectMedia({
+    multiImage: source === MediaSource.photoGallery,
+    maxWidth: COMMENT_PICK_MAX_PX,
+    maxHeight: COMMENT_PICK_MAX_PX,
+    mediaSource: source,
+  });
+  if (!selected) return null;
+  if (!selected.every((f) => validateFileFormat(f.storagePath, f.bytes, { imagesOnly: true }))) {
+    return null;
+  }
+  return selected.map(selectedFileToUploadedFile);
+}
+
+export class SendMessageModel extends PallowModel {
+  showsPictureButtons = false;
+  /** The pictures picked for this message and not yet uploaded, in pick order. */
+  localImageList: PWUploadedFile[] = [];
+  loopCount = 0;
+  firestoreImageListModel!: FirestoreImageListModel;
+  localImageListModel!: LocalImageListModel;
+  uploadLocalImageActionModel!: UploadLocalImageActionModel;
+  textFocusNode = new FocusNode();
+  textController = new TextController();
+
+  override initState(context: ModelContext): void {
+    this.firestoreImageListModel = createModel(context, () => new FirestoreImageListModel());
+    this.localImageListModel = createModel(context, () => new LocalImageListModel());
+    this.uploadLocalImageActionModel = createModel(
+      context,
+      () => new UploadLocalImageActionModel(),
+    );
+  }
+
+  togglePictureButtons(): void {
+    this.showsPictureButtons = !this.showsPictureButtons;
+  }
+
+  removeAtIndexFromLocalImageList(index: number): void {
+    this.localImageList.splice(index, 1);
+  }
+
+  appendPicked(files: readonly PWUploadedFile[]): void {
+    logFirebaseEvent('CircleImage_loopCount');
+    this.loopCount = 0;
+    while (this.loopCount < files.length) {
+      logFirebaseEvent('CircleImage_CS');
+      this.localImageList.push(files[this.loopCount]!);
+      logFirebaseEvent('CircleImage_loopCount1');
+      this.loopCount += 1;
+    }
+  }
+
+  /**
+   * Runs once the pictures are uploaded: hands the message to the owner through the app state
+   * and waits until it is stored. The inputs are emptied only then, so a failed post leaves the
+   * text, the pictures and the mention on screen for another try.
+   */
+  async sendUploaded(onSend: () => Promise<void>, redraw: () => void): Promise<void> {
+    logFirebaseEvent('SEND_MESSAGE_Container_2tv4t49v_CALLBACK');
+    const text = this.textController.text;
+    if (text !== '') {
+      const appState = PWAppState.get();
+      logFirebaseEvent('UploadLocalImageAction_update_app_state');
+      appState.updateMessageValueStruct((message) => {
+        message.textContent = text;
+        message.mentionedUser = appState.mentionedUserRef;
+        message.imageList = [...appState.toRemainFirestoreImageList];
+      });
+      logFirebaseEvent('UploadLocalImageAction_execute_callback');
+      try {
+        await onSend();
+      } catch (error) {
+        throw new FailureWithMessage(COMMENT_SEND_FAILED_TEXT, { cause: error });
+      }
+      logFirebaseEvent('UploadLocalImageAction_update_component_');
+      this.localImageList = [];
+      this.showsPictureButtons = false;
+      logFirebaseEvent('UploadLocalImageAction_clear_text_fields');
+      this.textController.setText('');
+      redraw();
+    }
+    logFirebaseEvent('UploadLocalImageAction_custom_action');
+  }
+
+  override dispose(): void {
+    this.firestoreImageListModel.maybeDispose();
+    this.localImageListModel.maybeDispose();
+    this.uploadLocalImageActionModel.maybeDispose();
+  }
+}

@@ -1,0 +1,81 @@
+import { queryBoardsCommentsRecordPage, PagedRecordList } from '../../../backend/backend.ts';
+import { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
+import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
+import { postBoardComment } from './post_board_comment.ts';
+import { BoardStruct } from '../../../backend/schema/structs/board_struct.ts';
+import { BoardCardContentsModel } from '../../../components/board_card_contents/board_card_contents_model.ts';
+import { DownLoadBottomSheetModel } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
+import { SendMessageModel } from '../../../components/send_message/send_message_model.ts';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
+import { PallowModel, createModel, type ModelContext } from '../../../pallow/pallow_model.ts';
+import {
+  orderBy,
+  query,
+  type DocumentReference,
+  type Query,
+} from '../../../platform/cloud/index.ts';
+
+/** The board's comments, newest first. */
+export function boardCommentsQuery(board: DocumentReference): Query {
+  return query(BoardsCommentsRecord.collection(board), orderBy('created_time', 'desc'));
+}
+
+/** The summary the board body shows, built from the board as it is now. */
+export function boardSummary(board: BoardsRecord): BoardStruct {
+  return new BoardStruct({
+    title: board.title,
+    tagList: [...board.tagList],
+    conditionList: [...board.conditionList],
+    imageList: [...board.imageList],
+    viewCount: board.viewCount,
+    commentCount: board.commentCount,
+    favoriteCount: board.favoriteCount,
+    createdTime: board.createdTime ? Math.floor(board.createdTime.getTime()) : null,
+    objectID: board.reference.id,
+    createdUser: board.createdUser?.id ?? '',
+  });
+}
+
+export class BoardModel extends PallowModel {
+  /** The page's one scroll view, taken back to the top after a post. */
+  scrollElement: HTMLElement | null = null;
+  readonly comments = new PagedRecordList<BoardsCommentsRecord>((options) =>
+    queryBoardsCommentsRecordPage({ ...options, parent: this.board }),
+  );
+  private board: DocumentReference | null = null;
+  boardCardContentsModel!: BoardCardContentsModel;
+  sendMessageModel!: SendMessageModel;
+  downLoadBottomSheetModel!: DownLoadBottomSheetModel;
+  /** The comment posted last (only its reference is used). */
+  postedComment: BoardsCommentsRecord | null = null;
+
+  override initState(context: ModelContext): void {
+    this.boardCardContentsModel = createModel(context, () => new BoardCardContentsModel());
+    this.sendMessageModel = createModel(context, () => new SendMessageModel());
+    this.downLoadBottomSheetModel = createModel(context, () => new DownLoadBottomSheetModel());
+  }
+
+  /** The comment list's controller; a different board starts the list again. */
+  setCommentListViewController(board: DocumentReference) {
+    this.board = board;
+    return this.comments.setController(boardCommentsQuery(board));
+  }
+
+  /**
+   * Stores the composed comment; once it is stored, lets the page show it (`afterStored`) and
+   * loads the list again from its first page, which now holds the new comment.
+   */
+  async postComment(board: BoardsRecord, afterStored: () => Promise<void>): Promise<void> {
+    this.postedComment = await postBoardComment(board);
+    await afterStored();
+    logFirebaseEvent('sendMessage_navigate_to');
+    this.comments.controller?.refresh();
+  }
+
+  override dispose(): void {
+    this.comments.dispose();
+    this.boardCardContentsModel.disposeOnce();
+    this.sendMessageModel.disposeOnce();
+    this.downLoadBottomSheetModel.disposeOnce();
+  }
+}
