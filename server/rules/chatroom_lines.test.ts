@@ -38,7 +38,14 @@ const removed: MapValue = {
 
 describe('system lines of a room', () => {
   it.each<Case>([
-    ['the creator’s line with the new room', alice, line('alice', 'notification'), null, room, true],
+    [
+      'the creator’s line with the new room',
+      alice,
+      line('alice', 'notification'),
+      null,
+      room,
+      true,
+    ],
     [
       'a creation line in a room that already exists',
       alice,
@@ -48,7 +55,14 @@ describe('system lines of a room', () => {
       false,
     ],
     ['a member forging a join line', bob, line('bob', 'notification'), room, room, false],
-    ['the owner’s removal line with the removal', alice, line('alice', 'info'), room, removed, true],
+    [
+      'the owner’s removal line with the removal',
+      alice,
+      line('alice', 'info'),
+      room,
+      removed,
+      true,
+    ],
     ['a removal line without a removal', alice, line('alice', 'info'), room, room, false],
     ['a member writing a removal line', bob, line('bob', 'info'), room, removed, false],
     ['an ordinary text stays a member’s right', bob, line('bob', 'text'), room, room, true],

@@ -2,7 +2,11 @@
 // removes a member: the pages lay out and bind; these flows read and write.
 
 import { PWAppState } from '../../../app_state.ts';
-import { addFavoriteChatroom, createTagDocuments, getUserDataFavorites } from '../../../actions/actions.ts';
+import {
+  addFavoriteChatroom,
+  createTagDocuments,
+  getUserDataFavorites,
+} from '../../../actions/actions.ts';
 import {
   currentUserDisplayName,
   currentUserReference,
