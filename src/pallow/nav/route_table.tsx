@@ -117,7 +117,11 @@ const AccountDeleteWidget = lazy(() =>
     default: m.AccountDeleteWidget,
   })),
 );
-const ChatsWidget = standIn('ChatsWidget');
+const ChatsWidget = lazy(() =>
+  import('../../pages/search/chat/chats/chats_widget.tsx').then((m) => ({
+    default: m.ChatsWidget,
+  })),
+);
 const TestpageWidget = standIn<{ userpara: Ref }>('TestpageWidget');
 const MypageWidget = lazy(() =>
   import('../../mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
