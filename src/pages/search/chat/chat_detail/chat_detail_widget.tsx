@@ -267,11 +267,13 @@ export function ChatDetailWidget({
             <Box sx={textStyleCss(notoSans({ fontSize: 12, color: RED }))}>合言葉が必要</Box>
           </Box>
         ) : null}
-        <Box sx={{ display: 'flex', gap: 0.5, height: 27, overflowX: 'auto' }}>
-          {room.conditionList.map((c, i, all) => (
-            <LabelWidget key={`Key5l2_${i}_of_${all.length}`} selected text={c} />
-          ))}
-        </Box>
+        {room.conditionList.length > 0 ? (
+          <Box sx={{ display: 'flex', gap: 0.5, height: 27, overflowX: 'auto' }}>
+            {room.conditionList.map((c, i, all) => (
+              <LabelWidget key={`Key5l2_${i}_of_${all.length}`} selected text={c} />
+            ))}
+          </Box>
+        ) : null}
         <Box sx={{ pt: 3, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center' }}>
           {area.blocked ? (
             <Box sx={textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT }))}>

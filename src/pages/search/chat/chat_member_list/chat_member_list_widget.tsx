@@ -24,7 +24,6 @@ import { memberCountText } from '../room_texts.ts';
 export class ChatMemberListModel extends PallowModel {}
 
 export const TITLE = 'メンバー一覧';
-const BUBBLE_ASSET = 'assets/images/Group_101.svg';
 const TEXT = 0xff474747;
 
 /** Who may put a member out from this page: the owner, while still a member. */
@@ -119,11 +118,23 @@ function MemberItem({
           ml: '20px',
           width: 340,
           maxWidth: 'calc(100% - 20px)',
-          backgroundImage: `url("${assetUrl(BUBBLE_ASSET)}")`,
-          backgroundSize: '100% 100%',
-          pt: '20px',
+          position: 'relative',
+          mt: '8px',
+          bgcolor: '#ffffff',
+          borderRadius: '12px',
+          pt: '10px',
           pb: '10px',
-          px: '5px',
+          px: '12px',
+          // The bubble's tail points up at the member's avatar.
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            top: -8,
+            left: 14,
+            borderLeft: '8px solid transparent',
+            borderRight: '8px solid transparent',
+            borderBottom: '8px solid #ffffff',
+          },
           boxSizing: 'border-box',
         }}
       >
