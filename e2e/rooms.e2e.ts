@@ -71,11 +71,11 @@ async function openRoomCard(page: Page) {
 }
 
 test('a room with a passphrase: joining, removal for good', async ({ browser }, testInfo) => {
-  const [pageA, pageB, pageC] = await Promise.all(
-    [0, 1, 2].map(async () =>
-      (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage(),
-    ),
-  );
+  const newPage = async () =>
+    (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const pageA = await newPage();
+  const pageB = await newPage();
+  const pageC = await newPage();
   const a = await createAccount(pageA);
   const b = await createAccount(pageB);
   const c = await createAccount(pageC);
