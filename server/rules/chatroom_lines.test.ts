@@ -82,3 +82,26 @@ describe('system lines of a room', () => {
     ).toBe(allowed);
   });
 });
+
+describe('handing a room on', () => {
+  it.each([
+    ['to a member who stays', [u('alice'), u('bob'), u('carol')], u('bob'), true],
+    ['while leaving, to the next member', [u('bob'), u('carol')], u('bob'), true],
+    ['to a member put out in the same write', [u('alice'), u('carol')], u('bob'), false],
+    ['to a stranger', [u('alice'), u('bob'), u('carol')], u('dave'), false],
+  ])('%s', (_label, members, owner, allowed) => {
+    const after = { ...room, member_user_list: members, created_user: owner };
+    const get = (p: string) => (p === 'chatrooms/r' ? room : null);
+    expect(
+      rules.allows({
+        op: 'update',
+        auth: alice,
+        path: 'chatrooms/r',
+        before: room,
+        after,
+        get,
+        getAfter: () => after,
+      }),
+    ).toBe(allowed);
+  });
+});

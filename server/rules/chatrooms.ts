@@ -122,9 +122,10 @@ function ownerUpdate(req: RuleRequest): boolean {
   if (after === null || !after.every((p) => before.includes(p))) return false;
   if (!sameValue(req.before?.type, req.after?.type)) return false;
   const owner = req.after?.created_user;
+  // A new owner is a member who stays a member: not one put out in the same write.
   return (
     sameValue(req.before?.created_user, owner) ||
-    (owner instanceof ReferenceValue && before.includes(owner.path))
+    (owner instanceof ReferenceValue && before.includes(owner.path) && after.includes(owner.path))
   );
 }
 
