@@ -5,7 +5,12 @@ import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authManager, currentUserUid } from '../../../auth/firebase_auth/auth_util.ts';
 import { ChatroomsRecord } from '../../../backend/schema/index.ts';
-import { AppStateNotifier, createRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
+import {
+  AppStateNotifier,
+  appRouter,
+  createRouter,
+  resetRouterForTest,
+} from '../../../pallow/nav/nav.tsx';
 import { doc, getFirestore } from '../../../platform/cloud/index.ts';
 import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
 import {
@@ -14,6 +19,7 @@ import {
 } from './chat_create_room/chat_create_room_widget.tsx';
 import { REQUIRED_TEXT } from './chat_create_room/chat_create_room_model.ts';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
+import { ChatExitWidget } from './chat_exit/chat_exit_widget.tsx';
 import { createRoom } from './room_flows.ts';
 
 let cloud: SignedInCloud;
@@ -110,5 +116,26 @@ describe('the detail card', () => {
       WAIT,
     );
     expect(await screen.findByRole('button', { name: 'チャット画面へ' }, WAIT)).toBeTruthy();
+  });
+});
+
+describe('the leave dialog', () => {
+  it('opens the room list at once and takes the member out of the room', async () => {
+    // The guest joined in the card above.
+    render(<ChatExitWidget chatDoc={await room()} />);
+    fireEvent.click(await screen.findByRole('button', { name: '退出' }, WAIT));
+    await waitFor(() => expect(appRouter().stack.at(-1)!.location).toBe('/chats'), WAIT);
+    await waitFor(
+      () =>
+        expect(
+          (stored(`chatrooms/${roomId}`)!.member_user_list as { path: string }[]).map(
+            (r) => r.path,
+          ),
+        ).toEqual([`users/${owner}`]),
+      WAIT,
+    );
+    expect((stored(`chatrooms/${roomId}`)!.created_user as { path: string }).path).toBe(
+      `users/${owner}`,
+    );
   });
 });
