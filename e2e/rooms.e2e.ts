@@ -36,6 +36,9 @@ function storedLines(roomId: string): string[] {
   }
 }
 
+/** The page on top of the stack; covered pages stay mounted beneath it. */
+const currentPage = (page: Page) => page.locator('[data-page-key]:not([inert])');
+
 async function signIn(page: Page, account: Account, name: string) {
   await admin(page.request, 'set', {
     path: `users/${account.uid}`,
@@ -64,7 +67,7 @@ async function notifyOf(page: Page, account: Account, roomId: string) {
 async function openRoomCard(page: Page) {
   await page.goto('/chats');
   await page.getByRole('tab', { name: '通知ON' }).click();
-  await page.getByTestId('room-row').filter({ hasText: 'KVR好き', visible: true }).click();
+  await currentPage(page).getByTestId('room-row').filter({ hasText: 'KVR好き' }).click();
   const card = page.getByTestId('chat-detail');
   await expect(card).toBeVisible();
   return card;
@@ -96,7 +99,7 @@ test('a room with a passphrase: joining, removal for good', async ({ browser }, 
   await pageA.getByLabel('合言葉のヒント(任意)').fill('事務所の名前');
   await pageA.screenshot({ path: testInfo.outputPath('create-filled.png'), fullPage: true });
   await pageA.getByRole('button', { name: 'ルームを作る' }).click();
-  const row = pageA.getByTestId('room-row').filter({ hasText: 'KVR好き(1)', visible: true });
+  const row = currentPage(pageA).getByTestId('room-row').filter({ hasText: 'KVR好き(1)' });
   await expect(row).toBeVisible();
   await pageA.screenshot({ path: testInfo.outputPath('room-list.png') });
   await row.click();
