@@ -26,7 +26,7 @@ import { SITE_ORIGIN } from '../../../../pallow/site_origin.ts';
 import { launchURL } from '../../../../pallow/util/launching.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { LOCK_ASSET, MemberAvatar } from '../room_avatar.tsx';
+import { LOCK_ASSET, MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
 import { joinRoom } from '../room_flows.ts';
 import { openChatroom, openUser } from '../room_nav.ts';
 import { ChatDetailModel, JOIN_REFUSAL_TEXT, joinArea } from './chat_detail_model.ts';
@@ -34,7 +34,8 @@ import { ChatDetailModel, JOIN_REFUSAL_TEXT, joinArea } from './chat_detail_mode
 export const BLOCKED_TEXT = 'このチャットルームには参加できません。';
 export const ROOM_LOAD_FAILED = 'チャットルームを読み込めませんでした。';
 const CLOSE_ASSET = 'assets/images/Group_34.svg';
-const PLACEHOLDER_ASSET = 'assets/images/Group_33.svg';
+// The room glyph stands in for a room without a picture, as on the room rows.
+const PLACEHOLDER_ASSET = ROOM_PLACEHOLDER_ASSET;
 const PASS_DEBOUNCE_MS = 500;
 const RED = 0xfff46f67;
 const TEXT = 0xff474747;
@@ -170,10 +171,18 @@ export function ChatDetailWidget({
         {room.image !== '' ? (
           <NetworkImage src={room.image} width="100%" height={200} />
         ) : (
-          <img
-            alt=""
-            src={assetUrl(PLACEHOLDER_ASSET)}
-            style={{ width: '100%', height: 200, objectFit: 'cover', cursor: 'pointer' }}
+          <Box
+            role="button"
+            aria-label="画像を拡大"
+            sx={{
+              width: '100%',
+              height: 200,
+              bgcolor: cssColor(theme.tertiary),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
             onClick={() => {
               logFirebaseEvent('CHAT_DETAIL_COMP_Image_mtz626pg_ON_TAP');
               logFirebaseEvent('Image_expand_image');
@@ -185,7 +194,9 @@ export function ChatDetailWidget({
                 />
               ));
             }}
-          />
+          >
+            <img alt="" src={assetUrl(PLACEHOLDER_ASSET)} width={96} height={96} />
+          </Box>
         )}
         <img
           role="button"
