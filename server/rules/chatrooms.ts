@@ -128,9 +128,10 @@ function ownerUpdate(req: RuleRequest): boolean {
   if (after === null || !after.every((p) => before.includes(p))) return false;
   if (!sameValue(req.before?.type, req.after?.type)) return false;
   const owner = req.after?.created_user;
+  // A new owner is a member who stays a member: not one put out in the same write.
   return (
     sameValue(req.before?.created_user, owner) ||
-    (owner instanceof ReferenceValue && before.includes(owner.path))
+    (owner instanceof ReferenceValue && before.includes(owner.path) && after.includes(owner.path))
   );
 }
 
@@ -200,12 +201,34 @@ function maySendDirectMessage(req: RuleRequest): boolean {
   );
 }
 
+/**
+ * System lines come only with what they tell: the creation line with the room's own creation,
+ * the removal line with the owner's removal of a member in the same commit. Join lines are the
+ * join callable's.
+ */
+function systemLineFits(req: RuleRequest): boolean {
+  const kind = req.after?.messageType;
+  if (kind !== 'notification' && kind !== 'info') return true;
+  const path = `chatrooms/${req.params.room}`;
+  const before = req.get(path);
+  const after = req.getAfter(path);
+  if (after === null) return false;
+  if (kind === 'notification') {
+    return before === null && isUserRef(after.created_user, req.auth?.uid);
+  }
+  if (before === null || !isUserRef(before.created_user, req.auth?.uid)) return false;
+  const barredBefore = refPaths(before.block_user_list) ?? [];
+  const barredAfter = refPaths(after.block_user_list) ?? [];
+  return barredAfter.some((p) => !barredBefore.includes(p));
+}
+
 function createMessage(req: RuleRequest): boolean {
   return (
     isUserRef(req.after?.created_user, req.auth?.uid) &&
     isCommitTime(req.after?.created_time, req) &&
     memberOfRoom(req) &&
     maySendDirectMessage(req) &&
+    systemLineFits(req) &&
     req.after?.is_hidden === undefined &&
     isEmptyList(req.after?.read_user) &&
     isEmptyList(req.after?.liked_user_list)

@@ -53,3 +53,42 @@ export async function makeCloudCall(
     return {};
   }
 }
+
+/** Why the server did not let the caller into a room. */
+export type JoinRefusal = 'wrong-pass' | 'paused' | 'blocked' | 'not-found' | 'failed';
+
+export class JoinChatroomError extends Error {
+  constructor(readonly reason: JoinRefusal) {
+    super(`joinChatroom refused: ${reason}`);
+  }
+}
+
+/**
+ * Joins a room through the server, which checks the passphrase (a few tries, then a pause) and
+ * the room's block list, adds the caller and writes the join line. Resolves whether the caller
+ * was added (false when already a member).
+ */
+export async function joinChatroom(chatroomId: string, pass?: string): Promise<boolean> {
+  try {
+    const call = httpsCallable<Record<string, unknown>, unknown>(
+      getFunctions(undefined, CLOUD_FUNCTIONS_REGION),
+      'joinChatroom',
+    );
+    const result = await call(pass === undefined ? { chatroomId } : { chatroomId, pass });
+    const data = result.data as { joined?: unknown } | null;
+    return data?.joined === true;
+  } catch (error) {
+    const failure = asCallableError(error);
+    const reason: JoinRefusal =
+      failure?.code === 'resource-exhausted'
+        ? 'paused'
+        : failure?.code === 'not-found'
+          ? 'not-found'
+          : failure?.code === 'permission-denied'
+            ? /barred/i.test(failure.message)
+              ? 'blocked'
+              : 'wrong-pass'
+            : 'failed';
+    throw new JoinChatroomError(reason);
+  }
+}

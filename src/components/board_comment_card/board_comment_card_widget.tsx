@@ -11,8 +11,7 @@ import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_m
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { ChatReportWidget } from '../chat_report/chat_report_widget.tsx';
-import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
+import { ChatUserWidget } from '../../pages/search/chat/chat_user/chat_user_widget.tsx';
 import { CommentLikeButtonWidget } from '../comment_like_button/comment_like_button_widget.tsx';
 import { expandImage } from '../ranking/expand_image.tsx';
 import { DEFAULT_AVATAR } from '../search_user_item_doc/search_user_item_doc_widget.tsx';
@@ -87,18 +86,7 @@ export function BoardCommentCardWidget({
 
   const mine = me !== null && comment.createdUser?.path === me.path;
   const openUser = (user: DocumentReference) =>
-    show(
-      (close) => (
-        <ChatUserWidget
-          userRef={user}
-          onClose={() => close()}
-          onReport={() =>
-            void show(() => <ChatReportWidget userRef={user} />, { transparent: true })
-          }
-        />
-      ),
-      { transparent: true },
-    );
+    show(() => <ChatUserWidget userRef={user} />, { transparent: true });
   const mentioned = comment.mentionedUserList[0] ?? null;
   const content = comment.content === '' ? EMPTY_COMMENT_TEXT : comment.content;
 

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import type { ChatroomsRecord, MessagesRecord } from '../../backend/schema/index.ts';
+import type { MessagesRecord } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
@@ -56,7 +56,11 @@ const ResetPasswordWidget = lazy(() =>
 const SignupWidget = lazy(() =>
   import('../../auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
 );
-const ChatCreateRoomWidget = standIn<{ chatDoc: ChatroomsRecord | null }>('ChatCreateRoomWidget');
+const ChatCreateRoomWidget = lazy(() =>
+  import('../../pages/search/chat/chat_create_room/chat_create_room_widget.tsx').then((m) => ({
+    default: m.ChatCreateRoomWidget,
+  })),
+);
 const BoardCreateWidget = lazy(() =>
   import('../../pages/search/board_create/board_create_widget.tsx').then((m) => ({
     default: m.BoardCreateWidget,
@@ -83,7 +87,11 @@ const NotePublishSettingWidget = lazy(() =>
 const NoteWidget = lazy(() =>
   import('../../pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
 );
-const ChatMemberListWidget = standIn<{ chatRef: Ref }>('ChatMemberListWidget');
+const ChatMemberListWidget = lazy(() =>
+  import('../../pages/search/chat/chat_member_list/chat_member_list_widget.tsx').then((m) => ({
+    default: m.ChatMemberListWidget,
+  })),
+);
 const PrivacyWidget = standIn('PrivacyWidget');
 const TermWidget = standIn('TermWidget');
 const AccountInformationWidget = lazy(() =>
@@ -121,7 +129,11 @@ const AccountDeleteWidget = lazy(() =>
     default: m.AccountDeleteWidget,
   })),
 );
-const ChatsWidget = standIn('ChatsWidget');
+const ChatsWidget = lazy(() =>
+  import('../../pages/search/chat/chats/chats_widget.tsx').then((m) => ({
+    default: m.ChatsWidget,
+  })),
+);
 const TestpageWidget = standIn<{ userpara: Ref }>('TestpageWidget');
 const MypageWidget = lazy(() =>
   import('../../mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),

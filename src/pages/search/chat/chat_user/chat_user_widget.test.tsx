@@ -1,0 +1,60 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import { PWAppState } from '../../../../app_state.ts';
+import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
+import { UserDataRecord } from '../../../../backend/schema/user_data_record.ts';
+import { AppStateNotifier, createRouter, resetRouterForTest } from '../../../../pallow/nav/nav.tsx';
+import { doc, getDocs, setDoc } from '../../../../platform/cloud/index.ts';
+import type { TestClient } from '../../../../platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
+import { ChatUserWidget } from './chat_user_widget.tsx';
+
+let cloud: SignedInCloud;
+let carol: TestClient;
+const lists = async () =>
+  (await getDocs(UserDataRecord.collection(currentUserReference()))).docs.map(
+    (d) => UserDataRecord.fromSnapshot(d).list,
+  );
+
+beforeAll(async () => {
+  cloud = await startSignedInCloud({ email: 'chat-user@example.jp' });
+  carol = await cloud.newClient({ uid: 'carol' });
+  await setDoc(doc(carol.db, 'users', 'carol'), { display_name: 'キャロル' });
+  resetRouterForTest();
+  createRouter(
+    AppStateNotifier.instance,
+    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
+  );
+});
+afterAll(async () => {
+  resetRouterForTest();
+  carol.close();
+  await cloud.close();
+});
+beforeEach(() => {
+  PWAppState.get().blockUserIdList = [];
+});
+
+describe('the chat user card', () => {
+  it('blocks another user only after the confirmation', async () => {
+    render(<ChatUserWidget userRef={doc(carol.db, 'users', 'carol')} />);
+    expect(await screen.findByText('キャロル', {}, WAIT)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
+    await screen.findByRole('button', { name: 'キャンセル' }, WAIT);
+    expect(await lists()).toEqual([]);
+    expect(PWAppState.get().blockUserIdList).toEqual([]);
+    // The card behind the question is hidden from the accessibility tree: this is the answer.
+    fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
+    await waitFor(async () => expect(await lists()).toEqual([['carol']]), WAIT);
+    expect(PWAppState.get().blockUserIdList).toEqual(['carol']);
+  });
+
+  it('offers the own user nothing to block or report', async () => {
+    render(<ChatUserWidget userRef={currentUserReference()!} />);
+    expect(await screen.findByTestId('chat-user', {}, WAIT)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), WAIT);
+    expect(screen.queryByRole('button', { name: 'ブロック' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '通報' })).toBeNull();
+  });
+});

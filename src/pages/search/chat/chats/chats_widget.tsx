@@ -1,0 +1,431 @@
+import Add from '@mui/icons-material/Add';
+import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAccountPage, usePageDialogs } from '../../../../auth/account_page_kit.tsx';
+import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
+import { queryChatroomsRecord, queryFavoritesRecord } from '../../../../backend/backend.ts';
+import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
+import {
+  ChatroomsRecord,
+  NavBarItem,
+  type FavoritesRecord,
+} from '../../../../backend/schema/index.ts';
+import { CustomNavBarWidget } from '../../../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
+import { EmptyItemWidget } from '../../../../components/empty_item/empty_item_widget.tsx';
+import { FavoriteButtonWidget } from '../../../../components/favorite_button/favorite_button_widget.tsx';
+import { PageLoadStateWidget } from '../../../../components/page_load_state/page_load_state_widget.tsx';
+import { pushNamedRoute } from '../../../../pallow/nav/nav.tsx';
+import { NetworkImage } from '../../../../pallow/network_image.tsx';
+import { PallowIconButton, pwIcon } from '../../../../pallow/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
+import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
+import { assetUrl } from '../../../../pallow/util/assets.ts';
+import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
+import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
+import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET, useMember } from '../room_avatar.tsx';
+import { openChatroom } from '../room_nav.ts';
+import { roomName } from '../room_texts.ts';
+import {
+  ChatsModel,
+  isMember,
+  LEFT_TEXT,
+  NO_MEMBERS_TEXT,
+  NO_ROOMS_TEXT,
+  partnerOf,
+  roomKind,
+  rowLook,
+} from './chats_model.ts';
+
+const TEXT = 0xff474747;
+
+type Live<T> = { state: 'loading' } | { state: 'shown'; value: T } | { state: 'error' };
+
+function useLive<T>(
+  start: (onError: () => void, next: (v: T) => void) => () => void,
+  key: string,
+): [Live<T>, () => void] {
+  const [attempt, setAttempt] = useState(0);
+  const fullKey = `${key}#${attempt}`;
+  const [got, setGot] = useState<{ key: string; live: Live<T> } | null>(null);
+  useEffect(
+    () =>
+      start(
+        () => setGot({ key: fullKey, live: { state: 'error' } }),
+        (value) => setGot({ key: fullKey, live: { state: 'shown', value } }),
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [fullKey],
+  );
+  return [got?.key === fullKey ? got.live : { state: 'loading' }, () => setAttempt((n) => n + 1)];
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 3 }}>
+      <CircularProgress
+        size={50}
+        aria-label="読み込み中"
+        sx={{ color: cssColor(PallowTheme.of().primary) }}
+      />
+    </Box>
+  );
+}
+
+function Avatar({ src, fallback }: { src: string; fallback: string }) {
+  return (
+    <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
+      {src !== '' ? (
+        <NetworkImage src={src} width={40} height={40} />
+      ) : (
+        <img alt="" src={assetUrl(fallback)} width={40} height={40} />
+      )}
+    </Box>
+  );
+}
+
+function PartnerLine({
+  partner,
+  children,
+}: {
+  partner: DocumentReference;
+  children: (name: string, photo: string) => ReactNode;
+}) {
+  const user = useMember(partner, true);
+  if (!user) return <Spinner />;
+  return <>{children(user.displayName, user.photoUrl)}</>;
+}
+
+/** One room of either tab: toggle, picture, name and last line, time and unread dot. */
+function RoomRow({
+  room,
+  tab,
+  toggleKey,
+  onTap,
+}: {
+  room: ChatroomsRecord;
+  tab: 'all' | 'notified';
+  toggleKey: string;
+  onTap: () => void;
+}) {
+  const theme = PallowTheme.of();
+  const me = currentUserReference();
+  const look = rowLook(room, me, tab);
+  const kind = roomKind(room);
+  const body = (title: string, photo: string, fallback: string) => (
+    <Box
+      data-testid="room-row"
+      role="button"
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <Box onClick={(e) => e.stopPropagation()}>
+        <FavoriteButtonWidget
+          key={toggleKey}
+          size={18}
+          chatroomRef={room.reference}
+          pushTitle="お気に入りされました"
+        />
+      </Box>
+      <Avatar src={photo} fallback={fallback} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box
+          sx={{
+            ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Box>
+        {look.lastMessage !== null ? (
+          <Box
+            sx={{
+              ...textStyleCss(notoSans({ fontSize: 12, color: theme.secondaryText })),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {look.lastMessage}
+          </Box>
+        ) : null}
+      </Box>
+      {look.time !== null ? (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+            flexShrink: 0,
+          }}
+        >
+          <Box sx={textStyleCss(notoSans({ fontSize: 12, color: theme.cccccc }))}>{look.time}</Box>
+          <Box
+            data-testid={look.unread ? 'unread-dot' : undefined}
+            sx={{
+              width: 10,
+              height: 10,
+              borderRadius: '50%',
+              bgcolor: look.unread ? cssColor(theme.primary) : 'transparent',
+            }}
+          />
+        </Box>
+      ) : null}
+      {look.left ? (
+        <Box
+          sx={textStyleCss(notoSans({ fontSize: 12, fontWeight: 700, color: theme.secondaryText }))}
+        >
+          {LEFT_TEXT}
+        </Box>
+      ) : null}
+    </Box>
+  );
+  if (kind === 'group') {
+    return body(
+      `${roomName(room.name)}(${room.memberUserList.length})`,
+      room.image,
+      ROOM_PLACEHOLDER_ASSET,
+    );
+  }
+  if (kind === 'dmAlone') return body(NO_MEMBERS_TEXT, '', NO_PHOTO_ASSET);
+  const partner = partnerOf(room, me);
+  if (!partner) return body(NO_MEMBERS_TEXT, '', NO_PHOTO_ASSET);
+  return (
+    <PartnerLine partner={partner}>
+      {(name, photo) => body(name, photo, NO_PHOTO_ASSET)}
+    </PartnerLine>
+  );
+}
+
+function NotifiedRow({
+  favorite,
+  index,
+  count,
+  openDetail,
+}: {
+  favorite: FavoritesRecord;
+  index: number;
+  count: number;
+  openDetail: (room: DocumentReference) => void;
+}) {
+  const ref = favorite.chatroomRef;
+  const [live] = useLive<ChatroomsRecord>((onError, next) => {
+    if (!ref) return () => undefined;
+    const s = ChatroomsRecord.getDocument(ref, () => undefined).subscribe({ next, error: onError });
+    return () => s.unsubscribe();
+  }, ref?.path ?? '');
+  if (live.state !== 'shown') return <Spinner />;
+  const room = live.value;
+  const prefix =
+    roomKind(room) === 'group' ? 'Keyipf_' : roomKind(room) === 'dmAlone' ? 'Keye6u_' : 'Keyclu_';
+  return (
+    <RoomRow
+      room={room}
+      tab="notified"
+      toggleKey={`${prefix}${index}_of_${count}`}
+      onTap={() => {
+        logFirebaseEvent(
+          roomKind(room) === 'group'
+            ? 'CHATS_PAGE_Row_qejn7nax_ON_TAP'
+            : roomKind(room) === 'dmAlone'
+              ? 'CHATS_PAGE_Row_ejybrwep_ON_TAP'
+              : 'CHATS_PAGE_Row_xgmvr7yq_ON_TAP',
+        );
+        if (isMember(room, currentUserReference())) {
+          logFirebaseEvent('Row_navigate_to');
+          openChatroom(room.reference);
+        } else {
+          logFirebaseEvent('Row_alert_dialog');
+          openDetail(room.reference);
+        }
+      }}
+    />
+  );
+}
+
+function Rows({ children }: { children: ReactNode[] }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, px: 2, pt: 2, pb: '120px' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The chat tab: the rooms the user belongs to, and the rooms whose notifications are on. */
+export function ChatsWidget() {
+  useAccountPage('chats', 'チャット');
+  const model = useModel(ChatsModel, () => new ChatsModel());
+  const setState = useSafeSetState();
+  const theme = PallowTheme.of();
+  const me = currentUserReference();
+  const { dialogs, show } = usePageDialogs();
+
+  const [rooms, retryRooms] = useLive<ChatroomsRecord[]>((onError, next) => {
+    if (!me) return () => undefined;
+    const s = queryChatroomsRecord({
+      queryBuilder: (q) =>
+        query(q, where('member_user_list', 'array-contains', me), orderBy('updated_time', 'desc')),
+      onError,
+    }).subscribe({ next, error: onError });
+    return () => s.unsubscribe();
+  }, me?.path ?? '');
+  const [favorites] = useLive<FavoritesRecord[]>((onError, next) => {
+    if (!me) return () => undefined;
+    const s = queryFavoritesRecord({
+      parent: me,
+      queryBuilder: (q) =>
+        query(q, where('type', '==', 'Chatroom'), orderBy('created_time', 'desc')),
+    }).subscribe({ next, error: onError });
+    return () => s.unsubscribe();
+  }, me?.path ?? '');
+
+  useEffect(() => {
+    logFirebaseEvent('CHATS_PAGE_chats_ON_INIT_STATE');
+    logFirebaseEvent('chats_update_page_state');
+  }, []);
+
+  if (rooms.state === 'loading') {
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: cssColor(theme.primaryBackground),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress
+          size={50}
+          aria-label="読み込み中"
+          sx={{ color: cssColor(theme.primary) }}
+        />
+      </Box>
+    );
+  }
+  const openDetail = (room: DocumentReference) => {
+    void show(() => <ChatDetailWidget chatroomRef={room} showJoinButton />, { transparent: true });
+  };
+
+  let content: ReactNode;
+  if (model.tab === 0) {
+    if (rooms.state === 'error')
+      content = <PageLoadStateWidget state="error" notFoundText="" onRetry={retryRooms} />;
+    else if (rooms.value.length === 0) content = <EmptyItemWidget message={NO_ROOMS_TEXT} />;
+    else {
+      const list = rooms.value;
+      content = (
+        <Rows>
+          {list.map((room, i) => (
+            <RoomRow
+              key={room.reference.path}
+              room={room}
+              tab="all"
+              toggleKey={`${roomKind(room) === 'group' ? 'Keyuey_' : roomKind(room) === 'dmAlone' ? 'Keyres_' : 'Keywg0_'}${i}_of_${list.length}`}
+              onTap={() => {
+                logFirebaseEvent('CHATS_PAGE_Container_6ibv6qd4_ON_TAP');
+                logFirebaseEvent('Container_navigate_to');
+                openChatroom(room.reference);
+              }}
+            />
+          ))}
+        </Rows>
+      );
+    }
+  } else if (favorites.state !== 'shown') {
+    content =
+      favorites.state === 'error' ? <EmptyItemWidget message={NO_ROOMS_TEXT} /> : <Spinner />;
+  } else if (favorites.value.length === 0) {
+    content = <EmptyItemWidget message={NO_ROOMS_TEXT} />;
+  } else {
+    const list = favorites.value;
+    content = (
+      <Rows>
+        {list.map((f, i) => (
+          <NotifiedRow
+            key={f.reference.path}
+            favorite={f}
+            index={i}
+            count={list.length}
+            openDetail={openDetail}
+          />
+        ))}
+      </Rows>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="chats"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(theme.primaryBackground),
+        position: 'relative',
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Tabs
+          value={model.tab}
+          onChange={(_e, v: number) => {
+            model.selectTab(v);
+            setState();
+          }}
+          variant="fullWidth"
+          sx={{
+            '& .MuiTab-root': {
+              ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: theme.cccccc })),
+            },
+            '& .MuiTab-root.Mui-selected': { color: cssColor(theme.primary) },
+            '& .MuiTabs-indicator': { bgcolor: cssColor(theme.primary) },
+          }}
+        >
+          <Tab label="すべて" />
+          <Tab label="通知ON" />
+        </Tabs>
+        <Box sx={{ flex: 1, overflowY: 'auto', mb: '40px' }}>{content}</Box>
+      </Box>
+      <Box sx={{ position: 'absolute', right: 16, bottom: 110, zIndex: 3 }}>
+        <PallowIconButton
+          label="チャットルームを作る"
+          icon={pwIcon(Add, 40, theme.primary)}
+          buttonSize={60}
+          borderRadius={30}
+          fillColor={theme.tertiary}
+          borderColor={theme.primary}
+          borderWidth={2}
+          onPressed={() => {
+            logFirebaseEvent('CHATS_PAGE_add_ICN_ON_TAP');
+            logFirebaseEvent('IconButton_navigate_to');
+            pushNamedRoute('chat_CreateRoom');
+          }}
+        />
+      </Box>
+      {wrapWithModel({
+        model: model.customNavBarModel,
+        updateCallback: () => setState(),
+        child: <CustomNavBarWidget item={NavBarItem.Chat} />,
+      })}
+      {dialogs}
+    </Box>
+  );
+}

@@ -1,0 +1,112 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { UsersRecord } from '../../../backend/schema/index.ts';
+import { NetworkImage } from '../../../pallow/network_image.tsx';
+import { cssColor, PallowTheme } from '../../../pallow/pallow_theme.ts';
+import { assetUrl } from '../../../pallow/util/assets.ts';
+import type { DocumentReference } from '../../../platform/cloud/index.ts';
+
+export const NO_PHOTO_ASSET = 'assets/images/Group_99.svg';
+export const ERROR_IMAGE_ASSET = 'assets/images/error_image.svg';
+export const ROOM_PLACEHOLDER_ASSET = 'assets/images/Group_19_(1).svg';
+export const LOCK_ASSET = 'assets/images/pepicons-print_lock-closed.svg';
+
+/** A member's user document: live, or read once; null until it arrives (or when missing). */
+export function useMember(reference: DocumentReference, live: boolean): UsersRecord | null {
+  const [user, setUser] = useState<UsersRecord | null>(null);
+  useEffect(() => {
+    let gone = false;
+    if (!live) {
+      UsersRecord.getDocumentOnce(reference).then(
+        (u) => !gone && setUser(u),
+        () => undefined,
+      );
+      return () => {
+        gone = true;
+      };
+    }
+    const s = UsersRecord.getDocument(reference, () => undefined).subscribe({
+      next: (u) => setUser(u),
+      error: () => undefined,
+    });
+    return () => s.unsubscribe();
+    // Followed by its path.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reference.path, live]);
+  return user;
+}
+
+/** One member's round avatar; a spinner until the member's document has come. */
+export function MemberAvatar({
+  reference,
+  size,
+  live = true,
+  errorFallback = true,
+  onTap,
+}: {
+  reference: DocumentReference;
+  size: number;
+  live?: boolean;
+  errorFallback?: boolean;
+  onTap?: () => void;
+}) {
+  const user = useMember(reference, live);
+  const primary = PallowTheme.of().primary;
+  if (!user) {
+    return (
+      <Box
+        sx={{
+          width: size,
+          height: size,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress
+          size={size - 4}
+          aria-label="読み込み中"
+          sx={{ color: cssColor(primary) }}
+        />
+      </Box>
+    );
+  }
+  const photo = user.photoUrl;
+  return (
+    <Box
+      data-testid="member-avatar"
+      onClick={onTap}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flexShrink: 0,
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      {photo !== '' ? (
+        <NetworkImage
+          src={photo}
+          width={size}
+          height={size}
+          errorView={
+            errorFallback ? (
+              <img alt="" src={assetUrl(ERROR_IMAGE_ASSET)} width={size} height={size} />
+            ) : (
+              <span />
+            )
+          }
+        />
+      ) : (
+        <img
+          alt=""
+          src={assetUrl(NO_PHOTO_ASSET)}
+          width={size}
+          height={size}
+          style={{ objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}
