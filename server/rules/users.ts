@@ -1,4 +1,10 @@
-import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import {
+  ReferenceValue,
+  Timestamp,
+  valueEquals,
+  type MapValue,
+  type Value,
+} from '../../src/platform/cloud/core/values.ts';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/core/field_path.ts';
 import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
@@ -59,6 +65,13 @@ function readsFavorite(req: RuleRequest): boolean {
   return Array.isArray(members) && members.some((m) => isUserRef(m, uid));
 }
 
+function isFavoriteOwnerPath(path: string, uid: string | undefined): boolean {
+  const segments = path.split('/');
+  return (
+    uid !== undefined && segments.length === 4 && segments[0] === 'users' && segments[1] === uid
+  );
+}
+
 /**
  * The owner writes their own user document, but its e-mail only as the address the account
  * really has (a new one arrives from the server once confirmed), and never a server field.
@@ -70,7 +83,19 @@ function validUserWrite(req: RuleRequest): boolean {
   const email = after.email;
   const emailUnchanged = req.before !== null && same(req.before.email, email);
   if (email !== undefined && !emailUnchanged && email !== (req.auth?.email ?? null)) return false;
-  return keepsServerFields('users', req);
+  return keepsServerFields('users', req) && stampsVisitWithServerTime(req);
+}
+
+/**
+ * The unread badge counts favourites stamped by the server after this visit time, so the visit
+ * time is the server's too: a device clock ahead would hide new notices, one behind would keep
+ * read ones counted.
+ */
+function stampsVisitWithServerTime(req: RuleRequest): boolean {
+  const key = 'last_viewed_notificaion_time';
+  const visit = req.after?.[key];
+  if (same(req.before?.[key], visit)) return true;
+  return visit instanceof Timestamp && req.time !== undefined && valueEquals(visit, req.time);
 }
 
 export const usersRuleSets: RuleSet[] = [
@@ -111,6 +136,12 @@ export const usersRuleSets: RuleSet[] = [
     create: (req) => isOwner(req) && notifiesTargetOwner(req),
     update: (req) => isOwner(req) && notifiesTargetOwner(req),
     delete: isOwner,
+  },
+  {
+    // Across all users: the notification feed and its badge ask for the notices of the reader,
+    // and every document a query returns must be one the reader may see.
+    match: '{path=**}/favorites/{id}',
+    list: (req) => isFavoriteOwnerPath(req.path, req.auth?.uid) || readsFavorite(req),
   },
   {
     match: 'users/{uid}/user_data/{id}',
