@@ -141,7 +141,7 @@ export const usersRuleSets: RuleSet[] = [
     // Across all users: the notification feed and its badge ask for the notices of the reader,
     // and every document a query returns must be one the reader may see.
     match: '{path=**}/favorites/{id}',
-    list: (req) => isFavoriteOwnerPath(req.path, req.auth?.uid) || readsFavorite(req),
+    read: (req) => isFavoriteOwnerPath(req.path, req.auth?.uid) || readsFavorite(req),
   },
   {
     match: 'users/{uid}/user_data/{id}',
