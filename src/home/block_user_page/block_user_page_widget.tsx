@@ -12,7 +12,7 @@ import { BlockUserButtonWidget } from '../../components/block_user_button/block_
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { DEFAULT_AVATAR } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 import { textToUserRef } from '../../pallow/custom_functions.ts';
-import { pop } from '../../pallow/nav/nav.tsx';
+import { safePop } from '../../pallow/nav/nav.tsx';
 import { ListSpinner } from '../../pallow/page_glue.tsx';
 import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 
@@ -87,7 +87,7 @@ export function BlockUserPageWidget() {
         <AccountAppBar
           title="ブロックリスト"
           backEvent="BLOCK_USER_arrow_back_ios_new_rounded_IC"
-          onBack={pop}
+          onBack={safePop}
         />
       }
     >

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { AuthUserStreamWidget, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { currentUserRecord } from '../../auth/firebase_auth/user_document.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { pushNamedRoute, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { countUnreadNotifications } from './notification_page_model.ts';
@@ -15,9 +15,11 @@ const BADGE_IN_MS = 500;
 /** The bell with its count of unread notices, taken again whenever the user's document changes. */
 function CountedBell({ version }: { version: string }) {
   const [count, setCount] = useState<{ version: string; value: number } | null>(null);
+  // Coming back to the page that holds the bell counts again: notices may have arrived meanwhile.
+  const isCurrent = useIsPageCurrent();
   useEffect(() => {
     const user = currentUserReference();
-    if (!user) return;
+    if (!user || !isCurrent) return;
     let live = true;
     countUnreadNotifications(user, currentUserRecord()).then(
       (value) => {
@@ -28,7 +30,7 @@ function CountedBell({ version }: { version: string }) {
     return () => {
       live = false;
     };
-  }, [version]);
+  }, [version, isCurrent]);
   // The last count stays up while a new one is taken, so the bell does not flicker.
   if (count === null) {
     return (

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AccountAppBar, AccountScaffold, useAccountPage } from '../../auth/account_page_kit.tsx';
-import { pop } from '../../pallow/nav/nav.tsx';
+import { safePop } from '../../pallow/nav/nav.tsx';
 import { PallowWebView } from '../../pallow/pallow_web_view.tsx';
 import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
 
@@ -39,7 +39,7 @@ export function SitePage({
   return (
     <AccountScaffold
       testId={screenName}
-      appBar={<AccountAppBar title={title} backEvent={backEvent} onBack={pop} />}
+      appBar={<AccountAppBar title={title} backEvent={backEvent} onBack={safePop} />}
     >
       <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
         <PallowWebView content={url} width={Math.min(width, 480)} height={height - APP_BAR_PX} />
