@@ -246,3 +246,56 @@ describe('user document redaction', () => {
     expect(redactUserDocument('users/alice/favorites/f', data, bob)).toBe(data);
   });
 });
+
+describe('the visit time of the notices', () => {
+  const EARLIER = Timestamp.fromMillis(1_600_000_000_000);
+  const AHEAD = Timestamp.fromMillis(1_800_000_000_000);
+  const seen = { ...mine, last_viewed_notificaion_time: EARLIER };
+  it.each<[string, typeof alice, MapValue, MapValue, boolean]>([
+    [
+      'the owner stamps it with the server time',
+      alice,
+      mine,
+      { ...mine, last_viewed_notificaion_time: NOW },
+      true,
+    ],
+    [
+      'the owner sets a device time ahead',
+      alice,
+      mine,
+      { ...mine, last_viewed_notificaion_time: AHEAD },
+      false,
+    ],
+    [
+      'the owner moves it back',
+      alice,
+      seen,
+      { ...seen, last_viewed_notificaion_time: Timestamp.fromMillis(1) },
+      false,
+    ],
+    [
+      'the owner writes it as text',
+      alice,
+      mine,
+      { ...mine, last_viewed_notificaion_time: 'now' },
+      false,
+    ],
+    ['the owner removes it', alice, seen, { ...mine }, false],
+    [
+      'the owner changes another field and keeps it',
+      alice,
+      seen,
+      { ...seen, display_name: 'B' },
+      true,
+    ],
+    [
+      'a stranger stamps it with the server time',
+      bob,
+      mine,
+      { ...mine, last_viewed_notificaion_time: NOW },
+      false,
+    ],
+  ])('%s: %s', (_label, auth, before, after, allowed) => {
+    expect(allows('update', auth, 'users/alice', before, after)).toBe(allowed);
+  });
+});

@@ -1,4 +1,10 @@
-import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import {
+  ReferenceValue,
+  Timestamp,
+  valueEquals,
+  type MapValue,
+  type Value,
+} from '../../src/platform/cloud/core/values.ts';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/core/field_path.ts';
 import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
@@ -70,7 +76,19 @@ function validUserWrite(req: RuleRequest): boolean {
   const email = after.email;
   const emailUnchanged = req.before !== null && same(req.before.email, email);
   if (email !== undefined && !emailUnchanged && email !== (req.auth?.email ?? null)) return false;
-  return keepsServerFields('users', req);
+  return keepsServerFields('users', req) && stampsVisitWithServerTime(req);
+}
+
+/**
+ * The unread badge counts favourites stamped by the server after this visit time, so the visit
+ * time is the server's too: a device clock ahead would hide new notices, one behind would keep
+ * read ones counted.
+ */
+function stampsVisitWithServerTime(req: RuleRequest): boolean {
+  const key = 'last_viewed_notificaion_time';
+  const visit = req.after?.[key];
+  if (same(req.before?.[key], visit)) return true;
+  return visit instanceof Timestamp && req.time !== undefined && valueEquals(visit, req.time);
 }
 
 export const usersRuleSets: RuleSet[] = [
@@ -114,7 +132,8 @@ export const usersRuleSets: RuleSet[] = [
   },
   {
     // The same favourites asked for across all users (a room's subscribers, a user's
-    // followers): each one only for a reader who may read it where it lies.
+    // followers, the notification feed and its badge): each one only for a reader who may
+    // read it where it lies, so every document a query returns is one the reader may see.
     match: '{path=**}/favorites/{id}',
     read: (req) => {
       const s = req.path.split('/');

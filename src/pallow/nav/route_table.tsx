@@ -92,8 +92,12 @@ const ChatMemberListWidget = lazy(() =>
     default: m.ChatMemberListWidget,
   })),
 );
-const PrivacyWidget = standIn('PrivacyWidget');
-const TermWidget = standIn('TermWidget');
+const PrivacyWidget = lazy(() =>
+  import('../../home/site_page/privacy_widget.tsx').then((m) => ({ default: m.PrivacyWidget })),
+);
+const TermWidget = lazy(() =>
+  import('../../home/site_page/term_widget.tsx').then((m) => ({ default: m.TermWidget })),
+);
 const AccountInformationWidget = lazy(() =>
   import('../../home/account_information/account_information_widget.tsx').then((m) => ({
     default: m.AccountInformationWidget,
@@ -146,7 +150,11 @@ const DevelopTest2Widget = standIn('DevelopTest2Widget');
 const SearchWidget = lazy(() =>
   import('../../pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
 );
-const NotificationPageWidget = standIn('NotificationPageWidget');
+const NotificationPageWidget = lazy(() =>
+  import('../../home/notification_page/notification_page_widget.tsx').then((m) => ({
+    default: m.NotificationPageWidget,
+  })),
+);
 const TopWidget = lazy(() =>
   import('../../auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
 );
@@ -163,7 +171,11 @@ const CalenderCreateWidget = lazy(() =>
   })),
 );
 const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
-const BlockUserPageWidget = standIn('BlockUserPageWidget');
+const BlockUserPageWidget = lazy(() =>
+  import('../../home/block_user_page/block_user_page_widget.tsx').then((m) => ({
+    default: m.BlockUserPageWidget,
+  })),
+);
 const MivuDetailWidget = lazy(() =>
   import('../../mypage/mivu_detail/mivu_detail_widget.tsx').then((m) => ({
     default: m.MivuDetailWidget,

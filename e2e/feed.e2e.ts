@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { followButton, named } from './profile_steps.ts';
+
+// A fan is followed and reads the notice; blocks the follower and takes it back from the block
+// list; and opens the privacy and terms pages, which show the site's pages in a frame.
+
+const SHOTS = 'test-results/feed';
+
+test('the notices, the block list and the site pages', async ({ page, browser }) => {
+  const a = await named(page, 'ミヴ好きA');
+
+  await page.goto('/notificationPage');
+  await expect(page.getByText('通知はありません')).toBeVisible();
+  await expect(page).toHaveTitle('notificationPage');
+  await page.screenshot({ path: `${SHOTS}/feed_empty.png` });
+
+  const other = await browser.newContext();
+  const pageB = await other.newPage();
+  const b = await named(pageB, 'ミヴ好きB');
+  await pageB.goto(`/user/${a.uid}`);
+  await followButton(pageB).click();
+  await expect(pageB.getByTestId('profile-app-bar').getByTestId('favorite-on')).toBeVisible();
+  await other.close();
+
+  await page.reload();
+  const notice = page.getByTestId('notice');
+  await expect(notice).toHaveCount(1);
+  await expect(notice).toContainText('ミヴ好きBさんがあなたをフォローしました。');
+  await page.screenshot({ path: `${SHOTS}/feed.png` });
+  await notice.click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/user/${b.uid}`);
+
+  // Block B from B's page, then take it back on the block list.
+  await page.getByTestId('profile-app-bar').getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'ブロック' }).click();
+  await page.getByRole('button', { name: 'ブロック', exact: true }).click();
+  await expect(page.getByText('ブロックしました')).toBeVisible();
+
+  await page.goto('/blockUserPage');
+  const row = page.getByTestId('blocked-user');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('ミヴ好きB');
+  await page.screenshot({ path: `${SHOTS}/block_list.png` });
+  await row.getByRole('button', { name: 'ブロック解除' }).click();
+  await expect(page.getByText('ブロック解除しました')).toBeVisible();
+  await expect(row.getByRole('button', { name: 'ブロックする' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('ブロックしているユーザーはいません。')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/block_list_empty.png` });
+
+  for (const [path, title, file] of [
+    ['/privacy', 'プライバシーポリシー', 'policy.html'],
+    ['/term', '利用規約', 'term.html'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    const frame = page.locator('iframe');
+    await expect(frame).toHaveAttribute('src', new RegExp(`/${file.replace('.', '\\.')}$`));
+    await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
+    await page.screenshot({ path: `${SHOTS}${path}.png` });
+  }
+});

@@ -1,0 +1,203 @@
+import { Box } from '@mui/material';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import {
+  AccountAppBar,
+  AccountScaffold,
+  PRIMARY,
+  PRIMARY_TEXT,
+  SECONDARY_TEXT,
+  useAccountPage,
+} from '../../auth/account_page_kit.tsx';
+import { usePagingValue } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { FavoritesRecord } from '../../backend/schema/favorites_record.ts';
+import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
+import { PageLoadStateWidget } from '../../components/page_load_state/page_load_state_widget.tsx';
+import { DEFAULT_AVATAR } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
+import { pushNamedRoute, safePop } from '../../pallow/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { ListSpinner } from '../../pallow/page_glue.tsx';
+import { useModel } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import {
+  markNotificationsViewed,
+  notificationFeedQuery,
+  NotificationPageModel,
+} from './notification_page_model.ts';
+
+export const NO_NOTIFICATIONS = '通知はありません';
+
+const SENTENCES: Record<string, readonly string[]> = {
+  User: ['さんがあなたをフォローしました。'],
+  Note: ['さんがあなたの', 'ノート', 'をお気に入りしました。\u3000'],
+  Board: ['さんがあなたの', '掲示板', 'をお気に入りしました。\u3000'],
+};
+
+function openUser(actor: DocumentReference): void {
+  pushNamedRoute('user', {
+    pathParameters: { user: serializeParam(actor, ParamType.DocumentReference) ?? '' },
+  });
+}
+
+/** Where a tap on a notice leads: the favourited post, or the follower. */
+function openNotice(favorite: FavoritesRecord): void {
+  logFirebaseEvent('NOTIFICATION_Row_k45ng9f6_ON_TAP');
+  const type = favorite.type ?? '';
+  if (type === 'Note' && favorite.noteRef) {
+    logFirebaseEvent('Row_navigate_to');
+    pushNamedRoute('note', {
+      pathParameters: { note: serializeParam(favorite.noteRef, ParamType.DocumentReference) ?? '' },
+    });
+  } else if (type === 'Board' && favorite.boardRef) {
+    logFirebaseEvent('Row_navigate_to');
+    pushNamedRoute('board', {
+      pathParameters: {
+        board: serializeParam(favorite.boardRef, ParamType.DocumentReference) ?? '',
+      },
+    });
+  } else if (type === 'User') {
+    logFirebaseEvent('Row_navigate_to');
+    openUser(favorite.parentReference);
+  }
+}
+
+/** The actor's document, live; null until it arrives (a missing one never does). */
+function useActor(reference: DocumentReference): UsersRecord | null {
+  const [actor, setActor] = useState<{ path: string; user: UsersRecord } | null>(null);
+  useEffect(() => {
+    const subscription = UsersRecord.getDocument(reference).subscribe({
+      next: (user) => setActor({ path: reference.path, user }),
+      error: (error: unknown) =>
+        console.log(`The notice's user ${reference.path} could not load: ${String(error)}`),
+    });
+    return () => subscription.unsubscribe();
+    // The reference is followed by its path.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reference.path]);
+  return actor?.path === reference.path ? actor.user : null;
+}
+
+function NoticeRow({ favorite }: { favorite: FavoritesRecord }) {
+  const actor = useActor(favorite.parentReference);
+  if (!actor) return <ListSpinner />;
+  const photo = actor.photoUrl;
+  const spans = SENTENCES[favorite.type ?? ''] ?? [];
+  return (
+    <Box
+      role="listitem"
+      data-testid="notice"
+      onClick={() => openNotice(favorite)}
+      sx={{ p: 1, display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
+    >
+      <Box
+        component="img"
+        src={photo || DEFAULT_AVATAR}
+        alt=""
+        onClick={
+          photo
+            ? (event: React.MouseEvent) => {
+                event.stopPropagation();
+                logFirebaseEvent('NOTIFICATION_CircleImage_v3xqxn4p_ON_TAP');
+                logFirebaseEvent('CircleImage_navigate_to');
+                openUser(actor.reference);
+              }
+            : undefined
+        }
+        sx={{ width: 40, height: 40, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
+      />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          ...textStyleCss(notoSans({ fontSize: 14, color: PRIMARY_TEXT })),
+        }}
+      >
+        <Box component="span" sx={{ fontWeight: 700, color: cssColor(PRIMARY) }}>
+          {actor.displayName}
+        </Box>
+        {spans.map((text, i) => (
+          <span key={i}>{text}</span>
+        ))}
+        <Box component="span" sx={{ color: cssColor(SECONDARY_TEXT) }}>
+          {dateTimeFormat('relative', favorite.createdTime)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function NoticeList({ model }: { model: NotificationPageModel }) {
+  const controller = model.setListViewController(notificationFeedQuery(currentUserReference()));
+  const value = usePagingValue(controller);
+  // The whole feed loads at once: each page that arrives asks for the next, until one is empty.
+  useLayoutEffect(() => {
+    if (value.status === 'idle' && value.nextPageKey !== undefined) controller.requestNextPage();
+  }, [controller, value]);
+
+  const items = value.itemList;
+  let body: ReactNode;
+  if (items === null) {
+    body =
+      value.status === 'error' ? (
+        <PageLoadStateWidget
+          state="error"
+          notFoundText=""
+          onRetry={() => controller.retryLastFailedRequest()}
+        />
+      ) : (
+        <ListSpinner />
+      );
+  } else if (items.length === 0 && value.status === 'completed') {
+    body = <EmptyItemWidget message={NO_NOTIFICATIONS} />;
+  } else {
+    body = (
+      <Box role="list">
+        {items.map((favorite) => (
+          <NoticeRow key={favorite.reference.path} favorite={favorite} />
+        ))}
+        {value.status === 'loading' && <ListSpinner />}
+        {value.status === 'error' && (
+          <PageLoadStateWidget
+            state="error"
+            notFoundText=""
+            onRetry={() => controller.retryLastFailedRequest()}
+          />
+        )}
+      </Box>
+    );
+  }
+  return <Box sx={{ width: '100%' }}>{body}</Box>;
+}
+
+/** Who followed the user and who favourited the user's notes and boards; opening it reads them. */
+export function NotificationPageWidget() {
+  const model = useModel(NotificationPageModel, () => new NotificationPageModel());
+  useAccountPage('notificationPage', 'notificationPage');
+  useEffect(() => {
+    logFirebaseEvent('NOTIFICATION_notificationPage_ON_INIT_ST');
+    logFirebaseEvent('notificationPage_backend_call');
+    const user = currentUserReference();
+    if (!user) return;
+    markNotificationsViewed(user).catch((error: unknown) =>
+      console.log(`The visit to the notices was not recorded: ${String(error)}`),
+    );
+  }, []);
+  return (
+    <AccountScaffold
+      testId="notificationPage"
+      appBar={
+        <AccountAppBar
+          title="通知"
+          backEvent="NOTIFICATION_arrow_back_ios_new_rounded_"
+          onBack={safePop}
+        />
+      }
+    >
+      <NoticeList model={model} />
+    </AccountScaffold>
+  );
+}
