@@ -66,3 +66,32 @@ test('a tap on the shade ends the one-step walkthrough, and it is remembered', a
   await page.waitForTimeout(1500);
   await expect(page.getByText(CARD_TITLE)).toHaveCount(0);
 });
+
+test('the collection walks its tab bar and its "+" button; the search hub starts its own', async ({
+  page,
+}) => {
+  const me = await signUpAndSignIn(page, { walkthroughs: true });
+  await page.goto(`/collection/${me.uid}`);
+  await expect(page.getByText('ミヴについて発信しよう！')).toBeVisible();
+  await page.getByTestId('walkthrough-focus').click();
+  const create = page.getByText(/ノート、チャットルーム、掲示板のタブを選んでから/);
+  await expect(create).toBeVisible();
+  await expect(page.getByText('ミヴについて発信しよう！')).toHaveCount(0);
+  const focus = (await page.getByTestId('walkthrough-focus').boundingBox())!;
+  expect(focus.width).toBeCloseTo(focus.height, 0);
+  expect((await create.boundingBox())!.y).toBeLessThan(focus.y + focus.height);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/collection.png` });
+  await page.mouse.click(195, 600);
+  await expect(create).toHaveCount(0);
+  await expect.poll(() => remembered(page)).toBe(JSON.stringify(['collection']));
+
+  await page.goto('/search');
+  await expect(
+    page.getByText('ミヴの名前を入れると、関連するノートやチャット、掲示板、ミヴ友が見つかるよ'),
+  ).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/search.png` });
+  await page.getByRole('button', { name: 'SKIP' }).click();
+  await expect.poll(() => remembered(page)).toBe(JSON.stringify(['collection', 'search']));
+});

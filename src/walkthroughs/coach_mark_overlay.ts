@@ -23,6 +23,8 @@ const STYLE_ID = 'pw-coach-mark-style';
 const CSS_TEXT = `
 .pw-coach-card.driver-popover { background: transparent; box-shadow: none; padding: 0;
   min-width: 0; max-width: calc(100vw - 40px); border-radius: 0; }
+/* The card is text on the shade: a tap on it is a tap on the shade. */
+.pw-coach-card.driver-popover, .pw-coach-card.driver-popover * { pointer-events: none !important; }
 .pw-coach-card .driver-popover-arrow, .pw-coach-card .driver-popover-title,
 .pw-coach-card .driver-popover-description, .pw-coach-card .driver-popover-footer,
 .pw-coach-card .driver-popover-close-btn { display: none !important; }
