@@ -18,11 +18,25 @@ export function adminToken(): string {
 
 let seq = 0;
 
-/** A new account; a developer ("is_developer") when asked. */
+const WALKTHROUGHS_KEY = 'vantelo.pw_complatedWalkthrough';
+const ALL_WALKTHROUGHS = ['mypage', 'userPage', 'collection', 'search'];
+
+/**
+ * A new account; a developer ("is_developer") when asked. The page's device counts the page
+ * walkthroughs as done unless `walkthroughs` asks to see them.
+ */
 export async function createAccount(
   page: Page,
-  { developer = false }: { developer?: boolean } = {},
+  { developer = false, walkthroughs = false }: { developer?: boolean; walkthroughs?: boolean } = {},
 ): Promise<Account> {
+  if (!walkthroughs) {
+    await page.addInitScript(
+      ([key, names]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(names));
+      },
+      [WALKTHROUGHS_KEY, ALL_WALKTHROUGHS] as const,
+    );
+  }
   seq += 1;
   const email = `e2e-${Date.now().toString(36)}-${process.pid}-${seq}@example.jp`;
   const password = 'passw0rd-e2e';
@@ -49,7 +63,7 @@ export async function submitLogin(page: Page, account: Account): Promise<void> {
 /** A new account, signed in through the login page; resolves once the app has left it. */
 export async function signUpAndSignIn(
   page: Page,
-  options: { developer?: boolean } = {},
+  options: { developer?: boolean; walkthroughs?: boolean } = {},
 ): Promise<Account> {
   const account = await createAccount(page, options);
   await page.goto('/login');

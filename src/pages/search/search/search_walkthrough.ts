@@ -1,20 +1,24 @@
-import type {
-  WalkthroughController,
-  WalkthroughHandlers,
-} from '../../../mypage/mypage/page_walkthrough.ts';
+import {
+  createCoachMark,
+  type WalkthroughController,
+  type WalkthroughHandlers,
+} from '../../../walkthroughs/coach_mark.ts';
+import {
+  createWalkthroughTargets,
+  iconButton8lu9pj51,
+  textField566kqgpn,
+} from '../../../walkthroughs/search.ts';
 
 export const SEARCH_WALKTHROUGH = 'search';
 
 /** The hub's two coach-mark targets, in the order they are shown. */
 export const SEARCH_WALKTHROUGH_TARGET = {
-  keywordField: 'searchTextField',
-  addButton: 'searchAddButton',
+  keywordField: textField566kqgpn,
+  addButton: iconButton8lu9pj51,
 } as const;
 
-// Waiting for the walkthrough module (its cards and the overlay): it plugs in here. Until then
-// no overlay is made and the hub carries on as after a walkthrough not yet recorded.
 export function createSearchWalkthrough(
-  _handlers: WalkthroughHandlers,
+  handlers: WalkthroughHandlers,
 ): WalkthroughController | null {
-  return null;
+  return createCoachMark(createWalkthroughTargets(), handlers);
 }
