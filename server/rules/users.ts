@@ -113,6 +113,12 @@ export const usersRuleSets: RuleSet[] = [
     delete: isOwner,
   },
   {
+    // The notification bell and feed count and list the favourites that notify a user across
+    // all owners; each document found is still checked against the set above.
+    match: '{path=**}/favorites/{id}',
+    read: readsFavorite,
+  },
+  {
     match: 'users/{uid}/user_data/{id}',
     read: isOwner,
     create: (req) => isOwner(req) && validBlockList(req) && !secondBlockList(req),

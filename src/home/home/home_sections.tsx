@@ -41,6 +41,8 @@ import { HorizontalPagedList } from './horizontal_paged_list.tsx';
 
 export const NO_SCHEDULES = '予定がありません';
 export const NO_BOARDS = '掲示板がありません';
+export const NO_ROOMS = 'チャットルームがありません';
+export const NO_NOTES = 'ノートがありません';
 export const NO_FAVORITE_NOTES = 'お気に入りノートがありません';
 export const NO_FAVORITE_BOARDS = 'お気に入り掲示板がありません';
 export const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
@@ -368,6 +370,7 @@ export function HomeAllTab({
         <HorizontalPagedList
           controller={rooms}
           height={166}
+          emptyText={NO_ROOMS}
           spinner={<DotsSpinner />}
           testId="home-room-list"
           item={(room) => <Box sx={{ px: 1, py: '4px' }}>{roomItem(room)}</Box>}
@@ -378,6 +381,7 @@ export function HomeAllTab({
         <HorizontalPagedList
           controller={notes}
           height={214}
+          emptyText={NO_NOTES}
           spinner={<DotsSpinner />}
           testId="home-note-list"
           item={(note) => <RecommendedNote note={note} />}
