@@ -71,6 +71,8 @@ test('a new user reaches home with its sections filled from what another user po
   await scrollUntilVisible(list, card);
   await list.evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'home');
+  await list.scrollIntoViewIfNeeded();
+  await shot(page, 'home-recommended');
 
   await card.click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/note/);
