@@ -125,10 +125,17 @@ export class HomeModel extends PallowModel {
         logFirebaseEvent('home_update_app_state');
         host.appState.favoriteList = [...this.favoriteUserData.list];
         host.rebuild();
+      } else if (host.appState.favoriteList.length > 0) {
+        // A user who has none in the cloud has none: no list is taken over from the device.
+        host.appState.favoriteList = [];
+        host.rebuild();
       }
       if (this.blockUserData) {
         logFirebaseEvent('home_update_app_state');
         host.appState.blockUserIdList = [...this.blockUserData.list];
+        host.rebuild();
+      } else if (host.appState.blockUserIdList.length > 0) {
+        host.appState.blockUserIdList = [];
         host.rebuild();
       }
       logFirebaseEvent('home_firestore_query');

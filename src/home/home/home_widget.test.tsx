@@ -176,6 +176,16 @@ describe('update gate', () => {
   });
 });
 
+describe('lists from the cloud', () => {
+  it('replaces the device lists by the cloud ones, and empties one the cloud does not hold', async () => {
+    PWAppState.get().blockUserIdList = ['someone'];
+    PWAppState.get().favoriteList = ['notes/left-by-another-account'];
+    render(<HomeWidget />);
+    await waitFor(() => expect(PWAppState.get().blockUserIdList).toEqual(['blocked']), WAIT);
+    await waitFor(() => expect(PWAppState.get().favoriteList).toEqual([]), WAIT);
+  });
+});
+
 describe('sections', () => {
   it('fills the tab from what was posted, without blocked or held-back authors', async () => {
     render(<HomeWidget />);
