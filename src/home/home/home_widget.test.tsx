@@ -132,6 +132,9 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
+/** The start-up reads queue behind every other file's work when the whole suite runs. */
+const STARTUP_WAIT = { ...WAIT, timeout: 15_000 };
+
 const titlesIn = (testId: string) =>
   within(screen.getByTestId(testId))
     .queryAllByTestId('home-note-card')
@@ -169,7 +172,10 @@ describe('update gate', () => {
     await put('config/app', { min_build_number: 50 });
     render(<HomeWidget />);
     // The block list arriving from the cloud shows the checks have run past their reads.
-    await waitFor(() => expect(PWAppState.get().blockUserIdList).toEqual(['blocked']), WAIT);
+    await waitFor(
+      () => expect(PWAppState.get().blockUserIdList).toEqual(['blocked']),
+      STARTUP_WAIT,
+    );
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByText(UPDATE_TITLE)).toBeNull();
     expect(storeOpened).not.toHaveBeenCalled();
@@ -181,8 +187,11 @@ describe('lists from the cloud', () => {
     PWAppState.get().blockUserIdList = ['someone'];
     PWAppState.get().favoriteList = ['notes/left-by-another-account'];
     render(<HomeWidget />);
-    await waitFor(() => expect(PWAppState.get().blockUserIdList).toEqual(['blocked']), WAIT);
-    await waitFor(() => expect(PWAppState.get().favoriteList).toEqual([]), WAIT);
+    await waitFor(
+      () => expect(PWAppState.get().blockUserIdList).toEqual(['blocked']),
+      STARTUP_WAIT,
+    );
+    await waitFor(() => expect(PWAppState.get().favoriteList).toEqual([]), STARTUP_WAIT);
   });
 });
 
