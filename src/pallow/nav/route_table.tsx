@@ -26,7 +26,9 @@ function pickedFilesInMemory(p: PWParameters, name: string): PWUploadedFile[] | 
   return Array.isArray(files) && files.length > 0 ? (files as PWUploadedFile[]) : null;
 }
 
-const HomeWidget = standIn('HomeWidget');
+const HomeWidget = lazy(() =>
+  import('../../home/home/home_widget.tsx').then((m) => ({ default: m.HomeWidget })),
+);
 const LoginWidget = lazy(() =>
   import('../../auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );

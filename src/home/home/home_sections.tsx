@@ -1,0 +1,528 @@
+import Favorite from '@mui/icons-material/Favorite';
+import { Box, ButtonBase, CircularProgress, Drawer } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { useAppState } from '../../app_state.ts';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { queryBoardsRecord, queryUserSchedulesRecord } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import {
+  BoardsRecord,
+  NotesRecord,
+  type ChatroomsRecord,
+  type FavoritesRecord,
+  type UserSchedulesRecord,
+} from '../../backend/schema/index.ts';
+import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
+import { DisplayTagListWidget } from '../../components/display_tag_list/display_tag_list_widget.tsx';
+import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
+import { PageLoadStateWidget } from '../../components/page_load_state/page_load_state_widget.tsx';
+import { CardTitle, listCardDate } from '../../components/post_card_parts.tsx';
+import { isPostShown, useAuthorState } from '../../components/post_visibility/post_visibility.ts';
+import { UserCardWidget } from '../../components/user_card/user_card_widget.tsx';
+import { ScheduleBottomSheetWidget } from '../../mypage/schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
+import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule_list_item_widget.tsx';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { NetworkImage } from '../../pallow/network_image.tsx';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import {
+  collection,
+  getFirestore,
+  orderBy,
+  query,
+  where,
+  type DocumentReference,
+} from '../../platform/cloud/index.ts';
+import type { HomeModel } from './home_model.ts';
+import { HorizontalPagedList } from './horizontal_paged_list.tsx';
+
+export const NO_SCHEDULES = '予定がありません';
+export const NO_BOARDS = '掲示板がありません';
+export const NO_ROOMS = 'チャットルームがありません';
+export const NO_NOTES = 'ノートがありません';
+export const NO_FAVORITE_NOTES = 'お気に入りノートがありません';
+export const NO_FAVORITE_BOARDS = 'お気に入り掲示板がありません';
+export const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
+/** At most this many boards are recommended. */
+export const RECOMMENDED_BOARDS_LIMIT = 10;
+
+const PRIMARY = 0xfffaa094;
+const TEXT = 0xff474747;
+
+function Spinner50() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+      <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
+    </Box>
+  );
+}
+
+function DotsSpinner() {
+  return (
+    <Box
+      aria-label="読み込み中"
+      role="progressbar"
+      sx={{
+        width: 40,
+        height: 40,
+        mx: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '4px',
+        '@keyframes home-bounce': {
+          '0%, 80%, 100%': { transform: 'scale(0)' },
+          '40%': { transform: 'scale(1)' },
+        },
+      }}
+    >
+      {[0, 1, 2].map((i) => (
+        <Box
+          key={i}
+          sx={{
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            bgcolor: cssColor(PRIMARY),
+            animation: 'home-bounce 1.4s infinite ease-in-out both',
+            animationDelay: `${i * 0.16 - 0.32}s`,
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+type Live<T> = { state: 'loading' } | { state: 'shown'; records: T[] } | { state: 'failed' };
+
+/** A live query started anew whenever its key changes; a failure can be retried. */
+function useLive<T>(key: string, start: (onError: (e: unknown) => void) => Observable<T[]>) {
+  const [attempt, setAttempt] = useState(0);
+  const full = `${key}#${attempt}`;
+  const [held, setHeld] = useState<{ key: string; live: Live<T> } | null>(null);
+  useEffect(() => {
+    const failed = (error: unknown) => {
+      console.log(`A home section could not load: ${String(error)}`);
+      setHeld({ key: full, live: { state: 'failed' } });
+    };
+    const subscription = start(failed).subscribe({
+      next: (records) => setHeld({ key: full, live: { state: 'shown', records } }),
+      error: failed,
+    });
+    return () => subscription.unsubscribe();
+    // The query is followed by its key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [full]);
+  const live: Live<T> = held?.key === full ? held.live : { state: 'loading' };
+  return { live, retry: () => setAttempt((n) => n + 1) };
+}
+
+function Heading({ text, onTap }: { text: string; onTap?: () => void }) {
+  const style = textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: TEXT }));
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', pl: 2, mb: 2 }}>
+      <Favorite sx={{ fontSize: 24, color: cssColor(PRIMARY) }} />
+      {onTap ? (
+        <ButtonBase component="h2" onClick={onTap} sx={{ ...style, m: 0 }}>
+          {text}
+        </ButtonBase>
+      ) : (
+        <Box component="h2" sx={{ ...style, m: 0 }}>
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Section({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <Box component="section" data-testid={testId}>
+      {children}
+    </Box>
+  );
+}
+
+const noteParam = (note: NotesRecord) => ({
+  pathParameters: { note: serializeParam(note.reference, ParamType.DocumentReference) ?? '' },
+});
+
+/** The note card of the home lists: image, title, two tags and the date. */
+export function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void }) {
+  const image = note.imageList[0];
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={note.title || 'ノート'}
+      data-testid="home-note-card"
+      sx={{
+        width: 168,
+        height: 206,
+        display: 'block',
+        textAlign: 'start',
+        bgcolor: '#FFFFFF',
+        borderRadius: '8px',
+        boxShadow: '0 1px 2px rgba(0,0,0,0.2)',
+        overflow: 'hidden',
+      }}
+    >
+      {image ? (
+        <NetworkImage src={image} width={168} height={100} fit="cover" fadeInMs={0} />
+      ) : (
+        <img
+          src={assetUrl('assets/images/Group_20.svg')}
+          alt=""
+          width={168}
+          height={100}
+          style={{ objectFit: 'cover', display: 'block' }}
+        />
+      )}
+      <Box sx={{ px: 1, pt: 2 }}>
+        <CardTitle text={note.title} fontSize={14} testId="home-note-title" />
+      </Box>
+      <Box sx={{ px: 1, pt: '4px' }}>
+        <DisplayTagListWidget tags={note.tagList.slice(0, 2)} wrap={false} />
+        <Box
+          sx={{
+            pt: '2px',
+            ...textStyleCss(notoSans({ fontSize: 12, color: 0xffaaaaaa })),
+          }}
+        >
+          {listCardDate(note.createdTime)}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** A recommended note shows only while its author is neither blocked nor held back. */
+function RecommendedNote({ note }: { note: NotesRecord }) {
+  const appState = useAppState();
+  const author = useAuthorState(note.cteatedUser);
+  if (!isPostShown(note.cteatedUser, appState.blockUserIdList, author)) return null;
+  return (
+    <Box sx={{ px: 1, py: '4px' }}>
+      <HomeNoteCard
+        note={note}
+        onTap={() => {
+          logFirebaseEvent('HOME_PAGE_Container_5l2n4sb8_ON_TAP');
+          logFirebaseEvent('Container_navigate_to');
+          pushNamedRoute('note', noteParam(note));
+        }}
+      />
+    </Box>
+  );
+}
+
+function TodaySchedules({ me }: { me: DocumentReference }) {
+  const today = dateTimeFormat('yyyy-MM-dd', new Date());
+  const { live, retry } = useLive<UserSchedulesRecord>(`${me.path}|${today}`, (onError) =>
+    queryUserSchedulesRecord({
+      parent: me,
+      queryBuilder: (q) => query(q, where('date_string', '==', today), orderBy('date', 'asc')),
+      onError,
+    }),
+  );
+  const [sheetOf, setSheetOf] = useState<UserSchedulesRecord | null>(null);
+  let body: ReactNode;
+  if (live.state === 'loading') body = <Spinner50 />;
+  else if (live.state === 'failed')
+    body = <PageLoadStateWidget state="error" notFoundText="" onRetry={retry} />;
+  else if (live.records.length === 0) body = <EmptyItemWidget message={NO_SCHEDULES} />;
+  else
+    body = (
+      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '10px' }}>
+        {live.records.map((schedule) => (
+          <Box
+            key={schedule.reference.path}
+            role="listitem"
+            onClick={() => {
+              logFirebaseEvent('HOME_PAGE_Container_7vqt1k5w_ON_TAP');
+              logFirebaseEvent('ScheduleListItem_bottom_sheet');
+              setSheetOf(schedule);
+            }}
+            sx={{ cursor: 'pointer' }}
+          >
+            <ScheduleListItemWidget schedule={schedule} />
+          </Box>
+        ))}
+      </Box>
+    );
+  return (
+    <Section testId="home-today">
+      <Heading text="今日の予定" />
+      <Box sx={{ px: 3 }}>{body}</Box>
+      <Drawer
+        anchor="bottom"
+        open={sheetOf !== null}
+        onClose={() => setSheetOf(null)}
+        slotProps={{
+          paper: {
+            sx: {
+              height: '40vh',
+              bgcolor: 'transparent',
+              boxShadow: 'none',
+              maxWidth: 480,
+              mx: 'auto',
+              pb: 'env(safe-area-inset-bottom, 0px)',
+            },
+          },
+        }}
+      >
+        {sheetOf && <ScheduleBottomSheetWidget schedule={sheetOf} close={() => setSheetOf(null)} />}
+      </Drawer>
+    </Section>
+  );
+}
+
+function RecommendedBoards() {
+  const appState = useAppState();
+  const { live, retry } = useLive<BoardsRecord>('boards', (onError) =>
+    queryBoardsRecord({
+      queryBuilder: (q) => query(q, orderBy('view_count', 'desc')),
+      limit: RECOMMENDED_BOARDS_LIMIT,
+      onError,
+    }),
+  );
+  let body: ReactNode;
+  if (live.state === 'loading') body = <DotsSpinner />;
+  else if (live.state === 'failed')
+    body = <PageLoadStateWidget state="error" notFoundText="" onRetry={retry} />;
+  else if (live.records.length === 0) body = <EmptyItemWidget message={NO_BOARDS} />;
+  else
+    body = (
+      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {live.records.map((board) => {
+          const creator = board.createdUser;
+          const shown = !creator || !appState.blockUserIdList.includes(creator.id);
+          return (
+            <Box key={board.reference.path} role="listitem" sx={{ px: 2 }}>
+              {shown && <BoardCardDocWidget board={board} />}
+            </Box>
+          );
+        })}
+      </Box>
+    );
+  return (
+    <Section testId="home-boards">
+      <Heading text="あなたにおすすめの掲示板" />
+      {body}
+      <Box sx={{ height: 80 }} />
+    </Section>
+  );
+}
+
+/**
+ * The tab "すべて": the carousel, today's schedules, the shouts, then the most viewed rooms,
+ * notes and boards. The carousel and the shout strip come from their own folders.
+ */
+export function HomeAllTab({
+  model,
+  carousel,
+  shouts,
+  roomItem,
+}: {
+  model: HomeModel;
+  carousel: ReactNode;
+  shouts: ReactNode;
+  /** Draws one recommended room; the room card is placed here. */
+  roomItem: (room: ChatroomsRecord) => ReactNode;
+}) {
+  const appState = useAppState();
+  const me = currentUserReference();
+  const db = getFirestore();
+  const rooms = model.setListViewController1(
+    query(collection(db, 'chatrooms'), orderBy('view_count', 'desc')),
+  );
+  const notes = model.setListViewController2(
+    query(collection(db, 'notes'), orderBy('view_count', 'desc')),
+  );
+  return (
+    <Box
+      data-testid="home-all"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 5,
+        pt: '12px',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>{carousel}</Box>
+      {me && <TodaySchedules me={me} />}
+      <Section testId="home-shouts">
+        <Heading text="みんなの叫び" />
+        <Box sx={{ width: '100%', height: 219 }}>{shouts}</Box>
+      </Section>
+      <Section testId="home-rooms">
+        <Heading
+          text="あなたにおすすめのチャットルーム"
+          onTap={() => {
+            logFirebaseEvent('HOME_PAGE_Text_wm2haj8v_ON_TAP');
+            logFirebaseEvent('Text_navigate_to');
+            pushNamedRoute('search', { queryParameters: { keyword: appState.tappedLinkText } });
+          }}
+        />
+        <HorizontalPagedList
+          controller={rooms}
+          height={166}
+          emptyText={NO_ROOMS}
+          spinner={<DotsSpinner />}
+          testId="home-room-list"
+          item={(room) => <Box sx={{ px: 1, py: '4px' }}>{roomItem(room)}</Box>}
+        />
+      </Section>
+      <Section testId="home-notes">
+        <Heading text="あなたにおすすめのノート" />
+        <HorizontalPagedList
+          controller={notes}
+          height={214}
+          emptyText={NO_NOTES}
+          spinner={<DotsSpinner />}
+          testId="home-note-list"
+          item={(note) => <RecommendedNote note={note} />}
+        />
+      </Section>
+      <RecommendedBoards />
+      <Box sx={{ height: 60, flex: 'none' }} />
+    </Box>
+  );
+}
+
+function FavoriteHeading({ text }: { text: string }) {
+  return (
+    <Box
+      component="h2"
+      sx={{
+        m: 0,
+        pl: 3,
+        mb: 2,
+        ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: TEXT })),
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** One favourite note or board, following its document; an unreadable one keeps the spinner. */
+function FollowedDoc<T>({
+  reference,
+  follow,
+  draw,
+}: {
+  reference: DocumentReference | null;
+  follow: (reference: DocumentReference) => Observable<T>;
+  draw: (record: T) => ReactNode;
+}) {
+  const path = reference?.path ?? '';
+  const [held, setHeld] = useState<{ path: string; record: T } | null>(null);
+  useEffect(() => {
+    if (!reference) return;
+    const subscription = follow(reference).subscribe({
+      next: (record) => setHeld({ path, record }),
+      error: (error: unknown) => console.log(`A favourite could not load: ${String(error)}`),
+    });
+    return () => subscription.unsubscribe();
+    // The document is followed by its path.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path]);
+  return held?.path === path ? draw(held.record) : <Spinner50 />;
+}
+
+/** The tab "お気に入り": the user's favourite notes, boards and users, newest first. */
+export function HomeFavoritesTab({ model }: { model: HomeModel }) {
+  const me = currentUserReference();
+  if (!me) return null;
+  const ofType = (type: string) =>
+    query(collection(me, 'favorites'), where('type', '==', type), orderBy('created_time', 'desc'));
+  const notes = model.setListViewController5(ofType('Note'), me);
+  const boards = model.setListViewController6(ofType('Board'), me);
+  const users = model.setListViewController7(ofType('User'), me);
+  return (
+    <Box
+      data-testid="home-favorites"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        pt: 3,
+      }}
+    >
+      <Section testId="home-favorite-notes">
+        <FavoriteHeading text="お気に入りのノート" />
+        <HorizontalPagedList<FavoritesRecord>
+          controller={notes}
+          height={214}
+          gap={8}
+          emptyText={NO_FAVORITE_NOTES}
+          spinner={<Spinner50 />}
+          testId="home-favorite-note-list"
+          item={(favorite) => (
+            <Box sx={{ p: '4px', width: 176 }}>
+              <FollowedDoc
+                reference={favorite.noteRef}
+                follow={(r) => NotesRecord.getDocument(r)}
+                draw={(note) => (
+                  <HomeNoteCard
+                    note={note}
+                    onTap={() => {
+                      logFirebaseEvent('HOME_PAGE_Container_mz60jnvi_ON_TAP');
+                      logFirebaseEvent('Container_navigate_to');
+                      pushNamedRoute('note', noteParam(note));
+                    }}
+                  />
+                )}
+              />
+            </Box>
+          )}
+        />
+      </Section>
+      <Section testId="home-favorite-boards">
+        <FavoriteHeading text="お気に入りの掲示板" />
+        <HorizontalPagedList<FavoritesRecord>
+          controller={boards}
+          height={360}
+          gap={8}
+          emptyText={NO_FAVORITE_BOARDS}
+          spinner={<Spinner50 />}
+          testId="home-favorite-board-list"
+          item={(favorite) => (
+            <Box sx={{ width: 300 }}>
+              <FollowedDoc
+                reference={favorite.boardRef}
+                follow={(r) => BoardsRecord.getDocument(r)}
+                draw={(board) => <BoardCardDocWidget board={board} />}
+              />
+            </Box>
+          )}
+        />
+      </Section>
+      <Section testId="home-favorite-users">
+        <FavoriteHeading text="お気に入りのユーザー" />
+        <HorizontalPagedList<FavoritesRecord>
+          controller={users}
+          height={160}
+          gap={8}
+          emptyText={NO_FAVORITE_USERS}
+          spinner={<Spinner50 />}
+          testId="home-favorite-user-list"
+          item={(favorite) =>
+            favorite.userRef && (
+              <Box sx={{ p: '4px', width: 150, height: 150 }}>
+                <UserCardWidget userRef={favorite.userRef} />
+              </Box>
+            )
+          }
+        />
+      </Section>
+      <Box sx={{ height: 120, flex: 'none' }} />
+    </Box>
+  );
+}

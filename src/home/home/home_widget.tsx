@@ -1,0 +1,247 @@
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  Tab,
+  Tabs,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { NavBarItem } from '../../backend/schema/index.ts';
+import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
+import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
+import { storeRedirect } from '../../custom_code/actions/store_redirect.ts';
+import { useIsPageCurrent } from '../../pallow/nav/nav.tsx';
+import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
+import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
+import { launchURL } from '../../pallow/util/launching.ts';
+import { getRemoteConfigString } from '../../remote_config_util.ts';
+import { NotificationBellWidget } from '../notification_page/notification_bell_widget.tsx';
+import { HomeModel } from './home_model.ts';
+import { HomeAllTab, HomeFavoritesTab } from './home_sections.tsx';
+
+export const HOME_TITLE = 'ホーム';
+export const UPDATE_TITLE = '新しいバージョンがあります';
+export const UPDATE_TEXT = 'アプリをアップデートして快適にミヴ活しましょう！';
+export const UPDATE_BUTTON = 'アップデート';
+const BACKGROUND = 0xfffef5f4;
+const PRIMARY = 0xfffaa094;
+const TEXT = 0xff474747;
+const DRAWER_WIDTH_PX = 268;
+
+/** Opens a link outside the app, and only one over http or https. */
+export async function openWebLink(url: string): Promise<void> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    console.log(`Could not launch ${url}: not a web address`);
+    return;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    console.log(`Could not launch ${url}: not a web address`);
+    return;
+  }
+  try {
+    await launchURL(parsed.href);
+  } catch (error) {
+    console.log(String(error));
+  }
+}
+
+function OfficialXBanner() {
+  return (
+    <ButtonBase
+      onClick={() => {
+        logFirebaseEvent('HOME_PAGE_Container_c8oys4ff_ON_TAP');
+        logFirebaseEvent('Container_launch_u_r_l');
+        void openWebLink(getRemoteConfigString('x_url'));
+      }}
+      sx={{ borderRadius: '8px', px: 1, py: '4px', display: 'flex', alignItems: 'center', gap: 1 }}
+    >
+      <img
+        src={assetUrl('assets/images/x-logo-black.png')}
+        alt=""
+        width={32}
+        height={32}
+        style={{ objectFit: 'cover', borderRadius: 8 }}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box sx={textStyleCss(notoSans({ fontSize: 18, fontWeight: 600, color: PRIMARY }))}>
+          Vantelo! 公式X
+        </Box>
+        <Box sx={textStyleCss(notoSans({ fontSize: 14, color: TEXT }))}>最新情報をXで配信中！</Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The signed-in user's start page: two tabs, the drawer menu and the update gate. */
+export function HomeWidget() {
+  const model = useModel(HomeModel, () => new HomeModel());
+  const safeSetState = useSafeSetState();
+  const appState = useAppState();
+  const isCurrent = useIsPageCurrent();
+  const [tab, setTab] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [updateShown, setUpdateShown] = useState(false);
+  const closeUpdate = useRef<(() => void) | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    logFirebaseEvent('screen_view', { screen_name: 'home' });
+    void model.runStartUpChecks({
+      appState,
+      rebuild: () => safeSetState(),
+      isMounted: () => mounted.current,
+      showUpdateDialog: () =>
+        new Promise<void>((resolve) => {
+          closeUpdate.current = resolve;
+          setUpdateShown(true);
+        }),
+      openStore: () => storeRedirect(),
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [model, appState, safeSetState]);
+  useEffect(() => {
+    if (isCurrent) void changePageTitle(HOME_TITLE);
+  }, [isCurrent]);
+
+  const dismissUpdate = () => {
+    setUpdateShown(false);
+    closeUpdate.current?.();
+    closeUpdate.current = null;
+  };
+
+  return (
+    <Box
+      data-testid="home-page"
+      onPointerDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) hideKeyboardOnTap();
+      }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(BACKGROUND),
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{ flex: 'none', display: 'flex', alignItems: 'center', px: 1, minHeight: 60 }}
+      >
+        <PallowIconButton
+          label="メニュー"
+          icon={pwIcon(MenuRounded, 20, PRIMARY)}
+          buttonSize={50}
+          borderRadius={30}
+          borderWidth={1}
+          onPressed={() => {
+            logFirebaseEvent('HOME_PAGE_menu_ICN_ON_TAP');
+            logFirebaseEvent('IconButton_drawer');
+            setDrawerOpen(true);
+          }}
+        />
+        <Box component="h1" sx={{ flex: 1, m: 0, display: 'flex', justifyContent: 'center' }}>
+          <OfficialXBanner />
+        </Box>
+        <Box sx={{ pt: '5px', pr: '15px' }}>
+          <NotificationBellWidget />
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Tabs
+          value={tab}
+          onChange={(_, next: number) => setTab(next)}
+          variant="fullWidth"
+          sx={{
+            flex: 'none',
+            p: '4px',
+            '& .MuiTab-root': { fontSize: 14, fontWeight: 700, color: '#CCCCCC' },
+            '& .MuiTab-root.Mui-selected': { color: cssColor(PRIMARY) },
+            '& .MuiTabs-indicator': { bgcolor: cssColor(PRIMARY) },
+          }}
+        >
+          <Tab label="すべて" />
+          <Tab label="お気に入り" />
+        </Tabs>
+        <Box sx={{ flex: 1, minHeight: 0, pb: '115px' }}>
+          <Box role="tabpanel" hidden={tab !== 0} sx={{ height: '100%' }}>
+            <HomeAllTab
+              model={model}
+              // The announcement carousel and the shout strip take these places when they land.
+              carousel={null}
+              shouts={null}
+              // The recommended room card takes this place when it lands.
+              roomItem={(room) => (
+                <Box
+                  data-testid="home-room"
+                  sx={{
+                    width: 150,
+                    height: 150,
+                    borderRadius: '8px',
+                    bgcolor: '#FFFFFF',
+                    p: 1,
+                    ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })),
+                  }}
+                >
+                  {room.name}
+                </Box>
+              )}
+            />
+          </Box>
+          <Box role="tabpanel" hidden={tab !== 1} sx={{ height: '100%' }}>
+            <HomeFavoritesTab model={model} />
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+        {wrapWithModel({
+          model: model.customNavBarModel,
+          updateCallback: () => safeSetState(),
+          child: <CustomNavBarWidget item={NavBarItem.Home} />,
+        })}
+      </Box>
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: DRAWER_WIDTH_PX } } }}
+      >
+        {/* The home menu takes this place when it lands. */}
+        <Box data-testid="home-menu-place" />
+      </Drawer>
+      <Dialog open={updateShown} onClose={dismissUpdate}>
+        <DialogTitle>{UPDATE_TITLE}</DialogTitle>
+        <DialogContent>{UPDATE_TEXT}</DialogContent>
+        <DialogActions>
+          <Button onClick={dismissUpdate}>{UPDATE_BUTTON}</Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
