@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { pickImages, scrollUntilVisible, seedCategory, solidPng, storedPost } from './fixtures.ts';
 import { named } from './profile_steps.ts';
 import { adminToken } from './session.ts';
 
@@ -42,21 +42,6 @@ async function shot(page: Page, name: string) {
   );
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Scrolls the shown list of the search hub until `card` is on screen. */
-async function scrollUntilVisible(page: Page, card: Locator) {
-  const list = page.getByRole('tabpanel').first().locator('> div');
-  await expect
-    .poll(
-      async () => {
-        if (await card.isVisible()) return true;
-        await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-        return card.isVisible();
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
 }
 
 const comment = (page: Page, text: string) =>
