@@ -13,17 +13,24 @@ import { adminToken } from './session.ts';
 const SHOTS = 'test-results/post_road';
 const ADMIN = () => ({ 'x-vantelo-admin-token': adminToken() });
 
-/** The stored documents of a collection whose text holds `text`, read straight from the file. */
+/** The stored documents of a collection (by its name, at any depth) whose text holds `text`. */
 function storedRows(collection: string, text: string): { path: string; data: string }[] {
   const file = path.join(process.env.VANTELO_E2E_DATA!, 'documents.sqlite');
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     return db
-      .prepare(`SELECT path, data FROM docs WHERE coll = ? AND data LIKE ?`)
+      .prepare(`SELECT path, data FROM docs WHERE grp = ? AND data LIKE ?`)
       .all(collection, `%${text}%`) as { path: string; data: string }[];
   } finally {
     db.close();
   }
+}
+
+/** The stored comments of one board. */
+function commentsOf(boardId: string) {
+  return storedRows('boards_comments', '').filter((row) =>
+    row.path.startsWith(`boards/${boardId}/`),
+  );
 }
 
 async function pushesTo(page: Page, uid: string, title: string) {
@@ -218,24 +225,14 @@ test('two fans walk the posting road: note, search, favourite, board, mention, e
   // A deletes the board from the same menu: the page closes, the board and its comments go.
   await a.goto(`/board/${board!.id}`);
   await expect(comment(a, '参加したいです！')).toBeVisible();
+  expect(commentsOf(board!.id)).toHaveLength(2);
   await a.getByRole('button', { name: 'メニュー' }).first().click();
   await expect(a.getByRole('menu').getByRole('menuitem')).toHaveText(['削除']);
   await a.getByRole('menu').getByRole('menuitem', { name: '削除' }).click();
   await a.getByRole('button', { name: '削除', exact: true }).click();
   await expect.poll(() => new URL(a.url()).pathname).not.toBe(`/board/${board!.id}`);
   expect(storedRows('boards', boardTitle)).toHaveLength(0);
-  await expect
-    .poll(() =>
-      storedRows('boards_comments', 'よろしくお願いします').filter((row) =>
-        row.path.startsWith(`boards/${board!.id}/`),
-      ),
-    )
-    .toHaveLength(0);
-  expect(
-    storedRows('boards_comments', '参加したいです！').filter((row) =>
-      row.path.startsWith(`boards/${board!.id}/`),
-    ),
-  ).toHaveLength(0);
+  await expect.poll(() => commentsOf(board!.id)).toHaveLength(0);
 
   await contextA.close();
   await contextB.close();
