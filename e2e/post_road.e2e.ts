@@ -217,7 +217,9 @@ test('two fans walk the posting road: note, search, favourite, board, mention, e
   await expect(form).toBeHidden();
   const reports = storedRows('Report', `同じ宣伝の繰り返し${stamp}`);
   expect(reports).toHaveLength(1);
-  expect(JSON.parse(reports[0]!.data)).toMatchObject({
+  const report = JSON.parse(reports[0]!.data) as Record<string, unknown>;
+  expect(report.reported_board_comment).toBeUndefined();
+  expect(report).toMatchObject({
     reporter_id: { $ref: `users/${bob.uid}` },
     reported_board: { $ref: `boards/${board!.id}` },
   });
