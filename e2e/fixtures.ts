@@ -1,7 +1,7 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { adminToken } from './session.ts';
 
 // Pictures and stored posts the browser tests share.
@@ -81,4 +81,19 @@ export async function seedCategory(page: Page, id: string, name: string) {
     data: { collections: { categories: { [id]: { name } } } },
   });
   expect(response.ok()).toBe(true);
+}
+
+/** Scrolls the search hub's shown list until `card` is on screen (the list loads pages as it goes). */
+export async function scrollUntilVisible(page: Page, card: Locator) {
+  const list = page.getByRole('tabpanel').first().locator('> div');
+  await expect
+    .poll(
+      async () => {
+        if (await card.isVisible()) return true;
+        await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+        return card.isVisible();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { scrollUntilVisible } from './fixtures.ts';
 import { signUpAndSignIn } from './session.ts';
 
 // One user posts a note; another finds it in the search hub by a two-character word and in
@@ -8,21 +9,6 @@ import { signUpAndSignIn } from './session.ts';
 const shots = process.env.VANTELO_SHOTS_DIR;
 async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** Scrolls the shown list down until `card` is on screen (the list loads pages as it goes). */
-async function scrollUntilVisible(page: Page, card: Locator) {
-  const list = page.getByRole('tabpanel').first().locator('> div');
-  await expect
-    .poll(
-      async () => {
-        if (await card.isVisible()) return true;
-        await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-        return card.isVisible();
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
 }
 
 test('a posted note is found by a two-character word and shows in the new and popular lists', async ({
