@@ -116,15 +116,33 @@ const AccountDeleteWidget = lazy(() =>
   })),
 );
 const ChatsWidget = standIn('ChatsWidget');
-const TestpageWidget = standIn<{ userpara: Ref }>('TestpageWidget');
+const TestpageWidget = lazy(() =>
+  import('../../testpage/testpage_widget.tsx').then((m) => ({ default: m.TestpageWidget })),
+);
 const MypageWidget = lazy(() =>
   import('../../mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
 );
-const FirestoreIndexWidget = standIn('FirestoreIndexWidget');
+const FirestoreIndexWidget = lazy(() =>
+  import('../../firestore_index/firestore_index_widget.tsx').then((m) => ({
+    default: m.FirestoreIndexWidget,
+  })),
+);
 const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
-const DevelopTopWidget = standIn('DevelopTopWidget');
-const DevelopTestWidget = standIn('DevelopTestWidget');
-const DevelopTest2Widget = standIn('DevelopTest2Widget');
+const DevelopTopWidget = lazy(() =>
+  import('../../develop/develop_top/develop_top_widget.tsx').then((m) => ({
+    default: m.DevelopTopWidget,
+  })),
+);
+const DevelopTestWidget = lazy(() =>
+  import('../../develop/develop_test/develop_test_widget.tsx').then((m) => ({
+    default: m.DevelopTestWidget,
+  })),
+);
+const DevelopTest2Widget = lazy(() =>
+  import('../../develop/develop_test2/develop_test2_widget.tsx').then((m) => ({
+    default: m.DevelopTest2Widget,
+  })),
+);
 const SearchWidget = lazy(() =>
   import('../../pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
 );
@@ -137,8 +155,16 @@ const YoutubePlayWidget = lazy(() =>
     default: m.YoutubePlayWidget,
   })),
 );
-const DevelopCalenderWidget = standIn('DevelopCalenderWidget');
-const DevelopCalenderLurnoWidget = standIn('DevelopCalenderLurnoWidget');
+const DevelopCalenderWidget = lazy(() =>
+  import('../../develop/develop_calender/develop_calender_widget.tsx').then((m) => ({
+    default: m.DevelopCalenderWidget,
+  })),
+);
+const DevelopCalenderLurnoWidget = lazy(() =>
+  import('../../develop/develop_calender/develop_calender_lurno_widget.tsx').then((m) => ({
+    default: m.DevelopCalenderLurnoWidget,
+  })),
+);
 const CalenderCreateWidget = lazy(() =>
   import('../../mypage/calender_create/calender_create_widget.tsx').then((m) => ({
     default: m.CalenderCreateWidget,
