@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { signUpAndSignIn } from './session.ts';
 
 // The developer pages open only for accounts flagged as developers by the admin command.
@@ -75,6 +76,43 @@ test('the date page and the compound query page open for a developer', async ({
   await expect(page.getByTestId('firestore-index-page')).not.toContainText(/./);
   await expect(page.getByTestId('firestore-index-public')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('firestore-index.png') });
+});
+
+test('the calendar pages list the selected day and only the first opens the sheet', async ({
+  page,
+}, testInfo) => {
+  await signUpAndSignIn(page, { developer: true });
+  const { y, m } = monthOf();
+  const d = otherDayOfMonth();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await page.goto('/developCalender');
+  const first = page.getByTestId('develop_calender-page');
+  await expect(first.getByTestId('develop-calendar-heading')).toHaveText(/^\d+年\d+月\d+日の予定$/);
+  await dayCell(page, m, d).click();
+  await expect(first.getByTestId('develop-calendar-heading')).toHaveText(
+    `${y}年${m}月${d}日の予定`,
+  );
+  await expect(first.getByText('予定がありません')).toBeVisible();
+
+  // "+" starts the editor on the selected day; the new schedule is listed under it.
+  await first.getByRole('button', { name: '予定を追加' }).click();
+  await expect(page.getByTestId('schedule-date')).toContainText(`${y}-${pad(m)}-${pad(d)}`);
+  await page.getByLabel('イベントタイトル').fill('開発ライブ');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(first.getByRole('listitem')).toHaveText(/開発ライブ/);
+  await page.screenshot({ path: testInfo.outputPath('develop-calender.png') });
+  await first.getByRole('listitem').click();
+  await expect(page.getByTestId('schedule-sheet-title')).toHaveText('開発ライブ');
+
+  await page.goto('/developCalender_lurno');
+  const second = page.getByTestId('develop_calender_lurno-page');
+  await dayCell(page, m, d).click();
+  await expect(second.getByTestId('develop-calendar-heading')).toHaveText(
+    `${y}年${pad(m)}月${pad(d)}日の予定`,
+  );
+  await second.getByRole('listitem').click();
+  await page.screenshot({ path: testInfo.outputPath('develop-calender-lurno.png') });
+  await expect(page.getByTestId('schedule-sheet')).toHaveCount(0);
 });
 
 test('a normal user is sent home from every developer route', async ({ page }) => {

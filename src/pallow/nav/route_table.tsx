@@ -127,7 +127,11 @@ const FirestoreIndexWidget = lazy(() =>
     default: m.FirestoreIndexWidget,
   })),
 );
-const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
+const DeveloperOgpWidget = lazy(() =>
+  import('../../develop/developer_ogp/developer_ogp_widget.tsx').then((m) => ({
+    default: m.DeveloperOgpWidget,
+  })),
+);
 const DevelopTopWidget = lazy(() =>
   import('../../develop/develop_top/develop_top_widget.tsx').then((m) => ({
     default: m.DevelopTopWidget,
