@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { signUpAndSignIn } from './session.ts';
+import { adminToken, signUpAndSignIn, type Account } from './session.ts';
 
 // The developer pages open only for accounts flagged as developers by the admin command.
 
@@ -27,6 +27,32 @@ test('a developer reaches the menu and writes a sample Mivu page', async ({ page
 
   await testPage.getByRole('button', { name: '戻る' }).click();
   await expect(page).toHaveURL(/\/developTop$/);
+});
+
+async function userField(page: Page, user: Account, field: string): Promise<unknown> {
+  const response = await page.request.post('/api/admin/get', {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+    data: { path: `users/${user.uid}`, field },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { value?: unknown }).value ?? null;
+}
+
+test('the share-image page stores a new capture on each tap', async ({ page }, testInfo) => {
+  const me = await signUpAndSignIn(page, { developer: true });
+  await page.goto('/developerOgp');
+  const ogp = page.getByTestId('developer-ogp-page');
+  await expect(ogp.getByRole('heading', { name: 'Developer' })).toBeVisible();
+  await expect(ogp.getByTestId('developer-ogp-preview')).toHaveCount(0);
+  await ogp.getByRole('button', { name: 'Button' }).click();
+  await expect(ogp.getByTestId('developer-ogp-preview')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => userField(page, me, 'ogp_image'), { timeout: 30_000 }).toMatch(/^http/);
+  const first = await userField(page, me, 'ogp_image');
+  await page.screenshot({ path: testInfo.outputPath('developer-ogp.png') });
+
+  await ogp.getByRole('button', { name: 'Button' }).click();
+  await expect.poll(() => userField(page, me, 'ogp_image'), { timeout: 30_000 }).not.toBe(first);
+  expect(await userField(page, me, 'ogp_image')).toMatch(/^http/);
 });
 
 const WALKTHROUGHS = 'vantelo.pw_complatedWalkthrough';
@@ -100,6 +126,7 @@ test('the calendar pages list the selected day and only the first opens the shee
   await page.getByLabel('イベントタイトル').fill('開発ライブ');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(first.getByRole('listitem')).toHaveText(/開発ライブ/);
+  await expect(page.getByTestId('schedule-date')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('develop-calender.png') });
   await first.getByRole('listitem').click();
   await expect(page.getByTestId('schedule-sheet-title')).toHaveText('開発ライブ');

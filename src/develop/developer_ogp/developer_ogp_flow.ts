@@ -18,9 +18,15 @@ export async function captureAndStoreShareImage(
 ): Promise<void> {
   logFirebaseEvent('DEVELOPER_OGP_PAGE_BUTTON_BTN_ON_TAP');
   logFirebaseEvent('Button_custom_action');
-  if (!model.ogpImageKey?.current) return;
+  if (!model.ogpImageKey?.current) {
+    console.log('The share card is not drawn yet.');
+    return;
+  }
   const shot = await capture(model.ogpImageKey);
-  if (!shot) return;
+  if (!shot) {
+    console.log('The share card could not be captured.');
+    return;
+  }
   model.capturedImage = shot;
   logFirebaseEvent('Button_upload_file_to_firebase');
   rebuild();

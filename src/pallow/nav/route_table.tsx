@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import type { ChatroomsRecord, MessagesRecord } from '../../backend/schema/index.ts';
+import type { ChatroomsRecord } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
@@ -174,7 +174,11 @@ const CalenderCreateWidget = lazy(() =>
     default: m.CalenderCreateWidget,
   })),
 );
-const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
+const DevChatWidget = lazy(() =>
+  import('../../pages/search/chat/dev_chat/dev_chat_widget.tsx').then((m) => ({
+    default: m.DevChatWidget,
+  })),
+);
 const BlockUserPageWidget = standIn('BlockUserPageWidget');
 const MivuDetailWidget = lazy(() =>
   import('../../mypage/mivu_detail/mivu_detail_widget.tsx').then((m) => ({
