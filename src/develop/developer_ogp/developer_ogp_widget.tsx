@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -8,7 +8,10 @@ import {
 } from '../../auth/account_page_kit.tsx';
 import { UserOgpWidget } from '../../components/user_ogp/user_ogp_widget.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { UserOgpImageWidget } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
+import {
+  UserOgpImageWidget,
+  type ShareCardKey,
+} from '../../custom_code/widgets/user_ogp_image_widget.tsx';
 import { edgeInsetsAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { pop } from '../../pallow/nav/nav.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
@@ -50,6 +53,8 @@ export function DeveloperOgpWidget() {
   const setState = useModelSetState(model);
   useAccountPage('developer_ogp', 'developer_ogp');
   const bytes = model.capturedImage?.bytes;
+  // The card tells its key once; a model made again after that still needs it.
+  const cardKey = useRef<ShareCardKey | null>(null);
 
   return (
     <AccountScaffold
@@ -69,6 +74,7 @@ export function DeveloperOgpWidget() {
             onKeyReady={(key) => {
               logFirebaseEvent('DEVELOPER_OGP_Container_gfqcezs2_CALLBAC');
               logFirebaseEvent('UserOgpImageWidget_update_page_state');
+              cardKey.current = key;
               setState(() => model.setKey(key));
             }}
           />
@@ -98,7 +104,10 @@ export function DeveloperOgpWidget() {
                 textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: 0xffffffff }),
                 elevation: 3,
               }}
-              onPressed={() => captureAndStoreShareImage(model, () => setState())}
+              onPressed={() => {
+                if (!model.ogpImageKey && cardKey.current) model.setKey(cardKey.current);
+                return captureAndStoreShareImage(model, () => setState());
+              }}
             />
           </Box>
           <Box sx={{ overflowX: 'auto' }}>
