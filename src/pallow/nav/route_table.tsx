@@ -1,6 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import type { MessagesRecord } from '../../backend/schema/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
@@ -8,16 +7,7 @@ import type { PWRoute } from './pw_route.ts';
 import type { RouteName, RoutePath } from './route_map.ts';
 import { ParamType, deserializeDocumentReference } from './serialization_util.ts';
 
-// Every page loads with its own chunk. A page still being built shows a stand-in with its
-// name and parameters; when it lands, its line below imports the real view instead, e.g.
-//   const HomeWidget = lazy(() => import('../../home/home/home_widget.tsx').then((m) => ({ default: m.HomeWidget })));
-function standIn<P extends object = Record<string, never>>(name: string): ComponentType<P> {
-  return lazy(() =>
-    import('./stand_in_page.tsx').then((m) => ({ default: m.standInPage<P>(name) })),
-  );
-}
-
-type Ref = DocumentReference | null;
+// Every page loads with its own chunk.
 
 // Picked images go from one compose step to the next in memory only; a location never
 // carries their bytes.
@@ -140,15 +130,37 @@ const ChatsWidget = lazy(() =>
     default: m.ChatsWidget,
   })),
 );
-const TestpageWidget = standIn<{ userpara: Ref }>('TestpageWidget');
+const TestpageWidget = lazy(() =>
+  import('../../testpage/testpage_widget.tsx').then((m) => ({ default: m.TestpageWidget })),
+);
 const MypageWidget = lazy(() =>
   import('../../mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
 );
-const FirestoreIndexWidget = standIn('FirestoreIndexWidget');
-const DeveloperOgpWidget = standIn('DeveloperOgpWidget');
-const DevelopTopWidget = standIn('DevelopTopWidget');
-const DevelopTestWidget = standIn('DevelopTestWidget');
-const DevelopTest2Widget = standIn('DevelopTest2Widget');
+const FirestoreIndexWidget = lazy(() =>
+  import('../../firestore_index/firestore_index_widget.tsx').then((m) => ({
+    default: m.FirestoreIndexWidget,
+  })),
+);
+const DeveloperOgpWidget = lazy(() =>
+  import('../../develop/developer_ogp/developer_ogp_widget.tsx').then((m) => ({
+    default: m.DeveloperOgpWidget,
+  })),
+);
+const DevelopTopWidget = lazy(() =>
+  import('../../develop/develop_top/develop_top_widget.tsx').then((m) => ({
+    default: m.DevelopTopWidget,
+  })),
+);
+const DevelopTestWidget = lazy(() =>
+  import('../../develop/develop_test/develop_test_widget.tsx').then((m) => ({
+    default: m.DevelopTestWidget,
+  })),
+);
+const DevelopTest2Widget = lazy(() =>
+  import('../../develop/develop_test2/develop_test2_widget.tsx').then((m) => ({
+    default: m.DevelopTest2Widget,
+  })),
+);
 const SearchWidget = lazy(() =>
   import('../../pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
 );
@@ -165,17 +177,29 @@ const YoutubePlayWidget = lazy(() =>
     default: m.YoutubePlayWidget,
   })),
 );
-const DevelopCalenderWidget = standIn('DevelopCalenderWidget');
-const DevelopCalenderLurnoWidget = standIn('DevelopCalenderLurnoWidget');
+const DevelopCalenderWidget = lazy(() =>
+  import('../../develop/develop_calender/develop_calender_widget.tsx').then((m) => ({
+    default: m.DevelopCalenderWidget,
+  })),
+);
+const DevelopCalenderLurnoWidget = lazy(() =>
+  import('../../develop/develop_calender/develop_calender_lurno_widget.tsx').then((m) => ({
+    default: m.DevelopCalenderLurnoWidget,
+  })),
+);
 const CalenderCreateWidget = lazy(() =>
   import('../../mypage/calender_create/calender_create_widget.tsx').then((m) => ({
     default: m.CalenderCreateWidget,
   })),
 );
-const DevChatWidget = standIn<{ message: MessagesRecord | null }>('DevChatWidget');
 const BlockUserPageWidget = lazy(() =>
   import('../../home/block_user_page/block_user_page_widget.tsx').then((m) => ({
     default: m.BlockUserPageWidget,
+  })),
+);
+const DevChatWidget = lazy(() =>
+  import('../../pages/search/chat/dev_chat/dev_chat_widget.tsx').then((m) => ({
+    default: m.DevChatWidget,
   })),
 );
 const MivuDetailWidget = lazy(() =>

@@ -1,0 +1,245 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import { Box, CircularProgress, Drawer, Fab } from '@mui/material';
+import { useEffect, useState } from 'react';
+import {
+  AccountAppBar,
+  AccountScaffold,
+  PRIMARY,
+  PRIMARY_TEXT,
+  useAccountPage,
+} from '../../auth/account_page_kit.tsx';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { queryUserSchedulesRecord } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
+import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
+import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
+import { ScheduleBottomSheetWidget } from '../../mypage/schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
+import {
+  scheduleQuery,
+  scheduleQueryRange,
+  schedulesOfDay,
+} from '../../mypage/schedule_calendar/schedule_calendar_query.ts';
+import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule_list_item_widget.tsx';
+import { pop, pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { useModelSetState } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss, type FontWeight } from '../../pallow/pallow_theme.ts';
+import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import type { DevelopCalenderLurnoModel, DevelopCalenderModel } from './develop_calender_model.ts';
+
+/** What sets the two calendar test pages apart. */
+export interface CalendarPageLook {
+  routeName: 'develop_calender' | 'develop_calender_lurno';
+  events: { back: string; add: string; load: string; day: string; row?: string };
+  headingFormat: string;
+  headingStyle: { fontSize: number; fontWeight: FontWeight };
+  inset: number;
+  rowGap: number;
+  /** Only the first page opens the schedule sheet from a row. */
+  opensSheet: boolean;
+}
+
+/** The user's own schedules of the range, live; null until the first answer (also on failure). */
+function useOwnSchedules(user: DocumentReference | null, from: number, to: number) {
+  const key = `${user?.path}|${from}|${to}`;
+  const [loaded, setLoaded] = useState<{ key: string; records: UserSchedulesRecord[] } | null>(
+    null,
+  );
+  useEffect(() => {
+    if (!user) return;
+    const sub = queryUserSchedulesRecord({
+      parent: user,
+      queryBuilder: scheduleQuery(true, { from: new Date(from), to: new Date(to) }),
+    }).subscribe({
+      next: (records) => setLoaded({ key, records }),
+      error: (e: unknown) => console.log(`The schedules did not load: ${String(e)}`),
+    });
+    return () => sub.unsubscribe();
+    // The key names everything the query depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return loaded;
+}
+
+export function DevelopCalendarPage({
+  model,
+  look,
+}: {
+  model: DevelopCalenderModel | DevelopCalenderLurnoModel;
+  look: CalendarPageLook;
+}) {
+  const setState = useModelSetState(model);
+  useAccountPage(look.routeName, look.routeName);
+  const [sheetOf, setSheetOf] = useState<UserSchedulesRecord | null>(null);
+  const me = currentUserReference();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      logFirebaseEvent(look.events.load);
+      logFirebaseEvent(`${look.routeName}_update_page_state`);
+      setState(() => {
+        model.focusDate(new Date());
+        model.selectDate(new Date());
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [model, setState, look]);
+
+  const range = model.focusedDate
+    ? scheduleQueryRange(model.focusedDate, model.selectedDate)
+    : null;
+  const loaded = useOwnSchedules(
+    range ? me : null,
+    range?.from.getTime() ?? 0,
+    range?.to.getTime() ?? 0,
+  );
+
+  const onDay = (store: (day: Date) => void) => (day: Date) => {
+    logFirebaseEvent(look.events.day);
+    logFirebaseEvent('TableCalendar_update_page_state');
+    setState(() => store(day));
+  };
+
+  const add = () => {
+    logFirebaseEvent(look.events.add);
+    logFirebaseEvent('FloatingActionButton_navigate_to');
+    const day = model.selectedDate;
+    pushNamedRoute('calender_create', {
+      queryParameters: {
+        paramSelectedDate: day ? (serializeParam(day, ParamType.DateTime) ?? undefined) : undefined,
+      },
+    });
+  };
+
+  let body = null;
+  if (model.focusedDate && model.selectedDate) {
+    const selected = model.selectedDate;
+    if (loaded === null) {
+      body = (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+          <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
+        </Box>
+      );
+    } else {
+      const ofDay = schedulesOfDay(loaded.records, selected);
+      body = (
+        <Box data-testid="develop-calendar" sx={{ flex: 1, overflowY: 'auto' }}>
+          <TableCalendar
+            width={Infinity}
+            param={null}
+            schedules={loaded.records}
+            onSelectedDay={onDay((day) => model.selectDate(day))}
+            onFocusedDay={onDay((day) => model.focusDate(day))}
+          />
+          <Box
+            sx={{
+              px: `${look.inset}px`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: `${look.inset}px`,
+            }}
+          >
+            <Box
+              component="h2"
+              data-testid="develop-calendar-heading"
+              sx={{
+                m: 0,
+                ...textStyleCss(notoSans({ ...look.headingStyle, color: PRIMARY_TEXT })),
+              }}
+            >
+              {`${dateTimeFormat(look.headingFormat, selected)}の予定`}
+            </Box>
+            {ofDay.length === 0 ? (
+              <EmptyItemWidget message="予定がありません" />
+            ) : (
+              <Box
+                role="list"
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: `${look.rowGap}px`,
+                  pb: '10px',
+                }}
+              >
+                {ofDay.map((schedule) => (
+                  <Box
+                    key={schedule.reference.path}
+                    role="listitem"
+                    onClick={
+                      look.opensSheet
+                        ? () => {
+                            logFirebaseEvent(look.events.row!);
+                            logFirebaseEvent('ScheduleListItem_bottom_sheet');
+                            setSheetOf(schedule);
+                          }
+                        : undefined
+                    }
+                    sx={{ cursor: look.opensSheet ? 'pointer' : 'default' }}
+                  >
+                    <ScheduleListItemWidget schedule={schedule} />
+                  </Box>
+                ))}
+              </Box>
+            )}
+          </Box>
+          <Box sx={{ height: 96 }} />
+        </Box>
+      );
+    }
+  }
+
+  return (
+    <AccountScaffold
+      testId={`${look.routeName}-page`}
+      appBar={
+        <AccountAppBar title="カレンダー" backEvent={look.events.back} onBack={() => pop()} />
+      }
+    >
+      {body}
+      <Fab
+        aria-label="予定を追加"
+        onClick={add}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          bgcolor: cssColor(PRIMARY),
+          color: '#ffffff',
+          '&:hover': { bgcolor: cssColor(PRIMARY) },
+        }}
+      >
+        <AddRounded />
+      </Fab>
+      <Drawer
+        anchor="bottom"
+        open={sheetOf !== null}
+        onClose={() => setSheetOf(null)}
+        slotProps={{
+          paper: {
+            sx: {
+              height: '40vh',
+              bgcolor: 'transparent',
+              boxShadow: 'none',
+              maxWidth: 480,
+              mx: 'auto',
+              bottom: 'env(keyboard-inset-height, 0px)',
+              pb: 'env(safe-area-inset-bottom, 0px)',
+            },
+          },
+        }}
+      >
+        {sheetOf && (
+          <ScheduleBottomSheetWidget
+            schedule={sheetOf}
+            close={() => {
+              setSheetOf(null);
+              setState();
+            }}
+          />
+        )}
+      </Drawer>
+    </AccountScaffold>
+  );
+}

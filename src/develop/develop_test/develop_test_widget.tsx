@@ -1,0 +1,116 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import {
+  AccountAppBar,
+  AccountScaffold,
+  PRIMARY,
+  PRIMARY_TEXT,
+  useAccountPage,
+} from '../../auth/account_page_kit.tsx';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
+import { getRowContentsListFirestoreData } from '../../backend/schema/structs/row_contents_struct.ts';
+import { storeRecord } from '../../backend/record_writes.ts';
+import { defaultMivuPageContents } from '../../pallow/custom_functions.ts';
+import { edgeInsetsAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
+import { pop } from '../../pallow/nav/nav.tsx';
+import { useModel } from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { DevelopTestModel } from './develop_test_model.ts';
+
+/** Writes a sample Mivu page of the default rows; nothing else goes into the document. */
+export async function writeSampleMivuPage(user: ReturnType<typeof currentUserReference>) {
+  if (!user) return;
+  const page = UsersMivuPagesRecord.createDoc(user);
+  await storeRecord(page, {
+    row_contents: getRowContentsListFirestoreData(defaultMivuPageContents()),
+  });
+}
+
+/** Mivu page test: writes a sample page and lists the user's pages one line per row. */
+export function DevelopTestWidget() {
+  useModel(DevelopTestModel, () => new DevelopTestModel());
+  useAccountPage('develop_test', 'develop_test');
+  const [pages, setPages] = useState<UsersMivuPagesRecord[] | null>(null);
+  const me = currentUserReference();
+
+  useEffect(() => {
+    if (!me) return;
+    // A failed query keeps its spinner.
+    const sub = queryUsersMivuPagesRecord({ parent: me }).subscribe({
+      next: setPages,
+      error: (e: unknown) => console.log(`The Mivu pages did not load: ${String(e)}`),
+    });
+    return () => sub.unsubscribe();
+  }, [me]);
+
+  return (
+    <AccountScaffold
+      testId="develop-test-page"
+      appBar={
+        <AccountAppBar
+          title="Page Title"
+          backEvent="DEVELOP_TEST_arrow_back_ios_new_rounded_"
+          onBack={() => pop()}
+        />
+      }
+    >
+      <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box>
+          <PWButtonWidget
+            text="Button"
+            options={{
+              height: 40,
+              padding: edgeInsetsSymmetric({ horizontal: 24 }),
+              iconPadding: edgeInsetsAll(0),
+              color: PRIMARY,
+              textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: 0xffffffff }),
+              elevation: 3,
+            }}
+            onPressed={async () => {
+              logFirebaseEvent('DEVELOP_TEST_PAGE_BUTTON_BTN_ON_TAP');
+              logFirebaseEvent('Button_backend_call');
+              try {
+                await writeSampleMivuPage(me);
+              } catch (e) {
+                console.log(`The sample page was not written: ${String(e)}`);
+              }
+            }}
+          />
+        </Box>
+        {pages === null ? (
+          <CircularProgress size={50} sx={{ color: cssColor(PRIMARY) }} />
+        ) : (
+          <Box
+            data-testid="develop-test-pages"
+            sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
+          >
+            {pages.map((page) => (
+              <Box key={page.reference.path} data-testid="develop-test-page-item">
+                {page.rowContents.map((row, i) => (
+                  <Box
+                    key={i}
+                    data-testid="develop-test-row"
+                    sx={{
+                      display: 'flex',
+                      gap: '8px',
+                      minHeight: '1.5em',
+                      ...textStyleCss(notoSans({ fontSize: 14, color: PRIMARY_TEXT })),
+                    }}
+                  >
+                    {row.customLayouts.map((cell, j) => (
+                      <span key={j}>{cell.title ?? ''}</span>
+                    ))}
+                  </Box>
+                ))}
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </AccountScaffold>
+  );
+}

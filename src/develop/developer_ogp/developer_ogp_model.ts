@@ -1,0 +1,19 @@
+import { UserOgpModel } from '../../components/user_ogp/user_ogp_model.ts';
+import type { ShareCardKey } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
+import { PallowModel } from '../../pallow/pallow_model.ts';
+import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+
+export class DeveloperOgpModel extends PallowModel {
+  ogpImageKey: ShareCardKey | null = null;
+  capturedImage: PWUploadedFile | null = null;
+  uploadedFileUrl = '';
+  readonly userOgpModel = new UserOgpModel();
+
+  setKey(key: ShareCardKey): void {
+    this.ogpImageKey = key;
+  }
+
+  override dispose(): void {
+    this.userOgpModel.dispose();
+  }
+}

@@ -1,0 +1,113 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { PRIMARY, useAccountPage } from '../auth/account_page_kit.tsx';
+import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
+import {
+  queryFavoritesRecordCount,
+  queryFavoritesRecordOnce,
+  queryUserSchedulesRecordOnce,
+  queryUsersMivuPagesRecord,
+  type QueryBuilder,
+} from '../backend/backend.ts';
+import { orderBy, query, where, limit } from '../platform/cloud/index.ts';
+import { useModel } from '../pallow/pallow_model.ts';
+import { cssColor } from '../pallow/pallow_theme.ts';
+import { FirestoreIndexModel } from './firestore_index_model.ts';
+
+const noteFavorites: QueryBuilder = (q) =>
+  query(q, where('type', '==', 'Note'), orderBy('documentId'));
+
+/** Settles with a count of results, or stays pending when the query fails. */
+function useOnce(run: () => Promise<number>, deps: readonly unknown[]): number | null {
+  const [found, setFound] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    run().then(
+      (n) => live && setFound(n),
+      (e: unknown) => console.log(`A compound query failed: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+    // The caller names what the query depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return found;
+}
+
+const Spinner = () => <CircularProgress size={50} sx={{ color: cssColor(PRIMARY) }} />;
+const Placeholder = ({ of }: { of: string }) => (
+  <Box data-testid={`firestore-index-${of}`} sx={{ width: 100, height: 100, bgcolor: '#ffffff' }} />
+);
+
+/** Issues the app's compound queries; only placeholders show that results arrived. */
+export function FirestoreIndexWidget() {
+  useModel(FirestoreIndexModel, () => new FirestoreIndexModel());
+  useAccountPage('firestoreIndex', 'firestoreIndex');
+  const me = currentUserReference();
+
+  const count = useOnce(
+    () =>
+      queryFavoritesRecordCount({
+        queryBuilder: (q) =>
+          query(q, where('type', '==', 'Note'), where('documentId', '==', 'documentId')),
+      }),
+    [],
+  );
+  const mine = useOnce(
+    () =>
+      queryFavoritesRecordOnce({ parent: me, queryBuilder: noteFavorites }).then((r) => r.length),
+    [me?.path],
+  );
+  const everyone = useOnce(
+    () => queryFavoritesRecordOnce({ queryBuilder: noteFavorites }).then((r) => r.length),
+    [],
+  );
+  const schedules = useOnce(
+    () =>
+      queryUserSchedulesRecordOnce({
+        queryBuilder: (q) =>
+          query(q, where('date_string', '==', '2024-07-01'), orderBy('date'), limit(1)),
+      }).then((r) => r.length),
+    [],
+  );
+  const [publicPages, setPublicPages] = useState<number | null>(null);
+  useEffect(() => {
+    if (!me) return;
+    const sub = queryUsersMivuPagesRecord({
+      parent: me,
+      queryBuilder: (q) =>
+        query(q, where('is_public', '==', true), orderBy('created_time', 'desc')),
+    }).subscribe({
+      next: (pages) => setPublicPages(pages.length),
+      error: (e: unknown) => console.log(`A compound query failed: ${String(e)}`),
+    });
+    return () => sub.unsubscribe();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [me?.path]);
+
+  return (
+    <Box
+      data-testid="firestore-index-page"
+      sx={{ p: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}
+    >
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        {(
+          [
+            ['count', count],
+            ['mine', mine],
+            ['everyone', everyone],
+          ] as const
+        ).map(([of, r]) => (r === null ? <Spinner key={of} /> : <Placeholder key={of} of={of} />))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto' }}>
+        {publicPages === null ? (
+          <Spinner />
+        ) : (
+          Array.from({ length: publicPages }, (_, i) => <Placeholder key={i} of="public" />)
+        )}
+      </Box>
+      {schedules === null ? <Spinner /> : schedules > 0 ? <Placeholder of="schedule" /> : null}
+    </Box>
+  );
+}

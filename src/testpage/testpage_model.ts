@@ -1,0 +1,6 @@
+import type { UsersRecord } from '../backend/schema/index.ts';
+import { PallowModel } from '../pallow/pallow_model.ts';
+
+export class TestpageModel extends PallowModel {
+  loadedUser: UsersRecord | null = null;
+}
