@@ -67,6 +67,7 @@ function SakebiCard({
         </Box>
         <Box sx={{ height: 77, px: '8px', my: '8px', position: 'relative' }}>
           <Box
+            data-testid="sakebi-title"
             sx={{
               ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: colors.title })),
               textAlign: 'center',
