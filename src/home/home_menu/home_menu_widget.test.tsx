@@ -106,10 +106,14 @@ describe('the menu entries', () => {
     const view = render(<HomeMenuWidget />);
     await screen.findByText('ブロック一覧');
     expect(screen.queryByText('開発用ページ')).toBeNull();
-    act(() => setDeveloper(cloud.uid, true));
+    await act(async () => {
+      await setDeveloper(cloud.uid, true);
+    });
     fireEvent.click(await screen.findByText('開発用ページ', {}, WAIT));
     await waitFor(() => expect(top()).toBe('/developTop'), WAIT);
-    act(() => setDeveloper(cloud.uid, false));
+    await act(async () => {
+      await setDeveloper(cloud.uid, false);
+    });
     await waitFor(() => expect(screen.queryByText('開発用ページ')).toBeNull(), WAIT);
     view.unmount();
   });
