@@ -107,12 +107,14 @@ describe('the menu entries', () => {
     await screen.findByText('ブロック一覧');
     expect(screen.queryByText('開発用ページ')).toBeNull();
     await act(async () => {
-      await setDeveloper(cloud.uid, true);
+      setDeveloper(cloud.uid, true);
+      await cloud.runtime.settle();
     });
     fireEvent.click(await screen.findByText('開発用ページ', {}, WAIT));
     await waitFor(() => expect(top()).toBe('/developTop'), WAIT);
     await act(async () => {
-      await setDeveloper(cloud.uid, false);
+      setDeveloper(cloud.uid, false);
+      await cloud.runtime.settle();
     });
     await waitFor(() => expect(screen.queryByText('開発用ページ')).toBeNull(), WAIT);
     view.unmount();
