@@ -23,7 +23,7 @@ test('the announcements, the newest shouts and the side menu look finished on a 
   const fields = {
     name: 'わたしの推し',
     is_public: true,
-    sakebi: '今日もライブ最高だった！みんなありがとう',
+    sakebi: '今日もライブ最高だった！みんなありがとう！',
     sakebi_updated_time: { $timestamp: new Date().toISOString() },
     display_setting: { background_color: '#FFF1E0', title_color: '#E5735B' },
   };
@@ -39,7 +39,7 @@ test('the announcements, the newest shouts and the side menu look finished on a 
   const slides = page.getByTestId('information-slide');
   await expect(slides).toHaveCount(2);
   const card = page.getByTestId('sakebi-card').first();
-  await expect(card).toContainText('今日もライブ最高だった！みんなありがとう'.slice(0, 20) + '…');
+  await expect(card).toContainText('今日もライブ最高だった！みんなありがとう！'.slice(0, 20) + '…');
   await page.screenshot({ path: testInfo.outputPath('home-carousel-and-shouts.png') });
 
   const menu = page.getByTestId('gallery-home-menu');
