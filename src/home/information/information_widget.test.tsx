@@ -24,10 +24,20 @@ let cloud: SignedInCloud;
 let launched: string[];
 let restoreDevice: () => void;
 
-type Seed = Record<string, string | number | ReferenceValue>;
+type Seed = Record<string, string | number | ReferenceValue | undefined>;
 const docs = () => cloud.server.backend.ctx.documents;
 const seed = (id: string, data: Seed) =>
-  docs().commit([{ type: 'set', path: `informations/${id}`, data }]);
+  docs().commit([
+    {
+      type: 'set',
+      path: `informations/${id}`,
+      // A case leaves out the keys it does not set.
+      data: Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as Record<
+        string,
+        string | number | ReferenceValue
+      >,
+    },
+  ]);
 const clear = (ids: string[]) =>
   docs().commit(ids.map((id) => ({ type: 'delete' as const, path: `informations/${id}` })));
 const top = () => appRouter().stack.at(-1)!.location;
