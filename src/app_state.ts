@@ -87,15 +87,13 @@ export class PWAppState {
       }
     });
     await this.safeInit(async () => {
-      this._favoriteList = (await prefs.getStringList(FAVORITE_LIST_KEY)) ?? this._favoriteList;
+      this._favoriteList = (await prefs.getStringList(FAVORITE_LIST_KEY)) ?? [];
     });
     await this.safeInit(async () => {
-      this._blockUserIdList =
-        (await prefs.getStringList(BLOCK_USER_ID_LIST_KEY)) ?? this._blockUserIdList;
+      this._blockUserIdList = (await prefs.getStringList(BLOCK_USER_ID_LIST_KEY)) ?? [];
     });
     await this.safeInit(async () => {
-      this._complatedWalkthrough =
-        (await prefs.getStringList(COMPLATED_WALKTHROUGH_KEY)) ?? this._complatedWalkthrough;
+      this._complatedWalkthrough = (await prefs.getStringList(COMPLATED_WALKTHROUGH_KEY)) ?? [];
     });
   }
 
@@ -256,6 +254,33 @@ export class PWAppState {
     if (this.publicMyMivuPagesOwner !== ownerUid) this.clearPublicMyMivuPagesCache();
     this.publicMyMivuPagesOwner = ownerUid;
     return this.publicMyMivuPagesManager.performRequest(requestFn);
+  }
+  /**
+   * Forgets everything that belongs to the signed-in user, in memory and in the store, so the
+   * next account on this device starts from the defaults. The package information is the
+   * device's and stays.
+   */
+  clearUserValues(): void {
+    this.favoriteList = [];
+    this.blockUserIdList = [];
+    this.complatedWalkthrough = [];
+    this.messageValue = new MessageStruct();
+    this.selectedConditionList = [];
+    this.selectedTagList = [];
+    this.mentionedUserRef = null;
+    this.mivuLayouts = [];
+    this.localImageRemoveIndex = 0;
+    this.uploadedLocalToFirestoreImageList = [];
+    this.toDeleteFirestoreImageList = [];
+    this.toRemainFirestoreImageList = [];
+    this.tagLoopIndex = 0;
+    this.isUploadingImages = false;
+    this.sakebiInputVisible = false;
+    this.textFieldViewText = '';
+    this.currentMivuPageIndex = 0;
+    this.backGroundColor = DEFAULT_BACKGROUND_COLOR;
+    this.tappedLinkText = '';
+    this.clearPublicMyMivuPagesCache();
   }
   clearPublicMyMivuPagesCache(): void {
     this.publicMyMivuPagesManager.clear();

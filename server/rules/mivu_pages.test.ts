@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   FirestoreError,
@@ -112,6 +113,15 @@ describe('a stranger and private Mivu pages', () => {
     ['counts every page', () => outcome(getCountFromServer(pages(db)))],
     ['listens to a private page', () => firstAnswer(page(db, 'secret'))],
     ['listens to every page', () => firstAnswer(pages(db))],
+    ["lists every user's pages", () => outcome(getDocs(collectionGroup(db, 'users_mivuPages')))],
+    [
+      "asks every user's pages for the private ones",
+      () =>
+        outcome(
+          getDocs(query(collectionGroup(db, 'users_mivuPages'), where('is_public', '==', false))),
+        ),
+    ],
+    ["listens to every user's pages", () => firstAnswer(collectionGroup(db, 'users_mivuPages'))],
   ])('%s: refused', async (_label, attempt) => {
     expect(await attempt()).toBe('permission-denied');
   });
@@ -121,6 +131,23 @@ describe('a stranger and private Mivu pages', () => {
     expect(answer.docs.map((d) => d.id)).toEqual(['open']);
     expect(await firstAnswer(publicPages(db))).toBe('open');
     expect((await getDoc(page(db, 'open'))).data()?.name).toBe('公開ミヴ');
+  });
+
+  it('gets only public pages across all users, even its own private ones stay out', async () => {
+    await setDoc(doc(db, 'users', 'mallory', 'users_mivuPages', 'own'), {
+      name: '自分の',
+      is_public: false,
+      created_time: 9,
+    });
+    const everyone = query(
+      collectionGroup(db, 'users_mivuPages'),
+      where('is_public', '==', true),
+      orderBy('created_time', 'desc'),
+    );
+    expect((await getDocs(everyone)).docs.map((d) => d.ref.path)).toEqual([
+      'users/alice/users_mivuPages/open',
+    ]);
+    expect(await firstAnswer(everyone)).toBe('open');
   });
 
   it('loses a page from its listener the moment the owner makes it private', async () => {

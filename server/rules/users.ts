@@ -110,6 +110,12 @@ export const usersRuleSets: RuleSet[] = [
     query: asksOnlyPublicUnlessOwn,
   },
   {
+    // Across all users (the home page's newest shouts) only public pages, asked for as such.
+    match: '{path=**}/users_mivuPages/{id}',
+    read: (req) => isSignedIn(req) && isPublic(req),
+    query: asksOnlyPublicUnlessOwn,
+  },
+  {
     // Others see public schedules only, and must ask for those alone; a schedule names its owner
     // as its creator and keeps the time it was first made.
     match: 'users/{uid}/user_schedules/{id}',

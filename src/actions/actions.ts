@@ -33,16 +33,10 @@ function signedInUser(): DocumentReference {
   return me;
 }
 
-/**
- * Clears what belongs to the account leaving this device: favourites, finished walkthroughs and
- * the block list, so the next account starts clean.
- */
+/** Clears what belongs to the account leaving this device, so the next account starts clean. */
 export function beforeLogout(): Promise<void> {
   logFirebaseEvent('beforeLogout_update_app_state');
-  const appState = PWAppState.get();
-  appState.favoriteList = [];
-  appState.complatedWalkthrough = [];
-  appState.blockUserIdList = [];
+  PWAppState.get().clearUserValues();
   return Promise.resolve();
 }
 

@@ -11,6 +11,7 @@ import {
   logFirebaseEvent,
 } from '../../backend/firebase_analytics/analytics.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
+import { PWAppState } from '../../app_state.ts';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { currentAuthUser, VanteloFirebaseUser } from './firebase_user_provider.ts';
@@ -75,6 +76,8 @@ export class FirebaseAuthManager implements AuthManager, EmailSignInManager {
   async signOut(): Promise<void> {
     logFirebaseEvent('SIGN_OUT');
     await signOutOfService(getAuth());
+    // Whatever signs out, the next account on this device must not see this one's values.
+    PWAppState.get().clearUserValues();
   }
 
   async deleteUser(): Promise<boolean> {

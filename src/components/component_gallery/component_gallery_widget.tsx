@@ -32,6 +32,9 @@ import { UploadLocalImageActionWidget } from '../upload_local_image_action/uploa
 import { YoutubePlayerWidget } from '../youtube_player/youtube_player_widget.tsx';
 import { PostCardsGallery } from '../board_card_doc/post_cards_gallery.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
+import { HomeMenuWidget } from '../../home/home_menu/home_menu_widget.tsx';
+import { InformationWidget } from '../../home/information/information_widget.tsx';
+import { SakebiListViewWidget } from '../../home/sakebi_list_view/sakebi_list_view_widget.tsx';
 
 // An 8 × 8 picture in the app's two gradient colours, so picked images show without a picker.
 const SAMPLE_PNG_BASE64 =
@@ -166,6 +169,23 @@ export function ComponentGalleryWidget() {
           gap: 16,
         }}
       >
+        <Section title="ホーム">
+          <InformationWidget />
+          <div style={{ height: 219 }}>
+            <SakebiListViewWidget />
+          </div>
+          <div
+            data-testid="gallery-home-menu"
+            style={{
+              height: 640,
+              border: `1px solid ${cssColor(theme.ededed)}`,
+              alignSelf: 'flex-start',
+            }}
+          >
+            <HomeMenuWidget />
+          </div>
+        </Section>
+
         <Section title="ミヴ">
           <Button variant="outlined" onClick={() => setCarousel(true)}>
             自分のミヴのカルーセルを開く

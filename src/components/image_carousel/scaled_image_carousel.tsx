@@ -16,6 +16,8 @@ export interface ScaledImageCarouselProps {
   autoplayMs?: number;
   /** Whether the first and last pages stop at the strip's edges instead of in its middle. */
   containEnds: boolean;
+  /** The page shown first. */
+  startIndex?: number;
   /** The strip's own box (its height) and each page's (its height or aspect ratio). */
   stripStyle?: CSSProperties;
   pageStyle?: CSSProperties;
@@ -30,6 +32,7 @@ export function ScaledImageCarousel({
   centreEnlarge,
   autoplayMs,
   containEnds,
+  startIndex = 0,
   stripStyle,
   pageStyle,
   testId,
@@ -40,8 +43,9 @@ export function ScaledImageCarousel({
     containScroll: containEnds ? 'trimSnaps' : false,
     loop: false,
     duration: 40,
+    startIndex,
   });
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(startIndex);
   const onSelect = useCallback(() => {
     if (embla) setSelected(embla.selectedScrollSnap());
   }, [embla]);

@@ -1,0 +1,3 @@
+import { PallowModel } from '../../pallow/pallow_model.ts';
+
+export class HomeMenuModel extends PallowModel {}

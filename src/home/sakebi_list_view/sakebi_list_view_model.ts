@@ -1,0 +1,46 @@
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
+import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
+import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { PallowModel } from '../../pallow/pallow_model.ts';
+import { colorFromCssString } from '../../pallow/util/colours.ts';
+import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
+
+export class SakebiListViewModel extends PallowModel {}
+
+export const SAKEBI_STRIP_LIMIT = 20;
+export const SAKEBI_MAX_CHARS = 20;
+export const NO_SAKEBI_TEXT = '叫びがありません';
+
+export function shownSakebi(sakebi: string): string {
+  return maybeHandleOverflow(sakebi, SAKEBI_MAX_CHARS, '…');
+}
+
+export interface SakebiCardColors {
+  card: number;
+  title: number;
+  sakebi: number;
+}
+
+/** A page's colours; a missing or unreadable one takes the app's own. */
+export function sakebiCardColors(page: UsersMivuPagesRecord): SakebiCardColors {
+  const { backgroundColor, titleColor } = page.displaySetting;
+  return {
+    card: colorFromCssString(backgroundColor, 0xfffef5f4),
+    title: colorFromCssString(titleColor, 0xfffaa094),
+    sakebi: colorFromCssString(backgroundColor, 0xffffffff),
+  };
+}
+
+/** The page's owner: the users document that holds it. */
+export function pageOwner(page: UsersMivuPagesRecord) {
+  return page.parentReference;
+}
+
+export function openSakebiOwner(page: UsersMivuPagesRecord): void {
+  logFirebaseEvent('SAKEBI_LIST_VIEW_Card_nfs3qcrx_ON_TAP');
+  logFirebaseEvent('Card_navigate_to');
+  pushNamedRoute('user', {
+    pathParameters: { user: serializeParam(pageOwner(page), ParamType.DocumentReference) ?? '' },
+  });
+}
