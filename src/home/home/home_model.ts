@@ -57,10 +57,7 @@ export class HomeModel extends PallowModel {
   favoriteUserData: UserDataRecord | null = null;
   blockUserData: UserDataRecord | null = null;
   configRecord: ConfigRecord | null = null;
-  informationModel: PallowModel | null = null;
-  sakebiListViewModel: PallowModel | null = null;
   customNavBarModel!: CustomNavBarModel;
-  homeMenuModel: PallowModel | null = null;
 
   private readonly group1 = new PagedRecordList<ChatroomsRecord>((options) =>
     queryChatroomsRecordPage({ ...options, pageSize: RECOMMENDED_PAGE_SIZE }),
@@ -153,12 +150,9 @@ export class HomeModel extends PallowModel {
   }
 
   override dispose(): void {
-    this.informationModel?.dispose();
-    this.sakebiListViewModel?.dispose();
     for (const group of [this.group1, this.group2, this.group5, this.group6, this.group7]) {
       group.dispose();
     }
     this.customNavBarModel.dispose();
-    this.homeMenuModel?.dispose();
   }
 }

@@ -27,6 +27,12 @@ import { assetUrl } from '../../pallow/util/assets.ts';
 import { launchURL } from '../../pallow/util/launching.ts';
 import { getRemoteConfigString } from '../../remote_config_util.ts';
 import { NotificationBellWidget } from '../notification_page/notification_bell_widget.tsx';
+import { ChatCardWidget } from '../../pages/search/chat/chat_card/chat_card_widget.tsx';
+import { ChatDetailWidget } from '../../pages/search/chat/chat_detail/chat_detail_widget.tsx';
+import { usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { HomeMenuWidget } from '../home_menu/home_menu_widget.tsx';
+import { InformationWidget } from '../information/information_widget.tsx';
+import { SakebiListViewWidget } from '../sakebi_list_view/sakebi_list_view_widget.tsx';
 import { HomeModel } from './home_model.ts';
 import { HomeAllTab, HomeFavoritesTab } from './home_sections.tsx';
 
@@ -91,6 +97,7 @@ export function HomeWidget() {
   const model = useModel(HomeModel, () => new HomeModel());
   const safeSetState = useSafeSetState();
   const appState = useAppState();
+  const { dialogs, show } = usePageDialogs();
   const isCurrent = useIsPageCurrent();
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -194,24 +201,18 @@ export function HomeWidget() {
           <Box role="tabpanel" hidden={tab !== 0} sx={{ height: '100%' }}>
             <HomeAllTab
               model={model}
-              // The announcement carousel and the shout strip take these places when they land.
-              carousel={null}
-              shouts={null}
-              // The recommended room card takes this place when it lands.
+              carousel={<InformationWidget />}
+              shouts={<SakebiListViewWidget />}
               roomItem={(room) => (
-                <Box
-                  data-testid="home-room"
-                  sx={{
-                    width: 150,
-                    height: 150,
-                    borderRadius: '8px',
-                    bgcolor: '#FFFFFF',
-                    p: 1,
-                    ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })),
+                <ChatCardWidget
+                  chatDoc={room}
+                  tapAction={async () => {
+                    await show(
+                      () => <ChatDetailWidget chatroomRef={room.reference} showJoinButton />,
+                      { transparent: true },
+                    );
                   }}
-                >
-                  {room.name}
-                </Box>
+                />
               )}
             />
           </Box>
@@ -232,8 +233,7 @@ export function HomeWidget() {
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { sx: { width: DRAWER_WIDTH_PX } } }}
       >
-        {/* The home menu takes this place when it lands. */}
-        <Box data-testid="home-menu-place" />
+        <HomeMenuWidget onClose={() => setDrawerOpen(false)} />
       </Drawer>
       <Dialog open={updateShown} onClose={dismissUpdate}>
         <DialogTitle>{UPDATE_TITLE}</DialogTitle>
@@ -242,6 +242,7 @@ export function HomeWidget() {
           <Button onClick={dismissUpdate}>{UPDATE_BUTTON}</Button>
         </DialogActions>
       </Dialog>
+      {dialogs}
     </Box>
   );
 }

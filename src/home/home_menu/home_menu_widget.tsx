@@ -55,8 +55,11 @@ function isDeveloper(): boolean {
   return currentUserRecord()?.isDeveloper === true;
 }
 
-/** The home page's side drawer: account and site links, the developer entry and logout. */
-export function HomeMenuWidget() {
+/**
+ * The home page's side drawer: account and site links, the developer entry and logout.
+ * `onClose` closes the drawer that holds it; without one the close control goes back a page.
+ */
+export function HomeMenuWidget({ onClose }: { onClose?: () => void } = {}) {
   const appState = useAppState();
   const model = useModel(HomeMenuModel, () => new HomeMenuModel());
   const setState = useModelSetState(model);
@@ -105,7 +108,8 @@ export function HomeMenuWidget() {
           onClick={() => {
             logFirebaseEvent('HOME_MENU_COMP_Image_9p4co73h_ON_TAP');
             logFirebaseEvent('Image_navigate_back');
-            safePop();
+            if (onClose) onClose();
+            else safePop();
           }}
           sx={{ alignSelf: 'flex-start', borderRadius: '8px', overflow: 'hidden' }}
         >
