@@ -18,6 +18,7 @@ import { useModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { query, where } from '../../../../platform/cloud/index.ts';
 import { noteLinkTaps } from '../../note/note_link_taps.ts';
+import { ReplyMessageWidget } from '../components/reply_message/reply_message_widget.tsx';
 import { DevChatModel } from './dev_chat_model.ts';
 
 const BACKGROUND = 0xfffef5f4;
@@ -81,7 +82,7 @@ export function DevChatWidget({ message }: { message: MessagesRecord | null }) {
               flexDirection: 'column',
             }}
           >
-            {/* The reply preview of the chat room joins here once the room's bubbles land. */}
+            {message?.replyMessageRef ? <ReplyMessageWidget message={message} /> : null}
             <Box sx={{ px: '8px', py: '12px' }}>
               <LinkTextWidget
                 text={text}
