@@ -22,11 +22,20 @@ test('the notices, the block list and the site pages', async ({ page, browser })
   await expect(pageB.getByTestId('profile-app-bar').getByTestId('favorite-on')).toBeVisible();
   await other.close();
 
-  await page.reload();
+  // The bell on home counts the new follow; reading the feed clears it.
+  await page.goto('/home');
+  await expect(page.getByTestId('notification-badge')).toContainText('1');
+  await page.screenshot({ path: `${SHOTS}/home_badge.png` });
+  await page.goto('/notificationPage');
   const notice = page.getByTestId('notice');
   await expect(notice).toHaveCount(1);
   await expect(notice).toContainText('ミヴ好きBさんがあなたをフォローしました。');
   await page.screenshot({ path: `${SHOTS}/feed.png` });
+  await page.goto('/home');
+  await expect(page.getByRole('button', { name: '通知' })).toBeVisible();
+  await expect(page.getByTestId('notification-badge')).toHaveCount(0);
+
+  await page.goto('/notificationPage');
   await notice.click();
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/user/${b.uid}`);
 
