@@ -47,6 +47,8 @@ test('a passphrase room found in search: joining, live talk, pushes, leaving', a
   await pageA.getByRole('button', { name: 'ルームを作る' }).click();
   const row = currentPage(pageA).getByTestId('room-row').filter({ hasText: ROOM });
   await expect(row).toBeVisible();
+  // The list is shot once the create page has left the screen.
+  await expect(pageA.getByText('画像を設定')).toHaveCount(0);
   await pageA.screenshot({ path: testInfo.outputPath('room-list.png') });
   await row.click();
   await expect.poll(() => pageA.url()).toContain('/chatroom/');
