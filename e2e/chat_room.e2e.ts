@@ -107,7 +107,7 @@ test('two mutual followers chat in real time; a third user cannot read their roo
   const pageC = await third.newPage();
   await named(pageC, 'チャットC');
   await pageC.goto(`/chatroom/${room}`);
-  await expect(pageC.getByText('このチャットルームのメンバーではありません。')).toBeVisible();
+  await expect(pageC.getByTestId('chat-detail')).toBeVisible();
   await expect(pageC.getByText('こんにちは、Aさん')).toHaveCount(0);
   await expect(pageC.getByRole('textbox', { name: 'メッセージ' })).toHaveCount(0);
   await pageC.screenshot({ path: `${SHOTS}/room_stranger.png` });

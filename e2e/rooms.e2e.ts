@@ -1,54 +1,12 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { adminToken, createAccount, submitLogin, type Account } from './session.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { admin, currentPage, refPaths, storedLines, threeFans } from './chat_steps.ts';
+import type { Account } from './session.ts';
 
 // A makes a room with a passphrase; B fails with a wrong one and gets in with the right one;
 // C joins and is put out by A for good. The users reach the room's card through their
 // notification list, where a room they are not in opens its details.
 
 const PASS = 'Kvr 1';
-
-async function admin(request: APIRequestContext, route: string, data: unknown) {
-  const response = await request.post(`/api/admin/${route}`, {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data,
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as { data: Record<string, unknown> };
-}
-
-const refPaths = (v: unknown) => ((v as { $ref: string }[] | undefined) ?? []).map((r) => r.$ref);
-
-/** The contents of the room's stored messages, as the server keeps them. */
-function storedLines(roomId: string): string[] {
-  const db = new Database(path.join(process.env.VANTELO_E2E_DATA!, 'documents.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    const rows = db
-      .prepare(`SELECT data FROM docs WHERE path LIKE ?`)
-      .all(`chatrooms/${roomId}/messages/%`) as { data: string }[];
-    return rows.map((r) => JSON.stringify(r.data));
-  } finally {
-    db.close();
-  }
-}
-
-/** The page on top of the stack; covered pages stay mounted beneath it. */
-const currentPage = (page: Page) => page.locator('[data-page-key]:not([inert])');
-
-async function signIn(page: Page, account: Account, name: string) {
-  await admin(page.request, 'set', {
-    path: `users/${account.uid}`,
-    field: 'display_name',
-    value: name,
-  });
-  await page.goto('/login');
-  await submitLogin(page, account);
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
-}
 
 /** Switches the room's notifications on for a user who is not in it, as an earlier visit would have. */
 async function notifyOf(page: Page, account: Account, roomId: string) {
@@ -74,17 +32,8 @@ async function openRoomCard(page: Page) {
 }
 
 test('a room with a passphrase: joining, removal for good', async ({ browser }, testInfo) => {
-  const newPage = async () =>
-    (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  const pageA = await newPage();
-  const pageB = await newPage();
-  const pageC = await newPage();
-  const a = await createAccount(pageA);
-  const b = await createAccount(pageB);
-  const c = await createAccount(pageC);
-  await signIn(pageA, a, 'エー');
-  await signIn(pageB, b, 'ビー');
-  await signIn(pageC, c, 'シー');
+  const [{ page: pageA }, { page: pageB, account: b }, { page: pageC, account: c }] =
+    await threeFans(browser);
 
   // A creates the room.
   await pageA.goto('/chats');

@@ -256,7 +256,7 @@ describe('the collection page', () => {
     render(<CollectionWidget collection={me} />);
     await waitFor(() => expect(screen.getAllByTestId('collection-row')).toHaveLength(4), WAIT);
     expect(screen.getAllByTestId('collection-row').map((row) => row.textContent)).toEqual([
-      expect.stringContaining('（タイトル未設定）'),
+      expect.stringContaining('未設定'),
       expect.stringContaining('a部屋'),
       expect.stringContaining('b部屋'),
       expect.stringContaining('0部屋'),
@@ -277,6 +277,28 @@ describe('the collection page', () => {
     expect(screen.queryByText('ふたりの部屋')).toBeNull();
     expect(screen.getByText('作成したノートがありません')).toBeInTheDocument();
     expect(screen.getByText('作成した掲示板がありません')).toBeInTheDocument();
+  });
+
+  it('opens a room for its member and the detail card for anyone else', async () => {
+    await setDoc(doc(getFirestore(), 'chatrooms', 'r-mine'), {
+      name: '私の部屋',
+      type: 'group',
+      created_user: me,
+      member_user_list: [me],
+      created_time: Timestamp.fromMillis(20),
+    });
+    const { unmount } = render(<CollectionWidget collection={me} />);
+    fireEvent.click((await screen.findByText('私の部屋', {}, WAIT)).closest('[role="listitem"]')!);
+    await waitFor(() => expect(appRouter().stack.at(-1)!.location).toContain('r-mine'));
+    expect(screen.queryByTestId('chat-detail')).toBeNull();
+    unmount();
+
+    render(<CollectionWidget collection={doc(getFirestore(), `users/${OTHER}`)} />);
+    const before = appRouter().stack.length;
+    fireEvent.click(await screen.findByTestId('collection-row', {}, WAIT));
+    const card = await screen.findByTestId('chat-detail', {}, WAIT);
+    expect(await within(card).findByText('みんなの部屋', {}, WAIT)).toBeTruthy();
+    expect(appRouter().stack.length).toBe(before);
   });
 
   it('shows a user’s notes and boards as cards, which go once I block the user', async () => {

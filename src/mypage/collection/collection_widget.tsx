@@ -1,6 +1,5 @@
 import Add from '@mui/icons-material/Add';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
@@ -12,8 +11,13 @@ import {
   queryNotesRecord,
 } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { ChatroomType, NavBarItem } from '../../backend/schema/enums/enums.ts';
+import { NavBarItem } from '../../backend/schema/enums/enums.ts';
+import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { ChatDetailWidget } from '../../pages/search/chat/chat_detail/chat_detail_widget.tsx';
+import { ChatListDocWidget } from '../../pages/search/chat/chat_list_doc/chat_list_doc_widget.tsx';
+import { openChatroom } from '../../pages/search/chat/room_nav.ts';
 import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
 import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
@@ -25,7 +29,6 @@ import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { addWalkthrough } from '../../pallow/util/nodes.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
@@ -109,55 +112,32 @@ function LoadFailed({ retry }: { retry: () => void }) {
   );
 }
 
-/**
- * A plain room row: its name and date; tapping opens the room. It stands in until the chat's
- * room row and room detail card exist, which take its place (the tap then opens the detail).
- */
-/** A direct-message room has no name of its own. */
-const DM_ROOM_TITLE = '個人チャットルーム';
-
-function InterimRoomRow({
-  title,
-  date,
-  onTap,
+/** A room of the list: members go into it, others see its detail card with the way in. */
+function RoomRow({
+  room,
+  showDialog,
 }: {
-  title: string;
-  date: Date | null;
-  onTap: () => void;
+  room: ChatroomsRecord;
+  showDialog: ReturnType<typeof usePageDialogs>['show'];
 }) {
+  const me = currentUserReference();
+  const member = me !== null && room.memberUserList.some((m) => m.path === me.path);
   return (
     <Box
       role="listitem"
       data-testid="collection-row"
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1.5,
-        bgcolor: '#FFFFFF',
-        borderRadius: '8px',
-        border: '1px solid rgba(0, 0, 0, 0.06)',
-        cursor: 'pointer',
+      onClick={() => {
+        logFirebaseEvent('COLLECTION_Container_qlq9z6nd_ON_TAP');
+        if (member) openChatroom(room.reference);
+        else {
+          void showDialog(() => <ChatDetailWidget chatroomRef={room.reference} showJoinButton />, {
+            transparent: true,
+          });
+        }
       }}
+      sx={{ cursor: 'pointer' }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{
-            ...textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT })),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title || '（タイトル未設定）'}
-        </Box>
-        <Box sx={textStyleCss(notoSans({ fontSize: 12, color: 0xff888888 }))}>
-          {dateTimeFormat('yyyy/MM/dd', date)}
-        </Box>
-      </Box>
-      <ChevronRight sx={{ color: cssColor(0xffcccccc) }} />
+      <ChatListDocWidget chatDoc={room} />
     </Box>
   );
 }
@@ -203,10 +183,6 @@ function ListPage<T>({
       <Box sx={{ height: tail }} />
     </Box>
   );
-}
-
-function referenceText(reference: DocumentReference): string {
-  return serializeParam(reference, ParamType.DocumentReference) ?? '';
 }
 
 function Title({ user }: { user: DocumentReference | null }) {
@@ -257,6 +233,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   const appState = useAppState();
   const pager = useRef<HTMLDivElement>(null);
   const own = collection !== null && isOwnCalendar(collection, currentUserReference());
+  const { dialogs, show: showDialog } = usePageDialogs();
 
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'collection' });
@@ -392,17 +369,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
                 : rooms
             }
             row={(room) => (
-              <InterimRoomRow
-                key={room.reference.path}
-                title={room.name || (room.type === ChatroomType.dm ? DM_ROOM_TITLE : '')}
-                date={room.createdTime}
-                onTap={() => {
-                  logFirebaseEvent('COLLECTION_Container_qlq9z6nd_ON_TAP');
-                  pushNamedRoute('chatroom', {
-                    pathParameters: { chatroom: referenceText(room.reference) },
-                  });
-                }}
-              />
+              <RoomRow key={room.reference.path} room={room} showDialog={showDialog} />
             )}
           />,
         )}
@@ -523,6 +490,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
           </Box>
         </>
       )}
+      {dialogs}
     </Box>
   );
 }

@@ -12,6 +12,8 @@ import {
   UserNewListViewModel,
   UserPopularListViewModel,
 } from '../paged_list_view/paged_list_models.ts';
+import { ChatNewListViewModel } from '../chat/chat_new_list_view/chat_new_list_view_widget.tsx';
+import { ChatPopularListViewModel } from '../chat_popular_list_view/chat_popular_list_view_widget.tsx';
 import { SeachTabModel } from '../seach_tab/seach_tab_model.ts';
 import { SEARCH_WALKTHROUGH, createSearchWalkthrough } from './search_walkthrough.ts';
 
@@ -32,9 +34,8 @@ export class SearchModel extends PallowModel {
   pageIndex = 0;
   notePopularListViewModel!: NotePopularListViewModel;
   noteNewListViewModel!: NoteNewListViewModel;
-  // The room lists of the chat tab plug in here once they exist.
-  chatPopularListViewModel: PallowModel | null = null;
-  chatNewListViewModel: PallowModel | null = null;
+  chatPopularListViewModel!: ChatPopularListViewModel;
+  chatNewListViewModel!: ChatNewListViewModel;
   boardPopularListViewModel!: BoardPopularListViewModel;
   boardNewListViewModel!: BoardNewListViewModel;
   userPopularListViewModel!: UserPopularListViewModel;
@@ -47,6 +48,8 @@ export class SearchModel extends PallowModel {
     this.seachTabModel = createModel(context, () => new SeachTabModel());
     this.notePopularListViewModel = createModel(context, () => new NotePopularListViewModel());
     this.noteNewListViewModel = createModel(context, () => new NoteNewListViewModel());
+    this.chatPopularListViewModel = createModel(context, () => new ChatPopularListViewModel());
+    this.chatNewListViewModel = createModel(context, () => new ChatNewListViewModel());
     this.boardPopularListViewModel = createModel(context, () => new BoardPopularListViewModel());
     this.boardNewListViewModel = createModel(context, () => new BoardNewListViewModel());
     this.userPopularListViewModel = createModel(context, () => new UserPopularListViewModel());
@@ -124,8 +127,8 @@ export class SearchModel extends PallowModel {
     this.walkthroughController?.finish();
     this.notePopularListViewModel.disposeOnce();
     this.noteNewListViewModel.disposeOnce();
-    this.chatPopularListViewModel?.disposeOnce();
-    this.chatNewListViewModel?.disposeOnce();
+    this.chatPopularListViewModel.disposeOnce();
+    this.chatNewListViewModel.disposeOnce();
     this.boardPopularListViewModel.disposeOnce();
     this.boardNewListViewModel.disposeOnce();
     this.userPopularListViewModel.disposeOnce();

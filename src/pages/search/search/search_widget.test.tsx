@@ -29,6 +29,17 @@ beforeAll(async () => {
   await note('trip', '遠征の準備', 1, 3);
   await note('goods', '物販の列', 5, 1);
   await note('live', 'ライブの感想', 3, 2);
+  const room = (id: string, name: string, views: number, minute: number) =>
+    put(`chatrooms/${id}`, {
+      name,
+      type: 'group',
+      view_count: views,
+      created_time: at(minute),
+      created_user: author(),
+      member_user_list: [author()],
+    });
+  await room('quiet', '遠征の部屋', 1, 5);
+  await room('busy', '物販の部屋', 7, 2);
   await put('boards/trip', {
     title: '遠征の相談',
     view_count: 0,
@@ -125,6 +136,37 @@ describe('keyword and lists', () => {
     render(<SearchWidget keyword="遠征" />);
     expect(await within(notePanel()).findByText('ノートがありません', {}, WAIT)).toBeTruthy();
     expect(within(notePanel()).queryByLabelText('読み込み中')).toBeNull();
+  });
+});
+
+describe('the chat rooms page', () => {
+  const ROOMS = ['遠征の部屋', '物販の部屋'];
+  const chatPanel = () => screen.getAllByRole('tabpanel', { hidden: true })[1]!;
+  const roomNames = () =>
+    within(chatPanel())
+      .queryAllByTestId('chat-list-doc')
+      .map((row) => ROOMS.find((n) => row.textContent?.includes(n)) ?? row.textContent);
+
+  it('lists rooms by the chosen order, and a keyword hit opens the room card', async () => {
+    render(<SearchWidget keyword={null} />);
+    const pager = screen.getByTestId('search-pages');
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 390 });
+    act(() => {
+      pager.scrollLeft = 390;
+      fireEvent.scroll(pager);
+    });
+    await waitFor(() => expect(roomNames()).toEqual(['物販の部屋', '遠征の部屋']), WAIT);
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: '最新順' }));
+    await waitFor(() => expect(roomNames()).toEqual(['遠征の部屋', '物販の部屋']), WAIT);
+
+    searchFor('遠征');
+    const hit = await within(chatPanel()).findByTestId('room-hit', {}, WAIT);
+    expect(within(chatPanel()).getAllByTestId('room-hit')).toHaveLength(1);
+    fireEvent.click(hit);
+    const card = await screen.findByTestId('chat-detail', {}, WAIT);
+    expect(await within(card).findByText('遠征の部屋', {}, WAIT)).toBeTruthy();
+    expect(appRouter().stack).toHaveLength(1);
   });
 });
 

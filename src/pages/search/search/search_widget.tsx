@@ -1,4 +1,9 @@
 import Add from '@mui/icons-material/Add';
+import { usePageDialogs } from '../../../auth/account_page_kit.tsx';
+import { ChatDetailWidget } from '../chat/chat_detail/chat_detail_widget.tsx';
+import { ChatListDocWidget } from '../chat/chat_list_doc/chat_list_doc_widget.tsx';
+import { ChatNewListViewWidget } from '../chat/chat_new_list_view/chat_new_list_view_widget.tsx';
+import { ChatPopularListViewWidget } from '../chat_popular_list_view/chat_popular_list_view_widget.tsx';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, Button, InputAdornment, TextField } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -108,27 +113,28 @@ function SearchHits<T extends { reference: { path: string } }>({
   return <Box sx={{ height: '100%', overflowY: 'scroll' }}>{body}</Box>;
 }
 
-// The room row, the room detail dialog and the two room lists of the chat tab plug in here
-// once the chat rooms' components exist; until then a hit shows the room's name only.
+/** A room hit: the room row, which opens the room's detail card with the way in. */
 function RoomHitRow({ room }: { room: ChatroomsRecord }) {
+  const { dialogs, show } = usePageDialogs();
   return (
-    <Box
-      data-testid="room-hit"
-      sx={{
-        px: 2,
-        py: 1.5,
-        bgcolor: '#FFFFFF',
-        borderRadius: '8px',
-        ...notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }),
-        color: cssColor(TEXT),
-      }}
-    >
-      {room.name}
-    </Box>
+    <>
+      <Box
+        data-testid="room-hit"
+        role="button"
+        sx={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+        onClick={() => {
+          logFirebaseEvent('SEARCH_PAGE_Container_d0xniad1_ON_TAP');
+          logFirebaseEvent('chatListDoc_alert_dialog');
+          void show(() => <ChatDetailWidget chatroomRef={room.reference} showJoinButton />, {
+            transparent: true,
+          });
+        }}
+      >
+        <ChatListDocWidget chatDoc={room} />
+      </Box>
+      {dialogs}
+    </>
   );
-}
-function RoomListsPending() {
-  return <EmptyItemWidget message={NO_ROOMS} />;
 }
 
 const searchNotes = (term: string) => NotesRecord.search(term);
@@ -269,8 +275,18 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
             emptyText={NO_ROOMS}
             row={(room) => <RoomHitRow room={room} />}
           />
+        ) : popular ? (
+          wrapWithModel({
+            model: model.chatPopularListViewModel,
+            updateCallback: () => safeSetState(),
+            child: <ChatPopularListViewWidget />,
+          })
         ) : (
-          <RoomListsPending />
+          wrapWithModel({
+            model: model.chatNewListViewModel,
+            updateCallback: () => safeSetState(),
+            child: <ChatNewListViewWidget />,
+          })
         );
       case BOARD_PAGE:
         return hasText ? (

@@ -1,19 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snackbarStore } from '../../../../pallow/snackbar.ts';
-import { doc, getFirestore } from '../../../../platform/cloud/index.ts';
+import { doc, getFirestore, Timestamp } from '../../../../platform/cloud/index.ts';
 // The rooms and follows are put straight into the backend's store, in its own values.
 // eslint-disable-next-line no-restricted-imports
 import { ReferenceValue, type MapValue } from '../../../../platform/cloud/core/values.ts';
 import { overrideDeviceServices } from '../../../../platform/device/index.ts';
 import type { PickedImage } from '../../../../platform/device/media_picker.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
-import {
-  INPUT_HINT,
-  NOT_A_MEMBER_TEXT,
-  NOT_MUTUAL_HINT,
-  SEND_FAILED_TEXT,
-} from './chatroom_widget.tsx';
+import { EXIT_QUESTION } from '../chat_exit/chat_exit_widget.tsx';
+import { INPUT_HINT, NOT_MUTUAL_HINT, SEND_FAILED_TEXT } from './chatroom_widget.tsx';
 import { ChatroomWidget } from './chatroom_widget.tsx';
 
 let cloud: SignedInCloud;
@@ -57,6 +53,11 @@ beforeAll(async () => {
     isReadUserList: [],
     ...extra,
   });
+  const hello = {
+    content: 'こんにちは',
+    created_user: u('pal'),
+    created_time: new Timestamp(1_700_000_000, 0),
+  };
   seed({
     [`users/${uid}`]: { uid, display_name: 'わたし' },
     'users/pal': { uid: 'pal', display_name: 'なかま' },
@@ -65,6 +66,10 @@ beforeAll(async () => {
     'chatrooms/oneway': members([uid, 'fan'], { type: 'dm' }),
     'chatrooms/club': members([uid, 'pal'], { name: 'クラブ' }),
     'chatrooms/closed': members(['pal'], { name: '他人の部屋' }),
+    'chatrooms/guest': members(['pal', uid], { name: 'ゲスト' }),
+    'chatrooms/owned': members([uid, 'pal'], { name: '自分の部屋' }),
+    'chatrooms/owned/messages/hello': hello,
+    'chatrooms/guest/messages/hello': hello,
     ...follow(uid, 'pal'),
     ...follow('pal', uid),
     ...follow(uid, 'fan'),
@@ -127,11 +132,30 @@ describe('the chat room page', () => {
     expect(messagesOf('club')).toEqual([]);
   });
 
-  it('shows a visitor no messages and marks nothing read', async () => {
+  it('shows a visitor the room card with its way in, no messages, and marks nothing read', async () => {
     render(<ChatroomWidget chatroom={room('closed')} />);
-    expect(await screen.findByText(NOT_A_MEMBER_TEXT, {}, WAIT)).toBeTruthy();
+    const card = await screen.findByTestId('chat-detail', {}, WAIT);
+    expect(await within(card).findByText('他人の部屋', {}, WAIT)).toBeTruthy();
     expect(screen.queryByRole('textbox', { name: 'メッセージ' })).toBeNull();
+    expect(screen.queryByText('こんにちは')).toBeNull();
     await new Promise((r) => setTimeout(r, 150));
     expect(store().get('chatrooms/closed')!.data.isReadUserList).toEqual([]);
+  });
+
+  it.each([
+    ['the owner, who may put the author out', 'owned', true],
+    ['a plain member', 'guest', false],
+  ])("opens the author's card from an avatar for %s", async (_who, id, removes) => {
+    render(<ChatroomWidget chatroom={room(id)} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'なかまのプロフィール' }, WAIT));
+    expect(await screen.findByRole('button', { name: 'ブロック' }, WAIT)).toBeTruthy();
+    expect(screen.queryByText('強制退出') !== null).toBe(removes);
+  });
+
+  it('asks before leaving a direct-message room from its exit icon', async () => {
+    render(<ChatroomWidget chatroom={room('dm')} />);
+    fireEvent.click(await screen.findByRole('button', { name: '退出' }, WAIT));
+    expect(await screen.findByText(EXIT_QUESTION, {}, WAIT)).toBeTruthy();
+    expect(store().get('chatrooms/dm')!.data.member_user_list).toHaveLength(2);
   });
 });

@@ -15,7 +15,7 @@ import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.t
 import { currentUserRecord } from '../../../../auth/firebase_auth/user_document.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';
-import { usePostMenu, type RoomViews } from '../../../../components/chat_menu/chat_menu_widget.tsx';
+import { usePostMenu } from '../../../../components/chat_menu/chat_menu_widget.tsx';
 import { FavoriteButtonWidget } from '../../../../components/favorite_button/favorite_button_widget.tsx';
 import { changePageTitle } from '../../../../custom_code/actions/change_page_title.ts';
 import { Debouncer } from '../../../../custom_code/debouncer.ts';
@@ -33,7 +33,11 @@ import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatAvatar } from '../components/reply_message/reply_message_widget.tsx';
 import { ChatroomModel } from './chatroom_model.ts';
 import { isDirectRoom, isMember, sendImages, sendTextMessage } from './chatroom_send.ts';
-import { MessageList, openAuthorProfile } from './message_list.tsx';
+import { MessageList } from './message_list.tsx';
+import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
+import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
+import { ROOM_VIEWS } from '../room_views.tsx';
+import { usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 
 const PRIMARY = 0xfffaa094;
 const BACKGROUND = 0xfffef5f4;
@@ -53,18 +57,10 @@ export const SEND_FAILED_TEXT =
   'メッセージを送信できませんでした。通信状態を確認してもう一度お試しください。';
 export const IMAGE_FAILED_TEXT = '写真を送信できませんでした。もう一度お試しください。';
 export const ROOM_LOAD_FAILED_TEXT = 'チャットルームを読み込めませんでした。';
-export const NOT_A_MEMBER_TEXT = 'このチャットルームのメンバーではありません。';
 export const UPLOADING_TEXT = 'Uploading file...';
 export const UPLOAD_FAILED_TEXT = 'Failed to upload data';
 export const UPLOAD_DONE_TEXT = 'Success!';
 const SNACK_MS = 4000;
-
-/**
- * The chat's own room views (the room's detail card with its join button, the leave dialog) are
- * built beside this page; until they are handed in here, the menu offers neither and a visitor
- * sees a plain notice in place of the detail card.
- */
-const ROOM_VIEWS: (RoomViews & { join?: (room: ChatroomsRecord) => ReactNode }) | null = null;
 
 type RoomState =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; room: ChatroomsRecord };
@@ -79,6 +75,7 @@ export function ChatroomWidget({ chatroom }: { chatroom: DocumentReference | nul
   );
   const [attempt, setAttempt] = useState(0);
   const isCurrent = useIsPageCurrent();
+  const { dialogs, show: showDialog } = usePageDialogs();
   useAppState();
 
   useEffect(() => {
@@ -161,28 +158,27 @@ export function ChatroomWidget({ chatroom }: { chatroom: DocumentReference | nul
               room={room}
               model={model}
               rebuild={rebuild}
-              onAuthorTap={(author) => openAuthorProfile(author)}
+              onAuthorTap={(author, removable) => {
+                void showDialog(
+                  () => (
+                    <ChatUserWidget
+                      userRef={author.reference}
+                      chatroomRef={removable?.reference ?? null}
+                    />
+                  ),
+                  { transparent: true },
+                );
+              }}
             />
             <InputArea room={room} model={model} rebuild={rebuild} />
           </>
         ) : (
-          (ROOM_VIEWS?.join?.(room) ?? (
-            <div
-              role="status"
-              style={{
-                margin: 24,
-                padding: 24,
-                background: '#fff',
-                borderRadius: 12,
-                textAlign: 'center',
-              }}
-            >
-              <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 8 }}>{room.name}</div>
-              <div style={{ color: cssColor(GREY), fontSize: 14 }}>{NOT_A_MEMBER_TEXT}</div>
-            </div>
-          ))
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 16px' }}>
+            <ChatDetailWidget chatroomRef={room.reference} showJoinButton />
+          </div>
         )}
       </div>
+      {dialogs}
     </div>
   );
 }
@@ -197,6 +193,7 @@ function RoomAppBar({
   rebuild: () => void;
 }) {
   const { postMenu, openPostMenu } = usePostMenu();
+  const { dialogs, show } = usePageDialogs();
   const menuAnchor = useRef<HTMLButtonElement>(null);
   const direct = isDirectRoom(room);
   const partner = model.dmPartner;
@@ -287,17 +284,16 @@ function RoomAppBar({
           ),
         })}
         {direct ? (
-          ROOM_VIEWS ? (
-            <IconButton
-              aria-label="退出"
-              onClick={() => {
-                logFirebaseEvent('CHATROOM_PAGE_Icon_r8p62wy6_ON_TAP');
-                logFirebaseEvent('Icon_alert_dialog');
-              }}
-            >
-              <ExitToAppIcon sx={{ fontSize: 24, color: cssColor(PRIMARY) }} />
-            </IconButton>
-          ) : null
+          <IconButton
+            aria-label="退出"
+            onClick={() => {
+              logFirebaseEvent('CHATROOM_PAGE_Icon_r8p62wy6_ON_TAP');
+              logFirebaseEvent('Icon_alert_dialog');
+              void show((close) => ROOM_VIEWS.exit(room, () => close()), { transparent: true });
+            }}
+          >
+            <ExitToAppIcon sx={{ fontSize: 24, color: cssColor(PRIMARY) }} />
+          </IconButton>
         ) : (
           <IconButton
             ref={menuAnchor}
@@ -306,7 +302,7 @@ function RoomAppBar({
               logFirebaseEvent('CHATROOM_PAGE_Image_q8nt4z73_ON_TAP');
               logFirebaseEvent('Image_alert_dialog');
               if (menuAnchor.current) {
-                void openPostMenu(menuAnchor.current, { chatroom: room }, ROOM_VIEWS ?? undefined);
+                void openPostMenu(menuAnchor.current, { chatroom: room }, ROOM_VIEWS);
               }
             }}
             sx={{ p: 0.5 }}
@@ -321,6 +317,7 @@ function RoomAppBar({
         )}
       </div>
       {postMenu}
+      {dialogs}
     </header>
   );
 }

@@ -14,7 +14,6 @@ import { EmptyItemWidget } from '../../../../components/empty_item/empty_item_wi
 import { LinkTextWidget } from '../../../../custom_code/widgets/link_text_widget.tsx';
 import { openLinkTextUrl } from '../../../../custom_code/widgets/open_link_text.ts';
 import { pop, pushNamedRoute, pushPage } from '../../../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../../../pallow/nav/serialization_util.ts';
 import { ListSpinner } from '../../../../pallow/page_glue.tsx';
 import { PallowExpandedImageView } from '../../../../pallow/pallow_expanded_image_view.tsx';
 import { cssColor } from '../../../../pallow/pallow_theme.ts';
@@ -405,14 +404,4 @@ function MessageBody({
       </div>
     </div>
   );
-}
-
-/** The author's profile, opened from an avatar. */
-export function openAuthorProfile(author: UsersRecord): void {
-  pushNamedRoute('user', {
-    pathParameters: {
-      user: serializeParam(author.reference, ParamType.DocumentReference) ?? '',
-    },
-    queryParameters: { backCount: '1' },
-  });
 }

@@ -1,0 +1,78 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { adminToken, createAccount, submitLogin, type Account } from './session.ts';
+
+// Steps the chat's browser tests share: the backend's admin routes, signing in under a name,
+// and the room's messages as the server stores them.
+
+export async function admin(request: APIRequestContext, route: string, data: unknown) {
+  const response = await request.post(`/api/admin/${route}`, {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+    data,
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as { data: Record<string, unknown> };
+}
+
+export const refPaths = (v: unknown) =>
+  ((v as { $ref: string }[] | undefined) ?? []).map((r) => r.$ref);
+
+/** The contents of the room's stored messages, as the server keeps them. */
+export function storedLines(roomId: string): string[] {
+  const db = new Database(path.join(process.env.VANTELO_E2E_DATA!, 'documents.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const rows = db
+      .prepare(`SELECT data FROM docs WHERE path LIKE ?`)
+      .all(`chatrooms/${roomId}/messages/%`) as { data: string }[];
+    return rows.map((r) => JSON.stringify(r.data));
+  } finally {
+    db.close();
+  }
+}
+
+/** The page on top of the stack; covered pages stay mounted beneath it. */
+export const currentPage = (page: Page) => page.locator('[data-page-key]:not([inert])');
+
+/**
+ * Signs in, then names the user once the app has written the user's document: a name set
+ * before would leave a document the app takes as already made, without its "uid".
+ */
+export async function signIn(page: Page, account: Account, name: string) {
+  await page.goto('/login');
+  await submitLogin(page, account);
+  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  const path = `users/${account.uid}`;
+  await expect
+    .poll(async () => {
+      const response = await page.request.post('/api/admin/get', {
+        headers: { 'x-vantelo-admin-token': adminToken() },
+        data: { path, field: 'uid' },
+      });
+      return response.ok() ? JSON.stringify(await response.json()) : '';
+    })
+    .toContain(account.uid);
+  await admin(page.request, 'set', { path, field: 'display_name', value: name });
+}
+
+/** Three signed-in fans, エー, ビー and シー, each in a phone-sized browser of their own. */
+export async function threeFans(browser: Browser) {
+  const fans = [];
+  for (const name of ['エー', 'ビー', 'シー']) {
+    const page = await (
+      await browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    const account = await createAccount(page);
+    await signIn(page, account, name);
+    fans.push({ page, account });
+  }
+  return fans as [Fan, Fan, Fan];
+}
+
+interface Fan {
+  page: Page;
+  account: Account;
+}
