@@ -1,5 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import { Box, CircularProgress, Drawer, Fab } from '@mui/material';
+import { Box, CircularProgress, Fab } from '@mui/material';
 import { useEffect, useState } from 'react';
 import {
   AccountAppBar,
@@ -14,7 +14,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
-import { ScheduleBottomSheetWidget } from '../../mypage/schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
+import { ScheduleSheetDrawer } from '../../mypage/schedule_bottom_sheet/schedule_sheet_drawer.tsx';
 import {
   scheduleQuery,
   scheduleQueryRange,
@@ -212,34 +212,13 @@ export function DevelopCalendarPage({
       >
         <AddRounded />
       </Fab>
-      <Drawer
-        anchor="bottom"
-        open={sheetOf !== null}
-        onClose={() => setSheetOf(null)}
-        slotProps={{
-          paper: {
-            sx: {
-              height: '40vh',
-              bgcolor: 'transparent',
-              boxShadow: 'none',
-              maxWidth: 480,
-              mx: 'auto',
-              bottom: 'env(keyboard-inset-height, 0px)',
-              pb: 'env(safe-area-inset-bottom, 0px)',
-            },
-          },
+      <ScheduleSheetDrawer
+        schedule={sheetOf}
+        onClose={() => {
+          setSheetOf(null);
+          setState();
         }}
-      >
-        {sheetOf && (
-          <ScheduleBottomSheetWidget
-            schedule={sheetOf}
-            close={() => {
-              setSheetOf(null);
-              setState();
-            }}
-          />
-        )}
-      </Drawer>
+      />
     </AccountScaffold>
   );
 }

@@ -1,5 +1,5 @@
 import Favorite from '@mui/icons-material/Favorite';
-import { Box, ButtonBase, CircularProgress, Drawer } from '@mui/material';
+import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { useAppState } from '../../app_state.ts';
@@ -20,7 +20,7 @@ import { PageLoadStateWidget } from '../../components/page_load_state/page_load_
 import { CardTitle, listCardDate } from '../../components/post_card_parts.tsx';
 import { isPostShown, useAuthorState } from '../../components/post_visibility/post_visibility.ts';
 import { UserCardWidget } from '../../components/user_card/user_card_widget.tsx';
-import { ScheduleBottomSheetWidget } from '../../mypage/schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
+import { ScheduleSheetDrawer } from '../../mypage/schedule_bottom_sheet/schedule_sheet_drawer.tsx';
 import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule_list_item_widget.tsx';
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
@@ -255,25 +255,7 @@ function TodaySchedules({ me }: { me: DocumentReference }) {
     <Section testId="home-today">
       <Heading text="今日の予定" />
       <Box sx={{ px: 3 }}>{body}</Box>
-      <Drawer
-        anchor="bottom"
-        open={sheetOf !== null}
-        onClose={() => setSheetOf(null)}
-        slotProps={{
-          paper: {
-            sx: {
-              height: '40vh',
-              bgcolor: 'transparent',
-              boxShadow: 'none',
-              maxWidth: 480,
-              mx: 'auto',
-              pb: 'env(safe-area-inset-bottom, 0px)',
-            },
-          },
-        }}
-      >
-        {sheetOf && <ScheduleBottomSheetWidget schedule={sheetOf} close={() => setSheetOf(null)} />}
-      </Drawer>
+      <ScheduleSheetDrawer schedule={sheetOf} onClose={() => setSheetOf(null)} />
     </Section>
   );
 }

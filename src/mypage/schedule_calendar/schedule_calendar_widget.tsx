@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Drawer } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { queryUserSchedulesRecord } from '../../backend/backend.ts';
@@ -10,7 +10,7 @@ import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { ScheduleBottomSheetWidget } from '../schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
+import { ScheduleSheetDrawer } from '../schedule_bottom_sheet/schedule_sheet_drawer.tsx';
 import { ScheduleListItemWidget } from '../schedule_list_item/schedule_list_item_widget.tsx';
 import { ScheduleCalendarModel } from './schedule_calendar_model.ts';
 import {
@@ -152,34 +152,13 @@ export function ScheduleCalendarWidget({ user }: { user: DocumentReference }) {
         </Box>
       )}
       <Box sx={{ height: 200 }} />
-      <Drawer
-        anchor="bottom"
-        open={sheetOf !== null}
-        onClose={() => setSheetOf(null)}
-        slotProps={{
-          paper: {
-            sx: {
-              height: '40vh',
-              bgcolor: 'transparent',
-              boxShadow: 'none',
-              maxWidth: 480,
-              mx: 'auto',
-              bottom: 'env(keyboard-inset-height, 0px)',
-              pb: 'env(safe-area-inset-bottom, 0px)',
-            },
-          },
+      <ScheduleSheetDrawer
+        schedule={sheetOf}
+        onClose={() => {
+          setSheetOf(null);
+          setState();
         }}
-      >
-        {sheetOf && (
-          <ScheduleBottomSheetWidget
-            schedule={sheetOf}
-            close={() => {
-              setSheetOf(null);
-              setState();
-            }}
-          />
-        )}
-      </Drawer>
+      />
     </Box>
   );
 }
