@@ -64,7 +64,8 @@ test('a collection of all four kinds, and a block that hides the owner’s posts
   await page.screenshot({ path: `${SHOTS}/own_schedules.png` });
   for (const [tab, row, title, shot] of [
     ['ノート', 'note-card', '遠征の記録', 'own_notes'],
-    ['チャットルーム', 'collection-row', '個人チャットルーム', 'own_rooms'],
+    // A direct-message room has no name, and the room row says so.
+    ['チャットルーム', 'collection-row', '未設定', 'own_rooms'],
     ['掲示板', 'board-card', '遠征の相談', 'own_boards'],
   ] as const) {
     await showTab(page, tab);

@@ -120,7 +120,7 @@ test('the other tabs list the notes, rooms and boards of the user, each opening 
     }
   }
   await page.goto(`/collection/${account.uid}`);
-  // Notes and boards show as their cards; rooms as plain rows with their date.
+  // Notes and boards show as their cards; rooms as the chat's room rows.
   for (const [tab, title, row] of [
     ['ノート', '推し活ノート', 'note-card'],
     ['チャットルーム', '推し活ルーム', 'collection-row'],
@@ -132,7 +132,7 @@ test('the other tabs list the notes, rooms and boards of the user, each opening 
   }
   await expect(
     page.getByTestId('collection-row').filter({ hasText: '推し活ルーム' }),
-  ).toContainText('2026/03/04');
+  ).toContainText('1人のメンバー参加中');
   await page.waitForTimeout(300);
   // Nothing on the page is wider than the screen, so it never shifts sideways.
   expect(
