@@ -1,10 +1,46 @@
-import { CircularProgress } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
+import type { ReactNode } from 'react';
 import { cssColor } from './pallow_theme.ts';
 
 /** Closes the keyboard when a tap lands outside a text field. */
 export function hideKeyboardOnTap(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/**
+ * A page that fills the screen as one column (its bars, a pager, the navigation bar). A tap
+ * outside a text field closes the keyboard. Its own bars and buttons stack within the page,
+ * never over a page pushed on top of it.
+ */
+export function FullScreenPage({
+  testId,
+  background,
+  children,
+}: {
+  testId: string;
+  background: number;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      onPointerDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) hideKeyboardOnTap();
+      }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(background),
+        position: 'relative',
+        isolation: 'isolate',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 export function doNothing(): void {}

@@ -19,7 +19,7 @@ import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_b
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { storeRedirect } from '../../custom_code/actions/store_redirect.ts';
 import { useIsPageCurrent } from '../../pallow/nav/nav.tsx';
-import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
+import { FullScreenPage } from '../../pallow/page_glue.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -134,20 +134,7 @@ export function HomeWidget() {
   };
 
   return (
-    <Box
-      data-testid="home-page"
-      onPointerDown={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) hideKeyboardOnTap();
-      }}
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(BACKGROUND),
-        position: 'relative',
-        overflow: 'hidden',
-      }}
-    >
+    <FullScreenPage testId="home-page" background={BACKGROUND}>
       <Box
         component="header"
         sx={{ flex: 'none', display: 'flex', alignItems: 'center', px: 1, minHeight: 60 }}
@@ -243,6 +230,6 @@ export function HomeWidget() {
         </DialogActions>
       </Dialog>
       {dialogs}
-    </Box>
+    </FullScreenPage>
   );
 }

@@ -25,7 +25,7 @@ import { NoteCardDocWidget } from '../../components/note_card_doc/note_card_doc_
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { pushNamedRoute, safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
+import { FullScreenPage } from '../../pallow/page_glue.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -388,22 +388,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   }
 
   return (
-    <Box
-      data-testid="collection-page"
-      onPointerDown={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) hideKeyboardOnTap();
-      }}
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(BACKGROUND),
-        position: 'relative',
-        // The bar and the "+" stack within the page, never over a page pushed on top of it.
-        isolation: 'isolate',
-        overflow: 'hidden',
-      }}
-    >
+    <FullScreenPage testId="collection-page" background={BACKGROUND}>
       <Box
         sx={{
           height: 56,
@@ -491,6 +476,6 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
         </>
       )}
       {dialogs}
-    </Box>
+    </FullScreenPage>
   );
 }

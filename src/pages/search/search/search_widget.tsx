@@ -25,7 +25,7 @@ import { changePageTitle } from '../../../custom_code/actions/change_page_title.
 import { pageIndexAt } from '../../../mypage/collection/collection_lists.ts';
 import { edgeInsetsSymmetric } from '../../../pallow/geometry.ts';
 import { pushNamedRoute, useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
-import { ListSpinner, hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
+import { FullScreenPage, ListSpinner } from '../../../pallow/page_glue.tsx';
 import { PallowDropDown } from '../../../pallow/pallow_drop_down.tsx';
 import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
@@ -340,21 +340,7 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
   const walkthrough = model.walkthroughController;
 
   return (
-    <Box
-      data-testid="search-page"
-      onPointerDown={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) hideKeyboardOnTap();
-      }}
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(BACKGROUND),
-        position: 'relative',
-        isolation: 'isolate',
-        overflow: 'hidden',
-      }}
-    >
+    <FullScreenPage testId="search-page" background={BACKGROUND}>
       <Box
         component="h1"
         sx={{
@@ -521,6 +507,6 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
           child: <CustomNavBarWidget item={NavBarItem.Search} />,
         })}
       </Box>
-    </Box>
+    </FullScreenPage>
   );
 }
