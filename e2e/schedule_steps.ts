@@ -32,4 +32,6 @@ export async function addSchedule(page: Page, d: number, title: string, isPublic
   if (isPublic) await page.getByLabel('公開設定').check();
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByTestId('schedule-calendar')).toBeVisible();
+  // The closed editor fades out for a moment; the next one must not meet it.
+  await expect(page.getByTestId('schedule-date')).toHaveCount(0);
 }
