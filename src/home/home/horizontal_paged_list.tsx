@@ -1,12 +1,12 @@
 import { Box } from '@mui/material';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { usePagingValue, type PWPagingController } from '../../backend/backend.ts';
+import type { ReactNode } from 'react';
+import type { PWPagingController } from '../../backend/backend.ts';
 import type { FirestoreRecord } from '../../backend/schema/firestore_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { PageLoadStateWidget } from '../../components/page_load_state/page_load_state_widget.tsx';
+import { usePagedList } from '../../pages/search/paged_list_view/paged_list_core.tsx';
 
 /** The next page is asked for when fewer pixels than this are left to the right of the view. */
-const NEXT_PAGE_THRESHOLD_PX = 300;
+const REACH = { axis: 'x', nearEndPx: 300 } as const;
 
 /**
  * A sideways endless list over a paging controller: the first page is asked for when the
@@ -30,36 +30,20 @@ export function HorizontalPagedList<T extends FirestoreRecord>({
   item: (record: T) => ReactNode;
   testId: string;
 }) {
-  const value = usePagingValue(controller);
-  const scroller = useRef<HTMLDivElement>(null);
+  const { value, items, phase, scroller, onScroll, failure } = usePagedList(controller, {
+    reach: REACH,
+  });
 
-  const askIfNearEnd = useCallback(() => {
-    if (controller.value.status !== 'idle' || controller.nextPageKey === undefined) return;
-    const el = scroller.current;
-    if (controller.itemList !== null && el) {
-      const left = el.scrollWidth - el.scrollLeft - el.clientWidth;
-      if (left > NEXT_PAGE_THRESHOLD_PX) return;
-    }
-    controller.requestNextPage();
-  }, [controller]);
-
-  useLayoutEffect(() => {
-    askIfNearEnd();
-  }, [askIfNearEnd, value]);
-
-  const items = value.itemList;
-  const failed = value.status === 'error' && (
-    <PageLoadStateWidget
-      state="error"
-      notFoundText=""
-      onRetry={() => controller.retryLastFailedRequest()}
-    />
-  );
-  if (items === null || (items.length === 0 && value.status === 'completed')) {
+  if (phase !== 'rows') {
     return (
       <Box data-testid={testId} sx={{ minHeight: 60, px: 2 }}>
-        {failed ||
-          (items === null ? spinner : emptyText ? <EmptyItemWidget message={emptyText} /> : null)}
+        {phase === 'failed' ? (
+          failure
+        ) : phase === 'loading' ? (
+          spinner
+        ) : emptyText ? (
+          <EmptyItemWidget message={emptyText} />
+        ) : null}
       </Box>
     );
   }
@@ -68,7 +52,7 @@ export function HorizontalPagedList<T extends FirestoreRecord>({
       ref={scroller}
       role="list"
       data-testid={testId}
-      onScroll={askIfNearEnd}
+      onScroll={onScroll}
       sx={{
         height,
         px: 2,
@@ -89,7 +73,7 @@ export function HorizontalPagedList<T extends FirestoreRecord>({
       {value.status === 'loading' && (
         <Box sx={{ flex: 'none', alignSelf: 'center' }}>{spinner}</Box>
       )}
-      {failed && <Box sx={{ flex: 'none', alignSelf: 'center' }}>{failed}</Box>}
+      {failure && <Box sx={{ flex: 'none', alignSelf: 'center' }}>{failure}</Box>}
     </Box>
   );
 }

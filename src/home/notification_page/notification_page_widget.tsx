@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import {
   AccountAppBar,
@@ -9,16 +9,15 @@ import {
   SECONDARY_TEXT,
   useAccountPage,
 } from '../../auth/account_page_kit.tsx';
-import { usePagingValue } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { FavoritesRecord } from '../../backend/schema/favorites_record.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { PageLoadStateWidget } from '../../components/page_load_state/page_load_state_widget.tsx';
 import { DEFAULT_AVATAR } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 import { pushNamedRoute, safePop } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { ListSpinner } from '../../pallow/page_glue.tsx';
+import { usePagedList } from '../../pages/search/paged_list_view/paged_list_core.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
@@ -132,41 +131,21 @@ function NoticeRow({ favorite }: { favorite: FavoritesRecord }) {
 
 function NoticeList({ model }: { model: NotificationPageModel }) {
   const controller = model.setListViewController(notificationFeedQuery(currentUserReference()));
-  const value = usePagingValue(controller);
   // The whole feed loads at once: each page that arrives asks for the next, until one is empty.
-  useLayoutEffect(() => {
-    if (value.status === 'idle' && value.nextPageKey !== undefined) controller.requestNextPage();
-  }, [controller, value]);
+  const { value, items, phase, failure } = usePagedList(controller);
 
-  const items = value.itemList;
   let body: ReactNode;
-  if (items === null) {
-    body =
-      value.status === 'error' ? (
-        <PageLoadStateWidget
-          state="error"
-          notFoundText=""
-          onRetry={() => controller.retryLastFailedRequest()}
-        />
-      ) : (
-        <ListSpinner />
-      );
-  } else if (items.length === 0 && value.status === 'completed') {
-    body = <EmptyItemWidget message={NO_NOTIFICATIONS} />;
-  } else {
+  if (phase === 'failed') body = failure;
+  else if (phase === 'loading') body = <ListSpinner />;
+  else if (phase === 'empty') body = <EmptyItemWidget message={NO_NOTIFICATIONS} />;
+  else {
     body = (
       <Box role="list">
         {items.map((favorite) => (
           <NoticeRow key={favorite.reference.path} favorite={favorite} />
         ))}
         {value.status === 'loading' && <ListSpinner />}
-        {value.status === 'error' && (
-          <PageLoadStateWidget
-            state="error"
-            notFoundText=""
-            onRetry={() => controller.retryLastFailedRequest()}
-          />
-        )}
+        {failure}
       </Box>
     );
   }

@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { usePagingValue, type PWPagingController } from '../../../backend/backend.ts';
+import type { ReactNode } from 'react';
+import type { PWPagingController } from '../../../backend/backend.ts';
 import type { FirestoreRecord } from '../../../backend/schema/firestore_record.ts';
 import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
 import { ListSpinner } from '../../../pallow/page_glue.tsx';
-import { PageLoadStateWidget } from '../../../components/page_load_state/page_load_state_widget.tsx';
+import { usePagedList } from './paged_list_core.tsx';
 
 /** The next page is asked for when fewer pixels than this are left below the view. */
-const NEXT_PAGE_THRESHOLD_PX = 400;
+const REACH = { axis: 'y', nearEndPx: 400 } as const;
 
 /** The rows of a list of the hub: 16 above, 200 free below, 8 apart, 16 in from the sides. */
 export function HubRows({ children }: { children: ReactNode }) {
@@ -45,42 +45,21 @@ export function PagedListView<T extends FirestoreRecord>({
   rowFilter?: (record: T) => boolean;
   testId?: string;
 }) {
-  const value = usePagingValue(controller);
-  const scroller = useRef<HTMLDivElement>(null);
+  const { value, items, phase, scroller, onScroll, failure } = usePagedList(controller, {
+    reach: REACH,
+    shows: rowFilter,
+  });
 
-  const askIfNearEnd = useCallback(() => {
-    if (controller.value.status !== 'idle' || controller.nextPageKey === undefined) return;
-    const el = scroller.current;
-    if (controller.itemList !== null && el) {
-      const left = el.scrollHeight - el.scrollTop - el.clientHeight;
-      if (left > NEXT_PAGE_THRESHOLD_PX) return;
-    }
-    controller.requestNextPage();
-  }, [controller]);
-
-  // After every change of the rows (and on the first showing) the list may need more.
-  useLayoutEffect(() => {
-    askIfNearEnd();
-  }, [askIfNearEnd, value]);
-
-  const items = value.itemList;
   let body: ReactNode;
-  if (items === null) {
-    body =
-      value.status === 'error' ? (
-        <PageLoadStateWidget
-          state="error"
-          notFoundText=""
-          onRetry={() => controller.retryLastFailedRequest()}
-        />
-      ) : (
-        <Box sx={{ pt: 2 }}>
-          <ListSpinner />
-        </Box>
-      );
-  } else if (value.status === 'completed' && !items.some((record) => rowFilter?.(record) ?? true)) {
-    body = <EmptyItemWidget message={emptyText} />;
-  } else {
+  if (phase === 'failed') body = failure;
+  else if (phase === 'loading') {
+    body = (
+      <Box sx={{ pt: 2 }}>
+        <ListSpinner />
+      </Box>
+    );
+  } else if (phase === 'empty') body = <EmptyItemWidget message={emptyText} />;
+  else {
     body = (
       <HubRows>
         {items.map((record) => (
@@ -89,13 +68,7 @@ export function PagedListView<T extends FirestoreRecord>({
           </RowSlot>
         ))}
         {value.status === 'loading' && <ListSpinner />}
-        {value.status === 'error' && (
-          <PageLoadStateWidget
-            state="error"
-            notFoundText=""
-            onRetry={() => controller.retryLastFailedRequest()}
-          />
-        )}
+        {failure}
       </HubRows>
     );
   }
@@ -103,7 +76,7 @@ export function PagedListView<T extends FirestoreRecord>({
     <Box
       ref={scroller}
       data-testid={testId}
-      onScroll={askIfNearEnd}
+      onScroll={onScroll}
       sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
     >
       {body}

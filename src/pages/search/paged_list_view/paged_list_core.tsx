@@ -1,0 +1,98 @@
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  usePagingValue,
+  type PagingValue,
+  type PagingController,
+} from '../../../backend/backend.ts';
+import { PageLoadStateWidget } from '../../../components/page_load_state/page_load_state_widget.tsx';
+
+/** How far from its end a scrolled list asks for its next page. */
+export interface PagedListReach {
+  /** The direction the list scrolls in: sideways or down. */
+  axis: 'x' | 'y';
+  /** The next page is asked for when fewer pixels than this are left past the view. */
+  nearEndPx: number;
+}
+
+/**
+ * What a paged list shows as a whole: a spinner or a failure before its first page, the empty
+ * text once it has ended with nothing to show, else its rows.
+ */
+export type PagedListPhase = 'loading' | 'failed' | 'empty' | 'rows';
+
+/** Pixels left past the view of `el` along the axis. */
+function leftPastView(el: HTMLElement, axis: PagedListReach['axis']): number {
+  return axis === 'x'
+    ? el.scrollWidth - el.scrollLeft - el.clientWidth
+    : el.scrollHeight - el.scrollTop - el.clientHeight;
+}
+
+export function pagedListPhase<T>(
+  value: PagingValue<unknown, T>,
+  shows: ((record: T) => boolean) | undefined,
+): PagedListPhase {
+  if (value.itemList === null) return value.status === 'error' ? 'failed' : 'loading';
+  if (value.status === 'completed' && !value.itemList.some((record) => shows?.(record) ?? true)) {
+    return 'empty';
+  }
+  return 'rows';
+}
+
+/**
+ * The loading core of the app's endless lists. The first page is asked for when the list has
+ * none; the next one whenever the items no longer reach `reach.nearEndPx` past the view of the
+ * element `scroller` is attached to (so items that hide themselves make it load on until the
+ * view is filled or the list ends). Without `reach` every page that arrives asks for the next,
+ * until the whole list is loaded.
+ */
+export function usePagedList<K, T>(
+  controller: PagingController<K, T>,
+  {
+    reach,
+    shows,
+  }: {
+    reach?: PagedListReach;
+    /** Items it refuses do not count against an empty list. */
+    shows?: (record: T) => boolean;
+  } = {},
+) {
+  const value = usePagingValue(controller);
+  const scroller = useRef<HTMLDivElement>(null);
+  const axis = reach?.axis;
+  const nearEndPx = reach?.nearEndPx;
+
+  const askIfNearEnd = useCallback(() => {
+    if (controller.value.status !== 'idle' || controller.nextPageKey === undefined) return;
+    const el = scroller.current;
+    if (axis && nearEndPx !== undefined && controller.itemList !== null && el) {
+      if (leftPastView(el, axis) > nearEndPx) return;
+    }
+    controller.requestNextPage();
+  }, [controller, axis, nearEndPx]);
+
+  // After every change of the items (and on the first showing) the list may need more.
+  useLayoutEffect(() => {
+    askIfNearEnd();
+  }, [askIfNearEnd, value]);
+
+  const failure: ReactNode =
+    value.status === 'error' ? (
+      <PageLoadStateWidget
+        state="error"
+        notFoundText=""
+        onRetry={() => controller.retryLastFailedRequest()}
+      />
+    ) : null;
+
+  return {
+    value,
+    /** The items so far; none before the first page. */
+    items: value.itemList ?? [],
+    phase: pagedListPhase(value, shows),
+    /** Attach to the scrolled element; its scroll events go to `onScroll`. */
+    scroller,
+    onScroll: askIfNearEnd,
+    /** The failed load with its retry, while the last request has failed. */
+    failure,
+  };
+}
