@@ -19,7 +19,7 @@ import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_b
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { storeRedirect } from '../../custom_code/actions/store_redirect.ts';
 import { useIsPageCurrent } from '../../pallow/nav/nav.tsx';
-import { FullScreenPage } from '../../pallow/page_glue.tsx';
+import { FullScreenPage, PageBottomBar, PageColumn } from '../../pallow/page_glue.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -158,17 +158,7 @@ export function HomeWidget() {
           <NotificationBellWidget />
         </Box>
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          width: '100%',
-          maxWidth: 480,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <PageColumn>
         <Tabs
           value={tab}
           onChange={(_, next: number) => setTab(next)}
@@ -207,14 +197,14 @@ export function HomeWidget() {
             <HomeFavoritesTab model={model} />
           </Box>
         </Box>
-      </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+      </PageColumn>
+      <PageBottomBar>
         {wrapWithModel({
           model: model.customNavBarModel,
           updateCallback: () => safeSetState(),
           child: <CustomNavBarWidget item={NavBarItem.Home} />,
         })}
-      </Box>
+      </PageBottomBar>
       <Drawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}

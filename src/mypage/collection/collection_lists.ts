@@ -8,7 +8,6 @@ export const SCHEDULE_PAGE = 0;
 export const NOTE_PAGE = 1;
 export const CHAT_PAGE = 2;
 export const BOARD_PAGE = 3;
-export const PAGE_COUNT = 4;
 
 /** The notes the user created, in the database's own order. */
 export const notesOf =
@@ -46,11 +45,4 @@ export function listedRooms(rooms: readonly ChatroomsRecord[], own: boolean): Ch
   return listed.sort(
     (x, y) => time(y) - time(x) || (x.name < y.name ? -1 : x.name > y.name ? 1 : 0),
   );
-}
-
-/** The current page of a page view scrolled by `scrollLeft`, halves rounding up. */
-export function pageIndexAt(scrollLeft: number, pageWidth: number): number {
-  if (pageWidth <= 0) return 0;
-  const index = Math.round(scrollLeft / pageWidth);
-  return Math.max(0, Math.min(PAGE_COUNT - 1, index));
 }

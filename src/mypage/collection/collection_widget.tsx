@@ -1,7 +1,6 @@
-import Add from '@mui/icons-material/Add';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, Button, CircularProgress, IconButton } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { PWAppState, useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -25,8 +24,14 @@ import { NoteCardDocWidget } from '../../components/note_card_doc/note_card_doc_
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { pushNamedRoute, safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { FullScreenPage } from '../../pallow/page_glue.tsx';
-import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
+import {
+  FullScreenPage,
+  PageBottomBar,
+  PageColumn,
+  PageCreateButton,
+  SwipePages,
+  useSwipePager,
+} from '../../pallow/page_glue.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { addWalkthrough } from '../../pallow/util/nodes.ts';
@@ -44,7 +49,6 @@ import {
   boardsOf,
   listedRooms,
   notesOf,
-  pageIndexAt,
   roomsOf,
 } from './collection_lists.ts';
 import { CollectionModel } from './collection_model.ts';
@@ -54,10 +58,8 @@ export const COLLECTION_RETRY = '再読み込み';
 export const COLLECTION_NO_USER = 'ユーザーが見つかりませんでした';
 const BACKGROUND = 0xfffef5f4;
 const PRIMARY = 0xfffaa094;
-const ADD_FILL = 0xfffdd9d4;
 const TEXT = 0xff474747;
 const NAME_MAX_CHARS = 11;
-const PAGE_ANIMATION_MS = 500;
 
 type LiveList<T> =
   { state: 'loading' } | { state: 'failed'; retry: () => void } | { state: 'loaded'; records: T[] };
@@ -231,7 +233,10 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   const isCurrent = useIsPageCurrent();
   // Rebuilds on the app state's notifications (a changed block list, say).
   const appState = useAppState();
-  const pager = useRef<HTMLDivElement>(null);
+  const { pager, moveTo } = useSwipePager([
+    'COLLECTION_Container_yc8f25ty_CALLBACK',
+    'seach_tabCopy_page_view',
+  ]);
   const own = collection !== null && isOwnCalendar(collection, currentUserReference());
   const { dialogs, show: showDialog } = usePageDialogs();
 
@@ -265,15 +270,6 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   const ownerBlocked = collection !== null && appState.blockUserIdList.includes(collection.id);
   const shownPosts = <T,>(list: LiveList<T>): LiveList<T> =>
     ownerBlocked && list.state === 'loaded' ? { state: 'loaded', records: [] } : list;
-
-  const moveTo = useCallback(async (index: number) => {
-    logFirebaseEvent('COLLECTION_Container_yc8f25ty_CALLBACK');
-    logFirebaseEvent('seach_tabCopy_page_view');
-    const el = pager.current;
-    if (!el) return;
-    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
-    await new Promise((resolve) => setTimeout(resolve, PAGE_ANIMATION_MS));
-  }, []);
 
   const add = () => {
     logFirebaseEvent('COLLECTION_PAGE_add_ICN_ON_TAP');
@@ -311,55 +307,26 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
       </Box>
     );
   } else {
-    const page = (index: number, content: ReactNode) => (
-      <Box
-        key={index}
-        role="tabpanel"
-        aria-hidden={index !== selected}
-        sx={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
-      >
-        {content}
-      </Box>
-    );
     pages = (
-      <Box
-        ref={pager}
-        data-testid="collection-pages"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          const index = pageIndexAt(el.scrollLeft, el.clientWidth);
-          if (index !== model.pageIndex) safeSetState(() => model.showPage(index));
-        }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {page(
-          SCHEDULE_PAGE,
+      <SwipePages
+        pager={pager}
+        testId="collection-pages"
+        selectedIndex={selected}
+        currentIndex={() => model.pageIndex}
+        onSwipedTo={(index) => safeSetState(() => model.showPage(index))}
+        // In the order of the tabs: SCHEDULE_PAGE, NOTE_PAGE, CHAT_PAGE, BOARD_PAGE.
+        pages={[
           wrapWithModel({
             model: model.scheduleCalendarModel,
             updateCallback: () => safeSetState(),
             child: <ScheduleCalendarWidget user={collection} />,
           }),
-        )}
-        {page(
-          NOTE_PAGE,
           <ListPage
             heading="作成したノート"
             empty="作成したノートがありません"
             list={shownPosts(notes)}
             row={(note) => <NoteCardDocWidget key={note.reference.path} note={note} />}
           />,
-        )}
-        {page(
-          CHAT_PAGE,
           <ListPage
             heading="参加中のチャットルーム"
             empty="作成したチャットルームがありません"
@@ -372,9 +339,6 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
               <RoomRow key={room.reference.path} room={room} showDialog={showDialog} />
             )}
           />,
-        )}
-        {page(
-          BOARD_PAGE,
           <ListPage
             heading="作成した掲示板"
             empty="作成した掲示板がありません"
@@ -382,8 +346,8 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
             tail={16}
             row={(board) => <BoardCardDocWidget key={board.reference.path} board={board} />}
           />,
-        )}
-      </Box>
+        ]}
+      />
     );
   }
 
@@ -416,17 +380,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
         )}
         <Title user={collection} />
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          width: '100%',
-          maxWidth: 480,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <PageColumn>
         <Box sx={{ height: 8, flex: 'none' }} />
         {collection &&
           addWalkthrough(
@@ -447,32 +401,21 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
             model.walkthroughController,
           )}
         {pages}
-      </Box>
+      </PageColumn>
       {own && (
         <>
-          <Box sx={{ position: 'absolute', right: 16, bottom: 110, zIndex: 2 }}>
-            {addWalkthrough(
-              <PallowIconButton
-                label="新規作成"
-                icon={pwIcon(Add, 40, PRIMARY)}
-                buttonSize={60}
-                borderRadius={30}
-                borderColor={PRIMARY}
-                borderWidth={2}
-                fillColor={ADD_FILL}
-                onPressed={add}
-              />,
-              COLLECTION_ADD_TARGET_KEY,
-              model.walkthroughController,
-            )}
-          </Box>
-          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+          <PageCreateButton
+            onPressed={add}
+            walkthroughKey={COLLECTION_ADD_TARGET_KEY}
+            walkthrough={model.walkthroughController}
+          />
+          <PageBottomBar>
             {wrapWithModel({
               model: model.customNavBarModel,
               updateCallback: () => safeSetState(),
               child: <CustomNavBarWidget item={NavBarItem.Collection} />,
             })}
-          </Box>
+          </PageBottomBar>
         </>
       )}
       {dialogs}

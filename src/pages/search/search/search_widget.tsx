@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import { usePageDialogs } from '../../../auth/account_page_kit.tsx';
 import { ChatDetailWidget } from '../chat/chat_detail/chat_detail_widget.tsx';
 import { ChatListDocWidget } from '../chat/chat_list_doc/chat_list_doc_widget.tsx';
@@ -22,12 +21,18 @@ import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widge
 import { NoteCardDocWidget } from '../../../components/note_card_doc/note_card_doc_widget.tsx';
 import { SearchUserItemDocWidget } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
-import { pageIndexAt } from '../../../mypage/collection/collection_lists.ts';
 import { edgeInsetsSymmetric } from '../../../pallow/geometry.ts';
 import { pushNamedRoute, useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
-import { FullScreenPage, ListSpinner } from '../../../pallow/page_glue.tsx';
+import {
+  FullScreenPage,
+  ListSpinner,
+  PageBottomBar,
+  PageColumn,
+  PageCreateButton,
+  SwipePages,
+  useSwipePager,
+} from '../../../pallow/page_glue.tsx';
 import { PallowDropDown } from '../../../pallow/pallow_drop_down.tsx';
-import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { cssColor, notoSans } from '../../../pallow/pallow_theme.ts';
 import { addWalkthrough } from '../../../pallow/util/nodes.ts';
@@ -53,9 +58,7 @@ export const RESET_LABEL = '検索リセット';
 export const KEYWORD_HINT = 'フリーワード検索';
 const BACKGROUND = 0xfffef5f4;
 const PRIMARY = 0xfffaa094;
-const ADD_FILL = 0xfffdd9d4;
 const TEXT = 0xff474747;
-const PAGE_ANIMATION_MS = 500;
 
 export const NOTE_PAGE = 0;
 export const CHAT_PAGE = 1;
@@ -159,7 +162,10 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
   const safeSetState = useSafeSetState();
   const appState = useAppState();
   const isCurrent = useIsPageCurrent();
-  const pager = useRef<HTMLDivElement>(null);
+  const { pager, moveTo } = useSwipePager([
+    'SEARCH_PAGE_Container_4oa3wjns_CALLBACK',
+    'seach_tab_page_view',
+  ]);
   const field = useRef<HTMLInputElement>(null);
   const [keyboardVisible, setKeyboardVisible] = useState(() => device().keyboard.isVisible());
   // Each rebuild that reads the field asks the hit pages again.
@@ -196,15 +202,6 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
 
   const text = model.shownText;
   const selected = model.pageViewCurrentIndex;
-
-  const moveTo = useCallback(async (index: number) => {
-    logFirebaseEvent('SEARCH_PAGE_Container_4oa3wjns_CALLBACK');
-    logFirebaseEvent('seach_tab_page_view');
-    const el = pager.current;
-    if (!el) return;
-    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
-    await new Promise((resolve) => setTimeout(resolve, PAGE_ANIMATION_MS));
-  }, []);
 
   const add = () => {
     logFirebaseEvent('SEARCH_PAGE_add_ICN_ON_TAP');
@@ -354,17 +351,7 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
       >
         検索
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          width: '100%',
-          maxWidth: 480,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <PageColumn>
         <Box sx={{ px: 2, pt: 2, flex: 'none' }}>
           {addWalkthrough(
             <TextField
@@ -448,65 +435,32 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
             />
           ),
         })}
-        <Box
-          ref={pager}
-          data-testid="search-pages"
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            const index = pageIndexAt(el.scrollLeft, el.clientWidth);
-            if (index !== model.pageIndex) {
-              model.showPage(index);
-              reread();
-            }
+        <SwipePages
+          pager={pager}
+          testId="search-pages"
+          selectedIndex={selected}
+          currentIndex={() => model.pageIndex}
+          onSwipedTo={(index) => {
+            model.showPage(index);
+            reread();
           }}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            scrollSnapType: 'x mandatory',
-            scrollbarWidth: 'none',
-            '&::-webkit-scrollbar': { display: 'none' },
-          }}
-        >
-          {[NOTE_PAGE, CHAT_PAGE, BOARD_PAGE, USER_PAGE].map((index) => (
-            <Box
-              key={index}
-              role="tabpanel"
-              aria-hidden={index !== selected}
-              sx={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
-            >
-              {pageContent(index)}
-            </Box>
-          ))}
-        </Box>
-      </Box>
+          pages={[NOTE_PAGE, CHAT_PAGE, BOARD_PAGE, USER_PAGE].map((index) => pageContent(index))}
+        />
+      </PageColumn>
       {showsAdd && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 110, zIndex: 2 }}>
-          {addWalkthrough(
-            <PallowIconButton
-              label="新規作成"
-              icon={pwIcon(Add, 40, PRIMARY)}
-              buttonSize={60}
-              borderRadius={30}
-              borderColor={PRIMARY}
-              borderWidth={2}
-              fillColor={ADD_FILL}
-              onPressed={add}
-            />,
-            SEARCH_WALKTHROUGH_TARGET.addButton,
-            walkthrough,
-          )}
-        </Box>
+        <PageCreateButton
+          onPressed={add}
+          walkthroughKey={SEARCH_WALKTHROUGH_TARGET.addButton}
+          walkthrough={walkthrough}
+        />
       )}
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+      <PageBottomBar>
         {wrapWithModel({
           model: model.customNavBarModel,
           updateCallback: () => safeSetState(),
           child: <CustomNavBarWidget item={NavBarItem.Search} />,
         })}
-      </Box>
+      </PageBottomBar>
     </FullScreenPage>
   );
 }

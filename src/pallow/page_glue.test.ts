@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageIndexAt } from './collection_lists.ts';
+import { pageIndexAt } from './page_glue.tsx';
 
 describe('the current page of the page view', () => {
   it.each([
