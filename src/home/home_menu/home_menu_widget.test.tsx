@@ -1,23 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { loggedIn } from '../../auth/firebase_auth/auth_util.ts';
 import { PackageInfoStruct } from '../../backend/schema/structs/index.ts';
+import { appRouter } from '../../pallow/nav/nav.tsx';
+import { signUpAndWait, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
-import { overrideDeviceServices } from '../../platform/device/index.ts';
-import {
-  installLayoutStubs,
-  signUpAndWait,
-  startSignedInCloud,
-  WAIT,
-  type SignedInCloud,
-} from '../../test_kit.ts';
+  recordLaunchedUrls,
+  resetHomeRouter,
+  startHomeCloud,
+  topLocation as top,
+} from '../home_test_cloud.ts';
 import {
   COMMUNITY_GUIDELINE_URL,
   LOGOUT_CONFIRM_TITLE,
@@ -29,7 +22,6 @@ import { HomeMenuWidget } from './home_menu_widget.tsx';
 let cloud: SignedInCloud;
 let launched: string[];
 let restoreDevice: () => void;
-const top = () => appRouter().stack.at(-1)!.location;
 // The developer flag is the server's: it is set past the rules, as the admin command does.
 const setDeveloper = (uid: string, value: boolean) =>
   cloud.server.backend.ctx.documents.commit([
@@ -37,29 +29,13 @@ const setDeveloper = (uid: string, value: boolean) =>
   ]);
 
 beforeAll(async () => {
-  installLayoutStubs();
-  cloud = await startSignedInCloud({
-    email: 'menu.home@example.jp',
-    onUser: (user) => AppStateNotifier.instance.update(user),
-  });
-  AppStateNotifier.instance.stopShowingSplashImage();
+  cloud = await startHomeCloud('menu.home@example.jp');
 });
 afterAll(() => cloud.close());
 beforeEach(() => {
   launched = [];
-  restoreDevice = overrideDeviceServices({
-    urlLauncher: {
-      open: (url) => {
-        launched.push(url.href);
-        return Promise.resolve();
-      },
-    },
-  });
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restoreDevice = recordLaunchedUrls(launched);
+  resetHomeRouter();
 });
 afterEach(() => restoreDevice());
 

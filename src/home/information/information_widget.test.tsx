@@ -1,22 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Announcements are the admin's: they are seeded past the rules, in the engine's own form.
 // eslint-disable-next-line no-restricted-imports
 import { ReferenceValue } from '../../platform/cloud/core/values.ts';
+import { WAIT, type SignedInCloud } from '../../test_kit.ts';
 import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
-import { overrideDeviceServices } from '../../platform/device/index.ts';
-import {
-  installLayoutStubs,
-  startSignedInCloud,
-  WAIT,
-  type SignedInCloud,
-} from '../../test_kit.ts';
+  recordLaunchedUrls,
+  resetHomeRouter,
+  startHomeCloud,
+  topLocation as top,
+} from '../home_test_cloud.ts';
 import { firstSlideIndex, webLink } from './information_model.ts';
 import { InformationWidget } from './information_widget.tsx';
 
@@ -40,32 +33,15 @@ const seed = (id: string, data: Seed) =>
   ]);
 const clear = (ids: string[]) =>
   docs().commit(ids.map((id) => ({ type: 'delete' as const, path: `informations/${id}` })));
-const top = () => appRouter().stack.at(-1)!.location;
 
 beforeAll(async () => {
-  installLayoutStubs();
-  cloud = await startSignedInCloud({
-    email: 'info@example.jp',
-    onUser: (user) => AppStateNotifier.instance.update(user),
-  });
-  AppStateNotifier.instance.stopShowingSplashImage();
+  cloud = await startHomeCloud('info@example.jp');
 });
 afterAll(() => cloud.close());
 beforeEach(() => {
   launched = [];
-  restoreDevice = overrideDeviceServices({
-    urlLauncher: {
-      open: (url) => {
-        launched.push(url.href);
-        return Promise.resolve();
-      },
-    },
-  });
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restoreDevice = recordLaunchedUrls(launched);
+  resetHomeRouter();
 });
 afterEach(() => {
   restoreDevice();

@@ -1,21 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
 import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
-import {
-  installLayoutStubs,
-  startSignedInCloud,
-  WAIT,
-  type SignedInCloud,
-} from '../../test_kit.ts';
+import { WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { resetHomeRouter, startHomeCloud, topLocation } from '../home_test_cloud.ts';
 import { NO_SAKEBI_TEXT, sakebiCardColors, shownSakebi } from './sakebi_list_view_model.ts';
 import { SakebiListViewWidget } from './sakebi_list_view_widget.tsx';
 
@@ -45,21 +34,12 @@ const shout = (owner: string, id: string, minutesAgo: number, more: Record<strin
 const shownNames = () => screen.queryAllByTestId('sakebi-title').map((title) => title.textContent);
 
 beforeAll(async () => {
-  installLayoutStubs();
-  cloud = await startSignedInCloud({
-    email: 'sakebi@example.jp',
-    onUser: (user) => AppStateNotifier.instance.update(user),
-  });
-  AppStateNotifier.instance.stopShowingSplashImage();
+  cloud = await startHomeCloud('sakebi@example.jp');
 });
 afterAll(() => cloud.close());
 beforeEach(() => {
   PWAppState.get().blockUserIdList = [];
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  resetHomeRouter();
 });
 
 describe('the shout strip', () => {
@@ -85,7 +65,7 @@ describe('the shout strip', () => {
     );
 
     fireEvent.click(screen.getAllByTestId('sakebi-card')[0]!);
-    await waitFor(() => expect(appRouter().stack.at(-1)!.location).toBe('/user/u1'), WAIT);
+    await waitFor(() => expect(topLocation()).toBe('/user/u1'), WAIT);
 
     act(() =>
       PWAppState.get().update(
