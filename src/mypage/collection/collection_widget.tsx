@@ -26,6 +26,7 @@ import { pushNamedRoute, safePop, useIsPageCurrent } from '../../pallow/nav/nav.
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import {
   FullScreenPage,
+  ListSpinner,
   PageBottomBar,
   PageColumn,
   PageCreateButton,
@@ -84,14 +85,6 @@ function useLiveList<T>(
   if (!seen || seen.key !== fullKey) return { state: 'loading' };
   if (seen.records === null) return { state: 'failed', retry: () => setAttempt((n) => n + 1) };
   return { state: 'loaded', records: seen.records };
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
-      <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
-    </Box>
-  );
 }
 
 function LoadFailed({ retry }: { retry: () => void }) {
@@ -158,8 +151,13 @@ function ListPage<T>({
   tail?: number;
 }) {
   let body: ReactNode;
-  if (list.state === 'loading') body = <Spinner />;
-  else if (list.state === 'failed') body = <LoadFailed retry={list.retry} />;
+  if (list.state === 'loading') {
+    body = (
+      <Box sx={{ pt: 4 }}>
+        <ListSpinner />
+      </Box>
+    );
+  } else if (list.state === 'failed') body = <LoadFailed retry={list.retry} />;
   else if (list.records.length === 0) body = <EmptyItemWidget message={empty} />;
   else {
     body = (
