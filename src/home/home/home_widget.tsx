@@ -19,7 +19,8 @@ import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_b
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { storeRedirect } from '../../custom_code/actions/store_redirect.ts';
 import { useIsPageCurrent } from '../../pallow/nav/nav.tsx';
-import { FullScreenPage, PageBottomBar, PageColumn } from '../../pallow/page_glue.tsx';
+import { FullScreenPage } from '../../pallow/page_glue.tsx';
+import { PageBottomBar, PageColumn } from '../../pallow/tab_pages.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';

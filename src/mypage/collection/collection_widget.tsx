@@ -24,15 +24,14 @@ import { NoteCardDocWidget } from '../../components/note_card_doc/note_card_doc_
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import { pushNamedRoute, safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { FullScreenPage, ListSpinner } from '../../pallow/page_glue.tsx';
 import {
-  FullScreenPage,
-  ListSpinner,
   PageBottomBar,
   PageColumn,
   PageCreateButton,
   SwipePages,
   useSwipePager,
-} from '../../pallow/page_glue.tsx';
+} from '../../pallow/tab_pages.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { addWalkthrough } from '../../pallow/util/nodes.ts';

@@ -1,6 +1,6 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { useEffect } from 'react';
-import { PageTabBar, type PageTab, type PageTabSpacing } from '../../pallow/page_glue.tsx';
+import { PageTabBar, type PageTab, type PageTabSpacing } from '../../pallow/tab_pages.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { cssColor } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';

@@ -23,15 +23,14 @@ import { SearchUserItemDocWidget } from '../../../components/search_user_item_do
 import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
 import { edgeInsetsSymmetric } from '../../../pallow/geometry.ts';
 import { pushNamedRoute, useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
+import { FullScreenPage, ListSpinner } from '../../../pallow/page_glue.tsx';
 import {
-  FullScreenPage,
-  ListSpinner,
   PageBottomBar,
   PageColumn,
   PageCreateButton,
   SwipePages,
   useSwipePager,
-} from '../../../pallow/page_glue.tsx';
+} from '../../../pallow/tab_pages.tsx';
 import { PallowDropDown } from '../../../pallow/pallow_drop_down.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { cssColor, notoSans } from '../../../pallow/pallow_theme.ts';

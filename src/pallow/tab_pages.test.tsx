@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { pageIndexAt, PageTabBar, SwipePages, type PageTab } from './page_glue.tsx';
+import { pageIndexAt, PageTabBar, SwipePages, type PageTab } from './tab_pages.tsx';
 
 describe('the current page of the page view', () => {
   it.each([
