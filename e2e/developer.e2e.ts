@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { adminToken, runAdmin, signUpAndSignIn, type Account } from './session.ts';
 
 // The developer pages open only for accounts flagged as developers by the admin command.
 
@@ -142,6 +142,44 @@ test('the calendar pages list the selected day and only the first opens the shee
   await expect(page.getByTestId('schedule-sheet')).toHaveCount(0);
 });
 
+test('home’s menu offers the developer pages once the admin command flags the user', async ({
+  page,
+}, testInfo) => {
+  const me = await signUpAndSignIn(page);
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'メニュー' }).click();
+  const drawer = page.locator('.MuiDrawer-paper');
+  await expect(drawer.getByText('ログアウト')).toBeVisible();
+  await expect(drawer.getByText('開発用ページ')).toHaveCount(0);
+
+  // The menu follows the user's document: the entry comes while it is open.
+  await runAdmin(['set', `users/${me.uid}`, 'is_developer', 'true']);
+  await expect(drawer.getByText('開発用ページ')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('home-menu-developer.png') });
+  await drawer.getByText('開発用ページ').click();
+  await expect(page).toHaveURL(/\/developTop$/);
+  // The pushed page is not under the drawer, which is still open on the way back.
+  await expect(drawer).toHaveCount(0);
+  await page.goBack();
+  await expect(drawer.getByText('開発用ページ')).toBeVisible();
+  await drawer.getByText('開発用ページ').click();
+
+  const menu = page.getByTestId('develop-top-page');
+  for (const [title, path] of [
+    ['OGP', '/developerOgp'],
+    ['TEST', '/developTest'],
+    ['TEST2', '/developTest2'],
+    ['TEST3', '/notificationPage'],
+    ['カレンダー', '/developCalender'],
+    ['カレンダールーノ', '/developCalender_lurno'],
+  ] as const) {
+    await menu.getByRole('button', { name: new RegExp(`^${title}( |$)`) }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { message: title }).toBe(path);
+    await page.goBack();
+    await expect(menu.getByRole('heading', { name: '開発用' })).toBeVisible();
+  }
+});
+
 test('a normal user is sent home from every developer route', async ({ page }) => {
   await signUpAndSignIn(page);
   for (const path of [
@@ -150,6 +188,10 @@ test('a normal user is sent home from every developer route', async ({ page }) =
     '/developTest2',
     '/testpage',
     '/firestoreIndex',
+    '/developerOgp',
+    '/developCalender',
+    '/developCalender_lurno',
+    '/devChat',
   ]) {
     await page.goto(path);
     await expect.poll(() => new URL(page.url()).pathname, { message: path }).not.toBe(path);
