@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { storedPost } from './fixtures.ts';
+import { postNote, storedPost } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
 
 // A fan is followed and reads the notice; blocks the follower and takes it back from the block
@@ -71,14 +71,9 @@ test('the notices, the block list and the site pages', async ({ page, browser })
   }
 });
 
-/** Writes a note through the compose pages; resolves with its id. */
-async function postNote(page: Page, title: string): Promise<string> {
-  await page.goto('/note_create');
-  await page.getByLabel('タイトル').fill(title);
-  await page.getByLabel('本文').fill('遠征の持ち物をまとめました。');
-  await page.getByRole('button', { name: '投稿へ' }).click();
-  await page.getByRole('group', { name: 'ノートを投稿' }).getByRole('button').click();
-  await expect(page.getByText('ノートを作成しました')).toBeVisible();
+/** A note of the signed-in user, written through the compose pages; resolves with its id. */
+async function noteOf(page: Page, title: string): Promise<string> {
+  await postNote(page, title);
   let id = '';
   await expect
     .poll(async () => (id = (await storedPost(page, 'notes', title))?.id ?? ''))
@@ -91,7 +86,7 @@ test('the badge counts a favourite of a note and a follow, and only what came af
   browser,
 }) => {
   const a = await named(page, 'ミヴ好きC');
-  const noteId = await postNote(page, `持ち物${Date.now().toString(36)}`);
+  const noteId = await noteOf(page, `持ち物${Date.now().toString(36)}`);
   await page.goto('/home');
   await expect(page.getByRole('button', { name: '通知' })).toBeVisible();
   await expect(page.getByTestId('notification-badge')).toHaveCount(0);

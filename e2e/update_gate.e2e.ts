@@ -1,49 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test } from './own_backend.ts';
 import { runAdmin, signUpAndSignIn, type BackendAt } from './session.ts';
 
 // The update gate reads the one "config" document every user shares, so these tests run
-// against a backend of their own: a raised minimum here stops no other test's user.
-
-interface OwnBackend extends BackendAt {
-  url: string;
-}
-
-const test = base.extend<object, { ownBackend: OwnBackend }>({
-  ownBackend: [
-    // The runner reads a fixture's needs from its first parameter, which must be destructured.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-e2e-gate-'));
-      // Port 0: the system picks a free one, and the backend prints where it listens.
-      const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: '0', VANTELO_DATA_DIR: dataDir, VANTELO_APP_DIR: 'dist' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const url = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('the backend did not start')), 60_000);
-        server.once('exit', (code) => reject(new Error(`the backend exited (${code})`)));
-        createInterface({ input: server.stdout! }).on('line', (line) => {
-          const found = /running at (http:\/\/\S+)/.exec(line);
-          if (!found) return;
-          clearTimeout(timer);
-          resolve(found[1]!);
-        });
-      });
-      await provide({ url, port: new URL(url).port, dataDir });
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-});
-test.use({ baseURL: async ({ ownBackend }, provide) => provide(ownBackend.url) });
+// against a backend of their own: a raised minimum there stops no other test's user.
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=app.vantelo.mivu';
 // What the web build reports as its build number.
