@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { currentPage, signIn } from './chat_steps.ts';
+import { adminToken, createAccount, runAdmin, signUpAndSignIn, type Account } from './session.ts';
 
 // The developer pages open only for accounts flagged as developers by the admin command.
 
@@ -142,6 +143,44 @@ test('the calendar pages list the selected day and only the first opens the shee
   await expect(page.getByTestId('schedule-sheet')).toHaveCount(0);
 });
 
+test('home’s menu offers the developer pages once the admin command flags the user', async ({
+  page,
+}, testInfo) => {
+  const me = await signUpAndSignIn(page);
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'メニュー' }).click();
+  const drawer = page.locator('.MuiDrawer-paper');
+  await expect(drawer.getByText('ログアウト')).toBeVisible();
+  await expect(drawer.getByText('開発用ページ')).toHaveCount(0);
+
+  // The menu follows the user's document: the entry comes while it is open.
+  await runAdmin(['set', `users/${me.uid}`, 'is_developer', 'true']);
+  await expect(drawer.getByText('開発用ページ')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('home-menu-developer.png') });
+  await drawer.getByText('開発用ページ').click();
+  await expect(page).toHaveURL(/\/developTop$/);
+  // The pushed page is not under the drawer, which is still open on the way back.
+  await expect(drawer).toHaveCount(0);
+  await page.goBack();
+  await expect(drawer.getByText('開発用ページ')).toBeVisible();
+  await drawer.getByText('開発用ページ').click();
+
+  const menu = page.getByTestId('develop-top-page');
+  for (const [title, path] of [
+    ['OGP', '/developerOgp'],
+    ['TEST', '/developTest'],
+    ['TEST2', '/developTest2'],
+    ['TEST3', '/notificationPage'],
+    ['カレンダー', '/developCalender'],
+    ['カレンダールーノ', '/developCalender_lurno'],
+  ] as const) {
+    await menu.getByRole('button', { name: new RegExp(`^${title}( |$)`) }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { message: title }).toBe(path);
+    await page.goBack();
+    await expect(menu.getByRole('heading', { name: '開発用' })).toBeVisible();
+  }
+});
+
 test('a normal user is sent home from every developer route', async ({ page }) => {
   await signUpAndSignIn(page);
   for (const path of [
@@ -150,6 +189,10 @@ test('a normal user is sent home from every developer route', async ({ page }) =
     '/developTest2',
     '/testpage',
     '/firestoreIndex',
+    '/developerOgp',
+    '/developCalender',
+    '/developCalender_lurno',
+    '/devChat',
   ]) {
     await page.goto(path);
     await expect.poll(() => new URL(page.url()).pathname, { message: path }).not.toBe(path);
@@ -157,4 +200,59 @@ test('a normal user is sent home from every developer route', async ({ page }) =
     await expect(page.getByTestId('develop-test-page')).toHaveCount(0);
     await expect(page.getByTestId('testpage-page')).toHaveCount(0);
   }
+});
+
+test('the message test page draws a stored message as the developer’s own bubble', async ({
+  page,
+}, testInfo) => {
+  const me = await createAccount(page);
+  await signIn(page, me, 'デベロッパー');
+  await runAdmin(['set', `users/${me.uid}`, 'is_developer', 'true']);
+  // A room of the developer's, whose messages the page may read.
+  await page.goto('/chats');
+  await page.getByRole('button', { name: 'チャットルームを作る' }).click();
+  await page.getByLabel('チャット名').fill('開発ルーム');
+  await page.getByLabel('説明').fill('表示の確認');
+  await page.getByRole('button', { name: 'ルームを作る' }).click();
+  await currentPage(page).getByTestId('room-row').filter({ hasText: '開発ルーム' }).click();
+  await expect.poll(() => page.url()).toContain('/chatroom/');
+  const roomId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+  const message = async (id: string, fields: Record<string, unknown>) => {
+    const all = { created_time: { $timestamp: new Date().toISOString() }, ...fields };
+    for (const [field, value] of Object.entries(all)) {
+      await runAdmin(['set', `chatrooms/${roomId}/messages/${id}`, field, JSON.stringify(value)]);
+    }
+    return `/devChat?message=${encodeURIComponent(`${roomId}|${id}`)}`;
+  };
+  const mine = { $ref: `users/${me.uid}` };
+  const text = await message('text', { content: '今夜の配信 #開発ライブ', created_user: mine });
+  const picture = await message('picture', {
+    content: '',
+    image_list: ['/assets/images/Ellipse_10.png', '/assets/images/8z6ov_.png'],
+    created_user: mine,
+  });
+  const stranger = await message('stranger', {
+    content: '誰かの発言',
+    created_user: { $ref: 'users/no-such-user' },
+  });
+
+  await page.goto(text);
+  const bubble = page.getByTestId('dev-chat-bubble');
+  await expect(bubble).toContainText('今夜の配信 #開発ライブ');
+  await expect(page.getByText('Hello World')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('dev-chat.png') });
+  await bubble.getByText('#開発ライブ').click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/search');
+  expect(new URL(page.url()).searchParams.get('keyword')).toBe('#開発ライブ');
+
+  await page.goto(picture);
+  await expect(page.getByTestId('dev-chat-images').getByRole('button')).toHaveCount(2);
+  await expect(page.getByTestId('dev-chat-bubble')).toHaveCount(0);
+
+  // A sender without a user document: nothing under the app bar once the read is done.
+  await page.goto(stranger);
+  await expect(page.getByText('Page Title')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByText('Hello World')).toHaveCount(0);
+  await expect(page.getByTestId('dev-chat-bubble')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { postNote, storedPost } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
 
 // A fan is followed and reads the notice; blocks the follower and takes it back from the block
@@ -68,4 +69,65 @@ test('the notices, the block list and the site pages', async ({ page, browser })
     await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
     await page.screenshot({ path: `${SHOTS}${path}.png` });
   }
+});
+
+/** A note of the signed-in user, written through the compose pages; resolves with its id. */
+async function noteOf(page: Page, title: string): Promise<string> {
+  await postNote(page, title);
+  let id = '';
+  await expect
+    .poll(async () => (id = (await storedPost(page, 'notes', title))?.id ?? ''))
+    .not.toBe('');
+  return id;
+}
+
+test('the badge counts a favourite of a note and a follow, and only what came after the feed was read', async ({
+  page,
+  browser,
+}) => {
+  const a = await named(page, 'ミヴ好きC');
+  const noteId = await noteOf(page, `持ち物${Date.now().toString(36)}`);
+  await page.goto('/home');
+  await expect(page.getByRole('button', { name: '通知' })).toBeVisible();
+  await expect(page.getByTestId('notification-badge')).toHaveCount(0);
+
+  const fan = async (name: string) => {
+    const context = await browser.newContext();
+    const other = await context.newPage();
+    await named(other, name);
+    return { other, close: () => context.close() };
+  };
+  const d = await fan('ミヴ好きD');
+  await d.other.goto(`/note/${noteId}`);
+  await d.other.getByRole('button', { name: 'Button' }).click();
+  await expect(d.other.getByTestId('favorite-on')).toBeVisible();
+  await d.other.goto(`/user/${a.uid}`);
+  await followButton(d.other).click();
+  await expect(d.other.getByTestId('profile-app-bar').getByTestId('favorite-on')).toBeVisible();
+  await d.close();
+
+  // The count is taken as home is built.
+  await page.goto('/home');
+  await expect(page.getByTestId('notification-badge')).toHaveText('2');
+  await page.getByRole('button', { name: '通知' }).click();
+  const notices = page.getByTestId('notice');
+  await expect(notices).toHaveCount(2);
+  await expect(
+    notices.filter({ hasText: 'ミヴ好きDさんがあなたのノートをお気に入りしました。' }),
+  ).toHaveCount(1);
+  await expect(
+    notices.filter({ hasText: 'ミヴ好きDさんがあなたをフォローしました。' }),
+  ).toHaveCount(1);
+  await page.goto('/home');
+  await expect(page.getByRole('button', { name: '通知' })).toBeVisible();
+  await expect(page.getByTestId('notification-badge')).toHaveCount(0);
+
+  // A follow after the visit counts again, alone.
+  const e = await fan('ミヴ好きE');
+  await e.other.goto(`/user/${a.uid}`);
+  await followButton(e.other).click();
+  await expect(e.other.getByTestId('profile-app-bar').getByTestId('favorite-on')).toBeVisible();
+  await e.close();
+  await page.goto('/home');
+  await expect(page.getByTestId('notification-badge')).toHaveText('1');
 });

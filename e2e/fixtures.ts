@@ -97,3 +97,24 @@ export async function scrollUntilVisible(page: Page, card: Locator) {
     )
     .toBe(true);
 }
+
+/** Posts a note or a board as the signed-in user, through the compose pages. */
+async function post(page: Page, kind: 'note' | 'board', title: string, body: string) {
+  await page.goto(`/${kind}_create`);
+  await page.getByLabel('タイトル').fill(title);
+  await page.getByLabel('本文').fill(body);
+  await page.getByRole('button', { name: '投稿へ' }).click();
+  await page
+    .getByRole('group', { name: kind === 'note' ? 'ノートを投稿' : '投稿する' })
+    .getByRole('button')
+    .click();
+  await expect(
+    page.getByText(kind === 'note' ? 'ノートを作成しました' : '掲示板を作成しました'),
+  ).toBeVisible();
+}
+
+export const postNote = (page: Page, title: string, body = 'ライブの感想をまとめました。') =>
+  post(page, 'note', title, body);
+
+export const postBoard = (page: Page, title: string, body = '一緒に行く人を探しています') =>
+  post(page, 'board', title, body);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { postNote } from './fixtures.ts';
 import { adminToken, createAccount, signUpAndSignIn } from './session.ts';
 
 // A new user reaches home and finds its sections filled: a note another user posted through
@@ -44,12 +45,7 @@ test('a new user reaches home with its sections filled from what another user po
   const authorContext = await browser.newContext();
   const author = await authorContext.newPage();
   await signUpAndSignIn(author);
-  await author.goto('/note_create');
-  await author.getByLabel('タイトル').fill(title);
-  await author.getByLabel('本文').fill('ライブの感想をまとめました。');
-  await author.getByRole('button', { name: '投稿へ' }).click();
-  await author.getByRole('group', { name: 'ノートを投稿' }).getByRole('button').click();
-  await expect(author.getByText('ノートを作成しました')).toBeVisible();
+  await postNote(author, title);
   await authorContext.close();
 
   const page = await (await browser.newContext()).newPage();

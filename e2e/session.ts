@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { expect, type Page } from '@playwright/test';
 
 // Accounts for the browser tests: made through the backend's API, signed in through the pages.
@@ -14,6 +16,27 @@ export function adminToken(): string {
   const dir = process.env.VANTELO_E2E_DATA;
   if (!dir) throw new Error('VANTELO_E2E_DATA is not set; run through playwright.config.ts');
   return fs.readFileSync(path.join(dir, 'admin_token'), 'utf8').trim();
+}
+
+/** Where a backend listens and keeps its data; the suite's shared one unless told. */
+export interface BackendAt {
+  port: string;
+  dataDir: string;
+}
+
+const sharedBackend = (): BackendAt => ({
+  port: process.env.VANTELO_E2E_PORT!,
+  dataDir: process.env.VANTELO_E2E_DATA!,
+});
+
+/** Runs the admin command (`npm run admin -- …`) against a backend; resolves with what it printed. */
+export async function runAdmin(args: string[], at: BackendAt = sharedBackend()): Promise<unknown> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/admin.ts', ...args],
+    { env: { ...process.env, PORT: at.port, VANTELO_DATA_DIR: at.dataDir } },
+  );
+  return JSON.parse(stdout) as unknown;
 }
 
 let seq = 0;

@@ -94,4 +94,54 @@ test('the collection walks its tab bar and its "+" button; the search hub starts
   await page.screenshot({ path: `${SHOTS}/search.png` });
   await page.getByRole('button', { name: 'SKIP' }).click();
   await expect.poll(() => remembered(page)).toBe(JSON.stringify(['collection', 'search']));
+
+  // After a restart neither page starts its walkthrough again.
+  for (const [path, testId] of [
+    [`/collection/${me.uid}`, 'collection-page'],
+    ['/search', 'search-page'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.getByTestId(testId)).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('walkthrough-focus'), path).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'SKIP' })).toHaveCount(0);
+  }
+});
+
+test('another fan’s page shows the follow walkthrough once: not on my own, not for the next fan', async ({
+  page,
+  browser,
+}) => {
+  const me = await signUpAndSignIn(page, { walkthroughs: true });
+  // A fan's page needs the user document a first sign-in writes.
+  const fan = async () => {
+    const context = await browser.newContext();
+    const account = await signUpAndSignIn(await context.newPage());
+    await context.close();
+    return account;
+  };
+  const [first, second] = [await fan(), await fan()];
+  const card = page.getByText('ミヴ友をフォローしよう！');
+
+  await page.goto(`/user/${me.uid}`);
+  await expect(page.getByTestId('profile-app-bar')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(card).toHaveCount(0);
+  expect(JSON.parse((await remembered(page)) ?? '[]')).toEqual([]);
+
+  await page.goto(`/user/${first.uid}`);
+  await expect(card).toBeVisible();
+  await expect(page.getByText('相互フォローになると個人チャットを開始できるよ')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/user_page.png` });
+  await page.mouse.click(195, 700);
+  await expect(card).toHaveCount(0);
+  await expect.poll(() => remembered(page)).toBe(JSON.stringify(['userPage']));
+
+  for (const uid of [first.uid, second.uid]) {
+    await page.goto(`/user/${uid}`);
+    await expect(page.getByTestId('profile-app-bar')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(card, uid).toHaveCount(0);
+  }
 });

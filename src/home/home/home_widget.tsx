@@ -206,8 +206,10 @@ export function HomeWidget() {
           child: <CustomNavBarWidget item={NavBarItem.Home} />,
         })}
       </PageBottomBar>
+      {/* The menu's entries leave the drawer open for the way back; it must not cover the
+          page they push. */}
       <Drawer
-        open={drawerOpen}
+        open={drawerOpen && isCurrent}
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { sx: { width: DRAWER_WIDTH_PX } } }}
       >

@@ -1,0 +1,2 @@
+import { webBench } from './web.ts';
+await webBench({ build: false, runs: 1 });
