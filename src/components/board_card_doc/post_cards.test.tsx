@@ -17,28 +17,13 @@ import {
 } from '../../pallow/nav/nav.tsx';
 import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import { signUpAndWait, WAIT } from '../../test_kit.ts';
+import { installLayoutStubs, signUpAndWait, WAIT } from '../../test_kit.ts';
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
 import { nextAutoplayIndex } from '../board_card_contents/board_image_carousel.tsx';
 import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';
 
-// The carousel measures itself; the document has no layout to measure.
-class NoResize {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver ??= NoResize as unknown as typeof ResizeObserver;
-globalThis.IntersectionObserver ??= NoResize as unknown as typeof IntersectionObserver;
-window.matchMedia ??= ((query: string) => ({
-  matches: false,
-  media: query,
-  addEventListener() {},
-  removeEventListener() {},
-  addListener() {},
-  removeListener() {},
-})) as unknown as typeof window.matchMedia;
+installLayoutStubs();
 
 let cloud: InProcessCloud;
 let users: Subscription;
