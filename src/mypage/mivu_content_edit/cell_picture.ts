@@ -1,3 +1,4 @@
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { showImageCropper } from '../../pallow/image_cropper.tsx';
 import {
   MediaSource,
@@ -53,4 +54,32 @@ export async function cropCellPicture(
     showSnackbar(PICTURE_UNREADABLE_MESSAGE);
     return null;
   }
+}
+
+/** What a picture flow keeps between its steps: the gallery's pick, its crop and the crop step. */
+export interface CellPictureFlow {
+  pickedFile: PWUploadedFile;
+  croppedFile: PWUploadedFile | null;
+  cropImage: Cropper;
+}
+
+/**
+ * Picks a picture from the gallery and crops it square into `flow.croppedFile`. False when the
+ * flow ends before the crop: a cancelled gallery, a refused or an empty file.
+ */
+export async function pickAndCropCellPicture(
+  flow: CellPictureFlow,
+  tapEvent: string,
+  redraw: () => void,
+): Promise<boolean> {
+  logFirebaseEvent(tapEvent);
+  logFirebaseEvent('Button_store_media_for_upload');
+  const picked = await pickGalleryPicture();
+  if (!picked) return false;
+  flow.pickedFile = picked;
+  redraw();
+  if (!flow.pickedFile.bytes?.length) return false;
+  logFirebaseEvent('Button_custom_action');
+  flow.croppedFile = await cropCellPicture(flow.cropImage, flow.pickedFile);
+  return true;
 }
