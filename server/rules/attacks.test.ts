@@ -9,8 +9,6 @@ import {
   collection,
   createUserWithEmailAndPassword,
   doc,
-  FirestoreError,
-  FunctionsError,
   getAuth,
   getCountFromServer,
   getDoc,
@@ -28,7 +26,11 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+import {
+  outcome,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../src/platform/cloud/testing.ts';
 import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import { JOIN_PASS_TRIES } from '../functions/chatroom_functions.ts';
 import { PUSH_REQUESTS_PER_MINUTE } from '../push/push_service.ts';
@@ -37,17 +39,6 @@ const REGION = 'asia-northeast1';
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 const ref = (path: string) => new ReferenceValue(path);
 const u = (uid: string) => ref(`users/${uid}`);
-
-/** "ok" when the attempt went through, else the code it was refused with. */
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError || e instanceof FunctionsError) return e.code;
-    throw e;
-  }
-}
 
 /** "hidden" when no document the reader got carries the passphrase. */
 const passShown = (docs: (DocumentData | undefined)[]) =>

@@ -22,22 +22,16 @@ import {
   type Firestore,
   type Query,
 } from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+import {
+  outcome,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../src/platform/cloud/testing.ts';
 import type { MapValue } from '../../src/platform/cloud/core/values.ts';
 
 let cloud: InProcessCloud;
 let db: Firestore;
 let ownerDb: Firestore;
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
-}
 
 /** A listener's first answer: the ids it was given, or the code it was refused with. */
 function firstAnswer(target: DocumentReference | Query): Promise<string> {

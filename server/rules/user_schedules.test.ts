@@ -6,7 +6,6 @@ import {
   collection,
   deleteDoc,
   doc,
-  FirestoreError,
   getDoc,
   getDocs,
   orderBy,
@@ -18,22 +17,16 @@ import {
   where,
   type Firestore,
 } from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+import {
+  outcome,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../src/platform/cloud/testing.ts';
 import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 
 let cloud: InProcessCloud;
 let db: Firestore;
 let ownerDb: Firestore;
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
-}
 
 const schedules = (d: Firestore) => collection(d, 'users', 'alice', 'user_schedules');
 const schedule = (d: Firestore, id: string) => doc(d, 'users', 'alice', 'user_schedules', id);

@@ -18,7 +18,9 @@ import {
   type TestBackend,
   type TestBackendOptions,
 } from '../../../server/testing/index.ts';
+import { FirestoreError } from './core/errors.ts';
 import { Firestore, resetDefaultFirestore } from './firestore.ts';
+import { FunctionsError } from './functions.ts';
 import { localRuntime, type LocalRuntime } from './local/adapter.ts';
 import { LocalConnection, type SocketFactory } from './local/connection.ts';
 import { setCloudRuntime } from './runtime.ts';
@@ -27,6 +29,17 @@ export { allowAll } from '../../../server/rules/index.ts';
 export type { RuleSet, RuleRequest, Identity } from '../../../server/rules/index.ts';
 export { testToken };
 export type { TestBackendOptions };
+
+/** "ok" when the attempt went through, else the code it was refused with. */
+export async function outcome(attempt: Promise<unknown>): Promise<string> {
+  try {
+    await attempt;
+    return 'ok';
+  } catch (e) {
+    if (e instanceof FirestoreError || e instanceof FunctionsError) return e.code;
+    throw e;
+  }
+}
 
 export interface TestClient {
   db: Firestore;
