@@ -124,6 +124,19 @@ describe('updateViewCount', () => {
     expect(store.get('boards/b1')!.data.view_count).toBe(6);
   });
 
+  /** How many documents of any notes collection the store holds. */
+  const notesEverywhere = () =>
+    store.query({
+      parent: '',
+      collectionId: 'notes',
+      allDescendants: true,
+      filters: [],
+      orderBy: [],
+      limit: null,
+      start: null,
+      end: null,
+    }).length;
+
   it.each([
     ['a collection outside the four', { collectionName: 'Report', documentId: 'r' }, 400],
     ['a path for an id', { collectionName: 'notes', documentId: 'n1/notes_view_users/x' }, 400],
@@ -131,28 +144,10 @@ describe('updateViewCount', () => {
     ['a missing document', { collectionName: 'notes', documentId: 'nope' }, 404],
     ['an id that is not text', { collectionName: 'notes', documentId: 7 }, 400],
   ])('refuses %s and writes nothing', async (_label, data, status) => {
-    const before = store.query({
-      parent: '',
-      collectionId: 'notes',
-      allDescendants: true,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      start: null,
-      end: null,
-    }).length;
+    const before = notesEverywhere();
     const res = await call('updateViewCount', data, alice.idToken);
     expect(res.status).toBe(status);
-    const after = store.query({
-      parent: '',
-      collectionId: 'notes',
-      allDescendants: true,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      start: null,
-      end: null,
-    }).length;
+    const after = notesEverywhere();
     expect(after).toBe(before);
   });
 });
