@@ -1,7 +1,6 @@
 // The board and note cards against the in-process backend: which cards show, what they show
 // of a post, and where a tap leads.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
@@ -9,12 +8,7 @@ import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts
 import { BoardsRecord } from '../../backend/schema/boards_record.ts';
 import { NotesRecord } from '../../backend/schema/notes_record.ts';
 import { BoardStruct } from '../../backend/schema/structs/board_struct.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
 import { installLayoutStubs, signUpAndWait, WAIT } from '../../test_kit.ts';
@@ -22,6 +16,7 @@ import { BoardCardContentsWidget } from '../board_card_contents/board_card_conte
 import { nextAutoplayIndex } from '../board_card_contents/board_image_carousel.tsx';
 import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';
+import { restartRouterAt } from '../../test_router.ts';
 
 installLayoutStubs();
 
@@ -65,11 +60,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
   PWAppState.get().blockUserIdList = ['blocked'];
 });
 

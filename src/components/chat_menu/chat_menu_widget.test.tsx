@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useRef } from 'react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
@@ -8,12 +7,7 @@ import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts
 import { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
 import { BoardsRecord } from '../../backend/schema/boards_record.ts';
 import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { doc, getFirestore, setDoc } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
@@ -27,6 +21,7 @@ import {
   usePostMenu,
   type RoomViews,
 } from './chat_menu_widget.tsx';
+import { restartRouterAt } from '../../test_router.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;
@@ -85,11 +80,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
   appRouter().pushNamed('board', { pathParameters: { board: 'boards|b1' } });
   PWAppState.get().blockUserIdList = [];
 });

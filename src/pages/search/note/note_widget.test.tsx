@@ -1,7 +1,6 @@
 // The note page against the in-process backend: what it shows of a note and to whom, the view
 // it counts, and where its taps lead.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../../app_state.ts';
@@ -11,12 +10,7 @@ import {
   currentUserReference,
   vanteloFirebaseUserStream,
 } from '../../../auth/firebase_auth/auth_util.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../../pallow/nav/nav.tsx';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
 import {
   deleteDoc,
   doc,
@@ -39,6 +33,7 @@ import {
   NOTE_RETRY,
   NoteWidget,
 } from './note_widget.tsx';
+import { restartRouterAt } from '../../../test_router.ts';
 
 installLayoutStubs();
 
@@ -102,11 +97,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
   PWAppState.get().blockUserIdList = ['blocked'];
 });
 
