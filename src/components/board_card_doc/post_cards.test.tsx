@@ -15,6 +15,7 @@ import { installLayoutStubs, signUpAndWait, WAIT } from '../../test_kit.ts';
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
 import { nextAutoplayIndex } from '../board_card_contents/board_image_carousel.tsx';
 import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
+import { AUTHOR_GATE_CASES, GATE_AUTHORS } from '../post_visibility/author_gate_cases.ts';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';
 import { restartRouterAt } from '../../test_router.ts';
 
@@ -48,11 +49,13 @@ beforeAll(async () => {
   users = vanteloFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
   me = await signUpAndWait('cards@example.jp');
   AppStateNotifier.instance.stopShowingSplashImage();
-  seed('users/plain', { display_name: 'ふつう' });
-  seed('users/four', { reported_count: 4 });
-  seed('users/five', { reported_count: 5 });
-  seed('users/hidden', { is_hidden: true });
-  seed('users/blocked', { display_name: 'ブロック済み' });
+  const names: Record<string, { display_name: string }> = {
+    plain: { display_name: 'ふつう' },
+    blocked: { display_name: 'ブロック済み' },
+  };
+  for (const [uid, fields] of Object.entries(GATE_AUTHORS)) {
+    seed(`users/${uid}`, { ...fields, ...names[uid] });
+  }
 });
 afterAll(async () => {
   users.unsubscribe();
@@ -66,14 +69,7 @@ beforeEach(() => {
 
 describe('which cards show', () => {
   // The author's own moderation fields decide, for notes and boards alike.
-  it.each([
-    ['an ordinary author', 'plain', true],
-    ['an author with 4 reports', 'four', true],
-    ['an author with 5 reports', 'five', false],
-    ['a hidden author', 'hidden', false],
-    ['an author blocked on this device', 'blocked', false],
-    ['an author whose account is gone', 'gone', true],
-  ])('%s: shown = %s', async (_label, author, shown) => {
+  it.each(AUTHOR_GATE_CASES)('%s: shown = %s', async (_label, author, shown) => {
     render(
       <>
         <BoardCardDocWidget board={boardOf(author)} />

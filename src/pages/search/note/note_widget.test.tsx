@@ -25,6 +25,10 @@ import {
   type TestClient,
 } from '../../../platform/cloud/testing.ts';
 import { installLayoutStubs, signUpAndWait, WAIT } from '../../../test_kit.ts';
+import {
+  AUTHOR_GATE_CASES,
+  GATE_AUTHORS,
+} from '../../../components/post_visibility/author_gate_cases.ts';
 import { AUTHOR_SIGNED_OUT_TEXT } from './author_texts.ts';
 import {
   NOTE_HELD_TEXT,
@@ -84,11 +88,12 @@ beforeAll(async () => {
   me = currentUserReference()!;
   await updateDoc(me, { display_name: '読者', profile_text: '自己紹介 #推し活' });
   AppStateNotifier.instance.stopShowingSplashImage();
-  seedUser('plain', { profile_text: 'よろしく #ミヴ https://example.com/x' });
-  seedUser('four', { reported_count: 4 });
-  seedUser('five', { reported_count: 5 });
-  seedUser('hidden', { is_hidden: true });
-  seedUser('blocked', {});
+  const profiles: Record<string, { profile_text: string }> = {
+    plain: { profile_text: 'よろしく #ミヴ https://example.com/x' },
+  };
+  for (const [uid, fields] of Object.entries(GATE_AUTHORS)) {
+    seedUser(uid, { ...fields, ...profiles[uid] });
+  }
 });
 afterAll(async () => {
   for (const s of subscriptions) s.unsubscribe();
@@ -165,14 +170,7 @@ describe('a visible note', () => {
 
 describe('who sees a note', () => {
   // The author's own moderation fields and this device's block list decide.
-  it.each([
-    ['an ordinary author', 'plain', true],
-    ['an author with 4 reports', 'four', true],
-    ['an author with 5 reports', 'five', false],
-    ['a hidden author', 'hidden', false],
-    ['an author blocked on this device', 'blocked', false],
-    ['an author whose account is gone', 'gone', true],
-  ])('%s: shown = %s', async (_label, author, shown) => {
+  it.each(AUTHOR_GATE_CASES)('%s: shown = %s', async (_label, author, shown) => {
     const { reference } = await noteBy(author, `gate-${author}`);
     openNote(reference);
     if (shown) {
