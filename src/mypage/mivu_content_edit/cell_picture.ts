@@ -14,6 +14,14 @@ export const CELL_PICTURE_PX = 640;
 /** Longest side of a picture as the gallery hands it over, before the crop. */
 export const GALLERY_PICTURE_MAX_PX = 1280;
 
+/** How every picture to be cropped is asked of the gallery: full quality, at most 1280 px. */
+export const GALLERY_PICTURE_PICK = {
+  maxWidth: GALLERY_PICTURE_MAX_PX,
+  maxHeight: GALLERY_PICTURE_MAX_PX,
+  imageQuality: 100,
+  mediaSource: MediaSource.photoGallery,
+} as const;
+
 /** Crops a picture to width × height; null when the user leaves the crop. */
 export type Cropper = (
   file: PWUploadedFile,
@@ -29,12 +37,7 @@ export const cropWithCropPage: Cropper = (file, width, height) =>
  * no image (the format check tells the user so).
  */
 export async function pickGalleryPicture(): Promise<PWUploadedFile | null> {
-  const files = await selectMedia({
-    maxWidth: GALLERY_PICTURE_MAX_PX,
-    maxHeight: GALLERY_PICTURE_MAX_PX,
-    imageQuality: 100,
-    mediaSource: MediaSource.photoGallery,
-  });
+  const files = await selectMedia(GALLERY_PICTURE_PICK);
   const file = files?.[0];
   if (!file || !validateFileFormat(file.storagePath, file.bytes, { imagesOnly: true })) return null;
   return selectedFileToUploadedFile(file);
