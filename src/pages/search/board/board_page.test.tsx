@@ -31,13 +31,7 @@ import {
 } from '../../../test_kit.ts';
 import { COMMENT_SEND_FAILED_TEXT } from '../../../components/send_message/send_message_model.ts';
 import { restartRouterAt } from '../../../test_router.ts';
-
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
+import { PNG } from '../../../test_pictures.ts';
 
 /** A comment text the server refuses, standing in for a commit that fails. */
 const REFUSED = '届かないコメント';

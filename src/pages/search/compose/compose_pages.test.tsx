@@ -20,13 +20,7 @@ import { signUpAndWait, useInProcessCloud, type InProcessCloud } from '../../../
 import { noteBodyProblem, titleProblem } from './post_texts.ts';
 import { postWrite } from './publish_post.ts';
 import { restartRouterAt } from '../../../test_router.ts';
-
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
+import { PNG } from '../../../test_pictures.ts';
 
 describe('the text rules', () => {
   it.each([

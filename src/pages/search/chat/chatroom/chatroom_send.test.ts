@@ -20,13 +20,7 @@ import {
   sendImages,
   sendTextMessage,
 } from './chatroom_send.ts';
-
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
+import { PNG } from '../../../../test_pictures.ts';
 
 let cloud: SignedInCloud;
 let me: DocumentReference;
