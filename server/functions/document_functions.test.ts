@@ -8,6 +8,7 @@ import { Rules } from '../rules/index.ts';
 import { registerDocumentFunctions, type DocumentFunctions } from './document_functions.ts';
 import { startServicesHarness, type Harness } from './services_harness.ts';
 import { StoreDocuments } from './store_documents.ts';
+import { storedDocuments } from '../../src/platform/cloud/testing.ts';
 
 let h: Harness;
 let store: DocumentStore;
@@ -125,17 +126,7 @@ describe('updateViewCount', () => {
   });
 
   /** How many documents of any notes collection the store holds. */
-  const notesEverywhere = () =>
-    store.query({
-      parent: '',
-      collectionId: 'notes',
-      allDescendants: true,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      start: null,
-      end: null,
-    }).length;
+  const notesEverywhere = () => storedDocuments(store, '', 'notes', true).length;
 
   it.each([
     ['a collection outside the four', { collectionName: 'Report', documentId: 'r' }, 400],

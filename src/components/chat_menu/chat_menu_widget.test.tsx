@@ -10,7 +10,11 @@ import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
 import { AppStateNotifier, appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { doc, getFirestore, setDoc } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import {
+  storedDocuments,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../platform/cloud/testing.ts';
 import { signUpAndWait, WAIT } from '../../test_kit.ts';
 import { REPORT_DETAIL_REQUIRED } from '../chat_report/chat_report_model.ts';
 import type { PostMenuSubject } from './chat_menu_model.ts';
@@ -28,17 +32,7 @@ let users: Subscription;
 let me: string;
 
 const docs = () => cloud.server.backend.ctx.documents;
-const reports = () =>
-  docs().query({
-    parent: '',
-    collectionId: 'Report',
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-  });
+const reports = () => storedDocuments(docs(), '', 'Report');
 
 function Host({ subject, roomViews }: { subject: PostMenuSubject; roomViews?: RoomViews }) {
   const { postMenu, openPostMenu } = usePostMenu();
@@ -225,16 +219,7 @@ describe('blocking a user from their profile', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
 
     await waitFor(() => expect(PWAppState.get().blockUserIdList).toEqual(['other']), WAIT);
-    const lists = docs().query({
-      parent: `users/${me}`,
-      collectionId: 'user_data',
-      allDescendants: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      start: null,
-      end: null,
-    });
+    const lists = storedDocuments(docs(), `users/${me}`, 'user_data');
     expect(lists.map((l) => l.data)).toEqual([{ type: 'blockUsers', list: ['other'] }]);
     await waitFor(() => expect(top()).toBe('/home'), WAIT);
     expect(snackbarStore.getSnapshot()?.content).toBe(BLOCKED_TEXT);

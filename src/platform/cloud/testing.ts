@@ -18,6 +18,7 @@ import {
   type TestBackend,
   type TestBackendOptions,
 } from '../../../server/testing/index.ts';
+import type { Doc, QuerySpec } from './core/query.ts';
 import { FirestoreError } from './core/errors.ts';
 import { Firestore, resetDefaultFirestore } from './firestore.ts';
 import { FunctionsError } from './functions.ts';
@@ -29,6 +30,28 @@ export { allowAll } from '../../../server/rules/index.ts';
 export type { RuleSet, RuleRequest, Identity } from '../../../server/rules/index.ts';
 export { testToken };
 export type { TestBackendOptions };
+
+/**
+ * Every document of a collection as the store holds it, past the rules: `parent` is the path of
+ * the document above it ('' for the root); `allDescendants` takes that collection id at any depth.
+ */
+export function storedDocuments(
+  store: { query(q: QuerySpec): Doc[] },
+  parent: string,
+  collectionId: string,
+  allDescendants = false,
+): Doc[] {
+  return store.query({
+    parent,
+    collectionId,
+    allDescendants,
+    filters: [],
+    orderBy: [],
+    limit: null,
+    start: null,
+    end: null,
+  });
+}
 
 /** "ok" when the attempt went through, else the code it was refused with. */
 export async function outcome(attempt: Promise<unknown>): Promise<string> {

@@ -20,6 +20,7 @@ import {
   type DocumentReference,
 } from '../../../platform/cloud/index.ts';
 import {
+  storedDocuments,
   useInProcessCloud,
   type InProcessCloud,
   type TestClient,
@@ -239,17 +240,11 @@ describe('taps on a note', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Button' }));
     await waitFor(() => expect(screen.getByTestId('favorite-count').textContent).toBe('1'), WAIT);
     await waitFor(() => expect(stored('notes/liked')!.favorite_count).toBe(1), WAIT);
-    const pushes = cloud.server.backend.ctx.documents
-      .query({
-        parent: '',
-        collectionId: 'pw_user_push_notifications',
-        allDescendants: false,
-        filters: [],
-        orderBy: [],
-        limit: null,
-        start: null,
-        end: null,
-      })
+    const pushes = storedDocuments(
+      cloud.server.backend.ctx.documents,
+      '',
+      'pw_user_push_notifications',
+    )
       .map((d) => d.data)
       .filter((d) => d.initial_page_name === 'note');
     expect(pushes).toEqual([

@@ -11,6 +11,7 @@ import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_k
 import { EXIT_QUESTION } from '../chat_exit/chat_exit_widget.tsx';
 import { INPUT_HINT, NOT_MUTUAL_HINT, SEND_FAILED_TEXT } from './chatroom_widget.tsx';
 import { ChatroomWidget } from './chatroom_widget.tsx';
+import { storedDocuments } from '../../../../platform/cloud/testing.ts';
 
 let cloud: SignedInCloud;
 let uid: string;
@@ -27,17 +28,7 @@ const follow = (from: string, to: string) => ({
   [`users/${from}/favorites/follow-${to}`]: { type: 'User', userRef: u(to) },
 });
 const room = (id: string) => doc(getFirestore(), 'chatrooms', id);
-const messagesOf = (id: string) =>
-  store().query({
-    parent: `chatrooms/${id}`,
-    collectionId: 'messages',
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-  });
+const messagesOf = (id: string) => storedDocuments(store(), `chatrooms/${id}`, 'messages');
 const field = () => screen.findByRole('textbox', { name: 'メッセージ' }, WAIT);
 
 beforeAll(async () => {
