@@ -28,6 +28,7 @@ import {
 } from '../../src/platform/cloud/index.ts';
 import {
   outcome,
+  seedDocuments,
   useInProcessCloud,
   type InProcessCloud,
 } from '../../src/platform/cloud/testing.ts';
@@ -49,11 +50,7 @@ let db: Firestore;
 let me: string;
 const pushesTo = new Map<string, number>();
 
-function seed(docs: Record<string, MapValue>): void {
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
-}
+const seed = (docs: Record<string, MapValue>) => seedDocuments(cloud, docs);
 
 const join = (data: unknown) =>
   httpsCallable(getFunctions(undefined, REGION), 'joinChatroom')(data);

@@ -19,6 +19,7 @@ import {
 } from '../../src/platform/cloud/index.ts';
 import {
   outcome,
+  seedDocuments,
   useInProcessCloud,
   type InProcessCloud,
 } from '../../src/platform/cloud/testing.ts';
@@ -67,9 +68,7 @@ beforeAll(async () => {
       chatroomRef: new ReferenceValue('chatrooms/group'),
     },
   };
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+  seedDocuments(cloud, docs);
   for (const uid of ['alice', 'bob', 'mallory'])
     clients.set(uid, (await cloud.newClient({ uid })).db);
 });

@@ -24,6 +24,7 @@ import {
 } from '../../src/platform/cloud/index.ts';
 import {
   outcome,
+  seedDocuments,
   useInProcessCloud,
   type InProcessCloud,
 } from '../../src/platform/cloud/testing.ts';
@@ -64,9 +65,7 @@ beforeAll(async () => {
     'users/alice/users_mivuPages/unset': { name: '未設定', created_time: 0 },
     'users/mallory': { display_name: 'マロリー' },
   };
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(seed).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+  seedDocuments(cloud, seed);
 });
 
 afterAll(async () => {

@@ -19,6 +19,7 @@ import {
 } from '../../src/platform/cloud/index.ts';
 import {
   outcome,
+  seedDocuments,
   useInProcessCloud,
   type InProcessCloud,
 } from '../../src/platform/cloud/testing.ts';
@@ -65,9 +66,7 @@ beforeAll(async () => {
     },
     'users/alice/user_schedules/unset': { title: '未設定', date: day(5), created_user: creator },
   };
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(seed).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+  seedDocuments(cloud, seed);
 });
 
 afterAll(async () => {

@@ -19,6 +19,7 @@ import {
   type TestBackendOptions,
 } from '../../../server/testing/index.ts';
 import type { Doc, QuerySpec } from './core/query.ts';
+import type { MapValue } from './core/values.ts';
 import { FirestoreError } from './core/errors.ts';
 import { Firestore, resetDefaultFirestore } from './firestore.ts';
 import { FunctionsError } from './functions.ts';
@@ -30,6 +31,13 @@ export { allowAll } from '../../../server/rules/index.ts';
 export type { RuleSet, RuleRequest, Identity } from '../../../server/rules/index.ts';
 export { testToken };
 export type { TestBackendOptions };
+
+/** Stores documents, by path, as the server's own code would: past every rule. */
+export function seedDocuments(cloud: InProcessCloud, docs: Record<string, MapValue>): void {
+  cloud.server.backend.ctx.documents.commit(
+    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
+  );
+}
 
 /**
  * Every document of a collection as the store holds it, past the rules: `parent` is the path of

@@ -13,6 +13,7 @@ import {
 import { overrideDeviceServices } from '../../../../platform/device/index.ts';
 import type { PickedImage } from '../../../../platform/device/media_picker.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
+import { seedDocuments } from '../../../../platform/cloud/testing.ts';
 import {
   followEachOther,
   IMAGE_PUSH_TEXT,
@@ -30,10 +31,7 @@ let restoreDevice: () => void;
 const commits: { path: string; after: MapValue | null }[][] = [];
 
 const u = (id: string) => new ReferenceValue(`users/${id}`);
-const seed = (docs: Record<string, MapValue>) =>
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+const seed = (docs: Record<string, MapValue>) => seedDocuments(cloud, docs);
 const stored = (path: string) => cloud.server.backend.ctx.documents.get(path)?.data ?? null;
 const roomRecord = (id: string) =>
   ChatroomsRecord.getDocumentOnce(doc(getFirestore(), 'chatrooms', id));
