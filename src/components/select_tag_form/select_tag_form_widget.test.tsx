@@ -1,36 +1,26 @@
 // The older tag picker against the in-process backend: it searches as the user types, keeps its
 // own selection in step with the app state and stores a typed tag that does not exist yet.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
-import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { TagsRecord } from '../../backend/schema/tags_record.ts';
 import { Debouncer } from '../../custom_code/debouncer.ts';
-import { doc, serverTimestamp, setDoc } from '../../platform/cloud/index.ts';
-import {
-  storedDocuments,
-  useInProcessCloud,
-  type InProcessCloud,
-} from '../../platform/cloud/testing.ts';
-import { WAIT, signUpAndWait } from '../../test_kit.ts';
+import { seedDocuments, storedDocuments } from '../../platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { SelectTagFormWidget } from './select_tag_form_widget.tsx';
 
-let cloud: InProcessCloud;
-let users: Subscription;
+let cloud: SignedInCloud;
 
 beforeAll(async () => {
-  cloud = await useInProcessCloud();
-  users = vanteloFirebaseUserStream().subscribe();
-  await signUpAndWait('old-tags@example.jp');
-  for (const name of ['ライブ', 'ライト']) {
-    await setDoc(doc(TagsRecord.collection), { name, count: 1, created_time: serverTimestamp() });
-  }
+  cloud = await startSignedInCloud({ email: 'old-tags@example.jp' });
+  seedDocuments(cloud, {
+    'tags/live': { name: 'ライブ', count: 1 },
+    'tags/light': { name: 'ライト', count: 1 },
+  });
   // The index follows the documents a moment later.
   await vi.waitUntil(async () => (await TagsRecord.search('ライ')).length >= 2, WAIT);
 });
 afterAll(async () => {
-  users.unsubscribe();
   Debouncer.resetForTest();
   await cloud.close();
 });
