@@ -8,6 +8,7 @@ import { Rules } from '../rules/index.ts';
 import { registerDocumentFunctions, type DocumentFunctions } from './document_functions.ts';
 import { startServicesHarness, type Harness } from './services_harness.ts';
 import { StoreDocuments } from './store_documents.ts';
+import { storedDocuments } from '../../src/platform/cloud/testing.ts';
 
 let h: Harness;
 let store: DocumentStore;
@@ -124,6 +125,9 @@ describe('updateViewCount', () => {
     expect(store.get('boards/b1')!.data.view_count).toBe(6);
   });
 
+  /** How many documents of any notes collection the store holds. */
+  const notesEverywhere = () => storedDocuments(store, '', 'notes', true).length;
+
   it.each([
     ['a collection outside the four', { collectionName: 'Report', documentId: 'r' }, 400],
     ['a path for an id', { collectionName: 'notes', documentId: 'n1/notes_view_users/x' }, 400],
@@ -131,28 +135,10 @@ describe('updateViewCount', () => {
     ['a missing document', { collectionName: 'notes', documentId: 'nope' }, 404],
     ['an id that is not text', { collectionName: 'notes', documentId: 7 }, 400],
   ])('refuses %s and writes nothing', async (_label, data, status) => {
-    const before = store.query({
-      parent: '',
-      collectionId: 'notes',
-      allDescendants: true,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      start: null,
-      end: null,
-    }).length;
+    const before = notesEverywhere();
     const res = await call('updateViewCount', data, alice.idToken);
     expect(res.status).toBe(status);
-    const after = store.query({
-      parent: '',
-      collectionId: 'notes',
-      allDescendants: true,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      start: null,
-      end: null,
-    }).length;
+    const after = notesEverywhere();
     expect(after).toBe(before);
   });
 });

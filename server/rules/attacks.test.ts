@@ -9,8 +9,6 @@ import {
   collection,
   createUserWithEmailAndPassword,
   doc,
-  FirestoreError,
-  FunctionsError,
   getAuth,
   getCountFromServer,
   getDoc,
@@ -28,7 +26,12 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+import {
+  outcome,
+  seedDocuments,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../src/platform/cloud/testing.ts';
 import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import { JOIN_PASS_TRIES } from '../functions/chatroom_functions.ts';
 import { PUSH_REQUESTS_PER_MINUTE } from '../push/push_service.ts';
@@ -37,17 +40,6 @@ const REGION = 'asia-northeast1';
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 const ref = (path: string) => new ReferenceValue(path);
 const u = (uid: string) => ref(`users/${uid}`);
-
-/** "ok" when the attempt went through, else the code it was refused with. */
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError || e instanceof FunctionsError) return e.code;
-    throw e;
-  }
-}
 
 /** "hidden" when no document the reader got carries the passphrase. */
 const passShown = (docs: (DocumentData | undefined)[]) =>
@@ -58,11 +50,7 @@ let db: Firestore;
 let me: string;
 const pushesTo = new Map<string, number>();
 
-function seed(docs: Record<string, MapValue>): void {
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
-}
+const seed = (docs: Record<string, MapValue>) => seedDocuments(cloud, docs);
 
 const join = (data: unknown) =>
   httpsCallable(getFunctions(undefined, REGION), 'joinChatroom')(data);

@@ -7,7 +7,6 @@ import {
   arrayUnion,
   collection,
   doc,
-  FirestoreError,
   collectionGroup,
   getDocs,
   query,
@@ -18,20 +17,15 @@ import {
   updateDoc,
   type Firestore,
 } from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+import {
+  outcome,
+  seedDocuments,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../src/platform/cloud/testing.ts';
 import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 
 const u = (uid: string) => new ReferenceValue(`users/${uid}`);
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
-}
 
 let cloud: InProcessCloud;
 const clients = new Map<string, Firestore>();
@@ -74,9 +68,7 @@ beforeAll(async () => {
       chatroomRef: new ReferenceValue('chatrooms/group'),
     },
   };
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+  seedDocuments(cloud, docs);
   for (const uid of ['alice', 'bob', 'mallory'])
     clients.set(uid, (await cloud.newClient({ uid })).db);
 });

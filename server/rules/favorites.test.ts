@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import { appRuleSets } from './app_rules.ts';
-import { Rules, type RuleOp } from './index.ts';
+import { Rules } from './index.ts';
+import { ruleCheck } from './rule_test_kit.ts';
 
 const rules = new Rules(appRuleSets);
 const alice = { uid: 'alice' };
@@ -14,23 +15,7 @@ const stored: Record<string, MapValue> = {
   'chatrooms/r1': { created_user: ref('users/carol'), title: '部屋' },
 };
 
-function allows(
-  op: RuleOp,
-  auth: { uid: string } | null,
-  path: string,
-  before: MapValue | null,
-  after: MapValue | null,
-) {
-  return rules.allows({
-    op,
-    auth,
-    path,
-    before,
-    after,
-    get: (p) => stored[p] ?? null,
-    getAfter: (p) => stored[p] ?? null,
-  });
-}
+const allows = ruleCheck(rules, { stored });
 
 const noteFavorite = (notify?: string): MapValue => ({
   documentId: 'n1',

@@ -22,22 +22,17 @@ import {
   type Firestore,
   type Query,
 } from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+import {
+  outcome,
+  seedDocuments,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../src/platform/cloud/testing.ts';
 import type { MapValue } from '../../src/platform/cloud/core/values.ts';
 
 let cloud: InProcessCloud;
 let db: Firestore;
 let ownerDb: Firestore;
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
-}
 
 /** A listener's first answer: the ids it was given, or the code it was refused with. */
 function firstAnswer(target: DocumentReference | Query): Promise<string> {
@@ -70,9 +65,7 @@ beforeAll(async () => {
     'users/alice/users_mivuPages/unset': { name: '未設定', created_time: 0 },
     'users/mallory': { display_name: 'マロリー' },
   };
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(seed).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+  seedDocuments(cloud, seed);
 });
 
 afterAll(async () => {

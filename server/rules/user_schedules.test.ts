@@ -6,7 +6,6 @@ import {
   collection,
   deleteDoc,
   doc,
-  FirestoreError,
   getDoc,
   getDocs,
   orderBy,
@@ -18,22 +17,17 @@ import {
   where,
   type Firestore,
 } from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+import {
+  outcome,
+  seedDocuments,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../src/platform/cloud/testing.ts';
 import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 
 let cloud: InProcessCloud;
 let db: Firestore;
 let ownerDb: Firestore;
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
-}
 
 const schedules = (d: Firestore) => collection(d, 'users', 'alice', 'user_schedules');
 const schedule = (d: Firestore, id: string) => doc(d, 'users', 'alice', 'user_schedules', id);
@@ -72,9 +66,7 @@ beforeAll(async () => {
     },
     'users/alice/user_schedules/unset': { title: '未設定', date: day(5), created_user: creator },
   };
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(seed).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+  seedDocuments(cloud, seed);
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
-import { Rules, type RuleOp } from './index.ts';
+import { Rules } from './index.ts';
+import { ruleCheck } from './rule_test_kit.ts';
 import { pushRequestsRuleSets } from './push_requests.ts';
 import { reportsRuleSets } from './reports.ts';
 import { redactUserDocument, usersRuleSets } from './users.ts';
@@ -11,24 +12,7 @@ const bob = { uid: 'bob', email: 'bob@example.jp' };
 const ref = (p: string) => new ReferenceValue(p);
 const NOW = Timestamp.fromMillis(1_700_000_000_000);
 
-function allows(
-  op: RuleOp,
-  auth: typeof alice | null,
-  path: string,
-  before: MapValue | null,
-  after: MapValue | null,
-) {
-  return rules.allows({
-    op,
-    auth,
-    path,
-    before,
-    after,
-    get: () => null,
-    getAfter: () => null,
-    time: NOW,
-  });
-}
+const allows = ruleCheck(rules, { time: NOW });
 
 const mine: MapValue = {
   uid: 'alice',

@@ -1,7 +1,16 @@
-// Pieces the board and note cards share: the card frame, the comment counter and the texts
-// a card shows for a post's title and date.
+// Pieces the board and note cards share: the card frame, the body's start, the favourite, the
+// comment counter and the texts a card shows for a post's title and date.
 
-import type { ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { useModelSetState, wrapWithModel, type PallowModel } from '../pallow/pallow_model.ts';
+import type { DocumentReference } from '../platform/cloud/index.ts';
+import type { FavoriteButtonModel } from './favorite_button/favorite_button_model.ts';
+import {
+  FavoriteButtonWidget,
+  type FavoriteButtonWidgetProps,
+} from './favorite_button/favorite_button_widget.tsx';
 import { dateTimeFormat } from '../pallow/util/dates.ts';
 import { maybeHandleOverflow } from '../pallow/util/texts.ts';
 import { notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
@@ -104,5 +113,46 @@ export function CardFrame({
     >
       {children}
     </div>
+  );
+}
+
+/**
+ * The start of a list card's body: its two start events, once, then a redraw. `mine` tells
+ * whether the signed-in user wrote the post.
+ */
+export function usePostCardBody(
+  model: PallowModel<unknown>,
+  [firstEvent, secondEvent]: readonly [string, string],
+  author: DocumentReference | null | undefined,
+): { redraw: () => void; mine: boolean } {
+  const setState = useModelSetState(model);
+  useEffect(() => {
+    logFirebaseEvent(firstEvent);
+    logFirebaseEvent(secondEvent);
+    setState();
+  }, [setState, firstEvent, secondEvent]);
+  const me = currentUserReference();
+  return { redraw: () => setState(), mine: me !== null && author?.path === me.path };
+}
+
+/** A card's favourite toggle. It acts on its own: a tap on it does not open the post. */
+export function CardFavorite({
+  model,
+  redraw,
+  style,
+  ...button
+}: {
+  model: FavoriteButtonModel;
+  redraw: () => void;
+  style?: CSSProperties;
+} & Omit<FavoriteButtonWidgetProps, 'size'>) {
+  return (
+    <span onClick={(e) => e.stopPropagation()} style={{ display: 'inline-flex', ...style }}>
+      {wrapWithModel({
+        model,
+        updateCallback: redraw,
+        child: <FavoriteButtonWidget size={24} {...button} />,
+      })}
+    </span>
   );
 }

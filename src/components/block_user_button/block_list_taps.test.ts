@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { collection, doc, FirestoreError, getDocs, setDoc } from '../../platform/cloud/index.ts';
-import type { TestClient } from '../../platform/cloud/testing.ts';
+import { storedDocuments, type TestClient } from '../../platform/cloud/testing.ts';
 import { appRuleSets } from '../../../server/rules/app_rules.ts';
 import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
 import { setUserBlocked } from './block_user_flow.ts';
@@ -17,16 +17,11 @@ beforeEach(() => {
 
 /** The block-list documents of the signed-in user, as the server holds them. */
 function blockLists() {
-  const docs = cloud.server.backend.ctx.documents.query({
-    parent: `users/${cloud.uid}`,
-    collectionId: 'user_data',
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-  });
+  const docs = storedDocuments(
+    cloud.server.backend.ctx.documents,
+    `users/${cloud.uid}`,
+    'user_data',
+  );
   return docs.filter((d) => d.data.type === 'blockUsers');
 }
 

@@ -7,7 +7,6 @@ import {
   collection,
   deleteDoc,
   doc,
-  FirestoreError,
   getDoc,
   getDocs,
   getFirestore,
@@ -17,6 +16,7 @@ import {
   where,
   type DocumentReference,
 } from '../../platform/cloud/index.ts';
+import { outcome } from '../../platform/cloud/testing.ts';
 import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
 import { setUserBlocked } from './block_user_flow.ts';
 
@@ -35,16 +35,6 @@ async function blockLists(): Promise<string[][]> {
 /** Stores a document as the server's own code would, past every rule. */
 function seed(path: string, data: Record<string, unknown>): void {
   cloud.server.backend.ctx.documents.commit([{ type: 'set', path, data: data as never }]);
-}
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
 }
 
 beforeAll(async () => {

@@ -1,6 +1,3 @@
-import { useEffect } from 'react';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PageType, type BoardStruct } from '../../backend/schema/index.ts';
 import {
   dateFormat,
@@ -8,7 +5,7 @@ import {
   textToUserRef,
   timestampToDate,
 } from '../../pallow/custom_functions.ts';
-import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
+import { useModel, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { DiplayConditonListWidget } from '../diplay_conditon_list/diplay_conditon_list_widget.tsx';
 import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widget.tsx';
@@ -18,22 +15,22 @@ import {
   CARD_GREY,
   CARD_TEXT,
   CommentCounter,
+  usePostCardBody,
 } from '../post_card_parts.tsx';
 import { ShareButtonWidget } from '../share_button/share_button_widget.tsx';
 import { BoardCardContentsModel } from './board_card_contents_model.ts';
 import { BoardImageCarousel } from './board_image_carousel.tsx';
 
+const BOARD_HEADER_EVENTS = [
+  'BOARD_CARD_CONTENTS_boardCardContents_ON',
+  'boardCardContents_update_component_state',
+] as const;
+
 /** The board body built from its summary; the board page shows it as its header. */
 export function BoardCardContentsWidget({ board }: { board: BoardStruct }) {
   const model = useModel(BoardCardContentsModel, () => new BoardCardContentsModel());
-  const setState = useModelSetState(model);
-  useEffect(() => {
-    logFirebaseEvent('BOARD_CARD_CONTENTS_boardCardContents_ON');
-    logFirebaseEvent('boardCardContents_update_component_state');
-    setState();
-  }, [setState]);
-  const redraw = () => setState();
-  const mine = board.createdUser !== '' && board.createdUser === currentUserUid();
+  const author = board.createdUser === '' ? null : textToUserRef(board.createdUser);
+  const { redraw, mine } = usePostCardBody(model, BOARD_HEADER_EVENTS, author);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -67,9 +64,7 @@ export function BoardCardContentsWidget({ board }: { board: BoardStruct }) {
                   size={24}
                   count={board.favoriteCount}
                   boardRef={textToBoardRef(board.objectID)}
-                  notificationUserRef={
-                    mine || board.createdUser === '' ? null : textToUserRef(board.createdUser)
-                  }
+                  notificationUserRef={mine ? null : author}
                   pushTitle={BOARD_FAVORITE_PUSH_TITLE}
                 />
               ),

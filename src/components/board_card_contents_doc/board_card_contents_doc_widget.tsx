@@ -1,39 +1,33 @@
-import { useEffect } from 'react';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { BoardsRecord } from '../../backend/schema/index.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
+import { useModel, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { DiplayConditonListWidget } from '../diplay_conditon_list/diplay_conditon_list_widget.tsx';
 import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widget.tsx';
-import { FavoriteButtonWidget } from '../favorite_button/favorite_button_widget.tsx';
 import { PageViewCountWidget } from '../page_view_count/page_view_count_widget.tsx';
 import {
   BOARD_FAVORITE_PUSH_TITLE,
   CARD_GREY,
+  CardFavorite,
   CardTitle,
   CommentCounter,
   LIST_TITLE_MAX,
   listCardDate,
   listCardTitle,
+  usePostCardBody,
 } from '../post_card_parts.tsx';
 import { BoardCardContentsDocModel } from './board_card_contents_doc_model.ts';
 
 const IMAGE_HEIGHT_PX = 180;
+const BOARD_CARD_EVENTS = [
+  'BOARD_CARD_CONTENTS_DOC_boardCardContent',
+  'boardCardContentsDoc_update_component_st',
+] as const;
 
 /** The board body of the list card, built from the board document. */
 export function BoardCardContentsDocWidget({ board }: { board: BoardsRecord }) {
   const model = useModel(BoardCardContentsDocModel, () => new BoardCardContentsDocModel());
-  const setState = useModelSetState(model);
-  useEffect(() => {
-    logFirebaseEvent('BOARD_CARD_CONTENTS_DOC_boardCardContent');
-    logFirebaseEvent('boardCardContentsDoc_update_component_st');
-    setState();
-  }, [setState]);
-  const redraw = () => setState();
-  const me = currentUserReference();
-  const mine = me !== null && board.createdUser?.path === me.path;
+  const { redraw, mine } = usePostCardBody(model, BOARD_CARD_EVENTS, board.createdUser);
   const image = board.imageList[0];
 
   return (
@@ -64,21 +58,13 @@ export function BoardCardContentsDocWidget({ board }: { board: BoardsRecord }) {
         child: <DisplayTagListWidget tags={board.tagList} wrap={false} />,
       })}
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        {/* The controls act on their own; a tap on them does not open the board. */}
-        <span onClick={(e) => e.stopPropagation()} style={{ display: 'inline-flex' }}>
-          {wrapWithModel({
-            model: model.favoriteButtonModel,
-            updateCallback: redraw,
-            child: (
-              <FavoriteButtonWidget
-                size={24}
-                boardRef={board.reference}
-                notificationUserRef={mine ? null : board.createdUser}
-                pushTitle={BOARD_FAVORITE_PUSH_TITLE}
-              />
-            ),
-          })}
-        </span>
+        <CardFavorite
+          model={model.favoriteButtonModel}
+          redraw={redraw}
+          boardRef={board.reference}
+          notificationUserRef={mine ? null : board.createdUser}
+          pushTitle={BOARD_FAVORITE_PUSH_TITLE}
+        />
         {mine
           ? wrapWithModel({
               model: model.pageViewCountModel,

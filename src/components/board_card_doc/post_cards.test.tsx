@@ -1,7 +1,6 @@
 // The board and note cards against the in-process backend: which cards show, what they show
 // of a post, and where a tap leads.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
@@ -9,36 +8,18 @@ import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts
 import { BoardsRecord } from '../../backend/schema/boards_record.ts';
 import { NotesRecord } from '../../backend/schema/notes_record.ts';
 import { BoardStruct } from '../../backend/schema/structs/board_struct.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import { signUpAndWait, WAIT } from '../../test_kit.ts';
+import { installLayoutStubs, signUpAndWait, WAIT } from '../../test_kit.ts';
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
 import { nextAutoplayIndex } from '../board_card_contents/board_image_carousel.tsx';
 import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
+import { AUTHOR_GATE_CASES, GATE_AUTHORS } from '../post_visibility/author_gate_cases.ts';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';
+import { restartRouterAt } from '../../test_router.ts';
 
-// The carousel measures itself; the document has no layout to measure.
-class NoResize {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver ??= NoResize as unknown as typeof ResizeObserver;
-globalThis.IntersectionObserver ??= NoResize as unknown as typeof IntersectionObserver;
-window.matchMedia ??= ((query: string) => ({
-  matches: false,
-  media: query,
-  addEventListener() {},
-  removeEventListener() {},
-  addListener() {},
-  removeListener() {},
-})) as unknown as typeof window.matchMedia;
+installLayoutStubs();
 
 let cloud: InProcessCloud;
 let users: Subscription;
@@ -68,11 +49,13 @@ beforeAll(async () => {
   users = vanteloFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
   me = await signUpAndWait('cards@example.jp');
   AppStateNotifier.instance.stopShowingSplashImage();
-  seed('users/plain', { display_name: 'ふつう' });
-  seed('users/four', { reported_count: 4 });
-  seed('users/five', { reported_count: 5 });
-  seed('users/hidden', { is_hidden: true });
-  seed('users/blocked', { display_name: 'ブロック済み' });
+  const names: Record<string, { display_name: string }> = {
+    plain: { display_name: 'ふつう' },
+    blocked: { display_name: 'ブロック済み' },
+  };
+  for (const [uid, fields] of Object.entries(GATE_AUTHORS)) {
+    seed(`users/${uid}`, { ...fields, ...names[uid] });
+  }
 });
 afterAll(async () => {
   users.unsubscribe();
@@ -80,24 +63,13 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
   PWAppState.get().blockUserIdList = ['blocked'];
 });
 
 describe('which cards show', () => {
   // The author's own moderation fields decide, for notes and boards alike.
-  it.each([
-    ['an ordinary author', 'plain', true],
-    ['an author with 4 reports', 'four', true],
-    ['an author with 5 reports', 'five', false],
-    ['a hidden author', 'hidden', false],
-    ['an author blocked on this device', 'blocked', false],
-    ['an author whose account is gone', 'gone', true],
-  ])('%s: shown = %s', async (_label, author, shown) => {
+  it.each(AUTHOR_GATE_CASES)('%s: shown = %s', async (_label, author, shown) => {
     render(
       <>
         <BoardCardDocWidget board={boardOf(author)} />

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useRef } from 'react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
@@ -8,15 +7,14 @@ import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts
 import { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
 import { BoardsRecord } from '../../backend/schema/boards_record.ts';
 import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { doc, getFirestore, setDoc } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import {
+  storedDocuments,
+  useInProcessCloud,
+  type InProcessCloud,
+} from '../../platform/cloud/testing.ts';
 import { signUpAndWait, WAIT } from '../../test_kit.ts';
 import { REPORT_DETAIL_REQUIRED } from '../chat_report/chat_report_model.ts';
 import type { PostMenuSubject } from './chat_menu_model.ts';
@@ -27,23 +25,14 @@ import {
   usePostMenu,
   type RoomViews,
 } from './chat_menu_widget.tsx';
+import { restartRouterAt } from '../../test_router.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;
 let me: string;
 
 const docs = () => cloud.server.backend.ctx.documents;
-const reports = () =>
-  docs().query({
-    parent: '',
-    collectionId: 'Report',
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-  });
+const reports = () => storedDocuments(docs(), '', 'Report');
 
 function Host({ subject, roomViews }: { subject: PostMenuSubject; roomViews?: RoomViews }) {
   const { postMenu, openPostMenu } = usePostMenu();
@@ -85,11 +74,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
   appRouter().pushNamed('board', { pathParameters: { board: 'boards|b1' } });
   PWAppState.get().blockUserIdList = [];
 });
@@ -234,16 +219,7 @@ describe('blocking a user from their profile', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
 
     await waitFor(() => expect(PWAppState.get().blockUserIdList).toEqual(['other']), WAIT);
-    const lists = docs().query({
-      parent: `users/${me}`,
-      collectionId: 'user_data',
-      allDescendants: false,
-      filters: [],
-      orderBy: [],
-      limit: null,
-      start: null,
-      end: null,
-    });
+    const lists = storedDocuments(docs(), `users/${me}`, 'user_data');
     expect(lists.map((l) => l.data)).toEqual([{ type: 'blockUsers', list: ['other'] }]);
     await waitFor(() => expect(top()).toBe('/home'), WAIT);
     expect(snackbarStore.getSnapshot()?.content).toBe(BLOCKED_TEXT);

@@ -15,14 +15,7 @@ import {
 import type { TestClient } from '../../platform/cloud/testing.ts';
 import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { ChatMenuModel } from './chat_menu_model.ts';
-
-// The smallest valid PNG: one transparent pixel.
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
+import { PNG } from '../../test_pictures.ts';
 
 let cloud: SignedInCloud;
 let stranger: TestClient;

@@ -3,7 +3,6 @@ import {
   collection,
   deleteDoc,
   doc,
-  FirestoreError,
   getDoc,
   getDocs,
   getFirestore,
@@ -15,7 +14,7 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../platform/cloud/index.ts';
-import type { TestClient } from '../../platform/cloud/testing.ts';
+import { outcome, type TestClient } from '../../platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import { fileReport, type ReportSubject } from './report_flow.ts';
 
@@ -34,16 +33,6 @@ afterAll(async () => {
 /** The report as the server stored it. */
 function stored(path: string) {
   return cloud.server.backend.ctx.documents.get(path)?.data ?? null;
-}
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
 }
 
 describe('filing a report', () => {

@@ -1,6 +1,5 @@
 // The components that open pages by themselves: the bar, the hashtag chip and the video thumbnail.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentUserUid, vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
@@ -8,7 +7,6 @@ import { NavBarItem } from '../../backend/schema/enums/enums.ts';
 import {
   AppStateNotifier,
   appRouter,
-  createRouter,
   resetRouterForTest,
   type PWRouter,
 } from '../../pallow/nav/nav.tsx';
@@ -19,6 +17,7 @@ import { YoutubePlayerWidget } from '../youtube_player/youtube_player_widget.tsx
 import { YoutubePlayWidget } from '../../youtube_play/youtube_play_widget.tsx';
 import { CustomNavBarWidget } from './custom_nav_bar_widget.tsx';
 import { signUpAndWait } from '../../test_kit.ts';
+import { restartRouterAt } from '../../test_router.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;
@@ -48,11 +47,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  resetRouterForTest();
-  router = createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  router = restartRouterAt();
 });
 
 const top = () => appRouter().stack.at(-1)!;

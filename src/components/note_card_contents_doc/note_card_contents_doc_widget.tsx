@@ -1,38 +1,32 @@
-import { useEffect } from 'react';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { NotesRecord } from '../../backend/schema/index.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
+import { useModel, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widget.tsx';
-import { FavoriteButtonWidget } from '../favorite_button/favorite_button_widget.tsx';
 import {
   CARD_GREY,
+  CardFavorite,
   CardTitle,
   NOTE_FAVORITE_PUSH_TITLE,
   listCardDate,
   listCardTitle,
+  usePostCardBody,
 } from '../post_card_parts.tsx';
 import { NoteCardContentsDocModel } from './note_card_contents_doc_model.ts';
 
 export const NOTE_PLACEHOLDER_IMAGE = 'assets/images/Group_20.svg';
 const THUMB_W_PX = 100;
 const THUMB_H_PX = 70;
+const NOTE_CARD_EVENTS = [
+  'NOTE_CARD_CONTENTS_DOC_noteCardContentsD',
+  'noteCardContentsDoc_update_component_sta',
+] as const;
 
 /** The note body of the list card: thumbnail, title, tags and date, and the favourite. */
 export function NoteCardContentsDocWidget({ note }: { note: NotesRecord }) {
   const model = useModel(NoteCardContentsDocModel, () => new NoteCardContentsDocModel());
-  const setState = useModelSetState(model);
-  useEffect(() => {
-    logFirebaseEvent('NOTE_CARD_CONTENTS_DOC_noteCardContentsD');
-    logFirebaseEvent('noteCardContentsDoc_update_component_sta');
-    setState();
-  }, [setState]);
-  const redraw = () => setState();
-  const me = currentUserReference();
-  const mine = me !== null && note.cteatedUser?.path === me.path;
+  const { redraw, mine } = usePostCardBody(model, NOTE_CARD_EVENTS, note.cteatedUser);
   const image = note.imageList[0];
 
   return (
@@ -73,20 +67,14 @@ export function NoteCardContentsDocWidget({ note }: { note: NotesRecord }) {
           {listCardDate(note.createdTime)}
         </div>
       </div>
-      <span onClick={(e) => e.stopPropagation()} style={{ display: 'inline-flex', flexShrink: 0 }}>
-        {wrapWithModel({
-          model: model.favoriteButtonModel,
-          updateCallback: redraw,
-          child: (
-            <FavoriteButtonWidget
-              size={24}
-              noteRef={note.reference}
-              notificationUserRef={mine ? null : note.cteatedUser}
-              pushTitle={NOTE_FAVORITE_PUSH_TITLE}
-            />
-          ),
-        })}
-      </span>
+      <CardFavorite
+        model={model.favoriteButtonModel}
+        redraw={redraw}
+        style={{ flexShrink: 0 }}
+        noteRef={note.reference}
+        notificationUserRef={mine ? null : note.cteatedUser}
+        pushTitle={NOTE_FAVORITE_PUSH_TITLE}
+      />
     </div>
   );
 }

@@ -1,9 +1,9 @@
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PWAppState } from '../../app_state.ts';
 import {
-  cropCellPicture,
   cropWithCropPage,
-  pickGalleryPicture,
+  pickAndCropCellPicture,
+  type CellPictureFlow,
   type Cropper,
 } from '../../mypage/mivu_content_edit/cell_picture.ts';
 import {
@@ -27,7 +27,7 @@ export interface RankingEntryPlace {
 const PENDING_KEYS = { 1: 'image1Base64', 2: 'image2Base64', 3: 'image3Base64' } as const;
 
 /** One entry of a top-three ranking: its picked picture and the model of its text. */
-export class RankingFieldModel extends PallowModel {
+export class RankingFieldModel extends PallowModel implements CellPictureFlow {
   pickedFile = new PWUploadedFile({ bytes: new Uint8Array(0) });
   croppedFile: PWUploadedFile | null = null;
   textFieldViewModel!: TextFieldViewModel;
@@ -56,15 +56,7 @@ export class RankingFieldModel extends PallowModel {
     { rowIndex, cellIndex, rank }: RankingEntryPlace,
     redraw: () => void,
   ): Promise<void> {
-    logFirebaseEvent('RANKING_FIELD_COMP__BTN_ON_TAP');
-    logFirebaseEvent('Button_store_media_for_upload');
-    const picked = await pickGalleryPicture();
-    if (!picked) return;
-    this.pickedFile = picked;
-    redraw();
-    if (!this.pickedFile.bytes?.length) return;
-    logFirebaseEvent('Button_custom_action');
-    this.croppedFile = await cropCellPicture(this.cropImage, this.pickedFile);
+    if (!(await pickAndCropCellPicture(this, 'RANKING_FIELD_COMP__BTN_ON_TAP', redraw))) return;
     if (isRankingEntry(rank)) {
       logFirebaseEvent('Button_update_app_state');
       const cropped = this.croppedFile;

@@ -5,14 +5,13 @@ import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { UsersRecord } from '../../backend/schema/users_record.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
+import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { query, where } from '../../platform/cloud/index.ts';
-import { FavoriteButtonWidget } from '../favorite_button/favorite_button_widget.tsx';
+import { FollowButton } from '../favorite_button/follow_button.tsx';
+import { openUserPage } from '../open_user_page.ts';
 import { NullAbleImageWidget } from '../null_able_image/null_able_image_widget.tsx';
 import {
   SearchUserItemDocModel,
@@ -23,7 +22,6 @@ import {
 } from './search_user_item_doc_model.ts';
 
 export const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
-export const FOLLOW_PUSH_TITLE = 'フォローされました。';
 export const MIVU_PAGES_FAILED = '読み込めませんでした';
 const AVATAR_PX = 40;
 
@@ -163,9 +161,7 @@ export function SearchUserItemDocWidget({ userDoc }: { userDoc: UsersRecord }) {
       onClick={() => {
         logFirebaseEvent('SEARCH_USER_ITEM_DOC_Column_m23kdtj5_ON_');
         logFirebaseEvent('Column_navigate_to');
-        pushNamedRoute('user', {
-          pathParameters: { user: serializeParam(userRef, ParamType.DocumentReference) ?? '' },
-        });
+        openUserPage(userRef);
       }}
       sx={{
         width: '100%',
@@ -207,18 +203,12 @@ export function SearchUserItemDocWidget({ userDoc }: { userDoc: UsersRecord }) {
         {isMe ? null : (
           // The follow control handles its own taps; they must not open the user's page.
           <Box onClick={(event) => event.stopPropagation()} sx={{ flexShrink: 0 }}>
-            {wrapWithModel({
-              model: model.favoriteButtonModel,
-              updateCallback: () => safeSetState(),
-              child: (
-                <FavoriteButtonWidget
-                  size={28}
-                  userRef={userRef}
-                  notificationUserRef={userRef}
-                  pushTitle={FOLLOW_PUSH_TITLE}
-                />
-              ),
-            })}
+            <FollowButton
+              model={model.favoriteButtonModel}
+              redraw={() => safeSetState()}
+              size={28}
+              user={userRef}
+            />
           </Box>
         )}
       </Box>

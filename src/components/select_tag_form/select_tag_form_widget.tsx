@@ -1,4 +1,3 @@
-import CloseIcon from '@mui/icons-material/Close';
 import { TextField } from '@mui/material';
 import { useEffect } from 'react';
 import { queryTagsRecordOnce } from '../../backend/backend.ts';
@@ -7,12 +6,17 @@ import { TagsRecord, createTagsRecordData } from '../../backend/schema/tags_reco
 import { Debouncer, TAG_SEARCH_DEBOUNCE_MS } from '../../custom_code/debouncer.ts';
 import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
+import { PallowTheme } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { query, where } from '../../platform/cloud/index.ts';
 import { createRecord } from '../../backend/record_writes.ts';
 import { LabelWidget } from '../label/label_widget.tsx';
-import { ADD_BUTTON_OPTIONS, tagFieldSx } from '../select_tag_form2/select_tag_form2_widget.tsx';
+import {
+  ADD_BUTTON_OPTIONS,
+  RemovableTag,
+  searchTagsInto,
+  tagFieldSx,
+} from '../select_tag_form2/select_tag_form2_widget.tsx';
 import { SelectTagFormModel } from './select_tag_form_model.ts';
 
 /** The older picker: keeps its own selection and creates missing tags as soon as one is added. */
@@ -33,17 +37,12 @@ export function SelectTagFormWidget({ initialTags }: { initialTags?: readonly st
   useEffect(() => () => Debouncer.debounce(model.debounceKey, 0, () => {}), [model]);
 
   const search = async () => {
-    logFirebaseEvent('SELECT_TAG_FORM_TextField_ohd7qlik_ON_TE');
-    logFirebaseEvent('TextField_algolia_search');
-    setState(() => model.setSearchResults(null));
-    let results: TagsRecord[];
-    try {
-      results = await TagsRecord.search(controller.text);
-    } catch {
-      results = [];
-    }
-    model.setSearchResults(results);
-    setState();
+    const results = await searchTagsInto(
+      model,
+      controller.text,
+      setState,
+      'SELECT_TAG_FORM_TextField_ohd7qlik_ON_TE',
+    );
     logFirebaseEvent('TextField_update_component_state');
     model.setShownTagResults(results);
     setState();
@@ -75,26 +74,21 @@ export function SelectTagFormWidget({ initialTags }: { initialTags?: readonly st
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 4, rowGap: 8 }}>
         {model.selectedTags.map((name, i) => (
-          <span key={`${i}-${name}`} style={{ display: 'inline-flex', alignItems: 'center' }}>
+          <RemovableTag
+            key={`${i}-${name}`}
+            name={name}
+            onRemove={() => {
+              logFirebaseEvent('SELECT_TAG_FORM_Icon_6xk1yxnh_ON_TAP');
+              logFirebaseEvent('Icon_update_component_state');
+              const at = model.selectedTags.indexOf(name);
+              if (at >= 0) model.selectedTags.splice(at, 1);
+              setState();
+              logFirebaseEvent('Icon_action_block');
+              model.updateAppStateTagList();
+            }}
+          >
             <LabelWidget selected text={name} />
-            <span
-              role="button"
-              tabIndex={0}
-              aria-label={`${name}を外す`}
-              style={{ display: 'inline-flex', cursor: 'pointer' }}
-              onClick={() => {
-                logFirebaseEvent('SELECT_TAG_FORM_Icon_6xk1yxnh_ON_TAP');
-                logFirebaseEvent('Icon_update_component_state');
-                const at = model.selectedTags.indexOf(name);
-                if (at >= 0) model.selectedTags.splice(at, 1);
-                setState();
-                logFirebaseEvent('Icon_action_block');
-                model.updateAppStateTagList();
-              }}
-            >
-              <CloseIcon sx={{ fontSize: '12px', color: cssColor(theme.secondaryText) }} />
-            </span>
-          </span>
+          </RemovableTag>
         ))}
       </div>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 8 }}>

@@ -1,6 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Popper, TextField } from '@mui/material';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { TagsRecord } from '../../backend/schema/tags_record.ts';
@@ -62,6 +62,57 @@ export const ADD_BUTTON_OPTIONS = {
   borderSide: { color: GREY, width: 1 },
 } as const;
 
+/**
+ * Searches the tags for `text` into the model, which holds null while the search is under way; a
+ * search that fails finds nothing. Gives the records found.
+ */
+export async function searchTagsInto(
+  model: { setSearchResults(results: TagsRecord[] | null): void },
+  text: string,
+  setState: (fn?: () => void) => void,
+  tapEvent: string,
+): Promise<TagsRecord[]> {
+  logFirebaseEvent(tapEvent);
+  logFirebaseEvent('TextField_algolia_search');
+  setState(() => model.setSearchResults(null));
+  let results: TagsRecord[];
+  try {
+    results = await TagsRecord.search(text);
+  } catch {
+    results = [];
+  }
+  model.setSearchResults(results);
+  setState();
+  return results;
+}
+
+/** A chosen tag with the cross that takes it off again. */
+export function RemovableTag({
+  name,
+  onRemove,
+  children,
+}: {
+  name: string;
+  onRemove: () => void;
+  children: ReactNode;
+}) {
+  const theme = PallowTheme.of();
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+      {children}
+      <span
+        role="button"
+        tabIndex={0}
+        aria-label={`${name}を外す`}
+        style={{ display: 'inline-flex', cursor: 'pointer' }}
+        onClick={onRemove}
+      >
+        <CloseIcon sx={{ fontSize: '12px', color: cssColor(theme.secondaryText) }} />
+      </span>
+    </span>
+  );
+}
+
 /** The chosen names of the app state's `selectedTagList`, with a field that suggests existing tags. */
 export function SelectTagForm2Widget() {
   const appState = useAppState();
@@ -84,19 +135,8 @@ export function SelectTagForm2Widget() {
   const suggestions = tagSuggestions(fieldText, model.tagSearchResults);
   const overlayOpen = focused && suggestions.length > 0;
 
-  const search = async () => {
-    logFirebaseEvent('SELECT_TAG_FORM2_TextField_1l76ohg3_ON_T');
-    logFirebaseEvent('TextField_algolia_search');
-    setState(() => model.setSearchResults(null));
-    let results: TagsRecord[];
-    try {
-      results = await TagsRecord.search(controller.text);
-    } catch {
-      results = [];
-    }
-    model.setSearchResults(results);
-    setState();
-  };
+  const search = () =>
+    searchTagsInto(model, controller.text, setState, 'SELECT_TAG_FORM2_TextField_1l76ohg3_ON_T');
 
   const choose = (name: string) => {
     controller.setText(name);
@@ -141,23 +181,18 @@ export function SelectTagForm2Widget() {
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 }}>
         {appState.selectedTagList.map((name, i) => (
-          <span key={`${i}-${name}`} style={{ display: 'inline-flex', alignItems: 'center' }}>
+          <RemovableTag
+            key={`${i}-${name}`}
+            name={name}
+            onRemove={() => {
+              logFirebaseEvent('SELECT_TAG_FORM2_Icon_9k9shb2v_ON_TAP');
+              logFirebaseEvent('Icon_update_app_state');
+              appState.removeFromSelectedTagList(name);
+              setState();
+            }}
+          >
             <HashtagWidget tag={name} />
-            <span
-              role="button"
-              tabIndex={0}
-              aria-label={`${name}を外す`}
-              style={{ display: 'inline-flex', cursor: 'pointer' }}
-              onClick={() => {
-                logFirebaseEvent('SELECT_TAG_FORM2_Icon_9k9shb2v_ON_TAP');
-                logFirebaseEvent('Icon_update_app_state');
-                appState.removeFromSelectedTagList(name);
-                setState();
-              }}
-            >
-              <CloseIcon sx={{ fontSize: '12px', color: cssColor(theme.secondaryText) }} />
-            </span>
-          </span>
+          </RemovableTag>
         ))}
       </div>
       <form

@@ -12,6 +12,7 @@ import { FirestoreImageListWidget } from '../firestore_image_list/firestore_imag
 import { UPLOAD_FAILED_TEXT } from './upload_local_image_action_model.ts';
 import { UploadLocalImageActionWidget } from './upload_local_image_action_widget.tsx';
 import { signUpAndWait } from '../../test_kit.ts';
+import { PNG, GIF, NOT_AN_IMAGE } from '../../test_pictures.ts';
 
 // Every analytics event, in order, so a run's steps can be read back.
 const events = vi.hoisted(() => [] as string[]);
@@ -27,17 +28,6 @@ vi.mock('../../backend/firebase_analytics/analytics.ts', async (importOriginal) 
 });
 /** The events of the last tap on the upload action, from the tap on. */
 const runEvents = () => events.slice(events.lastIndexOf('UPLOAD_LOCAL_IMAGE_ACTION__BTN_ON_TAP'));
-
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
-const GIF = Uint8Array.from(
-  Buffer.from('R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==', 'base64'),
-);
-const NOT_AN_IMAGE = new TextEncoder().encode('this is not a picture');
 
 let cloud: InProcessCloud;
 let users: Subscription;

@@ -3,8 +3,7 @@ import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { openUserPage } from '../open_user_page.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -81,9 +80,7 @@ export function UserCardWidget({ userRef }: { userRef: DocumentReference }) {
       onClick={() => {
         logFirebaseEvent('USER_CARD_COMP_Container_wukgjjqu_ON_TAP');
         logFirebaseEvent('Container_navigate_to');
-        pushNamedRoute('user', {
-          pathParameters: { user: serializeParam(userRef, ParamType.DocumentReference) ?? '' },
-        });
+        openUserPage(userRef);
       }}
       sx={{
         width: '100%',

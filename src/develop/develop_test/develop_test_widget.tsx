@@ -14,11 +14,11 @@ import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
 import { getRowContentsListFirestoreData } from '../../backend/schema/structs/row_contents_struct.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
 import { defaultMivuPageContents } from '../../pallow/custom_functions.ts';
-import { edgeInsetsAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { pop } from '../../pallow/nav/nav.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { DEVELOP_BUTTON_OPTIONS } from '../develop_button.ts';
 import { DevelopTestModel } from './develop_test_model.ts';
 
 /** Writes a sample Mivu page of the default rows; nothing else goes into the document. */
@@ -62,14 +62,7 @@ export function DevelopTestWidget() {
         <Box>
           <PWButtonWidget
             text="Button"
-            options={{
-              height: 40,
-              padding: edgeInsetsSymmetric({ horizontal: 24 }),
-              iconPadding: edgeInsetsAll(0),
-              color: PRIMARY,
-              textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: 0xffffffff }),
-              elevation: 3,
-            }}
+            options={DEVELOP_BUTTON_OPTIONS}
             onPressed={async () => {
               logFirebaseEvent('DEVELOP_TEST_PAGE_BUTTON_BTN_ON_TAP');
               logFirebaseEvent('Button_backend_call');

@@ -1,11 +1,6 @@
 import { Box, TextField } from '@mui/material';
 import { useEffect } from 'react';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  PRIMARY,
-  useAccountPage,
-} from '../../auth/account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '../../auth/account_page_kit.tsx';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PWAppState } from '../../app_state.ts';
@@ -16,22 +11,12 @@ import {
   type FocusNode,
   type TextController,
 } from '../../pallow/form_field_controller.ts';
-import { edgeInsetsAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { pop } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { notoSans } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget, type PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
+import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { DEVELOP_BUTTON_OPTIONS } from '../develop_button.ts';
 import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
 import { DevelopTest2Model } from './develop_test2_model.ts';
-
-const buttonOptions: PWButtonOptions = {
-  height: 40,
-  padding: edgeInsetsSymmetric({ horizontal: 24 }),
-  iconPadding: edgeInsetsAll(0),
-  color: PRIMARY,
-  textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: 0xffffffff }),
-  elevation: 3,
-};
 
 /** A user page of the site, with two query parameters, that opens inside the app. */
 export function sampleUserLink(uid: string, origin: string = SITE_ORIGIN): string {
@@ -111,7 +96,7 @@ export function DevelopTest2Widget() {
         ) : null}
         <PWButtonWidget
           text="Button"
-          options={buttonOptions}
+          options={DEVELOP_BUTTON_OPTIONS}
           onPressed={() => {
             logFirebaseEvent('DEVELOP_TEST2_PAGE_BUTTON_BTN_ON_TAP');
             logFirebaseEvent('Button_update_app_state');
@@ -122,7 +107,7 @@ export function DevelopTest2Widget() {
         />
         <PWButtonWidget
           text="tutorial"
-          options={buttonOptions}
+          options={DEVELOP_BUTTON_OPTIONS}
           onPressed={() => {
             logFirebaseEvent('DEVELOP_TEST2_PAGE_TUTORIAL_BTN_ON_TAP');
             logFirebaseEvent('Button_update_app_state');
@@ -140,7 +125,7 @@ export function DevelopTest2Widget() {
           </Box>
           <PWButtonWidget
             text="Go"
-            options={buttonOptions}
+            options={DEVELOP_BUTTON_OPTIONS}
             onPressed={async () => {
               logFirebaseEvent('DEVELOP_TEST2_PAGE_GO_BTN_ON_TAP');
               logFirebaseEvent('Button_custom_action');

@@ -1,22 +1,16 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  PRIMARY,
-  useAccountPage,
-} from '../../auth/account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '../../auth/account_page_kit.tsx';
 import { UserOgpWidget } from '../../components/user_ogp/user_ogp_widget.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import {
   UserOgpImageWidget,
   type ShareCardKey,
 } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
-import { edgeInsetsAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { pop } from '../../pallow/nav/nav.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { notoSans } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { DEVELOP_BUTTON_OPTIONS } from '../develop_button.ts';
 import { captureAndStoreShareImage } from './developer_ogp_flow.ts';
 import { DeveloperOgpModel } from './developer_ogp_model.ts';
 
@@ -96,14 +90,7 @@ export function DeveloperOgpWidget() {
           <Box sx={{ alignSelf: 'center' }}>
             <PWButtonWidget
               text="Button"
-              options={{
-                height: 40,
-                padding: edgeInsetsSymmetric({ horizontal: 24 }),
-                iconPadding: edgeInsetsAll(0),
-                color: PRIMARY,
-                textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: 0xffffffff }),
-                elevation: 3,
-              }}
+              options={DEVELOP_BUTTON_OPTIONS}
               onPressed={() => {
                 if (!model.ogpImageKey && cardKey.current) model.setKey(cardKey.current);
                 return captureAndStoreShareImage(model, () => setState());

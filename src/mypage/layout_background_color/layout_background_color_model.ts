@@ -2,9 +2,7 @@ import type { ColorsStruct } from '../../backend/schema/structs/colors_struct.ts
 import { createColorsString } from '../../pallow/custom_functions.ts';
 import {
   ColorChooserModel,
-  TabController,
   type ChooserLayout,
-  type PickedField,
 } from '../components/page_background_color/color_chooser_model.ts';
 
 export const LAYOUT_BACKGROUND_COLOR_LAYOUT: ChooserLayout = {
@@ -63,11 +61,6 @@ export const LAYOUT_BACKGROUND_COLOR_LAYOUT: ChooserLayout = {
 
 /** The cell colour chooser: text, background and border of one content cell. */
 export class LayoutBackgroundColorModel extends ColorChooserModel {
-  readonly tabBarController = new TabController(3);
-  pickedTitleColor: number | null = null;
-  pickedBackgroundColor: number | null = null;
-  pickedBorderColor: number | null = null;
-
   get layout(): ChooserLayout {
     return LAYOUT_BACKGROUND_COLOR_LAYOUT;
   }
@@ -75,30 +68,5 @@ export class LayoutBackgroundColorModel extends ColorChooserModel {
   // Only the title colours of this palette are ever shown.
   protected basicPalette(): ColorsStruct[] {
     return createColorsString('#F6F7FB,#FEF5F4', '#A9ABD7,#FAA094', '#474747,#FFFFFF');
-  }
-
-  pickedColor(field: PickedField): number | null {
-    switch (field) {
-      case 'pickedTitleColor':
-        return this.pickedTitleColor;
-      case 'pickedBackgroundColor':
-        return this.pickedBackgroundColor;
-      case 'pickedBorderColor':
-        return this.pickedBorderColor;
-    }
-  }
-
-  protected setPickedColor(field: PickedField, color: number): void {
-    switch (field) {
-      case 'pickedTitleColor':
-        this.pickedTitleColor = color;
-        break;
-      case 'pickedBackgroundColor':
-        this.pickedBackgroundColor = color;
-        break;
-      case 'pickedBorderColor':
-        this.pickedBorderColor = color;
-        break;
-    }
   }
 }

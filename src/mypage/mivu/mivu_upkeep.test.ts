@@ -31,14 +31,8 @@ import {
   type ShareCardCapture,
   type UpkeepContext,
 } from './mivu_upkeep.ts';
+import { PNG } from '../../test_pictures.ts';
 
-// The smallest valid PNG: one transparent pixel.
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
 const shot = (bytes: Uint8Array | null = PNG) =>
   new PWUploadedFile({ name: 'user_ogp.png', bytes });
 const captures =

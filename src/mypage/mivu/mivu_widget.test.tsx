@@ -18,7 +18,12 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import {
+  installLayoutStubs,
+  startSignedInCloud,
+  WAIT,
+  type SignedInCloud,
+} from '../../test_kit.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import {
   ADD_MIVU_LABEL,
@@ -30,22 +35,7 @@ import {
 import { carouselName } from './mivu_model.ts';
 import { MIVU_ADDED_TEXT, MIVU_EDITED_TEXT } from './mivu_upkeep.ts';
 
-// The carousel measures its viewport; jsdom has no layout to observe.
-class NoResize {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver ??= NoResize as unknown as typeof ResizeObserver;
-globalThis.IntersectionObserver ??= NoResize as unknown as typeof IntersectionObserver;
-window.matchMedia ??= ((query: string) => ({
-  matches: false,
-  media: query,
-  addEventListener() {},
-  removeEventListener() {},
-  addListener() {},
-  removeListener() {},
-})) as unknown as typeof window.matchMedia;
+installLayoutStubs();
 
 let cloud: SignedInCloud;
 let me: DocumentReference;

@@ -1,3 +1,4 @@
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { showImageCropper } from '../../pallow/image_cropper.tsx';
 import {
   MediaSource,
@@ -12,6 +13,14 @@ import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 export const CELL_PICTURE_PX = 640;
 /** Longest side of a picture as the gallery hands it over, before the crop. */
 export const GALLERY_PICTURE_MAX_PX = 1280;
+
+/** How every picture to be cropped is asked of the gallery: full quality, at most 1280 px. */
+export const GALLERY_PICTURE_PICK = {
+  maxWidth: GALLERY_PICTURE_MAX_PX,
+  maxHeight: GALLERY_PICTURE_MAX_PX,
+  imageQuality: 100,
+  mediaSource: MediaSource.photoGallery,
+} as const;
 
 /** Crops a picture to width × height; null when the user leaves the crop. */
 export type Cropper = (
@@ -28,12 +37,7 @@ export const cropWithCropPage: Cropper = (file, width, height) =>
  * no image (the format check tells the user so).
  */
 export async function pickGalleryPicture(): Promise<PWUploadedFile | null> {
-  const files = await selectMedia({
-    maxWidth: GALLERY_PICTURE_MAX_PX,
-    maxHeight: GALLERY_PICTURE_MAX_PX,
-    imageQuality: 100,
-    mediaSource: MediaSource.photoGallery,
-  });
+  const files = await selectMedia(GALLERY_PICTURE_PICK);
   const file = files?.[0];
   if (!file || !validateFileFormat(file.storagePath, file.bytes, { imagesOnly: true })) return null;
   return selectedFileToUploadedFile(file);
@@ -53,4 +57,32 @@ export async function cropCellPicture(
     showSnackbar(PICTURE_UNREADABLE_MESSAGE);
     return null;
   }
+}
+
+/** What a picture flow keeps between its steps: the gallery's pick, its crop and the crop step. */
+export interface CellPictureFlow {
+  pickedFile: PWUploadedFile;
+  croppedFile: PWUploadedFile | null;
+  cropImage: Cropper;
+}
+
+/**
+ * Picks a picture from the gallery and crops it square into `flow.croppedFile`. False when the
+ * flow ends before the crop: a cancelled gallery, a refused or an empty file.
+ */
+export async function pickAndCropCellPicture(
+  flow: CellPictureFlow,
+  tapEvent: string,
+  redraw: () => void,
+): Promise<boolean> {
+  logFirebaseEvent(tapEvent);
+  logFirebaseEvent('Button_store_media_for_upload');
+  const picked = await pickGalleryPicture();
+  if (!picked) return false;
+  flow.pickedFile = picked;
+  redraw();
+  if (!flow.pickedFile.bytes?.length) return false;
+  logFirebaseEvent('Button_custom_action');
+  flow.croppedFile = await cropCellPicture(flow.cropImage, flow.pickedFile);
+  return true;
 }

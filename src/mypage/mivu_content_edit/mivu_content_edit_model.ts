@@ -13,9 +13,9 @@ import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import { convertUrlToId } from '../../pallow/youtube_id.ts';
 import { CellKind, addPendingPicture, fillPickedKind, unset } from '../mivu_page/mivu_layout.ts';
 import {
-  cropCellPicture,
   cropWithCropPage,
-  pickGalleryPicture,
+  pickAndCropCellPicture,
+  type CellPictureFlow,
   type Cropper,
 } from './cell_picture.ts';
 import { updateWorkingCell } from './working_cell.ts';
@@ -51,7 +51,7 @@ export function hasAnyPictureList(cell: CustomLayoutStruct): boolean {
 }
 
 /** One content cell edited in place; every change goes straight into the working copy. */
-export class MivuContentEditModel extends PallowModel {
+export class MivuContentEditModel extends PallowModel implements CellPictureFlow {
   rankingTitleModel!: TextFieldViewModel;
   ranking1Model!: RankingFieldModel;
   ranking2Model!: RankingFieldModel;
@@ -122,15 +122,7 @@ export class MivuContentEditModel extends PallowModel {
    * pending pictures. A cancelled gallery or a refused file ends the flow.
    */
   async pickPicture({ rowIndex, cellIndex }: CellPlace, redraw: () => void): Promise<void> {
-    logFirebaseEvent('MIVU_CONTENT_EDIT_COMP__BTN_ON_TAP');
-    logFirebaseEvent('Button_store_media_for_upload');
-    const picked = await pickGalleryPicture();
-    if (!picked) return;
-    this.pickedFile = picked;
-    redraw();
-    if (!this.pickedFile.bytes?.length) return;
-    logFirebaseEvent('Button_custom_action');
-    this.croppedFile = await cropCellPicture(this.cropImage, this.pickedFile);
+    if (!(await pickAndCropCellPicture(this, 'MIVU_CONTENT_EDIT_COMP__BTN_ON_TAP', redraw))) return;
     logFirebaseEvent('Button_update_app_state');
     const base64 = this.croppedFile ? uploadedFileToBase64(this.croppedFile) : null;
     if (base64 !== null) {

@@ -16,14 +16,8 @@ import {
   saveMivuPage,
   type MivuPageForm,
 } from './mivu_modal_flow.ts';
+import { PNG } from '../../test_pictures.ts';
 
-// The smallest valid PNG: one transparent pixel.
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
 const cropped = (bytes = PNG) => new PWUploadedFile({ name: 'photo.png', bytes });
 
 let cloud: SignedInCloud;

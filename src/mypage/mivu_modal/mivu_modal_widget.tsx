@@ -32,8 +32,9 @@ import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { MediaSource, showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
+import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { GALLERY_PICTURE_PICK } from '../mivu_content_edit/cell_picture.ts';
 import { deleteMivuPage, deleteStoredFiles, saveMivuPage } from './mivu_modal_flow.ts';
 import { MIVU_NAME_MAX_CHARS, MivuModalModel } from './mivu_modal_model.ts';
 import { mivuSnack } from './mivu_snack.tsx';
@@ -201,12 +202,7 @@ export function MivuModalWidget({
   const pickPicture = async () => {
     logFirebaseEvent('MIVU_MODAL_COMP__BTN_ON_TAP');
     logFirebaseEvent('Button_store_media_for_upload');
-    const picked = await storeMediaForUpload({
-      maxWidth: 1280,
-      maxHeight: 1280,
-      imageQuality: 100,
-      mediaSource: MediaSource.photoGallery,
-    });
+    const picked = await storeMediaForUpload(GALLERY_PICTURE_PICK);
     // A cancelled (or refused) pick ends here: the earlier picture stays as it was.
     const file = picked?.[0];
     if (!file?.bytes?.length) return;

@@ -23,12 +23,9 @@ import {
   LAYOUT_WRITE_FAILED_TEXT,
   saveMivuPageLayout,
 } from './mivu_page_save.ts';
+import { PNG } from '../../test_pictures.ts';
 
-// The smallest valid PNG; a trailing byte after its end makes each picture's bytes its own.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+// A trailing byte after the PNG's end makes each picture's bytes its own.
 const picture = (n: number) => Buffer.concat([PNG, Buffer.of(n)]);
 /** A picked picture as the cell editor keeps it. */
 const picked = (n: number) => picture(n).toString('base64');

@@ -11,14 +11,8 @@ import {
   type SignedInCloud,
 } from '../../test_kit.ts';
 import { saveProfile, type ProfileForm, type StoredPictures } from './mypage_edit_flow.ts';
+import { PNG } from '../../test_pictures.ts';
 
-// The smallest valid PNG: one transparent pixel.
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
 const crop = (bytes = PNG) => new PWUploadedFile({ name: 'picked.png', bytes });
 const NOT_A_PICTURE = new TextEncoder().encode('not a picture');
 

@@ -26,8 +26,9 @@ import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { deleteStoredFiles } from '../../pallow/stored_files.ts';
-import { MediaSource, showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
+import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
+import { GALLERY_PICTURE_PICK } from '../mivu_content_edit/cell_picture.ts';
 import { saveProfile } from './mypage_edit_flow.ts';
 import {
   AVATAR_CROP,
@@ -151,12 +152,7 @@ export function MypageEditWidget() {
   const pick = async (slot: PictureSlot) => {
     logFirebaseEvent('MYEDIT_perm_media_outlined_ICN_ON_TAP');
     logFirebaseEvent('IconButton_store_media_for_upload');
-    const picked = await storeMediaForUpload({
-      maxWidth: 1280,
-      maxHeight: 1280,
-      imageQuality: 100,
-      mediaSource: MediaSource.photoGallery,
-    });
+    const picked = await storeMediaForUpload(GALLERY_PICTURE_PICK);
     const file = picked?.[0];
     if (file?.bytes?.length) safeSetState(() => model.takePicked(slot, file));
     // Closing the gallery without a pick crops the picture picked before, if there is one.

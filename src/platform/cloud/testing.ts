@@ -18,7 +18,11 @@ import {
   type TestBackend,
   type TestBackendOptions,
 } from '../../../server/testing/index.ts';
+import type { Doc, QuerySpec } from './core/query.ts';
+import type { MapValue } from './core/values.ts';
+import { FirestoreError } from './core/errors.ts';
 import { Firestore, resetDefaultFirestore } from './firestore.ts';
+import { FunctionsError } from './functions.ts';
 import { localRuntime, type LocalRuntime } from './local/adapter.ts';
 import { LocalConnection, type SocketFactory } from './local/connection.ts';
 import { setCloudRuntime } from './runtime.ts';
@@ -27,6 +31,46 @@ export { allowAll } from '../../../server/rules/index.ts';
 export type { RuleSet, RuleRequest, Identity } from '../../../server/rules/index.ts';
 export { testToken };
 export type { TestBackendOptions };
+
+/** Stores documents, by path, as the server's own code would: past every rule. */
+export function seedDocuments(cloud: InProcessCloud, docs: Record<string, MapValue>): void {
+  cloud.server.backend.ctx.documents.commit(
+    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
+  );
+}
+
+/**
+ * Every document of a collection as the store holds it, past the rules: `parent` is the path of
+ * the document above it ('' for the root); `allDescendants` takes that collection id at any depth.
+ */
+export function storedDocuments(
+  store: { query(q: QuerySpec): Doc[] },
+  parent: string,
+  collectionId: string,
+  allDescendants = false,
+): Doc[] {
+  return store.query({
+    parent,
+    collectionId,
+    allDescendants,
+    filters: [],
+    orderBy: [],
+    limit: null,
+    start: null,
+    end: null,
+  });
+}
+
+/** "ok" when the attempt went through, else the code it was refused with. */
+export async function outcome(attempt: Promise<unknown>): Promise<string> {
+  try {
+    await attempt;
+    return 'ok';
+  } catch (e) {
+    if (e instanceof FirestoreError || e instanceof FunctionsError) return e.code;
+    throw e;
+  }
+}
 
 export interface TestClient {
   db: Firestore;

@@ -91,12 +91,27 @@ export abstract class ColorChooserModel extends PallowModel {
   themeColors: ColorsStruct[] = [];
   selectedColorStruct: DisplaySettingStruct | null = null;
   basicColors: ColorsStruct[] = [];
-  abstract readonly tabBarController: TabController;
+  // Each chip's last picked colour; a chooser without a tab for a field never sets it.
+  pickedBackgroundColor: number | null = null;
+  pickedTitleColor: number | null = null;
+  pickedBorderColor: number | null = null;
 
   abstract get layout(): ChooserLayout;
   protected abstract basicPalette(): ColorsStruct[];
-  abstract pickedColor(field: PickedField): number | null;
-  protected abstract setPickedColor(field: PickedField, color: number): void;
+
+  private tabs: TabController | null = null;
+  /** One tab per tab of the layout. */
+  get tabBarController(): TabController {
+    return (this.tabs ??= new TabController(this.layout.tabs.length));
+  }
+
+  pickedColor(field: PickedField): number | null {
+    return this[field];
+  }
+
+  protected setPickedColor(field: PickedField, color: number): void {
+    this[field] = color;
+  }
 
   /** The start action, run once after the first frame. */
   start(displaySetting: DisplaySettingStruct | null | undefined): void {

@@ -1,11 +1,6 @@
 import type { ColorsStruct } from '../../../backend/schema/structs/colors_struct.ts';
 import { createColorsString } from '../../../pallow/custom_functions.ts';
-import {
-  ColorChooserModel,
-  TabController,
-  type ChooserLayout,
-  type PickedField,
-} from './color_chooser_model.ts';
+import { ColorChooserModel, type ChooserLayout } from './color_chooser_model.ts';
 
 export const PAGE_BACKGROUND_COLOR_LAYOUT: ChooserLayout = {
   title: '背景テーマ',
@@ -55,26 +50,11 @@ export const PAGE_BACKGROUND_COLOR_LAYOUT: ChooserLayout = {
 
 /** The page colour chooser: background and text of a whole page. */
 export class PageBackgroundColorModel extends ColorChooserModel {
-  readonly tabBarController = new TabController(2);
-  pickedBackgroundColor: number | null = null;
-  pickedTitleColor: number | null = null;
-
   get layout(): ChooserLayout {
     return PAGE_BACKGROUND_COLOR_LAYOUT;
   }
 
   protected basicPalette(): ColorsStruct[] {
     return createColorsString('#DDDDDD,#FFFFFF', '#888888,#888888', '#474747,#FFFFFF');
-  }
-
-  pickedColor(field: PickedField): number | null {
-    if (field === 'pickedBackgroundColor') return this.pickedBackgroundColor;
-    if (field === 'pickedTitleColor') return this.pickedTitleColor;
-    return null;
-  }
-
-  protected setPickedColor(field: PickedField, color: number): void {
-    if (field === 'pickedBackgroundColor') this.pickedBackgroundColor = color;
-    else if (field === 'pickedTitleColor') this.pickedTitleColor = color;
   }
 }

@@ -9,7 +9,6 @@ import type { DirectMessageOutcome } from './direct_message_flow.ts';
 
 export const MUTUAL_FOLLOW_TEXT = 'お互いにフォローしています。';
 export const FOLLOWED_TEXT = 'フォローされています。';
-export const FOLLOW_PUSH_TITLE = 'フォローされました。';
 export const COLLECTION_LABEL = 'コレクション';
 
 export class ProfileAppBarModel extends PallowModel {

@@ -1,4 +1,3 @@
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -18,12 +17,7 @@ import {
 } from '../../../platform/cloud/index.ts';
 import type { TestClient } from '../../../platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../../pallow/nav/nav.tsx';
+import { appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
 import { snackbarStore } from '../../../pallow/snackbar.ts';
 import { DM_DISABLED_TEXT, DM_REFUSED_TEXT } from './direct_message_flow.ts';
 import {
@@ -37,6 +31,7 @@ import {
   PROFILE_SIGNED_OUT,
   ProfileAppBarWidget,
 } from './profile_app_bar_widget.tsx';
+import { restartRouterAt } from '../../../test_router.ts';
 
 let cloud: SignedInCloud;
 let bob: TestClient;
@@ -151,11 +146,7 @@ describe('the profile header', () => {
   it('opens the post menu about the shown user, whom it blocks', async () => {
     const carol = await cloud.newClient({ uid: 'carol' });
     await setDoc(doc(carol.db, 'users', 'carol'), { display_name: 'キャロル', uid: 'carol' });
-    resetRouterForTest();
-    createRouter(
-      AppStateNotifier.instance,
-      UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-    );
+    restartRouterAt();
     const home = appRouter().stack.at(-1)!.location;
     appRouter().pushNamed('user', { pathParameters: { user: 'users|carol' } });
     expect(appRouter().stack).toHaveLength(2);

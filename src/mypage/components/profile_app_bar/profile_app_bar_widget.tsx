@@ -22,7 +22,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.
 import { PageType } from '../../../backend/schema/enums/enums.ts';
 import { UsersRecord } from '../../../backend/schema/users_record.ts';
 import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
-import { FavoriteButtonWidget } from '../../../components/favorite_button/favorite_button_widget.tsx';
+import { FollowButton } from '../../../components/favorite_button/follow_button.tsx';
 import { GradientButtonWidget } from '../../../components/gradient_button/gradient_button_widget.tsx';
 import { expandImage } from '../../../components/ranking/expand_image.tsx';
 import { ShareButtonWidget } from '../../../components/share_button/share_button_widget.tsx';
@@ -46,7 +46,6 @@ import {
 } from './direct_message_flow.ts';
 import {
   COLLECTION_LABEL,
-  FOLLOW_PUSH_TITLE,
   ProfileAppBarModel,
   followsStream,
   profileControls,
@@ -491,18 +490,12 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
                 </Box>
                 {controls.followButton ? (
                   <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-                    {wrapWithModel({
-                      model: model.favoriteButtonModel,
-                      updateCallback: () => setState(),
-                      child: (
-                        <FavoriteButtonWidget
-                          size={40}
-                          userRef={user}
-                          notificationUserRef={user}
-                          pushTitle={FOLLOW_PUSH_TITLE}
-                        />
-                      ),
-                    })}
+                    <FollowButton
+                      model={model.favoriteButtonModel}
+                      redraw={() => setState()}
+                      size={40}
+                      user={user}
+                    />
                   </Box>
                 ) : null}
               </>

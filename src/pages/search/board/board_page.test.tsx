@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appRuleSets } from '../../../../server/rules/app_rules.ts';
@@ -10,7 +9,7 @@ import {
   vanteloFirebaseUserStream,
 } from '../../../auth/firebase_auth/auth_util.ts';
 import { AppStateNotifier } from '../../../pallow/nav/app_state_notifier.ts';
-import { appRouter, createRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
+import { appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
 import { PageStackView } from '../../../pallow/nav/page_stack_view.tsx';
 import { snackbarStore } from '../../../pallow/snackbar.ts';
 import {
@@ -31,13 +30,8 @@ import {
   type InProcessCloud,
 } from '../../../test_kit.ts';
 import { COMMENT_SEND_FAILED_TEXT } from '../../../components/send_message/send_message_model.ts';
-
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
+import { restartRouterAt } from '../../../test_router.ts';
+import { PNG } from '../../../test_pictures.ts';
 
 /** A comment text the server refuses, standing in for a commit that fails. */
 const REFUSED = '届かないコメント';
@@ -115,11 +109,7 @@ afterAll(async () => {
 beforeEach(() => {
   snackbarStore.hide();
   commits.length = 0;
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
 });
 
 function openBoard(id: string) {

@@ -8,15 +8,6 @@ export function openChatroom(room: DocumentReference): void {
   pushNamedRoute('chatroom', { pathParameters: { chatroom: asParam(room) } });
 }
 
-export function openUser(user: DocumentReference, backCount?: number): void {
-  pushNamedRoute('user', {
-    pathParameters: { user: asParam(user) },
-    ...(backCount !== undefined
-      ? { queryParameters: { backCount: serializeParam(backCount, ParamType.int) ?? '' } }
-      : {}),
-  });
-}
-
 export function openMemberList(room: DocumentReference): void {
   pushNamedRoute('chat_memberList', { queryParameters: { chatRef: asParam(room) } });
 }

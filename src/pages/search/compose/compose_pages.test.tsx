@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../../app_state.ts';
@@ -11,7 +10,7 @@ import { uploadData } from '../../../backend/firebase_storage/storage.ts';
 import { commitPostWrite } from '../../../backend/post_writes.ts';
 import { NotesRecord } from '../../../backend/schema/index.ts';
 import { AppStateNotifier } from '../../../pallow/nav/app_state_notifier.ts';
-import { appRouter, createRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
+import { appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
 import { PageStackView } from '../../../pallow/nav/page_stack_view.tsx';
 import { snackbarStore } from '../../../pallow/snackbar.ts';
 import { getDoc, setDoc } from '../../../platform/cloud/index.ts';
@@ -20,13 +19,8 @@ import type { PickedImage } from '../../../platform/device/media_picker.ts';
 import { signUpAndWait, useInProcessCloud, type InProcessCloud } from '../../../test_kit.ts';
 import { noteBodyProblem, titleProblem } from './post_texts.ts';
 import { postWrite } from './publish_post.ts';
-
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
+import { restartRouterAt } from '../../../test_router.ts';
+import { PNG } from '../../../test_pictures.ts';
 
 describe('the text rules', () => {
   it.each([
@@ -73,11 +67,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   snackbarStore.hide();
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
 });
 
 // A page's chunk loads on first use, which takes a while on a busy machine.

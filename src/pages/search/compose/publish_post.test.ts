@@ -30,17 +30,8 @@ import {
   publishCallback,
   type PostDraft,
 } from './publish_post.ts';
+import { PNG, GIF, NOT_AN_IMAGE } from '../../../test_pictures.ts';
 
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
-const GIF = Uint8Array.from(
-  Buffer.from('R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==', 'base64'),
-);
-const NOT_AN_IMAGE = new TextEncoder().encode('this is not a picture');
 const file = (name: string, bytes = PNG) => new PWUploadedFile({ name, bytes });
 
 let cloud: SignedInCloud;

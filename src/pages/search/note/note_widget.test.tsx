@@ -1,7 +1,6 @@
 // The note page against the in-process backend: what it shows of a note and to whom, the view
 // it counts, and where its taps lead.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../../app_state.ts';
@@ -11,12 +10,7 @@ import {
   currentUserReference,
   vanteloFirebaseUserStream,
 } from '../../../auth/firebase_auth/auth_util.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../../pallow/nav/nav.tsx';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
 import {
   deleteDoc,
   doc,
@@ -26,11 +20,16 @@ import {
   type DocumentReference,
 } from '../../../platform/cloud/index.ts';
 import {
+  storedDocuments,
   useInProcessCloud,
   type InProcessCloud,
   type TestClient,
 } from '../../../platform/cloud/testing.ts';
 import { installLayoutStubs, signUpAndWait, WAIT } from '../../../test_kit.ts';
+import {
+  AUTHOR_GATE_CASES,
+  GATE_AUTHORS,
+} from '../../../components/post_visibility/author_gate_cases.ts';
 import { AUTHOR_SIGNED_OUT_TEXT } from './author_texts.ts';
 import {
   NOTE_HELD_TEXT,
@@ -39,6 +38,7 @@ import {
   NOTE_RETRY,
   NoteWidget,
 } from './note_widget.tsx';
+import { restartRouterAt } from '../../../test_router.ts';
 
 installLayoutStubs();
 
@@ -89,11 +89,12 @@ beforeAll(async () => {
   me = currentUserReference()!;
   await updateDoc(me, { display_name: '読者', profile_text: '自己紹介 #推し活' });
   AppStateNotifier.instance.stopShowingSplashImage();
-  seedUser('plain', { profile_text: 'よろしく #ミヴ https://example.com/x' });
-  seedUser('four', { reported_count: 4 });
-  seedUser('five', { reported_count: 5 });
-  seedUser('hidden', { is_hidden: true });
-  seedUser('blocked', {});
+  const profiles: Record<string, { profile_text: string }> = {
+    plain: { profile_text: 'よろしく #ミヴ https://example.com/x' },
+  };
+  for (const [uid, fields] of Object.entries(GATE_AUTHORS)) {
+    seedUser(uid, { ...fields, ...profiles[uid] });
+  }
 });
 afterAll(async () => {
   for (const s of subscriptions) s.unsubscribe();
@@ -102,11 +103,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
   PWAppState.get().blockUserIdList = ['blocked'];
 });
 
@@ -174,14 +171,7 @@ describe('a visible note', () => {
 
 describe('who sees a note', () => {
   // The author's own moderation fields and this device's block list decide.
-  it.each([
-    ['an ordinary author', 'plain', true],
-    ['an author with 4 reports', 'four', true],
-    ['an author with 5 reports', 'five', false],
-    ['a hidden author', 'hidden', false],
-    ['an author blocked on this device', 'blocked', false],
-    ['an author whose account is gone', 'gone', true],
-  ])('%s: shown = %s', async (_label, author, shown) => {
+  it.each(AUTHOR_GATE_CASES)('%s: shown = %s', async (_label, author, shown) => {
     const { reference } = await noteBy(author, `gate-${author}`);
     openNote(reference);
     if (shown) {
@@ -250,17 +240,11 @@ describe('taps on a note', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Button' }));
     await waitFor(() => expect(screen.getByTestId('favorite-count').textContent).toBe('1'), WAIT);
     await waitFor(() => expect(stored('notes/liked')!.favorite_count).toBe(1), WAIT);
-    const pushes = cloud.server.backend.ctx.documents
-      .query({
-        parent: '',
-        collectionId: 'pw_user_push_notifications',
-        allDescendants: false,
-        filters: [],
-        orderBy: [],
-        limit: null,
-        start: null,
-        end: null,
-      })
+    const pushes = storedDocuments(
+      cloud.server.backend.ctx.documents,
+      '',
+      'pw_user_push_notifications',
+    )
       .map((d) => d.data)
       .filter((d) => d.initial_page_name === 'note');
     expect(pushes).toEqual([

@@ -41,7 +41,8 @@ import {
   type AuthorRecordState,
 } from '../../../components/post_visibility/post_visibility.ts';
 import { DEFAULT_AVATAR, unreadAuthorText } from './author_texts.ts';
-import { CreatorInfoWidget, openUserPage } from './creator_info/creator_info_widget.tsx';
+import { openUserPage } from '../../../components/open_user_page.ts';
+import { CreatorInfoWidget } from './creator_info/creator_info_widget.tsx';
 import { noteLinkTaps } from './note_link_taps.ts';
 import { NoteModel, noteGate } from './note_model.ts';
 

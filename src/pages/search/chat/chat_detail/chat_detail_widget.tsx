@@ -28,7 +28,8 @@ import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { LOCK_ASSET, MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
 import { joinRoom } from '../room_flows.ts';
-import { openChatroom, openUser } from '../room_nav.ts';
+import { openUserPage } from '../../../../components/open_user_page.ts';
+import { openChatroom } from '../room_nav.ts';
 import { ChatDetailModel, JOIN_REFUSAL_TEXT, joinArea } from './chat_detail_model.ts';
 
 export const BLOCKED_TEXT = 'このチャットルームには参加できません。';
@@ -263,7 +264,7 @@ export function ChatDetailWidget({
                   logFirebaseEvent('CHAT_DETAIL_ConditionalBuilder_jfsi44sc_');
                   logFirebaseEvent('ConditionalBuilder_navigate_to');
                   if (m.id === me?.id) pushNamedRoute('mypage');
-                  else openUser(m);
+                  else openUserPage(m);
                 }}
               />
             ))}

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import { PWAppState } from '../../../../app_state.ts';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { UserDataRecord } from '../../../../backend/schema/user_data_record.ts';
-import { AppStateNotifier, createRouter, resetRouterForTest } from '../../../../pallow/nav/nav.tsx';
+import { resetRouterForTest } from '../../../../pallow/nav/nav.tsx';
 import { doc, getDocs, setDoc } from '../../../../platform/cloud/index.ts';
 import type { TestClient } from '../../../../platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
 import { ChatUserWidget } from './chat_user_widget.tsx';
+import { restartRouterAt } from '../../../../test_router.ts';
 
 let cloud: SignedInCloud;
 let carol: TestClient;
@@ -21,11 +21,7 @@ beforeAll(async () => {
   cloud = await startSignedInCloud({ email: 'chat-user@example.jp' });
   carol = await cloud.newClient({ uid: 'carol' });
   await setDoc(doc(carol.db, 'users', 'carol'), { display_name: 'キャロル' });
-  resetRouterForTest();
-  createRouter(
-    AppStateNotifier.instance,
-    UNSAFE_createMemoryHistory({ initialEntries: ['/home'] }),
-  );
+  restartRouterAt();
 });
 afterAll(async () => {
   resetRouterForTest();

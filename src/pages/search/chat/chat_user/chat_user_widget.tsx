@@ -34,7 +34,7 @@ import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { NO_PHOTO_ASSET, useMember } from '../room_avatar.tsx';
 import { forceExit } from '../room_flows.ts';
-import { openUser } from '../room_nav.ts';
+import { openUserPage } from '../../../../components/open_user_page.ts';
 
 export const FORCE_EXIT_TEXT =
   '退出させたユーザーはこのチャットルームに参加することができなくなります。ユーザーを退出させますか？';
@@ -301,7 +301,7 @@ export function ChatUserWidget({
             onTap={() => {
               logFirebaseEvent('CHAT_USER_Container_1zmkfspc_CALLBACK');
               logFirebaseEvent('gradientButton_navigate_to');
-              openUser(userRef, 2);
+              openUserPage(userRef, 2);
               return Promise.resolve();
             }}
           />

@@ -13,6 +13,7 @@ import {
 import { overrideDeviceServices } from '../../../../platform/device/index.ts';
 import type { PickedImage } from '../../../../platform/device/media_picker.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
+import { seedDocuments } from '../../../../platform/cloud/testing.ts';
 import {
   followEachOther,
   IMAGE_PUSH_TEXT,
@@ -20,13 +21,7 @@ import {
   sendImages,
   sendTextMessage,
 } from './chatroom_send.ts';
-
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
+import { PNG } from '../../../../test_pictures.ts';
 
 let cloud: SignedInCloud;
 let me: DocumentReference;
@@ -36,10 +31,7 @@ let restoreDevice: () => void;
 const commits: { path: string; after: MapValue | null }[][] = [];
 
 const u = (id: string) => new ReferenceValue(`users/${id}`);
-const seed = (docs: Record<string, MapValue>) =>
-  cloud.server.backend.ctx.documents.commit(
-    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+const seed = (docs: Record<string, MapValue>) => seedDocuments(cloud, docs);
 const stored = (path: string) => cloud.server.backend.ctx.documents.get(path)?.data ?? null;
 const roomRecord = (id: string) =>
   ChatroomsRecord.getDocumentOnce(doc(getFirestore(), 'chatrooms', id));

@@ -11,6 +11,7 @@ import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_k
 import { EXIT_QUESTION } from '../chat_exit/chat_exit_widget.tsx';
 import { INPUT_HINT, NOT_MUTUAL_HINT, SEND_FAILED_TEXT } from './chatroom_widget.tsx';
 import { ChatroomWidget } from './chatroom_widget.tsx';
+import { seedDocuments, storedDocuments } from '../../../../platform/cloud/testing.ts';
 
 let cloud: SignedInCloud;
 let uid: string;
@@ -19,25 +20,12 @@ const pickImages = vi.fn<() => Promise<PickedImage[] | null>>();
 
 const u = (id: string) => new ReferenceValue(`users/${id}`);
 const store = () => cloud.server.backend.ctx.documents;
-const seed = (docs: Record<string, MapValue>) =>
-  store().commit(
-    Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })),
-  );
+const seed = (docs: Record<string, MapValue>) => seedDocuments(cloud, docs);
 const follow = (from: string, to: string) => ({
   [`users/${from}/favorites/follow-${to}`]: { type: 'User', userRef: u(to) },
 });
 const room = (id: string) => doc(getFirestore(), 'chatrooms', id);
-const messagesOf = (id: string) =>
-  store().query({
-    parent: `chatrooms/${id}`,
-    collectionId: 'messages',
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-  });
+const messagesOf = (id: string) => storedDocuments(store(), `chatrooms/${id}`, 'messages');
 const field = () => screen.findByRole('textbox', { name: 'メッセージ' }, WAIT);
 
 beforeAll(async () => {

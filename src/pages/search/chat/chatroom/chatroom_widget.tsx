@@ -17,6 +17,7 @@ import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analyti
 import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';
 import { usePostMenu } from '../../../../components/chat_menu/chat_menu_widget.tsx';
 import { FavoriteButtonWidget } from '../../../../components/favorite_button/favorite_button_widget.tsx';
+import { openUserPage } from '../../../../components/open_user_page.ts';
 import { changePageTitle } from '../../../../custom_code/actions/change_page_title.ts';
 import { Debouncer } from '../../../../custom_code/debouncer.ts';
 import { imagePathsToString } from '../../../../pallow/custom_functions.ts';
@@ -207,12 +208,7 @@ function RoomAppBar({
         onClick={() => {
           logFirebaseEvent('CHATROOM_PAGE_Row_ccpayy9l_ON_TAP');
           logFirebaseEvent('Row_navigate_to');
-          pushNamedRoute('user', {
-            pathParameters: {
-              user: serializeParam(partner.reference, ParamType.DocumentReference) ?? '',
-            },
-            queryParameters: { backCount: '1' },
-          });
+          openUserPage(partner.reference, 1);
         }}
         style={{
           display: 'flex',

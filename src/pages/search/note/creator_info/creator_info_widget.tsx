@@ -1,14 +1,13 @@
 import { ButtonBase, CircularProgress } from '@mui/material';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import { LinkTextWidget } from '../../../../custom_code/widgets/link_text_widget.tsx';
-import { pushNamedRoute } from '../../../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../../../pallow/nav/serialization_util.ts';
 import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { useModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { useAuthorRecord } from '../../../../components/post_visibility/post_visibility.ts';
+import { openUserPage } from '../../../../components/open_user_page.ts';
 import {
   AUTHOR_RETRY_TEXT,
   AVATAR_ERROR_IMAGE,
@@ -22,12 +21,6 @@ const PRIMARY = 0xfffaa094;
 const TEXT = 0xff474747;
 const LINK = 0xff2196f3;
 const AVATAR_PX = 50;
-
-export function openUserPage(user: DocumentReference): void {
-  pushNamedRoute('user', {
-    pathParameters: { user: serializeParam(user, ParamType.DocumentReference) ?? '' },
-  });
-}
 
 function Avatar({ photoUrl }: { photoUrl: string }) {
   const box = { width: AVATAR_PX, height: AVATAR_PX, borderRadius: '50%' } as const;

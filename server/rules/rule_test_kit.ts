@@ -1,0 +1,23 @@
+// What the rule tests share: one rule check over a fixed set of stored documents.
+
+import type { MapValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
+import type { Identity, RuleOp, Rules } from './index.ts';
+
+/**
+ * A check of one request against `rules`. Other documents are read from `stored`, the same before
+ * and after the write; `time` is the commit's time where a rule reads it.
+ */
+export function ruleCheck(
+  rules: Rules,
+  { stored = {}, time }: { stored?: Readonly<Record<string, MapValue>>; time?: Timestamp } = {},
+) {
+  const get = (path: string) => stored[path] ?? null;
+  return (
+    op: RuleOp,
+    auth: Identity | null,
+    path: string,
+    before: MapValue | null,
+    after: MapValue | null,
+  ): boolean =>
+    rules.allows({ op, auth, path, before, after, get, getAfter: get, ...(time ? { time } : {}) });
+}
