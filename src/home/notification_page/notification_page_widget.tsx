@@ -14,6 +14,7 @@ import type { FavoritesRecord } from '../../backend/schema/favorites_record.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { DEFAULT_AVATAR } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
+import { openUserPage } from '../../components/open_user_page.ts';
 import { pushNamedRoute, safePop } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { ListSpinner } from '../../pallow/page_glue.tsx';
@@ -36,12 +37,6 @@ const SENTENCES: Record<string, readonly string[]> = {
   Board: ['さんがあなたの', '掲示板', 'をお気に入りしました。\u3000'],
 };
 
-function openUser(actor: DocumentReference): void {
-  pushNamedRoute('user', {
-    pathParameters: { user: serializeParam(actor, ParamType.DocumentReference) ?? '' },
-  });
-}
-
 /** Where a tap on a notice leads: the favourited post, or the follower. */
 function openNotice(favorite: FavoritesRecord): void {
   logFirebaseEvent('NOTIFICATION_Row_k45ng9f6_ON_TAP');
@@ -60,7 +55,7 @@ function openNotice(favorite: FavoritesRecord): void {
     });
   } else if (type === 'User') {
     logFirebaseEvent('Row_navigate_to');
-    openUser(favorite.parentReference);
+    openUserPage(favorite.parentReference);
   }
 }
 
@@ -102,7 +97,7 @@ function NoticeRow({ favorite }: { favorite: FavoritesRecord }) {
                 event.stopPropagation();
                 logFirebaseEvent('NOTIFICATION_CircleImage_v3xqxn4p_ON_TAP');
                 logFirebaseEvent('CircleImage_navigate_to');
-                openUser(actor.reference);
+                openUserPage(actor.reference);
               }
             : undefined
         }

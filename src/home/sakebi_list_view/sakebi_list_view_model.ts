@@ -1,7 +1,6 @@
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { openUserPage } from '../../components/open_user_page.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
 import { colorFromCssString } from '../../pallow/util/colours.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
@@ -40,7 +39,5 @@ export function pageOwner(page: UsersMivuPagesRecord) {
 export function openSakebiOwner(page: UsersMivuPagesRecord): void {
   logFirebaseEvent('SAKEBI_LIST_VIEW_Card_nfs3qcrx_ON_TAP');
   logFirebaseEvent('Card_navigate_to');
-  pushNamedRoute('user', {
-    pathParameters: { user: serializeParam(pageOwner(page), ParamType.DocumentReference) ?? '' },
-  });
+  openUserPage(pageOwner(page));
 }
