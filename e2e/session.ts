@@ -16,6 +16,12 @@ export function adminToken(): string {
   return fs.readFileSync(path.join(dir, 'admin_token'), 'utf8').trim();
 }
 
+/**
+ * The page on top of the stack. Covered pages stay mounted beneath it, and a page that has
+ * just left fades out over it for a moment: both are inert, so a lookup in here meets neither.
+ */
+export const currentPage = (page: Page) => page.locator('[data-page-key]:not([inert])');
+
 let seq = 0;
 
 const WALKTHROUGHS_KEY = 'vantelo.pw_complatedWalkthrough';
