@@ -94,6 +94,8 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   await edit.getByRole('button', { name: '非公開で保存' }).click();
   await expect(page.getByText('編集しました')).toBeVisible();
   await expect(names).toHaveText(['二番目のミヴ', 'はじめのミヴ']);
+  // The edit dialog opens again below: the closed one fades out first and must be gone.
+  await expect(edit).toHaveCount(0);
 
   // Move it one place right: the other page now stands first.
   await carousel.getByRole('button', { name: '右へ移動' }).click();
