@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentPage, signUpAndSignIn } from './session.ts';
+import { currentPage, expectSnackbar, recordSnackbars, signUpAndSignIn } from './session.ts';
 
 // The whole road of a fan's Mivu pages through my page: two pages made in the dialog, the
 // shout, the layout edited from the rendered page and seen again after a reload, a picture
@@ -61,6 +61,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   };
   watch(page);
   const owner = await signUpAndSignIn(page);
+  await recordSnackbars(page);
   await page.goto('/mypage');
   const profile = page.getByTestId('mivu-profile');
   // The editor and the detail page open more than once; the one that has just closed fades out
@@ -88,7 +89,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   );
   await create.getByLabel('公開設定').check();
   await create.getByRole('button', { name: '公開で保存' }).click();
-  await expect(page.getByText('登録しました')).toBeVisible();
+  await expectSnackbar(page, '登録しました');
   await expect(names).toHaveText(['公開のミヴ']);
   const mivuPicture = profile.getByRole('img', { name: '公開のミヴ' });
   await expect(mivuPicture).toHaveAttribute('src', /storage/);
@@ -169,7 +170,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   await create.getByRole('textbox', { name: 'ミヴの名前・グループ名' }).fill('ひみつのミヴ');
   await expect(create.getByLabel('公開設定')).not.toBeChecked();
   await create.getByRole('button', { name: '非公開で保存' }).click();
-  await expect(page.getByText('登録しました')).toBeVisible();
+  await expectSnackbar(page, '登録しました');
   await expect(names).toHaveText(['ひみつのミヴ', '公開のミヴ']);
 
   // The detail page of the private one gives its location; the public one has the cards.
@@ -228,7 +229,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   );
   await edit.getByRole('button', { name: 'このミヴを削除する' }).click();
   await page.getByRole('button', { name: '削除', exact: true }).click();
-  await expect(page.getByText('削除しました')).toBeVisible();
+  await expectSnackbar(page, '削除しました');
   await expect(names).toHaveText(['ひみつのミヴ']);
   await page.reload();
   await expect(names).toHaveText(['ひみつのミヴ']);
