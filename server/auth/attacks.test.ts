@@ -183,13 +183,13 @@ const ACCOUNT_ATTACKS: Attack[] = [
         }),
       );
       // A refused guess means the account's turns are taken as far ahead as a sign-in may wait.
-      await refused;
+      await Promise.race([refused, flood]);
       const owner = await signIn(t, 'owner@example.jp', PASSWORD, '127.0.0.1');
       const ownerAt = performance.now();
+      const replies = await flood;
       // The owner's own device is not slowed by the flood: it is neither refused nor given a
       // turn after the guesses, which would answer it only once the spaced checks are done.
       expect(owner.status).toBe(200);
-      const replies = await flood;
       expect(ownerAt).toBeLessThan(Math.max(...checkedAt));
       const checked = replies.filter((r) => r.json.error?.code === 'auth/invalid-credential');
       // Ten right away, then one a second for as long as a sign-in may wait (five seconds).
