@@ -8,6 +8,8 @@ import { expectSnackbar, recordSnackbars } from './session.ts';
 const SHOTS = 'test-results/feed';
 
 test('the notices, the block list and the site pages', async ({ page, browser }) => {
+  // Two users, a follow, a block and four pages: half a minute and more on a loaded machine.
+  test.setTimeout(120_000);
   const a = await named(page, 'ミヴ好きA');
   await recordSnackbars(page);
 
