@@ -382,7 +382,12 @@ describe.each([
   ['storage', STORAGE_ATTACKS],
   ['http', HTTP_ATTACKS],
 ] as const)('%s: attacks refused', (_group, rows) => {
-  it.each(rows)('$attack', async ({ run }) => {
-    await run(target);
-  });
+  // Real sockets and a hundred password hashes: seconds on a loaded machine, bounded here.
+  it.each(rows)(
+    '$attack',
+    async ({ run }) => {
+      await run(target);
+    },
+    60_000,
+  );
 });

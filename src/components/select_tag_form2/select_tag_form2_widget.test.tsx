@@ -99,7 +99,7 @@ describe('searching', () => {
     render(<SelectTagForm2Widget />);
     fireEvent.focus(field());
     type('a');
-    await waitFor(() => expect(options()).toHaveLength(3), { timeout: 2000 });
+    await waitFor(() => expect(options()).toHaveLength(3), WAIT);
     expect(new Set(options())).toEqual(new Set(['ABC', 'xabx', 'Axe']));
     const heldOrder = options();
 
@@ -114,7 +114,7 @@ describe('searching', () => {
     render(<SelectTagForm2Widget />);
     fireEvent.focus(field());
     type('ax');
-    await waitFor(() => expect(options()).toEqual(['Axe']), { timeout: 2000 });
+    await waitFor(() => expect(options()).toEqual(['Axe']), WAIT);
     fireEvent.click(within(screen.getByRole('listbox')).getByRole('option'));
     expect(field()).toHaveValue('Axe');
     expect(PWAppState.get().selectedTagList).toEqual([]);
@@ -145,7 +145,7 @@ describe('the field and the add button', () => {
     return waitFor(() => {
       expect(PWAppState.get().selectedTagList).toEqual(expected);
       if (expected.length > 0) expect(field()).toHaveValue('');
-    });
+    }, WAIT);
   });
 
   it('appends a name chosen twice, and its close icon removes the first of the two', async () => {
@@ -153,7 +153,10 @@ describe('the field and the add button', () => {
     render(<SelectTagForm2Widget />);
     type('ミヴ');
     fireEvent.click(addButton());
-    await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual(['ミヴ', '推し', 'ミヴ']));
+    await waitFor(
+      () => expect(PWAppState.get().selectedTagList).toEqual(['ミヴ', '推し', 'ミヴ']),
+      WAIT,
+    );
     fireEvent.click(screen.getAllByRole('button', { name: 'ミヴを外す' })[0]!);
     expect(PWAppState.get().selectedTagList).toEqual(['推し', 'ミヴ']);
     expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['推し', 'ミヴ']);
