@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, currentPage, refPaths, storedLines, threeFans } from './chat_steps.ts';
-import { adminToken } from './session.ts';
+import { admin, refPaths, storedLines, threeFans } from './chat_steps.ts';
+import { adminToken, currentPage } from './session.ts';
 
 // Three fans, each in a browser of their own. A opens a room with a passphrase; B finds it in
 // the search hub, gets in with the passphrase, and the two talk in real time; C, who is not a

@@ -34,9 +34,6 @@ export function storedLines(roomId: string): string[] {
   }
 }
 
-/** The page on top of the stack; covered pages stay mounted beneath it. */
-export const currentPage = (page: Page) => page.locator('[data-page-key]:not([inert])');
-
 /**
  * Signs in, then names the user once the app has written the user's document: a name set
  * before would leave a document the app takes as already made, without its "uid".

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { postNote, storedPost } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
+import { expectSnackbar, recordSnackbars } from './session.ts';
 
 // A fan is followed and reads the notice; blocks the follower and takes it back from the block
 // list; and opens the privacy and terms pages, which show the site's pages in a frame.
@@ -8,7 +9,10 @@ import { followButton, named } from './profile_steps.ts';
 const SHOTS = 'test-results/feed';
 
 test('the notices, the block list and the site pages', async ({ page, browser }) => {
+  // Two users, a follow, a block and four pages: half a minute and more on a loaded machine.
+  test.setTimeout(120_000);
   const a = await named(page, 'ミヴ好きA');
+  await recordSnackbars(page);
 
   await page.goto('/notificationPage');
   await expect(page.getByText('通知はありません')).toBeVisible();
@@ -44,7 +48,7 @@ test('the notices, the block list and the site pages', async ({ page, browser })
   await page.getByTestId('profile-app-bar').getByRole('button', { name: 'メニュー' }).click();
   await page.getByRole('menu').getByRole('menuitem', { name: 'ブロック' }).click();
   await page.getByRole('button', { name: 'ブロック', exact: true }).click();
-  await expect(page.getByText('ブロックしました')).toBeVisible();
+  await expectSnackbar(page, 'ブロックしました');
 
   await page.goto('/blockUserPage');
   const row = page.getByTestId('blocked-user');
@@ -52,7 +56,7 @@ test('the notices, the block list and the site pages', async ({ page, browser })
   await expect(row).toContainText('ミヴ好きB');
   await page.screenshot({ path: `${SHOTS}/block_list.png` });
   await row.getByRole('button', { name: 'ブロック解除' }).click();
-  await expect(page.getByText('ブロック解除しました')).toBeVisible();
+  await expectSnackbar(page, 'ブロック解除しました');
   await expect(row.getByRole('button', { name: 'ブロックする' })).toBeVisible();
   await page.reload();
   await expect(page.getByText('ブロックしているユーザーはいません。')).toBeVisible();

@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import {
+  adminToken,
+  expectSnackbar,
+  recordSnackbars,
+  signUpAndSignIn,
+  type Account,
+} from './session.ts';
 
 // The own Mivu carousel, as the developer gallery hosts it until a profile page places it:
 // pages made through the add controls, edited, moved and deleted, and the share image stored.
@@ -22,6 +28,7 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
 }, testInfo) => {
   test.setTimeout(120_000);
   const owner = await signUpAndSignIn(page, { developer: true });
+  await recordSnackbars(page);
   await page.goto('/componentGallery');
   await page.getByRole('button', { name: '自分のミヴのカルーセルを開く' }).click();
   const carousel = page.getByTestId('own-carousel');
@@ -40,7 +47,7 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   await create.getByRole('textbox', { name: 'ミヴの名前・グループ名' }).fill('はじめのミヴ');
   await create.getByLabel('公開設定').check();
   await create.getByRole('button', { name: '公開で保存' }).click();
-  await expect(page.getByText('登録しました')).toBeVisible();
+  await expectSnackbar(page, '登録しました');
   await expect(names).toHaveText(['はじめのミヴ']);
   // The sample layout stands under the new page.
   await expect(carousel.getByText('最近のミヴごと')).toBeVisible();
@@ -68,7 +75,7 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   await expect(create.getByRole('img', { name: 'ミヴの画像' })).toBeVisible();
   await shot('carousel-dialog');
   await create.getByRole('button', { name: '非公開で保存' }).click();
-  await expect(page.getByText('登録しました')).toBeVisible();
+  await expectSnackbar(page, '登録しました');
   await expect(names).toHaveText(['ふたりめのミヴ', 'はじめのミヴ']);
   await expect(
     carousel.getByTestId('mivu-carousel-item').first().locator('img[src*="storage"]'),
@@ -92,8 +99,10 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   );
   await edit.getByRole('textbox', { name: 'ミヴの名前・グループ名' }).fill('二番目のミヴ');
   await edit.getByRole('button', { name: '非公開で保存' }).click();
-  await expect(page.getByText('編集しました')).toBeVisible();
+  await expectSnackbar(page, '編集しました');
   await expect(names).toHaveText(['二番目のミヴ', 'はじめのミヴ']);
+  // The edit dialog opens again below: the closed one fades out first and must be gone.
+  await expect(edit).toHaveCount(0);
 
   // Move it one place right: the other page now stands first.
   await carousel.getByRole('button', { name: '右へ移動' }).click();
@@ -118,7 +127,7 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   await page.getByRole('button', { name: '削除', exact: true }).click();
   await expect(names).toHaveText(['はじめのミヴ']);
   await expect(items.first()).toHaveAttribute('aria-current', 'true');
-  await expect(page.getByText('削除しました')).toBeVisible();
+  await expectSnackbar(page, '削除しました');
   // The page left in the middle shows its own content under the carousel.
   await expect(carousel.getByText('最近のミヴごと')).toBeInViewport({ ratio: 0.1 });
   await shot('carousel-after-delete');

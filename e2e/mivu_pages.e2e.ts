@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signUpAndSignIn } from './session.ts';
+import { currentPage, expectSnackbar, recordSnackbars, signUpAndSignIn } from './session.ts';
 
 // The whole road of a fan's Mivu pages through my page: two pages made in the dialog, the
 // shout, the layout edited from the rendered page and seen again after a reload, a picture
@@ -61,8 +61,12 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   };
   watch(page);
   const owner = await signUpAndSignIn(page);
+  await recordSnackbars(page);
   await page.goto('/mypage');
   const profile = page.getByTestId('mivu-profile');
+  // The editor and the detail page open more than once; the one that has just closed fades out
+  // over my page for a moment, so their parts are looked up on the page on top only.
+  const onTop = currentPage(page);
   const names = profile.getByTestId('mivu-name');
   const shot = (name: string, fullPage = false) =>
     page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage });
@@ -85,7 +89,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   );
   await create.getByLabel('公開設定').check();
   await create.getByRole('button', { name: '公開で保存' }).click();
-  await expect(page.getByText('登録しました')).toBeVisible();
+  await expectSnackbar(page, '登録しました');
   await expect(names).toHaveText(['公開のミヴ']);
   const mivuPicture = profile.getByRole('img', { name: '公開のミヴ' });
   await expect(mivuPicture).toHaveAttribute('src', /storage/);
@@ -124,16 +128,16 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   const rankings = profile.getByTestId('ranking-cell');
   const rankingsBefore = await rankings.count();
   await editLayout.click();
-  await expect(page.getByTestId('cell-editor').first()).toBeVisible();
-  const cellsBefore = await page.getByTestId('cell-editor').count();
+  await expect(onTop.getByTestId('cell-editor').first()).toBeVisible();
+  const cellsBefore = await onTop.getByTestId('cell-editor').count();
   await page.getByRole('button', { name: '右に追加' }).first().click();
-  await expect(page.getByTestId('cell-editor')).toHaveCount(cellsBefore + 1);
+  await expect(onTop.getByTestId('cell-editor')).toHaveCount(cellsBefore + 1);
   await page.getByRole('button', { name: '種類' }).nth(1).click();
   await page.getByRole('menuitem', { name: 'ランキング' }).click();
   await page.getByRole('button', { name: 'テーマから選択' }).click();
   await page.getByRole('tabpanel').getByRole('button', { name: '#FEFCF4' }).first().click();
   await page.getByRole('button', { name: '適用' }).click();
-  const editor = page.getByTestId('mivu-page-editor');
+  const editor = onTop.getByTestId('mivu-page-editor');
   await expect(editor).toHaveCSS('background-color', 'rgb(254, 252, 244)');
   await shot('editor', true);
   await saveLayout(page);
@@ -166,23 +170,23 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   await create.getByRole('textbox', { name: 'ミヴの名前・グループ名' }).fill('ひみつのミヴ');
   await expect(create.getByLabel('公開設定')).not.toBeChecked();
   await create.getByRole('button', { name: '非公開で保存' }).click();
-  await expect(page.getByText('登録しました')).toBeVisible();
+  await expectSnackbar(page, '登録しました');
   await expect(names).toHaveText(['ひみつのミヴ', '公開のミヴ']);
 
   // The detail page of the private one gives its location; the public one has the cards.
   await profile.getByRole('button', { name: 'ひみつのミヴ', exact: true }).click();
-  await expect(page.getByTestId('mivu-detail-name')).toHaveText('ひみつのミヴ');
+  await expect(onTop.getByTestId('mivu-detail-name')).toHaveText('ひみつのミヴ');
   const privateDetail = new URL(page.url()).pathname;
-  await expect(page.getByTestId('mivu-birthday-card')).toHaveCount(0);
+  await expect(onTop.getByTestId('mivu-birthday-card')).toHaveCount(0);
   await page.goBack();
   await profile.getByRole('button', { name: '右へ移動' }).click();
   await expect(names).toHaveText(['公開のミヴ', 'ひみつのミヴ']);
   await profile.getByRole('button', { name: '公開のミヴ', exact: true }).click();
-  await expect(page.getByTestId('mivu-detail-name')).toHaveText('公開のミヴ');
-  await expect(page.getByTestId('mivu-birthday-card')).toContainText('次の誕生日まで');
-  await expect(page.getByTestId('mivu-birthday-card-days')).toHaveText('1');
-  await expect(page.getByTestId('mivu-startdate-card')).toContainText('ミヴ始めて');
-  await expect(page.getByTestId('mivu-startdate-card-days')).toHaveText('1');
+  await expect(onTop.getByTestId('mivu-detail-name')).toHaveText('公開のミヴ');
+  await expect(onTop.getByTestId('mivu-birthday-card')).toContainText('次の誕生日まで');
+  await expect(onTop.getByTestId('mivu-birthday-card-days')).toHaveText('1');
+  await expect(onTop.getByTestId('mivu-startdate-card')).toContainText('ミヴ始めて');
+  await expect(onTop.getByTestId('mivu-startdate-card-days')).toHaveText('1');
   await shot('detail');
   await page.goBack();
 
@@ -225,7 +229,7 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   );
   await edit.getByRole('button', { name: 'このミヴを削除する' }).click();
   await page.getByRole('button', { name: '削除', exact: true }).click();
-  await expect(page.getByText('削除しました')).toBeVisible();
+  await expectSnackbar(page, '削除しました');
   await expect(names).toHaveText(['ひみつのミヴ']);
   await page.reload();
   await expect(names).toHaveText(['ひみつのミヴ']);

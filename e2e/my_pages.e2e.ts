@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { followButton, named } from './profile_steps.ts';
+import { expectSnackbar, recordSnackbars } from './session.ts';
 
 // A fan's collection filled through the app's own pages — a schedule, a note, a board and a
 // direct-message room — seen by its owner on all four tabs, then by another fan, who blocks
@@ -42,6 +43,7 @@ test('a collection of all four kinds, and a block that hides the owner’s posts
   const other = await browser.newContext();
   const pageB = await other.newPage();
   const b = await named(pageB, 'ミヴ好きB');
+  await recordSnackbars(pageB);
 
   // A follow both ways, then A opens a direct-message room with B.
   await pageB.goto(`/user/${a.uid}`);
@@ -96,7 +98,7 @@ test('a collection of all four kinds, and a block that hides the owner’s posts
   await pageB.screenshot({ path: `${SHOTS}/user_menu.png` });
   await menu.getByRole('menuitem', { name: 'ブロック' }).click();
   await pageB.getByRole('button', { name: 'ブロック' }).click();
-  await expect(pageB.getByText('ブロックしました')).toBeVisible();
+  await expectSnackbar(pageB, 'ブロックしました');
   await expect.poll(() => new URL(pageB.url()).pathname).not.toBe(`/user/${a.uid}`);
 
   // A's posts are gone for B, and stay gone after a reload.

@@ -28,6 +28,8 @@ async function settled(page: Page) {
 test('A posts a note, B opens it, favourites it and is counted; a held-back author and a missing note show their states', async ({
   browser,
 }, testInfo) => {
+  // Three browsers on one long road: it takes some 40 s on a loaded machine.
+  test.setTimeout(120_000);
   const a = await browser.newContext();
   const b = await browser.newContext();
   const visitor = await browser.newContext();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signUpAndSignIn } from './session.ts';
+import { expectSnackbar, recordSnackbars, signUpAndSignIn } from './session.ts';
 
 // The page stack, the developer gallery and the shared components, as a phone sees them.
 
@@ -25,6 +25,7 @@ test('the gradient button takes a tap in its middle, where its label is drawn', 
   page,
 }) => {
   await signUpAndSignIn(page, { developer: true });
+  await recordSnackbars(page);
   await page.goto('/componentGallery');
   await expect(page.getByText('コンポーネント一覧')).toBeVisible();
   const label = page.locator('main').getByText('プロフィール編集', { exact: true });
@@ -39,7 +40,7 @@ test('the gradient button takes a tap in its middle, where its label is drawn', 
   );
   expect(hit).toBe('プロフィール編集');
   await page.touchscreen.tap(centre.x, centre.y);
-  await expect(page.getByText('タップしました')).toBeVisible();
+  await expectSnackbar(page, 'タップしました');
 });
 
 test('pages covered by another stay mounted, inert and hidden, also after a pop', async ({

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import {
+  adminToken,
+  expectSnackbar,
+  recordSnackbars,
+  signUpAndSignIn,
+  type Account,
+} from './session.ts';
 
 // The profile editor end to end: new texts and an avatar picked, cropped, uploaded and kept
 // across a reload; the replaced avatar file is gone once a second one is saved.
@@ -142,6 +148,7 @@ test('the user row, the user card and the block button in the component gallery'
     await set(`users/gallery-user/users_mivuPages/${id}`, 'name', name);
     await set(`users/gallery-user/users_mivuPages/${id}`, 'is_public', true);
   }
+  await recordSnackbars(page);
   await page.goto('/componentGallery');
   const section = page.locator('section', { has: page.getByRole('heading', { name: 'ユーザー' }) });
   await section.scrollIntoViewIfNeeded();
@@ -152,7 +159,7 @@ test('the user row, the user card and the block button in the component gallery'
 
   await section.getByRole('button', { name: 'ブロックする' }).click();
   await page.getByRole('button', { name: 'ブロック', exact: true }).click();
-  await expect(page.getByText('ブロックしました')).toBeVisible();
+  await expectSnackbar(page, 'ブロックしました');
   await expect(section.getByRole('button', { name: 'ブロック解除' })).toBeVisible();
   await section.screenshot({ path: 'test-results/user_components.png' });
 });

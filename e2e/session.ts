@@ -39,6 +39,55 @@ export async function runAdmin(args: string[], at: BackendAt = sharedBackend()):
   return JSON.parse(stdout) as unknown;
 }
 
+/**
+ * The page on top of the stack. Covered pages stay mounted beneath it, and a page that has
+ * just left fades out over it for a moment: both are inert, so a lookup in here meets neither.
+ */
+export const currentPage = (page: Page) => page.locator('[data-page-key]:not([inert])');
+
+/**
+ * Keeps every snack bar message the page shows from its next load on. The app shows some for
+ * one or two seconds only, which a loaded machine can spend before its next look at the page.
+ */
+export async function recordSnackbars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { vanteloSnacks: string[] }).vanteloSnacks = shown;
+    const selector = '.MuiSnackbarContent-message';
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const found = node.matches(selector) ? [node] : node.querySelectorAll(selector);
+          for (const message of found) shown.push(message.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Waits until the page (watched by `recordSnackbars`) has shown a snack bar holding `text`,
+ * and uses that message up: the next wait for the same text needs a new one.
+ */
+export async function expectSnackbar(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((wanted) => {
+          const shown = (window as unknown as { vanteloSnacks?: string[] }).vanteloSnacks;
+          if (!shown)
+            throw new Error('recordSnackbars(page) was not called before the page loaded');
+          const at = shown.findIndex((message) => message.includes(wanted));
+          if (at < 0) return false;
+          shown.splice(0, at + 1);
+          return true;
+        }, text),
+      { message: `a snack bar saying "${text}"` },
+    )
+    .toBe(true);
+}
+
 let seq = 0;
 
 const WALKTHROUGHS_KEY = 'vantelo.pw_complatedWalkthrough';

@@ -168,20 +168,32 @@ const ACCOUNT_ATTACKS: Attack[] = [
     async run(t) {
       await signUp(t, 'owner@example.jp');
       expect((await signIn(t, 'owner@example.jp', PASSWORD, '127.0.0.1')).status).toBe(200);
-      const started = Date.now();
+      // When each guess was answered: the clock orders the replies, it sets no limit.
+      const checkedAt: number[] = [];
+      let firstRefusal!: () => void;
+      const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
       const flood = Promise.all(
-        Array.from({ length: 40 }, (_, i) =>
-          signIn(t, 'owner@example.jp', `guess-${i}`, address(i)),
-        ),
+        Array.from({ length: 40 }, async (_, i) => {
+          const reply = await signIn(t, 'owner@example.jp', `guess-${i}`, address(i));
+          if (reply.status === 429) firstRefusal();
+          if (reply.json.error?.code === 'auth/invalid-credential') {
+            checkedAt.push(performance.now());
+          }
+          return reply;
+        }),
       );
-      // The owner's own device is not slowed by the flood.
-      await new Promise((r) => setTimeout(r, 100));
+      // A refused guess means the account's turns are taken as far ahead as a sign-in may wait.
+      await Promise.race([refused, flood]);
       const owner = await signIn(t, 'owner@example.jp', PASSWORD, '127.0.0.1');
-      expect(owner.status).toBe(200);
-      expect(Date.now() - started).toBeLessThan(1500);
+      const ownerAt = performance.now();
       const replies = await flood;
+      // The owner's own device is not slowed by the flood: it is neither refused nor given a
+      // turn after the guesses, which would answer it only once the spaced checks are done.
+      expect(owner.status).toBe(200);
+      expect(ownerAt).toBeLessThan(Math.max(...checkedAt));
       const checked = replies.filter((r) => r.json.error?.code === 'auth/invalid-credential');
       // Ten right away, then one a second for as long as a sign-in may wait (five seconds).
+      expect(checked.length).toBeGreaterThan(10);
       expect(checked.length).toBeLessThanOrEqual(16);
       expect(replies.filter((r) => r.status === 429).length).toBe(40 - checked.length);
     },
@@ -370,7 +382,12 @@ describe.each([
   ['storage', STORAGE_ATTACKS],
   ['http', HTTP_ATTACKS],
 ] as const)('%s: attacks refused', (_group, rows) => {
-  it.each(rows)('$attack', async ({ run }) => {
-    await run(target);
-  });
+  // Real sockets and a hundred password hashes: seconds on a loaded machine, bounded here.
+  it.each(rows)(
+    '$attack',
+    async ({ run }) => {
+      await run(target);
+    },
+    60_000,
+  );
 });

@@ -1,10 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { WAIT } from '../test_kit.ts';
 import { SnackHost } from './snack_host.tsx';
 import { snackbarStore } from './snackbar.ts';
 
 describe('SnackHost', () => {
+  // The bar's chunk (with its share of MUI) is compiled on first use, which takes seconds on a
+  // busy machine; loaded here, the test's own waits are for the host's behaviour alone.
+  beforeAll(() => import('./snack_bar.tsx'), 60_000);
+
   it('draws nothing before the first message, then shows and hides each one', async () => {
     const { container } = render(<SnackHost />);
     expect(container.innerHTML).toBe('');

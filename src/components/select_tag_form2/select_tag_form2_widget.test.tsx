@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
@@ -12,8 +12,6 @@ import { WAIT, signUpAndWait } from '../../test_kit.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   cloud = await useInProcessCloud();
@@ -42,27 +40,36 @@ const addButton = () => screen.getByRole('button', { name: '追加' });
 const options = () => screen.queryAllByRole('option').map((o) => o.textContent);
 
 describe('searching', () => {
+  // The wait is the behaviour under test: the clock is the test's own, so a busy machine can
+  // neither fire the search early nor hold it back. The search itself still runs for real.
+  const clock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
   it('searches once, 500 ms after the last keystroke, for the text typed last', async () => {
     const search = vi.spyOn(TagsRecord, 'search');
+    clock();
     try {
       render(<SelectTagForm2Widget />);
       fireEvent.focus(field());
       type('x');
-      await sleep(300);
+      await tick(300);
       type('a');
-      await sleep(350);
+      await tick(499);
       expect(search).not.toHaveBeenCalled();
-      const started = Date.now();
-      await waitFor(() => expect(search).toHaveBeenCalledTimes(1), { timeout: 1000 });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+      await tick(1);
+      expect(search).toHaveBeenCalledTimes(1);
       expect(search).toHaveBeenCalledWith('a');
+      await tick(2000);
+      expect(search).toHaveBeenCalledTimes(1);
     } finally {
+      vi.useRealTimers();
       search.mockRestore();
     }
   });
 
   it('keeps each picker’s pending search when another field is typed into', async () => {
     const search = vi.spyOn(TagsRecord, 'search');
+    clock();
     try {
       render(
         <>
@@ -75,11 +82,15 @@ describe('searching', () => {
         HTMLElement,
       ];
       fireEvent.change(first, { target: { value: 'ab' } });
-      await sleep(200);
+      await tick(200);
       fireEvent.change(second, { target: { value: 'ミヴ' } });
-      await waitFor(() => expect(search).toHaveBeenCalledTimes(2), { timeout: 1500 });
+      await tick(300);
+      // The first field's search goes out on its own time, the second's typing notwithstanding.
+      expect(search.mock.calls.map(([term]) => term)).toEqual(['ab']);
+      await tick(200);
       expect(search.mock.calls.map(([term]) => term)).toEqual(['ab', 'ミヴ']);
     } finally {
+      vi.useRealTimers();
       search.mockRestore();
     }
   });
@@ -88,7 +99,7 @@ describe('searching', () => {
     render(<SelectTagForm2Widget />);
     fireEvent.focus(field());
     type('a');
-    await waitFor(() => expect(options()).toHaveLength(3), { timeout: 2000 });
+    await waitFor(() => expect(options()).toHaveLength(3), WAIT);
     expect(new Set(options())).toEqual(new Set(['ABC', 'xabx', 'Axe']));
     const heldOrder = options();
 
@@ -103,7 +114,7 @@ describe('searching', () => {
     render(<SelectTagForm2Widget />);
     fireEvent.focus(field());
     type('ax');
-    await waitFor(() => expect(options()).toEqual(['Axe']), { timeout: 2000 });
+    await waitFor(() => expect(options()).toEqual(['Axe']), WAIT);
     fireEvent.click(within(screen.getByRole('listbox')).getByRole('option'));
     expect(field()).toHaveValue('Axe');
     expect(PWAppState.get().selectedTagList).toEqual([]);
@@ -134,7 +145,7 @@ describe('the field and the add button', () => {
     return waitFor(() => {
       expect(PWAppState.get().selectedTagList).toEqual(expected);
       if (expected.length > 0) expect(field()).toHaveValue('');
-    });
+    }, WAIT);
   });
 
   it('appends a name chosen twice, and its close icon removes the first of the two', async () => {
@@ -142,7 +153,10 @@ describe('the field and the add button', () => {
     render(<SelectTagForm2Widget />);
     type('ミヴ');
     fireEvent.click(addButton());
-    await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual(['ミヴ', '推し', 'ミヴ']));
+    await waitFor(
+      () => expect(PWAppState.get().selectedTagList).toEqual(['ミヴ', '推し', 'ミヴ']),
+      WAIT,
+    );
     fireEvent.click(screen.getAllByRole('button', { name: 'ミヴを外す' })[0]!);
     expect(PWAppState.get().selectedTagList).toEqual(['推し', 'ミヴ']);
     expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['推し', 'ミヴ']);

@@ -1,4 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  configure,
+  fireEvent,
+  getConfig,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import {
@@ -13,7 +22,7 @@ import { snackbarStore } from '../../pallow/snackbar.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import { overrideDeviceServices } from '../../platform/device/index.ts';
 import type { PickedImage } from '../../platform/device/media_picker.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+import { WAIT, startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
 import { newCell } from '../mivu_page/mivu_layout.ts';
 import { PICTURE_UNREADABLE_MESSAGE } from './cell_picture.ts';
 import { MivuContentEditModel, VIDEO_LINK_UNREADABLE_MESSAGE } from './mivu_content_edit_model.ts';
@@ -24,21 +33,31 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 let cloud: SignedInCloud;
 let restore: () => void = () => {};
 let gallery: (PickedImage | null)[];
+let picks: number;
 let crops: number;
+const libraryWait = getConfig().asyncUtilTimeout;
 
 beforeAll(async () => {
+  // Every wait below is for a condition; on a busy machine a menu's fade or the editor's
+  // rebuild takes longer than the library's one-second default.
+  configure({ asyncUtilTimeout: WAIT.timeout });
   cloud = await startSignedInCloud();
 });
 afterAll(async () => {
+  configure({ asyncUtilTimeout: libraryWait });
   await cloud.close();
 });
 beforeEach(() => {
   gallery = [];
+  picks = 0;
   crops = 0;
   restore = overrideDeviceServices({
     mediaPicker: {
       pickImages: () => Promise.resolve(null),
-      pickImage: () => Promise.resolve(gallery.shift() ?? null),
+      pickImage: () => {
+        picks++;
+        return Promise.resolve(gallery.shift() ?? null);
+      },
     },
   });
 });
@@ -202,7 +221,9 @@ describe('the cell editor', () => {
     expect(document.querySelector('img[src="https://example.jp/stored.png"]')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: /画像を変更する/ }));
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(picks).toBe(3));
+    // From the gallery's answer to the crop is promise steps only: one task later it is over.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(crops).toBe(2);
     expect(cell.textAndImage.imageFilesBase64).toHaveLength(2);
   });
