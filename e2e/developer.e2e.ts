@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { currentPage, signIn } from './chat_steps.ts';
-import { adminToken, createAccount, runAdmin, signUpAndSignIn, type Account } from './session.ts';
+import { signIn } from './chat_steps.ts';
+import {
+  adminToken,
+  createAccount,
+  currentPage,
+  runAdmin,
+  signUpAndSignIn,
+  type Account,
+} from './session.ts';
 
 // The developer pages open only for accounts flagged as developers by the admin command.
 

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { currentPage } from './chat_steps.ts';
 import { postBoard, postNote } from './fixtures.ts';
 import { test } from './own_backend.ts';
-import { runAdmin, signUpAndSignIn } from './session.ts';
+import { currentPage, runAdmin, signUpAndSignIn } from './session.ts';
 
 // Home on a backend of its own, where the seeded announcements and one fan's posts are all
 // there is: every section shows exactly what was put in, and the favourites tab what the new
