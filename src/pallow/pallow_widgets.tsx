@@ -49,13 +49,27 @@ function AutoSizeLabel({ text, style }: { text: string; style: TextStyle }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let s = base;
-    el.style.fontSize = `${s}px`;
-    while (el.scrollWidth > el.clientWidth && s > AUTO_SIZE_MIN_FONT_PX) {
-      s -= 1;
+    const fit = () => {
+      let s = base;
       el.style.fontSize = `${s}px`;
+      while (el.scrollWidth > el.clientWidth && s > AUTO_SIZE_MIN_FONT_PX) {
+        s -= 1;
+        el.style.fontSize = `${s}px`;
+      }
+      setSize(s);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
     }
-    setSize(s);
+    // Measured once the browser has laid the label out (still before it paints): measuring
+    // here would force a layout of the whole page inside the commit of every page with a button.
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      fit();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [text, base]);
   const css = textStyleCss(style);
   delete css.color;
