@@ -47,8 +47,41 @@ function shakeableReactRouter(): Plugin {
   };
 }
 
+/**
+ * MUI's Japanese texts come with a number formatter made when the module loads; the first
+ * `Intl.NumberFormat` of a page is costly (the locale's data is loaded then) and it sits in the
+ * start-up task although only a table's pager formats numbers. Made on first use instead.
+ */
+function lazyMuiNumberFormat(): Plugin {
+  const eager =
+    /\n(\s*)let formatter;\n\s*if \(typeof Intl !== 'undefined' && Intl\.NumberFormat\) \{\n\s*try \{\n\s*formatter = new Intl\.NumberFormat\(locale\);\n\s*\} catch \{\n[^}]*\}\n\s*\}\n\s*return value => \{\n/;
+  return {
+    name: 'vantelo:lazy-mui-number-format',
+    apply: 'build',
+    transform: {
+      filter: {
+        id: /[\\/]node_modules[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.mjs$/,
+      },
+      handler(code) {
+        if (!eager.test(code)) {
+          this.warn('buildFormatNumber has changed shape; its formatter stays eager');
+          return null;
+        }
+        const lazy = code.replace(
+          eager,
+          `\n$1let formatter;\n$1let made = false;\n$1return value => {\n` +
+            `$1  if (!made) {\n$1    made = true;\n` +
+            `$1    try {\n$1      if (typeof Intl !== 'undefined' && Intl.NumberFormat) formatter = new Intl.NumberFormat(locale);\n` +
+            `$1    } catch {\n$1      // falls back to String()\n$1    }\n$1  }\n`,
+        );
+        return { code: lazy, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), shakeableReactRouter(), precompress()],
+  plugins: [react(), shakeableReactRouter(), lazyMuiNumberFormat(), precompress()],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: {
     // `npm run dev` talks to the local backend started beside Vite.
