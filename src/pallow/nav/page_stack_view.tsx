@@ -12,6 +12,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import { preloadPage } from './lazy_page.ts';
 import { routeObserver } from './route_observer.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
@@ -147,8 +148,18 @@ function RoutedPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [entry.key],
   );
+  const loading = router.notifier.loading;
+  useEffect(() => {
+    if (!loading || direct) return;
+    // The page's code downloads while the splash holds, instead of after it.
+    try {
+      preloadPage(state.route.builder(params));
+    } catch {
+      // A page that cannot be built yet is loaded when it is drawn.
+    }
+  }, [loading, direct, state.route, params]);
   if (direct) return direct();
-  if (router.notifier.loading) return <SplashView />;
+  if (loading) return <SplashView />;
   return wrap(<AsyncParamsPage route={state.route} params={params} />);
 }
 

@@ -1,10 +1,10 @@
-import { lazy } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
 import type { RouteName, RoutePath } from './route_map.ts';
+import { lazyPage } from './lazy_page.ts';
 import { ParamType, deserializeDocumentReference } from './serialization_util.ts';
 
 // Every page loads with its own chunk.
@@ -16,198 +16,198 @@ function pickedFilesInMemory(p: PWParameters, name: string): PWUploadedFile[] | 
   return Array.isArray(files) && files.length > 0 ? (files as PWUploadedFile[]) : null;
 }
 
-const HomeWidget = lazy(() =>
+const HomeWidget = lazyPage(() =>
   import('../../home/home/home_widget.tsx').then((m) => ({ default: m.HomeWidget })),
 );
-const LoginWidget = lazy(() =>
+const LoginWidget = lazyPage(() =>
   import('../../auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );
-const UserWidget = lazy(() =>
+const UserWidget = lazyPage(() =>
   import('../../mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
 );
-const FavoriteNotoWidget = lazy(() =>
+const FavoriteNotoWidget = lazyPage(() =>
   import('../../pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
     default: m.FavoriteNotoWidget,
   })),
 );
-const ChatroomWidget = lazy(() =>
+const ChatroomWidget = lazyPage(() =>
   import('../../pages/search/chat/chatroom/chatroom_widget.tsx').then((m) => ({
     default: m.ChatroomWidget,
   })),
 );
-const SendSignupLinkWidget = lazy(() =>
+const SendSignupLinkWidget = lazyPage(() =>
   import('../../auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
     default: m.SendSignupLinkWidget,
   })),
 );
-const ResetPasswordWidget = lazy(() =>
+const ResetPasswordWidget = lazyPage(() =>
   import('../../auth/reset_password/reset_password_widget.tsx').then((m) => ({
     default: m.ResetPasswordWidget,
   })),
 );
-const SignupWidget = lazy(() =>
+const SignupWidget = lazyPage(() =>
   import('../../auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
 );
-const ChatCreateRoomWidget = lazy(() =>
+const ChatCreateRoomWidget = lazyPage(() =>
   import('../../pages/search/chat/chat_create_room/chat_create_room_widget.tsx').then((m) => ({
     default: m.ChatCreateRoomWidget,
   })),
 );
-const BoardCreateWidget = lazy(() =>
+const BoardCreateWidget = lazyPage(() =>
   import('../../pages/search/board_create/board_create_widget.tsx').then((m) => ({
     default: m.BoardCreateWidget,
   })),
 );
-const BoardWidget = lazy(() =>
+const BoardWidget = lazyPage(() =>
   import('../../pages/search/board/board_widget.tsx').then((m) => ({ default: m.BoardWidget })),
 );
-const BoardPublishSettingWidget = lazy(() =>
+const BoardPublishSettingWidget = lazyPage(() =>
   import('../../pages/search/board_publish_setting/board_publish_setting_widget.tsx').then((m) => ({
     default: m.BoardPublishSettingWidget,
   })),
 );
-const NoteCreateWidget = lazy(() =>
+const NoteCreateWidget = lazyPage(() =>
   import('../../pages/search/note_create/note_create_widget.tsx').then((m) => ({
     default: m.NoteCreateWidget,
   })),
 );
-const NotePublishSettingWidget = lazy(() =>
+const NotePublishSettingWidget = lazyPage(() =>
   import('../../pages/search/note_publish_setting/note_publish_setting_widget.tsx').then((m) => ({
     default: m.NotePublishSettingWidget,
   })),
 );
-const NoteWidget = lazy(() =>
+const NoteWidget = lazyPage(() =>
   import('../../pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
 );
-const ChatMemberListWidget = lazy(() =>
+const ChatMemberListWidget = lazyPage(() =>
   import('../../pages/search/chat/chat_member_list/chat_member_list_widget.tsx').then((m) => ({
     default: m.ChatMemberListWidget,
   })),
 );
-const PrivacyWidget = lazy(() =>
+const PrivacyWidget = lazyPage(() =>
   import('../../home/site_page/privacy_widget.tsx').then((m) => ({ default: m.PrivacyWidget })),
 );
-const TermWidget = lazy(() =>
+const TermWidget = lazyPage(() =>
   import('../../home/site_page/term_widget.tsx').then((m) => ({ default: m.TermWidget })),
 );
-const AccountInformationWidget = lazy(() =>
+const AccountInformationWidget = lazyPage(() =>
   import('../../home/account_information/account_information_widget.tsx').then((m) => ({
     default: m.AccountInformationWidget,
   })),
 );
-const MypageEditWidget = lazy(() =>
+const MypageEditWidget = lazyPage(() =>
   import('../../mypage/mypage_edit/mypage_edit_widget.tsx').then((m) => ({
     default: m.MypageEditWidget,
   })),
 );
-const MivuPageWidget = lazy(() =>
+const MivuPageWidget = lazyPage(() =>
   import('../../mypage/mivu_page/mivu_page_widget.tsx').then((m) => ({
     default: m.MivuPageWidget,
   })),
 );
-const AccountEditWidget = lazy(() =>
+const AccountEditWidget = lazyPage(() =>
   import('../../auth/account_edit/account_edit_widget.tsx').then((m) => ({
     default: m.AccountEditWidget,
   })),
 );
-const EmailUpdateWidget = lazy(() =>
+const EmailUpdateWidget = lazyPage(() =>
   import('../../email_update/email_update_widget.tsx').then((m) => ({
     default: m.EmailUpdateWidget,
   })),
 );
-const CollectionWidget = lazy(() =>
+const CollectionWidget = lazyPage(() =>
   import('../../mypage/collection/collection_widget.tsx').then((m) => ({
     default: m.CollectionWidget,
   })),
 );
-const AccountDeleteWidget = lazy(() =>
+const AccountDeleteWidget = lazyPage(() =>
   import('../../account_delete/account_delete_widget.tsx').then((m) => ({
     default: m.AccountDeleteWidget,
   })),
 );
-const ChatsWidget = lazy(() =>
+const ChatsWidget = lazyPage(() =>
   import('../../pages/search/chat/chats/chats_widget.tsx').then((m) => ({
     default: m.ChatsWidget,
   })),
 );
-const TestpageWidget = lazy(() =>
+const TestpageWidget = lazyPage(() =>
   import('../../testpage/testpage_widget.tsx').then((m) => ({ default: m.TestpageWidget })),
 );
-const MypageWidget = lazy(() =>
+const MypageWidget = lazyPage(() =>
   import('../../mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
 );
-const FirestoreIndexWidget = lazy(() =>
+const FirestoreIndexWidget = lazyPage(() =>
   import('../../firestore_index/firestore_index_widget.tsx').then((m) => ({
     default: m.FirestoreIndexWidget,
   })),
 );
-const DeveloperOgpWidget = lazy(() =>
+const DeveloperOgpWidget = lazyPage(() =>
   import('../../develop/developer_ogp/developer_ogp_widget.tsx').then((m) => ({
     default: m.DeveloperOgpWidget,
   })),
 );
-const DevelopTopWidget = lazy(() =>
+const DevelopTopWidget = lazyPage(() =>
   import('../../develop/develop_top/develop_top_widget.tsx').then((m) => ({
     default: m.DevelopTopWidget,
   })),
 );
-const DevelopTestWidget = lazy(() =>
+const DevelopTestWidget = lazyPage(() =>
   import('../../develop/develop_test/develop_test_widget.tsx').then((m) => ({
     default: m.DevelopTestWidget,
   })),
 );
-const DevelopTest2Widget = lazy(() =>
+const DevelopTest2Widget = lazyPage(() =>
   import('../../develop/develop_test2/develop_test2_widget.tsx').then((m) => ({
     default: m.DevelopTest2Widget,
   })),
 );
-const SearchWidget = lazy(() =>
+const SearchWidget = lazyPage(() =>
   import('../../pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
 );
-const NotificationPageWidget = lazy(() =>
+const NotificationPageWidget = lazyPage(() =>
   import('../../home/notification_page/notification_page_widget.tsx').then((m) => ({
     default: m.NotificationPageWidget,
   })),
 );
-const TopWidget = lazy(() =>
+const TopWidget = lazyPage(() =>
   import('../../auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
 );
-const YoutubePlayWidget = lazy(() =>
+const YoutubePlayWidget = lazyPage(() =>
   import('../../youtube_play/youtube_play_widget.tsx').then((m) => ({
     default: m.YoutubePlayWidget,
   })),
 );
-const DevelopCalenderWidget = lazy(() =>
+const DevelopCalenderWidget = lazyPage(() =>
   import('../../develop/develop_calender/develop_calender_widget.tsx').then((m) => ({
     default: m.DevelopCalenderWidget,
   })),
 );
-const DevelopCalenderLurnoWidget = lazy(() =>
+const DevelopCalenderLurnoWidget = lazyPage(() =>
   import('../../develop/develop_calender/develop_calender_lurno_widget.tsx').then((m) => ({
     default: m.DevelopCalenderLurnoWidget,
   })),
 );
-const CalenderCreateWidget = lazy(() =>
+const CalenderCreateWidget = lazyPage(() =>
   import('../../mypage/calender_create/calender_create_widget.tsx').then((m) => ({
     default: m.CalenderCreateWidget,
   })),
 );
-const BlockUserPageWidget = lazy(() =>
+const BlockUserPageWidget = lazyPage(() =>
   import('../../home/block_user_page/block_user_page_widget.tsx').then((m) => ({
     default: m.BlockUserPageWidget,
   })),
 );
-const DevChatWidget = lazy(() =>
+const DevChatWidget = lazyPage(() =>
   import('../../pages/search/chat/dev_chat/dev_chat_widget.tsx').then((m) => ({
     default: m.DevChatWidget,
   })),
 );
-const MivuDetailWidget = lazy(() =>
+const MivuDetailWidget = lazyPage(() =>
   import('../../mypage/mivu_detail/mivu_detail_widget.tsx').then((m) => ({
     default: m.MivuDetailWidget,
   })),
 );
-const ComponentGalleryWidget = lazy(() =>
+const ComponentGalleryWidget = lazyPage(() =>
   import('../../components/component_gallery/component_gallery_widget.tsx').then((m) => ({
     default: m.ComponentGalleryWidget,
   })),
