@@ -118,6 +118,25 @@ describe('the page stack view', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('downloads the page the root shows for the user once the user is known', () => {
+    const page = () => Promise.resolve({ default: () => <p>page</p> });
+    const loadHome = vi.fn(page);
+    const loadTop = vi.fn(page);
+    const [Home, Top] = [lazyPage(loadHome), lazyPage(loadTop)];
+    const notifier = new AppStateNotifier();
+    const root: PWRoute = {
+      name: '_initialize',
+      path: '/',
+      builder: () => (notifier.loggedIn ? <Home /> : <Top />),
+    };
+    const history = UNSAFE_createMemoryHistory({ initialEntries: ['/'] });
+    const router = new PWRouter({ root, routes: [], notifier, isDeveloper: () => false, history });
+    render(<PageStackView router={router} />);
+    act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(loadHome).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the root page for an unknown location, without the splash', () => {
     setUp('/nowhere', { signedIn: false, splashOver: false });
     expect(screen.queryByTestId('splash')).toBeNull();

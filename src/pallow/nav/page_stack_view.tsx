@@ -148,16 +148,17 @@ function RoutedPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [entry.key],
   );
-  const loading = router.notifier.loading;
+  const { loading, loggedIn } = router.notifier;
   useEffect(() => {
     if (!loading || direct) return;
-    // The page's code downloads while the splash holds, instead of after it.
+    // The page's code downloads while the splash holds, instead of after it; again once the
+    // user is known, for a page that depends on it (the root's).
     try {
       preloadPage(state.route.builder(params));
     } catch {
       // A page that cannot be built yet is loaded when it is drawn.
     }
-  }, [loading, direct, state.route, params]);
+  }, [loading, loggedIn, direct, state.route, params]);
   if (direct) return direct();
   if (loading) return <SplashView />;
   return wrap(<AsyncParamsPage route={state.route} params={params} />);
