@@ -122,40 +122,17 @@ describe('text button label', () => {
     });
   }
 
-  // Size observers that report when the test says the browser has laid the page out.
-  function observeLayout(): { laidOut: () => void; restore: () => void } {
-    const callbacks: ResizeObserverCallback[] = [];
-    const original = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = class {
-      constructor(callback: ResizeObserverCallback) {
-        callbacks.push(callback);
-      }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    };
-    return {
-      laidOut: () => act(() => callbacks.forEach((c) => c([], {} as ResizeObserver))),
-      restore: () => {
-        globalThis.ResizeObserver = original;
-      },
-    };
-  }
-
   it.each([
     ['shrinks a label that overflows until it fits', 20, 100, '16px'],
     ['keeps a label that fits at its size', 14, 100, '14px'],
     ['stops at 12px however long the label is', 40, 10, '12px'],
   ])('%s', (_name, fontSize, boxWidthPx, expected) => {
     layOut(boxWidthPx);
-    const layout = observeLayout();
     try {
       const sized = { ...options, textStyle: { ...options.textStyle, fontSize } };
       render(<PWButtonWidget text="とても長いボタンの文字" onPressed={() => {}} options={sized} />);
-      layout.laidOut();
       expect(screen.getByText('とても長いボタンの文字').style.fontSize).toBe(expected);
     } finally {
-      layout.restore();
       vi.restoreAllMocks();
     }
   });

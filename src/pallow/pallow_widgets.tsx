@@ -49,27 +49,14 @@ function AutoSizeLabel({ text, style }: { text: string; style: TextStyle }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fit = () => {
-      let s = base;
+    let s = base;
+    // Written only when it differs: each write makes the next measurement lay the page out again.
+    if (el.style.fontSize !== `${s}px`) el.style.fontSize = `${s}px`;
+    while (el.scrollWidth > el.clientWidth && s > AUTO_SIZE_MIN_FONT_PX) {
+      s -= 1;
       el.style.fontSize = `${s}px`;
-      while (el.scrollWidth > el.clientWidth && s > AUTO_SIZE_MIN_FONT_PX) {
-        s -= 1;
-        el.style.fontSize = `${s}px`;
-      }
-      setSize(s);
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      fit();
-      return;
     }
-    // Measured once the browser has laid the label out (still before it paints): measuring
-    // here would force a layout of the whole page inside the commit of every page with a button.
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      fit();
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    setSize(s);
   }, [text, base]);
   const css = textStyleCss(style);
   delete css.color;
