@@ -4,7 +4,6 @@ import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { routeObserver } from './route_observer.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
-import { lazyPage } from './lazy_page.ts';
 import { PWRouter } from './page_stack.ts';
 import { PageStackView, errorPageDestination, usePageRoute } from './page_stack_view.tsx';
 import type { PWRoute } from './pw_route.ts';
@@ -99,42 +98,6 @@ describe('the page stack view', () => {
     act(() => notifier.stopShowingSplashImage());
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('page a')).toBeInTheDocument();
-  });
-
-  it('downloads the code of the page under the splash while the splash holds, once', async () => {
-    const load = vi.fn(() => Promise.resolve({ default: () => <p>page lazy</p> }));
-    const LazyProbe = lazyPage(load);
-    const notifier = new AppStateNotifier();
-    const routes: PWRoute[] = [{ name: 'lazy', path: 'lazy', builder: () => <LazyProbe /> }];
-    const root: PWRoute = { name: '_initialize', path: '/', builder: () => <Probe name="root" /> };
-    const history = UNSAFE_createMemoryHistory({ initialEntries: ['/lazy'] });
-    const router = new PWRouter({ root, routes, notifier, isDeveloper: () => false, history });
-    render(<PageStackView router={router} />);
-    expect(screen.getByTestId('splash')).toBeInTheDocument();
-    expect(load).toHaveBeenCalledTimes(1);
-    act(() => notifier.update({ loggedIn: false, uid: null }));
-    act(() => notifier.stopShowingSplashImage());
-    expect(await screen.findByText('page lazy')).toBeInTheDocument();
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('downloads the page the root shows for the user once the user is known', () => {
-    const page = () => Promise.resolve({ default: () => <p>page</p> });
-    const loadHome = vi.fn(page);
-    const loadTop = vi.fn(page);
-    const [Home, Top] = [lazyPage(loadHome), lazyPage(loadTop)];
-    const notifier = new AppStateNotifier();
-    const root: PWRoute = {
-      name: '_initialize',
-      path: '/',
-      builder: () => (notifier.loggedIn ? <Home /> : <Top />),
-    };
-    const history = UNSAFE_createMemoryHistory({ initialEntries: ['/'] });
-    const router = new PWRouter({ root, routes: [], notifier, isDeveloper: () => false, history });
-    render(<PageStackView router={router} />);
-    act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
-    expect(screen.getByTestId('splash')).toBeInTheDocument();
-    expect(loadHome).toHaveBeenCalledTimes(1);
   });
 
   it('shows the root page for an unknown location, without the splash', () => {

@@ -12,7 +12,6 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { preloadPage } from './lazy_page.ts';
 import { routeObserver } from './route_observer.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
@@ -148,19 +147,8 @@ function RoutedPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [entry.key],
   );
-  const { loading, loggedIn } = router.notifier;
-  useEffect(() => {
-    if (!loading || direct) return;
-    // The page's code downloads while the splash holds, instead of after it; again once the
-    // user is known, for a page that depends on it (the root's).
-    try {
-      preloadPage(state.route.builder(params));
-    } catch {
-      // A page that cannot be built yet is loaded when it is drawn.
-    }
-  }, [loading, loggedIn, direct, state.route, params]);
   if (direct) return direct();
-  if (loading) return <SplashView />;
+  if (router.notifier.loading) return <SplashView />;
   return wrap(<AsyncParamsPage route={state.route} params={params} />);
 }
 

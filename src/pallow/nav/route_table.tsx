@@ -1,10 +1,10 @@
+import { lazy } from 'react';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import type { PWUploadedFile } from '../uploaded_file.ts';
 import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
 import type { RouteName, RoutePath } from './route_map.ts';
-import { lazyPage } from './lazy_page.ts';
 import { ParamType, deserializeDocumentReference } from './serialization_util.ts';
 
 // Every page loads with its own chunk.
@@ -16,198 +16,198 @@ function pickedFilesInMemory(p: PWParameters, name: string): PWUploadedFile[] | 
   return Array.isArray(files) && files.length > 0 ? (files as PWUploadedFile[]) : null;
 }
 
-const HomeWidget = lazyPage(() =>
+const HomeWidget = lazy(() =>
   import('../../home/home/home_widget.tsx').then((m) => ({ default: m.HomeWidget })),
 );
-const LoginWidget = lazyPage(() =>
+const LoginWidget = lazy(() =>
   import('../../auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );
-const UserWidget = lazyPage(() =>
+const UserWidget = lazy(() =>
   import('../../mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
 );
-const FavoriteNotoWidget = lazyPage(() =>
+const FavoriteNotoWidget = lazy(() =>
   import('../../pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
     default: m.FavoriteNotoWidget,
   })),
 );
-const ChatroomWidget = lazyPage(() =>
+const ChatroomWidget = lazy(() =>
   import('../../pages/search/chat/chatroom/chatroom_widget.tsx').then((m) => ({
     default: m.ChatroomWidget,
   })),
 );
-const SendSignupLinkWidget = lazyPage(() =>
+const SendSignupLinkWidget = lazy(() =>
   import('../../auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
     default: m.SendSignupLinkWidget,
   })),
 );
-const ResetPasswordWidget = lazyPage(() =>
+const ResetPasswordWidget = lazy(() =>
   import('../../auth/reset_password/reset_password_widget.tsx').then((m) => ({
     default: m.ResetPasswordWidget,
   })),
 );
-const SignupWidget = lazyPage(() =>
+const SignupWidget = lazy(() =>
   import('../../auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
 );
-const ChatCreateRoomWidget = lazyPage(() =>
+const ChatCreateRoomWidget = lazy(() =>
   import('../../pages/search/chat/chat_create_room/chat_create_room_widget.tsx').then((m) => ({
     default: m.ChatCreateRoomWidget,
   })),
 );
-const BoardCreateWidget = lazyPage(() =>
+const BoardCreateWidget = lazy(() =>
   import('../../pages/search/board_create/board_create_widget.tsx').then((m) => ({
     default: m.BoardCreateWidget,
   })),
 );
-const BoardWidget = lazyPage(() =>
+const BoardWidget = lazy(() =>
   import('../../pages/search/board/board_widget.tsx').then((m) => ({ default: m.BoardWidget })),
 );
-const BoardPublishSettingWidget = lazyPage(() =>
+const BoardPublishSettingWidget = lazy(() =>
   import('../../pages/search/board_publish_setting/board_publish_setting_widget.tsx').then((m) => ({
     default: m.BoardPublishSettingWidget,
   })),
 );
-const NoteCreateWidget = lazyPage(() =>
+const NoteCreateWidget = lazy(() =>
   import('../../pages/search/note_create/note_create_widget.tsx').then((m) => ({
     default: m.NoteCreateWidget,
   })),
 );
-const NotePublishSettingWidget = lazyPage(() =>
+const NotePublishSettingWidget = lazy(() =>
   import('../../pages/search/note_publish_setting/note_publish_setting_widget.tsx').then((m) => ({
     default: m.NotePublishSettingWidget,
   })),
 );
-const NoteWidget = lazyPage(() =>
+const NoteWidget = lazy(() =>
   import('../../pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
 );
-const ChatMemberListWidget = lazyPage(() =>
+const ChatMemberListWidget = lazy(() =>
   import('../../pages/search/chat/chat_member_list/chat_member_list_widget.tsx').then((m) => ({
     default: m.ChatMemberListWidget,
   })),
 );
-const PrivacyWidget = lazyPage(() =>
+const PrivacyWidget = lazy(() =>
   import('../../home/site_page/privacy_widget.tsx').then((m) => ({ default: m.PrivacyWidget })),
 );
-const TermWidget = lazyPage(() =>
+const TermWidget = lazy(() =>
   import('../../home/site_page/term_widget.tsx').then((m) => ({ default: m.TermWidget })),
 );
-const AccountInformationWidget = lazyPage(() =>
+const AccountInformationWidget = lazy(() =>
   import('../../home/account_information/account_information_widget.tsx').then((m) => ({
     default: m.AccountInformationWidget,
   })),
 );
-const MypageEditWidget = lazyPage(() =>
+const MypageEditWidget = lazy(() =>
   import('../../mypage/mypage_edit/mypage_edit_widget.tsx').then((m) => ({
     default: m.MypageEditWidget,
   })),
 );
-const MivuPageWidget = lazyPage(() =>
+const MivuPageWidget = lazy(() =>
   import('../../mypage/mivu_page/mivu_page_widget.tsx').then((m) => ({
     default: m.MivuPageWidget,
   })),
 );
-const AccountEditWidget = lazyPage(() =>
+const AccountEditWidget = lazy(() =>
   import('../../auth/account_edit/account_edit_widget.tsx').then((m) => ({
     default: m.AccountEditWidget,
   })),
 );
-const EmailUpdateWidget = lazyPage(() =>
+const EmailUpdateWidget = lazy(() =>
   import('../../email_update/email_update_widget.tsx').then((m) => ({
     default: m.EmailUpdateWidget,
   })),
 );
-const CollectionWidget = lazyPage(() =>
+const CollectionWidget = lazy(() =>
   import('../../mypage/collection/collection_widget.tsx').then((m) => ({
     default: m.CollectionWidget,
   })),
 );
-const AccountDeleteWidget = lazyPage(() =>
+const AccountDeleteWidget = lazy(() =>
   import('../../account_delete/account_delete_widget.tsx').then((m) => ({
     default: m.AccountDeleteWidget,
   })),
 );
-const ChatsWidget = lazyPage(() =>
+const ChatsWidget = lazy(() =>
   import('../../pages/search/chat/chats/chats_widget.tsx').then((m) => ({
     default: m.ChatsWidget,
   })),
 );
-const TestpageWidget = lazyPage(() =>
+const TestpageWidget = lazy(() =>
   import('../../testpage/testpage_widget.tsx').then((m) => ({ default: m.TestpageWidget })),
 );
-const MypageWidget = lazyPage(() =>
+const MypageWidget = lazy(() =>
   import('../../mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
 );
-const FirestoreIndexWidget = lazyPage(() =>
+const FirestoreIndexWidget = lazy(() =>
   import('../../firestore_index/firestore_index_widget.tsx').then((m) => ({
     default: m.FirestoreIndexWidget,
   })),
 );
-const DeveloperOgpWidget = lazyPage(() =>
+const DeveloperOgpWidget = lazy(() =>
   import('../../develop/developer_ogp/developer_ogp_widget.tsx').then((m) => ({
     default: m.DeveloperOgpWidget,
   })),
 );
-const DevelopTopWidget = lazyPage(() =>
+const DevelopTopWidget = lazy(() =>
   import('../../develop/develop_top/develop_top_widget.tsx').then((m) => ({
     default: m.DevelopTopWidget,
   })),
 );
-const DevelopTestWidget = lazyPage(() =>
+const DevelopTestWidget = lazy(() =>
   import('../../develop/develop_test/develop_test_widget.tsx').then((m) => ({
     default: m.DevelopTestWidget,
   })),
 );
-const DevelopTest2Widget = lazyPage(() =>
+const DevelopTest2Widget = lazy(() =>
   import('../../develop/develop_test2/develop_test2_widget.tsx').then((m) => ({
     default: m.DevelopTest2Widget,
   })),
 );
-const SearchWidget = lazyPage(() =>
+const SearchWidget = lazy(() =>
   import('../../pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
 );
-const NotificationPageWidget = lazyPage(() =>
+const NotificationPageWidget = lazy(() =>
   import('../../home/notification_page/notification_page_widget.tsx').then((m) => ({
     default: m.NotificationPageWidget,
   })),
 );
-const TopWidget = lazyPage(() =>
+const TopWidget = lazy(() =>
   import('../../auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
 );
-const YoutubePlayWidget = lazyPage(() =>
+const YoutubePlayWidget = lazy(() =>
   import('../../youtube_play/youtube_play_widget.tsx').then((m) => ({
     default: m.YoutubePlayWidget,
   })),
 );
-const DevelopCalenderWidget = lazyPage(() =>
+const DevelopCalenderWidget = lazy(() =>
   import('../../develop/develop_calender/develop_calender_widget.tsx').then((m) => ({
     default: m.DevelopCalenderWidget,
   })),
 );
-const DevelopCalenderLurnoWidget = lazyPage(() =>
+const DevelopCalenderLurnoWidget = lazy(() =>
   import('../../develop/develop_calender/develop_calender_lurno_widget.tsx').then((m) => ({
     default: m.DevelopCalenderLurnoWidget,
   })),
 );
-const CalenderCreateWidget = lazyPage(() =>
+const CalenderCreateWidget = lazy(() =>
   import('../../mypage/calender_create/calender_create_widget.tsx').then((m) => ({
     default: m.CalenderCreateWidget,
   })),
 );
-const BlockUserPageWidget = lazyPage(() =>
+const BlockUserPageWidget = lazy(() =>
   import('../../home/block_user_page/block_user_page_widget.tsx').then((m) => ({
     default: m.BlockUserPageWidget,
   })),
 );
-const DevChatWidget = lazyPage(() =>
+const DevChatWidget = lazy(() =>
   import('../../pages/search/chat/dev_chat/dev_chat_widget.tsx').then((m) => ({
     default: m.DevChatWidget,
   })),
 );
-const MivuDetailWidget = lazyPage(() =>
+const MivuDetailWidget = lazy(() =>
   import('../../mypage/mivu_detail/mivu_detail_widget.tsx').then((m) => ({
     default: m.MivuDetailWidget,
   })),
 );
-const ComponentGalleryWidget = lazyPage(() =>
+const ComponentGalleryWidget = lazy(() =>
   import('../../components/component_gallery/component_gallery_widget.tsx').then((m) => ({
     default: m.ComponentGalleryWidget,
   })),
