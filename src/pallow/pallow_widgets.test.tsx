@@ -110,3 +110,30 @@ describe('text button', () => {
     expect(screen.getByRole('button')).toBeDisabled();
   });
 });
+
+describe('text button label', () => {
+  // The label's text takes 10px of width per pixel of font size beyond 6px.
+  function layOut(boxWidthPx: number): void {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(boxWidthPx);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return (parseFloat(this.style.fontSize) - 6) * 10;
+    });
+  }
+
+  it.each([
+    ['shrinks a label that overflows until it fits', 20, 100, '16px'],
+    ['keeps a label that fits at its size', 14, 100, '14px'],
+    ['stops at 12px however long the label is', 40, 10, '12px'],
+  ])('%s', (_name, fontSize, boxWidthPx, expected) => {
+    layOut(boxWidthPx);
+    try {
+      const sized = { ...options, textStyle: { ...options.textStyle, fontSize } };
+      render(<PWButtonWidget text="とても長いボタンの文字" onPressed={() => {}} options={sized} />);
+      expect(screen.getByText('とても長いボタンの文字').style.fontSize).toBe(expected);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});

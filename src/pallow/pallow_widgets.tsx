@@ -50,7 +50,8 @@ function AutoSizeLabel({ text, style }: { text: string; style: TextStyle }) {
     const el = ref.current;
     if (!el) return;
     let s = base;
-    el.style.fontSize = `${s}px`;
+    // Written only when it differs: each write makes the next measurement lay the page out again.
+    if (el.style.fontSize !== `${s}px`) el.style.fontSize = `${s}px`;
     while (el.scrollWidth > el.clientWidth && s > AUTO_SIZE_MIN_FONT_PX) {
       s -= 1;
       el.style.fontSize = `${s}px`;

@@ -3,7 +3,6 @@
 // the next attempt only writes the profile again.
 
 import { doc, type DocumentData } from '../../platform/cloud/index.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { authManager } from '../firebase_auth/auth_util.ts';
@@ -55,6 +54,8 @@ export class SignupFlow {
     try {
       if (retrying) await authManager().ensureUserDocument();
       const email = authManager().signedInAccount()?.email ?? user.email ?? request.email.trim();
+      // The write helpers load with the first registration: the page shows without them.
+      const { updateRecord } = await import('../../backend/record_writes.ts');
       await updateRecord(doc(UsersRecord.collection, user.uid!), request.profile(email));
     } catch (error) {
       return this.profileFailed(user, error);
