@@ -1,2 +1,0 @@
-import { webBench } from './web.ts';
-await webBench({ build: false, runs: 1 });
