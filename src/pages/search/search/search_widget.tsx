@@ -5,7 +5,14 @@ import { ChatNewListViewWidget } from '../chat/chat_new_list_view/chat_new_list_
 import { ChatPopularListViewWidget } from '../chat_popular_list_view/chat_popular_list_view_widget.tsx';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, Button, InputAdornment, TextField } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useAppState } from '../../../app_state.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import {
@@ -32,7 +39,12 @@ import {
   useSwipePager,
 } from '../../../pallow/tab_pages.tsx';
 import { PallowDropDown } from '../../../pallow/pallow_drop_down.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
+import {
+  type PallowModel,
+  useModel,
+  useSafeSetState,
+  wrapWithModel,
+} from '../../../pallow/pallow_model.ts';
 import { cssColor, notoSans } from '../../../pallow/pallow_theme.ts';
 import { addWalkthrough } from '../../../pallow/util/nodes.ts';
 import { device } from '../../../platform/device/index.ts';
@@ -144,6 +156,76 @@ const searchRooms = (term: string) => ChatroomsRecord.search(term);
 const searchBoards = (term: string) => BoardsRecord.search(term);
 const searchUsers = (term: string) => UsersRecord.search(term);
 
+/** A list of a hub page with no keyword: its model, held by the hub, and its view. */
+interface HubList {
+  listModel: (hub: SearchModel) => PallowModel<unknown>;
+  List: ComponentType;
+}
+
+/** Per hub page, NOTE_PAGE to USER_PAGE: its keyword hits, else its collection in either order. */
+const HUB_PAGES: {
+  hits: (term: string, round: number) => ReactNode;
+  popular: HubList;
+  newest: HubList;
+}[] = [
+  {
+    hits: (term, round) => (
+      <SearchHits
+        term={term}
+        round={round}
+        search={searchNotes}
+        emptyText={NO_NOTES}
+        row={(note) => <NoteCardDocWidget note={note} />}
+      />
+    ),
+    popular: { listModel: (hub) => hub.notePopularListViewModel, List: NotePopularListViewWidget },
+    newest: { listModel: (hub) => hub.noteNewListViewModel, List: NoteNewListViewWidget },
+  },
+  {
+    hits: (term, round) => (
+      <SearchHits
+        term={term}
+        round={round}
+        search={searchRooms}
+        emptyText={NO_ROOMS}
+        row={(room) => <RoomHitRow room={room} />}
+      />
+    ),
+    popular: { listModel: (hub) => hub.chatPopularListViewModel, List: ChatPopularListViewWidget },
+    newest: { listModel: (hub) => hub.chatNewListViewModel, List: ChatNewListViewWidget },
+  },
+  {
+    hits: (term, round) => (
+      <SearchHits
+        term={term}
+        round={round}
+        search={searchBoards}
+        emptyText={NO_BOARDS}
+        row={(board) => <BoardCardDocWidget board={board} />}
+      />
+    ),
+    popular: {
+      listModel: (hub) => hub.boardPopularListViewModel,
+      List: BoardPopularListViewWidget,
+    },
+    newest: { listModel: (hub) => hub.boardNewListViewModel, List: BoardNewListViewWidget },
+  },
+  {
+    // The hits show every user; only the lists leave out users without a Mivu.
+    hits: (term, round) => (
+      <SearchHits
+        term={term}
+        round={round}
+        search={searchUsers}
+        emptyText={NO_USERS}
+        row={(user) => <SearchUserItemDocWidget userDoc={user} />}
+      />
+    ),
+    popular: { listModel: (hub) => hub.userPopularListViewModel, List: UserPopularListViewWidget },
+    newest: { listModel: (hub) => hub.userNewListViewModel, List: UserNewListViewWidget },
+  },
+];
+
 /**
  * The search hub: a free-word field over four pages (notes, chat rooms, boards, users). With
  * the field empty each page lists its collection by the chosen order; with a keyword it shows
@@ -236,100 +318,16 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
 
   const popular = model.showsPopular;
   const hasText = text !== '';
-  const pageContent = (index: number): ReactNode => {
+  const pageContent = (page: (typeof HUB_PAGES)[number], index: number): ReactNode => {
     // Only the shown page and its neighbours are built, so only they query.
     if (Math.abs(index - selected) > 1) return null;
-    switch (index) {
-      case NOTE_PAGE:
-        return hasText ? (
-          <SearchHits
-            term={text}
-            round={round}
-            search={searchNotes}
-            emptyText={NO_NOTES}
-            row={(note) => <NoteCardDocWidget note={note} />}
-          />
-        ) : popular ? (
-          wrapWithModel({
-            model: model.notePopularListViewModel,
-            updateCallback: () => safeSetState(),
-            child: <NotePopularListViewWidget />,
-          })
-        ) : (
-          wrapWithModel({
-            model: model.noteNewListViewModel,
-            updateCallback: () => safeSetState(),
-            child: <NoteNewListViewWidget />,
-          })
-        );
-      case CHAT_PAGE:
-        return hasText ? (
-          <SearchHits
-            term={text}
-            round={round}
-            search={searchRooms}
-            emptyText={NO_ROOMS}
-            row={(room) => <RoomHitRow room={room} />}
-          />
-        ) : popular ? (
-          wrapWithModel({
-            model: model.chatPopularListViewModel,
-            updateCallback: () => safeSetState(),
-            child: <ChatPopularListViewWidget />,
-          })
-        ) : (
-          wrapWithModel({
-            model: model.chatNewListViewModel,
-            updateCallback: () => safeSetState(),
-            child: <ChatNewListViewWidget />,
-          })
-        );
-      case BOARD_PAGE:
-        return hasText ? (
-          <SearchHits
-            term={text}
-            round={round}
-            search={searchBoards}
-            emptyText={NO_BOARDS}
-            row={(board) => <BoardCardDocWidget board={board} />}
-          />
-        ) : popular ? (
-          wrapWithModel({
-            model: model.boardPopularListViewModel,
-            updateCallback: () => safeSetState(),
-            child: <BoardPopularListViewWidget />,
-          })
-        ) : (
-          wrapWithModel({
-            model: model.boardNewListViewModel,
-            updateCallback: () => safeSetState(),
-            child: <BoardNewListViewWidget />,
-          })
-        );
-      default:
-        // The hits show every user; only the lists leave out users without a Mivu.
-        return hasText ? (
-          <SearchHits
-            term={text}
-            round={round}
-            search={searchUsers}
-            emptyText={NO_USERS}
-            row={(user) => <SearchUserItemDocWidget userDoc={user} />}
-          />
-        ) : popular ? (
-          wrapWithModel({
-            model: model.userPopularListViewModel,
-            updateCallback: () => safeSetState(),
-            child: <UserPopularListViewWidget />,
-          })
-        ) : (
-          wrapWithModel({
-            model: model.userNewListViewModel,
-            updateCallback: () => safeSetState(),
-            child: <UserNewListViewWidget />,
-          })
-        );
-    }
+    if (hasText) return page.hits(text, round);
+    const { listModel, List } = popular ? page.popular : page.newest;
+    return wrapWithModel({
+      model: listModel(model),
+      updateCallback: () => safeSetState(),
+      child: <List />,
+    });
   };
 
   const showsAdd = selected <= BOARD_PAGE && !keyboardVisible;
@@ -443,7 +441,7 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
             model.showPage(index);
             reread();
           }}
-          pages={[NOTE_PAGE, CHAT_PAGE, BOARD_PAGE, USER_PAGE].map((index) => pageContent(index))}
+          pages={HUB_PAGES.map(pageContent)}
         />
       </PageColumn>
       {showsAdd && (
