@@ -37,8 +37,6 @@ export function boardSummary(board: BoardsRecord): BoardStruct {
 }
 
 export class BoardModel extends PallowModel {
-  /** The page's one scroll view, taken back to the top after a post. */
-  scrollElement: HTMLElement | null = null;
   readonly comments = new PagedRecordList<BoardsCommentsRecord>((options) =>
     queryBoardsCommentsRecordPage({ ...options, parent: this.board }),
   );
@@ -46,8 +44,6 @@ export class BoardModel extends PallowModel {
   boardCardContentsModel!: BoardCardContentsModel;
   sendMessageModel!: SendMessageModel;
   downLoadBottomSheetModel!: DownLoadBottomSheetModel;
-  /** The comment posted last (only its reference is used). */
-  postedComment: BoardsCommentsRecord | null = null;
 
   override initState(context: ModelContext): void {
     this.boardCardContentsModel = createModel(context, () => new BoardCardContentsModel());
@@ -66,7 +62,7 @@ export class BoardModel extends PallowModel {
    * loads the list again from its first page, which now holds the new comment.
    */
   async postComment(board: BoardsRecord, afterStored: () => Promise<void>): Promise<void> {
-    this.postedComment = await postBoardComment(board);
+    await postBoardComment(board);
     await afterStored();
     logFirebaseEvent('sendMessage_navigate_to');
     this.comments.controller?.refresh();
