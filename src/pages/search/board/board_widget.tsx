@@ -23,6 +23,7 @@ import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx
 import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { FirestoreError, type DocumentReference } from '../../../platform/cloud/index.ts';
+import { isOwnPost } from '../compose/post_to_edit.ts';
 import { BoardCommentList } from './board_comment_list.tsx';
 import { BoardModel, boardSummary } from './board_model.ts';
 
@@ -103,7 +104,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
 
   const me = currentUserReference();
   const shown = load.state === 'shown' ? load.board : null;
-  const mine = shown !== null && me !== null && shown.createdUser?.path === me.path;
+  const mine = shown !== null && isOwnPost(shown);
 
   const { postMenu, openPostMenu } = usePostMenu();
 

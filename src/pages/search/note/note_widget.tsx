@@ -5,7 +5,7 @@ import { ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { updateViewCount } from '../../../actions/actions.ts';
 import { useAppState } from '../../../app_state.ts';
-import { currentUserReference, loggedIn } from '../../../auth/firebase_auth/auth_util.ts';
+import { loggedIn } from '../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { PageType, ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
 import type { NotesRecord } from '../../../backend/schema/notes_record.ts';
@@ -43,6 +43,7 @@ import {
 import { DEFAULT_AVATAR, unreadAuthorText } from './author_texts.ts';
 import { openUserPage } from '../../../components/open_user_page.ts';
 import { CreatorInfoWidget } from './creator_info/creator_info_widget.tsx';
+import { isOwnPost } from '../compose/post_to_edit.ts';
 import { noteLinkTaps } from './note_link_taps.ts';
 import { NoteModel, noteGate } from './note_model.ts';
 
@@ -62,10 +63,6 @@ const CAROUSEL_IMAGE_WIDTH_PX = 240;
 const CAROUSEL_PAGE_FRACTION = 0.7;
 /** How much larger the centred image is drawn than its neighbours. */
 const CAROUSEL_CENTRE_ENLARGE = 0.25;
-
-function samePath(a: DocumentReference | null | undefined, b: DocumentReference | null): boolean {
-  return !!a && !!b && a.path === b.path;
-}
 
 /** Opens the first compose step on the note, which then edits it. */
 export function editNote(note: NotesRecord): void {
@@ -266,8 +263,7 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
     );
   }
 
-  const me = currentUserReference();
-  const mine = samePath(authorRef, me);
+  const mine = isOwnPost(note);
   const grey = PallowTheme.of().aaaaaa;
   const redraw = () => setState();
   const gate = noteGate(authorRef, appState.blockUserIdList, authorStateOf(author.state));
