@@ -410,7 +410,7 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
             ? wrapWithModel({
                 model: model.creatorInfoModel,
                 updateCallback: redraw,
-                child: <CreatorInfoWidget creatorRef={authorRef} />,
+                child: <CreatorInfoWidget creatorRef={authorRef} author={author} />,
               })
             : null}
         </section>

@@ -6,7 +6,7 @@ import { useModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { useAuthorRecord } from '../../../../components/post_visibility/post_visibility.ts';
+import type { AuthorRecordState } from '../../../../components/post_visibility/post_visibility.ts';
 import { openUserPage } from '../../../../components/open_user_page.ts';
 import {
   AUTHOR_RETRY_TEXT,
@@ -44,10 +44,19 @@ function Avatar({ photoUrl }: { photoUrl: string }) {
   );
 }
 
-/** The author block at the foot of a note: avatar, name and profile text, opening their page. */
-export function CreatorInfoWidget({ creatorRef }: { creatorRef: DocumentReference | null }) {
+/**
+ * The author block at the foot of a note: avatar, name and profile text, opening their page.
+ * It shows the author as the note page reads it, so the page follows the author once.
+ */
+export function CreatorInfoWidget({
+  creatorRef,
+  author,
+}: {
+  creatorRef: DocumentReference | null;
+  author: { state: AuthorRecordState; retry: () => void };
+}) {
   useModel(CreatorInfoModel, () => new CreatorInfoModel());
-  const { state, retry } = useAuthorRecord(creatorRef);
+  const { state, retry } = author;
 
   if (state.kind === 'loading') {
     return (
