@@ -39,15 +39,15 @@ import {
 import type { HomeModel } from './home_model.ts';
 import { HorizontalPagedList } from './horizontal_paged_list.tsx';
 
-export const NO_SCHEDULES = '予定がありません';
-export const NO_BOARDS = '掲示板がありません';
-export const NO_ROOMS = 'チャットルームがありません';
-export const NO_NOTES = 'ノートがありません';
-export const NO_FAVORITE_NOTES = 'お気に入りノートがありません';
-export const NO_FAVORITE_BOARDS = 'お気に入り掲示板がありません';
-export const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
+const NO_SCHEDULES = '予定がありません';
+const NO_BOARDS = '掲示板がありません';
+const NO_ROOMS = 'チャットルームがありません';
+const NO_NOTES = 'ノートがありません';
+const NO_FAVORITE_NOTES = 'お気に入りノートがありません';
+const NO_FAVORITE_BOARDS = 'お気に入り掲示板がありません';
+const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
 /** At most this many boards are recommended. */
-export const RECOMMENDED_BOARDS_LIMIT = 10;
+const RECOMMENDED_BOARDS_LIMIT = 10;
 
 const PRIMARY = 0xfffaa094;
 const TEXT = 0xff474747;
@@ -155,7 +155,7 @@ const noteParam = (note: NotesRecord) => ({
 });
 
 /** The note card of the home lists: image, title, two tags and the date. */
-export function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void }) {
+function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void }) {
   const image = note.imageList[0];
   return (
     <ButtonBase
