@@ -52,18 +52,17 @@ function BoundField({
 /** Walkthrough reset, video thumbnail and in-app link test. */
 export function DevelopTest2Widget() {
   const model = useModel(DevelopTest2Model, () => new DevelopTest2Model());
-  model.start();
   const safeSetState = useSafeSetState();
   useAccountPage('develop_test2', 'develop_test2');
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      model.textController2?.setText(sampleUserLink(currentUserUid()));
+      model.textController2.setText(sampleUserLink(currentUserUid()));
     });
     return () => cancelAnimationFrame(frame);
   }, [model]);
 
-  const video = model.textController1!.text;
+  const video = model.textController1.text;
   return (
     <AccountScaffold
       testId="develop-test2-page"
@@ -85,8 +84,8 @@ export function DevelopTest2Widget() {
         }}
       >
         <BoundField
-          controller={model.textController1!}
-          focusNode={model.textFieldFocusNode1!}
+          controller={model.textController1}
+          focusNode={model.textFieldFocusNode1}
           label="Label here..."
         />
         {video !== '' ? (
@@ -117,8 +116,8 @@ export function DevelopTest2Widget() {
         <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Box sx={{ flex: 1 }}>
             <BoundField
-              controller={model.textController2!}
-              focusNode={model.textFieldFocusNode2!}
+              controller={model.textController2}
+              focusNode={model.textFieldFocusNode2}
               label="URL"
               filled
             />
@@ -130,7 +129,7 @@ export function DevelopTest2Widget() {
               logFirebaseEvent('DEVELOP_TEST2_PAGE_GO_BTN_ON_TAP');
               logFirebaseEvent('Button_custom_action');
               // Only web links are followed; other schemes are ignored.
-              await openLinkTextUrl(model.textController2!.text.trim());
+              await openLinkTextUrl(model.textController2.text.trim());
             }}
           />
         </Box>

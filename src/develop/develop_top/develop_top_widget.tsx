@@ -16,7 +16,7 @@ import { DevelopTopModel } from './develop_top_model.ts';
 
 type Tile = { title: string; subtitle?: string; route: RouteName; event: string };
 
-export const DEVELOP_TOP_TILES: readonly Tile[] = [
+const DEVELOP_TOP_TILES: readonly Tile[] = [
   {
     title: 'OGP',
     subtitle: 'OGP画像の表示',

@@ -1,5 +1,4 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { useAppState } from '../../app_state.ts';
 import {
   AccountAppBar,
@@ -7,7 +6,7 @@ import {
   PRIMARY_TEXT,
   useAccountPage,
 } from '../../auth/account_page_kit.tsx';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { useUserRecord } from '../../components/board_comment_card/use_user_record.ts';
 import { BlockUserButtonWidget } from '../../components/block_user_button/block_user_button_widget.tsx';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { DEFAULT_AVATAR } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
@@ -18,23 +17,11 @@ import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 
 export const NO_BLOCKED_USERS = 'ブロックしているユーザーはいません。';
 
-/** The blocked user's document, live; null until it arrives (a missing one never does). */
-function useBlockedUser(id: string): UsersRecord | null {
-  const [user, setUser] = useState<UsersRecord | null>(null);
-  useEffect(() => {
-    const subscription = UsersRecord.getDocument(textToUserRef(id)).subscribe({
-      next: setUser,
-      error: (error: unknown) =>
-        console.log(`The blocked user ${id} could not load: ${String(error)}`),
-    });
-    return () => subscription.unsubscribe();
-  }, [id]);
-  return user?.reference.id === id ? user : null;
-}
-
 function BlockedUserRow({ id, index, count }: { id: string; index: number; count: number }) {
-  const user = useBlockedUser(id);
-  if (!user) return <ListSpinner />;
+  // A user who is gone or unreadable keeps the spinner.
+  const load = useUserRecord(textToUserRef(id));
+  if (load.state !== 'loaded') return <ListSpinner />;
+  const { user } = load;
   return (
     <Box
       role="listitem"

@@ -22,13 +22,13 @@ import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow
 import { query, where, type DocumentReference, type Query } from '../../platform/cloud/index.ts';
 
 /** Rooms and notes are recommended 25 a page, favourites come 10 a page. */
-export const RECOMMENDED_PAGE_SIZE = 25;
+const RECOMMENDED_PAGE_SIZE = 25;
 
 /** Stands for a build whose number the device does not tell: it passes every gate up to it. */
-export const UNKNOWN_BUILD_NUMBER = '99999';
+const UNKNOWN_BUILD_NUMBER = '99999';
 
 /** The installed build as a number, or null when it is no decimal integer. */
-export function installedBuildNumber(buildNumber: string | null | undefined): number | null {
+function installedBuildNumber(buildNumber: string | null | undefined): number | null {
   const text = buildNumber || UNKNOWN_BUILD_NUMBER;
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : null;
 }

@@ -1,7 +1,7 @@
 import Favorite from '@mui/icons-material/Favorite';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
+import { NEVER, type Observable } from 'rxjs';
 import { useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { queryBoardsRecord, queryUserSchedulesRecord } from '../../backend/backend.ts';
@@ -39,15 +39,15 @@ import {
 import type { HomeModel } from './home_model.ts';
 import { HorizontalPagedList } from './horizontal_paged_list.tsx';
 
-export const NO_SCHEDULES = '予定がありません';
-export const NO_BOARDS = '掲示板がありません';
-export const NO_ROOMS = 'チャットルームがありません';
-export const NO_NOTES = 'ノートがありません';
-export const NO_FAVORITE_NOTES = 'お気に入りノートがありません';
-export const NO_FAVORITE_BOARDS = 'お気に入り掲示板がありません';
-export const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
+const NO_SCHEDULES = '予定がありません';
+const NO_BOARDS = '掲示板がありません';
+const NO_ROOMS = 'チャットルームがありません';
+const NO_NOTES = 'ノートがありません';
+const NO_FAVORITE_NOTES = 'お気に入りノートがありません';
+const NO_FAVORITE_BOARDS = 'お気に入り掲示板がありません';
+const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
 /** At most this many boards are recommended. */
-export const RECOMMENDED_BOARDS_LIMIT = 10;
+const RECOMMENDED_BOARDS_LIMIT = 10;
 
 const PRIMARY = 0xfffaa094;
 const TEXT = 0xff474747;
@@ -96,24 +96,28 @@ function DotsSpinner() {
   );
 }
 
-type Live<T> = { state: 'loading' } | { state: 'shown'; records: T[] } | { state: 'failed' };
+type Live<T> = { state: 'loading' } | { state: 'shown'; value: T } | { state: 'failed' };
 
-/** A live query started anew whenever its key changes; a failure can be retried. */
-function useLive<T>(key: string, start: (onError: (e: unknown) => void) => Observable<T[]>) {
+/** A live read started anew whenever its key changes; a failure can be retried. */
+function useLive<T>(
+  key: string,
+  start: (onError: (e: unknown) => void) => Observable<T>,
+  failure = 'A home section could not load',
+) {
   const [attempt, setAttempt] = useState(0);
   const full = `${key}#${attempt}`;
   const [held, setHeld] = useState<{ key: string; live: Live<T> } | null>(null);
   useEffect(() => {
     const failed = (error: unknown) => {
-      console.log(`A home section could not load: ${String(error)}`);
+      console.log(`${failure}: ${String(error)}`);
       setHeld({ key: full, live: { state: 'failed' } });
     };
     const subscription = start(failed).subscribe({
-      next: (records) => setHeld({ key: full, live: { state: 'shown', records } }),
+      next: (value) => setHeld({ key: full, live: { state: 'shown', value } }),
       error: failed,
     });
     return () => subscription.unsubscribe();
-    // The query is followed by its key.
+    // The read is followed by its key.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [full]);
   const live: Live<T> = held?.key === full ? held.live : { state: 'loading' };
@@ -151,7 +155,7 @@ const noteParam = (note: NotesRecord) => ({
 });
 
 /** The note card of the home lists: image, title, two tags and the date. */
-export function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void }) {
+function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void }) {
   const image = note.imageList[0];
   return (
     <ButtonBase
@@ -219,7 +223,7 @@ function RecommendedNote({ note }: { note: NotesRecord }) {
 
 function TodaySchedules({ me }: { me: DocumentReference }) {
   const today = dateTimeFormat('yyyy-MM-dd', new Date());
-  const { live, retry } = useLive<UserSchedulesRecord>(`${me.path}|${today}`, (onError) =>
+  const { live, retry } = useLive<UserSchedulesRecord[]>(`${me.path}|${today}`, (onError) =>
     queryUserSchedulesRecord({
       parent: me,
       queryBuilder: (q) => query(q, where('date_string', '==', today), orderBy('date', 'asc')),
@@ -231,11 +235,11 @@ function TodaySchedules({ me }: { me: DocumentReference }) {
   if (live.state === 'loading') body = <Spinner50 />;
   else if (live.state === 'failed')
     body = <PageLoadStateWidget state="error" notFoundText="" onRetry={retry} />;
-  else if (live.records.length === 0) body = <EmptyItemWidget message={NO_SCHEDULES} />;
+  else if (live.value.length === 0) body = <EmptyItemWidget message={NO_SCHEDULES} />;
   else
     body = (
       <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '10px' }}>
-        {live.records.map((schedule) => (
+        {live.value.map((schedule) => (
           <Box
             key={schedule.reference.path}
             role="listitem"
@@ -262,7 +266,7 @@ function TodaySchedules({ me }: { me: DocumentReference }) {
 
 function RecommendedBoards() {
   const appState = useAppState();
-  const { live, retry } = useLive<BoardsRecord>('boards', (onError) =>
+  const { live, retry } = useLive<BoardsRecord[]>('boards', (onError) =>
     queryBoardsRecord({
       queryBuilder: (q) => query(q, orderBy('view_count', 'desc')),
       limit: RECOMMENDED_BOARDS_LIMIT,
@@ -273,11 +277,11 @@ function RecommendedBoards() {
   if (live.state === 'loading') body = <DotsSpinner />;
   else if (live.state === 'failed')
     body = <PageLoadStateWidget state="error" notFoundText="" onRetry={retry} />;
-  else if (live.records.length === 0) body = <EmptyItemWidget message={NO_BOARDS} />;
+  else if (live.value.length === 0) body = <EmptyItemWidget message={NO_BOARDS} />;
   else
     body = (
       <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {live.records.map((board) => {
+        {live.value.map((board) => {
           const creator = board.createdUser;
           const shown = !creator || !appState.blockUserIdList.includes(creator.id);
           return (
@@ -401,19 +405,12 @@ function FollowedDoc<T>({
   follow: (reference: DocumentReference) => Observable<T>;
   draw: (record: T) => ReactNode;
 }) {
-  const path = reference?.path ?? '';
-  const [held, setHeld] = useState<{ path: string; record: T } | null>(null);
-  useEffect(() => {
-    if (!reference) return;
-    const subscription = follow(reference).subscribe({
-      next: (record) => setHeld({ path, record }),
-      error: (error: unknown) => console.log(`A favourite could not load: ${String(error)}`),
-    });
-    return () => subscription.unsubscribe();
-    // The document is followed by its path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
-  return held?.path === path ? draw(held.record) : <Spinner50 />;
+  const { live } = useLive(
+    reference?.path ?? '',
+    () => (reference ? follow(reference) : NEVER),
+    'A favourite could not load',
+  );
+  return live.state === 'shown' ? draw(live.value) : <Spinner50 />;
 }
 
 /** The tab "お気に入り": the user's favourite notes, boards and users, newest first. */

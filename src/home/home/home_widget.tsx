@@ -31,20 +31,19 @@ import { NotificationBellWidget } from '../notification_page/notification_bell_w
 import { ChatCardWidget } from '../../pages/search/chat/chat_card/chat_card_widget.tsx';
 import { ChatDetailWidget } from '../../pages/search/chat/chat_detail/chat_detail_widget.tsx';
 import { usePageDialogs } from '../../auth/account_page_kit.tsx';
-import { HomeMenuWidget } from '../home_menu/home_menu_widget.tsx';
+import { HOME_MENU_WIDTH_PX, HomeMenuWidget } from '../home_menu/home_menu_widget.tsx';
 import { InformationWidget } from '../information/information_widget.tsx';
 import { SakebiListViewWidget } from '../sakebi_list_view/sakebi_list_view_widget.tsx';
 import { HomeModel } from './home_model.ts';
 import { HomeAllTab, HomeFavoritesTab } from './home_sections.tsx';
 
-export const HOME_TITLE = 'ホーム';
+const HOME_TITLE = 'ホーム';
 export const UPDATE_TITLE = '新しいバージョンがあります';
-export const UPDATE_TEXT = 'アプリをアップデートして快適にミヴ活しましょう！';
+const UPDATE_TEXT = 'アプリをアップデートして快適にミヴ活しましょう！';
 export const UPDATE_BUTTON = 'アップデート';
 const BACKGROUND = 0xfffef5f4;
 const PRIMARY = 0xfffaa094;
 const TEXT = 0xff474747;
-const DRAWER_WIDTH_PX = 268;
 
 /** Opens a link outside the app, and only one over http or https. */
 export async function openWebLink(url: string): Promise<void> {
@@ -211,7 +210,7 @@ export function HomeWidget() {
       <Drawer
         open={drawerOpen && isCurrent}
         onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: DRAWER_WIDTH_PX } } }}
+        slotProps={{ paper: { sx: { width: HOME_MENU_WIDTH_PX } } }}
       >
         <HomeMenuWidget onClose={() => setDrawerOpen(false)} />
       </Drawer>

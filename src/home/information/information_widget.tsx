@@ -1,9 +1,9 @@
 import { Card, CardActionArea } from '@mui/material';
-import { useEffect, useState } from 'react';
-import type { Observable } from 'rxjs';
+import { useEffect } from 'react';
 import { queryInformationsRecord } from '../../backend/backend.ts';
 import type { InformationsRecord } from '../../backend/schema/informations_record.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
+import { useLiveResult } from '../../pallow/live_result.ts';
 import { ListSpinner } from '../../pallow/page_glue.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { orderBy, query } from '../../platform/cloud/index.ts';
@@ -14,21 +14,6 @@ import {
   InformationModel,
   openInformation,
 } from './information_model.ts';
-
-/**
- * The latest result of a live query, null until the first one. A failing query delivers nothing,
- * so the view keeps what it last had.
- */
-export function useLiveResult<T>(source: () => Observable<T>): T | null {
-  const [value, setValue] = useState<T | null>(null);
-  useEffect(() => {
-    const subscription = source().subscribe({ next: setValue, error: () => {} });
-    return () => subscription.unsubscribe();
-    // The query is fixed for the life of the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return value;
-}
 
 // A link the device cannot open is reported, and the carousel stays as it was.
 function reportTapError(error: unknown): void {

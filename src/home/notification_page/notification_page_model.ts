@@ -58,18 +58,6 @@ export function markNotificationsViewed(user: DocumentReference): Promise<void> 
 export class NotificationPageModel extends PallowModel {
   private readonly list = new PagedRecordList<FavoritesRecord>(queryFavoritesRecordPage);
 
-  get pagingController(): PWPagingController<FavoritesRecord> | null {
-    return this.list.controller;
-  }
-
-  get pagingQuery(): Query | null {
-    return this.list.pagingQuery;
-  }
-
-  get pageSubscriptions() {
-    return this.list.streamSubscriptions;
-  }
-
   /** A query unlike the held one (another user) starts the list again. */
   setListViewController(wanted: Query): PWPagingController<FavoritesRecord> {
     return this.list.setController(wanted);

@@ -5,11 +5,11 @@ import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
+import { useLiveResult } from '../../pallow/live_result.ts';
 import { ListSpinner } from '../../pallow/page_glue.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { limit, orderBy, query, where } from '../../platform/cloud/index.ts';
-import { useLiveResult } from '../information/information_widget.tsx';
 import {
   NO_SAKEBI_TEXT,
   openSakebiOwner,
