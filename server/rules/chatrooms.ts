@@ -1,15 +1,10 @@
-import {
-  ReferenceValue,
-  Timestamp,
-  valueEquals,
-  type MapValue,
-  type Value,
-} from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
 import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
 import {
   callerPath,
   changesOnlyOwnEntry,
+  isCommitTime,
   isEmptyList,
   listHolds,
   onlyChanges,
@@ -175,11 +170,6 @@ function readsMessages(req: RuleRequest): boolean {
   return listHolds(req.get(`chatrooms/${req.params.room}`), 'member_user_list', callerPath(req));
 }
 
-/** The commit's own time: a message is dated by the server, never by the sender's clock. */
-function isCommitTime(value: Value | undefined, req: RuleRequest): boolean {
-  return value instanceof Timestamp && req.time !== undefined && valueEquals(value, req.time);
-}
-
 /**
  * In a direct-message room both members must follow each other and neither may have turned
  * direct messages off. A room its partner left reaches nobody, so what is said there stays there.
@@ -225,6 +215,7 @@ function systemLineFits(req: RuleRequest): boolean {
 function createMessage(req: RuleRequest): boolean {
   return (
     isUserRef(req.after?.created_user, req.auth?.uid) &&
+    // A message is dated by the server, never by the sender's clock.
     isCommitTime(req.after?.created_time, req) &&
     memberOfRoom(req) &&
     maySendDirectMessage(req) &&

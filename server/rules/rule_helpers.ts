@@ -1,5 +1,6 @@
 import {
   ReferenceValue,
+  Timestamp,
   valueEquals,
   type MapValue,
   type Value,
@@ -18,6 +19,11 @@ export function changedKeys(req: RuleRequest): string[] {
 export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return valueEquals(a, b);
+}
+
+/** The commit's own time: what a server timestamp in the write became, never a device's clock. */
+export function isCommitTime(value: Value | undefined, req: RuleRequest): boolean {
+  return value instanceof Timestamp && req.time !== undefined && valueEquals(value, req.time);
 }
 
 export function onlyChanges(req: RuleRequest, allowed: readonly string[]): boolean {

@@ -1,13 +1,8 @@
-import {
-  ReferenceValue,
-  Timestamp,
-  valueEquals,
-  type MapValue,
-  type Value,
-} from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/core/field_path.ts';
 import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
+import { isCommitTime } from './rule_helpers.ts';
 
 /**
  * Fields the server (or the admin command) keeps and clients never write, per collection.
@@ -88,7 +83,7 @@ function stampsVisitWithServerTime(req: RuleRequest): boolean {
   const key = 'last_viewed_notificaion_time';
   const visit = req.after?.[key];
   if (same(req.before?.[key], visit)) return true;
-  return visit instanceof Timestamp && req.time !== undefined && valueEquals(visit, req.time);
+  return isCommitTime(visit, req);
 }
 
 export const usersRuleSets: RuleSet[] = [
