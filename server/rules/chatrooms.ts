@@ -1,15 +1,17 @@
-import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
 import {
   callerPath,
   changesOnlyOwnEntry,
+  fieldFilter,
   isCommitTime,
   isEmptyList,
   listHolds,
   onlyChanges,
   refPaths,
   sameValue,
+  subcollection,
   writesKey,
 } from './rule_helpers.ts';
 import { isSignedIn, isUserRef, keepsServerFields } from './users.ts';
@@ -37,23 +39,6 @@ const isMember = (req: RuleRequest) => listHolds(req.before, 'member_user_list',
 function uidOf(path: string): string | null {
   const s = path.split('/');
   return s.length === 2 && s[0] === 'users' && s[1] !== '' ? s[1]! : null;
-}
-
-function fieldFilter(field: string, value: Value): Filter {
-  return { kind: 'field', field: [field], op: '==', value };
-}
-
-function subcollection(uid: string, collectionId: string, filters: Filter[]): QuerySpec {
-  return {
-    parent: `users/${uid}`,
-    collectionId,
-    allDescendants: false,
-    filters,
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-  };
 }
 
 /** A follow is a favourites document of the follower whose "userRef" names the followed user. */

@@ -5,6 +5,7 @@ import {
   type MapValue,
   type Value,
 } from '../../src/platform/cloud/core/values.ts';
+import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Write } from '../../src/platform/cloud/core/writes.ts';
 import type { RuleRequest } from './index.ts';
 
@@ -102,4 +103,22 @@ export function writtenKeysByPath(writes: readonly Write[]): Map<string, Set<str
 export function writesKey(req: RuleRequest, key: string): boolean {
   if (req.writtenKeys) return req.writtenKeys.has(key);
   return changedKeys(req).includes(key);
+}
+
+export function fieldFilter(field: string, value: Value): Filter {
+  return { kind: 'field', field: [field], op: '==', value };
+}
+
+/** A query of one of a user's own subcollections, for a rule that looks at other documents. */
+export function subcollection(uid: string, collectionId: string, filters: Filter[]): QuerySpec {
+  return {
+    parent: `users/${uid}`,
+    collectionId,
+    allDescendants: false,
+    filters,
+    orderBy: [],
+    limit: null,
+    start: null,
+    end: null,
+  };
 }
