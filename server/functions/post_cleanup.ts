@@ -2,9 +2,12 @@ import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cl
 import type { Write } from '../../src/platform/cloud/core/writes.ts';
 import { rawObjectPath } from '../storage/routes.ts';
 import type { StorageService } from '../storage/storage_service.ts';
-import { collectionQuery, type DocChange, type ServerDocuments } from './documents_port.ts';
-
-const BATCH = 400;
+import {
+  collectionQuery,
+  commitInBatches,
+  type DocChange,
+  type ServerDocuments,
+} from './documents_port.ts';
 
 interface PostKind {
   /** The author's key; spelt as stored. */
@@ -72,10 +75,6 @@ function removeFiles(storage: StorageService | null, owned: ReturnType<typeof ow
       // Already gone, or never one of ours: nothing is left to remove.
     }
   }
-}
-
-async function commitInBatches(documents: ServerDocuments, writes: Write[]): Promise<void> {
-  for (let i = 0; i < writes.length; i += BATCH) await documents.commit(writes.slice(i, i + BATCH));
 }
 
 /**
