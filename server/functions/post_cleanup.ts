@@ -82,7 +82,7 @@ function removeFiles(storage: StorageService | null, owned: ReturnType<typeof ow
  * points at it (the favourite documents, the entries of the favourite lists and the users'
  * post lists) and its images. Comments leave with their images too.
  */
-export async function cleanUpDeletedPost(
+async function cleanUpDeletedPost(
   documents: ServerDocuments,
   storage: StorageService | null,
   change: DocChange,
