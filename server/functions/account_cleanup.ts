@@ -1,6 +1,6 @@
 import { FieldValue, ReferenceValue } from '../../src/platform/cloud/core/values.ts';
 import type { Write } from '../../src/platform/cloud/core/writes.ts';
-import { collectionQuery, type ServerDocuments } from './documents_port.ts';
+import { collectionQuery, commitInBatches, type ServerDocuments } from './documents_port.ts';
 
 /** The subcollections of a user document that hold that user's own data. */
 export const USER_SUBCOLLECTIONS = [
@@ -9,7 +9,6 @@ export const USER_SUBCOLLECTIONS = [
   'user_schedules',
   'user_data',
 ] as const;
-const BATCH = 400;
 
 /**
  * After an account is deleted: its user document and private subcollections go, and the user
@@ -24,8 +23,7 @@ export async function removeAccountData(documents: ServerDocuments, uid: string)
       deletes.push({ type: 'delete', path: d.path });
   }
   deletes.push({ type: 'delete', path: userPath });
-  for (let i = 0; i < deletes.length; i += BATCH)
-    await documents.commit(deletes.slice(i, i + BATCH));
+  await commitInBatches(documents, deletes);
 
   const me = new ReferenceValue(userPath);
   const rooms = await documents.query(
@@ -41,7 +39,7 @@ export async function removeAccountData(documents: ServerDocuments, uid: string)
       [['isReadUserList'], new FieldValue('arrayRemove', [me])],
     ],
   }));
-  for (let i = 0; i < leaves.length; i += BATCH) await documents.commit(leaves.slice(i, i + BATCH));
+  await commitInBatches(documents, leaves);
 }
 
 /** A confirmed address reaches the user document; nothing is created for a user without one. */

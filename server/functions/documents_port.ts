@@ -46,3 +46,10 @@ export function collectionQuery(
     ...extra,
   };
 }
+
+const BATCH = 400;
+
+/** Many writes in commits of a bounded size: each commit is all or nothing, the whole is not. */
+export async function commitInBatches(documents: ServerDocuments, writes: Write[]): Promise<void> {
+  for (let i = 0; i < writes.length; i += BATCH) await documents.commit(writes.slice(i, i + BATCH));
+}

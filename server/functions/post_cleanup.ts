@@ -2,9 +2,12 @@ import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cl
 import type { Write } from '../../src/platform/cloud/core/writes.ts';
 import { rawObjectPath } from '../storage/routes.ts';
 import type { StorageService } from '../storage/storage_service.ts';
-import { collectionQuery, type DocChange, type ServerDocuments } from './documents_port.ts';
-
-const BATCH = 400;
+import {
+  collectionQuery,
+  commitInBatches,
+  type DocChange,
+  type ServerDocuments,
+} from './documents_port.ts';
 
 interface PostKind {
   /** The author's key; spelt as stored. */
@@ -74,16 +77,12 @@ function removeFiles(storage: StorageService | null, owned: ReturnType<typeof ow
   }
 }
 
-async function commitInBatches(documents: ServerDocuments, writes: Write[]): Promise<void> {
-  for (let i = 0; i < writes.length; i += BATCH) await documents.commit(writes.slice(i, i + BATCH));
-}
-
 /**
  * What goes with a deleted board or note: its comments and view markers, every favourite that
  * points at it (the favourite documents, the entries of the favourite lists and the users'
  * post lists) and its images. Comments leave with their images too.
  */
-export async function cleanUpDeletedPost(
+async function cleanUpDeletedPost(
   documents: ServerDocuments,
   storage: StorageService | null,
   change: DocChange,

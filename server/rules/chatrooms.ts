@@ -1,20 +1,17 @@
-import {
-  ReferenceValue,
-  Timestamp,
-  valueEquals,
-  type MapValue,
-  type Value,
-} from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
 import {
   callerPath,
   changesOnlyOwnEntry,
+  fieldFilter,
+  isCommitTime,
   isEmptyList,
   listHolds,
   onlyChanges,
   refPaths,
   sameValue,
+  subcollection,
   writesKey,
 } from './rule_helpers.ts';
 import { isSignedIn, isUserRef, keepsServerFields } from './users.ts';
@@ -42,23 +39,6 @@ const isMember = (req: RuleRequest) => listHolds(req.before, 'member_user_list',
 function uidOf(path: string): string | null {
   const s = path.split('/');
   return s.length === 2 && s[0] === 'users' && s[1] !== '' ? s[1]! : null;
-}
-
-function fieldFilter(field: string, value: Value): Filter {
-  return { kind: 'field', field: [field], op: '==', value };
-}
-
-function subcollection(uid: string, collectionId: string, filters: Filter[]): QuerySpec {
-  return {
-    parent: `users/${uid}`,
-    collectionId,
-    allDescendants: false,
-    filters,
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-  };
 }
 
 /** A follow is a favourites document of the follower whose "userRef" names the followed user. */
@@ -175,11 +155,6 @@ function readsMessages(req: RuleRequest): boolean {
   return listHolds(req.get(`chatrooms/${req.params.room}`), 'member_user_list', callerPath(req));
 }
 
-/** The commit's own time: a message is dated by the server, never by the sender's clock. */
-function isCommitTime(value: Value | undefined, req: RuleRequest): boolean {
-  return value instanceof Timestamp && req.time !== undefined && valueEquals(value, req.time);
-}
-
 /**
  * In a direct-message room both members must follow each other and neither may have turned
  * direct messages off. A room its partner left reaches nobody, so what is said there stays there.
@@ -225,6 +200,7 @@ function systemLineFits(req: RuleRequest): boolean {
 function createMessage(req: RuleRequest): boolean {
   return (
     isUserRef(req.after?.created_user, req.auth?.uid) &&
+    // A message is dated by the server, never by the sender's clock.
     isCommitTime(req.after?.created_time, req) &&
     memberOfRoom(req) &&
     maySendDirectMessage(req) &&

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { runQuery } from '../../src/platform/cloud/core/query.ts';
 import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import { Rules, type Identity, type RuleOp } from './index.ts';
 import { appRuleSets } from './app_rules.ts';
+import { ruleCheck } from './rule_test_kit.ts';
 
 const rules = new Rules(appRuleSets);
 const alice: Identity = { uid: 'alice' };
@@ -22,13 +22,9 @@ type Case = readonly [
 ];
 
 function check(cases: readonly Case[], stored: Record<string, MapValue> = {}) {
+  const allows = ruleCheck(rules, { stored, time: COMMIT_TIME });
   it.each(cases)('%s', (_label, op, auth, path, before, after, allowed) => {
-    const get = (p: string) => stored[p] ?? null;
-    const docs = Object.entries(stored).map(([p, data]) => ({ path: p, data, version: 1 }));
-    const query = (q: Parameters<typeof runQuery>[0]) => runQuery(q, docs).map((d) => d.data);
-    expect(
-      rules.allows({ op, auth, path, before, after, get, getAfter: get, query, time: COMMIT_TIME }),
-    ).toBe(allowed);
+    expect(allows(op, auth, path, before, after)).toBe(allowed);
   });
 }
 

@@ -1,10 +1,10 @@
-import { ReferenceValue, Timestamp, valueEquals } from '../../src/platform/cloud/core/values.ts';
-import type { Value } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type Value } from '../../src/platform/cloud/core/values.ts';
 import {
   REPORT_CATEGORIES,
   REPORT_STATUS_OPEN,
 } from '../../src/backend/schema/report_categories.ts';
 import type { RuleRequest, RuleSet } from './index.ts';
+import { isCommitTime } from './rule_helpers.ts';
 import { isUserRef } from './users.ts';
 
 /** Each key that names a reported document, with the shape of path it must point at. */
@@ -37,7 +37,6 @@ function validReport(req: RuleRequest): boolean {
   const reported = keys.filter((k) => k in REPORTED_KEYS);
   if (reported.length === 0) return false;
   if (!reported.every((k) => pointsAt(data[k], REPORTED_KEYS[k]!))) return false;
-  const time = data.created_time;
   return (
     isUserRef(data.reporter_id, req.auth.uid) &&
     data.status === REPORT_STATUS_OPEN &&
@@ -45,9 +44,7 @@ function validReport(req: RuleRequest): boolean {
     (REPORT_CATEGORIES as readonly string[]).includes(data.category) &&
     typeof data.reason === 'string' &&
     data.reason.length > 0 &&
-    time instanceof Timestamp &&
-    req.time !== undefined &&
-    valueEquals(time, req.time)
+    isCommitTime(data.created_time, req)
   );
 }
 

@@ -1,9 +1,11 @@
 import {
   ReferenceValue,
+  Timestamp,
   valueEquals,
   type MapValue,
   type Value,
 } from '../../src/platform/cloud/core/values.ts';
+import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Write } from '../../src/platform/cloud/core/writes.ts';
 import type { RuleRequest } from './index.ts';
 
@@ -18,6 +20,11 @@ export function changedKeys(req: RuleRequest): string[] {
 export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return valueEquals(a, b);
+}
+
+/** The commit's own time: what a server timestamp in the write became, never a device's clock. */
+export function isCommitTime(value: Value | undefined, req: RuleRequest): boolean {
+  return value instanceof Timestamp && req.time !== undefined && valueEquals(value, req.time);
 }
 
 export function onlyChanges(req: RuleRequest, allowed: readonly string[]): boolean {
@@ -96,4 +103,22 @@ export function writtenKeysByPath(writes: readonly Write[]): Map<string, Set<str
 export function writesKey(req: RuleRequest, key: string): boolean {
   if (req.writtenKeys) return req.writtenKeys.has(key);
   return changedKeys(req).includes(key);
+}
+
+export function fieldFilter(field: string, value: Value): Filter {
+  return { kind: 'field', field: [field], op: '==', value };
+}
+
+/** A query of one of a user's own subcollections, for a rule that looks at other documents. */
+export function subcollection(uid: string, collectionId: string, filters: Filter[]): QuerySpec {
+  return {
+    parent: `users/${uid}`,
+    collectionId,
+    allDescendants: false,
+    filters,
+    orderBy: [],
+    limit: null,
+    start: null,
+    end: null,
+  };
 }

@@ -1,17 +1,20 @@
 // What the rule tests share: one rule check over a fixed set of stored documents.
 
+import { runQuery, type QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { MapValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
 import type { Identity, RuleOp, Rules } from './index.ts';
 
 /**
- * A check of one request against `rules`. Other documents are read from `stored`, the same before
- * and after the write; `time` is the commit's time where a rule reads it.
+ * A check of one request against `rules`. Other documents are read and queried from `stored`, the
+ * same before and after the write; `time` is the commit's time where a rule reads it.
  */
 export function ruleCheck(
   rules: Rules,
   { stored = {}, time }: { stored?: Readonly<Record<string, MapValue>>; time?: Timestamp } = {},
 ) {
   const get = (path: string) => stored[path] ?? null;
+  const docs = Object.entries(stored).map(([path, data]) => ({ path, data, version: 1 }));
+  const query = (q: QuerySpec) => runQuery(q, docs).map((d) => d.data);
   return (
     op: RuleOp,
     auth: Identity | null,
@@ -19,5 +22,15 @@ export function ruleCheck(
     before: MapValue | null,
     after: MapValue | null,
   ): boolean =>
-    rules.allows({ op, auth, path, before, after, get, getAfter: get, ...(time ? { time } : {}) });
+    rules.allows({
+      op,
+      auth,
+      path,
+      before,
+      after,
+      get,
+      getAfter: get,
+      query,
+      ...(time ? { time } : {}),
+    });
 }

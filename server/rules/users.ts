@@ -1,13 +1,8 @@
-import {
-  ReferenceValue,
-  Timestamp,
-  valueEquals,
-  type MapValue,
-  type Value,
-} from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
 import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/core/field_path.ts';
 import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
+import { fieldFilter, isCommitTime, subcollection } from './rule_helpers.ts';
 
 /**
  * Fields the server (or the admin command) keeps and clients never write, per collection.
@@ -88,7 +83,7 @@ function stampsVisitWithServerTime(req: RuleRequest): boolean {
   const key = 'last_viewed_notificaion_time';
   const visit = req.after?.[key];
   if (same(req.before?.[key], visit)) return true;
-  return visit instanceof Timestamp && req.time !== undefined && valueEquals(visit, req.time);
+  return isCommitTime(visit, req);
 }
 
 export const usersRuleSets: RuleSet[] = [
@@ -181,14 +176,8 @@ function secondBlockList(req: RuleRequest): boolean {
   if (req.after?.type !== BLOCK_LIST_TYPE) return false;
   if (!req.query) return true;
   const lists = req.query({
-    parent: `users/${req.params.uid}`,
-    collectionId: 'user_data',
-    allDescendants: false,
-    filters: [{ kind: 'field', field: ['type'], op: '==', value: BLOCK_LIST_TYPE }],
-    orderBy: [],
+    ...subcollection(req.params.uid!, 'user_data', [fieldFilter('type', BLOCK_LIST_TYPE)]),
     limit: 1,
-    start: null,
-    end: null,
   });
   return lists.length > 0;
 }

@@ -18,6 +18,7 @@ import {
   type TestBackend,
   type TestBackendOptions,
 } from '../../../server/testing/index.ts';
+import { collectionQuery } from '../../../server/functions/documents_port.ts';
 import type { Doc, QuerySpec } from './core/query.ts';
 import type { MapValue } from './core/values.ts';
 import { FirestoreError } from './core/errors.ts';
@@ -49,16 +50,7 @@ export function storedDocuments(
   collectionId: string,
   allDescendants = false,
 ): Doc[] {
-  return store.query({
-    parent,
-    collectionId,
-    allDescendants,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-  });
+  return store.query(collectionQuery(parent, collectionId, { allDescendants }));
 }
 
 /** "ok" when the attempt went through, else the code it was refused with. */

@@ -38,8 +38,8 @@ const REQUIRED = {
   appId: 'VITE_FIREBASE_APP_ID',
 } as const;
 
-export const SEARCH_APP_ID_VAR = 'VITE_ALGOLIA_APP_ID';
-export const SEARCH_KEY_VAR = 'VITE_ALGOLIA_SEARCH_KEY';
+const SEARCH_APP_ID_VAR = 'VITE_ALGOLIA_APP_ID';
+const SEARCH_KEY_VAR = 'VITE_ALGOLIA_SEARCH_KEY';
 
 /** The search application's id: 10 upper-case letters and digits. */
 const SEARCH_APP_ID = /^[A-Z0-9]{10}$/;

@@ -23,7 +23,7 @@ import { toFirestoreError } from './errors.ts';
 import { toSdkQuery } from './query.ts';
 import { contentVersion, fromSdkData, toSdkData, toSdkValue } from './values.ts';
 
-export function toDoc(snap: SdkSnapshot): Doc | null {
+function toDoc(snap: SdkSnapshot): Doc | null {
   if (!snap.exists()) return null;
   const data = fromSdkData(snap.data());
   return { path: snap.ref.path, data, version: contentVersion(data) };
@@ -37,7 +37,7 @@ interface Sink {
 }
 
 /** Puts one engine write into a batch or a transaction. */
-export function addWrite(db: SdkFirestore, sink: Sink, w: Write): void {
+function addWrite(db: SdkFirestore, sink: Sink, w: Write): void {
   const ref = doc(db, w.path);
   switch (w.type) {
     case 'delete':

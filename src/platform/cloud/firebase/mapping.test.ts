@@ -32,6 +32,7 @@ import {
   type Query as SdkQuery,
 } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
+import { collectionQuery } from '../../../../server/functions/documents_port.ts';
 import { FirestoreError } from '../core/errors.ts';
 import type { QuerySpec } from '../core/query.ts';
 import {
@@ -125,19 +126,7 @@ describe('content versions', () => {
   });
 });
 
-function shape(extra: Partial<QuerySpec>): QuerySpec {
-  return {
-    parent: '',
-    collectionId: 'notes',
-    allDescendants: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    start: null,
-    end: null,
-    ...extra,
-  };
-}
+const shape = (extra: Partial<QuerySpec>): QuerySpec => collectionQuery('', 'notes', extra);
 
 const field = (name: string, op: '==' | '>' | 'array-contains' | 'in', value: unknown) =>
   ({ kind: 'field', field: name.split('.'), op, value }) as QuerySpec['filters'][number];

@@ -28,6 +28,7 @@ import {
   isNameField,
   type Bound,
   type Filter,
+  type OrderBy,
   type QuerySpec,
 } from '../core/query.ts';
 import { ReferenceValue, type Value } from '../core/values.ts';
@@ -66,8 +67,12 @@ function cursorId(q: QuerySpec, ref: ReferenceValue): string {
   return ref.path.slice(prefix.length);
 }
 
-function boundValues(db: SdkFirestore, q: QuerySpec, b: Bound): unknown[] {
-  const order = normalizedOrderBy(q);
+function boundValues(
+  db: SdkFirestore,
+  q: QuerySpec,
+  order: readonly OrderBy[],
+  b: Bound,
+): unknown[] {
   return b.values.map((v: Value, i) =>
     isNameField(order[i]!.field) && v instanceof ReferenceValue
       ? cursorId(q, v)
@@ -90,13 +95,14 @@ export function toSdkQuery(db: SdkFirestore, q: QuerySpec): SdkQuery {
   }
   const constraints: QueryConstraint[] = [];
   const filters = q.filters.map((f) => filterOf(db, f));
-  for (const o of normalizedOrderBy(q)) constraints.push(orderBy(fieldOf(o.field), o.dir));
+  const order = normalizedOrderBy(q);
+  for (const o of order) constraints.push(orderBy(fieldOf(o.field), o.dir));
   if (q.start) {
-    const values = boundValues(db, q, q.start);
+    const values = boundValues(db, q, order, q.start);
     constraints.push(q.start.inclusive ? startAt(...values) : startAfter(...values));
   }
   if (q.end) {
-    const values = boundValues(db, q, q.end);
+    const values = boundValues(db, q, order, q.end);
     constraints.push(q.end.inclusive ? endAt(...values) : endBefore(...values));
   }
   if (q.limit !== null) constraints.push(limit(q.limit));

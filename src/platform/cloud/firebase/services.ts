@@ -74,7 +74,7 @@ async function mapped<T>(work: () => Promise<T>, toError: (e: unknown) => Error)
 /** The SDK's user with the port's error classes; one wrapper per SDK user object. */
 const users = new WeakMap<SdkUser, User>();
 
-export function wrapUser(u: SdkUser): User {
+function wrapUser(u: SdkUser): User {
   let w = users.get(u);
   if (!w) {
     w = {
@@ -306,7 +306,7 @@ export function firebaseAnalytics(app: FirebaseApp): Analytics {
 // ---------------------------------------------------------------- search
 
 /** The token the search client adds to the user agent of every request. */
-export const SEARCH_AGENT = 'Pallow_3.1.0';
+const SEARCH_AGENT = 'Pallow_3.1.0';
 
 /** The service's reply as the port's search response; hits without an object id are skipped. */
 export function toSearchResponse(

@@ -61,7 +61,7 @@ function toSdkMarker(db: SdkFirestore, v: FieldValue): unknown {
 }
 
 /** A value the SDK read back as the engine's value. */
-export function fromSdkValue(v: unknown): Value {
+function fromSdkValue(v: unknown): Value {
   if (v === null || v === undefined) return null;
   if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v;
   if (Array.isArray(v)) return v.map(fromSdkValue);
