@@ -22,8 +22,7 @@ import { changePageTitle } from '../../../../custom_code/actions/change_page_tit
 import { Debouncer } from '../../../../custom_code/debouncer.ts';
 import { imagePathsToString } from '../../../../pallow/custom_functions.ts';
 import { useTextFieldBinding } from '../../../../pallow/form_field_controller.ts';
-import { pushNamedRoute, safePop, useIsPageCurrent } from '../../../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../../../pallow/nav/serialization_util.ts';
+import { safePop, useIsPageCurrent } from '../../../../pallow/nav/nav.tsx';
 import { hideKeyboardOnTap, ListSpinner } from '../../../../pallow/page_glue.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor } from '../../../../pallow/pallow_theme.ts';
@@ -37,6 +36,7 @@ import { isDirectRoom, isMember, sendImages, sendTextMessage } from './chatroom_
 import { MessageList } from './message_list.tsx';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
 import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
+import { openMemberList } from '../room_nav.ts';
 import { ROOM_VIEWS } from '../room_views.tsx';
 import { usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 
@@ -337,11 +337,7 @@ function MemberStrip({ room }: { room: ChatroomsRecord }) {
       onClick={() => {
         logFirebaseEvent('CHATROOM_PAGE_Container_0gu86f1j_ON_TAP');
         logFirebaseEvent('Container_navigate_to');
-        pushNamedRoute('chat_memberList', {
-          queryParameters: {
-            chatRef: serializeParam(room.reference, ParamType.DocumentReference) ?? '',
-          },
-        });
+        openMemberList(room.reference);
       }}
       style={{
         display: 'flex',
