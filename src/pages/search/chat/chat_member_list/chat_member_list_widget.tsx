@@ -19,6 +19,7 @@ import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
 import { NO_PHOTO_ASSET, useMember } from '../room_avatar.tsx';
+import { isMember } from '../room_members.ts';
 import { memberCountText } from '../room_texts.ts';
 
 export class ChatMemberListModel extends PallowModel {}
@@ -32,7 +33,7 @@ export function removalRoom(
   me: DocumentReference | null,
 ): DocumentReference | null {
   if (!me || room.createdUser?.path !== me.path) return null;
-  return room.memberUserList.some((m) => m.path === me.path) ? room.reference : null;
+  return isMember(room, me) ? room.reference : null;
 }
 
 /** The crown stands on the first row only, and only when the viewer stands first. */

@@ -7,7 +7,8 @@ import { FocusNode, TextController } from '../../../../pallow/form_field_control
 import { createModel, PallowModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
 import { FutureRequestManager, StreamRequestManager } from '../../../../pallow/request_manager.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { followEachOther, isDirectRoom, markRoomRead, partnerOf } from './chatroom_send.ts';
+import { followEachOther, isDirectRoom, markRoomRead } from './chatroom_send.ts';
+import { partnerOf } from '../room_members.ts';
 
 /**
  * Whether a direct message may be sent: unknown until the follow check has answered, and then

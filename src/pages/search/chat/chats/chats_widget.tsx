@@ -24,14 +24,13 @@ import { orderBy, query, where, type DocumentReference } from '../../../../platf
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
 import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET, useMember } from '../room_avatar.tsx';
 import { openChatroom } from '../room_nav.ts';
+import { isMember, partnerOf } from '../room_members.ts';
 import { roomName } from '../room_texts.ts';
 import {
   ChatsModel,
-  isMember,
   LEFT_TEXT,
   NO_MEMBERS_TEXT,
   NO_ROOMS_TEXT,
-  partnerOf,
   roomKind,
   rowLook,
 } from './chats_model.ts';
