@@ -24,12 +24,10 @@ export class ChatroomModel extends PallowModel {
   followCheck: FollowCheck = 'pending';
   previousRoom: ChatroomsRecord | null = null;
   favoriteButtonModel!: FavoriteButtonModel;
-  uploadedFileUrls: string[] = [];
   /** While an image send runs, another tap on the tiles starts nothing. */
   uploading = false;
   textFieldFocusNode = new FocusNode();
   textController = new TextController();
-  lastSentMessage: MessagesRecord | null = null;
   readonly chatMessageCache = new StreamRequestManager<MessagesRecord[]>();
   readonly messageUserCache = new FutureRequestManager<UsersRecord[]>();
   private opened = false;
@@ -105,14 +103,12 @@ export class ChatroomModel extends PallowModel {
     return true;
   }
 
-  endUpload(urls: string[] | null): void {
+  endUpload(): void {
     this.uploading = false;
-    if (urls) this.uploadedFileUrls = urls;
   }
 
   /** The field empties and the reply ends only once the message is written. */
-  afterSent(sent: MessagesRecord): void {
-    this.lastSentMessage = sent;
+  afterSent(): void {
     this.textController.clear();
     this.textFieldFocusNode.unfocus();
     this.setReply(null, null);

@@ -425,7 +425,6 @@ function InputArea({
     );
     if (!canSend || !me || !model.startUpload()) return;
     rebuild();
-    let urls: string[] | null = null;
     try {
       const outcome = await sendImages({
         room,
@@ -436,16 +435,13 @@ function InputArea({
       });
       hideCurrentSnackbar();
       if (outcome.kind === 'uploadFailed') showSnackbar(UPLOAD_FAILED_TEXT, SNACK_MS);
-      if (outcome.kind === 'sent') {
-        urls = outcome.urls;
-        showSnackbar(UPLOAD_DONE_TEXT, SNACK_MS);
-      }
+      if (outcome.kind === 'sent') showSnackbar(UPLOAD_DONE_TEXT, SNACK_MS);
     } catch (error) {
       console.log(`A photo could not be sent: ${String(error)}`);
       hideCurrentSnackbar();
       showSnackbar(IMAGE_FAILED_TEXT, SNACK_MS);
     } finally {
-      model.endUpload(urls);
+      model.endUpload();
       rebuild();
     }
   };
@@ -516,7 +512,7 @@ function InputArea({
         replyTo: replied,
       });
       if (sent) {
-        model.afterSent(sent);
+        model.afterSent();
         logFirebaseEvent('IconButton_clear_text_fields_pin_codes');
         logFirebaseEvent('IconButton_custom_action');
       }
