@@ -287,7 +287,7 @@ function RoomAppBar({
             onClick={() => {
               logFirebaseEvent('CHATROOM_PAGE_Icon_r8p62wy6_ON_TAP');
               logFirebaseEvent('Icon_alert_dialog');
-              void show((close) => ROOM_VIEWS.exit(room, () => close()), { transparent: true });
+              void show(() => ROOM_VIEWS.exit(room), { transparent: true });
             }}
           >
             <ExitToAppIcon sx={{ fontSize: 24, color: cssColor(PRIMARY) }} />
