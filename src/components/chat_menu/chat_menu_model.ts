@@ -68,7 +68,6 @@ export function postMenuEntries(
   subject: PostMenuSubject,
   me: DocumentReference | null,
 ): PostMenuEntry[] {
-  const posts = [subject.note, subject.board, subject.boardComment].filter(Boolean);
   const anyPostMine = [
     subject.note?.cteatedUser,
     subject.board?.createdUser,
@@ -80,7 +79,7 @@ export function postMenuEntries(
   if (subject.userRef && subject.userRef.path !== me?.path) shown.add('block');
   if (subject.chatroom && isMine(subject.chatroom.createdUser, me)) shown.add('edit');
   if (subject.chatroom) shown.add('exit');
-  if (posts.length > 0 && isMine(ownPost(subject), me)) shown.add('delete');
+  if (isMine(ownPost(subject), me)) shown.add('delete');
   return ENTRY_ORDER.filter((e) => shown.has(e));
 }
 

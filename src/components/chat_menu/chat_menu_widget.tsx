@@ -37,11 +37,11 @@ export const BLOCK_FAILED_TEXT = 'ブロックできませんでした。もう�
 
 /**
  * The chat's room views, which the room page hands to the menu: the room's details (without the
- * join button) and the leave dialog.
+ * join button) and the leave dialog. Each view closes its own dialog.
  */
 export interface RoomViews {
-  detail: (room: ChatroomsRecord, close: () => void) => ReactNode;
-  exit: (room: ChatroomsRecord, close: () => void) => ReactNode;
+  detail: (room: ChatroomsRecord) => ReactNode;
+  exit: (room: ChatroomsRecord) => ReactNode;
 }
 
 const ENTRY_EVENTS: Readonly<Record<PostMenuEntry, string>> = {
@@ -187,12 +187,12 @@ export function usePostMenu(): {
       case 'detail':
         if (!room || !menu.roomViews) return;
         logFirebaseEvent('Text_alert_dialog');
-        await show((close) => menu.roomViews!.detail(room, () => close()), { transparent: true });
+        await show(() => menu.roomViews!.detail(room), { transparent: true });
         return;
       case 'exit':
         if (!room || !menu.roomViews) return;
         logFirebaseEvent('Text_alert_dialog');
-        await show((close) => menu.roomViews!.exit(room, () => close()), { transparent: true });
+        await show(() => menu.roomViews!.exit(room), { transparent: true });
         return;
       case 'edit':
         if (room) editRoom(room);

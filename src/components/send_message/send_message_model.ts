@@ -38,7 +38,6 @@ export class SendMessageModel extends PallowModel {
   showsPictureButtons = false;
   /** The pictures picked for this message and not yet uploaded, in pick order. */
   localImageList: PWUploadedFile[] = [];
-  loopCount = 0;
   firestoreImageListModel!: FirestoreImageListModel;
   localImageListModel!: LocalImageListModel;
   uploadLocalImageActionModel!: UploadLocalImageActionModel;
@@ -64,12 +63,10 @@ export class SendMessageModel extends PallowModel {
 
   appendPicked(files: readonly PWUploadedFile[]): void {
     logFirebaseEvent('CircleImage_loopCount');
-    this.loopCount = 0;
-    while (this.loopCount < files.length) {
+    for (const file of files) {
       logFirebaseEvent('CircleImage_CS');
-      this.localImageList.push(files[this.loopCount]!);
+      this.localImageList.push(file);
       logFirebaseEvent('CircleImage_loopCount1');
-      this.loopCount += 1;
     }
   }
 

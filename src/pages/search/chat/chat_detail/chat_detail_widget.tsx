@@ -5,11 +5,7 @@ import { PWAppState } from '../../../../app_state.ts';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { JoinChatroomError } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import {
-  ChatroomsRecord,
-  PageType,
-  ViewCountCollection,
-} from '../../../../backend/schema/index.ts';
+import { PageType, ViewCountCollection } from '../../../../backend/schema/index.ts';
 import { GradientButtonWidget } from '../../../../components/gradient_button/gradient_button_widget.tsx';
 import { LabelWidget } from '../../../../components/label/label_widget.tsx';
 import { ShareButtonWidget } from '../../../../components/share_button/share_button_widget.tsx';
@@ -29,6 +25,7 @@ import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { LOCK_ASSET, MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
 import { joinRoom } from '../room_flows.ts';
 import { openUserPage } from '../../../../components/open_user_page.ts';
+import { useLiveRoom } from '../live_room.ts';
 import { openChatroom } from '../room_nav.ts';
 import { ChatDetailModel, JOIN_REFUSAL_TEXT, joinArea } from './chat_detail_model.ts';
 
@@ -42,24 +39,6 @@ const RED = 0xfff46f67;
 const TEXT = 0xff474747;
 let debounceKeys = 0;
 
-type Load = { state: 'loading' } | { state: 'shown'; room: ChatroomsRecord } | { state: 'failed' };
-
-function useRoom(reference: DocumentReference): [Load, () => void] {
-  const [attempt, setAttempt] = useState(0);
-  const [load, setLoad] = useState<{ key: string; load: Load } | null>(null);
-  const key = `${reference.path}#${attempt}`;
-  useEffect(() => {
-    const failed = () => setLoad({ key, load: { state: 'failed' } });
-    const s = ChatroomsRecord.getDocument(reference, () => undefined).subscribe({
-      next: (room) => setLoad({ key, load: { state: 'shown', room } }),
-      error: failed,
-    });
-    return () => s.unsubscribe();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return [load?.key === key ? load.load : { state: 'loading' }, () => setAttempt((n) => n + 1)];
-}
-
 /** The room's detail card: what the room is, and the way in. */
 export function ChatDetailWidget({
   chatroomRef,
@@ -71,7 +50,7 @@ export function ChatDetailWidget({
   const model = useModel(ChatDetailModel, () => new ChatDetailModel());
   const setState = useModelSetState(model);
   const theme = PallowTheme.of();
-  const [load, retry] = useRoom(chatroomRef);
+  const [load, retry] = useLiveRoom(chatroomRef);
   const [debounceKey] = useState(() => `chat_detail_pass#${++debounceKeys}`);
   const pass = useTextFieldBinding(model.textController, model.focusNode);
 
@@ -120,7 +99,7 @@ export function ChatDetailWidget({
     );
   }
 
-  const room = load.room;
+  const room = load.value;
   const me = currentUserReference();
   const area = joinArea(room, me, model.textController.text, model.checkboxValue === true);
   const members = room.memberUserList;

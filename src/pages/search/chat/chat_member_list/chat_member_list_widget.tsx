@@ -1,6 +1,5 @@
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -19,6 +18,8 @@ import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
 import { NO_PHOTO_ASSET, useMember } from '../room_avatar.tsx';
+import { useLiveRoom } from '../live_room.ts';
+import { isMember } from '../room_members.ts';
 import { memberCountText } from '../room_texts.ts';
 
 export class ChatMemberListModel extends PallowModel {}
@@ -32,7 +33,7 @@ export function removalRoom(
   me: DocumentReference | null,
 ): DocumentReference | null {
   if (!me || room.createdUser?.path !== me.path) return null;
-  return room.memberUserList.some((m) => m.path === me.path) ? room.reference : null;
+  return isMember(room, me) ? room.reference : null;
 }
 
 /** The crown stands on the first row only, and only when the viewer stands first. */
@@ -156,26 +157,12 @@ function MemberItem({
   );
 }
 
-type Load = { state: 'loading' } | { state: 'shown'; room: ChatroomsRecord } | { state: 'error' };
-
 /** The members of a group room, live, each opening the chat user card. */
 export function ChatMemberListWidget({ chatRef }: { chatRef: DocumentReference | null }) {
   useAccountPage('chat_memberList', TITLE);
   useModel(ChatMemberListModel, () => new ChatMemberListModel());
   const { dialogs, show } = usePageDialogs();
-  const [attempt, setAttempt] = useState(0);
-  const key = `${chatRef?.path ?? ''}#${attempt}`;
-  const [loaded, setLoad] = useState<{ key: string; load: Load } | null>(null);
-  const load: Load = loaded?.key === key ? loaded.load : { state: 'loading' };
-  useEffect(() => {
-    if (!chatRef) return;
-    const s = ChatroomsRecord.getDocument(chatRef, () => undefined).subscribe({
-      next: (room) => setLoad({ key, load: { state: 'shown', room } }),
-      error: () => setLoad({ key, load: { state: 'error' } }),
-    });
-    return () => s.unsubscribe();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  const [load, retry] = useLiveRoom(chatRef);
 
   const appBar = (
     <AccountAppBar
@@ -197,11 +184,7 @@ export function ChatMemberListWidget({ chatRef }: { chatRef: DocumentReference |
   } else if (load.state !== 'shown') {
     body =
       load.state === 'error' ? (
-        <PageLoadStateWidget
-          state="error"
-          notFoundText=""
-          onRetry={() => setAttempt((n) => n + 1)}
-        />
+        <PageLoadStateWidget state="error" notFoundText="" onRetry={retry} />
       ) : (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
           <CircularProgress
@@ -212,7 +195,7 @@ export function ChatMemberListWidget({ chatRef }: { chatRef: DocumentReference |
         </Box>
       );
   } else {
-    const room = load.room;
+    const room = load.value;
     const members = room.memberUserList;
     body = (
       <Box sx={{ pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

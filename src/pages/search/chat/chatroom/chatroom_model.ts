@@ -7,7 +7,8 @@ import { FocusNode, TextController } from '../../../../pallow/form_field_control
 import { createModel, PallowModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
 import { FutureRequestManager, StreamRequestManager } from '../../../../pallow/request_manager.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { followEachOther, isDirectRoom, markRoomRead, partnerOf } from './chatroom_send.ts';
+import { followEachOther, isDirectRoom, markRoomRead } from './chatroom_send.ts';
+import { partnerOf } from '../room_members.ts';
 
 /**
  * Whether a direct message may be sent: unknown until the follow check has answered, and then
@@ -23,12 +24,10 @@ export class ChatroomModel extends PallowModel {
   followCheck: FollowCheck = 'pending';
   previousRoom: ChatroomsRecord | null = null;
   favoriteButtonModel!: FavoriteButtonModel;
-  uploadedFileUrls: string[] = [];
   /** While an image send runs, another tap on the tiles starts nothing. */
   uploading = false;
   textFieldFocusNode = new FocusNode();
   textController = new TextController();
-  lastSentMessage: MessagesRecord | null = null;
   readonly chatMessageCache = new StreamRequestManager<MessagesRecord[]>();
   readonly messageUserCache = new FutureRequestManager<UsersRecord[]>();
   private opened = false;
@@ -104,14 +103,12 @@ export class ChatroomModel extends PallowModel {
     return true;
   }
 
-  endUpload(urls: string[] | null): void {
+  endUpload(): void {
     this.uploading = false;
-    if (urls) this.uploadedFileUrls = urls;
   }
 
   /** The field empties and the reply ends only once the message is written. */
-  afterSent(sent: MessagesRecord): void {
-    this.lastSentMessage = sent;
+  afterSent(): void {
     this.textController.clear();
     this.textFieldFocusNode.unfocus();
     this.setReply(null, null);

@@ -14,6 +14,7 @@ import {
   writeTextMessage,
 } from '../../../../backend/chat_message_writes.ts';
 import { query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
+import { isMember } from '../room_members.ts';
 
 /** A sender reported this often sends on, but nobody is notified of it. */
 export const REPORTED_COUNT_MUTE = 5;
@@ -22,13 +23,6 @@ export const IMAGE_MAX_PX = 1280;
 export const IMAGE_QUALITY = 90;
 
 export const isDirectRoom = (room: ChatroomsRecord) => room.type === ChatroomType.dm;
-export const isMember = (room: ChatroomsRecord, user: DocumentReference | null) =>
-  user !== null && room.memberUserList.some((m) => m.path === user.path);
-
-/** The other member of a direct-message room, when it still has one. */
-export function partnerOf(room: ChatroomsRecord, me: DocumentReference): DocumentReference | null {
-  return room.memberUserList.find((m) => m.path !== me.path) ?? null;
-}
 
 /** The owners of the room's favourites: the users who asked to hear of its messages. */
 export async function roomSubscribers(room: DocumentReference): Promise<DocumentReference[]> {

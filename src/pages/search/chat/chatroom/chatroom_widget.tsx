@@ -14,7 +14,7 @@ import { useAppState } from '../../../../app_state.ts';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { currentUserRecord } from '../../../../auth/firebase_auth/user_document.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';
+import { ChatroomsRecord } from '../../../../backend/schema/index.ts';
 import { usePostMenu } from '../../../../components/chat_menu/chat_menu_widget.tsx';
 import { FavoriteButtonWidget } from '../../../../components/favorite_button/favorite_button_widget.tsx';
 import { openUserPage } from '../../../../components/open_user_page.ts';
@@ -22,8 +22,7 @@ import { changePageTitle } from '../../../../custom_code/actions/change_page_tit
 import { Debouncer } from '../../../../custom_code/debouncer.ts';
 import { imagePathsToString } from '../../../../pallow/custom_functions.ts';
 import { useTextFieldBinding } from '../../../../pallow/form_field_controller.ts';
-import { pushNamedRoute, safePop, useIsPageCurrent } from '../../../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../../../pallow/nav/serialization_util.ts';
+import { safePop, useIsPageCurrent } from '../../../../pallow/nav/nav.tsx';
 import { hideKeyboardOnTap, ListSpinner } from '../../../../pallow/page_glue.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor } from '../../../../pallow/pallow_theme.ts';
@@ -33,10 +32,13 @@ import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatAvatar } from '../components/reply_message/reply_message_widget.tsx';
 import { ChatroomModel } from './chatroom_model.ts';
-import { isDirectRoom, isMember, sendImages, sendTextMessage } from './chatroom_send.ts';
+import { isDirectRoom, sendImages, sendTextMessage } from './chatroom_send.ts';
+import { isMember } from '../room_members.ts';
 import { MessageList } from './message_list.tsx';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
 import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
+import { openMemberList } from '../room_nav.ts';
+import { useMember } from '../room_avatar.tsx';
 import { ROOM_VIEWS } from '../room_views.tsx';
 import { usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 
@@ -285,7 +287,7 @@ function RoomAppBar({
             onClick={() => {
               logFirebaseEvent('CHATROOM_PAGE_Icon_r8p62wy6_ON_TAP');
               logFirebaseEvent('Icon_alert_dialog');
-              void show((close) => ROOM_VIEWS.exit(room, () => close()), { transparent: true });
+              void show(() => ROOM_VIEWS.exit(room), { transparent: true });
             }}
           >
             <ExitToAppIcon sx={{ fontSize: 24, color: cssColor(PRIMARY) }} />
@@ -319,11 +321,7 @@ function RoomAppBar({
 }
 
 function StripAvatar({ user }: { user: DocumentReference }) {
-  const [record, setRecord] = useState<UsersRecord | null>(null);
-  useEffect(() => {
-    const s = UsersRecord.getDocument(user, () => {}).subscribe(setRecord);
-    return () => s.unsubscribe();
-  }, [user]);
+  const record = useMember(user, true);
   if (!record) return <CircularProgress size={24} sx={{ color: cssColor(PRIMARY) }} />;
   return <ChatAvatar user={record} size={24} />;
 }
@@ -337,11 +335,7 @@ function MemberStrip({ room }: { room: ChatroomsRecord }) {
       onClick={() => {
         logFirebaseEvent('CHATROOM_PAGE_Container_0gu86f1j_ON_TAP');
         logFirebaseEvent('Container_navigate_to');
-        pushNamedRoute('chat_memberList', {
-          queryParameters: {
-            chatRef: serializeParam(room.reference, ParamType.DocumentReference) ?? '',
-          },
-        });
+        openMemberList(room.reference);
       }}
       style={{
         display: 'flex',
@@ -428,7 +422,6 @@ function InputArea({
     );
     if (!canSend || !me || !model.startUpload()) return;
     rebuild();
-    let urls: string[] | null = null;
     try {
       const outcome = await sendImages({
         room,
@@ -439,16 +432,13 @@ function InputArea({
       });
       hideCurrentSnackbar();
       if (outcome.kind === 'uploadFailed') showSnackbar(UPLOAD_FAILED_TEXT, SNACK_MS);
-      if (outcome.kind === 'sent') {
-        urls = outcome.urls;
-        showSnackbar(UPLOAD_DONE_TEXT, SNACK_MS);
-      }
+      if (outcome.kind === 'sent') showSnackbar(UPLOAD_DONE_TEXT, SNACK_MS);
     } catch (error) {
       console.log(`A photo could not be sent: ${String(error)}`);
       hideCurrentSnackbar();
       showSnackbar(IMAGE_FAILED_TEXT, SNACK_MS);
     } finally {
-      model.endUpload(urls);
+      model.endUpload();
       rebuild();
     }
   };
@@ -519,7 +509,7 @@ function InputArea({
         replyTo: replied,
       });
       if (sent) {
-        model.afterSent(sent);
+        model.afterSent();
         logFirebaseEvent('IconButton_clear_text_fields_pin_codes');
         logFirebaseEvent('IconButton_custom_action');
       }

@@ -26,6 +26,7 @@ import {
   ReplyMessageWidget,
 } from '../components/reply_message/reply_message_widget.tsx';
 import type { ChatroomModel } from './chatroom_model.ts';
+import { isMember } from '../room_members.ts';
 
 export const EMPTY_ROOM_TEXT = 'チャットを開始しましょう！';
 export const HIDDEN_MESSAGE_TEXT = '不適切なメッセージのため非表示';
@@ -230,7 +231,7 @@ function MessageItem({
     );
   }
   const isOwner = room.createdUser?.path === currentUserReference()?.path;
-  const stillMember = room.memberUserList.some((m) => m.path === message.createdUser?.path);
+  const stillMember = isMember(room, message.createdUser ?? null);
   return (
     <div data-testid="other-message" style={{ padding: '0 16px' }}>
       <div style={{ fontSize: 12, marginBottom: 4 }}>{author.displayName}</div>

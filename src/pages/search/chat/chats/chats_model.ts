@@ -3,6 +3,7 @@ import { CustomNavBarModel } from '../../../../components/custom_nav_bar/custom_
 import { PallowModel, createModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
 import { dateTimeFormat } from '../../../../pallow/util/dates.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
+import { isMember } from '../room_members.ts';
 
 export const NO_ROOMS_TEXT = 'チャットルームがありません';
 export const NO_MEMBERS_TEXT = 'メンバーがいません';
@@ -27,14 +28,6 @@ export function roomKind(room: ChatroomsRecord): RoomKind {
   return room.memberUserList.length === 1 ? 'dmAlone' : 'dm';
 }
 
-/** The direct-message partner: the first member who is not the viewer. */
-export function partnerOf(
-  room: ChatroomsRecord,
-  me: DocumentReference | null,
-): DocumentReference | null {
-  return room.memberUserList.find((m) => m.path !== me?.path) ?? null;
-}
-
 /** Hours and minutes for today, month and day for any other day; the fallback when unset. */
 export function timeText(
   date: Date | null | undefined,
@@ -49,9 +42,6 @@ export function timeText(
 
 export const isUnread = (room: ChatroomsRecord, me: DocumentReference | null) =>
   me === null || !room.isReadUserList.some((r) => r.path === me.path);
-
-export const isMember = (room: ChatroomsRecord, me: DocumentReference | null) =>
-  me !== null && room.memberUserList.some((r) => r.path === me.path);
 
 export interface RowLook {
   title: 'room' | 'partner' | 'none';

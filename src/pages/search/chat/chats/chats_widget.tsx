@@ -1,6 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useAccountPage, usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { queryChatroomsRecord, queryFavoritesRecord } from '../../../../backend/backend.ts';
@@ -23,41 +23,20 @@ import { assetUrl } from '../../../../pallow/util/assets.ts';
 import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
 import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET, useMember } from '../room_avatar.tsx';
+import { useLive, useLiveRoom } from '../live_room.ts';
 import { openChatroom } from '../room_nav.ts';
+import { isMember, partnerOf } from '../room_members.ts';
 import { roomName } from '../room_texts.ts';
 import {
   ChatsModel,
-  isMember,
   LEFT_TEXT,
   NO_MEMBERS_TEXT,
   NO_ROOMS_TEXT,
-  partnerOf,
   roomKind,
   rowLook,
 } from './chats_model.ts';
 
 const TEXT = 0xff474747;
-
-type Live<T> = { state: 'loading' } | { state: 'shown'; value: T } | { state: 'error' };
-
-function useLive<T>(
-  start: (onError: () => void, next: (v: T) => void) => () => void,
-  key: string,
-): [Live<T>, () => void] {
-  const [attempt, setAttempt] = useState(0);
-  const fullKey = `${key}#${attempt}`;
-  const [got, setGot] = useState<{ key: string; live: Live<T> } | null>(null);
-  useEffect(
-    () =>
-      start(
-        () => setGot({ key: fullKey, live: { state: 'error' } }),
-        (value) => setGot({ key: fullKey, live: { state: 'shown', value } }),
-      ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [fullKey],
-  );
-  return [got?.key === fullKey ? got.live : { state: 'loading' }, () => setAttempt((n) => n + 1)];
-}
 
 function Spinner() {
   return (
@@ -216,12 +195,7 @@ function NotifiedRow({
   count: number;
   openDetail: (room: DocumentReference) => void;
 }) {
-  const ref = favorite.chatroomRef;
-  const [live] = useLive<ChatroomsRecord>((onError, next) => {
-    if (!ref) return () => undefined;
-    const s = ChatroomsRecord.getDocument(ref, () => undefined).subscribe({ next, error: onError });
-    return () => s.unsubscribe();
-  }, ref?.path ?? '');
+  const [live] = useLiveRoom(favorite.chatroomRef);
   if (live.state !== 'shown') return <Spinner />;
   const room = live.value;
   const prefix =
