@@ -5,7 +5,7 @@ import {
   PWFirebaseStruct,
   RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
-import { defaultMivuPageContents, returnCustomLayouts } from '../../pallow/custom_functions.ts';
+import { returnCustomLayouts } from '../../pallow/custom_functions.ts';
 import { colorFromCssString } from '../../pallow/util/colours.ts';
 
 // A Mivu page's content is rows of one to three cells. A cell's `type` is the kind the
@@ -171,11 +171,6 @@ export function newCell(): CustomLayoutStruct {
 
 export function newRow(): RowContentsStruct {
   return new RowContentsStruct({ customLayouts: returnCustomLayouts() });
-}
-
-/** The rows a page made by the Mivu dialog starts with. */
-export function sampleRowContents(): RowContentsStruct[] {
-  return defaultMivuPageContents();
 }
 
 /** A deep copy that keeps the unset-versus-empty distinction of every list. */
