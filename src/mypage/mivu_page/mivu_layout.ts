@@ -199,14 +199,17 @@ export function canAddCell(row: RowContentsStruct): boolean {
   return row.customLayouts.length < MAX_CELLS_PER_ROW;
 }
 
-/** Appends a default cell to a row of the working copy; refused once the row is full. */
-export function addCell(rowIndex: number): CustomLayoutStruct | null {
+/**
+ * Inserts a default cell at `cellIndex` (the end when omitted) of a row of the working copy;
+ * refused once the row is full.
+ */
+export function addCell(rowIndex: number, cellIndex?: number): CustomLayoutStruct | null {
   const state = PWAppState.get();
   const row = state.mivuLayouts[rowIndex];
   if (!row || !canAddCell(row)) return null;
   const cell = newCell();
   state.updateMivuLayoutsAtIndex(rowIndex, (r) => {
-    r.updateCustomLayouts((cells) => cells.push(cell));
+    r.updateCustomLayouts((cells) => cells.splice(cellIndex ?? cells.length, 0, cell));
     return r;
   });
   return cell;

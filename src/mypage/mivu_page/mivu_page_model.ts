@@ -14,9 +14,8 @@ import {
   MAX_SHOWN_ROWS,
   PAGE_BACKGROUND_DEFAULT,
   PAGE_TITLE_DEFAULT_EDITOR,
+  addCell,
   addRow,
-  canAddCell,
-  newCell,
   openWorkingCopy,
   pageColors,
   picturesOfRows,
@@ -173,13 +172,7 @@ export class MivuPageModel extends PallowModel {
   /** Inserts a default cell at `cellIndex` of row `rowIndex` while the row has room. */
   createCustomLayout(cellIndex: number, rowIndex: number): void {
     logFirebaseEvent('createCustomLayout_update_app_state');
-    const state = PWAppState.get();
-    const row = state.mivuLayouts[rowIndex];
-    if (!row || !canAddCell(row)) return;
-    state.updateMivuLayoutsAtIndex(rowIndex, (r) => {
-      r.updateCustomLayouts((cells) => cells.splice(cellIndex, 0, newCell()));
-      return r;
-    });
+    addCell(rowIndex, cellIndex);
   }
 
   addCellLeft(rowIndex: number): void {
