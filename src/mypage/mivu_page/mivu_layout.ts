@@ -81,6 +81,13 @@ export interface CellColors {
   title: number;
 }
 
+/** A copy of stored colours (empty ones when there are none), so edits to it stay its own. */
+export function copyDisplaySetting(
+  setting: DisplaySettingStruct | null | undefined,
+): DisplaySettingStruct {
+  return setting ? DisplaySettingStruct.fromMap(setting.toMap()) : new DisplaySettingStruct();
+}
+
 /** A cell's three colours with the cell defaults. */
 export function cellColors(setting: DisplaySettingStruct | null | undefined): CellColors {
   return {

@@ -16,6 +16,7 @@ import {
   PAGE_TITLE_DEFAULT_EDITOR,
   addCell,
   addRow,
+  copyDisplaySetting,
   openWorkingCopy,
   pageColors,
   picturesOfRows,
@@ -127,9 +128,7 @@ export class MivuPageModel extends PallowModel {
     this.page = page;
     openWorkingCopy(page.rowContents);
     logFirebaseEvent('mivuPage_update_page_state');
-    this.pageDisplaySetting = page.displaySetting
-      ? DisplaySettingStruct.fromMap(page.displaySetting.toMap())
-      : new DisplaySettingStruct();
+    this.pageDisplaySetting = copyDisplaySetting(page.displaySetting);
     this.state = 'ready';
   }
 
@@ -226,8 +225,6 @@ export class MivuPageModel extends PallowModel {
 
   /** A copy of the page colours for the sheet, so that dismissing it leaves them as they are. */
   colorsToEdit(): DisplaySettingStruct {
-    return this.pageDisplaySetting
-      ? DisplaySettingStruct.fromMap(this.pageDisplaySetting.toMap())
-      : new DisplaySettingStruct();
+    return copyDisplaySetting(this.pageDisplaySetting);
   }
 }

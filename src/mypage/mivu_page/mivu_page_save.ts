@@ -12,7 +12,6 @@ import { updateRecord } from '../../backend/record_writes.ts';
 import {
   getRowContentsListFirestoreData,
   updateDisplaySettingStruct,
-  DisplaySettingStruct,
   type CustomLayoutStruct,
   type RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
@@ -27,6 +26,7 @@ import {
   CellKind,
   PAGE_BACKGROUND_DEFAULT,
   commitCellKind,
+  copyDisplaySetting,
   pickedKind,
   rankingEntry,
   readColor,
@@ -255,9 +255,7 @@ export async function saveMivuPageLayout(
 
   logFirebaseEvent('Button_backend_call');
   // A copy, so that marking it for a partial write leaves the editor's colours as they are.
-  const colours = DisplaySettingStruct.fromMap(
-    (model.pageDisplaySetting ?? new DisplaySettingStruct()).toMap(),
-  );
+  const colours = copyDisplaySetting(model.pageDisplaySetting);
   try {
     await updateRecord(page, {
       ...createUsersMivuPagesRecordData({ displaySetting: updateDisplaySettingStruct(colours) }),
