@@ -4,10 +4,10 @@ import {
   DisplaySettingStruct,
   type RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
-import { deleteFileByUrl } from '../../backend/firebase_storage/storage.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { deserializeDocumentReference } from '../../pallow/nav/serialization_util.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
+import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
 import { getDoc, type DocumentReference } from '../../platform/cloud/index.ts';
 import { isOwnMivuPage } from '../mivu_detail/mivu_detail_model.ts';
 import {
@@ -50,7 +50,7 @@ async function releaseUploads(page: DocumentReference, uploads: readonly string[
     const named = snapshot.exists()
       ? picturesOfRows(UsersMivuPagesRecord.fromSnapshot(snapshot).rowContents)
       : new Set<string>();
-    for (const address of uploads) if (!named.has(address)) await deleteFileByUrl(address);
+    for (const address of uploads) if (!named.has(address)) await deleteStoredFileQuietly(address);
   } catch (error) {
     // Only space is lost: no document names these files.
     console.log(`Pictures of a failed save were not taken back: ${String(error)}`);

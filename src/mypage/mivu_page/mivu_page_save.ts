@@ -7,7 +7,7 @@
 import { createElement } from 'react';
 import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { deleteFileByUrl, uploadData } from '../../backend/firebase_storage/storage.ts';
+import { uploadData } from '../../backend/firebase_storage/storage.ts';
 import { updateRecord } from '../../backend/record_writes.ts';
 import {
   getRowContentsListFirestoreData,
@@ -19,6 +19,7 @@ import { createUsersMivuPagesRecordData } from '../../backend/schema/users_mivu_
 import { stringToUploadedFileURL } from '../../pallow/custom_functions.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
+import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
 import { selectedFilesFromUploadedFiles } from '../../pallow/upload_data.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
@@ -288,12 +289,7 @@ export async function saveMivuPageLayout(
     const address = model.deletedImages[model.deleteImageCount]!;
     if (inUse.has(address)) continue;
     logFirebaseEvent('Button_delete_data');
-    try {
-      await deleteFileByUrl(address);
-    } catch (error) {
-      // Only space is lost: no document names the file any more.
-      console.log(`A replaced layout picture was not deleted: ${String(error)}`);
-    }
+    await deleteStoredFileQuietly(address);
     logFirebaseEvent('Button_update_page_state');
   }
   return 'saved';
