@@ -7,7 +7,6 @@
 import { createElement } from 'react';
 import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { uploadData } from '../../backend/firebase_storage/storage.ts';
 import { updateRecord } from '../../backend/record_writes.ts';
 import {
   getRowContentsListFirestoreData,
@@ -20,7 +19,7 @@ import { stringToUploadedFileURL } from '../../pallow/custom_functions.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
-import { selectedFilesFromUploadedFiles } from '../../pallow/upload_data.ts';
+import { uploadUploadedFile } from '../../pallow/upload_data.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import {
@@ -113,8 +112,8 @@ function takeReplacedPictures(cell: CustomLayoutStruct, kind: CellKind): string[
   return taken;
 }
 
-/** A picked picture (Base64 of the cropped PNG) as a file at a new upload path of the user's. */
-function pictureToUpload(base64: string): { storagePath: string; bytes: Uint8Array } | null {
+/** Uploads a picked picture (Base64 of the cropped PNG); its address, or null. */
+async function uploadPicture(base64: string): Promise<string | null> {
   let decoded: PWUploadedFile | null;
   try {
     decoded = stringToUploadedFileURL(base64);
@@ -124,14 +123,8 @@ function pictureToUpload(base64: string): { storagePath: string; bytes: Uint8Arr
   if (!decoded?.bytes?.length) return null;
   // The cropper writes PNG; the name's ending gives the stored file its type.
   const file = new PWUploadedFile({ name: `${Date.now()}.png`, bytes: decoded.bytes });
-  return selectedFilesFromUploadedFiles([file])[0] ?? null;
-}
-
-async function uploadPicture(base64: string): Promise<string | null> {
-  const file = pictureToUpload(base64);
-  if (!file) return null;
   try {
-    return await uploadData(file.storagePath, file.bytes);
+    return await uploadUploadedFile(file);
   } catch (error) {
     console.log(`A layout picture was not uploaded: ${String(error)}`);
     return null;
