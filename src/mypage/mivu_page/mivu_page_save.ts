@@ -27,6 +27,7 @@ import {
   PAGE_BACKGROUND_DEFAULT,
   commitCellKind,
   copyDisplaySetting,
+  pendingPicture,
   pickedKind,
   rankingEntry,
   readColor,
@@ -74,7 +75,7 @@ function pickFor(cell: CustomLayoutStruct, pass: UploadPass): string {
   if (savedKind(cell) === CellKind.ranking) {
     return pass !== 0 && cell.hasRanking() ? rankingEntry(cell, pass).pending : '';
   }
-  return pass === 0 && cell.hasTextAndImage() ? (cell.textAndImage.imageFilesBase64[0] ?? '') : '';
+  return pass === 0 && cell.hasTextAndImage() ? (pendingPicture(cell) ?? '') : '';
 }
 
 const PASSES: readonly UploadPass[] = [0, 1, 2, 3];
