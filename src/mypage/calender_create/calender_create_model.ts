@@ -14,8 +14,6 @@ export class CalenderCreateModel extends PallowModel {
   date: Date | null = null;
   colors: DisplaySettingStruct = startingColors(null);
   selectedMivuPage: UsersMivuPagesRecord | null = null;
-  /** The page linked from the schedule being edited, as read on opening. */
-  linkedMivuPage: UsersMivuPagesRecord | null = null;
   datePicked: Date | null = null;
   dropDownValue: string | null = null;
   dropDownValueController!: FormFieldController<string | null>;

@@ -161,10 +161,7 @@ export function CalenderCreateWidget({
     UsersMivuPagesRecord.getDocumentOnce(linked).then(
       (page) => {
         logFirebaseEvent('calender_create_update_page_state');
-        safeSetState(() => {
-          model.linkedMivuPage = page;
-          model.selectedMivuPage = page;
-        });
+        safeSetState(() => (model.selectedMivuPage = page));
       },
       // An unreadable linked page leaves none selected.
       () => undefined,
