@@ -71,8 +71,6 @@ export class MivuPageModel extends PallowModel {
   pageDisplaySetting: DisplaySettingStruct | null = null;
   roopCount = 0;
   psIsSaving = false;
-  lastUploadedUrl = '';
-  chosenDisplaySetting: DisplaySettingStruct | null = null;
 
   /** Pictures a save uploaded that no written document names yet (that save then failed). */
   unsavedUploads: string[] = [];
@@ -206,10 +204,9 @@ export class MivuPageModel extends PallowModel {
 
   /** Takes what the colour sheet closed with; a dismissed sheet changes nothing. */
   applyPageColors(result: DisplaySettingStruct | null | undefined): void {
-    this.chosenDisplaySetting = result ?? null;
-    if (!this.chosenDisplaySetting) return;
+    if (!result) return;
     logFirebaseEvent('Text_update_page_state');
-    this.pageDisplaySetting = this.chosenDisplaySetting;
+    this.pageDisplaySetting = result;
   }
 
   /**

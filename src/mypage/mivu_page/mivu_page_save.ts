@@ -173,7 +173,6 @@ async function saveCell(
       logFirebaseEvent('Button_upload_file_to_firebase');
       const address = await uploadPicture(pending);
       if (!address) return false;
-      model.lastUploadedUrl = address;
       model.unsavedUploads.push(address);
       if (model.progress) model.progress.uploaded++;
       screen.redraw();
