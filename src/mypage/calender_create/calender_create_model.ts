@@ -14,10 +14,6 @@ export class CalenderCreateModel extends PallowModel {
   date: Date | null = null;
   colors: DisplaySettingStruct = startingColors(null);
   selectedMivuPage: UsersMivuPagesRecord | null = null;
-  /** The page linked from the schedule being edited, as read on opening. */
-  linkedMivuPage: UsersMivuPagesRecord | null = null;
-  datePicked: Date | null = null;
-  dropDownValue: string | null = null;
   dropDownValueController!: FormFieldController<string | null>;
   textFieldEventTitleFocusNode!: FocusNode;
   textFieldEventTitleTextController!: TextController;
@@ -25,7 +21,6 @@ export class CalenderCreateModel extends PallowModel {
   textFieldDetailFocusNode!: FocusNode;
   textFieldDetailTextController!: TextController;
   switchListTileValue = false;
-  colorSheetResult: DisplaySettingStruct | null = null;
   gradientButtonModel!: GradientButtonModel;
 
   /** The user's Mivu pages, the drop-down's options; none until read. */

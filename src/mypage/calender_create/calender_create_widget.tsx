@@ -153,7 +153,6 @@ export function CalenderCreateWidget({
       model.textFieldDetailTextController.setText(userSchedule.description);
       model.switchListTileValue = userSchedule.isPublic;
       model.dropDownValueController.setValue(userSchedule.mivuRef?.id ?? null);
-      model.dropDownValue = userSchedule.mivuRef?.id ?? null;
     });
     const linked = userSchedule.mivuRef;
     if (!linked) return;
@@ -161,10 +160,7 @@ export function CalenderCreateWidget({
     UsersMivuPagesRecord.getDocumentOnce(linked).then(
       (page) => {
         logFirebaseEvent('calender_create_update_page_state');
-        safeSetState(() => {
-          model.linkedMivuPage = page;
-          model.selectedMivuPage = page;
-        });
+        safeSetState(() => (model.selectedMivuPage = page));
       },
       // An unreadable linked page leaves none selected.
       () => undefined,
@@ -184,7 +180,6 @@ export function CalenderCreateWidget({
       logFirebaseEvent('CALENDER_CREATE_DropDown_u549fwc4_ON_FOR');
       logFirebaseEvent('DropDown_update_page_state');
       safeSetState(() => {
-        model.dropDownValue = id;
         model.selectedMivuPage = page;
         model.colors = colorsOfMivuPage(page);
       });
@@ -225,7 +220,6 @@ export function CalenderCreateWidget({
     ));
     safeSetState(() => {
       if (!result) return;
-      model.colorSheetResult = result;
       logFirebaseEvent('Container_update_page_state');
       model.colors = new DisplaySettingStruct({
         backgroundColor: result.backgroundColor,
@@ -345,10 +339,7 @@ export function CalenderCreateWidget({
             lastDay={LAST_PICKABLE}
             onPicked={(day) => {
               logFirebaseEvent('Container_update_page_state');
-              safeSetState(() => {
-                model.datePicked = day;
-                model.date = day;
-              });
+              safeSetState(() => (model.date = day));
             }}
           />
         </Box>

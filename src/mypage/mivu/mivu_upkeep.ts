@@ -12,10 +12,10 @@ import {
   OGP_CAPTURE_TIMEOUT_MS,
   captureUserOgpImage,
 } from '../../custom_code/widgets/user_ogp_capture.ts';
+import { deleteStoredFiles } from '../../pallow/stored_files.ts';
 import { uploadUploadedFile } from '../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { deleteStoredFiles } from '../mivu_modal/mivu_modal_flow.ts';
 import { pageBackground, type MivuModel, type ShareImageFlow } from './mivu_model.ts';
 
 export const MIVU_ADDED_TEXT = '登録しました';

@@ -10,12 +10,8 @@ import {
   storedUploads,
   type SignedInCloud,
 } from '../../test_kit.ts';
-import {
-  deleteMivuPage,
-  deleteStoredFiles,
-  saveMivuPage,
-  type MivuPageForm,
-} from './mivu_modal_flow.ts';
+import { deleteStoredFiles } from '../../pallow/stored_files.ts';
+import { deleteMivuPage, saveMivuPage, type MivuPageForm } from './mivu_modal_flow.ts';
 import { PNG } from '../../test_pictures.ts';
 
 const cropped = (bytes = PNG) => new PWUploadedFile({ name: 'photo.png', bytes });

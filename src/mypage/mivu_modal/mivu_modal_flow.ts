@@ -172,5 +172,3 @@ async function releaseShoutOf(page: UsersMivuPagesRecord): Promise<void> {
     console.log(`The shout of a page that left the public was not cleared: ${String(error)}`);
   }
 }
-
-export { deleteStoredFiles } from '../../pallow/stored_files.ts';

@@ -35,7 +35,8 @@ import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { GALLERY_PICTURE_PICK } from '../mivu_content_edit/cell_picture.ts';
-import { deleteMivuPage, deleteStoredFiles, saveMivuPage } from './mivu_modal_flow.ts';
+import { deleteStoredFiles } from '../../pallow/stored_files.ts';
+import { deleteMivuPage, saveMivuPage } from './mivu_modal_flow.ts';
 import { MIVU_NAME_MAX_CHARS, MivuModalModel } from './mivu_modal_model.ts';
 import { mivuSnack } from './mivu_snack.tsx';
 

@@ -5,7 +5,7 @@ import {
   PWFirebaseStruct,
   RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
-import { defaultMivuPageContents, returnCustomLayouts } from '../../pallow/custom_functions.ts';
+import { returnCustomLayouts } from '../../pallow/custom_functions.ts';
 import { colorFromCssString } from '../../pallow/util/colours.ts';
 
 // A Mivu page's content is rows of one to three cells. A cell's `type` is the kind the
@@ -79,6 +79,13 @@ export interface CellColors {
   background: number;
   border: number;
   title: number;
+}
+
+/** A copy of stored colours (empty ones when there are none), so edits to it stay its own. */
+export function copyDisplaySetting(
+  setting: DisplaySettingStruct | null | undefined,
+): DisplaySettingStruct {
+  return setting ? DisplaySettingStruct.fromMap(setting.toMap()) : new DisplaySettingStruct();
 }
 
 /** A cell's three colours with the cell defaults. */
@@ -173,11 +180,6 @@ export function newRow(): RowContentsStruct {
   return new RowContentsStruct({ customLayouts: returnCustomLayouts() });
 }
 
-/** The rows a page made by the Mivu dialog starts with. */
-export function sampleRowContents(): RowContentsStruct[] {
-  return defaultMivuPageContents();
-}
-
 /** A deep copy that keeps the unset-versus-empty distinction of every list. */
 export function copyRow(row: RowContentsStruct): RowContentsStruct {
   return RowContentsStruct.fromMap(row.toMap());
@@ -204,14 +206,17 @@ export function canAddCell(row: RowContentsStruct): boolean {
   return row.customLayouts.length < MAX_CELLS_PER_ROW;
 }
 
-/** Appends a default cell to a row of the working copy; refused once the row is full. */
-export function addCell(rowIndex: number): CustomLayoutStruct | null {
+/**
+ * Inserts a default cell at `cellIndex` (the end when omitted) of a row of the working copy;
+ * refused once the row is full.
+ */
+export function addCell(rowIndex: number, cellIndex?: number): CustomLayoutStruct | null {
   const state = PWAppState.get();
   const row = state.mivuLayouts[rowIndex];
   if (!row || !canAddCell(row)) return null;
   const cell = newCell();
   state.updateMivuLayoutsAtIndex(rowIndex, (r) => {
-    r.updateCustomLayouts((cells) => cells.push(cell));
+    r.updateCustomLayouts((cells) => cells.splice(cellIndex ?? cells.length, 0, cell));
     return r;
   });
   return cell;

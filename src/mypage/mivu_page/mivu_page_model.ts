@@ -4,19 +4,19 @@ import {
   DisplaySettingStruct,
   type RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
-import { deleteFileByUrl } from '../../backend/firebase_storage/storage.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { deserializeDocumentReference } from '../../pallow/nav/serialization_util.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
+import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
 import { getDoc, type DocumentReference } from '../../platform/cloud/index.ts';
 import { isOwnMivuPage } from '../mivu_detail/mivu_detail_model.ts';
 import {
   MAX_SHOWN_ROWS,
   PAGE_BACKGROUND_DEFAULT,
   PAGE_TITLE_DEFAULT_EDITOR,
+  addCell,
   addRow,
-  canAddCell,
-  newCell,
+  copyDisplaySetting,
   openWorkingCopy,
   pageColors,
   picturesOfRows,
@@ -50,7 +50,7 @@ async function releaseUploads(page: DocumentReference, uploads: readonly string[
     const named = snapshot.exists()
       ? picturesOfRows(UsersMivuPagesRecord.fromSnapshot(snapshot).rowContents)
       : new Set<string>();
-    for (const address of uploads) if (!named.has(address)) await deleteFileByUrl(address);
+    for (const address of uploads) if (!named.has(address)) await deleteStoredFileQuietly(address);
   } catch (error) {
     // Only space is lost: no document names these files.
     console.log(`Pictures of a failed save were not taken back: ${String(error)}`);
@@ -71,8 +71,6 @@ export class MivuPageModel extends PallowModel {
   pageDisplaySetting: DisplaySettingStruct | null = null;
   roopCount = 0;
   psIsSaving = false;
-  lastUploadedUrl = '';
-  chosenDisplaySetting: DisplaySettingStruct | null = null;
 
   /** Pictures a save uploaded that no written document names yet (that save then failed). */
   unsavedUploads: string[] = [];
@@ -128,9 +126,7 @@ export class MivuPageModel extends PallowModel {
     this.page = page;
     openWorkingCopy(page.rowContents);
     logFirebaseEvent('mivuPage_update_page_state');
-    this.pageDisplaySetting = page.displaySetting
-      ? DisplaySettingStruct.fromMap(page.displaySetting.toMap())
-      : new DisplaySettingStruct();
+    this.pageDisplaySetting = copyDisplaySetting(page.displaySetting);
     this.state = 'ready';
   }
 
@@ -173,13 +169,7 @@ export class MivuPageModel extends PallowModel {
   /** Inserts a default cell at `cellIndex` of row `rowIndex` while the row has room. */
   createCustomLayout(cellIndex: number, rowIndex: number): void {
     logFirebaseEvent('createCustomLayout_update_app_state');
-    const state = PWAppState.get();
-    const row = state.mivuLayouts[rowIndex];
-    if (!row || !canAddCell(row)) return;
-    state.updateMivuLayoutsAtIndex(rowIndex, (r) => {
-      r.updateCustomLayouts((cells) => cells.splice(cellIndex, 0, newCell()));
-      return r;
-    });
+    addCell(rowIndex, cellIndex);
   }
 
   addCellLeft(rowIndex: number): void {
@@ -214,10 +204,9 @@ export class MivuPageModel extends PallowModel {
 
   /** Takes what the colour sheet closed with; a dismissed sheet changes nothing. */
   applyPageColors(result: DisplaySettingStruct | null | undefined): void {
-    this.chosenDisplaySetting = result ?? null;
-    if (!this.chosenDisplaySetting) return;
+    if (!result) return;
     logFirebaseEvent('Text_update_page_state');
-    this.pageDisplaySetting = this.chosenDisplaySetting;
+    this.pageDisplaySetting = result;
   }
 
   /**
@@ -233,8 +222,6 @@ export class MivuPageModel extends PallowModel {
 
   /** A copy of the page colours for the sheet, so that dismissing it leaves them as they are. */
   colorsToEdit(): DisplaySettingStruct {
-    return this.pageDisplaySetting
-      ? DisplaySettingStruct.fromMap(this.pageDisplaySetting.toMap())
-      : new DisplaySettingStruct();
+    return copyDisplaySetting(this.pageDisplaySetting);
   }
 }

@@ -7,12 +7,10 @@
 import { createElement } from 'react';
 import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { deleteFileByUrl, uploadData } from '../../backend/firebase_storage/storage.ts';
 import { updateRecord } from '../../backend/record_writes.ts';
 import {
   getRowContentsListFirestoreData,
   updateDisplaySettingStruct,
-  DisplaySettingStruct,
   type CustomLayoutStruct,
   type RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
@@ -20,13 +18,16 @@ import { createUsersMivuPagesRecordData } from '../../backend/schema/users_mivu_
 import { stringToUploadedFileURL } from '../../pallow/custom_functions.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
-import { selectedFilesFromUploadedFiles } from '../../pallow/upload_data.ts';
+import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
+import { uploadUploadedFile } from '../../pallow/upload_data.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import {
   CellKind,
   PAGE_BACKGROUND_DEFAULT,
   commitCellKind,
+  copyDisplaySetting,
+  pendingPicture,
   pickedKind,
   rankingEntry,
   readColor,
@@ -74,7 +75,7 @@ function pickFor(cell: CustomLayoutStruct, pass: UploadPass): string {
   if (savedKind(cell) === CellKind.ranking) {
     return pass !== 0 && cell.hasRanking() ? rankingEntry(cell, pass).pending : '';
   }
-  return pass === 0 && cell.hasTextAndImage() ? (cell.textAndImage.imageFilesBase64[0] ?? '') : '';
+  return pass === 0 && cell.hasTextAndImage() ? (pendingPicture(cell) ?? '') : '';
 }
 
 const PASSES: readonly UploadPass[] = [0, 1, 2, 3];
@@ -112,8 +113,8 @@ function takeReplacedPictures(cell: CustomLayoutStruct, kind: CellKind): string[
   return taken;
 }
 
-/** A picked picture (Base64 of the cropped PNG) as a file at a new upload path of the user's. */
-function pictureToUpload(base64: string): { storagePath: string; bytes: Uint8Array } | null {
+/** Uploads a picked picture (Base64 of the cropped PNG); its address, or null. */
+async function uploadPicture(base64: string): Promise<string | null> {
   let decoded: PWUploadedFile | null;
   try {
     decoded = stringToUploadedFileURL(base64);
@@ -123,14 +124,8 @@ function pictureToUpload(base64: string): { storagePath: string; bytes: Uint8Arr
   if (!decoded?.bytes?.length) return null;
   // The cropper writes PNG; the name's ending gives the stored file its type.
   const file = new PWUploadedFile({ name: `${Date.now()}.png`, bytes: decoded.bytes });
-  return selectedFilesFromUploadedFiles([file])[0] ?? null;
-}
-
-async function uploadPicture(base64: string): Promise<string | null> {
-  const file = pictureToUpload(base64);
-  if (!file) return null;
   try {
-    return await uploadData(file.storagePath, file.bytes);
+    return await uploadUploadedFile(file);
   } catch (error) {
     console.log(`A layout picture was not uploaded: ${String(error)}`);
     return null;
@@ -178,7 +173,6 @@ async function saveCell(
       logFirebaseEvent('Button_upload_file_to_firebase');
       const address = await uploadPicture(pending);
       if (!address) return false;
-      model.lastUploadedUrl = address;
       model.unsavedUploads.push(address);
       if (model.progress) model.progress.uploaded++;
       screen.redraw();
@@ -255,9 +249,7 @@ export async function saveMivuPageLayout(
 
   logFirebaseEvent('Button_backend_call');
   // A copy, so that marking it for a partial write leaves the editor's colours as they are.
-  const colours = DisplaySettingStruct.fromMap(
-    (model.pageDisplaySetting ?? new DisplaySettingStruct()).toMap(),
-  );
+  const colours = copyDisplaySetting(model.pageDisplaySetting);
   try {
     await updateRecord(page, {
       ...createUsersMivuPagesRecordData({ displaySetting: updateDisplaySettingStruct(colours) }),
@@ -290,12 +282,7 @@ export async function saveMivuPageLayout(
     const address = model.deletedImages[model.deleteImageCount]!;
     if (inUse.has(address)) continue;
     logFirebaseEvent('Button_delete_data');
-    try {
-      await deleteFileByUrl(address);
-    } catch (error) {
-      // Only space is lost: no document names the file any more.
-      console.log(`A replaced layout picture was not deleted: ${String(error)}`);
-    }
+    await deleteStoredFileQuietly(address);
     logFirebaseEvent('Button_update_page_state');
   }
   return 'saved';
