@@ -21,14 +21,11 @@ export class CommentLikeButtonModel extends PallowModel {
   async toggle(comment: BoardsCommentsRecord): Promise<void> {
     const me = currentUserReference();
     if (!me) return;
-    if (isLikedBy(comment, me)) {
-      logFirebaseEvent('COMMENT_LIKE_BUTTON_button_like_ON_TAP');
-      logFirebaseEvent('button_like_backend_call');
-      await setLikedBy(comment.reference, me, false);
-    } else {
-      logFirebaseEvent('COMMENT_LIKE_BUTTON_button_notlike_ON_TA');
-      logFirebaseEvent('button_notlike_backend_call');
-      await setLikedBy(comment.reference, me, true);
-    }
+    const liked = isLikedBy(comment, me);
+    logFirebaseEvent(
+      liked ? 'COMMENT_LIKE_BUTTON_button_like_ON_TAP' : 'COMMENT_LIKE_BUTTON_button_notlike_ON_TA',
+    );
+    logFirebaseEvent(liked ? 'button_like_backend_call' : 'button_notlike_backend_call');
+    await setLikedBy(comment.reference, me, !liked);
   }
 }
