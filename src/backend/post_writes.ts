@@ -22,7 +22,7 @@ export async function commitPostWrite(write: PostWrite): Promise<DocumentReferen
 }
 
 /** The users field that lists a user's favourite posts of a collection; spelt as stored. */
-export const FAVORITE_POST_LIST_KEY = {
+const FAVORITE_POST_LIST_KEY = {
   notes: 'favorite_note_list',
   boards: 'fovorite_boards_list',
 } as const;
