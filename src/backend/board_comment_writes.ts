@@ -1,9 +1,7 @@
-// The writes of a board's comments: posting one (with its mention) and liking one.
+// The writes of a board's comments: posting one with its mention.
 
 import {
-  arrayRemove,
   arrayUnion,
-  updateDoc,
   writeBatch,
   getFirestore,
   type DocumentReference,
@@ -50,13 +48,4 @@ export async function commitBoardComment(comment: NewBoardComment): Promise<Boar
     comment.mentionedUser ? { ...data, mentioned_user_list: [comment.mentionedUser] } : data,
     reference,
   );
-}
-
-/** Adds the user to the comment's likers, or takes them out; nobody else's like changes. */
-export function setCommentLiked(
-  comment: DocumentReference,
-  user: DocumentReference,
-  liked: boolean,
-): Promise<void> {
-  return updateDoc(comment, { liked_user_list: liked ? arrayUnion(user) : arrayRemove(user) });
 }

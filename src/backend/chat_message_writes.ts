@@ -2,18 +2,16 @@
 // which the access rules hold it to.
 
 import {
-  arrayRemove,
   arrayUnion,
   collection,
   doc,
   getFirestore,
   serverTimestamp,
-  setDoc,
-  updateDoc,
   writeBatch,
   type DocumentData,
   type DocumentReference,
 } from '../platform/cloud/index.ts';
+import { createRecord, updateRecord } from './record_writes.ts';
 
 export interface TextMessageWrite {
   room: DocumentReference;
@@ -59,25 +57,14 @@ export async function writeImageMessage(
   sender: DocumentReference,
   urls: readonly string[],
 ): Promise<DocumentReference> {
-  const reference = doc(collection(getFirestore(), room.path, 'messages'));
-  await setDoc(reference, {
+  return createRecord(collection(getFirestore(), room.path, 'messages'), {
     created_user: sender,
     created_time: serverTimestamp(),
     image_list: [...urls],
   });
-  return reference;
-}
-
-/** Puts the user's own entry into the message's likes, or takes it out. */
-export function setMessageLiked(
-  message: DocumentReference,
-  user: DocumentReference,
-  liked: boolean,
-): Promise<void> {
-  return updateDoc(message, { liked_user_list: liked ? arrayUnion(user) : arrayRemove(user) });
 }
 
 /** Adds the reader to the room's read marks. */
 export function markRoomReadBy(room: DocumentReference, reader: DocumentReference): Promise<void> {
-  return updateDoc(room, { isReadUserList: arrayUnion(reader) });
+  return updateRecord(room, { isReadUserList: arrayUnion(reader) });
 }

@@ -1,18 +1,14 @@
-// The writes of boards and notes: a save stored or applied in one commit, and a deletion. The
+// The writes of boards and notes: a save, and the author's list entry of a deleted post. The
 // server removes what hangs off a deleted post (comments, favourites pointing at it, its
 // images); the client removes the post and its own list entry.
 
 import {
   arrayRemove,
-  deleteDoc,
-  doc,
-  getFirestore,
-  writeBatch,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
 } from '../platform/cloud/index.ts';
-import { updateRecord } from './record_writes.ts';
+import { createRecord, updateRecord } from './record_writes.ts';
 
 export type PostWrite =
   | { create: CollectionReference; data: DocumentData }
@@ -20,28 +16,16 @@ export type PostWrite =
 
 /** Commits the post's write; resolves to the post's reference once it is stored. */
 export async function commitPostWrite(write: PostWrite): Promise<DocumentReference> {
-  const batch = writeBatch(getFirestore());
-  let reference: DocumentReference;
-  if ('create' in write) {
-    reference = doc(write.create);
-    batch.set(reference, write.data);
-  } else {
-    reference = write.update;
-    batch.update(reference, write.data);
-  }
-  await batch.commit();
-  return reference;
+  if ('create' in write) return createRecord(write.create, write.data);
+  await updateRecord(write.update, write.data);
+  return write.update;
 }
 
 /** The users field that lists a user's favourite posts of a collection; spelt as stored. */
-export const FAVORITE_POST_LIST_KEY = {
+const FAVORITE_POST_LIST_KEY = {
   notes: 'favorite_note_list',
   boards: 'fovorite_boards_list',
 } as const;
-
-export function deleteRecord(reference: DocumentReference): Promise<void> {
-  return deleteDoc(reference);
-}
 
 /** Takes the post out of the user's own favourite post list of its kind. */
 export function removeFromFavoritePostList(

@@ -5,6 +5,7 @@ import { FavoritesRecord } from './schema/favorites_record.ts';
 import {
   arrayRemove,
   arrayUnion,
+  deleteDoc,
   doc,
   getFirestore,
   setDoc,
@@ -33,6 +34,22 @@ export async function createRecord(
 /** Stores a record at a reference the caller chose (a new subcollection document, say). */
 export function storeRecord(reference: DocumentReference, data: DocumentData): Promise<void> {
   return setDoc(reference, data);
+}
+
+export function deleteRecord(reference: DocumentReference): Promise<void> {
+  return deleteDoc(reference);
+}
+
+/**
+ * Puts the user into the record's "liked_user_list", or takes them out; nobody else's like
+ * changes.
+ */
+export function setLikedBy(
+  record: DocumentReference,
+  user: DocumentReference,
+  liked: boolean,
+): Promise<void> {
+  return updateDoc(record, { liked_user_list: liked ? arrayUnion(user) : arrayRemove(user) });
 }
 
 /**

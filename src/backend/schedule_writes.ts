@@ -6,13 +6,8 @@ import {
   createUserSchedulesRecordData,
   UserSchedulesRecord,
 } from './schema/user_schedules_record.ts';
-import {
-  deleteDoc,
-  serverTimestamp,
-  setDoc,
-  updateDoc,
-  type DocumentReference,
-} from '../platform/cloud/index.ts';
+import { serverTimestamp, type DocumentReference } from '../platform/cloud/index.ts';
+import { deleteRecord, storeRecord, updateRecord } from './record_writes.ts';
 
 /** What the schedule editor saves; both colours and both date keys are always written. */
 export interface ScheduleContent {
@@ -51,7 +46,10 @@ export async function createSchedule(
   content: ScheduleContent,
 ): Promise<DocumentReference> {
   const reference = UserSchedulesRecord.createDoc(owner);
-  await setDoc(reference, { ...scheduleData(owner, content), created_time: serverTimestamp() });
+  await storeRecord(reference, {
+    ...scheduleData(owner, content),
+    created_time: serverTimestamp(),
+  });
   return reference;
 }
 
@@ -61,9 +59,9 @@ export function updateSchedule(
   owner: DocumentReference,
   content: ScheduleContent,
 ): Promise<void> {
-  return updateDoc(schedule, scheduleData(owner, content));
+  return updateRecord(schedule, scheduleData(owner, content));
 }
 
 export function deleteSchedule(schedule: DocumentReference): Promise<void> {
-  return deleteDoc(schedule);
+  return deleteRecord(schedule);
 }

@@ -3,6 +3,7 @@ import type { InProcessCloud } from '../../platform/cloud/testing.ts';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { contentTypeForPath, deleteFileByUrl, uploadData } from './storage.ts';
 import { startSignedInCloud } from '../../test_kit.ts';
+import { PNG } from '../../test_pictures.ts';
 
 describe('contentTypeForPath', () => {
   it.each([
@@ -16,14 +17,6 @@ describe('contentTypeForPath', () => {
     expect(contentTypeForPath(path)).toBe(type);
   });
 });
-
-// The smallest valid PNG: one transparent pixel.
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
 
 describe('upload and delete', () => {
   let cloud: InProcessCloud;

@@ -63,7 +63,7 @@ export function BlockUserButtonWidget({ userDoc }: { userDoc: UsersRecord }) {
 
   const change = async (block: boolean, prefix: string) => {
     try {
-      model.keep(await setUserBlocked(userId, block, prefix));
+      await setUserBlocked(userId, block, prefix);
     } catch (error) {
       console.log(`The block list was not changed: ${String(error)}`);
       snack(block ? BLOCK_FAILED_TEXT : UNBLOCK_FAILED_TEXT);

@@ -3,10 +3,8 @@ import { NetworkImage } from '../../pallow/network_image.tsx';
 import { ScaledImageCarousel } from '../image_carousel/scaled_image_carousel.tsx';
 import { expandImage } from '../ranking/expand_image.tsx';
 
-export { nextAutoplayIndex } from '../image_carousel/scaled_image_carousel.tsx';
-
 /** How long each image stays before the carousel moves on by itself. */
-export const CAROUSEL_AUTOPLAY_MS = 4800;
+const CAROUSEL_AUTOPLAY_MS = 4800;
 const PAGE_FRACTION = 0.9;
 const CENTRE_ENLARGE = 0.2;
 

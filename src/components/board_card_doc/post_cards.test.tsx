@@ -13,7 +13,7 @@ import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
 import { installLayoutStubs, signUpAndWait, WAIT } from '../../test_kit.ts';
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
-import { nextAutoplayIndex } from '../board_card_contents/board_image_carousel.tsx';
+import { nextAutoplayIndex } from '../image_carousel/scaled_image_carousel.tsx';
 import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
 import { AUTHOR_GATE_CASES, GATE_AUTHORS } from '../post_visibility/author_gate_cases.ts';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';

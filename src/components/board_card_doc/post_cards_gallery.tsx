@@ -1,7 +1,6 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { useEffect, useRef, useState } from 'react';
 import { queryBoardsRecord, queryNotesRecord } from '../../backend/backend.ts';
-import { BoardStruct } from '../../backend/schema/structs/board_struct.ts';
 import type { BoardsRecord, NotesRecord } from '../../backend/schema/index.ts';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -9,6 +8,7 @@ import { limit, orderBy, query, type DocumentReference } from '../../platform/cl
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
 import type { PostMenuSubject } from '../chat_menu/chat_menu_model.ts';
 import { usePostMenu } from '../chat_menu/chat_menu_widget.tsx';
+import { boardSummary } from '../../pages/search/board/board_model.ts';
 import { EmptyItemWidget } from '../empty_item/empty_item_widget.tsx';
 import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';
@@ -37,22 +37,6 @@ function MoreButton({
       />
     </span>
   );
-}
-
-/** The board summary the board page builds from its document. */
-function boardStructOf(board: BoardsRecord): BoardStruct {
-  return new BoardStruct({
-    title: board.title,
-    tagList: board.tagList,
-    conditionList: board.conditionList,
-    imageList: board.imageList,
-    viewCount: board.viewCount,
-    createdTime: board.createdTime?.getTime() ?? 0,
-    objectID: board.reference.id,
-    commentCount: board.commentCount,
-    createdUser: board.createdUser?.id ?? '',
-    favoriteCount: board.favoriteCount,
-  });
 }
 
 /**
@@ -128,7 +112,7 @@ export function PostCardsGallery() {
               />
             ) : null}
           </div>
-          {bodyShown ? <BoardCardContentsWidget board={boardStructOf(first)} /> : null}
+          {bodyShown ? <BoardCardContentsWidget board={boardSummary(first)} /> : null}
         </>
       ) : null}
     </div>

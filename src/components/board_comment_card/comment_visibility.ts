@@ -1,7 +1,7 @@
 import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
 import type { UsersRecord } from '../../backend/schema/users_record.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { HELD_BACK_REPORT_COUNT } from '../post_visibility/post_visibility.ts';
+import { isHeldBack } from '../post_visibility/post_visibility.ts';
 
 /**
  * Whether a comment's card shows. A comment of a reported, hidden or blocked author, or one the
@@ -17,9 +17,8 @@ export function isCommentShown(
   const authorRef = comment.createdUser;
   if (viewer !== null && authorRef !== null && authorRef.path === viewer.path) return true;
   const flagged =
-    (author !== null && author.reportedCount >= HELD_BACK_REPORT_COUNT) ||
+    (author !== null && isHeldBack(author)) ||
     (authorRef !== null && blockUserIdList.includes(authorRef.id)) ||
-    (author !== null && author.isHidden) ||
     comment.isHidden;
   return !flagged;
 }

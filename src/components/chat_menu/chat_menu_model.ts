@@ -1,7 +1,8 @@
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { setUserBlocked } from '../block_user_button/block_user_flow.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { deleteRecord, removeFromFavoritePostList } from '../../backend/post_writes.ts';
+import { removeFromFavoritePostList } from '../../backend/post_writes.ts';
+import { deleteRecord } from '../../backend/record_writes.ts';
 import type {
   BoardsCommentsRecord,
   BoardsRecord,

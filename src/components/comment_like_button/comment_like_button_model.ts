@@ -1,5 +1,5 @@
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { setCommentLiked } from '../../backend/board_comment_writes.ts';
+import { setLikedBy } from '../../backend/record_writes.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
@@ -21,14 +21,11 @@ export class CommentLikeButtonModel extends PallowModel {
   async toggle(comment: BoardsCommentsRecord): Promise<void> {
     const me = currentUserReference();
     if (!me) return;
-    if (isLikedBy(comment, me)) {
-      logFirebaseEvent('COMMENT_LIKE_BUTTON_button_like_ON_TAP');
-      logFirebaseEvent('button_like_backend_call');
-      await setCommentLiked(comment.reference, me, false);
-    } else {
-      logFirebaseEvent('COMMENT_LIKE_BUTTON_button_notlike_ON_TA');
-      logFirebaseEvent('button_notlike_backend_call');
-      await setCommentLiked(comment.reference, me, true);
-    }
+    const liked = isLikedBy(comment, me);
+    logFirebaseEvent(
+      liked ? 'COMMENT_LIKE_BUTTON_button_like_ON_TAP' : 'COMMENT_LIKE_BUTTON_button_notlike_ON_TA',
+    );
+    logFirebaseEvent(liked ? 'button_like_backend_call' : 'button_notlike_backend_call');
+    await setLikedBy(comment.reference, me, !liked);
   }
 }

@@ -8,8 +8,8 @@ import { launchURL } from '../../pallow/util/launching.ts';
 import { DownLoadBottomSheetModel } from './down_load_bottom_sheet_model.ts';
 
 const PRIMARY = 0xfffaa094;
-export const DOWNLOAD_DEFAULT_MESSAGE = 'アプリからミヴ活！';
-export const APP_DOWNLOAD_PATH = '/link/app';
+const DOWNLOAD_DEFAULT_MESSAGE = 'アプリからミヴ活！';
+const APP_DOWNLOAD_PATH = '/link/app';
 
 /**
  * Whether the download banner shows. This build is the app itself, so it never asks anyone to

@@ -3,7 +3,7 @@ import type { DocumentReference } from '../../platform/cloud/index.ts';
 import type { FavoriteButtonModel } from './favorite_button_model.ts';
 import { FavoriteButtonWidget } from './favorite_button_widget.tsx';
 
-export const FOLLOW_PUSH_TITLE = 'フォローされました。';
+const FOLLOW_PUSH_TITLE = 'フォローされました。';
 
 /** The follow toggle of a user's row or profile; the followed user is sent the follow notice. */
 export function FollowButton({

@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
+import { appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { doc } from '../../platform/cloud/index.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { restartRouterAt } from '../../test_router.ts';
 import { SearchUserItemDocWidget } from './search_user_item_doc_widget.tsx';
 
 let cloud: SignedInCloud;
@@ -129,8 +124,7 @@ describe('the user row', () => {
   });
 
   it("opens the user's page when tapped", () => {
-    resetRouterForTest();
-    createRouter(AppStateNotifier.instance, UNSAFE_createMemoryHistory({ initialEntries: ['/'] }));
+    restartRouterAt('/');
     const user = storeUser({ display_name: 'タップ' });
     render(<SearchUserItemDocWidget userDoc={user} />);
     fireEvent.click(screen.getByText('タップ'));

@@ -22,7 +22,7 @@ import {
 } from './search_user_item_doc_model.ts';
 
 export const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
-export const MIVU_PAGES_FAILED = '読み込めませんでした';
+const MIVU_PAGES_FAILED = '読み込めませんでした';
 const AVATAR_PX = 40;
 
 /** The user's public Mivu pages, read once; a retry reads again. */

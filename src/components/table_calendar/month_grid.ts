@@ -1,5 +1,12 @@
-import { addDays, addMonths, differenceInCalendarDays, isSameDay, startOfWeek } from 'date-fns';
-import { format } from 'date-fns';
+import {
+  addDays,
+  addMonths,
+  differenceInCalendarDays,
+  format,
+  isSameDay,
+  startOfDay,
+  startOfWeek,
+} from 'date-fns';
 import { ja } from 'date-fns/locale';
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 
@@ -18,10 +25,8 @@ export interface GridDay {
   kind: DayKind;
 }
 
-const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
 export function isWithinRange(day: Date): boolean {
-  const d = dayStart(day);
+  const d = startOfDay(day);
   return d >= FIRST_DAY && d <= LAST_DAY;
 }
 
@@ -64,10 +69,7 @@ export function chipsOfDay(
   schedules: readonly UserSchedulesRecord[],
   day: Date,
 ): UserSchedulesRecord[] {
-  const key = format(day, 'yyyy/MM/dd');
-  return schedules
-    .filter((s) => s.date !== null && format(s.date, 'yyyy/MM/dd') === key)
-    .slice(0, DAY_CHIPS_MAX);
+  return schedules.filter((s) => s.date !== null && isSameDay(s.date, day)).slice(0, DAY_CHIPS_MAX);
 }
 
 /** The header title of a month, "2024年7月". */

@@ -1,58 +1,33 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { openUserPage } from '../open_user_page.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { useAuthorRecord } from '../post_visibility/post_visibility.ts';
 import { DEFAULT_AVATAR } from '../search_user_item_doc/search_user_item_doc_widget.tsx';
 import { UserCardModel } from './user_card_model.ts';
 
 export const USER_CARD_FAILED = '読み込めませんでした';
 
-type Load = { state: 'loading' } | { state: 'shown'; user: UsersRecord } | { state: 'failed' };
-
-/** The user's document, live; a failed stream can be started again. */
-function useUser(reference: DocumentReference): [Load, () => void] {
-  const [attempt, setAttempt] = useState(0);
-  const key = `${reference.path}#${attempt}`;
-  // A snapshot belongs to the stream it came from; until the current one delivers, it is loading.
-  const [result, setResult] = useState<{ key: string; load: Load } | null>(null);
-  useEffect(() => {
-    const failed = (error: unknown) => {
-      console.log(`The user card of ${reference.path} could not load: ${String(error)}`);
-      setResult({ key, load: { state: 'failed' } });
-    };
-    // A missing document is reported through the callback; the stream goes on.
-    const subscription = UsersRecord.getDocument(reference, failed).subscribe({
-      next: (user) => setResult({ key, load: { state: 'shown', user } }),
-      error: failed,
-    });
-    return () => subscription.unsubscribe();
-    // The reference is followed by its path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return [result?.key === key ? result.load : { state: 'loading' }, () => setAttempt((n) => n + 1)];
-}
-
 /** A square card of a user that opens the user's page; it makes no block check. */
 export function UserCardWidget({ userRef }: { userRef: DocumentReference }) {
   useModel(UserCardModel, () => new UserCardModel());
   const theme = PallowTheme.of();
-  const [load, retry] = useUser(userRef);
+  const { state: load, retry } = useAuthorRecord(userRef);
 
-  if (load.state === 'loading') {
+  if (load.kind === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
         <CircularProgress size={50} sx={{ color: cssColor(theme.primary) }} />
       </Box>
     );
   }
-  if (load.state === 'failed') {
+  // A user who is gone or cannot be read shows the failure, with a retry.
+  if (load.kind !== 'loaded') {
     return (
       <Box
         role="alert"

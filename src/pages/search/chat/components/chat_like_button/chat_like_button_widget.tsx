@@ -1,7 +1,7 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { currentUserReference } from '../../../../../auth/firebase_auth/auth_util.ts';
-import { setMessageLiked } from '../../../../../backend/chat_message_writes.ts';
+import { setLikedBy } from '../../../../../backend/record_writes.ts';
 import { logFirebaseEvent } from '../../../../../backend/firebase_analytics/analytics.ts';
 import type { MessagesRecord } from '../../../../../backend/schema/index.ts';
 import { borderRadiusAll, EDGE_INSETS_ZERO } from '../../../../../pallow/geometry.ts';
@@ -29,7 +29,7 @@ export async function toggleLike(message: MessagesRecord): Promise<void> {
     liked ? 'CHAT_LIKE_BUTTON_COMP_button_like_ON_TAP' : 'CHAT_LIKE_BUTTON_button_notlike_ON_TAP',
   );
   logFirebaseEvent(liked ? 'button_like_backend_call' : 'button_notlike_backend_call');
-  await setMessageLiked(message.reference, me, !liked);
+  await setLikedBy(message.reference, me, !liked);
 }
 
 /**
