@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, refPaths, storedLines, threeFans } from './chat_steps.ts';
-import { adminToken, currentPage } from './session.ts';
+import { refPaths, storedLines, threeFans } from './chat_steps.ts';
+import { admin, currentPage, pushDeliveries } from './session.ts';
 
 // Three fans, each in a browser of their own. A opens a room with a passphrase; B finds it in
 // the search hub, gets in with the passphrase, and the two talk in real time; C, who is not a
@@ -19,15 +19,6 @@ async function send(page: Page, text: string) {
   await field.fill(text);
   await page.getByRole('button', { name: '送信' }).click();
   await expect(field).toHaveValue('');
-}
-
-async function pushRecipients(page: Page): Promise<{ body: string; recipients: string[] }[]> {
-  const response = await page.request.get('/api/admin/pushes?limit=200', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { deliveries: { body: string; recipients: string[] }[] })
-    .deliveries;
 }
 
 test('a passphrase room found in search: joining, live talk, pushes, leaving', async ({
@@ -114,12 +105,12 @@ test('a passphrase room found in search: joining, live talk, pushes, leaving', a
   // The room's pushes reach its subscribers only.
   await expect
     .poll(async () =>
-      (await pushRecipients(pageA)).some(
+      (await pushDeliveries(pageA.request)).some(
         (p) => p.body.includes('はじめまして！') && p.recipients.includes(a.uid),
       ),
     )
     .toBe(true);
-  const all = await pushRecipients(pageA);
+  const all = await pushDeliveries(pageA.request);
   expect(all.filter((p) => p.recipients.includes(c.uid))).toEqual([]);
 
   // B leaves through the room's menu.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { followButton, named } from './profile_steps.ts';
+import { admin } from './session.ts';
 
 // Two fans who follow each other talk in their direct-message room, each in a browser of their
 // own: texts, a reply, a like and a photo arrive on the other side as they are sent. A third
@@ -13,22 +14,8 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function setField(page: Page, path: string, field: string, value: unknown) {
-  const response = await page.request.post('/api/admin/set', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path, field, value },
-  });
-  expect(response.ok()).toBe(true);
-}
-
-async function named(page: Page, name: string): Promise<Account> {
-  const account = await signUpAndSignIn(page);
-  await setField(page, `users/${account.uid}`, 'display_name', name);
-  return account;
-}
-
-const followButton = (page: Page) =>
-  page.getByTestId('profile-app-bar').getByRole('button', { name: 'Button' });
+const setField = (page: Page, path: string, field: string, value: unknown) =>
+  admin(page.request, 'set', { path, field, value });
 
 async function send(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'メッセージ' });

@@ -1,19 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { adminToken, createAccount, submitLogin, type Account } from './session.ts';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { admin, adminToken, createAccount, submitLogin, type Account } from './session.ts';
 
-// Steps the chat's browser tests share: the backend's admin routes, signing in under a name,
-// and the room's messages as the server stores them.
-
-export async function admin(request: APIRequestContext, route: string, data: unknown) {
-  const response = await request.post(`/api/admin/${route}`, {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data,
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as { data: Record<string, unknown> };
-}
+// Steps the chat's browser tests share: signing in under a name, and the room's messages as
+// the server stores them.
 
 export const refPaths = (v: unknown) =>
   ((v as { $ref: string }[] | undefined) ?? []).map((r) => r.$ref);

@@ -1,18 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
-import { adminToken, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
+import { admin, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
 
 // Two users meet over a note: A writes it in the compose pages, B opens it by its location,
 // favourites it and is counted; then A's account is held back and a missing note is asked for.
-
-async function admin(request: APIRequestContext, route: string, data: unknown) {
-  const response = await request.post(`/api/admin/${route}`, {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data,
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as { value?: unknown };
-}
 
 const field = async (request: APIRequestContext, path: string, name: string) =>
   (await admin(request, 'get', { path, field: name })).value;

@@ -1,27 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { followButton, named } from './profile_steps.ts';
-import { adminToken } from './session.ts';
+import { adminToken, pushDeliveries } from './session.ts';
 
 // Two fans meet on their profiles: A looks at their own page, B opens A's page and follows,
 // A follows back, and B starts a direct message.
 
 const SHOTS = 'test-results/profile';
 
-interface Delivery {
-  senderUid: string;
-  recipients: string[];
-  title: string;
-  body: string;
-}
-
 /** The pushes the server delivered for a sender's requests, newest first. */
-async function pushesFrom(page: Page, sender: string): Promise<Delivery[]> {
-  const response = await page.request.get('/api/admin/pushes?limit=200', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-  });
-  expect(response.ok()).toBe(true);
-  const { deliveries } = (await response.json()) as { deliveries: Delivery[] };
-  return deliveries.filter((d) => d.senderUid === sender);
+async function pushesFrom(page: Page, sender: string) {
+  return (await pushDeliveries(page.request)).filter((d) => d.senderUid === sender);
 }
 
 test('my page, the user page, a follow both ways and a direct message', async ({

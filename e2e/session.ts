@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 // Accounts for the browser tests: made through the backend's API, signed in through the pages.
 
@@ -16,6 +16,43 @@ export function adminToken(): string {
   const dir = process.env.VANTELO_E2E_DATA;
   if (!dir) throw new Error('VANTELO_E2E_DATA is not set; run through playwright.config.ts');
   return fs.readFileSync(path.join(dir, 'admin_token'), 'utf8').trim();
+}
+
+/** What an admin route answers: a document's `data`, or the one field asked for as `value`. */
+export interface AdminAnswer {
+  data: Record<string, unknown>;
+  value?: unknown;
+}
+
+/** Calls one of the backend's admin routes (`get`, `set`, `seed`, …); it must succeed. */
+export async function admin(
+  request: APIRequestContext,
+  route: string,
+  data: unknown,
+): Promise<AdminAnswer> {
+  const response = await request.post(`/api/admin/${route}`, {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+    data,
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as AdminAnswer;
+}
+
+/** A push the backend delivered. */
+export interface Delivery {
+  senderUid: string;
+  recipients: string[];
+  title: string;
+  body: string;
+}
+
+/** The pushes the backend delivered lately, newest first. */
+export async function pushDeliveries(request: APIRequestContext): Promise<Delivery[]> {
+  const response = await request.get('/api/admin/pushes?limit=200', {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { deliveries: Delivery[] }).deliveries;
 }
 
 /** Where a backend listens and keeps its data; the suite's shared one unless told. */
@@ -116,11 +153,11 @@ export async function createAccount(
   expect(response.ok()).toBe(true);
   const { user } = (await response.json()) as { user: { uid: string } };
   if (developer) {
-    const set = await page.request.post('/api/admin/set', {
-      headers: { 'x-vantelo-admin-token': adminToken() },
-      data: { path: `users/${user.uid}`, field: 'is_developer', value: true },
+    await admin(page.request, 'set', {
+      path: `users/${user.uid}`,
+      field: 'is_developer',
+      value: true,
     });
-    expect(set.ok()).toBe(true);
   }
   return { uid: user.uid, email, password };
 }
