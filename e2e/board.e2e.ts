@@ -1,16 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
+import { ONE_PIXEL_PNG } from './fixtures.ts';
 import { admin, pushDeliveries, signUpAndSignIn, type Account } from './session.ts';
 
 // Two users meet on a board: A posts it, B replies to A with a picture (A is notified), A likes
 // B's comment, and the board counts its comments.
-
-/** A 1 × 1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const shots = process.env.VANTELO_SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -86,7 +81,9 @@ test('B replies to A on A’s board with a picture, A is notified and likes the 
   await b.getByRole('button', { name: '画像を添付' }).click();
   const chooser = b.waitForEvent('filechooser');
   await b.getByRole('button', { name: 'ギャラリーから選ぶ' }).click();
-  await (await chooser).setFiles([{ name: 'ticket.png', mimeType: 'image/png', buffer: PNG }]);
+  await (
+    await chooser
+  ).setFiles([{ name: 'ticket.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG }]);
   await expect(b.getByRole('button', { name: '選んだ画像を外す' })).toHaveCount(1);
   await b.getByLabel('コメント').fill('行きます！');
   await shot(b, 'board-composer');

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { refPaths, storedLines, threeFans } from './chat_steps.ts';
+import { expect, test } from '@playwright/test';
+import { refPaths, send, storedLines, threeFans } from './chat_steps.ts';
+import { ONE_PIXEL_PNG } from './fixtures.ts';
 import { admin, currentPage, pushDeliveries } from './session.ts';
 
 // Three fans, each in a browser of their own. A opens a room with a passphrase; B finds it in
@@ -8,19 +9,6 @@ import { admin, currentPage, pushDeliveries } from './session.ts';
 
 const PASS = 'Mvu 7';
 const ROOM = 'ミヴ語り部屋';
-/** A 1 × 1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function send(page: Page, text: string) {
-  const field = page.getByRole('textbox', { name: 'メッセージ' });
-  await field.fill(text);
-  await page.getByRole('button', { name: '送信' }).click();
-  await expect(field).toHaveValue('');
-}
-
 test('a passphrase room found in search: joining, live talk, pushes, leaving', async ({
   browser,
 }, testInfo) => {
@@ -83,7 +71,9 @@ test('a passphrase room found in search: joining, live talk, pushes, leaving', a
   await pageA.getByRole('button', { name: '写真を送る' }).click();
   const chooser = pageA.waitForEvent('filechooser');
   await pageA.getByRole('button', { name: '写真' }).click();
-  await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: PNG }]);
+  await (
+    await chooser
+  ).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG }]);
   await expect(pageB.getByRole('img', { name: '送信された画像' })).toHaveCount(1);
   await pageA.getByRole('button', { name: '閉じる' }).click();
   await pageA.waitForTimeout(300);

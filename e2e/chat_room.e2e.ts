@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { send } from './chat_steps.ts';
+import { ONE_PIXEL_PNG } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
 import { admin } from './session.ts';
 
@@ -8,21 +10,9 @@ import { admin } from './session.ts';
 // user who opens the room sees none of it.
 
 const SHOTS = 'test-results/chat_room';
-/** A 1 × 1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const setField = (page: Page, path: string, field: string, value: unknown) =>
   admin(page.request, 'set', { path, field, value });
-
-async function send(page: Page, text: string) {
-  const field = page.getByRole('textbox', { name: 'メッセージ' });
-  await field.fill(text);
-  await page.getByRole('button', { name: '送信' }).click();
-  await expect(field).toHaveValue('');
-}
 
 test('two mutual followers chat in real time; a third user cannot read their room', async ({
   page,
@@ -80,7 +70,9 @@ test('two mutual followers chat in real time; a third user cannot read their roo
   await page.getByRole('button', { name: '写真を送る' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '写真' }).click();
-  await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: PNG }]);
+  await (
+    await chooser
+  ).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG }]);
   await expect(page.getByText('Success!')).toBeVisible();
   await expect(pageB.getByRole('img', { name: '送信された画像' })).toHaveCount(1);
   await page.getByRole('button', { name: '閉じる' }).click();

@@ -3,8 +3,8 @@ import Database from 'better-sqlite3';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { admin, adminToken, createAccount, submitLogin, type Account } from './session.ts';
 
-// Steps the chat's browser tests share: signing in under a name, and the room's messages as
-// the server stores them.
+// Steps the chat's browser tests share: signing in under a name, sending a text, and the room's
+// messages as the server stores them.
 
 export const refPaths = (v: unknown) =>
   ((v as { $ref: string }[] | undefined) ?? []).map((r) => r.$ref);
@@ -23,6 +23,14 @@ export function storedLines(roomId: string): string[] {
   } finally {
     db.close();
   }
+}
+
+/** Sends a text in the open room; resolves once the field is cleared for the next one. */
+export async function send(page: Page, text: string) {
+  const field = page.getByRole('textbox', { name: 'メッセージ' });
+  await field.fill(text);
+  await page.getByRole('button', { name: '送信' }).click();
+  await expect(field).toHaveValue('');
 }
 
 /**

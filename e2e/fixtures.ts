@@ -6,6 +6,12 @@ import { adminToken } from './session.ts';
 
 // Pictures and stored posts the browser tests share.
 
+/** A 1 × 1 PNG, for a picture whose content does not matter. */
+export const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** A solid 120 × 120 PNG of one colour. */
 export function solidPng(r: number, g: number, b: number): Buffer {
   const size = 120;
