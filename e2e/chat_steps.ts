@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type Browser, type Page } from '@playwright/test';
-import { admin, adminToken, createAccount, submitLogin, type Account } from './session.ts';
+import { admin, adminToken, createAccount, signInAs, type Account } from './session.ts';
 
 // Steps the chat's browser tests share: signing in under a name, sending a text, and the room's
 // messages as the server stores them.
@@ -38,9 +38,7 @@ export async function send(page: Page, text: string) {
  * before would leave a document the app takes as already made, without its "uid".
  */
 export async function signIn(page: Page, account: Account, name: string) {
-  await page.goto('/login');
-  await submitLogin(page, account);
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  await signInAs(page, account);
   const path = `users/${account.uid}`;
   await expect
     .poll(async () => {

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
-import { admin, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
+import { admin, signUpAndSignIn } from './session.ts';
 
 // Two users meet over a note: A writes it in the compose pages, B opens it by its location,
 // favourites it and is counted; then A's account is held back and a missing note is asked for.
@@ -78,10 +78,7 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   await expect.poll(() => new URL(pageV.url()).pathname).toBe('/login');
 
   // B opens it by its location and is counted once; A's page shows the count rise.
-  const accountB = await createAccount(pageB);
-  await pageB.goto('/login');
-  await submitLogin(pageB, accountB);
-  await expect.poll(() => new URL(pageB.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  await signUpAndSignIn(pageB);
   await pageB.goto(`/note/${noteId}`);
   await expect(pageB.getByTestId('note-title')).toHaveText(title);
   await expect(pageB.getByTestId('note-carousel').getByRole('img')).toHaveCount(2);

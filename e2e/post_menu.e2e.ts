@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { adminToken, createAccount, submitLogin, type Account } from './session.ts';
+import { adminToken, createAccount, signInAs, type Account } from './session.ts';
 
 // Two users meet over a board: B reports A's board and A through the post menu, then A
 // deletes the board from the same menu. The cards are shown where developers see components.
@@ -51,9 +51,7 @@ test('B reports A’s board and A, and A deletes the board from the post menu', 
     [pageA, accountA],
     [pageB, accountB],
   ] as const) {
-    await page.goto('/login');
-    await submitLogin(page, account);
-    await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+    await signInAs(page, account);
   }
 
   // B sees A's board as a card and opens its menu: someone else's board offers only 通報.

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { adminToken, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
+import { adminToken, signUpAndSignIn } from './session.ts';
 
 // A user's schedule calendar on their collection page: add a schedule on a day with "+", see it
 // on the calendar and under the day, open its sheet, edit it and delete it; another user sees
@@ -75,10 +75,7 @@ test('another user sees only the public schedules, without edit or delete', asyn
 
   const context = await browser.newContext();
   const other = await context.newPage();
-  const visitor = await createAccount(other);
-  await other.goto('/login');
-  await submitLogin(other, visitor);
-  await expect.poll(() => new URL(other.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  await signUpAndSignIn(other);
   await other.goto(`/collection/${owner.uid}`);
   await expect(other.getByRole('button', { name: '戻る' })).toBeVisible();
   await expect(other.getByRole('button', { name: '新規作成' })).toHaveCount(0);

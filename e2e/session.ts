@@ -169,14 +169,19 @@ export async function submitLogin(page: Page, account: Account): Promise<void> {
   await page.getByRole('button', { name: 'ログイン' }).click();
 }
 
+/** Signs an account in through the login page; resolves once the app has left it. */
+export async function signInAs(page: Page, account: Account): Promise<void> {
+  await page.goto('/login');
+  await submitLogin(page, account);
+  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+}
+
 /** A new account, signed in through the login page; resolves once the app has left it. */
 export async function signUpAndSignIn(
   page: Page,
   options: { developer?: boolean; walkthroughs?: boolean } = {},
 ): Promise<Account> {
   const account = await createAccount(page, options);
-  await page.goto('/login');
-  await submitLogin(page, account);
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  await signInAs(page, account);
   return account;
 }
