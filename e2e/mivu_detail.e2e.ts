@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { admin, signUpAndSignIn, type Account } from './session.ts';
 
 // The detail page of a Mivu with a birthday tomorrow and a start date today, seen by its owner
 // and by a stranger. The pages run in Asia/Tokyo (playwright.config.ts), so the days are Tokyo's.
@@ -17,11 +17,11 @@ const tokyoMidnight = (y: number, m: number, d: number) =>
 
 async function seedPage(page: Page, owner: Account, id: string, data: Record<string, unknown>) {
   for (const [field, value] of Object.entries(data)) {
-    const response = await page.request.post('/api/admin/set', {
-      headers: { 'x-vantelo-admin-token': adminToken() },
-      data: { path: `users/${owner.uid}/users_mivuPages/${id}`, field, value },
+    await admin(page.request, 'set', {
+      path: `users/${owner.uid}/users_mivuPages/${id}`,
+      field,
+      value,
     });
-    expect(response.ok()).toBe(true);
   }
 }
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { adminToken, signUpAndSignIn } from './session.ts';
+import { admin, signUpAndSignIn } from './session.ts';
 
 // A user's schedule calendar on their collection page: add a schedule on a day with "+", see it
 // on the calendar and under the day, open its sheet, edit it and delete it; another user sees
@@ -109,11 +109,7 @@ test('the other tabs list the notes, rooms and boards of the user, each opening 
       ...data,
       created_time: { $timestamp: '2026-03-04T10:00:00+09:00' },
     })) {
-      const response = await page.request.post('/api/admin/set', {
-        headers: { 'x-vantelo-admin-token': adminToken() },
-        data: { path, field, value },
-      });
-      expect(response.ok()).toBe(true);
+      await admin(page.request, 'set', { path, field, value });
     }
   }
   await page.goto(`/collection/${account.uid}`);

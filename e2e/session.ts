@@ -38,6 +38,15 @@ export async function admin(
   return (await response.json()) as AdminAnswer;
 }
 
+/** One field of a user's stored document, `null` when it has none. */
+export async function userField(
+  request: APIRequestContext,
+  user: Account,
+  field: string,
+): Promise<unknown> {
+  return (await admin(request, 'get', { path: `users/${user.uid}`, field })).value ?? null;
+}
+
 /** A push the backend delivered. */
 export interface Delivery {
   senderUid: string;
