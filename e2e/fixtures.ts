@@ -2,7 +2,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { adminToken } from './session.ts';
+import { admin } from './session.ts';
 
 // Pictures and stored posts the browser tests share.
 
@@ -57,15 +57,8 @@ export async function storedPost(page: Page, collection: 'notes' | 'boards', tit
       .prepare(`SELECT path FROM docs WHERE coll = ? AND data LIKE ?`)
       .all(collection, `%${title}%`) as { path: string }[];
     if (rows.length !== 1) return null;
-    const response = await page.request.post('/api/admin/get', {
-      headers: { 'x-vantelo-admin-token': adminToken() },
-      data: { path: rows[0]!.path },
-    });
-    const { path: found, data } = (await response.json()) as {
-      path: string;
-      data: Record<string, unknown>;
-    };
-    return { id: found.split('/')[1]!, data };
+    const { data } = await admin(page.request, 'get', { path: rows[0]!.path });
+    return { id: rows[0]!.path.split('/')[1]!, data };
   } finally {
     db.close();
   }
@@ -82,11 +75,7 @@ export async function pickImages(page: Page, files: Buffer[]) {
 
 /** A join condition the publish settings offer. */
 export async function seedCategory(page: Page, id: string, name: string) {
-  const response = await page.request.post('/api/admin/seed', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { collections: { categories: { [id]: { name } } } },
-  });
-  expect(response.ok()).toBe(true);
+  await admin(page.request, 'seed', { collections: { categories: { [id]: { name } } } });
 }
 
 /** Scrolls the search hub's shown list until `card` is on screen (the list loads pages as it goes). */
