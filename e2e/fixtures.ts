@@ -64,6 +64,23 @@ export async function storedPost(page: Page, collection: 'notes' | 'boards', tit
   }
 }
 
+/**
+ * Waits for the pictures on the page to load and its transitions to end, so a screenshot shows
+ * the page as it rests. Endless animations (spinners, placeholders) are not waited for.
+ */
+export async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => !img.src || (img.complete && img.naturalWidth > 0)),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
 /** Picks the pictures in the compose page's image picker. */
 export async function pickImages(page: Page, files: Buffer[]) {
   const chooser = page.waitForEvent('filechooser');

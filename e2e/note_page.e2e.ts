@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { pickImages, seedCategory, settled, solidPng, storedPost } from './fixtures.ts';
 import { admin, signUpAndSignIn } from './session.ts';
 
 // Two users meet over a note: A writes it in the compose pages, B opens it by its location,
@@ -7,14 +7,6 @@ import { admin, signUpAndSignIn } from './session.ts';
 
 const field = async (request: APIRequestContext, path: string, name: string) =>
   (await admin(request, 'get', { path, field: name })).value;
-
-/** Waits for the pictures on the page to load, so a screenshot shows them. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-  );
-  await page.waitForTimeout(350);
-}
 
 test('A posts a note, B opens it, favourites it and is counted; a held-back author and a missing note show their states', async ({
   browser,

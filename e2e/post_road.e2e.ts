@@ -1,7 +1,14 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { pickImages, scrollUntilVisible, seedCategory, solidPng, storedPost } from './fixtures.ts';
+import {
+  pickImages,
+  scrollUntilVisible,
+  seedCategory,
+  settled,
+  solidPng,
+  storedPost,
+} from './fixtures.ts';
 import { named } from './profile_steps.ts';
 import { admin, pushDeliveries } from './session.ts';
 
@@ -40,10 +47,7 @@ async function pushesTo(page: Page, uid: string, title: string) {
 
 /** Waits for the pictures on the page to load and the page to settle, then takes the picture. */
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-  );
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
