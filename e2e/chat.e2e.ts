@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { refPaths, send, storedLines, threeFans } from './chat_steps.ts';
-import { ONE_PIXEL_PNG } from './fixtures.ts';
+import { ONE_PIXEL_PNG, settled } from './fixtures.ts';
 import { admin, currentPage, pushDeliveries } from './session.ts';
 
 // Three fans, each in a browser of their own. A opens a room with a passphrase; B finds it in
@@ -76,7 +76,7 @@ test('a passphrase room found in search: joining, live talk, pushes, leaving', a
   ).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG }]);
   await expect(pageB.getByRole('img', { name: '送信された画像' })).toHaveCount(1);
   await pageA.getByRole('button', { name: '閉じる' }).click();
-  await pageA.waitForTimeout(300);
+  await settled(pageA);
   await pageA.screenshot({ path: testInfo.outputPath('room.png') });
   // The last sender alone has read the room, until B opens it again.
   const readers = async () =>

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { send } from './chat_steps.ts';
-import { ONE_PIXEL_PNG } from './fixtures.ts';
+import { ONE_PIXEL_PNG, settled } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
 import { admin } from './session.ts';
 
@@ -77,7 +77,7 @@ test('two mutual followers chat in real time; a third user cannot read their roo
   await expect(pageB.getByRole('img', { name: '送信された画像' })).toHaveCount(1);
   await page.getByRole('button', { name: '閉じる' }).click();
 
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/room_a.png` });
   await pageB.screenshot({ path: `${SHOTS}/room_b.png` });
 

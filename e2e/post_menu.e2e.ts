@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { settled } from './fixtures.ts';
 import { adminToken, createAccount, signInAs, type Account } from './session.ts';
 
 // Two users meet over a board: B reports A's board and A through the post menu, then A
@@ -77,8 +78,7 @@ test('B reports A’s board and A, and A deletes the board from the post menu', 
   const form = pageB.getByTestId('chat-report');
   await expect(form).toBeVisible();
   await expect(form.getByText('入力は必須です。')).toBeVisible();
-  // The dialog fades in; the picture is of the settled form.
-  await pageB.waitForTimeout(400);
+  await settled(pageB);
   await pageB.screenshot({ path: testInfo.outputPath('report-form.png') });
   await form.getByLabel('嫌がらせや迷惑行為をしている').check();
   await form.getByLabel('通報理由の詳細').fill('コメント欄で同じ宣伝を繰り返しています');

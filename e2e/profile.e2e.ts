@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
 import { adminToken, pushDeliveries } from './session.ts';
 
@@ -59,8 +60,7 @@ test('my page, the user page, a follow both ways and a direct message', async ({
   await pageB.screenshot({ path: `${SHOTS}/user_page_mutual.png` });
   await headerOnB.getByRole('button', { name: 'DM' }).click();
   await expect(pageB.getByText('個人チャットルームを作成しますか？')).toBeVisible();
-  // The dialog fades in; the picture is of it settled.
-  await pageB.waitForTimeout(400);
+  await settled(pageB);
   await pageB.screenshot({ path: `${SHOTS}/dm_confirm.png` });
   await pageB.getByRole('button', { name: '作成' }).click();
   await expect.poll(() => new URL(pageB.url()).pathname).toMatch(/^\/chatroom\/[^/]+$/);

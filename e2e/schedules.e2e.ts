@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { settled } from './fixtures.ts';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { admin, signUpAndSignIn } from './session.ts';
 
@@ -16,7 +17,7 @@ test('a schedule is added on a day, shown, edited and deleted from its sheet', a
   await page.getByRole('tab', { name: 'ノート' }).click();
   await expect(page.getByRole('tab', { name: 'ノート' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('作成したノートがありません')).toBeInViewport();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/notes_tab.png` });
   await page.getByRole('tab', { name: 'スケジュール' }).click();
   await expect(page.getByRole('tab', { name: 'スケジュール' })).toHaveAttribute(
@@ -39,13 +40,13 @@ test('a schedule is added on a day, shown, edited and deleted from its sheet', a
   const sheet = page.getByTestId('schedule-sheet');
   await expect(sheet.getByTestId('schedule-sheet-title')).toHaveText('ライブ遠征');
   await expect(sheet).toContainText('公開');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/sheet.png` });
 
   await sheet.getByRole('button', { name: '編集' }).click();
   await expect(page.getByLabel('イベントタイトル')).toHaveValue('ライブ遠征');
   await expect(page.getByLabel('公開設定')).toBeChecked();
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/editor.png` });
   await page.getByLabel('イベントタイトル').fill('ライブ遠征（変更）');
   await page.getByRole('button', { name: '保存' }).click();
