@@ -1,18 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { ONE_PIXEL_PNG } from './fixtures.ts';
+import { admin, pushDeliveries, signUpAndSignIn, type Account } from './session.ts';
 
 // Two users meet on a board: A posts it, B replies to A with a picture (A is notified), A likes
 // B's comment, and the board counts its comments.
-
-const ADMIN = () => ({ 'x-vantelo-admin-token': adminToken() });
-
-/** A 1 × 1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const shots = process.env.VANTELO_SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -20,11 +13,11 @@ async function shot(page: Page, name: string) {
 }
 
 async function setDisplayName(page: Page, account: Account, name: string) {
-  const response = await page.request.post('/api/admin/set', {
-    headers: ADMIN(),
-    data: { path: `users/${account.uid}`, field: 'display_name', value: name },
+  await admin(page.request, 'set', {
+    path: `users/${account.uid}`,
+    field: 'display_name',
+    value: name,
   });
-  expect(response.ok()).toBe(true);
 }
 
 /** The id of the one board with this title, once it is stored. */
@@ -42,12 +35,9 @@ function boardIdOf(title: string): string | null {
 }
 
 async function deliveriesTo(page: Page, uid: string, title: string) {
-  const response = await page.request.get('/api/admin/pushes', { headers: ADMIN() });
-  expect(response.ok()).toBe(true);
-  const { deliveries } = (await response.json()) as {
-    deliveries: { recipients: string[]; title: string; body: string }[];
-  };
-  return deliveries.filter((d) => d.title === title && d.recipients.includes(uid));
+  return (await pushDeliveries(page.request)).filter(
+    (d) => d.title === title && d.recipients.includes(uid),
+  );
 }
 
 const comment = (page: Page, text: string) =>
@@ -91,7 +81,9 @@ test('B replies to A on A’s board with a picture, A is notified and likes the 
   await b.getByRole('button', { name: '画像を添付' }).click();
   const chooser = b.waitForEvent('filechooser');
   await b.getByRole('button', { name: 'ギャラリーから選ぶ' }).click();
-  await (await chooser).setFiles([{ name: 'ticket.png', mimeType: 'image/png', buffer: PNG }]);
+  await (
+    await chooser
+  ).setFiles([{ name: 'ticket.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG }]);
   await expect(b.getByRole('button', { name: '選んだ画像を外す' })).toHaveCount(1);
   await b.getByLabel('コメント').fill('行きます！');
   await shot(b, 'board-composer');

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { admin, refPaths, storedLines, threeFans } from './chat_steps.ts';
-import { adminToken, currentPage } from './session.ts';
+import { expect, test } from '@playwright/test';
+import { refPaths, send, storedLines, threeFans } from './chat_steps.ts';
+import { ONE_PIXEL_PNG, settled } from './fixtures.ts';
+import { admin, currentPage, pushDeliveries } from './session.ts';
 
 // Three fans, each in a browser of their own. A opens a room with a passphrase; B finds it in
 // the search hub, gets in with the passphrase, and the two talk in real time; C, who is not a
@@ -8,28 +9,6 @@ import { adminToken, currentPage } from './session.ts';
 
 const PASS = 'Mvu 7';
 const ROOM = 'ミヴ語り部屋';
-/** A 1 × 1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function send(page: Page, text: string) {
-  const field = page.getByRole('textbox', { name: 'メッセージ' });
-  await field.fill(text);
-  await page.getByRole('button', { name: '送信' }).click();
-  await expect(field).toHaveValue('');
-}
-
-async function pushRecipients(page: Page): Promise<{ body: string; recipients: string[] }[]> {
-  const response = await page.request.get('/api/admin/pushes?limit=200', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { deliveries: { body: string; recipients: string[] }[] })
-    .deliveries;
-}
-
 test('a passphrase room found in search: joining, live talk, pushes, leaving', async ({
   browser,
 }, testInfo) => {
@@ -92,10 +71,12 @@ test('a passphrase room found in search: joining, live talk, pushes, leaving', a
   await pageA.getByRole('button', { name: '写真を送る' }).click();
   const chooser = pageA.waitForEvent('filechooser');
   await pageA.getByRole('button', { name: '写真' }).click();
-  await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: PNG }]);
+  await (
+    await chooser
+  ).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG }]);
   await expect(pageB.getByRole('img', { name: '送信された画像' })).toHaveCount(1);
   await pageA.getByRole('button', { name: '閉じる' }).click();
-  await pageA.waitForTimeout(300);
+  await settled(pageA);
   await pageA.screenshot({ path: testInfo.outputPath('room.png') });
   // The last sender alone has read the room, until B opens it again.
   const readers = async () =>
@@ -114,12 +95,12 @@ test('a passphrase room found in search: joining, live talk, pushes, leaving', a
   // The room's pushes reach its subscribers only.
   await expect
     .poll(async () =>
-      (await pushRecipients(pageA)).some(
+      (await pushDeliveries(pageA.request)).some(
         (p) => p.body.includes('はじめまして！') && p.recipients.includes(a.uid),
       ),
     )
     .toBe(true);
-  const all = await pushRecipients(pageA);
+  const all = await pushDeliveries(pageA.request);
   expect(all.filter((p) => p.recipients.includes(c.uid))).toEqual([]);
 
   // B leaves through the room's menu.

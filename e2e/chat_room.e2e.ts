@@ -1,41 +1,18 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { send } from './chat_steps.ts';
+import { ONE_PIXEL_PNG, settled } from './fixtures.ts';
+import { followButton, named } from './profile_steps.ts';
+import { admin } from './session.ts';
 
 // Two fans who follow each other talk in their direct-message room, each in a browser of their
 // own: texts, a reply, a like and a photo arrive on the other side as they are sent. A third
 // user who opens the room sees none of it.
 
 const SHOTS = 'test-results/chat_room';
-/** A 1 × 1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
-async function setField(page: Page, path: string, field: string, value: unknown) {
-  const response = await page.request.post('/api/admin/set', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path, field, value },
-  });
-  expect(response.ok()).toBe(true);
-}
-
-async function named(page: Page, name: string): Promise<Account> {
-  const account = await signUpAndSignIn(page);
-  await setField(page, `users/${account.uid}`, 'display_name', name);
-  return account;
-}
-
-const followButton = (page: Page) =>
-  page.getByTestId('profile-app-bar').getByRole('button', { name: 'Button' });
-
-async function send(page: Page, text: string) {
-  const field = page.getByRole('textbox', { name: 'メッセージ' });
-  await field.fill(text);
-  await page.getByRole('button', { name: '送信' }).click();
-  await expect(field).toHaveValue('');
-}
+const setField = (page: Page, path: string, field: string, value: unknown) =>
+  admin(page.request, 'set', { path, field, value });
 
 test('two mutual followers chat in real time; a third user cannot read their room', async ({
   page,
@@ -93,12 +70,14 @@ test('two mutual followers chat in real time; a third user cannot read their roo
   await page.getByRole('button', { name: '写真を送る' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '写真' }).click();
-  await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: PNG }]);
+  await (
+    await chooser
+  ).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG }]);
   await expect(page.getByText('Success!')).toBeVisible();
   await expect(pageB.getByRole('img', { name: '送信された画像' })).toHaveCount(1);
   await page.getByRole('button', { name: '閉じる' }).click();
 
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/room_a.png` });
   await pageB.screenshot({ path: `${SHOTS}/room_b.png` });
 

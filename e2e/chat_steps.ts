@@ -1,19 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { adminToken, createAccount, submitLogin, type Account } from './session.ts';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { admin, adminToken, createAccount, signInAs, type Account } from './session.ts';
 
-// Steps the chat's browser tests share: the backend's admin routes, signing in under a name,
-// and the room's messages as the server stores them.
-
-export async function admin(request: APIRequestContext, route: string, data: unknown) {
-  const response = await request.post(`/api/admin/${route}`, {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data,
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as { data: Record<string, unknown> };
-}
+// Steps the chat's browser tests share: signing in under a name, sending a text, and the room's
+// messages as the server stores them.
 
 export const refPaths = (v: unknown) =>
   ((v as { $ref: string }[] | undefined) ?? []).map((r) => r.$ref);
@@ -34,14 +25,20 @@ export function storedLines(roomId: string): string[] {
   }
 }
 
+/** Sends a text in the open room; resolves once the field is cleared for the next one. */
+export async function send(page: Page, text: string) {
+  const field = page.getByRole('textbox', { name: 'メッセージ' });
+  await field.fill(text);
+  await page.getByRole('button', { name: '送信' }).click();
+  await expect(field).toHaveValue('');
+}
+
 /**
  * Signs in, then names the user once the app has written the user's document: a name set
  * before would leave a document the app takes as already made, without its "uid".
  */
 export async function signIn(page: Page, account: Account, name: string) {
-  await page.goto('/login');
-  await submitLogin(page, account);
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  await signInAs(page, account);
   const path = `users/${account.uid}`;
   await expect
     .poll(async () => {

@@ -1,14 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { signIn } from './chat_steps.ts';
-import {
-  adminToken,
-  createAccount,
-  currentPage,
-  runAdmin,
-  signUpAndSignIn,
-  type Account,
-} from './session.ts';
+import { createAccount, currentPage, runAdmin, signUpAndSignIn, userField } from './session.ts';
 
 // The developer pages open only for accounts flagged as developers by the admin command.
 
@@ -37,15 +30,6 @@ test('a developer reaches the menu and writes a sample Mivu page', async ({ page
   await expect(page).toHaveURL(/\/developTop$/);
 });
 
-async function userField(page: Page, user: Account, field: string): Promise<unknown> {
-  const response = await page.request.post('/api/admin/get', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path: `users/${user.uid}`, field },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { value?: unknown }).value ?? null;
-}
-
 test('the share-image page stores a new capture on each tap', async ({ page }, testInfo) => {
   const me = await signUpAndSignIn(page, { developer: true });
   await page.goto('/developerOgp');
@@ -54,13 +38,17 @@ test('the share-image page stores a new capture on each tap', async ({ page }, t
   await expect(ogp.getByTestId('developer-ogp-preview')).toHaveCount(0);
   await ogp.getByRole('button', { name: 'Button' }).click();
   await expect(ogp.getByTestId('developer-ogp-preview')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => userField(page, me, 'ogp_image'), { timeout: 30_000 }).toMatch(/^http/);
-  const first = await userField(page, me, 'ogp_image');
+  await expect
+    .poll(() => userField(page.request, me, 'ogp_image'), { timeout: 30_000 })
+    .toMatch(/^http/);
+  const first = await userField(page.request, me, 'ogp_image');
   await page.screenshot({ path: testInfo.outputPath('developer-ogp.png') });
 
   await ogp.getByRole('button', { name: 'Button' }).click();
-  await expect.poll(() => userField(page, me, 'ogp_image'), { timeout: 30_000 }).not.toBe(first);
-  expect(await userField(page, me, 'ogp_image')).toMatch(/^http/);
+  await expect
+    .poll(() => userField(page.request, me, 'ogp_image'), { timeout: 30_000 })
+    .not.toBe(first);
+  expect(await userField(page.request, me, 'ogp_image')).toMatch(/^http/);
 });
 
 const WALKTHROUGHS = 'vantelo.pw_complatedWalkthrough';

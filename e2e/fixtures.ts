@@ -2,9 +2,15 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { adminToken } from './session.ts';
+import { admin } from './session.ts';
 
 // Pictures and stored posts the browser tests share.
+
+/** A 1 × 1 PNG, for a picture whose content does not matter. */
+export const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** A solid 120 × 120 PNG of one colour. */
 export function solidPng(r: number, g: number, b: number): Buffer {
@@ -51,18 +57,28 @@ export async function storedPost(page: Page, collection: 'notes' | 'boards', tit
       .prepare(`SELECT path FROM docs WHERE coll = ? AND data LIKE ?`)
       .all(collection, `%${title}%`) as { path: string }[];
     if (rows.length !== 1) return null;
-    const response = await page.request.post('/api/admin/get', {
-      headers: { 'x-vantelo-admin-token': adminToken() },
-      data: { path: rows[0]!.path },
-    });
-    const { path: found, data } = (await response.json()) as {
-      path: string;
-      data: Record<string, unknown>;
-    };
-    return { id: found.split('/')[1]!, data };
+    const { data } = await admin(page.request, 'get', { path: rows[0]!.path });
+    return { id: rows[0]!.path.split('/')[1]!, data };
   } finally {
     db.close();
   }
+}
+
+/**
+ * Waits for the pictures on the page to load and its transitions to end, so a screenshot shows
+ * the page as it rests. Endless animations (spinners, placeholders) are not waited for.
+ */
+export async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => !img.src || (img.complete && img.naturalWidth > 0)),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
 }
 
 /** Picks the pictures in the compose page's image picker. */
@@ -76,11 +92,7 @@ export async function pickImages(page: Page, files: Buffer[]) {
 
 /** A join condition the publish settings offer. */
 export async function seedCategory(page: Page, id: string, name: string) {
-  const response = await page.request.post('/api/admin/seed', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { collections: { categories: { [id]: { name } } } },
-  });
-  expect(response.ok()).toBe(true);
+  await admin(page.request, 'seed', { collections: { categories: { [id]: { name } } } });
 }
 
 /** Scrolls the search hub's shown list until `card` is on screen (the list loads pages as it goes). */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { postNote } from './fixtures.ts';
-import { adminToken, createAccount, signUpAndSignIn } from './session.ts';
+import { admin, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
 
 // A new user reaches home and finds its sections filled: a note another user posted through
 // the app among the recommended notes, and a schedule of today seeded for the user.
@@ -11,13 +11,8 @@ async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
-async function seed(page: Page, docPath: string, field: string, value: unknown) {
-  const set = await page.request.post('/api/admin/set', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path: docPath, field, value },
-  });
-  expect(set.ok()).toBe(true);
-}
+const seed = (page: Page, docPath: string, field: string, value: unknown) =>
+  admin(page.request, 'set', { path: docPath, field, value });
 
 /** Scrolls the sideways list until `card` is on screen (the list loads pages as it goes). */
 async function scrollUntilVisible(list: Locator, card: Locator) {
@@ -55,9 +50,7 @@ test('a new user reaches home with its sections filled from what another user po
   await seed(page, schedule, 'date_string', localDate(new Date()));
   await seed(page, schedule, 'date', { $timestamp: new Date().toISOString() });
   await page.goto('/login');
-  await page.getByLabel('メールアドレス').fill(fan.email);
-  await page.getByLabel('パスワード', { exact: true }).fill(fan.password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
+  await submitLogin(page, fan);
 
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'すべて' })).toHaveAttribute('aria-selected', 'true');

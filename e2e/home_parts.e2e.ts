@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { adminToken, signUpAndSignIn } from './session.ts';
+import { admin, signUpAndSignIn } from './session.ts';
 
 // The home page's carousel, shout strip and side menu, as the component gallery hosts them.
 
@@ -7,19 +7,14 @@ test('the announcements, the newest shouts and the side menu look finished on a 
   page,
 }, testInfo) => {
   const owner = await signUpAndSignIn(page, { developer: true });
-  const headers = { 'x-vantelo-admin-token': adminToken() };
-  const seeded = await page.request.post('/api/admin/seed', {
-    headers,
-    data: {
-      collections: {
-        informations: {
-          e2e1: { image: '/assets/images/Ellipse_10.png', sort: 1, link: 'https://example.jp/' },
-          e2e2: { image: '/assets/images/8z6ov_.png', sort: 2 },
-        },
+  await admin(page.request, 'seed', {
+    collections: {
+      informations: {
+        e2e1: { image: '/assets/images/Ellipse_10.png', sort: 1, link: 'https://example.jp/' },
+        e2e2: { image: '/assets/images/8z6ov_.png', sort: 2 },
       },
     },
   });
-  expect(seeded.ok()).toBe(true);
   const fields = {
     name: 'わたしの推し',
     is_public: true,
@@ -28,11 +23,11 @@ test('the announcements, the newest shouts and the side menu look finished on a 
     display_setting: { background_color: '#FFF1E0', title_color: '#E5735B' },
   };
   for (const [field, value] of Object.entries(fields)) {
-    const response = await page.request.post('/api/admin/set', {
-      headers,
-      data: { path: `users/${owner.uid}/users_mivuPages/shout1`, field, value },
+    await admin(page.request, 'set', {
+      path: `users/${owner.uid}/users_mivuPages/shout1`,
+      field,
+      value,
     });
-    expect(response.ok()).toBe(true);
   }
 
   await page.goto('/componentGallery');

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { expect, type Page } from '@playwright/test';
-import { postBoard, postNote } from './fixtures.ts';
+import { expect } from '@playwright/test';
+import { postBoard, postNote, settled } from './fixtures.ts';
 import { test } from './own_backend.ts';
 import { currentPage, runAdmin, signUpAndSignIn } from './session.ts';
 
@@ -12,14 +12,6 @@ const SHOUT = '今日もライブ最高だった！みんなありがとう！';
 
 const localDate = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** Lets the pictures on the page load, so a screenshot shows them. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => !img.src || (img.complete && img.naturalWidth > 0)),
-  );
-  await page.waitForTimeout(400);
-}
 
 test('a new user finds home filled from the announcements and one fan’s posts, and keeps favourites of them', async ({
   page,

@@ -1,27 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import {
-  adminToken,
-  expectSnackbar,
-  recordSnackbars,
-  signUpAndSignIn,
-  type Account,
-} from './session.ts';
+import { expect, test } from '@playwright/test';
+import { admin, expectSnackbar, recordSnackbars, signUpAndSignIn, userField } from './session.ts';
 
 // The own Mivu carousel, as the developer gallery hosts it until a profile page places it:
 // pages made through the add controls, edited, moved and deleted, and the share image stored.
 
 const PICTURE = path.resolve('public/assets/images/tutoreal_1.png');
-
-async function userField(page: Page, owner: Account, field: string): Promise<unknown> {
-  const response = await page.request.post('/api/admin/get', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path: `users/${owner.uid}`, field },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { value?: unknown }).value ?? null;
-}
 
 test('the own carousel: add, edit, move and delete Mivus, and the share image', async ({
   page,
@@ -55,9 +40,9 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
 
   // The share image of the public page is stored.
   await expect
-    .poll(() => userField(page, owner, 'ogp_image'), { timeout: 30_000 })
+    .poll(() => userField(page.request, owner, 'ogp_image'), { timeout: 30_000 })
     .toMatch(/\.png/);
-  const firstImage = (await userField(page, owner, 'ogp_image')) as string;
+  const firstImage = (await userField(page.request, owner, 'ogp_image')) as string;
   const stored = await page.request.get(firstImage);
   expect(stored.headers()['content-type']).toMatch(/^image\/png/);
   // A PNG of 1200 x 630: the width and height stand in its header.
@@ -82,7 +67,7 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   ).toBeVisible();
   // After a save the share image is made again and the one before is deleted.
   await expect
-    .poll(() => userField(page, owner, 'ogp_image'), { timeout: 30_000 })
+    .poll(() => userField(page.request, owner, 'ogp_image'), { timeout: 30_000 })
     .not.toBe(firstImage);
   await expect.poll(async () => (await page.request.get(firstImage)).status()).toBe(404);
   await shot('carousel-two');
@@ -133,17 +118,13 @@ test('the own carousel: add, edit, move and delete Mivus, and the share image', 
   await shot('carousel-after-delete');
 
   // Opened again with no share image stored, the carousel makes one at start-up.
-  const cleared = await page.request.post('/api/admin/set', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path: `users/${owner.uid}`, field: 'ogp_image', value: '' },
-  });
-  expect(cleared.ok()).toBe(true);
-  expect(await userField(page, owner, 'ogp_image')).toBe('');
+  await admin(page.request, 'set', { path: `users/${owner.uid}`, field: 'ogp_image', value: '' });
+  expect(await userField(page.request, owner, 'ogp_image')).toBe('');
   await carousel.getByRole('button', { name: '一覧に戻る' }).click();
   await page.getByRole('button', { name: '自分のミヴのカルーセルを開く' }).click();
   await expect(names).toHaveText(['はじめのミヴ']);
   await expect
-    .poll(() => userField(page, owner, 'ogp_image'), { timeout: 30_000 })
+    .poll(() => userField(page.request, owner, 'ogp_image'), { timeout: 30_000 })
     .toMatch(/\.png/);
 
   // Nothing of the share card shows or widens the page.

@@ -1,11 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  adminToken,
-  createAccount,
-  signUpAndSignIn,
-  submitLogin,
-  type Account,
-} from './session.ts';
+import { admin, signUpAndSignIn, type Account } from './session.ts';
 
 // The detail page of a Mivu with a birthday tomorrow and a start date today, seen by its owner
 // and by a stranger. The pages run in Asia/Tokyo (playwright.config.ts), so the days are Tokyo's.
@@ -23,11 +17,11 @@ const tokyoMidnight = (y: number, m: number, d: number) =>
 
 async function seedPage(page: Page, owner: Account, id: string, data: Record<string, unknown>) {
   for (const [field, value] of Object.entries(data)) {
-    const response = await page.request.post('/api/admin/set', {
-      headers: { 'x-vantelo-admin-token': adminToken() },
-      data: { path: `users/${owner.uid}/users_mivuPages/${id}`, field, value },
+    await admin(page.request, 'set', {
+      path: `users/${owner.uid}/users_mivuPages/${id}`,
+      field,
+      value,
     });
-    expect(response.ok()).toBe(true);
   }
 }
 
@@ -66,10 +60,7 @@ test('the owner sees the countdown cards; a stranger gets the not-found state', 
   const context = await browser.newContext();
   try {
     const other = await context.newPage();
-    const stranger = await createAccount(other);
-    await other.goto('/login');
-    await submitLogin(other, stranger);
-    await expect.poll(() => new URL(other.url()).pathname).not.toMatch(/^\/(top|login)$/);
+    await signUpAndSignIn(other);
     await other.goto(detailPath(owner, 'mivu1'));
     await expect(other.getByText('このミヴは見つかりませんでした')).toBeVisible();
     await expect(other.getByTestId('mivu-birthday-card')).toHaveCount(0);

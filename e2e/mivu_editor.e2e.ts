@@ -1,21 +1,12 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { adminToken, signUpAndSignIn, type Account } from './session.ts';
+import { admin, signUpAndSignIn, type Account } from './session.ts';
 
 // The layout editor of a Mivu page, opened by its location: a title edited and saved at once,
 // a cell added and made a ranking, the page colour changed, and a cell picture replaced.
 
 const PICTURE_A = path.resolve('public/assets/images/Group_40.png');
 const PICTURE_B = path.resolve('public/assets/images/Group_160.png');
-
-async function admin(page: Page, route: 'get' | 'set', data: Record<string, unknown>) {
-  const response = await page.request.post(`/api/admin/${route}`, {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data,
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as { value?: unknown };
-}
 
 interface StoredCell {
   type?: number;
@@ -26,7 +17,7 @@ interface StoredCell {
 }
 
 async function storedCells(page: Page, owner: Account, id: string): Promise<StoredCell[][]> {
-  const { value } = await admin(page, 'get', {
+  const { value } = await admin(page.request, 'get', {
     path: `users/${owner.uid}/users_mivuPages/${id}`,
     field: 'row_contents',
   });
@@ -62,9 +53,9 @@ test('a Mivu page layout is edited, saved and shown in its new colour', async ({
   const owner = await signUpAndSignIn(page);
   const id = 'layout1';
   const base = { path: `users/${owner.uid}/users_mivuPages/${id}` };
-  await admin(page, 'set', { ...base, field: 'name', value: '推しのミヴ' });
-  await admin(page, 'set', { ...base, field: 'is_public', value: true });
-  await admin(page, 'set', {
+  await admin(page.request, 'set', { ...base, field: 'name', value: '推しのミヴ' });
+  await admin(page.request, 'set', { ...base, field: 'is_public', value: true });
+  await admin(page.request, 'set', {
     ...base,
     field: 'row_contents',
     value: [{ custom_layouts: [{ type: 1, title: '最近のミヴごと', textAndImage: { text: '' } }] }],
@@ -99,7 +90,10 @@ test('a Mivu page layout is edited, saved and shown in its new colour', async ({
   const cells = await storedCells(page, owner, id);
   expect(cells[0]!.map((c) => c.type)).toEqual([1, 2]);
   expect(cells[0]![1]).not.toHaveProperty('dropdownValue');
-  const { value: colours } = await admin(page, 'get', { ...base, field: 'display_setting' });
+  const { value: colours } = await admin(page.request, 'get', {
+    ...base,
+    field: 'display_setting',
+  });
   expect(colours).toMatchObject({ background_color: '#FEFCF4' });
 
   // After a reload the page is drawn in the saved colour, with the ranking in place.

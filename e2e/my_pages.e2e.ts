@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './fixtures.ts';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { followButton, named } from './profile_steps.ts';
 import { expectSnackbar, recordSnackbars } from './session.ts';
@@ -28,7 +29,7 @@ async function showTab(page: Page, tab: string) {
   await page.getByRole('tab', { name: tab }).click();
   await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
   // The pages slide; the picture is of the page settled.
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 test('a collection of all four kinds, and a block that hides the owner’s posts', async ({
@@ -62,7 +63,7 @@ test('a collection of all four kinds, and a block that hides the owner’s posts
   const { m } = monthOf();
   await addSchedule(page, d, 'ファンミーティング', true);
   await expect(dayCell(page, m, d).getByTestId('schedule-chip')).toHaveText(['ファンミーティング']);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/own_schedules.png` });
   for (const [tab, row, title, shot] of [
     ['ノート', 'note-card', '遠征の記録', 'own_notes'],

@@ -1,29 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
-import { adminToken, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { pickImages, seedCategory, settled, solidPng, storedPost } from './fixtures.ts';
+import { admin, signUpAndSignIn } from './session.ts';
 
 // Two users meet over a note: A writes it in the compose pages, B opens it by its location,
 // favourites it and is counted; then A's account is held back and a missing note is asked for.
 
-async function admin(request: APIRequestContext, route: string, data: unknown) {
-  const response = await request.post(`/api/admin/${route}`, {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data,
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as { value?: unknown };
-}
-
 const field = async (request: APIRequestContext, path: string, name: string) =>
   (await admin(request, 'get', { path, field: name })).value;
-
-/** Waits for the pictures on the page to load, so a screenshot shows them. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-  );
-  await page.waitForTimeout(350);
-}
 
 test('A posts a note, B opens it, favourites it and is counted; a held-back author and a missing note show their states', async ({
   browser,
@@ -87,10 +70,7 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   await expect.poll(() => new URL(pageV.url()).pathname).toBe('/login');
 
   // B opens it by its location and is counted once; A's page shows the count rise.
-  const accountB = await createAccount(pageB);
-  await pageB.goto('/login');
-  await submitLogin(pageB, accountB);
-  await expect.poll(() => new URL(pageB.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  await signUpAndSignIn(pageB);
   await pageB.goto(`/note/${noteId}`);
   await expect(pageB.getByTestId('note-title')).toHaveText(title);
   await expect(pageB.getByTestId('note-carousel').getByRole('img')).toHaveCount(2);

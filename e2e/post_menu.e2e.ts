@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { adminToken, createAccount, submitLogin, type Account } from './session.ts';
+import { settled } from './fixtures.ts';
+import { adminToken, createAccount, signInAs, type Account } from './session.ts';
 
 // Two users meet over a board: B reports A's board and A through the post menu, then A
 // deletes the board from the same menu. The cards are shown where developers see components.
@@ -51,9 +52,7 @@ test('B reports A’s board and A, and A deletes the board from the post menu', 
     [pageA, accountA],
     [pageB, accountB],
   ] as const) {
-    await page.goto('/login');
-    await submitLogin(page, account);
-    await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+    await signInAs(page, account);
   }
 
   // B sees A's board as a card and opens its menu: someone else's board offers only 通報.
@@ -79,8 +78,7 @@ test('B reports A’s board and A, and A deletes the board from the post menu', 
   const form = pageB.getByTestId('chat-report');
   await expect(form).toBeVisible();
   await expect(form.getByText('入力は必須です。')).toBeVisible();
-  // The dialog fades in; the picture is of the settled form.
-  await pageB.waitForTimeout(400);
+  await settled(pageB);
   await pageB.screenshot({ path: testInfo.outputPath('report-form.png') });
   await form.getByLabel('嫌がらせや迷惑行為をしている').check();
   await form.getByLabel('通報理由の詳細').fill('コメント欄で同じ宣伝を繰り返しています');

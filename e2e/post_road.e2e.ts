@@ -1,9 +1,16 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { pickImages, scrollUntilVisible, seedCategory, solidPng, storedPost } from './fixtures.ts';
+import {
+  pickImages,
+  scrollUntilVisible,
+  seedCategory,
+  settled,
+  solidPng,
+  storedPost,
+} from './fixtures.ts';
 import { named } from './profile_steps.ts';
-import { adminToken } from './session.ts';
+import { admin, pushDeliveries } from './session.ts';
 
 // The posting road of two fans through the real pages: A writes a note with pictures, tags and
 // a condition; B finds it in the search hub and favourites it; A opens a board, B replies to A
@@ -11,7 +18,6 @@ import { adminToken } from './session.ts';
 // B reports the board; A deletes it and its comments go with it.
 
 const SHOTS = 'test-results/post_road';
-const ADMIN = () => ({ 'x-vantelo-admin-token': adminToken() });
 
 /** The stored documents of a collection (by its name, at any depth) whose text holds `text`. */
 function storedRows(collection: string, text: string): { path: string; data: string }[] {
@@ -34,20 +40,14 @@ function commentsOf(boardId: string) {
 }
 
 async function pushesTo(page: Page, uid: string, title: string) {
-  const response = await page.request.get('/api/admin/pushes?limit=200', { headers: ADMIN() });
-  expect(response.ok()).toBe(true);
-  const { deliveries } = (await response.json()) as {
-    deliveries: { recipients: string[]; title: string; body: string }[];
-  };
-  return deliveries.filter((d) => d.title === title && d.recipients.includes(uid));
+  return (await pushDeliveries(page.request)).filter(
+    (d) => d.title === title && d.recipients.includes(uid),
+  );
 }
 
 /** Waits for the pictures on the page to load and the page to settle, then takes the picture. */
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-  );
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -151,13 +151,11 @@ test('two fans walk the posting road: note, search, favourite, board, mention, e
   await notePage.getByRole('button', { name: 'Button' }).click();
   await expect(notePage.getByTestId('favorite-on')).toBeVisible();
   await expect
-    .poll(async () => {
-      const response = await b.request.post('/api/admin/get', {
-        headers: ADMIN(),
-        data: { path: `notes/${note!.id}`, field: 'favorite_count' },
-      });
-      return ((await response.json()) as { value?: unknown }).value;
-    })
+    .poll(
+      async () =>
+        (await admin(b.request, 'get', { path: `notes/${note!.id}`, field: 'favorite_count' }))
+          .value,
+    )
     .toBe(1);
 
   // A posts a board and greets on it.

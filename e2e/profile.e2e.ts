@@ -1,27 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
-import { adminToken } from './session.ts';
+import { adminToken, pushDeliveries } from './session.ts';
 
 // Two fans meet on their profiles: A looks at their own page, B opens A's page and follows,
 // A follows back, and B starts a direct message.
 
 const SHOTS = 'test-results/profile';
 
-interface Delivery {
-  senderUid: string;
-  recipients: string[];
-  title: string;
-  body: string;
-}
-
 /** The pushes the server delivered for a sender's requests, newest first. */
-async function pushesFrom(page: Page, sender: string): Promise<Delivery[]> {
-  const response = await page.request.get('/api/admin/pushes?limit=200', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-  });
-  expect(response.ok()).toBe(true);
-  const { deliveries } = (await response.json()) as { deliveries: Delivery[] };
-  return deliveries.filter((d) => d.senderUid === sender);
+async function pushesFrom(page: Page, sender: string) {
+  return (await pushDeliveries(page.request)).filter((d) => d.senderUid === sender);
 }
 
 test('my page, the user page, a follow both ways and a direct message', async ({
@@ -71,8 +60,7 @@ test('my page, the user page, a follow both ways and a direct message', async ({
   await pageB.screenshot({ path: `${SHOTS}/user_page_mutual.png` });
   await headerOnB.getByRole('button', { name: 'DM' }).click();
   await expect(pageB.getByText('個人チャットルームを作成しますか？')).toBeVisible();
-  // The dialog fades in; the picture is of it settled.
-  await pageB.waitForTimeout(400);
+  await settled(pageB);
   await pageB.screenshot({ path: `${SHOTS}/dm_confirm.png` });
   await pageB.getByRole('button', { name: '作成' }).click();
   await expect.poll(() => new URL(pageB.url()).pathname).toMatch(/^\/chatroom\/[^/]+$/);

@@ -1,11 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  adminToken,
-  expectSnackbar,
-  recordSnackbars,
-  signUpAndSignIn,
-  type Account,
-} from './session.ts';
+import { admin, expectSnackbar, recordSnackbars, signUpAndSignIn, userField } from './session.ts';
 
 // The profile editor end to end: new texts and an avatar picked, cropped, uploaded and kept
 // across a reload; the replaced avatar file is gone once a second one is saved.
@@ -47,15 +41,6 @@ async function pickAndCrop(page: Page, button: string, hue: number): Promise<voi
   await expect(cropper).toBeHidden();
 }
 
-async function storedField(page: Page, account: Account, field: string): Promise<unknown> {
-  const response = await page.request.post('/api/admin/get', {
-    headers: { 'x-vantelo-admin-token': adminToken() },
-    data: { path: `users/${account.uid}`, field },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { value: unknown }).value;
-}
-
 const avatarImage = (page: Page) => page.getByTestId('avatar-preview').locator('img');
 
 test('a new name, text and avatar are saved, kept after a reload, and the old avatar file goes', async ({
@@ -76,9 +61,9 @@ test('a new name, text and avatar are saved, kept after a reload, and the old av
 
   await page.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => new URL(page.url()).pathname).not.toBe('/mypageEdit');
-  const firstAvatar = (await storedField(page, account, 'photo_url')) as string;
+  const firstAvatar = (await userField(page.request, account, 'photo_url')) as string;
   expect(firstAvatar).toMatch(/\.png(\?|$)/);
-  const headerFile = (await storedField(page, account, 'header_image')) as string;
+  const headerFile = (await userField(page.request, account, 'header_image')) as string;
   expect(headerFile).toMatch(/\.png(\?|$)/);
 
   // My page shows both stored pictures in its header.
@@ -113,32 +98,27 @@ test('a new name, text and avatar are saved, kept after a reload, and the old av
   await pickAndCrop(page, 'プロフィール画像を選ぶ', 300);
   await page.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => new URL(page.url()).pathname).not.toBe('/mypageEdit');
-  await expect.poll(() => storedField(page, account, 'photo_url')).not.toBe(firstAvatar);
+  await expect.poll(() => userField(page.request, account, 'photo_url')).not.toBe(firstAvatar);
   await expect.poll(async () => (await page.request.get(firstAvatar)).status()).toBe(404);
 });
 
 test('an empty user name is refused and nothing is written', async ({ page }) => {
   const account = await signUpAndSignIn(page);
   await page.goto('/mypageEdit');
-  const before = await storedField(page, account, 'display_name');
+  const before = await userField(page.request, account, 'display_name');
   await page.getByRole('textbox', { name: 'ユーザー名' }).fill('');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('入力してください')).toBeVisible();
   await expect(page).toHaveURL(/\/mypageEdit$/);
-  expect(await storedField(page, account, 'display_name')).toBe(before);
+  expect(await userField(page.request, account, 'display_name')).toBe(before);
 });
 
 test('the user row, the user card and the block button in the component gallery', async ({
   page,
 }) => {
   await signUpAndSignIn(page, { developer: true });
-  const set = async (path: string, field: string, value: unknown) => {
-    const response = await page.request.post('/api/admin/set', {
-      headers: { 'x-vantelo-admin-token': adminToken() },
-      data: { path, field, value },
-    });
-    expect(response.ok()).toBe(true);
-  };
+  const set = (path: string, field: string, value: unknown) =>
+    admin(page.request, 'set', { path, field, value });
   await set('users/gallery-user', 'display_name', 'ミヴ友さん');
   await set('users/gallery-user', 'mivu_list', [{ name: 'ミヴ', id: 'gallery-mivu', image: '' }]);
   for (const [id, name] of [

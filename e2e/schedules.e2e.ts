@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { settled } from './fixtures.ts';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { adminToken, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
+import { admin, signUpAndSignIn } from './session.ts';
 
 // A user's schedule calendar on their collection page: add a schedule on a day with "+", see it
 // on the calendar and under the day, open its sheet, edit it and delete it; another user sees
@@ -16,7 +17,7 @@ test('a schedule is added on a day, shown, edited and deleted from its sheet', a
   await page.getByRole('tab', { name: 'ノート' }).click();
   await expect(page.getByRole('tab', { name: 'ノート' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('作成したノートがありません')).toBeInViewport();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/notes_tab.png` });
   await page.getByRole('tab', { name: 'スケジュール' }).click();
   await expect(page.getByRole('tab', { name: 'スケジュール' })).toHaveAttribute(
@@ -39,13 +40,13 @@ test('a schedule is added on a day, shown, edited and deleted from its sheet', a
   const sheet = page.getByTestId('schedule-sheet');
   await expect(sheet.getByTestId('schedule-sheet-title')).toHaveText('ライブ遠征');
   await expect(sheet).toContainText('公開');
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/sheet.png` });
 
   await sheet.getByRole('button', { name: '編集' }).click();
   await expect(page.getByLabel('イベントタイトル')).toHaveValue('ライブ遠征');
   await expect(page.getByLabel('公開設定')).toBeChecked();
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/editor.png` });
   await page.getByLabel('イベントタイトル').fill('ライブ遠征（変更）');
   await page.getByRole('button', { name: '保存' }).click();
@@ -75,10 +76,7 @@ test('another user sees only the public schedules, without edit or delete', asyn
 
   const context = await browser.newContext();
   const other = await context.newPage();
-  const visitor = await createAccount(other);
-  await other.goto('/login');
-  await submitLogin(other, visitor);
-  await expect.poll(() => new URL(other.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  await signUpAndSignIn(other);
   await other.goto(`/collection/${owner.uid}`);
   await expect(other.getByRole('button', { name: '戻る' })).toBeVisible();
   await expect(other.getByRole('button', { name: '新規作成' })).toHaveCount(0);
@@ -112,11 +110,7 @@ test('the other tabs list the notes, rooms and boards of the user, each opening 
       ...data,
       created_time: { $timestamp: '2026-03-04T10:00:00+09:00' },
     })) {
-      const response = await page.request.post('/api/admin/set', {
-        headers: { 'x-vantelo-admin-token': adminToken() },
-        data: { path, field, value },
-      });
-      expect(response.ok()).toBe(true);
+      await admin(page.request, 'set', { path, field, value });
     }
   }
   await page.goto(`/collection/${account.uid}`);

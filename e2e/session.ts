@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 // Accounts for the browser tests: made through the backend's API, signed in through the pages.
 
@@ -16,6 +16,52 @@ export function adminToken(): string {
   const dir = process.env.VANTELO_E2E_DATA;
   if (!dir) throw new Error('VANTELO_E2E_DATA is not set; run through playwright.config.ts');
   return fs.readFileSync(path.join(dir, 'admin_token'), 'utf8').trim();
+}
+
+/** What an admin route answers: a document's `data`, or the one field asked for as `value`. */
+export interface AdminAnswer {
+  data: Record<string, unknown>;
+  value?: unknown;
+}
+
+/** Calls one of the backend's admin routes (`get`, `set`, `seed`, …); it must succeed. */
+export async function admin(
+  request: APIRequestContext,
+  route: string,
+  data: unknown,
+): Promise<AdminAnswer> {
+  const response = await request.post(`/api/admin/${route}`, {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+    data,
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as AdminAnswer;
+}
+
+/** One field of a user's stored document, `null` when it has none. */
+export async function userField(
+  request: APIRequestContext,
+  user: Account,
+  field: string,
+): Promise<unknown> {
+  return (await admin(request, 'get', { path: `users/${user.uid}`, field })).value ?? null;
+}
+
+/** A push the backend delivered. */
+export interface Delivery {
+  senderUid: string;
+  recipients: string[];
+  title: string;
+  body: string;
+}
+
+/** The pushes the backend delivered lately, newest first. */
+export async function pushDeliveries(request: APIRequestContext): Promise<Delivery[]> {
+  const response = await request.get('/api/admin/pushes?limit=200', {
+    headers: { 'x-vantelo-admin-token': adminToken() },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { deliveries: Delivery[] }).deliveries;
 }
 
 /** Where a backend listens and keeps its data; the suite's shared one unless told. */
@@ -116,11 +162,11 @@ export async function createAccount(
   expect(response.ok()).toBe(true);
   const { user } = (await response.json()) as { user: { uid: string } };
   if (developer) {
-    const set = await page.request.post('/api/admin/set', {
-      headers: { 'x-vantelo-admin-token': adminToken() },
-      data: { path: `users/${user.uid}`, field: 'is_developer', value: true },
+    await admin(page.request, 'set', {
+      path: `users/${user.uid}`,
+      field: 'is_developer',
+      value: true,
     });
-    expect(set.ok()).toBe(true);
   }
   return { uid: user.uid, email, password };
 }
@@ -132,14 +178,19 @@ export async function submitLogin(page: Page, account: Account): Promise<void> {
   await page.getByRole('button', { name: 'ログイン' }).click();
 }
 
+/** Signs an account in through the login page; resolves once the app has left it. */
+export async function signInAs(page: Page, account: Account): Promise<void> {
+  await page.goto('/login');
+  await submitLogin(page, account);
+  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+}
+
 /** A new account, signed in through the login page; resolves once the app has left it. */
 export async function signUpAndSignIn(
   page: Page,
   options: { developer?: boolean; walkthroughs?: boolean } = {},
 ): Promise<Account> {
   const account = await createAccount(page, options);
-  await page.goto('/login');
-  await submitLogin(page, account);
-  await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/^\/(top|login)$/);
+  await signInAs(page, account);
   return account;
 }
