@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { appRuleSets } from '../../../../server/rules/app_rules.ts';
 import type { RuleOp, RuleSet } from '../../../../server/rules/index.ts';
+import { COMPANIONS } from './companions.ts';
 
 const ROOT = '/databases/{database}/documents';
 const OPS: readonly RuleOp[] = ['get', 'list', 'create', 'update', 'delete'];
@@ -73,9 +74,21 @@ describe('the hosted database rules', () => {
     },
   );
 
+  // Where the local backend hides fields of a readable document, the hosted adapter keeps them
+  // in companion documents: read by those who may see them, written with the main document.
+  const companionBlocks = new Set(COMPANIONS.map((c) => `${c.collection}/{}/${c.sub}/{}`));
+
+  it.each([...companionBlocks])('have a block for the companion documents %s', (path) => {
+    const ops = hosted.get(path);
+    expect(ops, `no block for ${path} in firestore.rules`).toBeDefined();
+    expect([...ops!].sort()).toEqual(['create', 'get', 'list', 'update']);
+  });
+
   it('allow nothing to clients outside the local patterns, beyond reads of collection groups', () => {
     const local = new Set(appRuleSets.map((s) => normalize(s.match)));
-    const extra = [...hosted].filter(([path, ops]) => !local.has(path) && ops.size > 0);
+    const extra = [...hosted].filter(
+      ([path, ops]) => !local.has(path) && !companionBlocks.has(path) && ops.size > 0,
+    );
     for (const [path, ops] of extra) {
       expect(path, `${path} allows ${[...ops].join(', ')}`).toMatch(/^\{\*\*\}\/\w+\/\{\}$/);
       expect([...ops].every((o) => o === 'get' || o === 'list')).toBe(true);
