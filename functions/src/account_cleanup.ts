@@ -10,6 +10,7 @@ import { TOKENS } from './callables.js';
 import { db, REGION } from './shared.js';
 
 export const USER_SUBCOLLECTIONS = [
+  'private',
   'users_mivuPages',
   'favorites',
   'user_schedules',

@@ -2,7 +2,7 @@
 // typed, unknown ones refused, the caller always the signed-in user.
 
 import { createHash } from 'node:crypto';
-import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentData } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { db, holdsRef, isDocumentId, REGION } from './shared.js';
 
@@ -114,6 +114,17 @@ export const updateViewCount = onCall({ region: REGION }, async (req) => {
   });
 });
 
+/**
+ * A room's passphrase: its companion's, or, for a room whose passphrase has not been moved out
+ * of it yet, the room's own.
+ */
+export function storedPass(
+  room: DocumentData | undefined,
+  pass: DocumentData | undefined,
+): unknown {
+  return pass !== undefined && 'pass' in pass ? pass.pass : room?.pass;
+}
+
 /** The line the room shows when somebody joins it. */
 export const joinLine = (displayName: string) => `${displayName}が参加しました。`;
 
@@ -131,6 +142,7 @@ export const joinChatroom = onCall({ region: REGION }, async (req) => {
     throw new HttpsError('invalid-argument', '"chatroomId" is not a valid document id');
   if (pass.length > PASS_MAX_CHARS) throw new HttpsError('permission-denied', 'Wrong passphrase');
   const room = db.doc(`chatrooms/${roomId}`);
+  const passDoc = room.collection('private').doc('pass');
   const self = `users/${uid}`;
   const tries = db.doc(`${JOIN_TRIES}/${uid}_${roomId}`);
 
@@ -153,14 +165,14 @@ export const joinChatroom = onCall({ region: REGION }, async (req) => {
     if (stored !== pass) throw new HttpsError('permission-denied', 'Wrong passphrase');
   };
 
-  const first = await room.get();
+  const [first, firstPass] = await Promise.all([room.get(), passDoc.get()]);
   if (!first.exists) throw new HttpsError('not-found', `${room.path} does not exist`);
-  const stored = first.get('pass') as unknown;
+  const stored = storedPass(first.data(), firstPass.data());
   if (typeof stored === 'string' && stored !== '' && !holdsRef(first.get('member_user_list'), self))
     await checkPass(stored);
 
   return db.runTransaction(async (tx) => {
-    const r = await tx.get(room);
+    const [r, p] = await Promise.all([tx.get(room), tx.get(passDoc)]);
     if (!r.exists) throw new HttpsError('not-found', `${room.path} does not exist`);
     if (r.get('type') === DM_TYPE)
       throw new HttpsError('permission-denied', 'A direct-message room cannot be joined');
@@ -168,7 +180,7 @@ export const joinChatroom = onCall({ region: REGION }, async (req) => {
       throw new HttpsError('permission-denied', 'The owner has barred this user from the room');
     if (holdsRef(r.get('member_user_list'), self)) return { joined: false };
     // The passphrase checked above must still be the room's.
-    const now = r.get('pass') as unknown;
+    const now = storedPass(r.data(), p.data());
     if (typeof now === 'string' && now !== '' && now !== stored)
       throw new HttpsError('aborted', 'The room changed while joining; try again');
     const user = await tx.get(db.doc(self));

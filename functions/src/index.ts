@@ -12,3 +12,4 @@ export {
 export { checkDirectMessageRoom, syncRoomPassFlag } from './rooms.js';
 export { indexBoards, indexChatrooms, indexNotes, indexTags, indexUsers } from './search_sync.js';
 export { cleanUpDeletedAccount } from './account_cleanup.js';
+export { moveRoomFields, moveUserContact, removeRoomCompanions } from './companions.js';

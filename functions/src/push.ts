@@ -1,6 +1,7 @@
 // The push sender: turns each new push request into notifications on its recipients' devices,
-// with the local backend's checks (a user sender, a title and a text, at most 500 recipients,
-// a cap per sender and minute, recipients who blocked the sender left out), once per request.
+// with the local backend's checks (a user sender, a title and a text that fit a push, at most
+// 500 recipients, a cap per sender and minute, recipients who blocked the sender left out),
+// once per request.
 
 import { FieldValue, Timestamp, type DocumentData } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -16,6 +17,8 @@ const MAX_RECIPIENTS = 500;
 export const PUSH_REQUESTS_PER_MINUTE = 30;
 const USER_PATH = /^users\/([^/\s]+)$/;
 const IN_QUERY_MAX = 30;
+/** The push service's payload bound, which the title and the text share (the rules hold it). */
+export const PUSH_TEXT_MAX_BYTES = 4096;
 const GONE_TOKEN_CODES = new Set([
   'messaging/registration-token-not-registered',
   'messaging/invalid-registration-token',
@@ -31,6 +34,21 @@ export function parseRecipients(raw: unknown): string[] {
     if (out.length >= MAX_RECIPIENTS) break;
   }
   return out;
+}
+
+/** A title and a text to send: both given, together within the push payload, as UTF-8. */
+export function pushTextsFit(texts: { title: unknown; body: unknown }): texts is {
+  title: string;
+  body: string;
+} {
+  const { title, body } = texts;
+  return (
+    typeof title === 'string' &&
+    typeof body === 'string' &&
+    title !== '' &&
+    body !== '' &&
+    Buffer.byteLength(title) + Buffer.byteLength(body) <= PUSH_TEXT_MAX_BYTES
+  );
 }
 
 /** The users whose block list holds `uid`. */
@@ -67,11 +85,14 @@ export async function deliver(requestId: string, data: DocumentData): Promise<vo
   const path = `${PUSH_REQUESTS}/${requestId}`;
   const senderUid = userIdOf(data.sender);
   if (!senderUid) return logger.error(`${path}: "sender" is not a user reference; ignored`);
-  const title = data.notification_title as unknown;
-  const body = data.notification_text as unknown;
-  if (typeof title !== 'string' || typeof body !== 'string' || title === '' || body === '') {
-    return logger.error(`${path}: title and text are required; ignored`);
+  const texts = {
+    title: data.notification_title as unknown,
+    body: data.notification_text as unknown,
+  };
+  if (!pushTextsFit(texts)) {
+    return logger.error(`${path}: title and text are required and share 4 KB; ignored`);
   }
+  const { title, body } = texts;
   const recent = await db
     .collection(DELIVERIES)
     .where('sender_uid', '==', senderUid)

@@ -1,5 +1,5 @@
 // Room checks the access rules cannot make: the passphrase flag kept in step with the
-// passphrase only the owner may set, and a new direct-message room kept only when its two users
+// passphrase only the owner may set (in the room's companion document), and a new direct-message room kept only when its two users
 // follow each other and neither has blocked the other (the rules check the rest).
 
 import { type DocumentData } from 'firebase-admin/firestore';
@@ -9,7 +9,8 @@ import { db, REGION, userIdOf } from './shared.js';
 
 const DM_TYPE = 'dm';
 
-export const hasPass = (room: DocumentData) => typeof room.pass === 'string' && room.pass !== '';
+export const hasPass = (data: DocumentData | undefined) =>
+  typeof data?.pass === 'string' && data.pass !== '';
 
 /** A follow is a favourites document of the follower whose "userRef" names the followed user. */
 async function follows(follower: string, followed: string): Promise<boolean> {
@@ -57,15 +58,15 @@ export const checkDirectMessageRoom = onDocumentCreated(
 );
 
 export const syncRoomPassFlag = onDocumentWritten(
-  { document: 'chatrooms/{room}', region: REGION },
+  { document: 'chatrooms/{room}/private/pass', region: REGION },
   async (event) => {
-    const ref = event.data?.after.ref;
-    if (!ref || !event.data?.after.exists) return;
+    const room = db.doc(`chatrooms/${event.params.room}`);
+    const pass = room.collection('private').doc('pass');
     await db.runTransaction(async (tx) => {
-      const now = await tx.get(ref);
-      const data = now.data();
-      if (!data || data.has_pass === hasPass(data)) return;
-      tx.update(ref, { has_pass: hasPass(data) });
+      const [r, p] = await Promise.all([tx.get(room), tx.get(pass)]);
+      const flag = hasPass(p.data());
+      if (!r.exists || r.get('has_pass') === flag) return;
+      tx.update(room, { has_pass: flag });
     });
   },
 );

@@ -1,7 +1,8 @@
 // Keeps the hosted search indices in step with the five searchable collections. An index
 // object is the document's fields with times as epoch milliseconds, references as paths and
-// positions as {lat, lng}, without the fields that never leave the server (a room's passphrase,
-// a user's contact data), its object id the document id.
+// positions as {lat, lng}, without the fields that are not for every reader (a room's passphrase
+// and last line, a user's contact data), its object id the document id. Direct-message rooms are
+// their members' alone and are not searched.
 
 import { algoliasearch } from 'algoliasearch';
 import {
@@ -20,7 +21,7 @@ type IndexName = (typeof SEARCH_INDICES)[number];
 
 const PRIVATE_FIELDS: Record<IndexName, readonly string[]> = {
   users: ['email', 'phone_number'],
-  chatrooms: ['pass'],
+  chatrooms: ['pass', 'last_message'],
   boards: [],
   notes: [],
   tags: [],
@@ -53,6 +54,9 @@ export function toSearchObject(
   return { ...out, objectID: id };
 }
 
+export const isSearched = (index: IndexName, data: DocumentData) =>
+  index !== 'chatrooms' || data.type !== 'dm';
+
 function syncIndex(index: IndexName) {
   return onDocumentWritten(
     { document: `${index}/{id}`, region: REGION, secrets: [searchAdminKey] },
@@ -61,10 +65,11 @@ function syncIndex(index: IndexName) {
       const id = event.params.id;
       const after = event.data?.after;
       try {
-        if (after?.exists) {
+        const data = after?.exists ? after.data() : undefined;
+        if (data && isSearched(index, data)) {
           await client.saveObject({
             indexName: index,
-            body: toSearchObject(index, id, after.data() ?? {}),
+            body: toSearchObject(index, id, data),
           });
         } else {
           await client.deleteObject({ indexName: index, objectID: id });

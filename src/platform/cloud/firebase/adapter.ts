@@ -8,6 +8,7 @@ import {
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
+  type Auth as SdkAuth,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
@@ -46,10 +47,13 @@ export function firebaseRuntime(settings: FirebaseSettings): FirebaseRuntime {
     connectFirestoreEmulator(db, host, port);
   }
   let services: CloudServices | null = null;
+  // Until the accounts service is made nobody is signed in, to the database either.
+  let sdkAuth: SdkAuth | null = null;
   const makeServices = (): CloudServices => {
     const auth = initializeAuth(app, {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     });
+    sdkAuth = auth;
     if (emulators.auth)
       connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
     const storage = getStorage(app);
@@ -81,7 +85,7 @@ export function firebaseRuntime(settings: FirebaseSettings): FirebaseRuntime {
   };
   return {
     app,
-    documents: new FirebaseDocumentsClient(db),
+    documents: new FirebaseDocumentsClient(db, () => sdkAuth?.currentUser?.uid ?? null),
     // Made on first use, as the local adapter does: restoring a session names the caller.
     get services() {
       services ??= makeServices();

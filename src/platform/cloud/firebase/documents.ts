@@ -19,15 +19,20 @@ import type { Doc, QuerySpec } from '../core/query.ts';
 import { Timestamp } from '../core/values.ts';
 import type { ReadVersion, Write } from '../core/writes.ts';
 import type { DocumentsClient, ListenTarget } from '../documents_client.ts';
+import type { MapValue } from '../core/values.ts';
+import { mergedDoc, readableCompanions, splitWrites } from './companions.ts';
 import { toFirestoreError } from './errors.ts';
 import { toSdkQuery } from './query.ts';
-import { contentVersion, fromSdkData, toSdkData, toSdkValue } from './values.ts';
+import { fromSdkData, toSdkData, toSdkValue } from './values.ts';
 
-function toDoc(snap: SdkSnapshot): Doc | null {
-  if (!snap.exists()) return null;
-  const data = fromSdkData(snap.data());
-  return { path: snap.ref.path, data, version: contentVersion(data) };
-}
+const dataOf = (snap: SdkSnapshot): MapValue | null =>
+  snap.exists() ? fromSdkData(snap.data()) : null;
+
+/** A companion the rules refuse to this caller (its membership just changed) reads as absent. */
+const denied = (e: unknown) => toFirestoreError(e).code === 'permission-denied';
+
+/** The uid of the signed-in caller, or null; the companions a reader may see depend on it. */
+export type Caller = () => string | null;
 
 /** What a batch and a transaction both take. */
 interface Sink {
@@ -70,17 +75,104 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The companions each listened document needs, each listened to while needed; `changed` runs
+ * when one of them delivers something new.
+ */
+class CompanionWatch {
+  private readonly subs = new Map<string, { stop: () => void; data?: MapValue | null }>();
+  constructor(
+    private readonly db: SdkFirestore,
+    private readonly changed: () => void,
+    private readonly fail: (e: unknown) => void,
+  ) {}
+
+  need(paths: ReadonlySet<string>): void {
+    for (const [path, sub] of this.subs) {
+      if (!paths.has(path)) {
+        sub.stop();
+        this.subs.delete(path);
+      }
+    }
+    for (const path of paths) {
+      if (this.subs.has(path)) continue;
+      const sub: { stop: () => void; data?: MapValue | null } = { stop: () => undefined };
+      this.subs.set(path, sub);
+      sub.stop = onSnapshot(
+        doc(this.db, path),
+        (snap) => {
+          sub.data = dataOf(snap);
+          this.changed();
+        },
+        (e) => {
+          if (!denied(e)) return this.fail(e);
+          // Asked for again when the main document next changes.
+          sub.data = null;
+          this.subs.delete(path);
+          this.changed();
+        },
+      );
+    }
+  }
+
+  /** The companions' data, or null while one of them has not been heard from yet. */
+  values(paths: Iterable<string>): Map<string, MapValue | null> | null {
+    const out = new Map<string, MapValue | null>();
+    for (const path of paths) {
+      const sub = this.subs.get(path);
+      if (sub && sub.data === undefined) return null;
+      // A refused companion was dropped: the reader gets the main document without it.
+      if (sub) out.set(path, sub.data!);
+    }
+    return out;
+  }
+
+  stop(): void {
+    for (const sub of this.subs.values()) sub.stop();
+    this.subs.clear();
+  }
+}
+
 export class FirebaseDocumentsClient implements DocumentsClient {
-  constructor(private readonly db: SdkFirestore) {}
+  constructor(
+    private readonly db: SdkFirestore,
+    private readonly caller: Caller = () => null,
+  ) {}
+
+  /** The stored main document as the app's record, its readable companions read once. */
+  private async withCompanions(
+    path: string,
+    data: MapValue,
+    read: (path: string) => Promise<SdkSnapshot>,
+  ): Promise<Doc> {
+    const companions = new Map<string, MapValue | null>();
+    await Promise.all(
+      readableCompanions(path, data, this.caller()).map(async (at) => {
+        try {
+          companions.set(at, dataOf(await read(at)));
+        } catch (e) {
+          if (!denied(e)) throw e;
+        }
+      }),
+    );
+    return mergedDoc(path, data, companions);
+  }
+
+  private readOnce = (path: string) => getDoc(doc(this.db, path));
 
   get(path: string): Promise<Doc | null> {
-    return guarded(async () => toDoc(await getDoc(doc(this.db, path))));
+    return guarded(async () => {
+      const data = dataOf(await getDoc(doc(this.db, path)));
+      return data === null ? null : this.withCompanions(path, data, this.readOnce);
+    });
   }
 
   query(q: QuerySpec): Promise<Doc[]> {
     return guarded(async () => {
       const snap = await getDocs(toSdkQuery(this.db, q));
-      return snap.docs.map((d) => toDoc(d)!);
+      return Promise.all(
+        snap.docs.map((d) => this.withCompanions(d.ref.path, dataOf(d)!, this.readOnce)),
+      );
     });
   }
 
@@ -90,23 +182,30 @@ export class FirebaseDocumentsClient implements DocumentsClient {
 
   commit(writes: Write[], reads?: ReadVersion[]): Promise<{ commitTime: Timestamp }> {
     return guarded(async () => {
+      const split = splitWrites(writes);
       if (!reads || reads.length === 0) {
         const batch = writeBatch(this.db);
-        for (const w of writes) addWrite(this.db, batch, w);
+        for (const w of split) addWrite(this.db, batch, w);
         await batch.commit();
       } else {
         // One attempt: the port's runTransaction retries on "aborted" itself, with fresh reads.
         await runTransaction(
           this.db,
           async (tx) => {
-            const refs: SdkReference[] = reads.map((r) => doc(this.db, r.path));
-            const seen = await Promise.all(refs.map((ref) => tx.get(ref)));
-            seen.forEach((snap, i) => {
-              if ((toDoc(snap)?.version ?? 0) !== reads[i]!.version) {
+            // A version is of the record as read, companions included.
+            const txRead = (path: string) => tx.get(doc(this.db, path));
+            const seen = await Promise.all(
+              reads.map(async (r) => {
+                const data = dataOf(await txRead(r.path));
+                return data === null ? null : this.withCompanions(r.path, data, txRead);
+              }),
+            );
+            seen.forEach((d, i) => {
+              if ((d?.version ?? 0) !== reads[i]!.version) {
                 throw new FirestoreError('aborted', 'Document changed during the transaction.');
               }
             });
-            for (const w of writes) addWrite(this.db, tx, w);
+            for (const w of split) addWrite(this.db, tx, w);
           },
           { maxAttempts: 1 },
         ).catch((e: unknown) => {
@@ -128,23 +227,48 @@ export class FirebaseDocumentsClient implements DocumentsClient {
     onDocs: (docs: Doc[]) => void,
     onError: (error: FirestoreError) => void,
   ): () => void {
-    const fail = (e: unknown) => onError(toFirestoreError(e));
-    try {
-      if ('doc' in target) {
-        return onSnapshot(
-          doc(this.db, target.doc),
-          (snap) => {
-            const d = toDoc(snap);
-            onDocs(d ? [d] : []);
-          },
-          fail,
-        );
+    let stopped = false;
+    let stopMain: () => void = () => undefined;
+    const fail = (e: unknown) => {
+      if (stopped) return;
+      stop();
+      onError(toFirestoreError(e));
+    };
+    // The main documents as last heard, each with the companions its reader may see.
+    let current: { path: string; data: MapValue; companions: string[] }[] | null = null;
+    const emit = () => {
+      if (stopped || current === null) return;
+      const docs: Doc[] = [];
+      for (const d of current) {
+        const values = watch.values(d.companions);
+        if (values === null) return;
+        docs.push(mergedDoc(d.path, d.data, values));
       }
-      return onSnapshot(
-        toSdkQuery(this.db, target.query),
-        (snap) => onDocs(snap.docs.map((d) => toDoc(d)!)),
-        fail,
-      );
+      onDocs(docs);
+    };
+    const watch = new CompanionWatch(this.db, emit, fail);
+    const heard = (snaps: readonly SdkSnapshot[]) => {
+      const uid = this.caller();
+      current = snaps.flatMap((snap) => {
+        const data = dataOf(snap);
+        if (data === null) return [];
+        const path = snap.ref.path;
+        return [{ path, data, companions: readableCompanions(path, data, uid) }];
+      });
+      watch.need(new Set(current.flatMap((d) => d.companions)));
+      emit();
+    };
+    const stop = () => {
+      stopped = true;
+      stopMain();
+      watch.stop();
+    };
+    try {
+      stopMain =
+        'doc' in target
+          ? onSnapshot(doc(this.db, target.doc), (snap) => heard([snap]), fail)
+          : onSnapshot(toSdkQuery(this.db, target.query), (snap) => heard(snap.docs), fail);
+      return stop;
     } catch (e) {
       // A query the SDK refuses while it is built fails the listen, as a refused listen does.
       queueMicrotask(() => fail(e));

@@ -38,7 +38,13 @@ describe.skipIf(skipReason !== null)('the hosted rules', () => {
   let emu: RulesEmulator;
   beforeAll(async () => {
     emu = await startRulesEmulator(fs.readFileSync('firestore.rules', 'utf8'), async (db) => {
-      await setDoc(doc(db, 'users', 'alice'), { uid: 'alice', display_name: 'A', view_count: 3 });
+      await setDoc(doc(db, 'users', 'alice'), {
+        uid: 'alice',
+        display_name: 'A',
+        view_count: 3,
+        email: 'alice@example.com',
+        phone_number: '090',
+      });
       await setDoc(doc(db, 'users', 'bob'), { uid: 'bob', display_name: 'B' });
       await setDoc(doc(db, 'users/alice/user_data/blocks'), { type: 'blockUsers', list: [] });
       await setDoc(doc(db, 'users/alice/users_mivuPages/private'), { is_public: false });
@@ -51,6 +57,21 @@ describe.skipIf(skipReason !== null)('the hosted rules', () => {
         pass: 'secret',
       });
       await setDoc(doc(db, 'chatrooms/r1/messages/m1'), { created_user: user(db, 'alice') });
+      await setDoc(doc(db, 'chatrooms/dm1'), {
+        type: 'dm',
+        created_user: user(db, 'alice'),
+        member_user_list: [user(db, 'alice'), user(db, 'carol')],
+        last_message: 'pin 4821, east gate',
+      });
+      await setDoc(doc(db, 'boards/b1/boards_comments/c1'), {
+        created_user: user(db, 'alice'),
+        liked_user_list: [],
+      });
+      await setDoc(doc(db, 'users/alice/users_view_users/bob'), { user_ref: user(db, 'bob') });
+      await setDoc(doc(db, 'users/alice/favorites/f0'), {
+        type: 'User',
+        userRef: user(db, 'carol'),
+      });
     });
   });
   afterAll(() => emu?.close());
@@ -97,7 +118,85 @@ describe.skipIf(skipReason !== null)('the hosted rules', () => {
       () => getDocs(collection(alice(), 'chatrooms/r1/messages')),
       'allowed',
     ],
-    ['nobody signed in reads a user', () => getDoc(doc(emu.as(null), 'users/alice')), 'denied'],
+    ['nobody signed in reads a user', () => getDoc(doc(emu.as(null), 'users/alice')), 'allowed'],
+    [
+      "a stranger reads a user's contact data",
+      () => getDoc(doc(bob(), 'users/alice/private/contact')),
+      'denied',
+    ],
+    [
+      'the user reads her contact data',
+      () => getDoc(doc(alice(), 'users/alice/private/contact')),
+      'allowed',
+    ],
+    [
+      "a stranger writes a user's contact data",
+      () => setDoc(doc(bob(), 'users/alice/private/contact'), { phone_number: '1' }),
+      'denied',
+    ],
+    [
+      'a stranger reads a room passphrase',
+      () => getDoc(doc(bob(), 'chatrooms/r1/private/pass')),
+      'denied',
+    ],
+    ['a stranger reads a direct-message room', () => getDoc(doc(bob(), 'chatrooms/dm1')), 'denied'],
+    [
+      "a stranger lists a user's rooms",
+      () =>
+        getDocs(
+          query(
+            collection(bob(), 'chatrooms'),
+            where('member_user_list', 'array-contains', user(bob(), 'alice')),
+          ),
+        ),
+      'denied',
+    ],
+    [
+      'a stranger reads the last line of a room',
+      () => getDoc(doc(bob(), 'chatrooms/r1/members_only/last_message')),
+      'denied',
+    ],
+    [
+      'a member reads the last line of her room',
+      () => getDoc(doc(alice(), 'chatrooms/dm1/members_only/last_message')),
+      'allowed',
+    ],
+    [
+      'a stranger lists the favourites of a user',
+      () => getDocs(collection(bob(), 'users/alice/favorites')),
+      'denied',
+    ],
+    [
+      'a stranger lists who viewed a profile',
+      () => getDocs(collection(bob(), 'users/alice/users_view_users')),
+      'denied',
+    ],
+    [
+      'a like repeated fifty times',
+      () =>
+        updateDoc(doc(bob(), 'boards/b1/boards_comments/c1'), {
+          liked_user_list: Array.from({ length: 50 }, () => user(bob(), 'bob')),
+        }),
+      'denied',
+    ],
+    [
+      'a like',
+      () =>
+        updateDoc(doc(bob(), 'boards/b1/boards_comments/c1'), {
+          liked_user_list: arrayUnion(user(bob(), 'bob')),
+        }),
+      'allowed',
+    ],
+    [
+      'a push request of 200 KB',
+      () =>
+        setDoc(doc(bob(), 'pw_user_push_notifications/p3'), {
+          sender: user(bob(), 'bob'),
+          notification_title: 't',
+          notification_text: 'x'.repeat(200_000),
+        }),
+      'denied',
+    ],
     ['nobody signed in reads a note', () => getDoc(doc(emu.as(null), 'notes/n1')), 'allowed'],
     [
       'a stranger edits a user',
@@ -155,7 +254,7 @@ describe.skipIf(skipReason !== null)('the hosted rules', () => {
       'a stranger marks a room read',
       () =>
         updateDoc(doc(bob(), 'chatrooms/r1'), { isReadUserList: arrayUnion(user(bob(), 'bob')) }),
-      'allowed',
+      'denied',
     ],
     [
       'a stranger sends a message to a room',
@@ -189,5 +288,18 @@ describe.skipIf(skipReason !== null)('the hosted rules', () => {
     ['a device token read', () => getDocs(collection(bob(), 'fcm_tokens')), 'denied'],
   ])('%s', async (_, work, expected) => {
     expect(await outcome(work())).toBe(expected);
+  });
+
+  it('merges the companions back for their readers alone', async () => {
+    const own = (await getDoc(doc(alice(), 'users/alice'))).data();
+    expect(own).toMatchObject({ email: 'alice@example.com', phone_number: '090' });
+    const other = (await getDoc(doc(bob(), 'users/alice'))).data();
+    expect(other?.display_name).toBe('A');
+    expect(other).not.toHaveProperty('email');
+    expect((await getDoc(doc(alice(), 'chatrooms/r1'))).data()?.pass).toBe('secret');
+    expect((await getDoc(doc(bob(), 'chatrooms/r1'))).data()).not.toHaveProperty('pass');
+    expect((await getDoc(doc(alice(), 'chatrooms/dm1'))).data()?.last_message).toBe(
+      'pin 4821, east gate',
+    );
   });
 });

@@ -5,6 +5,12 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { appRuleSets } from '../../../../server/rules/app_rules.ts';
 import type { RuleOp, RuleSet } from '../../../../server/rules/index.ts';
+import { COMPANIONS } from './companions.ts';
+import {
+  REPORT_CATEGORIES,
+  REPORT_STATUS_OPEN,
+} from '../../../backend/schema/report_categories.ts';
+import { removedLine } from '../../../pages/search/chat/room_flows.ts';
 
 const ROOT = '/databases/{database}/documents';
 const OPS: readonly RuleOp[] = ['get', 'list', 'create', 'update', 'delete'];
@@ -57,8 +63,20 @@ function localOps(set: RuleSet): Set<RuleOp> {
   );
 }
 
+const rulesText = fs.readFileSync('firestore.rules', 'utf8');
+
+/** The text of one function of the rules, up to the next declaration. */
+function ruleFunction(name: string): string {
+  const start = rulesText.indexOf(`function ${name}(`);
+  if (start < 0) throw new Error(`No function ${name} in firestore.rules`);
+  const next = rulesText.slice(start + 1).search(/\n\s*(function |match |\/\/)/);
+  return rulesText.slice(start, next < 0 ? undefined : start + 1 + next);
+}
+
+const quoted = (text: string) => [...text.matchAll(/'([^']*)'/g)].map((m) => m[1]!);
+
 const hosted = new Map(
-  [...matchBlocks(fs.readFileSync('firestore.rules', 'utf8'))]
+  [...matchBlocks(rulesText)]
     .filter(([path]) => path.startsWith(`${ROOT}/`))
     .map(([path, ops]) => [normalize(path.slice(ROOT.length)), ops]),
 );
@@ -73,13 +91,46 @@ describe('the hosted database rules', () => {
     },
   );
 
+  // Where the local backend hides fields of a readable document, the hosted adapter keeps them
+  // in companion documents: read by those who may see them, written with the main document.
+  const companionBlocks = new Set(COMPANIONS.map((c) => `${c.collection}/{}/${c.sub}/{}`));
+
+  it.each([...companionBlocks])('have a block for the companion documents %s', (path) => {
+    const ops = hosted.get(path);
+    expect(ops, `no block for ${path} in firestore.rules`).toBeDefined();
+    expect([...ops!].sort()).toEqual(['create', 'get', 'list', 'update']);
+  });
+
   it('allow nothing to clients outside the local patterns, beyond reads of collection groups', () => {
     const local = new Set(appRuleSets.map((s) => normalize(s.match)));
-    const extra = [...hosted].filter(([path, ops]) => !local.has(path) && ops.size > 0);
+    const extra = [...hosted].filter(
+      ([path, ops]) => !local.has(path) && !companionBlocks.has(path) && ops.size > 0,
+    );
     for (const [path, ops] of extra) {
       expect(path, `${path} allows ${[...ops].join(', ')}`).toMatch(/^\{\*\*\}\/\w+\/\{\}$/);
       expect([...ops].every((o) => o === 'get' || o === 'list')).toBe(true);
     }
+  });
+
+  it('keep out of main documents exactly the fields the adapter moves to companions', () => {
+    const fieldsOf = (collection: string) =>
+      COMPANIONS.filter((c) => c.collection === collection).flatMap((c) => c.fields);
+    expect(quoted(ruleFunction('contactFields'))).toEqual(fieldsOf('users'));
+    expect(quoted(ruleFunction('roomCompanionFields'))).toEqual(fieldsOf('chatrooms'));
+  });
+
+  it("take the report form's reasons and status", () => {
+    const report = ruleFunction('validReport');
+    expect(quoted(report)).toEqual(expect.arrayContaining([...REPORT_CATEGORIES]));
+    const categories = /'category', null\) in \[([^\]]*)\]/.exec(report)?.[1] ?? '';
+    expect(quoted(categories)).toEqual([...REPORT_CATEGORIES]);
+    expect(report).toContain(`d.get('status', null) == '${REPORT_STATUS_OPEN}'`);
+  });
+
+  it('build the removal line as the app writes it', () => {
+    const [head, field, fallback, tail] = quoted(ruleFunction('removalLine'));
+    expect([field, fallback]).toEqual(['display_name', '']);
+    expect(`${head}X${tail}`).toBe(removedLine('X'));
   });
 
   it('reads nested blocks and operation lists as the rules language does', () => {

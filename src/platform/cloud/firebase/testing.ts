@@ -109,7 +109,7 @@ function signedInClient(emulator: string, uid: string | null): FirebaseTestClien
     uid ? { mockUserToken: { sub: uid, user_id: uid, email: `${uid}@example.com` } } : {},
   );
   return {
-    db: new Firestore(() => Promise.resolve(new FirebaseDocumentsClient(sdk))),
+    db: new Firestore(() => Promise.resolve(new FirebaseDocumentsClient(sdk, () => uid))),
     close: () => void terminate(sdk).then(() => deleteApp(app)),
   };
 }
