@@ -133,7 +133,8 @@ function ownerUpdate(req: RuleRequest): boolean {
 
 function updateRoom(req: RuleRequest): boolean {
   if (!isSignedIn(req) || !keepsServerFields('chatrooms', req)) return false;
-  if (req.before?.type === DM_TYPE && req.after !== null && NAME_FIELD in req.after) return false;
+  if (req.before?.type === DM_TYPE && !sameValue(req.before[NAME_FIELD], req.after?.[NAME_FIELD]))
+    return false;
   if (writesKey(req, HAS_PASS_FIELD)) return false;
   if (isOwner(req)) return ownerUpdate(req);
   // Anybody else leaves the passphrase alone, and may not even rewrite it with its own value.

@@ -150,9 +150,11 @@ export const usersRuleSets: RuleSet[] = [
     delete: isOwner,
   },
   {
-    // View markers are written only by the view counter; who viewed a profile is its user's.
+    // View markers are written only by the view counter. A viewer may see their own marker;
+    // who viewed a profile is its user's alone.
     match: 'users/{uid}/users_view_users/{viewer}',
-    read: isOwner,
+    get: (req) => isOwner(req) || (req.auth !== null && req.auth.uid === req.params.viewer),
+    list: isOwner,
   },
 ];
 
