@@ -318,6 +318,29 @@ describe('server-maintained data', () => {
     expect(store.get('users/u2')!.data.reported_count).toBe(1);
   });
 
+  it('counts the users who favourite a target, each once however many favourites they hold', async () => {
+    await set('notes/n2', { title: 't' });
+    const favorite: MapValue = { type: 'Note', noteRef: ref('notes/n2') };
+    const count = async () => {
+      await settle();
+      return store.get('notes/n2')!.data.favorite_count ?? 0;
+    };
+    await set('users/u1/favorites/a', favorite);
+    await docs.commit([
+      { type: 'set', path: 'users/u1/favorites/b', data: favorite },
+      { type: 'set', path: 'users/u1/favorites/c', data: favorite },
+    ]);
+    await set('users/u2/favorites/a', favorite);
+    expect(await count()).toBe(2);
+    await docs.commit([{ type: 'delete', path: 'users/u1/favorites/a' }]);
+    expect(await count()).toBe(2);
+    await docs.commit([
+      { type: 'delete', path: 'users/u1/favorites/b' },
+      { type: 'delete', path: 'users/u1/favorites/c' },
+    ]);
+    expect(await count()).toBe(1);
+  });
+
   it('removes private data and room memberships of a deleted account', async () => {
     const uid = alice.user.uid;
     await set(`users/${uid}`, { email: 'alice@example.jp' });
