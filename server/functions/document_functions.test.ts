@@ -199,6 +199,11 @@ describe('push delivery', () => {
       { sender: 'users/x' },
       '"sender" is not a user reference; ignored',
     ],
+    [
+      'a text of 200 KB',
+      { notification_text: 'x'.repeat(200_000) },
+      `title, text and data are ${200_000 + 'いいね'.length * 3 + 'note'.length + '{"note":"notes/n1"}'.length} bytes, over the 4096 a push may carry; not sent`,
+    ],
   ])('sends nothing for %s, and says why', async (_label, extra, reason) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => log.mockRestore());
