@@ -296,7 +296,16 @@ function pinsOwnMembership(q: QuerySpec, reader: Identity | null): boolean {
 function asksOnlyForVisibleRooms(q: QuerySpec, reader: Identity | null): boolean {
   if (!queriesNoPass(q)) return false;
   if (pinsOwnMembership(q, reader)) return true;
-  return asksAbout(q, NAME_FIELD) && !asksAbout(q, LAST_MESSAGE_FIELD);
+  return asksForNamed(q) && !asksAbout(q, LAST_MESSAGE_FIELD);
+}
+
+/** Whether every room the query returns has a name: it orders by it, or a filter it must pass does. */
+function asksForNamed(q: QuerySpec): boolean {
+  const requires = (f: Filter): boolean =>
+    f.kind === 'and'
+      ? f.filters.some(requires)
+      : f.kind === 'field' && f.field.length === 1 && f.field[0] === NAME_FIELD;
+  return q.orderBy.some((o) => o.field[0] === NAME_FIELD) || q.filters.some(requires);
 }
 
 /**

@@ -355,6 +355,25 @@ const attacks: Row[] = [
       ).code,
   },
   {
+    attack: 'tells whether a user has direct-message rooms through an "or" beside a name',
+    request: 'query chatrooms where name == <x> or member_user_list array-contains <user>',
+    answer: BOTH_DENIED,
+    run: () =>
+      guesses(
+        (g) =>
+          as('mallory').query(
+            query('chatrooms', [
+              {
+                kind: 'or',
+                filters: [eq('name', 'x'), where('member_user_list', 'array-contains', u(g))],
+              },
+            ]),
+          ),
+        'alice',
+        'dave',
+      ),
+  },
+  {
     attack: 'listens to a direct-message room it is not in',
     request: 'listen chatrooms/<dm>',
     answer: 'permission-denied',
