@@ -81,12 +81,12 @@ test('two mutual followers chat in real time; a third user cannot read their roo
   await page.screenshot({ path: `${SHOTS}/room_a.png` });
   await pageB.screenshot({ path: `${SHOTS}/room_b.png` });
 
-  // A third user who opens the room sees no message and writes nothing.
+  // A third user who opens the room is refused it: no message, no last line, nothing to write.
   const third = await browser.newContext();
   const pageC = await third.newPage();
   await named(pageC, 'チャットC');
   await pageC.goto(`/chatroom/${room}`);
-  await expect(pageC.getByTestId('chat-detail')).toBeVisible();
+  await expect(pageC.getByRole('alert')).toHaveText('チャットルームを読み込めませんでした。');
   await expect(pageC.getByText('こんにちは、Aさん')).toHaveCount(0);
   await expect(pageC.getByRole('textbox', { name: 'メッセージ' })).toHaveCount(0);
   await pageC.screenshot({ path: `${SHOTS}/room_stranger.png` });

@@ -55,6 +55,14 @@ interface Target {
   scopes: string[];
 }
 
+/** A query's collection for the log: its path, or the group's id. */
+export function describeQuery(q: QuerySpec): string {
+  const path = [q.parent, q.collectionId].filter(Boolean).join('/');
+  return q.allDescendants
+    ? `the group ${q.collectionId}${q.parent ? ` under ${q.parent}` : ''}`
+    : path;
+}
+
 const DENIED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
 
 export class LiveQueries {
@@ -81,11 +89,12 @@ export class LiveQueries {
     }
     const op = t.doc ? 'get' : 'list';
     const docs = [...t.results.values()];
-    if (
+    const refused =
       t.doc && docs.length === 0
         ? !this.canRead(conn, 'get', null, t.doc)
-        : !docs.every((d) => this.canRead(conn, op, d, d.path))
-    ) {
+        : docs.find((d) => !this.canRead(conn, op, d, d.path));
+    if (refused) {
+      if (typeof refused === 'object') this.reportFault(conn, t, refused);
       this.dropIfUnused(t);
       throw new FirestoreError('permission-denied', DENIED.message);
     }
@@ -210,10 +219,14 @@ export class LiveQueries {
     const removedJson = JSON.stringify(removed);
     const op = t.doc ? 'get' : 'list';
     for (const l of [...t.listeners]) {
+      const refused = upserts.find((d) => !this.canRead(l.conn, op, d, d.path));
       const ok =
-        upserts.every((d) => this.canRead(l.conn, op, d, d.path)) &&
+        refused === undefined &&
         (!t.doc || upserts.length > 0 || this.canRead(l.conn, 'get', null, t.doc));
       if (!ok) {
+        // A listen whose question is no longer allowed (a member who left the room) just ends.
+        if (refused && t.query && this.canQuery(l.conn, t.query))
+          this.reportFault(l.conn, t, refused);
         this.fail(l);
         continue;
       }
@@ -226,6 +239,17 @@ export class LiveQueries {
         `{"target":${l.target},"docs":${json},"removed":${removedJson}}`,
       );
     }
+  }
+
+  /**
+   * A document refused to a listener whose question the rules allow: the question check let
+   * through something it should not have. Told in the log; the listen is refused whole.
+   */
+  private reportFault(conn: HubConnection, t: Target, doc: Doc): void {
+    if (!t.query) return;
+    console.error(
+      `[rules] a listen on ${describeQuery(t.query)} was allowed, but ${doc.path} may not be read by ${conn.identity?.uid ?? 'a signed-out caller'}; refused`,
+    );
   }
 
   private fail(l: Listener): void {

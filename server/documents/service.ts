@@ -11,17 +11,18 @@ import {
   encodeTimestamp,
   type CommitResult,
 } from '../../src/platform/cloud/core/protocol.ts';
-import type { Doc, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import {
-  isPlainObject,
-  type MapValue,
-  type Timestamp,
-} from '../../src/platform/cloud/core/values.ts';
-import type { ReadVersion, Write } from '../../src/platform/cloud/core/writes.ts';
+  matchesQuery,
+  normalizedOrderBy,
+  type Doc,
+  type QuerySpec,
+} from '../../src/platform/cloud/core/query.ts';
+import { isPlainObject, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
 import type { Identity, Rules, RuleOp } from '../rules/index.ts';
 import { writtenKeysByPath } from '../rules/rule_helpers.ts';
 import type { Hub, HubConnection } from './hub.ts';
-import { LiveQueries } from './live.ts';
+import { describeQuery, LiveQueries } from './live.ts';
 import type { CommitPlan, DocChange, DocumentStore } from './store.ts';
 
 export const BATCH_MAX_WRITES = 500;
@@ -77,7 +78,7 @@ export class DocumentsService implements PrivilegedDocuments {
       store,
       (conn, op, doc, path) => this.allowsRead(conn.identity, op, doc, path),
       (conn, doc) => this.visible(conn.identity, doc),
-      (conn, q) => this.rules.allowsQuery(q, conn.identity),
+      (conn, q) => this.rules.allowsQuery(q, conn.identity, this.storedData),
     );
     hub.onDisconnect((conn) => this.live.disconnect(conn));
     hub.onIdentityChange((conn) => this.live.recheck(conn));
@@ -169,15 +170,28 @@ export class DocumentsService implements PrivilegedDocuments {
     return data === doc.data ? doc : { path: doc.path, data, version: doc.version };
   }
 
-  private checkQuery(conn: HubConnection, q: QuerySpec, docs: Doc[]): void {
-    const probe = [q.parent, q.collectionId].filter(Boolean).join('/');
-    if (
-      !this.rules.coversCollection(probe) ||
-      !this.rules.allowsQuery(q, conn.identity) ||
-      !docs.every((d) => this.allowsRead(conn.identity, 'list', d, d.path))
-    ) {
+  /**
+   * Answers a query only when the question may be asked: the caller, the path, the filters and
+   * orderings, and stored documents outside the answer decide, never what it happens to match.
+   */
+  private checkQuestion(conn: HubConnection, q: QuerySpec): void {
+    if (!this.rules.allowsQuery(q, conn.identity, this.storedData)) {
       throw new FirestoreError('permission-denied', DENIED);
     }
+  }
+
+  /**
+   * The second line: each document of an allowed question's answer must be readable too. One
+   * that is not is a fault of the rules, told in the log; the whole answer is refused, never
+   * quietly shortened.
+   */
+  private checkAnswer(conn: HubConnection, q: QuerySpec, docs: Doc[]): void {
+    const refused = docs.find((d) => !this.allowsRead(conn.identity, 'list', d, d.path));
+    if (!refused) return;
+    console.error(
+      `[rules] a query of ${describeQuery(q)} was allowed, but ${refused.path} may not be read by ${conn.identity?.uid ?? 'a signed-out caller'}; refused`,
+    );
+    throw new FirestoreError('permission-denied', DENIED);
   }
 
   private opGet(conn: HubConnection, p: unknown): unknown {
@@ -195,8 +209,9 @@ export class DocumentsService implements PrivilegedDocuments {
     this.store.flush();
     if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
     const q = decodeQuery(p.query);
+    this.checkQuestion(conn, q);
     const docs = this.store.query(q);
-    this.checkQuery(conn, q, docs);
+    this.checkAnswer(conn, q, docs);
     return { docs: docs.map((d) => encodeDoc(this.visible(conn.identity, d))) };
   }
 
@@ -204,9 +219,10 @@ export class DocumentsService implements PrivilegedDocuments {
     this.store.flush();
     if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
     const q = decodeQuery(p.query);
+    this.checkQuestion(conn, q);
     // Every counted document must be readable, so this reads them all.
     const docs = this.store.query({ ...q });
-    this.checkQuery(conn, q, docs);
+    this.checkAnswer(conn, q, docs);
     return { count: docs.length };
   }
 
@@ -222,7 +238,8 @@ export class DocumentsService implements PrivilegedDocuments {
     }
     const writes = p.writes.map(decodeWrite);
     const reads = decodeReads(p.reads);
-    const plan = this.store.plan(writes, reads);
+    this.checkReadSet(conn.identity, reads);
+    const plan = this.planFor(conn.identity, writes, reads);
     const after = new Map(plan.changes.map((c) => [c.path, c.after?.data ?? null]));
     const written = writtenKeysByPath(writes);
     for (const c of plan.changes) {
@@ -236,6 +253,7 @@ export class DocumentsService implements PrivilegedDocuments {
         getAfter: (path) =>
           after.has(path) ? after.get(path)! : (this.store.get(path)?.data ?? null),
         query: (q) => this.store.query(q).map((d) => d.data),
+        queryAfter: (q) => this.queryAfter(q, after),
         writtenKeys: written.get(c.path) ?? new Set(),
         time: plan.commitTime,
       });
@@ -255,6 +273,94 @@ export class DocumentsService implements PrivilegedDocuments {
     return result;
   }
 
+  /** A rule's query over the documents as a batch leaves them, `after` holding what it writes. */
+  private queryAfter(q: QuerySpec, after: ReadonlyMap<string, MapValue | null>): MapValue[] {
+    const unbounded: QuerySpec = { ...q, limit: null };
+    const order = normalizedOrderBy(unbounded);
+    const out = this.store
+      .query(unbounded)
+      .filter((d) => !after.has(d.path))
+      .map((d) => d.data);
+    for (const [path, data] of after) {
+      if (data && matchesQuery(unbounded, order, { path, data, version: 0 })) out.push(data);
+    }
+    return out;
+  }
+
+  /**
+   * A transaction's reads are reads: each passes the read rule before its version is compared,
+   * or the comparison would tell whether a hidden document exists or changed.
+   */
+  private checkReadSet(auth: Identity | null, reads: readonly ReadVersion[]): void {
+    for (const r of reads) {
+      parsePath(r.path, 'document');
+      if (!this.allowsRead(auth, 'get', this.store.get(r.path), r.path)) {
+        throw new FirestoreError('permission-denied', DENIED);
+      }
+    }
+  }
+
+  /**
+   * The store's plan, except that an update of a missing document the caller could not write
+   * anyway is refused as such: "not found" would tell a stranger that the document is absent.
+   */
+  private planFor(auth: Identity | null, writes: Write[], reads: ReadVersion[]): CommitPlan {
+    try {
+      return this.store.plan(writes, reads);
+    } catch (e) {
+      if (e instanceof FirestoreError && e.code === 'not-found') {
+        let refused = false;
+        try {
+          refused = this.refusesMissing(auth, writes);
+        } catch {
+          // A batch that cannot be worked out keeps the store's own answer.
+        }
+        if (refused) throw new FirestoreError('permission-denied', DENIED);
+      }
+      throw e;
+    }
+  }
+
+  /** Whether a write of the batch is refused, an update of a missing document judged as one. */
+  private refusesMissing(auth: Identity | null, writes: readonly Write[]): boolean {
+    const now = Timestamp.fromMillis(Date.now());
+    const state = new Map<
+      string,
+      { before: MapValue | null; after: MapValue | null; op: RuleOp }
+    >();
+    for (const w of writes) {
+      let s = state.get(w.path);
+      if (!s) {
+        const before = this.store.get(w.path)?.data ?? null;
+        const op = before !== null ? 'update' : w.type === 'update' ? 'update' : 'create';
+        s = { before, after: before, op };
+        state.set(w.path, s);
+      }
+      s.after = applyWrite(w.type === 'update' && s.after === null ? {} : s.after, w, now);
+    }
+    const written = writtenKeysByPath(writes);
+    const afters = new Map([...state].map(([path, s]) => [path, s.after]));
+    const getAfter = (path: string) =>
+      afters.has(path) ? afters.get(path)! : this.storedData(path);
+    for (const [path, s] of state) {
+      const allowed = this.rules.allows({
+        op: s.after === null ? 'delete' : s.op,
+        auth,
+        path,
+        before: s.before,
+        after: s.after,
+        get: this.storedData,
+        getAfter,
+        query: (q) => this.store.query(q).map((d) => d.data),
+        queryAfter: (q) => this.queryAfter(q, afters),
+        writtenKeys: written.get(path) ?? new Set(),
+        time: now,
+      });
+      if (!allowed) return true;
+    }
+    return false;
+  }
+
   private opListen(conn: HubConnection, p: unknown): unknown {
     this.store.flush();
     if (!isPlainObject(p)) throw invalidArgument('Malformed request: payload');
@@ -264,9 +370,7 @@ export class DocumentsService implements PrivilegedDocuments {
       this.live.listen(conn, target, { doc: p.doc });
     } else {
       const q = decodeQuery(p.query);
-      const probe = [q.parent, q.collectionId].filter(Boolean).join('/');
-      if (!this.rules.coversCollection(probe))
-        throw new FirestoreError('permission-denied', DENIED);
+      this.checkQuestion(conn, q);
       this.live.listen(conn, target, { query: q });
     }
     return {};

@@ -44,6 +44,7 @@ export async function applyCounters(
   changes: DocChange[],
 ): Promise<void> {
   const deltas = new Map<string, { path: string; field: string; by: number }>();
+  const holdings = new FavoriteHoldings();
   for (const c of changes) {
     let by = 0;
     let data: MapValue | null = null;
@@ -60,9 +61,19 @@ export async function applyCounters(
     const t = counterTarget(c.path, data);
     if (!t) continue;
     if (c.path.startsWith('Report/') && !(await isFirstReport(documents, data))) continue;
+    if (isFavoritePath(c.path)) {
+      holdings.note(c.path, data, by);
+      continue;
+    }
     const key = `${t.path}#${t.field}`;
     const d = deltas.get(key) ?? { ...t, by: 0 };
     d.by += by;
+    deltas.set(key, d);
+  }
+  for (const h of await holdings.changes(documents)) {
+    const key = `${h.path}#favorite_count`;
+    const d = deltas.get(key) ?? { path: h.path, field: 'favorite_count', by: 0 };
+    d.by += h.by;
     deltas.set(key, d);
   }
   for (const d of deltas.values()) {
@@ -76,6 +87,54 @@ export async function applyCounters(
       if ((err as { code?: string }).code !== 'not-found')
         console.error(`[counters] ${d.path} ${d.field}:`, err);
     }
+  }
+}
+
+const isFavoritePath = (path: string) => {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'users' && s[2] === 'favorites';
+};
+
+/**
+ * A target's favourites count users, not documents: a commit moves the count only where it
+ * changes whether a user holds a favourite of the target (a second one, however it was written,
+ * adds nothing, and removing it takes nothing away).
+ */
+class FavoriteHoldings {
+  private readonly held = new Map<
+    string,
+    { owner: string; field: string; target: ReferenceValue; type: string; net: number }
+  >();
+
+  note(path: string, data: MapValue, by: number): void {
+    const type = data.type as string;
+    const field = FAVORITE_TARGET_FIELD[type]!;
+    const target = data[field] as ReferenceValue;
+    const owner = path.split('/')[1]!;
+    const key = `${owner}\u0000${type}\u0000${target.path}`;
+    const h = this.held.get(key) ?? { owner, field, target, type, net: 0 };
+    h.net += by;
+    this.held.set(key, h);
+  }
+
+  async changes(documents: ServerDocuments): Promise<{ path: string; by: number }[]> {
+    const out: { path: string; by: number }[] = [];
+    for (const h of this.held.values()) {
+      const now = (
+        await documents.query(
+          collectionQuery(`users/${h.owner}`, 'favorites', {
+            filters: [
+              { kind: 'field', field: [h.field], op: '==', value: h.target },
+              { kind: 'field', field: ['type'], op: '==', value: h.type },
+            ],
+          }),
+        )
+      ).length;
+      const before = now - h.net;
+      const by = (now > 0 ? 1 : 0) - (before > 0 ? 1 : 0);
+      if (by !== 0) out.push({ path: h.target.path, by });
+    }
+    return out;
   }
 }
 

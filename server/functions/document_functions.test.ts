@@ -199,6 +199,11 @@ describe('push delivery', () => {
       { sender: 'users/x' },
       '"sender" is not a user reference; ignored',
     ],
+    [
+      'a text of 200 KB',
+      { notification_text: 'x'.repeat(200_000) },
+      `title, text and data are ${200_000 + 'いいね'.length * 3 + 'note'.length + '{"note":"notes/n1"}'.length} bytes, over the 4096 a push may carry; not sent`,
+    ],
   ])('sends nothing for %s, and says why', async (_label, extra, reason) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(() => log.mockRestore());
@@ -316,6 +321,29 @@ describe('server-maintained data', () => {
     expect(store.get('boards/b1')!.data.comment_count).toBe(1);
     expect(store.get('notes/n1')!.data.favorite_count).toBe(1);
     expect(store.get('users/u2')!.data.reported_count).toBe(1);
+  });
+
+  it('counts the users who favourite a target, each once however many favourites they hold', async () => {
+    await set('notes/n2', { title: 't' });
+    const favorite: MapValue = { type: 'Note', noteRef: ref('notes/n2') };
+    const count = async () => {
+      await settle();
+      return store.get('notes/n2')!.data.favorite_count ?? 0;
+    };
+    await set('users/u1/favorites/a', favorite);
+    await docs.commit([
+      { type: 'set', path: 'users/u1/favorites/b', data: favorite },
+      { type: 'set', path: 'users/u1/favorites/c', data: favorite },
+    ]);
+    await set('users/u2/favorites/a', favorite);
+    expect(await count()).toBe(2);
+    await docs.commit([{ type: 'delete', path: 'users/u1/favorites/a' }]);
+    expect(await count()).toBe(2);
+    await docs.commit([
+      { type: 'delete', path: 'users/u1/favorites/b' },
+      { type: 'delete', path: 'users/u1/favorites/c' },
+    ]);
+    expect(await count()).toBe(1);
   });
 
   it('removes private data and room memberships of a deleted account', async () => {

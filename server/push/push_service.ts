@@ -7,6 +7,7 @@ import {
   type ServerHub,
 } from '../functions/documents_port.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
+import { PUSH_PAYLOAD_MAX_BYTES, pushPayloadBytes } from './push_payload.ts';
 
 export const PUSH_REQUESTS = 'pw_user_push_notifications';
 /** Server event channel the clients listen on; the client's messaging uses the same name. */
@@ -165,6 +166,12 @@ export class PushService {
     }
     if (typeof title !== 'string' || typeof body !== 'string' || title === '' || body === '') {
       return console.error(`[push] ${path}: title and text are required; ignored`);
+    }
+    const bytes = pushPayloadBytes(data);
+    if (bytes > PUSH_PAYLOAD_MAX_BYTES) {
+      return console.error(
+        `[push] ${path}: title, text and data are ${bytes} bytes, over the ${PUSH_PAYLOAD_MAX_BYTES} a push may carry; not sent`,
+      );
     }
     const recipients = parseRecipients(data.user_refs);
     const message: PushMessage = {

@@ -113,7 +113,8 @@ beforeAll(async () => {
     'chatrooms/locked2': room({ pass: 'himitsu' }),
     'chatrooms/guessed': room({ pass: 'right' }),
     'chatrooms/barred': room({ block_user_list: [u(me)] }),
-    'chatrooms/dm': room({ type: 'dm', pass: 'abcdef' }),
+    // A direct-message room has no name.
+    'chatrooms/dm': (({ name: _name, ...dm }) => dm)(room({ type: 'dm', pass: 'abcdef' })),
     // Users the attacker wants a direct-message room with.
     'users/quiet': { display_name: 'DMなし', is_dm_disabled: true },
     'users/blocker': { display_name: 'ブロック済み' },
@@ -149,7 +150,12 @@ const attacks: readonly Attack[] = [
   ],
   [
     'lists the rooms to collect their passphrases',
-    async () => passShown((await getDocs(collection(db, 'chatrooms'))).docs.map((d) => d.data())),
+    async () =>
+      passShown(
+        (await getDocs(query(collection(db, 'chatrooms'), orderBy('name')))).docs.map((d) =>
+          d.data(),
+        ),
+      ),
     'hidden',
   ],
   [
@@ -458,7 +464,8 @@ describe('the roads the app takes stay open', () => {
     const rooms = await getDocs(
       query(
         collection(db, 'chatrooms'),
-        where('member_user_list', 'array-contains', doc(db, 'users', 'friend')),
+        where('type', '==', 'dm'),
+        where('member_user_list', 'array-contains', doc(db, 'users', me)),
       ),
     );
     expect(rooms.docs.map((d) => d.data())).toEqual([

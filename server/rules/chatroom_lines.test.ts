@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
 import { Rules, type Identity } from './index.ts';
 import { appRuleSets } from './app_rules.ts';
+import { removedLine } from '../../src/backend/schema/room_lines.ts';
 
 // The room's system lines may only come with the change they tell of, in the same commit.
 const rules = new Rules(appRuleSets);
@@ -17,8 +18,8 @@ const room: MapValue = {
 };
 // Every message is dated by the commit that writes it.
 const COMMIT_TIME = new Timestamp(1_700_000_000, 0);
-const line = (uid: string, messageType: string): MapValue => ({
-  content: 'x',
+const line = (uid: string, messageType: string, content = 'x'): MapValue => ({
+  content,
   created_user: u(uid),
   created_time: COMMIT_TIME,
   messageType,
@@ -61,7 +62,7 @@ describe('system lines of a room', () => {
     [
       'the owner’s removal line with the removal',
       alice,
-      line('alice', 'info'),
+      line('alice', 'info', removedLine('キャロル')),
       room,
       removed,
       true,
@@ -70,7 +71,8 @@ describe('system lines of a room', () => {
     ['a member writing a removal line', bob, line('bob', 'info'), room, removed, false],
     ['an ordinary text stays a member’s right', bob, line('bob', 'text'), room, room, true],
   ])('%s', (_label, who, message, before, after, allowed) => {
-    const stored = (p: string) => (p === 'chatrooms/r' ? before : null);
+    const stored = (p: string) =>
+      p === 'chatrooms/r' ? before : p === 'users/carol' ? { display_name: 'キャロル' } : null;
     const afterBatch = (p: string) => (p === 'chatrooms/r' ? after : null);
     expect(
       rules.allows({

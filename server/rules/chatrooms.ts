@@ -16,6 +16,7 @@ import {
 } from './rule_helpers.ts';
 import { isSignedIn, isUserRef, keepsServerFields } from './users.ts';
 import { ownMarker } from './posts.ts';
+import { removedLine } from '../../src/backend/schema/room_lines.ts';
 
 // Room lists and room cards are for signed-in users; messages only for the
 // room's members. The owner edits the room and manages its members; a member
@@ -29,11 +30,23 @@ export const PASS_FIELD = 'pass';
 /** Whether the room has a passphrase: kept in step with "pass" by the server, read by everyone. */
 export const HAS_PASS_FIELD = 'has_pass';
 export const DM_TYPE = 'dm';
+/**
+ * A group room's name. A direct-message room never has one, so a query that filters or orders
+ * on it asks for group rooms only.
+ */
+const NAME_FIELD = 'name';
+/** The members' latest line, kept on the room; only members see it. */
+export const LAST_MESSAGE_FIELD = 'last_message';
 
 const MEMBER_FIELDS = ['updated_time', 'last_message', 'last_message_date', 'isReadUserList'];
 
 const isOwner = (req: RuleRequest) => isUserRef(req.before?.created_user, req.auth?.uid);
 const isMember = (req: RuleRequest) => listHolds(req.before, 'member_user_list', callerPath(req));
+
+/** A direct-message room is its two members' alone; other rooms are for anybody signed in. */
+function readsRoom(req: RuleRequest): boolean {
+  return isSignedIn(req) && (req.before?.type !== DM_TYPE || isMember(req));
+}
 
 /** A user's uid from a "users/<uid>" path, or null. */
 function uidOf(path: string): string | null {
@@ -95,6 +108,7 @@ function createRoom(req: RuleRequest): boolean {
     return false;
   }
   if (req.after?.type !== DM_TYPE) return members.length === 1 && members[0] === self;
+  if (NAME_FIELD in req.after) return false;
   // A direct-message room holds its creator and one partner, who must agree to direct messages.
   if (members.length !== 2 || members[0] !== self || members[1] === self) return false;
   const partner = uidOf(members[1]!);
@@ -106,6 +120,8 @@ function ownerUpdate(req: RuleRequest): boolean {
   const before = refPaths(req.before?.member_user_list) ?? [];
   const after = refPaths(req.after?.member_user_list);
   if (after === null || !after.every((p) => before.includes(p))) return false;
+  // Each member once: a repeated entry would count as another member.
+  if (new Set(after).size !== after.length) return false;
   if (!sameValue(req.before?.type, req.after?.type)) return false;
   const owner = req.after?.created_user;
   // A new owner is a member who stays a member: not one put out in the same write.
@@ -117,6 +133,8 @@ function ownerUpdate(req: RuleRequest): boolean {
 
 function updateRoom(req: RuleRequest): boolean {
   if (!isSignedIn(req) || !keepsServerFields('chatrooms', req)) return false;
+  if (req.before?.type === DM_TYPE && !sameValue(req.before[NAME_FIELD], req.after?.[NAME_FIELD]))
+    return false;
   if (writesKey(req, HAS_PASS_FIELD)) return false;
   if (isOwner(req)) return ownerUpdate(req);
   // Anybody else leaves the passphrase alone, and may not even rewrite it with its own value.
@@ -192,9 +210,22 @@ function systemLineFits(req: RuleRequest): boolean {
     return before === null && isUserRef(after.created_user, req.auth?.uid);
   }
   if (before === null || !isUserRef(before.created_user, req.auth?.uid)) return false;
+  // A member put out in this commit, barred in it, and named by the line.
+  const membersAfter = refPaths(after.member_user_list) ?? [];
   const barredBefore = refPaths(before.block_user_list) ?? [];
   const barredAfter = refPaths(after.block_user_list) ?? [];
-  return barredAfter.some((p) => !barredBefore.includes(p));
+  return (refPaths(before.member_user_list) ?? []).some(
+    (p) =>
+      !membersAfter.includes(p) &&
+      !barredBefore.includes(p) &&
+      barredAfter.includes(p) &&
+      req.after?.content === removedLine(displayName(req.get(p))),
+  );
+}
+
+function displayName(user: MapValue | null): string {
+  const name = user?.display_name;
+  return typeof name === 'string' ? name : '';
 }
 
 function createMessage(req: RuleRequest): boolean {
@@ -231,9 +262,55 @@ export function queriesNoPass(q: QuerySpec): boolean {
   return !q.filters.some(touchesPass) && !q.orderBy.some((o) => o.field[0] === PASS_FIELD);
 }
 
+function touchesField(filter: Filter, field: string): boolean {
+  if (filter.kind !== 'field') return filter.filters.some((f) => touchesField(f, field));
+  return filter.field[0] === field;
+}
+
+function asksAbout(q: QuerySpec, field: string): boolean {
+  return (
+    q.filters.some((f) => touchesField(f, field)) || q.orderBy.some((o) => o.field[0] === field)
+  );
+}
+
+/** Whether every room the query returns holds the reader among its members. */
+function pinsOwnMembership(q: QuerySpec, reader: Identity | null): boolean {
+  if (reader === null) return false;
+  const pins = (f: Filter): boolean =>
+    f.kind === 'and'
+      ? f.filters.some(pins)
+      : f.kind === 'field' &&
+        f.op === 'array-contains' &&
+        f.field.length === 1 &&
+        f.field[0] === 'member_user_list' &&
+        f.value instanceof ReferenceValue &&
+        f.value.path === `users/${reader.uid}`;
+  return q.filters.some(pins);
+}
+
 /**
- * A room as a reader may see it: the passphrase only for its owner. The search service applies
- * the same redaction to its hits.
+ * Rooms may be asked for without a passphrase in the question, and either as the reader's own
+ * rooms, or as group rooms (by their name) without the members' last line in the question: a
+ * stranger's query must not reach a direct-message room, nor tell a line by what it matches.
+ */
+function asksOnlyForVisibleRooms(q: QuerySpec, reader: Identity | null): boolean {
+  if (!queriesNoPass(q)) return false;
+  if (pinsOwnMembership(q, reader)) return true;
+  return asksForNamed(q) && !asksAbout(q, LAST_MESSAGE_FIELD);
+}
+
+/** Whether every room the query returns has a name: it orders by it, or a filter it must pass does. */
+function asksForNamed(q: QuerySpec): boolean {
+  const requires = (f: Filter): boolean =>
+    f.kind === 'and'
+      ? f.filters.some(requires)
+      : f.kind === 'field' && f.field.length === 1 && f.field[0] === NAME_FIELD;
+  return q.orderBy.some((o) => o.field[0] === NAME_FIELD) || q.filters.some(requires);
+}
+
+/**
+ * A room as a reader may see it: the passphrase only for its owner, the last line only for its
+ * members. The search service applies the same redaction to its hits.
  */
 export function redactChatroomDocument(
   path: string,
@@ -241,22 +318,26 @@ export function redactChatroomDocument(
   reader: Identity | null,
 ): MapValue {
   const segments = path.split('/');
-  if (segments.length !== 2 || segments[0] !== 'chatrooms' || !(PASS_FIELD in data)) return data;
-  if (isUserRef(data.created_user, reader?.uid)) return data;
+  if (segments.length !== 2 || segments[0] !== 'chatrooms') return data;
+  const hidden: string[] = [];
+  if (PASS_FIELD in data && !isUserRef(data.created_user, reader?.uid)) hidden.push(PASS_FIELD);
+  const member = reader !== null && listHolds(data, 'member_user_list', `users/${reader.uid}`);
+  if (LAST_MESSAGE_FIELD in data && !member) hidden.push(LAST_MESSAGE_FIELD);
+  if (hidden.length === 0) return data;
   const copy: MapValue = { ...data };
-  delete copy[PASS_FIELD];
+  for (const key of hidden) delete copy[key];
   return copy;
 }
 
 export const chatroomsRuleSets: RuleSet[] = [
   {
     match: 'chatrooms/{room}',
-    read: isSignedIn,
+    read: readsRoom,
     create: createRoom,
     update: updateRoom,
     delete: isOwner,
     redact: redactChatroomDocument,
-    query: queriesNoPass,
+    query: asksOnlyForVisibleRooms,
   },
   {
     match: 'chatrooms/{room}/messages/{id}',

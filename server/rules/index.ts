@@ -5,11 +5,17 @@
 // groups); an operation is allowed when any matching set allows it, as in the
 // hosted database. A set may also redact what a reader gets back of a document
 // it is allowed to read (Rules.redact, applied to every document sent to a
-// client), and refuse a query by its shape (Rules.allowsQuery, checked before
-// any document is looked at). Per-collection rule files plug in through app_rules.ts; tests pass
+// client). Per-collection rule files plug in through app_rules.ts; tests pass
 // their own sets to the backend.
+//
+// A query is judged by the question alone (Rules.allowsQuery, before any document is looked
+// at): a matching set must let its list rule read a document of which nothing is known but what
+// the query's filters pin (its equalities and array-contains), and no matching set's query rule
+// may refuse the shape. So a list rule grants by what a document holds, never by what it lacks;
+// a set whose read refuses on a field's value guards its queries with a query rule.
 
-import type { QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/core/field_path.ts';
+import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
 import type { MapValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
 
 export interface Identity {
@@ -40,6 +46,11 @@ export interface RuleRequest {
   /** Runs a query over the stored documents, bypassing the rules; a rule without it refuses. */
   query?: (q: QuerySpec) => MapValue[];
   /**
+   * For writes, the same query over the documents as the whole batch leaves them (its limit
+   * and order aside): a rule that counts documents must count the batch's own too.
+   */
+  queryAfter?: (q: QuerySpec) => MapValue[];
+  /**
    * For writes, the top-level keys the request's writes name for this document, whatever they
    * leave there: rewriting a hidden field with the value it holds must not tell that value.
    */
@@ -54,7 +65,12 @@ export type Rule = (req: RuleRequest) => boolean;
  * Refuses a query by its shape, whatever it matches: an empty answer to a filter tells as much
  * as a full one, so per-document checks cannot guard a hidden field.
  */
-export type QueryRule = (q: QuerySpec, auth: Identity | null) => boolean;
+export type QueryRule = (
+  q: QuerySpec,
+  auth: Identity | null,
+  /** Reads another stored document, bypassing the rules (the room a message query lies under). */
+  get: (path: string) => MapValue | null,
+) => boolean;
 
 /** Returns `data` itself when nothing is hidden from this reader, else a reduced copy. */
 export type Redact = (path: string, data: MapValue, reader: Identity | null) => MapValue;
@@ -74,6 +90,26 @@ export interface RuleSet {
 
 type Compiled = { set: RuleSet; segments: string[] };
 
+const MULTI = /^\{(\w+)=\*\*\}$/;
+/** The id of the document a query's rules are asked about: one no stored document has. */
+const PROBE_ID = '\u0000';
+
+/**
+ * What every document a query returns holds, by its filters: the field of each equality, and
+ * the element of an array-contains. Filters under an "or" pin nothing.
+ */
+export function pinnedFields(q: QuerySpec): MapValue {
+  const out: MapValue = {};
+  const walk = (f: Filter): void => {
+    if (f.kind === 'and') return f.filters.forEach(walk);
+    if (f.kind !== 'field' || f.field.length !== 1 || f.field[0] === DOCUMENT_ID_FIELD) return;
+    if (f.op === '==') out[f.field[0]!] = f.value;
+    else if (f.op === 'array-contains') out[f.field[0]!] = [f.value];
+  };
+  q.filters.forEach(walk);
+  return out;
+}
+
 function matchSegments(
   pattern: readonly string[],
   path: readonly string[],
@@ -81,7 +117,7 @@ function matchSegments(
 ): boolean {
   if (pattern.length === 0) return path.length === 0;
   const [head, ...rest] = pattern as [string, ...string[]];
-  const multi = /^\{(\w+)=\*\*\}$/.exec(head);
+  const multi = MULTI.exec(head);
   if (multi) {
     for (let take = 0; take <= path.length; take++) {
       const trial: Record<string, string> = {
@@ -108,23 +144,44 @@ export class Rules {
     this.compiled = sets.map((set) => ({ set, segments: set.match.split('/') }));
   }
 
-  /** Whether any rule set's pattern covers documents of this collection at all. */
-  coversCollection(collectionPath: string): boolean {
-    const probe = [...collectionPath.split('/'), '\u0000'];
-    return this.compiled.some((c) => matchSegments(c.segments, probe, {}));
-  }
-
-  /** False when a set covering the queried collection refuses the query's shape. */
-  allowsQuery(q: QuerySpec, auth: Identity | null): boolean {
-    const probe = [...[q.parent, q.collectionId].filter(Boolean).join('/').split('/'), '\u0000'];
-    return this.compiled.every((c) => {
-      if (!c.set.query || !matchSegments(c.segments, probe, {})) return true;
+  /**
+   * Whether the question may be asked: whatever the query would match, every document it could
+   * return is one this caller may list. `get` reads stored documents other than the answer's.
+   */
+  allowsQuery(
+    q: QuerySpec,
+    auth: Identity | null,
+    get: (path: string) => MapValue | null,
+  ): boolean {
+    const probe = [...[q.parent, q.collectionId].filter(Boolean).join('/').split('/'), PROBE_ID];
+    const pinned = pinnedFields(q);
+    let granted = false;
+    for (const c of this.compiled) {
+      // A group query reaches any depth: only a pattern that does covers it.
+      if (q.allDescendants && !c.segments.some((s) => MULTI.test(s))) continue;
+      const params: Record<string, string> = {};
+      if (!matchSegments(c.segments, probe, params)) continue;
+      const s = c.set;
       try {
-        return c.set.query(q, auth);
+        if (s.query && !s.query(q, auth, get)) return false;
+        const rule = s.list ?? s.read;
+        granted ||=
+          rule !== undefined &&
+          rule({
+            op: 'list',
+            auth,
+            path: probe.join('/'),
+            params,
+            before: pinned,
+            after: pinned,
+            get,
+            getAfter: get,
+          });
       } catch {
         return false;
       }
-    });
+    }
+    return granted;
   }
 
   /** The document as this reader may see it; `data` itself when no matching set hides anything. */

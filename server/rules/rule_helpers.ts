@@ -53,7 +53,7 @@ export function listHolds(doc: MapValue | null, key: string, path: string | null
 
 /**
  * The list of references under `key` changes only by the caller's own entry
- * (added or removed); everything else in it stays as it was.
+ * (added or removed), which it then holds at most once; everything else in it stays as it was.
  */
 export function changesOnlyOwnEntry(
   req: RuleRequest,
@@ -68,6 +68,8 @@ export function changesOnlyOwnEntry(
   if (!sameValue(others(before), others(after))) return false;
   const had = before.includes(self);
   const has = after.includes(self);
+  // A repeated entry would be counted as another like or member.
+  if (after.filter((p) => p === self).length > 1) return false;
   if (had === has) return true;
   return allow === 'both' || (allow === 'add' ? has : !has);
 }

@@ -31,6 +31,12 @@ export function ruleCheck(
       get,
       getAfter: get,
       query,
+      // The batch is this one write: the stored documents with it applied.
+      queryAfter: (q: QuerySpec) =>
+        runQuery(q, [
+          ...docs.filter((d) => d.path !== path),
+          ...(after ? [{ path, data: after, version: 1 }] : []),
+        ]).map((d) => d.data),
       ...(time ? { time } : {}),
     });
 }

@@ -48,9 +48,9 @@ const isPublic = (req: RuleRequest) => req.before?.is_public === true;
  * to them (the follow label, the notification feed), and a room's favourites for its members
  * (who hears the room's messages).
  */
-function readsFavorite(req: RuleRequest): boolean {
-  if (isOwner(req)) return true;
+function readsFavorite(req: RuleRequest, owner: string | undefined = req.params.uid): boolean {
   const uid = req.auth?.uid;
+  if (uid !== undefined && uid === owner) return true;
   const data = req.before;
   if (uid === undefined || data === null) return false;
   if (isUserRef(data.userRef, uid) || isUserRef(data.notificationUserRef, uid)) return true;
@@ -127,8 +127,8 @@ export const usersRuleSets: RuleSet[] = [
     // Follows and favourites are the in-app notices of the users they name, and are counted.
     match: 'users/{uid}/favorites/{id}',
     read: readsFavorite,
-    create: (req) => isOwner(req) && notifiesTargetOwner(req),
-    update: (req) => isOwner(req) && notifiesTargetOwner(req),
+    create: (req) => isOwner(req) && notifiesTargetOwner(req) && !repeatsFavorite(req),
+    update: (req) => isOwner(req) && notifiesTargetOwner(req) && !repeatsFavorite(req),
     delete: isOwner,
   },
   {
@@ -136,10 +136,10 @@ export const usersRuleSets: RuleSet[] = [
     // followers, the notification feed and its badge): each one only for a reader who may
     // read it where it lies, so every document a query returns is one the reader may see.
     match: '{path=**}/favorites/{id}',
+    // Asked across all users, the owner is not known: the query must pin what concerns the reader.
     read: (req) => {
       const s = req.path.split('/');
-      if (s.length !== 4 || s[0] !== 'users') return false;
-      return readsFavorite({ ...req, params: { ...req.params, uid: s[1]! } });
+      return readsFavorite(req, s.length === 4 && s[0] === 'users' ? s[1] : undefined);
     },
   },
   {
@@ -150,9 +150,11 @@ export const usersRuleSets: RuleSet[] = [
     delete: isOwner,
   },
   {
-    // View markers are written only by the view counter.
+    // View markers are written only by the view counter. A viewer may see their own marker;
+    // who viewed a profile is its user's alone.
     match: 'users/{uid}/users_view_users/{viewer}',
-    read: isSignedIn,
+    get: (req) => isOwner(req) || (req.auth !== null && req.auth.uid === req.params.viewer),
+    list: isOwner,
   },
 ];
 
@@ -174,12 +176,12 @@ function validBlockList(req: RuleRequest): boolean {
 /** A user has one block list: a second one would be a list the app never reads. */
 function secondBlockList(req: RuleRequest): boolean {
   if (req.after?.type !== BLOCK_LIST_TYPE) return false;
-  if (!req.query) return true;
-  const lists = req.query({
-    ...subcollection(req.params.uid!, 'user_data', [fieldFilter('type', BLOCK_LIST_TYPE)]),
-    limit: 1,
-  });
-  return lists.length > 0;
+  // Counted as the batch leaves them (this list among them), so one batch cannot make two.
+  if (!req.queryAfter) return true;
+  const lists = req.queryAfter(
+    subcollection(req.params.uid!, 'user_data', [fieldFilter('type', BLOCK_LIST_TYPE)]),
+  );
+  return lists.length > 1;
 }
 
 // Where a favourite's target keeps its owner; a followed user is its own owner.
@@ -189,6 +191,22 @@ const FAVORITE_TARGETS: readonly { key: string; collection: string; ownerKey: st
   { key: 'chatroomRef', collection: 'chatrooms', ownerKey: 'created_user' },
   { key: 'userRef', collection: 'users', ownerKey: null },
 ];
+
+/**
+ * A user holds one favourite of a target and kind: a second would be counted and sent to the
+ * author as a notice again. Counted as the batch leaves the favourites, this one among them.
+ */
+function repeatsFavorite(req: RuleRequest): boolean {
+  if (!req.queryAfter) return true;
+  const type = req.after?.type;
+  return FAVORITE_TARGETS.some(({ key }) => {
+    const target = req.after?.[key];
+    if (!(target instanceof ReferenceValue)) return false;
+    const filters = [fieldFilter(key, target)];
+    if (typeof type === 'string') filters.push(fieldFilter('type', type));
+    return req.queryAfter!(subcollection(req.params.uid!, 'favorites', filters)).length > 1;
+  });
+}
 
 /**
  * A favourite is also the in-app notice of the user in "notificationUserRef", so that user must

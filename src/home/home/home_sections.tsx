@@ -321,7 +321,8 @@ export function HomeAllTab({
   const me = currentUserReference();
   const db = getFirestore();
   const rooms = model.setListViewController1(
-    query(collection(db, 'chatrooms'), orderBy('view_count', 'desc')),
+    // By name too: only group rooms have one, and only those are everybody's to list.
+    query(collection(db, 'chatrooms'), orderBy('view_count', 'desc'), orderBy('name')),
   );
   const notes = model.setListViewController2(
     query(collection(db, 'notes'), orderBy('view_count', 'desc')),

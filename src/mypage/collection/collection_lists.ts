@@ -18,15 +18,17 @@ export const notesOf =
 /**
  * The rooms the user is a member of, newest first. Rooms of one time are put in name order on
  * the device: ordering by "name" in the query would drop the rooms that have none, which every
- * direct-message room is.
+ * direct-message room is. That is what another user's collection asks for: their direct-message
+ * rooms are not the viewer's to read.
  */
 export const roomsOf =
-  (user: DocumentReference): QueryBuilder =>
+  (user: DocumentReference, own: boolean): QueryBuilder =>
   (rooms) =>
     query(
       rooms,
       where('member_user_list', 'array-contains', user),
       orderBy('created_time', 'desc'),
+      ...(own ? [] : [orderBy('name')]),
     );
 
 /** The boards the user created, newest first. */

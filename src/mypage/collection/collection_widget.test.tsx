@@ -59,7 +59,8 @@ beforeAll(async () => {
   await follow(partner.db, 'partner', OTHER);
   const room = (name: string, type: string, members: string[], ms: number) =>
     setDoc(doc(other.db, 'chatrooms', name), {
-      name,
+      // A direct-message room has no name, as the app makes one.
+      ...(type === 'dm' ? {} : { name }),
       type,
       member_user_list: members.map((uid) => ref(other.db, uid)),
       created_time: Timestamp.fromMillis(ms),

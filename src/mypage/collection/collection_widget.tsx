@@ -253,9 +253,9 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
     collection && ((onError) => queryNotesRecord({ queryBuilder: notesOf(collection), onError })),
   );
   const rooms = useLiveList(
-    `rooms|${path}`,
+    `rooms|${path}|${own}`,
     collection &&
-      ((onError) => queryChatroomsRecord({ queryBuilder: roomsOf(collection), onError })),
+      ((onError) => queryChatroomsRecord({ queryBuilder: roomsOf(collection, own), onError })),
   );
   const boards = useLiveList(
     `boards|${path}`,

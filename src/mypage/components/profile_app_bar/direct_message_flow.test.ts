@@ -153,8 +153,9 @@ describe('starting a direct message', () => {
       confirm: () => Promise.resolve(false),
     });
     expect(outcome).toEqual({ kind: 'cancelled' });
-    const rooms = await queryDirectMessageRooms(refs[2]!);
-    expect(rooms).toEqual([]);
+    // A room would hold the viewer; another user's rooms are not the viewer's to list.
+    const rooms = await queryDirectMessageRooms(viewer);
+    expect(rooms.filter((r) => r.memberUserList.some((m) => m.path === refs[2]!.path))).toEqual([]);
   });
 
   it('lets no stranger open a room between two others', async () => {

@@ -15,7 +15,7 @@ import {
   updateDoc,
   type DocumentReference,
 } from '../../../platform/cloud/index.ts';
-import type { TestClient } from '../../../platform/cloud/testing.ts';
+import { storedDocuments, type TestClient } from '../../../platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
 import { appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
 import { snackbarStore } from '../../../pallow/snackbar.ts';
@@ -134,8 +134,8 @@ describe('the profile header', () => {
     fireEvent.click(disabled);
     expect(await screen.findByText(DM_DISABLED_TEXT, {}, WAIT)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    const rooms = await getDocs(collection(cloud.db, 'chatrooms'));
-    expect(rooms.docs).toHaveLength(0);
+    // As the store holds them: a list of every room is not a client's to ask for.
+    expect(storedDocuments(cloud.server.backend.ctx.documents, '', 'chatrooms')).toHaveLength(0);
 
     // Bob stops following: the label and the icon go.
     await deleteDoc(bobsFollow);
@@ -213,8 +213,8 @@ describe('the profile header', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'DM' }, WAIT));
     fireEvent.click(await screen.findByRole('button', { name: '作成' }, WAIT));
     await waitFor(() => expect(snackbarStore.getSnapshot()?.content).toBe(DM_REFUSED_TEXT), WAIT);
-    const rooms = await getDocs(collection(cloud.db, 'chatrooms'));
-    expect(rooms.docs).toHaveLength(0);
+    // As the store holds them: a list of every room is not a client's to ask for.
+    expect(storedDocuments(cloud.server.backend.ctx.documents, '', 'chatrooms')).toHaveLength(0);
   });
 
   it('tells a signed-out visitor to sign in, and asks nothing about follows', async () => {

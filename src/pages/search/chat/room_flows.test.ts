@@ -103,6 +103,10 @@ describe('a room from creation to removal', () => {
     await as('c');
     await joinRoom(await roomRecord(id), 'Kvr 1');
     await as('a');
+    // The line names the member as their profile does.
+    cloud.server.backend.ctx.documents.commit([
+      { type: 'set', path: `users/${uids.c}`, data: { display_name: 'シー' }, merge: true },
+    ]);
     await forceExit(
       doc(getFirestore(), `chatrooms/${id}`),
       doc(getFirestore(), `users/${uids.c}`),

@@ -44,11 +44,11 @@ import {
   where,
   type DocumentReference,
 } from '../../../platform/cloud/index.ts';
+import { removedLine } from '../../../backend/schema/room_lines.ts';
 
 export const ROOM_CREATED_LAST_MESSAGE = 'チャットルームが作成されました。';
 export const createdLine = (name: string) => `${name}がチャットルームを作成しました。`;
 export const joinedTitle = (name: string) => `${name}が参加しました。`;
-export const removedLine = (name: string) => `オーナーが${name}を退出させました。`;
 
 function me(): DocumentReference {
   const self = currentUserReference();

@@ -9,7 +9,12 @@ import { overrideDeviceServices } from '../../../../platform/device/index.ts';
 import type { PickedImage } from '../../../../platform/device/media_picker.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
 import { EXIT_QUESTION } from '../chat_exit/chat_exit_widget.tsx';
-import { INPUT_HINT, NOT_MUTUAL_HINT, SEND_FAILED_TEXT } from './chatroom_widget.tsx';
+import {
+  INPUT_HINT,
+  NOT_MUTUAL_HINT,
+  ROOM_LOAD_FAILED_TEXT,
+  SEND_FAILED_TEXT,
+} from './chatroom_widget.tsx';
 import { ChatroomWidget } from './chatroom_widget.tsx';
 import { seedDocuments, storedDocuments } from '../../../../platform/cloud/testing.ts';
 
@@ -54,6 +59,7 @@ beforeAll(async () => {
     'chatrooms/oneway': members([uid, 'fan'], { type: 'dm' }),
     'chatrooms/club': members([uid, 'pal'], { name: 'クラブ' }),
     'chatrooms/closed': members(['pal'], { name: '他人の部屋' }),
+    'chatrooms/theirs': { ...members(['pal', 'fan'], { type: 'dm' }), last_message: '秘密の話' },
     'chatrooms/guest': members(['pal', uid], { name: 'ゲスト' }),
     'chatrooms/owned': members([uid, 'pal'], { name: '自分の部屋' }),
     'chatrooms/owned/messages/hello': hello,
@@ -128,6 +134,13 @@ describe('the chat room page', () => {
     expect(screen.queryByText('こんにちは')).toBeNull();
     await new Promise((r) => setTimeout(r, 150));
     expect(store().get('chatrooms/closed')!.data.isReadUserList).toEqual([]);
+  });
+
+  it('tells a stranger that a direct-message room of others cannot be opened', async () => {
+    render(<ChatroomWidget chatroom={room('theirs')} />);
+    expect((await screen.findByRole('alert', {}, WAIT)).textContent).toBe(ROOM_LOAD_FAILED_TEXT);
+    expect(screen.queryByText('秘密の話')).toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'メッセージ' })).toBeNull();
   });
 
   it.each([

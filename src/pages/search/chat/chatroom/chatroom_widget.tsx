@@ -90,11 +90,14 @@ export function ChatroomWidget({ chatroom }: { chatroom: DocumentReference | nul
   useEffect(() => {
     if (!chatroom) return;
     const me = currentUserReference();
-    const subscription = ChatroomsRecord.getDocument(chatroom, () =>
-      setState((s) => (s.kind === 'ready' ? s : { kind: 'failed' })),
-    ).subscribe((room) => {
-      setState({ kind: 'ready', room });
-      if (me) void model.onRoom(room, me, () => safeSetState());
+    const failed = () => setState((s) => (s.kind === 'ready' ? s : { kind: 'failed' }));
+    // A refused read (a direct-message room of others) fails the page as a broken one does.
+    const subscription = ChatroomsRecord.getDocument(chatroom, failed).subscribe({
+      next: (room) => {
+        setState({ kind: 'ready', room });
+        if (me) void model.onRoom(room, me, () => safeSetState());
+      },
+      error: failed,
     });
     return () => subscription.unsubscribe();
   }, [chatroom, model, attempt, safeSetState]);
