@@ -10,7 +10,7 @@ import {
   REPORT_CATEGORIES,
   REPORT_STATUS_OPEN,
 } from '../../../backend/schema/report_categories.ts';
-import { removedLine } from '../../../pages/search/chat/room_flows.ts';
+import { removedLine } from '../../../backend/schema/room_lines.ts';
 
 const ROOT = '/databases/{database}/documents';
 const OPS: readonly RuleOp[] = ['get', 'list', 'create', 'update', 'delete'];
