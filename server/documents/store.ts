@@ -57,6 +57,15 @@ export interface CommitPlan {
   entries: Map<string, Entry[]>;
   /** Stored rows that could not be read back; the plan replaces or deletes them whole. */
   unreadable: Set<string>;
+  /** The client's id for this commit, stored with it so that a resend is recognised. */
+  commitId?: string;
+}
+
+/** How many commit ids are kept to recognise a resent commit. */
+export const COMMIT_IDS_KEPT = 10_000;
+
+function microsToTimestamp(micros: number): Timestamp {
+  return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
 }
 
 interface Entry {
@@ -139,6 +148,9 @@ export class DocumentStore {
   readonly db: Database.Database;
   private version: number;
   private lastCommitMicros = 0;
+  /** The commit clock as stored; written with each group that moved it. */
+  private storedCommitMicros = 0;
+  private lastCommitSeq = 0;
   private readonly stmt: Record<string, Database.Statement>;
   private readonly scanCache = new Map<string, Database.Statement>();
   private groupOpen = false;
@@ -174,7 +186,26 @@ export class DocumentStore {
         key BLOB NOT NULL,
         PRIMARY KEY (scope, kind, field, value, key)
       ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS commit_ids (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        micros INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS commit_clock (
+        one INTEGER PRIMARY KEY CHECK (one = 1),
+        micros INTEGER NOT NULL
+      );
     `);
+    // Commit times go on from the last one stored, so a system clock set back across a
+    // restart cannot order new commits before old ones.
+    const clock = this.db.prepare(`SELECT micros FROM commit_clock`).get() as
+      | { micros: number }
+      | undefined;
+    this.lastCommitMicros = this.storedCommitMicros = clock?.micros ?? 0;
+    const seq = this.db.prepare(`SELECT max(seq) AS s FROM commit_ids`).get() as {
+      s: number | null;
+    };
+    this.lastCommitSeq = seq.s ?? 0;
     // Versions only need to differ between successive states of one document, so
     // the highest stored one is a safe start and no counter is written per commit.
     const row = this.db.prepare(`SELECT max(version) AS v FROM docs`).get() as { v: number | null };
@@ -193,6 +224,13 @@ export class DocumentStore {
         `DELETE FROM entries WHERE scope = ? AND kind = ? AND field = ? AND value = ? AND key = ?`,
       ),
       dropAllEntries: this.db.prepare(`DELETE FROM entries WHERE scope = ? AND key = ?`),
+      addCommitId: this.db.prepare(`INSERT INTO commit_ids (seq, id, micros) VALUES (?, ?, ?)`),
+      findCommitId: this.db.prepare(`SELECT micros FROM commit_ids WHERE id = ?`),
+      pruneCommitIds: this.db.prepare(`DELETE FROM commit_ids WHERE seq <= ?`),
+      setClock: this.db.prepare(
+        `INSERT INTO commit_clock (one, micros) VALUES (1, ?)
+         ON CONFLICT (one) DO UPDATE SET micros = excluded.micros`,
+      ),
     };
   }
 
@@ -233,6 +271,12 @@ export class DocumentStore {
     if (!r) return { doc: null, unreadable: false };
     const doc = this.row(r);
     return { doc, unreadable: doc === null };
+  }
+
+  /** The commit time of a stored commit with this id, or null when none is kept. */
+  committedAt(commitId: string): Timestamp | null {
+    const r = this.stmt.findCommitId!.get(commitId) as { micros: number } | undefined;
+    return r ? microsToTimestamp(r.micros) : null;
   }
 
   // ------------------------------------------------------------ writes
@@ -279,7 +323,7 @@ export class DocumentStore {
   private nextCommitTime(): Timestamp {
     const micros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
     this.lastCommitMicros = micros;
-    return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+    return microsToTimestamp(micros);
   }
 
   /**
@@ -300,6 +344,7 @@ export class DocumentStore {
     this.db.exec('SAVEPOINT plan');
     try {
       for (const c of plan.changes) this.store(c, plan);
+      if (plan.commitId !== undefined) this.storeCommitId(plan);
       this.db.exec('RELEASE plan');
     } catch (e) {
       this.db.exec('ROLLBACK TO plan');
@@ -310,12 +355,24 @@ export class DocumentStore {
     if (afterFlush) this.flushed.push(afterFlush);
   }
 
+  private storeCommitId(plan: CommitPlan): void {
+    const seq = this.lastCommitSeq + 1;
+    const micros = plan.commitTime.seconds * 1e6 + Math.floor(plan.commitTime.nanoseconds / 1000);
+    this.stmt.addCommitId!.run(seq, plan.commitId, micros);
+    this.lastCommitSeq = seq;
+    // Pruned in steps, so the kept ids cost one delete per hundred commits.
+    if (seq % 100 === 0) this.stmt.pruneCommitIds!.run(seq - COMMIT_IDS_KEPT);
+  }
+
   /** Commits the open group, then runs its callbacks; safe to call at any time. */
   flush(): void {
     if (this.groupOpen) {
       this.groupOpen = false;
       try {
+        const clock = this.lastCommitMicros;
+        if (clock > this.storedCommitMicros) this.stmt.setClock!.run(clock);
         this.db.exec('COMMIT');
+        this.storedCommitMicros = Math.max(this.storedCommitMicros, clock);
       } catch (e) {
         // Nothing of the group is acknowledged; its writers see the failure.
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
