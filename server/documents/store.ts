@@ -161,7 +161,11 @@ export class DocumentStore {
   /** Rows already reported as unreadable, so a log line is written once per row. */
   private readonly reported = new Set<string>();
 
-  constructor(file: string) {
+  /** Top-level collections whose writes are noted in changed_docs for a follower. */
+  private readonly followed: ReadonlySet<string>;
+
+  constructor(file: string, options: { followed?: readonly string[] } = {}) {
+    this.followed = new Set(options.followed ?? []);
     this.db = openPrivateDatabase(file);
     // busy_timeout first: every later statement may meet a lock held by another process.
     this.db.pragma('busy_timeout = 5000');
@@ -191,6 +195,10 @@ export class DocumentStore {
         id TEXT NOT NULL UNIQUE,
         micros INTEGER NOT NULL
       );
+      -- Written documents that a follower sharing this database (the search index) has not
+      -- taken in yet: noted in the commit's transaction, removed in the follower's, so after
+      -- a crash the follower redoes only these.
+      CREATE TABLE IF NOT EXISTS changed_docs (path TEXT PRIMARY KEY) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS commit_clock (
         one INTEGER PRIMARY KEY CHECK (one = 1),
         micros INTEGER NOT NULL
@@ -199,8 +207,7 @@ export class DocumentStore {
     // Commit times go on from the last one stored, so a system clock set back across a
     // restart cannot order new commits before old ones.
     const clock = this.db.prepare(`SELECT micros FROM commit_clock`).get() as
-      | { micros: number }
-      | undefined;
+      { micros: number } | undefined;
     this.lastCommitMicros = this.storedCommitMicros = clock?.micros ?? 0;
     const seq = this.db.prepare(`SELECT max(seq) AS s FROM commit_ids`).get() as {
       s: number | null;
@@ -224,6 +231,10 @@ export class DocumentStore {
         `DELETE FROM entries WHERE scope = ? AND kind = ? AND field = ? AND value = ? AND key = ?`,
       ),
       dropAllEntries: this.db.prepare(`DELETE FROM entries WHERE scope = ? AND key = ?`),
+      noteChange: this.db.prepare(`INSERT OR IGNORE INTO changed_docs (path) VALUES (?)`),
+      takeChange: this.db.prepare(`DELETE FROM changed_docs WHERE path = ?`),
+      changes: this.db.prepare(`SELECT path FROM changed_docs`),
+      clearChanges: this.db.prepare(`DELETE FROM changed_docs`),
       addCommitId: this.db.prepare(`INSERT INTO commit_ids (seq, id, micros) VALUES (?, ?, ?)`),
       findCommitId: this.db.prepare(`SELECT micros FROM commit_ids WHERE id = ?`),
       pruneCommitIds: this.db.prepare(`DELETE FROM commit_ids WHERE seq <= ?`),
@@ -277,6 +288,21 @@ export class DocumentStore {
   committedAt(commitId: string): Timestamp | null {
     const r = this.stmt.findCommitId!.get(commitId) as { micros: number } | undefined;
     return r ? microsToTimestamp(r.micros) : null;
+  }
+
+  /** Paths of followed documents written since the follower last took them in. */
+  changedDocs(): string[] {
+    return (this.stmt.changes!.all() as { path: string }[]).map((r) => r.path);
+  }
+
+  /** The follower holds this document's current state; called inside the follower's transaction. */
+  takeChange(path: string): void {
+    this.stmt.takeChange!.run(path);
+  }
+
+  /** The follower was rebuilt from every stored document. */
+  clearChanges(): void {
+    this.stmt.clearChanges!.run();
   }
 
   // ------------------------------------------------------------ writes
@@ -404,6 +430,11 @@ export class DocumentStore {
 
   private store(c: DocChange, plan: CommitPlan): void {
     const key = encodeDocKey(c.path);
+    if (this.followed.size > 0) {
+      const slash = c.path.indexOf('/');
+      if (c.path.indexOf('/', slash + 1) === -1 && this.followed.has(c.path.slice(0, slash)))
+        this.stmt.noteChange!.run(c.path);
+    }
     if (plan.unreadable.has(c.path)) {
       // Its entries cannot be worked out from its data: drop them all.
       for (const scope of scopesOf(c.path)) this.stmt.dropAllEntries!.run(scope, key);

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts';
 import type { PrivilegedDocuments } from '../documents/service.ts';
 import { registerDocumentFunctions, type DocumentFunctions } from './document_functions.ts';
 import type { ServerDocuments } from './documents_port.ts';
+import { storeSearchSource } from '../search/search_service.ts';
 import { createAuthService, registerServices, type Services } from './services.ts';
 
 /** The privileged document API as the functions use it (async, changes as plain maps). */
@@ -70,6 +71,7 @@ export async function installServices(
       rules: ctx.rules,
       identify: (token) => ctx.identify(token),
       read: (path) => ctx.documents.get(path)?.data ?? null,
+      source: storeSearchSource(ctx.store),
     },
   });
   services.documentSide.documents = documents;
