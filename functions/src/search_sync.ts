@@ -13,6 +13,7 @@ import {
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { ensureSearchSettings } from './search_settings.js';
 import { REGION } from './shared.js';
 
 export const SEARCH_INDICES = ['users', 'boards', 'chatrooms', 'notes', 'tags'] as const;
@@ -61,6 +62,7 @@ function syncIndex(index: IndexName) {
       const id = event.params.id;
       const after = event.data?.after;
       try {
+        await ensureSearchSettings(client, index);
         if (after?.exists) {
           await client.saveObject({
             indexName: index,

@@ -35,7 +35,7 @@ const PRIVATE_FIELDS: Record<SearchIndexName, readonly string[]> = {
 };
 
 /** The fields a term is matched against. */
-const TEXT_FIELDS: Record<SearchIndexName, readonly string[]> = {
+export const SEARCHED_FIELDS: Record<SearchIndexName, readonly string[]> = {
   users: ['display_name', 'profile_text', 'sakebi', 'mivu_name_list'],
   boards: ['title', 'description', 'tag_list', 'condition_list'],
   chatrooms: ['name', 'description', 'tag_list', 'condition_list'],
@@ -80,7 +80,7 @@ const MAX_WORDS = 8;
 
 export function searchableText(index: SearchIndexName, data: MapValue): string {
   const parts: string[] = [];
-  for (const field of TEXT_FIELDS[index]) {
+  for (const field of SEARCHED_FIELDS[index]) {
     const v = data[field];
     if (typeof v === 'string') parts.push(v);
     else if (Array.isArray(v)) for (const x of v) if (typeof x === 'string') parts.push(x);

@@ -72,17 +72,27 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-/** What the search answered before it had an index: instr() over every object's text. */
-function substringAnswer(index: string, term: string): string[] {
+/** What the search answered before it had an index: instr() of each word over every object's text. */
+function substringAnswer(index: string, ...words: string[]): string[] {
   return (
     db
       .prepare(
-        `SELECT object_id FROM search_objects WHERE index_name = ? AND instr(text, ?) > 0
+        `SELECT object_id FROM search_objects WHERE index_name = ?
+         ${words.map(() => 'AND instr(text, ?) > 0').join(' ')}
          ORDER BY updated_at DESC, object_id`,
       )
-      .all(index, term) as { object_id: string }[]
+      .all(index, ...words) as { object_id: string }[]
   ).map((r) => r.object_id);
 }
+
+const WORD_SETS: [label: string, words: string[]][] = [
+  ['two words, in the other order', ['タイトル', 'カタ']],
+  ['a rare word and a frequent one', ['推し', 'の']],
+  ['words no one object holds together', ['さくら', 'タイトル']],
+  ['one-character words', ['の', 'た']],
+  ['a word twice', ['さくら', 'さくら']],
+  ['Latin words of one text', ['tokyo', 'vantelo']],
+];
 
 function fill(index: TextIndex, corpus: Record<string, string>, at = 1): void {
   let t = at;
@@ -101,6 +111,16 @@ describe.each(PLANS)('the index %s', (_name, plan) => {
     // Page by page as well: the same order, nothing skipped or repeated.
     const paged = [0, 2, 4, 6].flatMap((offset) => index.find('notes', [term], 2, offset));
     expect(paged).toEqual(expected.slice(0, 8));
+  });
+
+  it.each(WORD_SETS)('holds every word: %s', (_label, raw) => {
+    const index = new TextIndex(db, plan);
+    fill(index, CORPUS);
+    const words = raw.map(foldText);
+    const expected = substringAnswer('notes', ...words);
+    expect(index.find('notes', words, 1_000)).toEqual(expected);
+    const paged = [0, 2, 4].flatMap((offset) => index.find('notes', words, 2, offset));
+    expect(paged).toEqual(expected.slice(0, 6));
   });
 
   it('follows rewrites and removals', () => {
