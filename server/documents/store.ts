@@ -231,6 +231,7 @@ export class DocumentStore {
         `DELETE FROM entries WHERE scope = ? AND kind = ? AND field = ? AND value = ? AND key = ?`,
       ),
       dropAllEntries: this.db.prepare(`DELETE FROM entries WHERE scope = ? AND key = ?`),
+      mentioning: this.db.prepare(`SELECT path, data, version FROM docs WHERE instr(data, ?) > 0`),
       noteChange: this.db.prepare(`INSERT OR IGNORE INTO changed_docs (path) VALUES (?)`),
       takeChange: this.db.prepare(`DELETE FROM changed_docs WHERE path = ?`),
       changes: this.db.prepare(`SELECT path FROM changed_docs`),
@@ -462,6 +463,15 @@ export class DocumentStore {
         c.after.version,
       );
     } else if (c.before) this.stmt.delete!.run(key);
+  }
+
+  /**
+   * Documents whose stored form holds `text` anywhere (a file's address, say). Reads every
+   * document: for rare clean-ups, never for a client's request.
+   */
+  mentioning(text: string): Doc[] {
+    const rows = this.stmt.mentioning!.all(text) as DocRow[];
+    return rows.map((r) => this.row(r)).filter((d): d is Doc => d !== null);
   }
 
   // ------------------------------------------------------------ queries

@@ -13,6 +13,7 @@ import {
 } from '../search/search_service.ts';
 import { removeAccountData, writeConfirmedEmail } from './account_cleanup.ts';
 import { callableRoutes } from './callables.ts';
+import { deleteUnnamedFiles } from './file_names.ts';
 import { watchRoomPassFlags } from './chatroom_functions.ts';
 import { watchCounters } from './counters.ts';
 import { watchPostDeletions } from './post_cleanup.ts';
@@ -59,9 +60,13 @@ export async function registerDocumentFunctions(
   const offRoomFlags = watchRoomPassFlags(documents);
   const offPostDeletions = watchPostDeletions(documents, deps.storage ?? null);
 
+  const storage = deps.storage ?? null;
+  if (storage) storage.accountFilesFollowDocuments = true;
   auth.onUserDeleted(async (uid) => {
     push.removeUser(uid);
     await removeAccountData(documents, uid);
+    // After the account's documents: its posts stay, and so do the files they name.
+    if (storage) await deleteUnnamedFiles(documents, storage, uid, storage.userFilePaths(uid));
   });
   auth.onEmailChanged((uid, email) => writeConfirmedEmail(documents, uid, email));
 
