@@ -37,6 +37,7 @@ import {
 } from '../../src/platform/cloud/core/values.ts';
 import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
 import { openPrivateDatabase } from '../functions/sqlite.ts';
+import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { encodeDocKey, encodeIndexValue, kindBounds } from './index_key.ts';
 
 const ENTRY_VALUE = 0;
@@ -60,6 +61,11 @@ export interface CommitPlan {
   /** The client's id for this commit, stored with it so that a resend is recognised. */
   commitId?: string;
 }
+
+/** Groups committed before checkpoints move to a worker; a short-lived store never starts one. */
+const CHECKPOINTER_AFTER_GROUPS = 200;
+/** Pages of log past which the server's connection checkpoints itself (about 40 MB). */
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
 /** How many commit ids are kept to recognise a resent commit. */
 export const COMMIT_IDS_KEPT = 10_000;
@@ -150,7 +156,12 @@ export class DocumentStore {
   private lastCommitMicros = 0;
   /** The commit clock as stored; written with each group that moved it. */
   private storedCommitMicros = 0;
-  private lastCommitSeq = 0;
+  /** The last row of commit_log. */
+  private lastLogSeq = 0;
+  /** Ids of stored commits with their commit times, oldest first, at most COMMIT_IDS_KEPT. */
+  private readonly recentIds = new Map<string, number>();
+  /** Ids of the open group's commits, logged when it commits. */
+  private groupIds: [id: string, micros: number][] = [];
   private readonly stmt: Record<string, Database.Statement>;
   private readonly scanCache = new Map<string, Database.Statement>();
   private groupOpen = false;
@@ -161,6 +172,8 @@ export class DocumentStore {
   /** Rows already reported as unreadable, so a log line is written once per row. */
   private readonly reported = new Set<string>();
 
+  private checkpointer: Checkpointer | null = null;
+  private groupsCommitted = 0;
   /** Top-level collections whose writes are noted in changed_docs for a follower. */
   private readonly followed: ReadonlySet<string>;
 
@@ -171,6 +184,9 @@ export class DocumentStore {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    // A page cache that holds the working set, so reads and the pages a commit changes are
+    // found in memory rather than read again from the file.
+    this.db.pragma('cache_size = -65536');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         key BLOB PRIMARY KEY,
@@ -190,29 +206,19 @@ export class DocumentStore {
         key BLOB NOT NULL,
         PRIMARY KEY (scope, kind, field, value, key)
       ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS commit_ids (
-        seq INTEGER PRIMARY KEY,
-        id TEXT NOT NULL UNIQUE,
-        micros INTEGER NOT NULL
-      );
       -- Written documents that a follower sharing this database (the search index) has not
       -- taken in yet: noted in the commit's transaction, removed in the follower's, so after
       -- a crash the follower redoes only these.
       CREATE TABLE IF NOT EXISTS changed_docs (path TEXT PRIMARY KEY) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS commit_clock (
-        one INTEGER PRIMARY KEY CHECK (one = 1),
-        micros INTEGER NOT NULL
+      -- One row per committed group: the commit clock after it and the client commit ids it
+      -- held with their commit times. Appended, so a group writes one page more.
+      CREATE TABLE IF NOT EXISTS commit_log (
+        seq INTEGER PRIMARY KEY,
+        micros INTEGER NOT NULL,
+        ids TEXT NOT NULL
       );
     `);
-    // Commit times go on from the last one stored, so a system clock set back across a
-    // restart cannot order new commits before old ones.
-    const clock = this.db.prepare(`SELECT micros FROM commit_clock`).get() as
-      { micros: number } | undefined;
-    this.lastCommitMicros = this.storedCommitMicros = clock?.micros ?? 0;
-    const seq = this.db.prepare(`SELECT max(seq) AS s FROM commit_ids`).get() as {
-      s: number | null;
-    };
-    this.lastCommitSeq = seq.s ?? 0;
+    this.loadCommitLog();
     // Versions only need to differ between successive states of one document, so
     // the highest stored one is a safe start and no counter is written per commit.
     const row = this.db.prepare(`SELECT max(version) AS v FROM docs`).get() as { v: number | null };
@@ -236,20 +242,31 @@ export class DocumentStore {
       takeChange: this.db.prepare(`DELETE FROM changed_docs WHERE path = ?`),
       changes: this.db.prepare(`SELECT path FROM changed_docs`),
       clearChanges: this.db.prepare(`DELETE FROM changed_docs`),
-      addCommitId: this.db.prepare(`INSERT INTO commit_ids (seq, id, micros) VALUES (?, ?, ?)`),
-      findCommitId: this.db.prepare(`SELECT micros FROM commit_ids WHERE id = ?`),
-      pruneCommitIds: this.db.prepare(`DELETE FROM commit_ids WHERE seq <= ?`),
-      setClock: this.db.prepare(
-        `INSERT INTO commit_clock (one, micros) VALUES (1, ?)
-         ON CONFLICT (one) DO UPDATE SET micros = excluded.micros`,
-      ),
+      begin: this.db.prepare('BEGIN IMMEDIATE'),
+      commit: this.db.prepare('COMMIT'),
+      rollback: this.db.prepare('ROLLBACK'),
+      savepoint: this.db.prepare('SAVEPOINT plan'),
+      release: this.db.prepare('RELEASE plan'),
+      rollbackTo: this.db.prepare('ROLLBACK TO plan'),
+      logGroup: this.db.prepare(`INSERT INTO commit_log (seq, micros, ids) VALUES (?, ?, ?)`),
+      pruneLog: this.db.prepare(`DELETE FROM commit_log WHERE seq <= ?`),
     };
   }
 
   close(): void {
     if (!this.db.open) return;
     this.flush();
+    this.checkpointer?.stop();
     this.db.close();
+  }
+
+  /**
+   * Once the store sees steady writes, a worker thread takes over the checkpoints; the
+   * server's own connection then checkpoints only if the log grows far past the usual size.
+   */
+  private startCheckpointer(): void {
+    this.checkpointer = startCheckpointer(this.db.name);
+    this.db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   }
 
   /**
@@ -287,8 +304,39 @@ export class DocumentStore {
 
   /** The commit time of a stored commit with this id, or null when none is kept. */
   committedAt(commitId: string): Timestamp | null {
-    const r = this.stmt.findCommitId!.get(commitId) as { micros: number } | undefined;
-    return r ? microsToTimestamp(r.micros) : null;
+    const micros = this.recentIds.get(commitId);
+    return micros === undefined ? null : microsToTimestamp(micros);
+  }
+
+  /**
+   * Commit times go on from the last one stored, so a system clock set back across a restart
+   * cannot order new commits before old ones; the newest commit ids are read back so that a
+   * commit resent after the restart is recognised.
+   */
+  private loadCommitLog(): void {
+    const newestFirst = this.db
+      .prepare(`SELECT seq, micros, ids FROM commit_log ORDER BY seq DESC`)
+      .iterate() as IterableIterator<{ seq: number; micros: number; ids: string }>;
+    const groups: [id: string, micros: number][][] = [];
+    let ids = 0;
+    for (const row of newestFirst) {
+      if (groups.length === 0) {
+        this.lastLogSeq = row.seq;
+        this.lastCommitMicros = this.storedCommitMicros = row.micros;
+      }
+      const group = JSON.parse(row.ids) as [string, number][];
+      groups.push(group);
+      ids += group.length;
+      if (ids >= COMMIT_IDS_KEPT) break;
+    }
+    for (const group of groups.reverse())
+      for (const [id, micros] of group) this.remember(id, micros);
+  }
+
+  private remember(id: string, micros: number): void {
+    this.recentIds.set(id, micros);
+    if (this.recentIds.size > COMMIT_IDS_KEPT)
+      this.recentIds.delete(this.recentIds.keys().next().value!);
   }
 
   /** Paths of followed documents written since the follower last took them in. */
@@ -363,32 +411,32 @@ export class DocumentStore {
     if (plan.version !== this.version + 1) {
       throw new FirestoreError('aborted', 'Another commit came first; plan again.');
     }
-    if (!this.groupOpen) {
-      this.db.exec('BEGIN IMMEDIATE');
+    // The first plan of a group needs no savepoint: if it fails, the group holds nothing else.
+    const first = !this.groupOpen;
+    if (first) {
+      this.stmt.begin!.run();
       this.groupOpen = true;
       setImmediate(() => this.flush());
-    }
-    this.db.exec('SAVEPOINT plan');
+    } else this.stmt.savepoint!.run();
     try {
       for (const c of plan.changes) this.store(c, plan);
-      if (plan.commitId !== undefined) this.storeCommitId(plan);
-      this.db.exec('RELEASE plan');
+      if (!first) this.stmt.release!.run();
     } catch (e) {
-      this.db.exec('ROLLBACK TO plan');
-      this.db.exec('RELEASE plan');
+      if (first) {
+        this.stmt.rollback!.run();
+        this.groupOpen = false;
+      } else {
+        this.stmt.rollbackTo!.run();
+        this.stmt.release!.run();
+      }
       throw e;
     }
     this.version = plan.version;
+    if (plan.commitId !== undefined) {
+      const t = plan.commitTime;
+      this.groupIds.push([plan.commitId, t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000)]);
+    }
     if (afterFlush) this.flushed.push(afterFlush);
-  }
-
-  private storeCommitId(plan: CommitPlan): void {
-    const seq = this.lastCommitSeq + 1;
-    const micros = plan.commitTime.seconds * 1e6 + Math.floor(plan.commitTime.nanoseconds / 1000);
-    this.stmt.addCommitId!.run(seq, plan.commitId, micros);
-    this.lastCommitSeq = seq;
-    // Pruned in steps, so the kept ids cost one delete per hundred commits.
-    if (seq % 100 === 0) this.stmt.pruneCommitIds!.run(seq - COMMIT_IDS_KEPT);
   }
 
   /** Commits the open group, then runs its callbacks; safe to call at any time. */
@@ -397,9 +445,18 @@ export class DocumentStore {
       this.groupOpen = false;
       try {
         const clock = this.lastCommitMicros;
-        if (clock > this.storedCommitMicros) this.stmt.setClock!.run(clock);
-        this.db.exec('COMMIT');
+        const ids = this.groupIds;
+        this.groupIds = [];
+        const seq = this.lastLogSeq + 1;
+        if (clock > this.storedCommitMicros || ids.length > 0)
+          this.stmt.logGroup!.run(seq, clock, JSON.stringify(ids));
+        // Pruned in steps, so the kept groups cost one delete per thousand.
+        if (seq % 1000 === 0) this.stmt.pruneLog!.run(seq - COMMIT_IDS_KEPT);
+        this.stmt.commit!.run();
+        if (++this.groupsCommitted === CHECKPOINTER_AFTER_GROUPS) this.startCheckpointer();
+        this.lastLogSeq = seq;
         this.storedCommitMicros = Math.max(this.storedCommitMicros, clock);
+        for (const [id, micros] of ids) this.remember(id, micros);
       } catch (e) {
         // Nothing of the group is acknowledged; its writers see the failure.
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
