@@ -209,18 +209,29 @@ export class LiveQueries {
     const docsJson = JSON.stringify(upserts.map(encodeDoc) satisfies WireDoc[]);
     const removedJson = JSON.stringify(removed);
     const op = t.doc ? 'get' : 'list';
+    // The rules and the redaction see only the reader's identity, so listeners signed in
+    // alike share one answer (null: refused).
+    const answers = new Map<string, string | null>();
     for (const l of [...t.listeners]) {
-      const ok =
-        upserts.every((d) => this.canRead(l.conn, op, d, d.path)) &&
-        (!t.doc || upserts.length > 0 || this.canRead(l.conn, 'get', null, t.doc));
-      if (!ok) {
+      const who = l.conn.identity;
+      const key = who === null ? '' : JSON.stringify(who);
+      let json = answers.get(key);
+      if (json === undefined) {
+        const ok =
+          upserts.every((d) => this.canRead(l.conn, op, d, d.path)) &&
+          (!t.doc || upserts.length > 0 || this.canRead(l.conn, 'get', null, t.doc));
+        if (ok) {
+          const seen = upserts.map((d) => this.view(l.conn, d));
+          json = seen.every((d, i) => d === upserts[i])
+            ? docsJson
+            : JSON.stringify(seen.map(encodeDoc) satisfies WireDoc[]);
+        } else json = null;
+        answers.set(key, json);
+      }
+      if (json === null) {
         this.fail(l);
         continue;
       }
-      const seen = upserts.map((d) => this.view(l.conn, d));
-      const json = seen.every((d, i) => d === upserts[i])
-        ? docsJson
-        : JSON.stringify(seen.map(encodeDoc) satisfies WireDoc[]);
       l.conn.sendRaw(
         TARGET_CHANNEL,
         `{"target":${l.target},"docs":${json},"removed":${removedJson}}`,
