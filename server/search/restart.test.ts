@@ -79,7 +79,7 @@ function serve(): Promise<{ child: ChildProcess; url: string; output: () => stri
   children.push(child);
   let out = '';
   return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /READY (\S+)/.exec(out);
       if (m) resolve({ child, url: m[1]!, output: () => out });

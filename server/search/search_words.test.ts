@@ -3,11 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchWords } from '../../src/platform/cloud/core/search_text.ts';
-import {
-  SEARCHED_ATTRIBUTES,
-  searchSettingsOf,
-  type SearchedIndex,
-} from '../../functions/src/search_settings.ts';
+import { SEARCHED_ATTRIBUTES, searchSettingsOf } from '../../functions/src/search_settings.ts';
 import { allowAll, createTestBackend, type TestBackend } from '../testing/index.ts';
 import { SEARCH_INDICES, SEARCHED_FIELDS } from './search_service.ts';
 
@@ -90,8 +86,8 @@ describe.each(ROWS)('"%s"', (query, found, needs) => {
 
 it('matches the same attributes in both, transliterating each searched one', () => {
   for (const index of SEARCH_INDICES) {
-    const s = searchSettingsOf(index as SearchedIndex);
-    expect(SEARCHED_ATTRIBUTES[index as SearchedIndex]).toEqual(SEARCHED_FIELDS[index]);
+    const s = searchSettingsOf(index);
+    expect(SEARCHED_ATTRIBUTES[index]).toEqual(SEARCHED_FIELDS[index]);
     expect(s.searchableAttributes).toEqual(SEARCHED_FIELDS[index]);
     expect(s.attributesToTransliterate).toEqual(SEARCHED_FIELDS[index]);
   }
