@@ -3,33 +3,36 @@ import { rawObjectPath } from '../storage/routes.ts';
 import { DOWNLOAD_PREFIX, type StorageService } from '../storage/storage_service.ts';
 import type { ServerDocuments } from './documents_port.ts';
 
-function names(v: Value, objectPath: string): boolean {
+function collectFiles(v: Value, folder: string, out: Set<string>): void {
   if (typeof v === 'string') {
     try {
-      return rawObjectPath(v) === objectPath;
+      const path = rawObjectPath(v);
+      if (path.startsWith(folder)) out.add(path);
     } catch {
-      return false;
+      // Not a download address.
     }
+  } else if (Array.isArray(v)) {
+    for (const x of v) collectFiles(x, folder, out);
+  } else if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    for (const x of Object.values(v as Record<string, Value>)) collectFiles(x, folder, out);
   }
-  if (Array.isArray(v)) return v.some((x) => names(x, objectPath));
-  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype)
-    return Object.values(v as Record<string, Value>).some((x) => names(x, objectPath));
-  return false;
-}
-
-/** Whether a stored document names the file by its download address (a copy of a post's images does). */
-export async function isFileNamed(
-  documents: ServerDocuments,
-  objectPath: string,
-): Promise<boolean> {
-  const address = DOWNLOAD_PREFIX + encodeURIComponent(objectPath);
-  for (const d of await documents.mentioning(address)) if (names(d.data, objectPath)) return true;
-  return false;
 }
 
 /**
- * Deletes the user's files that no stored document names, as their owner would; a file still
- * named stays, so no document ever points at a deleted file.
+ * The files of a user's folder that stored documents name by their download address (a copy
+ * of a post's images names them as the post does). One pass over the documents.
+ */
+export async function namedFilesOf(documents: ServerDocuments, uid: string): Promise<Set<string>> {
+  const folder = `users/${uid}/`;
+  const named = new Set<string>();
+  for (const d of await documents.mentioning(DOWNLOAD_PREFIX + encodeURIComponent(folder)))
+    collectFiles(d.data, folder, named);
+  return named;
+}
+
+/**
+ * Deletes those of the user's files that no stored document names, as their owner would; a
+ * file still named stays, so no document ever points at a deleted file.
  */
 export async function deleteUnnamedFiles(
   documents: ServerDocuments,
@@ -37,8 +40,10 @@ export async function deleteUnnamedFiles(
   uid: string,
   paths: readonly string[],
 ): Promise<void> {
+  if (paths.length === 0) return;
+  const named = await namedFilesOf(documents, uid);
   for (const path of paths) {
-    if (await isFileNamed(documents, path)) continue;
+    if (named.has(path)) continue;
     try {
       storage.delete({ uid, email: '', authTimeMs: 0, sessionId: null }, path);
     } catch {
