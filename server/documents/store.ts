@@ -165,6 +165,9 @@ export class DocumentStore {
   private readonly stmt: Record<string, Database.Statement>;
   private readonly scanCache = new Map<string, Database.Statement>();
   private groupOpen = false;
+  private plansInGroup = 0;
+  /** The plan whose planning opened the group; it needs no savepoint if nothing joined first. */
+  private groupOpenedBy: CommitPlan | null = null;
   private draining = false;
   private readonly flushed: ((error: unknown) => void)[] = [];
   /** Rows the last query looked at; tests use it to check that cost follows the result. */
@@ -358,6 +361,7 @@ export class DocumentStore {
 
   /** Works out a batch without storing it; throws (and stores nothing) if any write is refused. */
   plan(writes: readonly Write[], reads: readonly ReadVersion[] = []): CommitPlan {
+    const opened = this.openGroup();
     for (const r of reads) {
       const current = this.get(r.path)?.version ?? 0;
       if (current !== r.version) {
@@ -392,7 +396,9 @@ export class DocumentStore {
         after: s.after ? { path, data: s.after, version } : null,
       });
     }
-    return { commitTime, version, changes, entries, unreadable };
+    const plan: CommitPlan = { commitTime, version, changes, entries, unreadable };
+    if (opened) this.groupOpenedBy = plan;
+    return plan;
   }
 
   private nextCommitTime(): Timestamp {
@@ -411,18 +417,16 @@ export class DocumentStore {
     if (plan.version !== this.version + 1) {
       throw new FirestoreError('aborted', 'Another commit came first; plan again.');
     }
-    // The first plan of a group needs no savepoint: if it fails, the group holds nothing else.
-    const first = !this.groupOpen;
-    if (first) {
-      this.stmt.begin!.run();
-      this.groupOpen = true;
-      setImmediate(() => this.flush());
-    } else this.stmt.savepoint!.run();
+    if (this.openGroup()) this.groupOpenedBy = plan;
+    // The plan that opened the group needs no savepoint: if it fails, the group holds nothing else.
+    const first = this.groupOpenedBy === plan && this.plansInGroup === 0;
+    if (!first) this.stmt.savepoint!.run();
     try {
       for (const c of plan.changes) this.store(c, plan);
       if (!first) this.stmt.release!.run();
     } catch (e) {
       if (first) {
+        // Nothing else is in the group; its callbacks run as its flush finds it closed.
         this.stmt.rollback!.run();
         this.groupOpen = false;
       } else {
@@ -432,11 +436,27 @@ export class DocumentStore {
       throw e;
     }
     this.version = plan.version;
+    this.plansInGroup++;
     if (plan.commitId !== undefined) {
       const t = plan.commitTime;
       this.groupIds.push([plan.commitId, t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000)]);
     }
     if (afterFlush) this.flushed.push(afterFlush);
+  }
+
+  /**
+   * Opens the group a plan will join, before the plan reads: reads inside the open write
+   * transaction skip taking a read snapshot of their own. A group that gets no plan (its
+   * writes were refused) commits empty.
+   */
+  private openGroup(): boolean {
+    if (this.groupOpen) return false;
+    this.stmt.begin!.run();
+    this.groupOpen = true;
+    this.plansInGroup = 0;
+    this.groupOpenedBy = null;
+    setImmediate(() => this.flush());
+    return true;
   }
 
   /** Commits the open group, then runs its callbacks; safe to call at any time. */
