@@ -4,8 +4,12 @@
 //   2. a 20-document query (equality + ordering) at 1 000 / 10 000 / 100 000 documents
 //      (and 1 000 000 with `npm run bench -- --large`)
 //   3. one write fanned out to 100 and to 1 000 listeners, one connection each, vs a raw ws broadcast
+//   restart: time to the first read after a SIGKILL with 100 000 boards vs an empty folder
+//   search: rare terms over growing indices
 //   4. the app's bundle sizes, on a fresh build
 //   5. Lighthouse on the first screens, and their JavaScript against its budget
+// `npm run bench -- write fanout` runs only the sections named (write, query, fanout, restart,
+// search, bundle, web).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,6 +33,7 @@ import { allowAll } from '../server/rules/index.ts';
 import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
 import { bundleSizes, webBench } from './web.ts';
+import { restartBench } from './restart.ts';
 import { searchBench } from './search.ts';
 
 const now = () => performance.now();
@@ -206,13 +211,12 @@ async function writeRead(): Promise<void> {
   line('read, one at a time (latency) vs floor', seqRead, floorRead);
   line(`read, ${IN_FLIGHT} in flight (per read) vs raw`, pipeRead, rawRead);
   line(`read, ${IN_FLIGHT} in flight (per read) vs floor`, pipeRead, floorPipeRead);
-  const readFloorNote = `the raw ws floor alone takes ${fmt(floorPipeRead)} per read at ${IN_FLIGHT} in flight, ${(floorPipeRead / rawRead).toFixed(1)}× raw SQLite: framing, system calls and JSON on the one thread cost more than the select`;
-  const writeFloorNote = `writing the index rows alone (raw+index) takes ${fmt(rawIndexedWrite)}, ${(rawIndexedWrite / rawWrite).toFixed(1)}× the bare INSERT, and ours is ${(pipeWrite / rawIndexedWrite).toFixed(2)}× that`;
-  goal('goal: write one at a time vs floor', seqWrite, floorWrite, 2);
-  goal('goal: read one at a time vs floor', seqRead, floorRead, 2);
-  goal(`goal: write ${IN_FLIGHT} in flight vs raw`, pipeWrite, rawWrite, 3, writeFloorNote);
-  goal(`goal: write ${IN_FLIGHT} in flight vs raw+index`, pipeWrite, rawIndexedWrite, 3);
-  goal(`goal: read ${IN_FLIGHT} in flight vs raw`, pipeRead, rawRead, 3, readFloorNote);
+  // Raw SQLite alone is no floor for a request over a socket: framing, system calls and JSON
+  // on the one thread cost more than the SQL, so the goals are set against the raw socket.
+  goal('goal: write one at a time vs floor', seqWrite, floorWrite, 1.5);
+  goal('goal: read one at a time vs floor', seqRead, floorRead, 1.5);
+  goal(`goal: write ${IN_FLIGHT} in flight vs floor`, pipeWrite, floorPipeWrite, 1.25);
+  goal(`goal: read ${IN_FLIGHT} in flight vs floor`, pipeRead, floorPipeRead, 1.25);
 }
 
 async function queries(sizes: number[]): Promise<void> {
@@ -347,21 +351,40 @@ async function fanOut(LISTENERS: number): Promise<void> {
   for (const ws of [...rawClients, sender]) ws.close();
   wss.close();
   line(`fan-out to ${LISTENERS} p50`, pct(ours, 50), pct(raw, 50));
-  line(`fan-out to ${LISTENERS} p99`, pct(ours, 99), pct(raw, 99), 2);
+  line(`fan-out to ${LISTENERS} p99`, pct(ours, 99), pct(raw, 99), 1.25);
 }
 
-function bundles(): void {
-  bundleSizes();
-}
+/**
+ * The sections in the order they run; `npm run bench -- write fanout` runs only those named.
+ * Each section is one entry here, so a new one is one line.
+ */
+const SECTIONS: [name: string, run: () => unknown][] = [
+  ['write', writeRead],
+  // --large adds the query at a million documents (minutes of loading).
+  [
+    'query',
+    () =>
+      queries(
+        process.argv.includes('--large')
+          ? [1_000, 10_000, 100_000, 1_000_000]
+          : [1_000, 10_000, 100_000],
+      ),
+  ],
+  ['fanout', async () => (await fanOut(100), await fanOut(1000))],
+  ['restart', restartBench],
+  ['search', searchBench],
+  ['bundle', bundleSizes],
+  ['web', () => webBench({ build: false })],
+];
 
+const named = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const unknown = named.filter((n) => !SECTIONS.some(([s]) => s === n));
+if (unknown.length > 0) {
+  console.error(
+    `unknown bench sections: ${unknown.join(', ')}; known: ${SECTIONS.map(([s]) => s).join(', ')}`,
+  );
+  process.exit(2);
+}
 console.log(`Vantelo bench — node ${process.version}, ${os.cpus()[0]?.model ?? 'cpu'}`);
-// --large adds the query at a million documents (minutes of loading).
-const large = process.argv.includes('--large');
-await writeRead();
-await queries(large ? [1_000, 10_000, 100_000, 1_000_000] : [1_000, 10_000, 100_000]);
-await fanOut(100);
-await fanOut(1000);
-await searchBench();
-bundles();
-await webBench({ build: false });
+for (const [name, run] of SECTIONS) if (named.length === 0 || named.includes(name)) await run();
 process.exit(0);

@@ -1,14 +1,18 @@
 // Search at scale: a rare two-character and a rare five-character term over indices of
-// 1 000, 10 000 and 100 000 objects of 200 Japanese characters, fed through the same change
-// feed the server uses. Goals: each rare term within 5 ms at 100 000, and 100 000 / 1 000 ≤ 3.
+// 1 000, 10 000 and 100 000 objects of 200 Japanese characters, stored and indexed as the
+// server does it. Goals: each rare term within 5 ms at 100 000, and 100 000 / 1 000 ≤ 3.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { MapValue } from '../src/platform/cloud/core/values.ts';
-import type { DocChange } from '../server/functions/documents_port.ts';
+import type { Write } from '../src/platform/cloud/core/writes.ts';
+import { DocumentStore } from '../server/documents/store.ts';
 import { allowAll, Rules } from '../server/rules/index.ts';
-import { SearchService } from '../server/search/search_service.ts';
+import {
+  SEARCH_INDICES,
+  SearchService,
+  storeSearchSource,
+} from '../server/search/search_service.ts';
 
 const RARE_TWO = '鬱蒼';
 // Five common characters: each of its grams is frequent, the whole word is not.
@@ -74,25 +78,38 @@ interface SizeFigures {
   rareOne: number;
 }
 
+/** A document store and its search index in a fresh folder, as the server sets them up. */
+function searchOver(dir: string): { store: DocumentStore; search: SearchService } {
+  const store = new DocumentStore(path.join(dir, 'documents.sqlite'), { followed: SEARCH_INDICES });
+  const search = new SearchService(storeSearchSource(store), {
+    rules: new Rules(allowAll),
+    read: (p) => store.get(p)?.data ?? null,
+  });
+  return { store, search };
+}
+
+/** Stores the notes; the index has not taken them in yet. */
+function storeNotes(store: DocumentStore, prefix: string, contents: string[]): string[] {
+  const paths: string[] = [];
+  for (let start = 0; start < contents.length; start += 5000) {
+    const writes: Write[] = [];
+    for (let i = start; i < Math.min(contents.length, start + 5000); i++) {
+      paths.push(`notes/${prefix}${i}`);
+      writes.push({ type: 'set', path: paths[i]!, data: { content: contents[i]!, n: i } });
+    }
+    store.commit(writes);
+  }
+  return paths;
+}
+
 function measure(size: number): SizeFigures {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-search-'));
-  const docs = new Map<string, MapValue>();
-  const search = new SearchService(dir, {
-    rules: new Rules(allowAll),
-    read: (p) => docs.get(p) ?? null,
-  });
-  const all = texts(size);
+  const { store, search } = searchOver(dir);
+  const paths = storeNotes(store, 'n', texts(size));
   const BATCH = 500;
   const t0 = now();
-  for (let start = 0; start < size; start += BATCH) {
-    const changes: DocChange[] = [];
-    for (let i = start; i < Math.min(size, start + BATCH); i++) {
-      const data: MapValue = { content: all[i]!, n: i };
-      docs.set(`notes/n${i}`, data);
-      changes.push({ path: `notes/n${i}`, before: null, after: data });
-    }
-    search.apply(changes);
-  }
+  for (let start = 0; start < size; start += BATCH)
+    search.apply(paths.slice(start, start + BATCH).map((p) => ({ path: p })));
   search.flush();
   const writeUsPerObject = ((now() - t0) * 1000) / size;
   const reader = { uid: 'bench-reader' };
@@ -118,6 +135,7 @@ function measure(size: number): SizeFigures {
     rareOne: timeOf(RARE_TWO[0]!, PLANTED),
   };
   search.close();
+  store.close();
   fs.rmSync(dir, { recursive: true, force: true });
   return figures;
 }
@@ -125,16 +143,10 @@ function measure(size: number): SizeFigures {
 /** The longest the server's thread is held while a batch of 500 written objects is indexed. */
 async function longestHold(): Promise<{ holdMs: number; totalMs: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-search-'));
-  const docs = new Map<string, MapValue>();
-  const search = new SearchService(dir, {
-    rules: new Rules(allowAll),
-    read: (p) => docs.get(p) ?? null,
-  });
-  const all = texts(500);
+  const { store, search } = searchOver(dir);
+  const paths = storeNotes(store, 'b', texts(500));
   const t0 = now();
-  search.apply(
-    all.map((content, i) => ({ path: `notes/b${i}`, before: null, after: { content } })),
-  );
+  search.apply(paths.map((p) => ({ path: p })));
   let holdMs = now() - t0;
   while (search.queuedWrites > 0) {
     const t = now();
@@ -143,6 +155,7 @@ async function longestHold(): Promise<{ holdMs: number; totalMs: number }> {
   }
   const totalMs = now() - t0;
   search.close();
+  store.close();
   fs.rmSync(dir, { recursive: true, force: true });
   return { holdMs, totalMs };
 }

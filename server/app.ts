@@ -68,6 +68,7 @@ export async function buildBackend(
       identify = make(identify);
     },
     documents: docs.service,
+    store: docs.store,
     hub: docs.hub,
     rules: docs.rules,
     siteOrigin() {

@@ -5,6 +5,8 @@
 //                           are accepted, and only in a backend built for tests.
 //   ctx.documents         privileged document API (no rules): get, query, count,
 //                           commit, transaction, onCommit(listener) after-commit feed
+//   ctx.store             the store under ctx.documents; only the search index, which
+//                         shares its database, uses it
 //   ctx.hub               registerOp, sendToUser, sendToConnection (documents/hub.ts)
 //   ctx.rules             the access rules every client operation passes through
 //   ctx.siteOrigin()      origin of links the server hands out; read it when building
@@ -14,6 +16,7 @@
 import type { BackendConfig } from './config.ts';
 import type { PrivilegedDocuments } from './documents/service.ts';
 import type { Hub } from './documents/hub.ts';
+import type { DocumentStore } from './documents/store.ts';
 import type { Identity, Rules } from './rules/index.ts';
 
 export type Identify = (token: string | undefined) => Promise<Identity | null>;
@@ -26,6 +29,7 @@ export interface ServerContext {
   /** Installs the real token check; `fallback` is the previous one (test identities in tests). */
   setIdentify(make: (fallback: Identify) => Identify): void;
   readonly documents: PrivilegedDocuments;
+  readonly store: DocumentStore;
   readonly hub: Hub;
   readonly rules: Rules;
   siteOrigin(): string;

@@ -14,6 +14,7 @@ import {
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { ensureSearchSettings } from './search_settings.js';
 import { REGION } from './shared.js';
 
 export const SEARCH_INDICES = ['users', 'boards', 'chatrooms', 'notes', 'tags'] as const;
@@ -65,6 +66,7 @@ function syncIndex(index: IndexName) {
       const id = event.params.id;
       const after = event.data?.after;
       try {
+        await ensureSearchSettings(client, index);
         const data = after?.exists ? after.data() : undefined;
         if (data && isSearched(index, data)) {
           await client.saveObject({

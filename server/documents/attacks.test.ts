@@ -402,7 +402,7 @@ describe('attacks on the document store', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-attack-'));
     try {
       // A database left world-readable by an older start is tightened as well.
-      fs.writeFileSync(path.join(dataDir, 'search.sqlite'), '', { mode: 0o644 });
+      fs.writeFileSync(path.join(dataDir, 'analytics.sqlite'), '', { mode: 0o644 });
       const server = await createTestBackend({ dataDir });
       try {
         const w = await wire(server, me);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
 import { Rules, type RuleSet } from '../rules/index.ts';
+import { SEARCH_INDICES } from '../search/search_service.ts';
 import { Hub } from './hub.ts';
 import { DocumentsService } from './service.ts';
 import { DocumentStore } from './store.ts';
@@ -34,7 +35,10 @@ export function createDocuments(
   ruleSets: readonly RuleSet[],
   identify: Identify,
 ): DocumentsParts {
-  const store = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
+  // The search index follows the searchable collections in the same database.
+  const store = new DocumentStore(path.join(dataDir, 'documents.sqlite'), {
+    followed: SEARCH_INDICES,
+  });
   const hub = new Hub(identify);
   const rules = new Rules(ruleSets);
   const service = new DocumentsService(store, rules, hub);

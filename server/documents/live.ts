@@ -218,22 +218,35 @@ export class LiveQueries {
     const docsJson = JSON.stringify(upserts.map(encodeDoc) satisfies WireDoc[]);
     const removedJson = JSON.stringify(removed);
     const op = t.doc ? 'get' : 'list';
+    // The rules and the redaction see only the reader's identity, so listeners signed in
+    // alike share one answer (null: refused).
+    const answers = new Map<string, string | null>();
     for (const l of [...t.listeners]) {
-      const refused = upserts.find((d) => !this.canRead(l.conn, op, d, d.path));
-      const ok =
-        refused === undefined &&
-        (!t.doc || upserts.length > 0 || this.canRead(l.conn, 'get', null, t.doc));
-      if (!ok) {
-        // A listen whose question is no longer allowed (a member who left the room) just ends.
-        if (refused && t.query && this.canQuery(l.conn, t.query))
-          this.reportFault(l.conn, t, refused);
+      const who = l.conn.identity;
+      const key = who === null ? '' : JSON.stringify(who);
+      let json = answers.get(key);
+      if (json === undefined) {
+        const refused = upserts.find((d) => !this.canRead(l.conn, op, d, d.path));
+        const ok =
+          refused === undefined &&
+          (!t.doc || upserts.length > 0 || this.canRead(l.conn, 'get', null, t.doc));
+        if (ok) {
+          const seen = upserts.map((d) => this.view(l.conn, d));
+          json = seen.every((d, i) => d === upserts[i])
+            ? docsJson
+            : JSON.stringify(seen.map(encodeDoc) satisfies WireDoc[]);
+        } else {
+          json = null;
+          // A listen whose question is no longer allowed (a member who left the room) just ends.
+          if (refused && t.query && this.canQuery(l.conn, t.query))
+            this.reportFault(l.conn, t, refused);
+        }
+        answers.set(key, json);
+      }
+      if (json === null) {
         this.fail(l);
         continue;
       }
-      const seen = upserts.map((d) => this.view(l.conn, d));
-      const json = seen.every((d, i) => d === upserts[i])
-        ? docsJson
-        : JSON.stringify(seen.map(encodeDoc) satisfies WireDoc[]);
       l.conn.sendRaw(
         TARGET_CHANNEL,
         `{"target":${l.target},"docs":${json},"removed":${removedJson}}`,

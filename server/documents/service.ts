@@ -26,7 +26,6 @@ import { describeQuery, LiveQueries } from './live.ts';
 import type { CommitPlan, DocChange, DocumentStore } from './store.ts';
 
 export const BATCH_MAX_WRITES = 500;
-const COMMIT_IDS_KEPT = 10_000;
 
 export interface CommitEvent {
   commitTime: Timestamp;
@@ -65,7 +64,8 @@ function opFor(c: DocChange): RuleOp {
 export class DocumentsService implements PrivilegedDocuments {
   readonly live: LiveQueries;
   private readonly commitListeners = new Set<(e: CommitEvent) => void>();
-  private readonly recentCommits = new Map<string, Promise<CommitResult>>();
+  /** Commits not yet durable, by commit id; once stored, the store recognises the id. */
+  private readonly pendingCommits = new Map<string, Promise<CommitResult>>();
   private dispatching = false;
   private readonly queued: CommitEvent[] = [];
 
@@ -231,8 +231,12 @@ export class DocumentsService implements PrivilegedDocuments {
       throw invalidArgument('Malformed request: writes');
     const commitId =
       typeof p.commitId === 'string' ? `${conn.identity?.uid ?? ''}:${p.commitId}` : null;
-    const seen = commitId ? this.recentCommits.get(commitId) : undefined;
-    if (seen) return seen;
+    if (commitId) {
+      const seen = this.pendingCommits.get(commitId);
+      if (seen) return seen;
+      const stored = this.store.committedAt(commitId);
+      if (stored) return Promise.resolve({ commitTime: encodeTimestamp(stored) });
+    }
     if (p.writes.length > BATCH_MAX_WRITES) {
       throw invalidArgument(`A batch may hold at most ${BATCH_MAX_WRITES} writes.`);
     }
@@ -240,6 +244,7 @@ export class DocumentsService implements PrivilegedDocuments {
     const reads = decodeReads(p.reads);
     this.checkReadSet(conn.identity, reads);
     const plan = this.planFor(conn.identity, writes, reads);
+    if (commitId) plan.commitId = commitId;
     const after = new Map(plan.changes.map((c) => [c.path, c.after?.data ?? null]));
     const written = writtenKeysByPath(writes);
     for (const c of plan.changes) {
@@ -264,11 +269,9 @@ export class DocumentsService implements PrivilegedDocuments {
     }));
     if (commitId) {
       // Kept while pending too, so a commit resent after a reconnect waits for the first.
-      this.recentCommits.set(commitId, result);
-      result.catch(() => this.recentCommits.delete(commitId));
-      if (this.recentCommits.size > COMMIT_IDS_KEPT) {
-        this.recentCommits.delete(this.recentCommits.keys().next().value!);
-      }
+      this.pendingCommits.set(commitId, result);
+      const settled = () => this.pendingCommits.delete(commitId);
+      result.then(settled, settled);
     }
     return result;
   }

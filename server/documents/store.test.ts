@@ -16,7 +16,7 @@ import {
   type MapValue,
   type Value,
 } from '../../src/platform/cloud/core/values.ts';
-import { encodeIndexValue } from './index_key.ts';
+import { encodeDocKey, encodeIndexValue } from './index_key.ts';
 import { DocumentStore } from './store.ts';
 
 let dir: string;
@@ -239,4 +239,61 @@ describe('query cost', () => {
       expect(store.lastScanned, name).toBeLessThanOrEqual(250);
     }
   });
+});
+
+describe('group commit', () => {
+  /** Makes storing the document at `path` fail after its index entries went in. */
+  function failStoring(s: DocumentStore, path: string): () => void {
+    const stmts = (s as unknown as { stmt: Record<string, { run: (...a: unknown[]) => unknown }> })
+      .stmt;
+    const upsert = stmts.upsert!;
+    const run = upsert.run.bind(upsert);
+    upsert.run = (...args: unknown[]) => {
+      if (args[1] === path) throw new Error('disk full');
+      return run(...args);
+    };
+    return () => (upsert.run = run);
+  }
+
+  it.each([
+    ['first in its group', ['bad', 'ok1', 'ok2']],
+    ['after others in its group', ['ok1', 'bad', 'ok2']],
+  ])(
+    'a plan that fails while stored %s leaves nothing of itself and keeps the rest',
+    (_l, order) => {
+      const restore = failStoring(store, 'grp/bad');
+      const results: string[] = [];
+      try {
+        for (const id of order) {
+          const plan = store.plan([
+            { type: 'set', path: `grp/${id}`, data: { tag: `t-${order[0]}` } },
+          ]);
+          try {
+            store.apply(plan, (e) => results.push(`${id}:${e ? 'failed' : 'stored'}`));
+          } catch {
+            results.push(`${id}:refused`);
+          }
+        }
+        store.flush();
+      } finally {
+        restore();
+      }
+      expect(results.sort()).toEqual(['bad:refused', 'ok1:stored', 'ok2:stored']);
+      const tagged = store.query({
+        parent: '',
+        collectionId: 'grp',
+        allDescendants: false,
+        filters: [{ kind: 'field', field: ['tag'], op: '==', value: `t-${order[0]}` }],
+        orderBy: [],
+        limit: null,
+        start: null,
+        end: null,
+      });
+      expect(tagged.map((d) => d.path).sort()).toEqual(['grp/ok1', 'grp/ok2']);
+      const leftover = store.db
+        .prepare('SELECT count(*) AS n FROM entries WHERE key = ?')
+        .get(encodeDocKey('grp/bad')) as { n: number };
+      expect(leftover.n).toBe(0);
+    },
+  );
 });

@@ -37,6 +37,7 @@ import {
 } from '../../src/platform/cloud/core/values.ts';
 import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
 import { openPrivateDatabase } from '../functions/sqlite.ts';
+import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { encodeDocKey, encodeIndexValue, kindBounds } from './index_key.ts';
 
 const ENTRY_VALUE = 0;
@@ -57,6 +58,20 @@ export interface CommitPlan {
   entries: Map<string, Entry[]>;
   /** Stored rows that could not be read back; the plan replaces or deletes them whole. */
   unreadable: Set<string>;
+  /** The client's id for this commit, stored with it so that a resend is recognised. */
+  commitId?: string;
+}
+
+/** Groups committed before checkpoints move to a worker; a short-lived store never starts one. */
+const CHECKPOINTER_AFTER_GROUPS = 200;
+/** Pages of log past which the server's connection checkpoints itself (about 40 MB). */
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
+
+/** How many commit ids are kept to recognise a resent commit. */
+export const COMMIT_IDS_KEPT = 10_000;
+
+function microsToTimestamp(micros: number): Timestamp {
+  return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
 }
 
 interface Entry {
@@ -139,9 +154,20 @@ export class DocumentStore {
   readonly db: Database.Database;
   private version: number;
   private lastCommitMicros = 0;
+  /** The commit clock as stored; written with each group that moved it. */
+  private storedCommitMicros = 0;
+  /** The last row of commit_log. */
+  private lastLogSeq = 0;
+  /** Ids of stored commits with their commit times, oldest first, at most COMMIT_IDS_KEPT. */
+  private readonly recentIds = new Map<string, number>();
+  /** Ids of the open group's commits, logged when it commits. */
+  private groupIds: [id: string, micros: number][] = [];
   private readonly stmt: Record<string, Database.Statement>;
   private readonly scanCache = new Map<string, Database.Statement>();
   private groupOpen = false;
+  private plansInGroup = 0;
+  /** The plan whose planning opened the group; it needs no savepoint if nothing joined first. */
+  private groupOpenedBy: CommitPlan | null = null;
   private draining = false;
   private readonly flushed: ((error: unknown) => void)[] = [];
   /** Rows the last query looked at; tests use it to check that cost follows the result. */
@@ -149,12 +175,21 @@ export class DocumentStore {
   /** Rows already reported as unreadable, so a log line is written once per row. */
   private readonly reported = new Set<string>();
 
-  constructor(file: string) {
+  private checkpointer: Checkpointer | null = null;
+  private groupsCommitted = 0;
+  /** Top-level collections whose writes are noted in changed_docs for a follower. */
+  private readonly followed: ReadonlySet<string>;
+
+  constructor(file: string, options: { followed?: readonly string[] } = {}) {
+    this.followed = new Set(options.followed ?? []);
     this.db = openPrivateDatabase(file);
     // busy_timeout first: every later statement may meet a lock held by another process.
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    // A page cache that holds the working set, so reads and the pages a commit changes are
+    // found in memory rather than read again from the file.
+    this.db.pragma('cache_size = -65536');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         key BLOB PRIMARY KEY,
@@ -174,7 +209,19 @@ export class DocumentStore {
         key BLOB NOT NULL,
         PRIMARY KEY (scope, kind, field, value, key)
       ) WITHOUT ROWID;
+      -- Written documents that a follower sharing this database (the search index) has not
+      -- taken in yet: noted in the commit's transaction, removed in the follower's, so after
+      -- a crash the follower redoes only these.
+      CREATE TABLE IF NOT EXISTS changed_docs (path TEXT PRIMARY KEY) WITHOUT ROWID;
+      -- One row per committed group: the commit clock after it and the client commit ids it
+      -- held with their commit times. Appended, so a group writes one page more.
+      CREATE TABLE IF NOT EXISTS commit_log (
+        seq INTEGER PRIMARY KEY,
+        micros INTEGER NOT NULL,
+        ids TEXT NOT NULL
+      );
     `);
+    this.loadCommitLog();
     // Versions only need to differ between successive states of one document, so
     // the highest stored one is a safe start and no counter is written per commit.
     const row = this.db.prepare(`SELECT max(version) AS v FROM docs`).get() as { v: number | null };
@@ -193,13 +240,36 @@ export class DocumentStore {
         `DELETE FROM entries WHERE scope = ? AND kind = ? AND field = ? AND value = ? AND key = ?`,
       ),
       dropAllEntries: this.db.prepare(`DELETE FROM entries WHERE scope = ? AND key = ?`),
+      mentioning: this.db.prepare(`SELECT path, data, version FROM docs WHERE instr(data, ?) > 0`),
+      noteChange: this.db.prepare(`INSERT OR IGNORE INTO changed_docs (path) VALUES (?)`),
+      takeChange: this.db.prepare(`DELETE FROM changed_docs WHERE path = ?`),
+      changes: this.db.prepare(`SELECT path FROM changed_docs`),
+      clearChanges: this.db.prepare(`DELETE FROM changed_docs`),
+      begin: this.db.prepare('BEGIN IMMEDIATE'),
+      commit: this.db.prepare('COMMIT'),
+      rollback: this.db.prepare('ROLLBACK'),
+      savepoint: this.db.prepare('SAVEPOINT plan'),
+      release: this.db.prepare('RELEASE plan'),
+      rollbackTo: this.db.prepare('ROLLBACK TO plan'),
+      logGroup: this.db.prepare(`INSERT INTO commit_log (seq, micros, ids) VALUES (?, ?, ?)`),
+      pruneLog: this.db.prepare(`DELETE FROM commit_log WHERE seq <= ?`),
     };
   }
 
   close(): void {
     if (!this.db.open) return;
     this.flush();
+    this.checkpointer?.stop();
     this.db.close();
+  }
+
+  /**
+   * Once the store sees steady writes, a worker thread takes over the checkpoints; the
+   * server's own connection then checkpoints only if the log grows far past the usual size.
+   */
+  private startCheckpointer(): void {
+    this.checkpointer = startCheckpointer(this.db.name);
+    this.db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   }
 
   /**
@@ -235,10 +305,63 @@ export class DocumentStore {
     return { doc, unreadable: doc === null };
   }
 
+  /** The commit time of a stored commit with this id, or null when none is kept. */
+  committedAt(commitId: string): Timestamp | null {
+    const micros = this.recentIds.get(commitId);
+    return micros === undefined ? null : microsToTimestamp(micros);
+  }
+
+  /**
+   * Commit times go on from the last one stored, so a system clock set back across a restart
+   * cannot order new commits before old ones; the newest commit ids are read back so that a
+   * commit resent after the restart is recognised.
+   */
+  private loadCommitLog(): void {
+    const newestFirst = this.db
+      .prepare(`SELECT seq, micros, ids FROM commit_log ORDER BY seq DESC`)
+      .iterate() as IterableIterator<{ seq: number; micros: number; ids: string }>;
+    const groups: [id: string, micros: number][][] = [];
+    let ids = 0;
+    for (const row of newestFirst) {
+      if (groups.length === 0) {
+        this.lastLogSeq = row.seq;
+        this.lastCommitMicros = this.storedCommitMicros = row.micros;
+      }
+      const group = JSON.parse(row.ids) as [string, number][];
+      groups.push(group);
+      ids += group.length;
+      if (ids >= COMMIT_IDS_KEPT) break;
+    }
+    for (const group of groups.reverse())
+      for (const [id, micros] of group) this.remember(id, micros);
+  }
+
+  private remember(id: string, micros: number): void {
+    this.recentIds.set(id, micros);
+    if (this.recentIds.size > COMMIT_IDS_KEPT)
+      this.recentIds.delete(this.recentIds.keys().next().value!);
+  }
+
+  /** Paths of followed documents written since the follower last took them in. */
+  changedDocs(): string[] {
+    return (this.stmt.changes!.all() as { path: string }[]).map((r) => r.path);
+  }
+
+  /** The follower holds this document's current state; called inside the follower's transaction. */
+  takeChange(path: string): void {
+    this.stmt.takeChange!.run(path);
+  }
+
+  /** The follower was rebuilt from every stored document. */
+  clearChanges(): void {
+    this.stmt.clearChanges!.run();
+  }
+
   // ------------------------------------------------------------ writes
 
   /** Works out a batch without storing it; throws (and stores nothing) if any write is refused. */
   plan(writes: readonly Write[], reads: readonly ReadVersion[] = []): CommitPlan {
+    const opened = this.openGroup();
     for (const r of reads) {
       const current = this.get(r.path)?.version ?? 0;
       if (current !== r.version) {
@@ -273,13 +396,15 @@ export class DocumentStore {
         after: s.after ? { path, data: s.after, version } : null,
       });
     }
-    return { commitTime, version, changes, entries, unreadable };
+    const plan: CommitPlan = { commitTime, version, changes, entries, unreadable };
+    if (opened) this.groupOpenedBy = plan;
+    return plan;
   }
 
   private nextCommitTime(): Timestamp {
     const micros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
     this.lastCommitMicros = micros;
-    return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+    return microsToTimestamp(micros);
   }
 
   /**
@@ -292,22 +417,46 @@ export class DocumentStore {
     if (plan.version !== this.version + 1) {
       throw new FirestoreError('aborted', 'Another commit came first; plan again.');
     }
-    if (!this.groupOpen) {
-      this.db.exec('BEGIN IMMEDIATE');
-      this.groupOpen = true;
-      setImmediate(() => this.flush());
-    }
-    this.db.exec('SAVEPOINT plan');
+    if (this.openGroup()) this.groupOpenedBy = plan;
+    // The plan that opened the group needs no savepoint: if it fails, the group holds nothing else.
+    const first = this.groupOpenedBy === plan && this.plansInGroup === 0;
+    if (!first) this.stmt.savepoint!.run();
     try {
       for (const c of plan.changes) this.store(c, plan);
-      this.db.exec('RELEASE plan');
+      if (!first) this.stmt.release!.run();
     } catch (e) {
-      this.db.exec('ROLLBACK TO plan');
-      this.db.exec('RELEASE plan');
+      if (first) {
+        // Nothing else is in the group; its callbacks run as its flush finds it closed.
+        this.stmt.rollback!.run();
+        this.groupOpen = false;
+      } else {
+        this.stmt.rollbackTo!.run();
+        this.stmt.release!.run();
+      }
       throw e;
     }
     this.version = plan.version;
+    this.plansInGroup++;
+    if (plan.commitId !== undefined) {
+      const t = plan.commitTime;
+      this.groupIds.push([plan.commitId, t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000)]);
+    }
     if (afterFlush) this.flushed.push(afterFlush);
+  }
+
+  /**
+   * Opens the group a plan will join, before the plan reads: reads inside the open write
+   * transaction skip taking a read snapshot of their own. A group that gets no plan (its
+   * writes were refused) commits empty.
+   */
+  private openGroup(): boolean {
+    if (this.groupOpen) return false;
+    this.stmt.begin!.run();
+    this.groupOpen = true;
+    this.plansInGroup = 0;
+    this.groupOpenedBy = null;
+    setImmediate(() => this.flush());
+    return true;
   }
 
   /** Commits the open group, then runs its callbacks; safe to call at any time. */
@@ -315,7 +464,19 @@ export class DocumentStore {
     if (this.groupOpen) {
       this.groupOpen = false;
       try {
-        this.db.exec('COMMIT');
+        const clock = this.lastCommitMicros;
+        const ids = this.groupIds;
+        this.groupIds = [];
+        const seq = this.lastLogSeq + 1;
+        if (clock > this.storedCommitMicros || ids.length > 0)
+          this.stmt.logGroup!.run(seq, clock, JSON.stringify(ids));
+        // Pruned in steps, so the kept groups cost one delete per thousand.
+        if (seq % 1000 === 0) this.stmt.pruneLog!.run(seq - COMMIT_IDS_KEPT);
+        this.stmt.commit!.run();
+        if (++this.groupsCommitted === CHECKPOINTER_AFTER_GROUPS) this.startCheckpointer();
+        this.lastLogSeq = seq;
+        this.storedCommitMicros = Math.max(this.storedCommitMicros, clock);
+        for (const [id, micros] of ids) this.remember(id, micros);
       } catch (e) {
         // Nothing of the group is acknowledged; its writers see the failure.
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -347,6 +508,11 @@ export class DocumentStore {
 
   private store(c: DocChange, plan: CommitPlan): void {
     const key = encodeDocKey(c.path);
+    if (this.followed.size > 0) {
+      const slash = c.path.indexOf('/');
+      if (c.path.indexOf('/', slash + 1) === -1 && this.followed.has(c.path.slice(0, slash)))
+        this.stmt.noteChange!.run(c.path);
+    }
     if (plan.unreadable.has(c.path)) {
       // Its entries cannot be worked out from its data: drop them all.
       for (const scope of scopesOf(c.path)) this.stmt.dropAllEntries!.run(scope, key);
@@ -374,6 +540,15 @@ export class DocumentStore {
         c.after.version,
       );
     } else if (c.before) this.stmt.delete!.run(key);
+  }
+
+  /**
+   * Documents whose stored form holds `text` anywhere (a file's address, say). Reads every
+   * document: for rare clean-ups, never for a client's request.
+   */
+  mentioning(text: string): Doc[] {
+    const rows = this.stmt.mentioning!.all(text) as DocRow[];
+    return rows.map((r) => this.row(r)).filter((d): d is Doc => d !== null);
   }
 
   // ------------------------------------------------------------ queries

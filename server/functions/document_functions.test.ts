@@ -5,6 +5,7 @@ import type { Session } from '../auth/auth_service.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { appRuleSets } from '../rules/app_rules.ts';
 import { Rules } from '../rules/index.ts';
+import { SEARCH_INDICES, storeSearchSource } from '../search/search_service.ts';
 import { registerDocumentFunctions, type DocumentFunctions } from './document_functions.ts';
 import { startServicesHarness, type Harness } from './services_harness.ts';
 import { StoreDocuments } from './store_documents.ts';
@@ -25,7 +26,9 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 beforeEach(async () => {
   sent = [];
   h = await startServicesHarness({}, async (app, services, dataDir) => {
-    store = new DocumentStore(path.join(dataDir, 'documents.sqlite'));
+    store = new DocumentStore(path.join(dataDir, 'documents.sqlite'), {
+      followed: SEARCH_INDICES,
+    });
     docs = new StoreDocuments(store);
     fns = await registerDocumentFunctions(app, {
       dataDir,
@@ -36,6 +39,7 @@ beforeEach(async () => {
         rules: new Rules(appRuleSets),
         identify: (token) => Promise.resolve(services.auth.identify(token)),
         read: (p) => store.get(p)?.data ?? null,
+        source: storeSearchSource(store),
       },
     });
   });

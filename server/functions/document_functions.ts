@@ -1,11 +1,19 @@
 /* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service.ts';
 import { PushService } from '../push/push_service.ts';
 import type { Identity } from '../rules/index.ts';
-import { SearchService, searchRoutes, type SearchAccess } from '../search/search_service.ts';
+import {
+  SearchService,
+  searchRoutes,
+  type SearchAccess,
+  type SearchSource,
+} from '../search/search_service.ts';
 import { removeAccountData, writeConfirmedEmail } from './account_cleanup.ts';
 import { callableRoutes } from './callables.ts';
+import { deleteUnnamedFiles } from './file_names.ts';
 import { watchRoomPassFlags } from './chatroom_functions.ts';
 import { watchCounters } from './counters.ts';
 import { watchPostDeletions } from './post_cleanup.ts';
@@ -29,7 +37,11 @@ export async function registerDocumentFunctions(
     documents: ServerDocuments;
     hub: ServerHub;
     /** The document rules and the caller's identity, which every search answer goes through. */
-    search: SearchAccess & { identify: (token: string) => Promise<Identity | null> };
+    search: SearchAccess & {
+      identify: (token: string) => Promise<Identity | null>;
+      /** Where the index lives: the documents' database. */
+      source: SearchSource;
+    };
     now?: () => number;
     /** The uploads; deleted posts take their images along when it is given. */
     storage?: StorageService;
@@ -37,7 +49,10 @@ export async function registerDocumentFunctions(
 ): Promise<DocumentFunctions> {
   const { auth, documents, hub } = deps;
   const push = new PushService(deps.dataDir, deps.now);
-  const search = new SearchService(deps.dataDir, deps.search);
+  // The index lived in a file of its own before it moved into the documents' database.
+  for (const suffix of ['', '-wal', '-shm'])
+    fs.rmSync(path.join(deps.dataDir, `search.sqlite${suffix}`), { force: true });
+  const search = new SearchService(deps.search.source, deps.search);
 
   const offPush = documents.onCommit((changes) => push.handleChanges(changes, hub, documents));
   const offSearch = await search.attach(documents);
@@ -45,9 +60,13 @@ export async function registerDocumentFunctions(
   const offRoomFlags = watchRoomPassFlags(documents);
   const offPostDeletions = watchPostDeletions(documents, deps.storage ?? null);
 
+  const storage = deps.storage ?? null;
+  if (storage) storage.accountFilesFollowDocuments = true;
   auth.onUserDeleted(async (uid) => {
     push.removeUser(uid);
     await removeAccountData(documents, uid);
+    // After the account's documents: its posts stay, and so do the files they name.
+    if (storage) await deleteUnnamedFiles(documents, storage, uid, storage.userFilePaths(uid));
   });
   auth.onEmailChanged((uid, email) => writeConfirmedEmail(documents, uid, email));
 

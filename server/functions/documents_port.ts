@@ -21,6 +21,8 @@ export interface ServerDocuments {
   /** All writes or none; with `reads`, only if none of those documents changed since. */
   commit(writes: Write[], reads?: ReadVersion[]): Promise<void>;
   onCommit(listener: (changes: DocChange[]) => void): () => void;
+  /** Stored documents whose data holds `text` anywhere; reads them all, so for clean-ups only. */
+  mentioning(text: string): Promise<Doc[]>;
 }
 
 /** Pushing a server event to every open client signed in as a user. */

@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { PrivilegedDocuments } from '../documents/service.ts';
+import type { DocumentStore } from '../documents/store.ts';
 import { registerDocumentFunctions, type DocumentFunctions } from './document_functions.ts';
 import type { ServerDocuments } from './documents_port.ts';
+import { storeSearchSource } from '../search/search_service.ts';
 import { createAuthService, registerServices, type Services } from './services.ts';
 
 /** The privileged document API as the functions use it (async, changes as plain maps). */
-export function fromPrivileged(docs: PrivilegedDocuments): ServerDocuments {
+export function fromPrivileged(docs: PrivilegedDocuments, store: DocumentStore): ServerDocuments {
   return {
     get: (path) => Promise.resolve(docs.get(path)),
+    mentioning: (text) => {
+      store.flush();
+      return Promise.resolve(store.mentioning(text));
+    },
     query: (shape) => Promise.resolve(docs.query(shape)),
     commit: (writes, reads) => {
       try {
@@ -59,7 +65,7 @@ export async function installServices(
     ctx.hub.revokeUser(uid, session);
   });
   const services = await registerServices(app, config, auth);
-  const documents = fromPrivileged(ctx.documents);
+  const documents = fromPrivileged(ctx.documents, ctx.store);
   const fns = await registerDocumentFunctions(app, {
     dataDir: config.dataDir,
     auth,
@@ -70,6 +76,7 @@ export async function installServices(
       rules: ctx.rules,
       identify: (token) => ctx.identify(token),
       read: (path) => ctx.documents.get(path)?.data ?? null,
+      source: storeSearchSource(ctx.store),
     },
   });
   services.documentSide.documents = documents;

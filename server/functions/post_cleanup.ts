@@ -2,6 +2,7 @@ import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cl
 import type { Write } from '../../src/platform/cloud/core/writes.ts';
 import { rawObjectPath } from '../storage/routes.ts';
 import type { StorageService } from '../storage/storage_service.ts';
+import { deleteUnnamedFiles } from './file_names.ts';
 import {
   collectionQuery,
   commitInBatches,
@@ -65,22 +66,21 @@ function ownImagePaths(data: MapValue, authorKey: string): { uid: string; paths:
   return { uid, paths };
 }
 
-function removeFiles(storage: StorageService | null, owned: ReturnType<typeof ownImagePaths>) {
+async function removeFiles(
+  documents: ServerDocuments,
+  storage: StorageService | null,
+  owned: ReturnType<typeof ownImagePaths>,
+): Promise<void> {
   if (!storage || !owned) return;
-  for (const path of owned.paths) {
-    try {
-      // Deleted as its owner would, so the store's own ownership check still applies.
-      storage.delete({ uid: owned.uid, email: '', authTimeMs: 0, sessionId: null }, path);
-    } catch {
-      // Already gone, or never one of ours: nothing is left to remove.
-    }
-  }
+  // A file another stored document still names (a comment's copy of its board's images, the
+  // board of a deleted comment) stays.
+  await deleteUnnamedFiles(documents, storage, owned.uid, owned.paths);
 }
 
 /**
  * What goes with a deleted board or note: its comments and view markers, every favourite that
  * points at it (the favourite documents, the entries of the favourite lists and the users'
- * post lists) and its images. Comments leave with their images too.
+ * post lists) and its images that nothing else names. Comments leave with their images too.
  */
 async function cleanUpDeletedPost(
   documents: ServerDocuments,
@@ -91,7 +91,7 @@ async function cleanUpDeletedPost(
   if (before === null || change.after !== null) return;
   const s = change.path.split('/');
   if (s.length === 4 && s[0] === 'boards' && s[2] === 'boards_comments') {
-    removeFiles(storage, ownImagePaths(before, 'created_user'));
+    await removeFiles(documents, storage, ownImagePaths(before, 'created_user'));
     return;
   }
   const kind = s.length === 2 ? POSTS[s[0]!] : undefined;
@@ -141,7 +141,7 @@ async function cleanUpDeletedPost(
     });
   }
   await commitInBatches(documents, writes);
-  removeFiles(storage, ownImagePaths(before, kind.authorKey));
+  await removeFiles(documents, storage, ownImagePaths(before, kind.authorKey));
 }
 
 export function watchPostDeletions(

@@ -55,7 +55,7 @@ export async function registerServices(
   });
   const analytics = new AnalyticsService(config.dataDir, config.now);
   auth.onUserDeleted((uid) => {
-    storage.deleteUserFiles(uid);
+    if (!storage.accountFilesFollowDocuments) storage.deleteUserFiles(uid);
   });
 
   await app.register(authRoutes, { prefix: '/api/auth', auth });

@@ -20,6 +20,10 @@ export class StoreDocuments implements ServerDocuments {
     return Promise.resolve(this.store.query(shape));
   }
 
+  mentioning(text: string): Promise<Doc[]> {
+    return Promise.resolve(this.store.mentioning(text));
+  }
+
   commit(writes: Write[], reads?: ReadVersion[]): Promise<void> {
     try {
       const plan = this.store.commit(writes, reads ?? []);

@@ -15,13 +15,10 @@ import {
   type SearchQueryBody,
   type SearchReply,
 } from '../../src/platform/cloud/core/http_shapes.ts';
-import {
-  collectionQuery,
-  type DocChange,
-  type ServerDocuments,
-} from '../functions/documents_port.ts';
+import { collectionQuery, type ServerDocuments } from '../functions/documents_port.ts';
 import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
-import { openServiceDb } from '../functions/sqlite.ts';
+import { foldSearchText, searchWords } from '../../src/platform/cloud/core/search_text.ts';
+import type { DocumentStore } from '../documents/store.ts';
 import type { Identity, Rules } from '../rules/index.ts';
 import { TextIndex } from './text_index.ts';
 
@@ -38,7 +35,7 @@ const PRIVATE_FIELDS: Record<SearchIndexName, readonly string[]> = {
 };
 
 /** The fields a term is matched against. */
-const TEXT_FIELDS: Record<SearchIndexName, readonly string[]> = {
+export const SEARCHED_FIELDS: Record<SearchIndexName, readonly string[]> = {
   users: ['display_name', 'profile_text', 'sakebi', 'mivu_name_list'],
   boards: ['title', 'description', 'tag_list', 'condition_list'],
   chatrooms: ['name', 'description', 'tag_list', 'condition_list'],
@@ -75,23 +72,49 @@ function plain(v: Value): unknown {
   return v;
 }
 
-/** Width and case folded, so ｶﾀｶﾅ, full-width Ａ and a match the way people type them. */
-export function foldText(text: string): string {
-  // Lone surrogates become U+FFFD, as they do on their way into SQLite text.
-  return text.normalize('NFKC').toLowerCase().replace(LONE_SURROGATE, '\uFFFD');
-}
+/** Width, case and kana folded, so ｶﾀｶﾅ, full-width Ａ, a and らいぶ match the way people type them. */
+export const foldText = foldSearchText;
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/** Words a query is cut into past this many are left out, so a query's cost stays bounded. */
+const MAX_WORDS = 8;
 
 export function searchableText(index: SearchIndexName, data: MapValue): string {
   const parts: string[] = [];
-  for (const field of TEXT_FIELDS[index]) {
+  for (const field of SEARCHED_FIELDS[index]) {
     const v = data[field];
     if (typeof v === 'string') parts.push(v);
     else if (Array.isArray(v)) for (const x of v) if (typeof x === 'string') parts.push(x);
   }
   // A separator no typed term contains, so a match never spans two fields.
   return foldText(parts.join('\u0000'));
+}
+
+/**
+ * Where the index lives and what it is built from: the documents' own database, so that the
+ * index changes in the same transactions as the documents it follows and survives a crash
+ * consistent with them.
+ */
+export interface SearchSource {
+  db: Database.Database;
+  /** A stored document's data as it stands, without committing anything. */
+  stored(path: string): MapValue | null;
+  /** Documents written that the index has not taken in (what a crash left behind). */
+  changed(): string[];
+  /** The index holds the document's current state; called inside the index's transaction. */
+  taken(path: string): void;
+  /** The index was rebuilt from every stored document. */
+  rebuilt(): void;
+}
+
+/** The source over the document store: the index shares its database and its connection. */
+export function storeSearchSource(store: DocumentStore): SearchSource {
+  return {
+    db: store.db,
+    stored: (path) => store.get(path)?.data ?? null,
+    changed: () => store.changedDocs(),
+    taken: (path) => store.takeChange(path),
+    rebuilt: () => store.clearChanges(),
+  };
 }
 
 /** What the indices need of the documents to answer a reader: the rules and the stored data. */
@@ -110,66 +133,71 @@ const WRITE_SLICE_MS = 4;
 export class SearchService {
   private readonly db: Database.Database;
   private readonly index: TextIndex;
-  /** Written documents not yet in the index, latest data per path (null: deleted). */
-  private readonly queued = new Map<string, MapValue | null>();
+  /** Written documents not yet in the index, in commit order of their latest write. */
+  private readonly queued = new Set<string>();
   private drainScheduled: ReturnType<typeof setImmediate> | null = null;
 
   constructor(
-    dataDir: string,
+    private readonly source: SearchSource,
     private readonly access: SearchAccess,
   ) {
-    this.db = openServiceDb(dataDir, 'search.sqlite');
+    this.db = source.db;
     this.index = new TextIndex(this.db);
   }
 
   close(): void {
     if (this.drainScheduled) clearImmediate(this.drainScheduled);
     this.drainScheduled = null;
-    this.flush();
-    this.db.close();
+    // What is still queued is noted as changed in the documents' database: the next start takes it.
+    if (this.db.open) this.flush();
   }
 
   /**
-   * Follows the change feed; indexes what is already stored once at start, and forgets the
-   * objects of documents removed while the server was down. The document store leaves out
+   * Follows the change feed. The index is kept in the documents' database, so a start only
+   * takes in the documents written since the index last caught up; it reads every stored
+   * document only when the index is new or of another layout. The document store leaves out
    * (and logs) a stored document it cannot read, so one bad document never stops the start.
    */
   async attach(documents: ServerDocuments): Promise<() => void> {
     const off = documents.onCommit((changes) => this.apply(changes));
-    const stored = await Promise.all(
-      SEARCH_INDICES.map((name) => documents.query(collectionQuery('', name))),
-    );
-    const seen = new Set<string>();
-    const now = Date.now();
-    this.db.transaction(() => {
-      SEARCH_INDICES.forEach((name, i) => {
-        for (const d of stored[i]!) {
-          const id = d.path.split('/')[1]!;
-          seen.add(`${name}/${id}`);
-          try {
-            this.index.put(name, id, searchableText(name, d.data), now);
-          } catch (error) {
-            console.error(`[search] left ${d.path} out of the index:`, error);
-          }
-        }
-      });
-      const gone = [...this.index.objects()].filter(
-        (o) => !seen.has(`${o.index_name}/${o.object_id}`),
+    if (this.index.fresh) {
+      console.log('[search] building the index from the stored documents');
+      const stored = await Promise.all(
+        SEARCH_INDICES.map((name) => documents.query(collectionQuery('', name))),
       );
-      for (const o of gone) this.index.remove(o.index_name, o.object_id);
-    })();
-    // Changes committed while the stored documents were read are newer: they go in after.
+      const now = Date.now();
+      this.db.transaction(() => {
+        this.index.clear();
+        SEARCH_INDICES.forEach((name, i) => {
+          for (const d of stored[i]!) {
+            const id = d.path.split('/')[1]!;
+            try {
+              this.index.put(name, id, searchableText(name, d.data), now);
+            } catch (error) {
+              console.error(`[search] left ${d.path} out of the index:`, error);
+            }
+          }
+        });
+        this.source.rebuilt();
+      })();
+      // Changes committed while the stored documents were read are newer: they go in after.
+    }
+    this.enqueue(this.source.changed());
     return off;
   }
 
   /** Queues the changes; the index takes them in short slices, or at once before a query. */
-  apply(changes: DocChange[]): void {
-    for (const c of changes) {
-      const segments = c.path.split('/');
+  apply(changes: readonly { path: string }[]): void {
+    this.enqueue(changes.map((c) => c.path));
+  }
+
+  private enqueue(paths: readonly string[]): void {
+    for (const path of paths) {
+      const segments = path.split('/');
       if (segments.length !== 2 || !isSearchIndex(segments[0]!)) continue;
       // Re-inserted so the queue keeps commit order for the newest write of each path.
-      this.queued.delete(c.path);
-      this.queued.set(c.path, c.after);
+      this.queued.delete(path);
+      this.queued.add(path);
     }
     if (this.queued.size > 0 && this.drainScheduled === null) {
       this.drainScheduled = setImmediate(() => this.drain());
@@ -197,15 +225,19 @@ export class SearchService {
     const start = performance.now();
     this.db.transaction(() => {
       const now = Date.now();
-      for (const [path, data] of this.queued) {
+      for (const path of this.queued) {
         this.queued.delete(path);
         const [index, id] = path.split('/') as [SearchIndexName, string];
+        // The document as stored now, also when a later commit is not yet durable: its
+        // transaction holds this index write too, so both land or neither does.
+        const data = this.source.stored(path);
         try {
           if (data) this.index.put(index, id, searchableText(index, data), now);
           else this.index.remove(index, id);
         } catch (error) {
           console.error(`[search] could not index ${path}:`, error);
         }
+        this.source.taken(path);
         if (performance.now() - start >= budgetMs) break;
       }
     })();
@@ -233,16 +265,16 @@ export class SearchService {
         'Searching this index needs a signed-in user',
       );
     }
-    const folded = foldText(term).trim();
-    if (folded === '') return [];
+    const words = searchWords(term).slice(0, MAX_WORDS);
+    if (words.length === 0) return [];
     const limit = Math.max(1, Math.min(Math.floor(hitsPerPage), MAX_HITS));
     this.flush();
     const hits: SearchHitReply[] = [];
     // Hits the reader may not see are passed over, so a page may take more than one look.
     for (let offset = 0; hits.length < limit; offset += limit) {
-      const ids = this.index.find(index, folded, limit, offset);
+      const ids = this.index.find(index, words, limit, offset);
       for (const id of ids) {
-        const hit = this.visibleHit(index, id, folded, reader);
+        const hit = this.visibleHit(index, id, words, reader);
         if (hit) hits.push(hit);
         if (hits.length === limit) break;
       }
@@ -254,7 +286,7 @@ export class SearchService {
   private visibleHit(
     index: SearchIndexName,
     id: string,
-    folded: string,
+    words: readonly string[],
     reader: Identity | null,
   ): SearchHitReply | null {
     const path = `${index}/${id}`;
@@ -262,7 +294,10 @@ export class SearchService {
     if (!data || !this.mayList(path, data, reader)) return null;
     const shown = this.access.rules.redact(path, data, reader);
     // A match that only a hidden field makes would tell that field.
-    if (shown !== data && !searchableText(index, shown).includes(folded)) return null;
+    if (shown !== data) {
+      const text = searchableText(index, shown);
+      if (!words.every((w) => text.includes(w))) return null;
+    }
     return toSearchObject(index, id, shown);
   }
 

@@ -30,7 +30,8 @@ const TERMS: [label: string, term: string][] = [
   ['one hiragana', 'の'],
   ['two katakana', 'カタ'],
   ['half-width katakana', 'ｶﾀｶﾅ'],
-  ['hiragana does not find katakana', 'かたかな'],
+  ['hiragana finds katakana', 'かたかな'],
+  ['katakana finds hiragana', 'サクラ'],
   ['kanji and kana', '推し'],
   ['one kanji', '推'],
   ['two kanji', '季節'],
@@ -71,17 +72,27 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-/** What the search answered before it had an index: instr() over every object's text. */
-function substringAnswer(index: string, term: string): string[] {
+/** What the search answered before it had an index: instr() of each word over every object's text. */
+function substringAnswer(index: string, ...words: string[]): string[] {
   return (
     db
       .prepare(
-        `SELECT object_id FROM objects WHERE index_name = ? AND instr(text, ?) > 0
+        `SELECT object_id FROM search_objects WHERE index_name = ?
+         ${words.map(() => 'AND instr(text, ?) > 0').join(' ')}
          ORDER BY updated_at DESC, object_id`,
       )
-      .all(index, term) as { object_id: string }[]
+      .all(index, ...words) as { object_id: string }[]
   ).map((r) => r.object_id);
 }
+
+const WORD_SETS: [label: string, words: string[]][] = [
+  ['two words, in the other order', ['タイトル', 'カタ']],
+  ['a rare word and a frequent one', ['推し', 'の']],
+  ['words no one object holds together', ['さくら', 'タイトル']],
+  ['one-character words', ['の', 'た']],
+  ['a word twice', ['さくら', 'さくら']],
+  ['Latin words of one text', ['tokyo', 'vantelo']],
+];
 
 function fill(index: TextIndex, corpus: Record<string, string>, at = 1): void {
   let t = at;
@@ -96,10 +107,20 @@ describe.each(PLANS)('the index %s', (_name, plan) => {
     fill(index, CORPUS);
     const term = foldText(raw).trim();
     const expected = substringAnswer('notes', term);
-    expect(index.find('notes', term, 1_000)).toEqual(expected);
+    expect(index.find('notes', [term], 1_000)).toEqual(expected);
     // Page by page as well: the same order, nothing skipped or repeated.
-    const paged = [0, 2, 4, 6].flatMap((offset) => index.find('notes', term, 2, offset));
+    const paged = [0, 2, 4, 6].flatMap((offset) => index.find('notes', [term], 2, offset));
     expect(paged).toEqual(expected.slice(0, 8));
+  });
+
+  it.each(WORD_SETS)('holds every word: %s', (_label, raw) => {
+    const index = new TextIndex(db, plan);
+    fill(index, CORPUS);
+    const words = raw.map(foldText);
+    const expected = substringAnswer('notes', ...words);
+    expect(index.find('notes', words, 1_000)).toEqual(expected);
+    const paged = [0, 2, 4].flatMap((offset) => index.find('notes', words, 2, offset));
+    expect(paged).toEqual(expected.slice(0, 6));
   });
 
   it('follows rewrites and removals', () => {
@@ -110,19 +131,26 @@ describe.each(PLANS)('the index %s', (_name, plan) => {
     index.remove('notes', 'hira');
     index.remove('notes', 'missing');
     for (const term of ['カタ', 'ひら', 'タイトル', '推し', 'さくら', 'の', '推']) {
-      expect(index.find('notes', term, 1_000)).toEqual(substringAnswer('notes', term));
+      expect(index.find('notes', [term], 1_000)).toEqual(substringAnswer('notes', term));
     }
-    expect(index.find('notes', 'カタ', 10)).not.toContain('kata');
-    expect(index.find('notes', '推', 10).slice(0, 1)).toEqual(['kanji']);
+    expect(index.find('notes', ['カタ'], 10)).not.toContain('kata');
+    expect(index.find('notes', ['推'], 10).slice(0, 1)).toEqual(['kanji']);
   });
 });
 
-it('keeps the old layout out: an index from before the grams starts empty', () => {
-  db.exec(`CREATE TABLE objects (index_name TEXT, object_id TEXT, body TEXT, text TEXT,
+it('keeps another layout out: an index of an older folding starts empty, to be rebuilt', () => {
+  db.exec(`CREATE TABLE search_layout (version INTEGER NOT NULL);
+    INSERT INTO search_layout VALUES (3);
+    CREATE TABLE search_objects (index_name TEXT, object_id TEXT, body TEXT, text TEXT,
     updated_at INTEGER, PRIMARY KEY (index_name, object_id));
-    INSERT INTO objects VALUES ('notes', 'old', '{}', 'さくら', 1);`);
+    INSERT INTO search_objects VALUES ('notes', 'old', '{}', 'さくら', 1);`);
   const index = new TextIndex(db);
-  expect(index.find('notes', 'さくら', 10)).toEqual([]);
+  expect(index.fresh).toBe(true);
+  expect(index.find('notes', ['さくら'], 10)).toEqual([]);
   index.put('notes', 'new', 'さくら', 2);
-  expect(index.find('notes', 'さくら', 10)).toEqual(['new']);
+  expect(index.find('notes', ['さくら'], 10)).toEqual(['new']);
+  // The same layout again is kept as it is.
+  const again = new TextIndex(db);
+  expect(again.fresh).toBe(false);
+  expect(again.find('notes', ['さくら'], 10)).toEqual(['new']);
 });

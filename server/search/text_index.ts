@@ -18,6 +18,9 @@ export interface TextIndexPlan {
   recentScanRows: number;
 }
 
+/** Bumped whenever the stored text or tables change meaning (the folding, the grams). */
+const LAYOUT = 4;
+
 const DEFAULT_PLAN: TextIndexPlan = { frequentGramObjects: 2_000, recentScanRows: 300 };
 
 function codePointToken(cp: number): string {
@@ -71,26 +74,33 @@ export class TextIndex {
     | 'remove'
     | 'addGrams'
     | 'dropGrams'
-    | 'byGrams'
     | 'recent'
     | 'gramObjects'
-    | 'all',
+    | 'clear'
+    | 'clearGrams',
     Database.Statement
   >;
+  /** The gram search, one statement per number of words (each word is its own instr test). */
+  private readonly byGrams = new Map<number, Database.Statement>();
+  /** True when the tables were (re)made empty: the caller fills them from the documents. */
+  readonly fresh: boolean;
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly plan: TextIndexPlan = DEFAULT_PLAN,
   ) {
-    // The index is derived data, rebuilt from the documents at every start: an older layout
-    // is dropped rather than migrated.
-    const LAYOUT = 3;
-    if (db.pragma('user_version', { simple: true }) !== LAYOUT) {
-      db.exec(`DROP TABLE IF EXISTS objects; DROP TABLE IF EXISTS object_grams; DROP TABLE IF EXISTS gram_counts;
-        PRAGMA user_version = ${LAYOUT};`);
+    // Derived data: a different layout is dropped and rebuilt from the documents, not migrated.
+    db.exec('CREATE TABLE IF NOT EXISTS search_layout (version INTEGER NOT NULL)');
+    const stored = db.prepare('SELECT version FROM search_layout').get() as
+      { version: number } | undefined;
+    this.fresh = stored?.version !== LAYOUT;
+    if (this.fresh) {
+      db.exec(`DROP TABLE IF EXISTS search_objects; DROP TABLE IF EXISTS search_grams;
+        DROP TABLE IF EXISTS search_gram_counts; DELETE FROM search_layout;
+        INSERT INTO search_layout (version) VALUES (${LAYOUT});`);
     }
     db.exec(`
-      CREATE TABLE IF NOT EXISTS objects (
+      CREATE TABLE IF NOT EXISTS search_objects (
         id INTEGER PRIMARY KEY,
         index_name TEXT NOT NULL,
         object_id TEXT NOT NULL,
@@ -98,35 +108,40 @@ export class TextIndex {
         updated_at INTEGER NOT NULL,
         UNIQUE (index_name, object_id)
       );
-      CREATE INDEX IF NOT EXISTS objects_recent ON objects (index_name, updated_at DESC, object_id);
-      CREATE VIRTUAL TABLE IF NOT EXISTS object_grams USING fts5 (
+      CREATE INDEX IF NOT EXISTS search_objects_recent
+        ON search_objects (index_name, updated_at DESC, object_id);
+      CREATE VIRTUAL TABLE IF NOT EXISTS search_grams USING fts5 (
         grams, content = '', contentless_delete = 1,
         tokenize = 'ascii', prefix = '${CODE_POINT_DIGITS}', detail = none
       );
-      CREATE VIRTUAL TABLE IF NOT EXISTS gram_counts USING fts5vocab (object_grams, 'row');
+      CREATE VIRTUAL TABLE IF NOT EXISTS search_gram_counts USING fts5vocab (search_grams, 'row');
     `);
     this.stmt = {
-      find: db.prepare('SELECT id, text FROM objects WHERE index_name = ? AND object_id = ?'),
+      find: db.prepare(
+        'SELECT id, text FROM search_objects WHERE index_name = ? AND object_id = ?',
+      ),
       insert: db.prepare(
-        'INSERT INTO objects (index_name, object_id, text, updated_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO search_objects (index_name, object_id, text, updated_at) VALUES (?, ?, ?, ?)',
       ),
-      setText: db.prepare('UPDATE objects SET text = ?, updated_at = ? WHERE id = ?'),
-      touch: db.prepare('UPDATE objects SET updated_at = ? WHERE id = ?'),
-      remove: db.prepare('DELETE FROM objects WHERE id = ?'),
-      addGrams: db.prepare('INSERT INTO object_grams (rowid, grams) VALUES (?, ?)'),
-      dropGrams: db.prepare('DELETE FROM object_grams WHERE rowid = ?'),
-      byGrams: db.prepare(
-        `SELECT o.object_id FROM object_grams JOIN objects o ON o.id = object_grams.rowid
-         WHERE object_grams MATCH ? AND o.index_name = ? AND instr(o.text, ?) > 0
-         ORDER BY o.updated_at DESC, o.object_id LIMIT ? OFFSET ?`,
-      ),
+      setText: db.prepare('UPDATE search_objects SET text = ?, updated_at = ? WHERE id = ?'),
+      touch: db.prepare('UPDATE search_objects SET updated_at = ? WHERE id = ?'),
+      remove: db.prepare('DELETE FROM search_objects WHERE id = ?'),
+      addGrams: db.prepare('INSERT INTO search_grams (rowid, grams) VALUES (?, ?)'),
+      dropGrams: db.prepare('DELETE FROM search_grams WHERE rowid = ?'),
       recent: db.prepare(
-        `SELECT object_id, text FROM objects WHERE index_name = ?
+        `SELECT object_id, text FROM search_objects WHERE index_name = ?
          ORDER BY updated_at DESC, object_id LIMIT ?`,
       ),
-      gramObjects: db.prepare('SELECT doc FROM gram_counts WHERE term = ?'),
-      all: db.prepare('SELECT id, index_name, object_id FROM objects'),
+      gramObjects: db.prepare('SELECT doc FROM search_gram_counts WHERE term = ?'),
+      clear: db.prepare('DELETE FROM search_objects'),
+      clearGrams: db.prepare('DELETE FROM search_grams'),
     };
+  }
+
+  /** Empties the index, before it is filled again from the documents. */
+  clear(): void {
+    this.stmt.clear.run();
+    this.stmt.clearGrams.run();
   }
 
   /** Stores an object's folded text; the caller holds the transaction. */
@@ -154,25 +169,18 @@ export class TextIndex {
     this.stmt.dropGrams.run(row.id);
   }
 
-  /** Every stored object, to sweep those whose documents are gone. */
-  *objects(): Generator<{ id: number; index_name: string; object_id: string }> {
-    yield* this.stmt.all.iterate() as IterableIterator<{
-      id: number;
-      index_name: string;
-      object_id: string;
-    }>;
-  }
-
   /**
-   * Ids of the objects of `index` whose text holds `term` (folded, not empty), in answer
-   * order, from `offset` on. The same objects, in the same order, as a substring test of
-   * every object's text would give.
+   * Ids of the objects of `index` whose text holds every one of `words` (folded, not empty),
+   * in answer order, from `offset` on. The same objects, in the same order, as a substring
+   * test of every object's text would give.
    */
-  find(index: string, term: string, limit: number, offset = 0): string[] {
-    const cps = codePoints(term);
-    if (cps.length === 0) return [];
-    // A frequent term fills a page among the newest objects; the index would list them all.
-    if (offset === 0 && this.likelyFrequent(cps)) {
+  find(index: string, words: readonly string[], limit: number, offset = 0): string[] {
+    const held = words.filter((w) => w !== '');
+    if (held.length === 0) return [];
+    const terms = held.map(codePoints);
+    const holdsAll = (text: string) => held.every((w) => text.includes(w));
+    // A frequent query fills a page among the newest objects; the index would list them all.
+    if (offset === 0 && terms.every((cps) => this.likelyFrequent(cps))) {
       const hits: string[] = [];
       let read = 0;
       for (const r of this.stmt.recent.iterate(
@@ -183,20 +191,32 @@ export class TextIndex {
         text: string;
       }>) {
         read++;
-        if (r.text.includes(term)) hits.push(r.object_id);
+        if (holdsAll(r.text)) hits.push(r.object_id);
         if (hits.length === limit) return hits;
       }
       if (read < this.plan.recentScanRows) return hits;
     }
-    const match =
-      cps.length === 1
-        ? `${codePointToken(cps[0]!)}*`
-        : // Tokens are [0-9a-z] only, so the expression (every gram) needs no escaping.
-          termGrams(cps).join(' ');
-    const rows = this.stmt.byGrams.all(match, index, term, limit, offset) as {
+    // Tokens are [0-9a-z] only, so the expression (every gram of every word) needs no escaping.
+    const match = terms
+      .map((cps) => (cps.length === 1 ? `${codePointToken(cps[0]!)}*` : termGrams(cps).join(' ')))
+      .join(' ');
+    const rows = this.gramSearch(held.length).all(match, index, ...held, limit, offset) as {
       object_id: string;
     }[];
     return rows.map((r) => r.object_id);
+  }
+
+  private gramSearch(words: number): Database.Statement {
+    let stmt = this.byGrams.get(words);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        `SELECT o.object_id FROM search_grams JOIN search_objects o ON o.id = search_grams.rowid
+         WHERE search_grams MATCH ? AND o.index_name = ?${' AND instr(o.text, ?) > 0'.repeat(words)}
+         ORDER BY o.updated_at DESC, o.object_id LIMIT ? OFFSET ?`,
+      );
+      this.byGrams.set(words, stmt);
+    }
+    return stmt;
   }
 
   private likelyFrequent(cps: readonly number[]): boolean {

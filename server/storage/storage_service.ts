@@ -165,6 +165,20 @@ export class StorageService {
     fs.rmSync(this.diskPath(segments), { force: true });
   }
 
+  /**
+   * Set when the document-side clean-up deletes a deleted account's files itself, after its
+   * documents, keeping those a stored document still names.
+   */
+  accountFilesFollowDocuments = false;
+
+  /** The paths of a user's uploads. */
+  userFilePaths(uid: string): string[] {
+    const rows = this.db.prepare('SELECT path FROM objects WHERE owner_uid = ?').all(uid) as {
+      path: string;
+    }[];
+    return rows.map((r) => r.path);
+  }
+
   /** Removes every upload of a deleted account. */
   deleteUserFiles(uid: string): number {
     if (!uid || uid.includes('/') || uid === '.' || uid === '..') return 0;

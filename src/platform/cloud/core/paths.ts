@@ -82,17 +82,26 @@ export function checkCollectionId(id: unknown): string {
   return id;
 }
 
+// Random bytes drawn a few kilobytes at a time: one draw per id cost more than the rest of a
+// small write.
+const RANDOM_POOL = new Uint8Array(4096);
+let randomAt = RANDOM_POOL.length;
+
+function randomByte(): number {
+  if (randomAt === RANDOM_POOL.length) {
+    crypto.getRandomValues(RANDOM_POOL);
+    randomAt = 0;
+  }
+  return RANDOM_POOL[randomAt++]!;
+}
+
 /** 20 characters from [A-Za-z0-9], drawn without modulo bias from a cryptographic source. */
 export function autoId(): string {
   let id = '';
   const limit = 256 - (256 % AUTO_ID_ALPHABET.length);
-  const buf = new Uint8Array(40);
   while (id.length < AUTO_ID_LENGTH) {
-    crypto.getRandomValues(buf);
-    for (const b of buf) {
-      if (b < limit && id.length < AUTO_ID_LENGTH)
-        id += AUTO_ID_ALPHABET[b % AUTO_ID_ALPHABET.length];
-    }
+    const b = randomByte();
+    if (b < limit) id += AUTO_ID_ALPHABET[b % AUTO_ID_ALPHABET.length];
   }
   return id;
 }
