@@ -70,6 +70,17 @@ function localOps(set: RuleSet): Set<RuleOp> {
 
 const rulesText = fs.readFileSync('firestore.rules', 'utf8');
 
+interface IndexField {
+  fieldPath: string;
+  order?: 'ASCENDING' | 'DESCENDING';
+  arrayConfig?: 'CONTAINS';
+}
+const indexes = (
+  JSON.parse(fs.readFileSync('firestore.indexes.json', 'utf8')) as {
+    indexes: { collectionGroup: string; queryScope: string; fields: IndexField[] }[];
+  }
+).indexes;
+
 /** The text of one function of the rules, up to the next declaration. */
 function ruleFunction(name: string): string {
   const start = rulesText.indexOf(`function ${name}(`);
@@ -196,6 +207,35 @@ describe('the hosted room lists', () => {
   ])('%s: both sides answer alike', (_, q, allowed) => {
     expect(localAllows(q)).toBe(allowed);
     expect(hostedAllows(q)).toBe(allowed);
+  });
+
+  // The hosted database answers a query that filters and orders on several fields only from an
+  // index made for it; without one the list fails there while the local backend fills it.
+  it.each<[string, Query]>([
+    ['the rooms by date', roomsOrderedBy('created_time')],
+    ['the rooms by views', roomsOrderedBy('view_count')],
+    ["another user's rooms", roomsOf(other, false)(rooms)],
+    ['my own rooms', roomsOf(own, true)(rooms)],
+  ])('have an index for %s', (_, q) => {
+    const key = (f: IndexField) =>
+      `${f.fieldPath}:${f.arrayConfig ?? (f.order === 'DESCENDING' ? 'desc' : 'asc')}`;
+    const filtered = q._spec.filters.flatMap((f) =>
+      f.kind === 'field'
+        ? [`${f.field.join('.')}:${f.op === 'array-contains' ? 'CONTAINS' : 'asc'}`]
+        : [],
+    );
+    const wanted = [
+      ...filtered.sort(),
+      ...q._spec.orderBy.map((o) => `${o.field.join('.')}:${o.dir}`),
+    ];
+    const held = indexes
+      .filter((i) => i.collectionGroup === 'chatrooms' && i.queryScope === 'COLLECTION')
+      .map((i) => {
+        const fields = i.fields.map(key);
+        const equal = fields.slice(0, filtered.length).sort();
+        return [...equal, ...fields.slice(filtered.length)].join(',');
+      });
+    expect(held).toContain(wanted.join(','));
   });
 
   it('keep a name off direct-message rooms, on creation and on every change', () => {
