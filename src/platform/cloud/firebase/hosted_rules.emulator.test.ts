@@ -11,6 +11,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  orderBy,
   query,
   setDoc,
   updateDoc,
@@ -52,6 +53,7 @@ describe.skipIf(skipReason !== null)('the hosted rules', () => {
       await setDoc(doc(db, 'notes/n1'), { cteated_user: user(db, 'alice'), title: 't' });
       await setDoc(doc(db, 'boards/b1'), { created_user: user(db, 'alice'), title: 't' });
       await setDoc(doc(db, 'chatrooms/r1'), {
+        name: 'クラブ',
         created_user: user(db, 'alice'),
         member_user_list: [user(db, 'alice')],
         pass: 'secret',
@@ -149,6 +151,71 @@ describe.skipIf(skipReason !== null)('the hosted rules', () => {
             where('member_user_list', 'array-contains', user(bob(), 'alice')),
           ),
         ),
+      'denied',
+    ],
+    [
+      'a stranger lists the rooms by views, then name',
+      () =>
+        getDocs(
+          query(collection(bob(), 'chatrooms'), orderBy('view_count', 'desc'), orderBy('name')),
+        ),
+      'allowed',
+    ],
+    [
+      "a stranger lists a user's rooms by date, then name",
+      () =>
+        getDocs(
+          query(
+            collection(bob(), 'chatrooms'),
+            where('member_user_list', 'array-contains', user(bob(), 'alice')),
+            orderBy('created_time', 'desc'),
+            orderBy('name'),
+          ),
+        ),
+      'allowed',
+    ],
+    ['a stranger lists every room', () => getDocs(collection(bob(), 'chatrooms')), 'denied'],
+    [
+      'a stranger lists the rooms of a type',
+      () => getDocs(query(collection(bob(), 'chatrooms'), where('type', '==', 'group'))),
+      'denied',
+    ],
+    [
+      'a member lists her direct-message rooms',
+      () =>
+        getDocs(
+          query(
+            collection(alice(), 'chatrooms'),
+            where('type', '==', 'dm'),
+            where('member_user_list', 'array-contains', user(alice(), 'alice')),
+          ),
+        ),
+      'allowed',
+    ],
+    [
+      'a direct-message room opened with a name',
+      () =>
+        setDoc(doc(bob(), 'chatrooms/dm2'), {
+          type: 'dm',
+          name: 'x',
+          created_user: user(bob(), 'bob'),
+          member_user_list: [user(bob(), 'bob'), user(bob(), 'alice')],
+        }),
+      'denied',
+    ],
+    [
+      'a direct-message room opened',
+      () =>
+        setDoc(doc(bob(), 'chatrooms/dm3'), {
+          type: 'dm',
+          created_user: user(bob(), 'bob'),
+          member_user_list: [user(bob(), 'bob'), user(bob(), 'alice')],
+        }),
+      'allowed',
+    ],
+    [
+      'the owner names her direct-message room',
+      () => updateDoc(doc(alice(), 'chatrooms/dm1'), { name: 'x' }),
       'denied',
     ],
     [

@@ -11,6 +11,11 @@ import {
   REPORT_STATUS_OPEN,
 } from '../../../backend/schema/report_categories.ts';
 import { removedLine } from '../../../backend/schema/room_lines.ts';
+import { roomsOrderedBy } from '../../../pages/search/chat/room_paged_list.tsx';
+import { roomsOf } from '../../../mypage/collection/collection_lists.ts';
+import { chatroomsRuleSets } from '../../../../server/rules/chatrooms.ts';
+import { collection, doc, getFirestore, type Query } from '../firestore.ts';
+import { ReferenceValue } from '../core/values.ts';
 
 const ROOT = '/databases/{database}/documents';
 const OPS: readonly RuleOp[] = ['get', 'list', 'create', 'update', 'delete'];
@@ -64,6 +69,17 @@ function localOps(set: RuleSet): Set<RuleOp> {
 }
 
 const rulesText = fs.readFileSync('firestore.rules', 'utf8');
+
+interface IndexField {
+  fieldPath: string;
+  order?: 'ASCENDING' | 'DESCENDING';
+  arrayConfig?: 'CONTAINS';
+}
+const indexes = (
+  JSON.parse(fs.readFileSync('firestore.indexes.json', 'utf8')) as {
+    indexes: { collectionGroup: string; queryScope: string; fields: IndexField[] }[];
+  }
+).indexes;
 
 /** The text of one function of the rules, up to the next declaration. */
 function ruleFunction(name: string): string {
@@ -142,5 +158,92 @@ describe('the hosted database rules', () => {
       } }`);
     expect([...blocks.get(`${ROOT}/a/{x}`)!].sort()).toEqual(['get', 'list', 'update']);
     expect([...blocks.get(`${ROOT}/a/{x}/b/{y}`)!]).toEqual(['create']);
+  });
+});
+
+// The hosted query check cannot see a room's type in a question about rooms: a list pins the
+// caller's membership, or orders by the name that only group rooms carry. These hold the app's
+// room lists, the local rule and the hosted one to the same questions.
+describe('the hosted room lists', () => {
+  const rooms = collection(getFirestore(), 'chatrooms');
+  const me = 'me';
+  const other = doc(getFirestore(), 'users', 'other');
+  const own = doc(getFirestore(), 'users', me);
+  const listRule = () => ruleFunction('listsRooms');
+  /** The field whose ordering the hosted rule takes for a question about group rooms. */
+  const orderField = () => /'(\w+)' in order\b/.exec(listRule())?.[1];
+
+  const pinsMe = (q: Query) =>
+    q._spec.filters.some(
+      (f) =>
+        f.kind === 'field' &&
+        f.field.join('.') === 'member_user_list' &&
+        f.op === 'array-contains' &&
+        f.value instanceof ReferenceValue &&
+        f.value.path === `users/${me}`,
+    );
+  const localAllows = (q: Query) => chatroomsRuleSets[0]!.query!(q._spec, { uid: me }, () => null);
+  const hostedAllows = (q: Query) =>
+    q._spec.orderBy.some((o) => o.field.join('.') === orderField()) ||
+    (listRule().includes('me() in resource.data.member_user_list') && pinsMe(q));
+
+  it('list rooms by their own rule, apart from the read of one room', () => {
+    const head = 'match /chatrooms/{room} {';
+    const start = rulesText.indexOf(head) + head.length;
+    const own = rulesText.slice(start, rulesText.indexOf('match ', start));
+    expect(own).toContain('allow get: if readsRoom();');
+    expect(own).toContain('allow list: if listsRooms();');
+    // The type of a room is no part of a list's question: no filter on it can reach the group
+    // rooms, which have none.
+    expect(listRule()).not.toMatch(/'type'|'dm'/);
+  });
+
+  it.each<[string, Query, boolean]>([
+    ['the rooms by date', roomsOrderedBy('created_time'), true],
+    ['the rooms by views', roomsOrderedBy('view_count'), true],
+    ["another user's rooms", roomsOf(other, false)(rooms), true],
+    ['my own rooms', roomsOf(own, true)(rooms), true],
+    ["another user's rooms, asked as if they were mine", roomsOf(other, true)(rooms), false],
+  ])('%s: both sides answer alike', (_, q, allowed) => {
+    expect(localAllows(q)).toBe(allowed);
+    expect(hostedAllows(q)).toBe(allowed);
+  });
+
+  // The hosted database answers a query that filters and orders on several fields only from an
+  // index made for it; without one the list fails there while the local backend fills it.
+  it.each<[string, Query]>([
+    ['the rooms by date', roomsOrderedBy('created_time')],
+    ['the rooms by views', roomsOrderedBy('view_count')],
+    ["another user's rooms", roomsOf(other, false)(rooms)],
+    ['my own rooms', roomsOf(own, true)(rooms)],
+  ])('have an index for %s', (_, q) => {
+    const key = (f: IndexField) =>
+      `${f.fieldPath}:${f.arrayConfig ?? (f.order === 'DESCENDING' ? 'desc' : 'asc')}`;
+    const filtered = q._spec.filters.flatMap((f) =>
+      f.kind === 'field'
+        ? [`${f.field.join('.')}:${f.op === 'array-contains' ? 'CONTAINS' : 'asc'}`]
+        : [],
+    );
+    const wanted = [
+      ...filtered.sort(),
+      ...q._spec.orderBy.map((o) => `${o.field.join('.')}:${o.dir}`),
+    ];
+    const held = indexes
+      .filter((i) => i.collectionGroup === 'chatrooms' && i.queryScope === 'COLLECTION')
+      .map((i) => {
+        const fields = i.fields.map(key);
+        const equal = fields.slice(0, filtered.length).sort();
+        return [...equal, ...fields.slice(filtered.length)].join(',');
+      });
+    expect(held).toContain(wanted.join(','));
+  });
+
+  it('keep a name off direct-message rooms, on creation and on every change', () => {
+    const field = orderField();
+    expect(field).toBe('name');
+    expect(ruleFunction('createRoom')).toContain(`!('${field}' in d)`);
+    expect(ruleFunction('updateRoom')).toContain(
+      `(before().get('type', null) != 'dm' || !changed().hasAny(['${field}']))`,
+    );
   });
 });
