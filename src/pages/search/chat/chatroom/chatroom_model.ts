@@ -1,13 +1,12 @@
-import type { Observable } from 'rxjs';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import { ChatroomsRecordDocumentEquality } from '../../../../backend/schema/chatrooms_record.ts';
 import { ChatroomsRecord, MessagesRecord, UsersRecord } from '../../../../backend/schema/index.ts';
 import { FavoriteButtonModel } from '../../../../components/favorite_button/favorite_button_model.ts';
 import { FocusNode, TextController } from '../../../../pallow/form_field_controller.ts';
 import { createModel, PallowModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
-import { FutureRequestManager, StreamRequestManager } from '../../../../pallow/request_manager.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { followEachOther, isDirectRoom, markRoomRead } from './chatroom_send.ts';
+import { MessageFeed } from './message_feed.ts';
 import { partnerOf } from '../room_members.ts';
 
 /**
@@ -28,8 +27,7 @@ export class ChatroomModel extends PallowModel {
   uploading = false;
   textFieldFocusNode = new FocusNode();
   textController = new TextController();
-  readonly chatMessageCache = new StreamRequestManager<MessagesRecord[]>();
-  readonly messageUserCache = new FutureRequestManager<UsersRecord[]>();
+  private feed: MessageFeed | null = null;
   private opened = false;
   private followRun = 0;
 
@@ -37,12 +35,17 @@ export class ChatroomModel extends PallowModel {
     this.favoriteButtonModel = createModel(context, () => new FavoriteButtonModel());
   }
 
-  chatMessage(request: () => Observable<MessagesRecord[]>): Observable<MessagesRecord[]> {
-    return this.chatMessageCache.performRequest(request);
-  }
-
-  messageUser(request: () => Promise<UsersRecord[]>, key: string): Promise<UsersRecord[]> {
-    return this.messageUserCache.performRequest(request, key);
+  /**
+   * The room's messages with the authors and answered messages read for them, kept for the
+   * page's life: a member view that comes back finds what was already read.
+   */
+  messageFeed(room: DocumentReference): MessageFeed {
+    if (this.feed?.room.path !== room.path) {
+      this.feed?.close();
+      this.feed = new MessageFeed(room);
+      void this.feed.open();
+    }
+    return this.feed;
   }
 
   /** Whether the signed-in user may send in the room as it stands. */
@@ -122,7 +125,7 @@ export class ChatroomModel extends PallowModel {
   override dispose(): void {
     this.textFieldFocusNode.dispose();
     this.textController.dispose();
-    this.chatMessageCache.clear();
-    this.messageUserCache.clear();
+    this.feed?.close();
+    this.feed = null;
   }
 }

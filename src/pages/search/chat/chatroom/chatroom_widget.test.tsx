@@ -1,4 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snackbarStore } from '../../../../pallow/snackbar.ts';
 import { doc, getFirestore, Timestamp } from '../../../../platform/cloud/index.ts';
@@ -12,6 +14,13 @@ import { EXIT_QUESTION } from '../chat_exit/chat_exit_widget.tsx';
 import { INPUT_HINT, NOT_MUTUAL_HINT, SEND_FAILED_TEXT } from './chatroom_widget.tsx';
 import { ChatroomWidget } from './chatroom_widget.tsx';
 import { seedDocuments, storedDocuments } from '../../../../platform/cloud/testing.ts';
+
+/** The message list draws only what fits its viewport; here it is given one. */
+const SizedList = ({ children }: { children: ReactNode }) => (
+  <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 100 }}>
+    {children}
+  </VirtuosoMockContext.Provider>
+);
 
 let cloud: SignedInCloud;
 let uid: string;
@@ -134,7 +143,7 @@ describe('the chat room page', () => {
     ['the owner, who may put the author out', 'owned', true],
     ['a plain member', 'guest', false],
   ])("opens the author's card from an avatar for %s", async (_who, id, removes) => {
-    render(<ChatroomWidget chatroom={room(id)} />);
+    render(<ChatroomWidget chatroom={room(id)} />, { wrapper: SizedList });
     fireEvent.click(await screen.findByRole('button', { name: 'なかまのプロフィール' }, WAIT));
     expect(await screen.findByRole('button', { name: 'ブロック' }, WAIT)).toBeTruthy();
     expect(screen.queryByText('強制退出') !== null).toBe(removes);
