@@ -110,11 +110,32 @@ export class ChatroomModel extends PallowModel {
     this.uploading = false;
   }
 
-  /** The field empties and the reply ends only once the message is written. */
-  afterSent(): void {
+  /**
+   * Takes the text to send and empties the field at once, so that what is typed while the send
+   * runs is a new text and not part of this one.
+   */
+  takeText(): string {
+    const text = this.textController.text;
     this.textController.clear();
-    this.textFieldFocusNode.unfocus();
-    this.setReply(null, null);
+    return text;
+  }
+
+  /**
+   * A send that failed puts its text back in front of whatever was typed meanwhile, so that
+   * nothing is lost.
+   */
+  putBack(text: string): void {
+    const typed = this.textController.text;
+    this.textController.text = typed === '' ? text : `${text}\n${typed}`;
+  }
+
+  /**
+   * Once the message is written the reply it answered ends (unless another was picked
+   * meanwhile), and the keyboard goes unless the user is typing the next one.
+   */
+  afterSent(replied: MessagesRecord | null): void {
+    if (this.textController.text === '') this.textFieldFocusNode.unfocus();
+    if (this.replyToMessage === replied) this.setReply(null, null);
   }
 
   setReply(message: MessagesRecord | null, author: UsersRecord | null): void {

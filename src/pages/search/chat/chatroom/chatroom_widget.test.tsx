@@ -101,6 +101,37 @@ describe('the chat room page', () => {
     seed(follow('pal', uid));
   });
 
+  it.each([
+    ['is sent', 'talk', 'つづき'],
+    ['is refused', 'dm', 'はじめ\nつづき'],
+  ])('keeps what is typed while a text %s', async (_outcome, id, left) => {
+    seed({
+      'chatrooms/talk': {
+        name: 'トーク',
+        created_user: u(uid),
+        member_user_list: [u(uid), u('pal')],
+      },
+    });
+    render(<ChatroomWidget chatroom={room(id)} />);
+    const input = await field();
+    await vi.waitFor(() => expect(input.getAttribute('placeholder')).toBe(INPUT_HINT), WAIT);
+    if (id === 'dm')
+      store().commit([{ type: 'delete', path: `users/pal/favorites/follow-${uid}` }]);
+    fireEvent.change(input, { target: { value: 'はじめ' } });
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    // Typed before the send has answered.
+    fireEvent.change(input, { target: { value: 'つづき' } });
+    await vi.waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: '送信' }).hasAttribute('disabled')).toBe(false),
+      WAIT,
+    );
+    expect((input as HTMLTextAreaElement).value).toBe(left);
+    const stored = messagesOf(id).map((m) => m.data.content);
+    expect(stored).toEqual(id === 'dm' ? [] : ['はじめ']);
+    if (id === 'dm') seed(follow('pal', uid));
+  });
+
   it('keeps a direct message to a user who does not follow back read-only', async () => {
     render(<ChatroomWidget chatroom={room('oneway')} />);
     const input = await field();

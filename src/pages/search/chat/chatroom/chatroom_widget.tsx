@@ -500,21 +500,18 @@ function InputArea({
     sendRunning.current = true;
     setSending(true);
     const replied = model.replyToMessage;
+    const text = model.takeText();
+    rebuild();
     try {
-      const sent = await sendTextMessage({
-        room,
-        me,
-        sender: self,
-        text: model.textController.text,
-        replyTo: replied,
-      });
+      const sent = await sendTextMessage({ room, me, sender: self, text, replyTo: replied });
       if (sent) {
-        model.afterSent();
+        model.afterSent(replied);
         logFirebaseEvent('IconButton_clear_text_fields_pin_codes');
         logFirebaseEvent('IconButton_custom_action');
       }
     } catch (error) {
       console.log(`A message could not be sent: ${String(error)}`);
+      model.putBack(text);
       showSnackbar(SEND_FAILED_TEXT, SNACK_MS);
     } finally {
       sendRunning.current = false;
