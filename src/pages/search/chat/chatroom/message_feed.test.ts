@@ -159,4 +159,28 @@ describe('the messages of a long room', () => {
     await vi.waitFor(() => expect(shown(feed)).toEqual(['0', '1', '2']), WAIT);
     expect(feed.getView().failed).toBe(false);
   });
+
+  it('asks again for just the older page whose read failed', async () => {
+    const count = MESSAGE_PAGE_SIZE + 3;
+    seedRoom('shut', count, ['pal'], [uid, 'pal']);
+    const feed = open('shut');
+    await vi.waitFor(() => expect(feed.getView().loading).toBe(false), WAIT);
+    // Put out of the room after the first page: the next one is refused.
+    const membership = (members: string[]) =>
+      store().commit([
+        {
+          type: 'update',
+          path: 'chatrooms/shut',
+          fields: [[['member_user_list'], members.map(u)]],
+        },
+      ]);
+    membership(['pal']);
+    await olderPage(feed);
+    expect(feed.getView()).toMatchObject({ failed: true, olderCount: 0 });
+    expect(shown(feed)).toEqual(range(3, count));
+    membership([uid, 'pal']);
+    feed.retry();
+    await vi.waitFor(() => expect(shown(feed)).toEqual(range(0, count)), WAIT);
+    expect(feed.getView()).toMatchObject({ failed: false, hasOlder: false });
+  });
 });

@@ -76,7 +76,10 @@ export class MessageFeed {
   private older: OlderPage[] = [];
   private hasOlder = false;
   private loadingOlder = false;
-  private failed = false;
+  /** The first read failed, or a live read of what is shown stopped: all is read again. */
+  private liveBroken = false;
+  /** The read of the page before failed; only that page is asked for again. */
+  private olderFailed = false;
   private loading = true;
   private stopNewest: (() => void) | null = null;
   /** Bumped by every restart, so that answers of an earlier attempt are dropped. */
@@ -121,7 +124,8 @@ export class MessageFeed {
     const run = ++this.run;
     this.stopAll();
     this.loading = this.newest.length === 0 && this.older.length === 0;
-    this.failed = false;
+    this.liveBroken = false;
+    this.olderFailed = false;
     this.publish();
     let docs: QueryDocumentSnapshot[];
     try {
@@ -130,7 +134,7 @@ export class MessageFeed {
       if (run !== this.run) return;
       console.log(`The messages of ${this.room.path} could not be read: ${String(error)}`);
       this.loading = false;
-      this.failed = true;
+      this.liveBroken = true;
       this.publish();
       return;
     }
@@ -147,13 +151,12 @@ export class MessageFeed {
       (snapshot) => {
         if (run !== this.run) return;
         this.newest = recordsOf(snapshot.docs);
-        this.failed = false;
         this.publish();
       },
       (error) => {
         if (run !== this.run) return;
         console.log(`The messages of ${this.room.path} stopped: ${String(error)}`);
-        this.failed = true;
+        this.liveBroken = true;
         this.publish();
       },
     );
@@ -167,7 +170,7 @@ export class MessageFeed {
     if (!cursor) return;
     const run = this.run;
     this.loadingOlder = true;
-    this.failed = false;
+    this.olderFailed = false;
     this.publish();
     const page: OlderPage = { cursor, records: [], last: null, stop: () => undefined };
     let first = true;
@@ -191,15 +194,24 @@ export class MessageFeed {
         if (first) {
           first = false;
           this.loadingOlder = false;
+          this.olderFailed = true;
+        } else {
+          this.liveBroken = true;
         }
-        this.failed = true;
         this.publish();
       },
     );
   }
 
-  /** After a failure: the first page again when nothing shows, else the live reads again. */
+  /**
+   * After a failure: the page before again when only its read failed; otherwise the first page
+   * and the live reads again, and then as many older pages as were shown.
+   */
   retry(): void {
+    if (!this.liveBroken) {
+      if (this.olderFailed) this.loadOlder();
+      return;
+    }
     if (this.newest.length === 0 && this.older.length === 0) {
       void this.open();
       return;
@@ -207,7 +219,7 @@ export class MessageFeed {
     const pages = this.older.length;
     void this.open().then(async () => {
       // The pages the user had scrolled through come back, one after the other.
-      for (let i = 0; i < pages && this.hasOlder && !this.failed; i++) {
+      for (let i = 0; i < pages && this.hasOlder && !this.olderFailed && !this.liveBroken; i++) {
         this.loadOlder();
         await new Promise<void>((resolve) => {
           const stop = this.subscribe(() => {
@@ -281,7 +293,7 @@ export class MessageFeed {
     this.view = {
       newestArrived: newest !== before,
       loading: this.loading,
-      failed: this.failed,
+      failed: this.liveBroken || this.olderFailed,
       messages: all,
       olderCount,
       hasOlder: this.hasOlder,
