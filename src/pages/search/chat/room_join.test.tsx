@@ -19,6 +19,7 @@ import { seedDocuments, storedDocuments } from '../../../platform/cloud/testing.
 import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
 import { PUSH_REQUESTS_COLLECTION } from '../../../backend/push_notifications/push_notifications_util.ts';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
+import { ChatroomWidget } from './chatroom/chatroom_widget.tsx';
 
 /** Steps that fail once each, at the next join. */
 const faults = vi.hoisted(() => ({ favourite: false, answerLost: false, ownerCount: false }));
@@ -146,5 +147,28 @@ describe('joining a room from its card', () => {
     await waitFor(() => expect(ownerPushes(room)).toHaveLength(1), WAIT);
     const lines = storedDocuments(store(), `chatrooms/${room}`, 'messages');
     expect(lines.map((l) => l.data.content)).toEqual(['が参加しました。']);
+  });
+
+  it('keeps the card in the room page while a join begun there is unfinished', async () => {
+    const room = 'join-in-page';
+    seedDocuments(cloud, {
+      [`chatrooms/${room}`]: {
+        name: 'ページの部屋',
+        created_user: new ReferenceValue(`users/${owner}`),
+        member_user_list: [new ReferenceValue(`users/${owner}`)],
+      },
+    });
+    faults.favourite = true;
+    render(<ChatroomWidget chatroom={doc(getFirestore(), `chatrooms/${room}`)} />);
+    fireEvent.click(await screen.findByLabelText('コミュニティガイドラインに同意', {}, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: 'チャットルームに参加' }, WAIT));
+    expect(await screen.findByRole('alert', {}, WAIT)).toHaveTextContent('参加できませんでした');
+    expect(members(room)).toContain(`users/${guest}`);
+    // The page has the user as a member by now, and still shows the card to finish the join.
+    expect(screen.getByTestId('chat-detail')).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'メッセージ' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'チャットルームに参加' }));
+    expect(await screen.findByRole('textbox', { name: 'メッセージ' }, WAIT)).toBeTruthy();
+    expect(favouritesOf(guest, room)).toHaveLength(1);
   });
 });

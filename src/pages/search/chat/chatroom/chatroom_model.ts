@@ -7,6 +7,7 @@ import { createModel, PallowModel, type ModelContext } from '../../../../pallow/
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { followEachOther, isDirectRoom, markRoomRead } from './chatroom_send.ts';
 import { MessageFeed } from './message_feed.ts';
+import { ChatDetailModel } from '../chat_detail/chat_detail_model.ts';
 import { partnerOf } from '../room_members.ts';
 
 /**
@@ -23,6 +24,8 @@ export class ChatroomModel extends PallowModel {
   followCheck: FollowCheck = 'pending';
   previousRoom: ChatroomsRecord | null = null;
   favoriteButtonModel!: FavoriteButtonModel;
+  /** The room card's model for a visitor, so that a join begun there outlives the card. */
+  chatDetailModel!: ChatDetailModel;
   /** While an image send runs, another tap on the tiles starts nothing. */
   uploading = false;
   textFieldFocusNode = new FocusNode();
@@ -33,6 +36,7 @@ export class ChatroomModel extends PallowModel {
 
   override initState(context: ModelContext): void {
     this.favoriteButtonModel = createModel(context, () => new FavoriteButtonModel());
+    this.chatDetailModel = createModel(context, () => new ChatDetailModel());
   }
 
   /**
@@ -46,6 +50,11 @@ export class ChatroomModel extends PallowModel {
       void this.feed.open();
     }
     return this.feed;
+  }
+
+  /** A join begun in the room card has steps left: the card stays until they are done. */
+  get joining(): boolean {
+    return this.chatDetailModel.unfinishedJoin !== null;
   }
 
   /** Whether the signed-in user may send in the room as it stands. */
@@ -146,6 +155,7 @@ export class ChatroomModel extends PallowModel {
   override dispose(): void {
     this.textFieldFocusNode.dispose();
     this.textController.dispose();
+    this.chatDetailModel.disposeOnce();
     this.feed?.close();
     this.feed = null;
   }

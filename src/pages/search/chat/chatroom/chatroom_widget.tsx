@@ -154,7 +154,7 @@ export function ChatroomWidget({ chatroom }: { chatroom: DocumentReference | nul
         }}
       >
         <RoomAppBar room={room} model={model} rebuild={rebuild} />
-        {member ? (
+        {member && !model.joining ? (
           <>
             {!isDirectRoom(room) ? <MemberStrip room={room} /> : null}
             <MessageList
@@ -177,7 +177,12 @@ export function ChatroomWidget({ chatroom }: { chatroom: DocumentReference | nul
           </>
         ) : (
           <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 16px' }}>
-            <ChatDetailWidget chatroomRef={room.reference} showJoinButton />
+            {wrapWithModel({
+              model: model.chatDetailModel,
+              updateCallback: rebuild,
+              updateOnChange: true,
+              child: <ChatDetailWidget chatroomRef={room.reference} showJoinButton />,
+            })}
           </div>
         )}
       </div>
