@@ -35,6 +35,7 @@ import type { Write } from '../src/platform/cloud/core/writes.ts';
 import { bundleSizes, webBench } from './web.ts';
 import { restartBench } from './restart.ts';
 import { searchBench } from './search.ts';
+import { chatRoomBench } from './browser_chat.ts';
 
 const now = () => performance.now();
 const pct = (xs: number[], p: number) =>
@@ -375,6 +376,7 @@ const SECTIONS: [name: string, run: () => unknown][] = [
   ['search', searchBench],
   ['bundle', bundleSizes],
   ['web', () => webBench({ build: false })],
+  ['chat', chatRoomBench],
 ];
 
 const named = process.argv.slice(2).filter((a) => !a.startsWith('--'));

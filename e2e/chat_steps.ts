@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { admin, adminToken, createAccount, signInAs, type Account } from './session.ts';
 
 // Steps the chat's browser tests share: signing in under a name, sending a text, and the room's
@@ -69,4 +69,50 @@ export async function threeFans(browser: Browser) {
 interface Fan {
   page: Page;
   account: Account;
+}
+
+/**
+ * A group room of `count` messages, one a minute up to now, by `authors` in turn ("メッセージ
+ * <i>", 0 the oldest), owned by and open to `members`; written through the admin routes.
+ */
+export async function seedLongRoom(
+  request: APIRequestContext,
+  room: string,
+  members: string[],
+  authors: string[],
+  count: number,
+): Promise<void> {
+  const ref = (uid: string) => ({ $ref: `users/${uid}` });
+  await admin(request, 'set', { path: `chatrooms/${room}`, field: 'name', value: '長い部屋' });
+  await admin(request, 'set', {
+    path: `chatrooms/${room}`,
+    field: 'created_user',
+    value: ref(members[0]!),
+  });
+  await admin(request, 'set', {
+    path: `chatrooms/${room}`,
+    field: 'member_user_list',
+    value: members.map(ref),
+  });
+  const start = Date.now() - count * 60_000;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (next < count) {
+        const i = next++;
+        const path = `chatrooms/${room}/messages/m${String(i).padStart(6, '0')}`;
+        await admin(request, 'set', {
+          path,
+          field: 'created_user',
+          value: ref(authors[i % authors.length]!),
+        });
+        await admin(request, 'set', { path, field: 'content', value: `メッセージ ${i}` });
+        await admin(request, 'set', {
+          path,
+          field: 'created_time',
+          value: { $timestamp: new Date(start + i * 60_000).toISOString() },
+        });
+      }
+    }),
+  );
 }

@@ -16,7 +16,10 @@ import {
   queryFavoritesRecordOnce,
   queryUserDataRecordOnce,
 } from '../../../backend/backend.ts';
-import { joinChatroom } from '../../../backend/cloud_functions/cloud_functions.ts';
+import {
+  joinChatroom,
+  JoinChatroomError,
+} from '../../../backend/cloud_functions/cloud_functions.ts';
 import { triggerPushNotification } from '../../../backend/push_notifications/push_notifications_util.ts';
 import { updateRecord } from '../../../backend/record_writes.ts';
 import {
@@ -169,29 +172,75 @@ export async function editRoom(room: ChatroomsRecord, form: RoomForm): Promise<v
   }
 }
 
+/** How far one join has come; a join that stopped midway goes on from where it stopped. */
+export interface JoinProgress {
+  /** The server holds the user as a member, by this join. */
+  joined: boolean;
+  /** A join call went out whose answer never came: the server may have added the user. */
+  unsure: boolean;
+  /** The room is in the joiner's favourites, which is what brings its pushes. */
+  favourite: boolean;
+  /** The owner has been told, or needs no telling. */
+  ownerTold: boolean;
+}
+
+export const startJoin = (): JoinProgress => ({
+  joined: false,
+  unsure: false,
+  favourite: false,
+  ownerTold: false,
+});
+
 /**
  * Joins through the server (which checks the passphrase and writes the join line), adds the
- * room to the joiner's favourites and tells the owner when the owner follows the room.
+ * room to the joiner's favourites and tells the owner when the owner follows the room. Each
+ * step is marked in `progress` once it is done, so that after a failure the same progress
+ * resumes at the step that failed: a call whose answer was lost after the server added the user
+ * still ends with the favourite and the owner's push.
  */
-export async function joinRoom(room: ChatroomsRecord, pass: string): Promise<void> {
-  const joined = await joinChatroom(room.reference.id, pass === '' ? undefined : pass);
-  if (!joined) return;
-  await addFavoriteChatroom(room.reference);
-  const owner = room.createdUser;
-  if (!owner) return;
-  const count = await queryFavoritesRecordCount({
-    parent: owner,
-    queryBuilder: (q) => query(q, where('chatroomRef', '==', room.reference)),
-  }).catch(() => 0);
-  if (count > 0) {
-    const name = currentUserDisplayName();
-    triggerPushNotification({
-      notificationTitle: joinedTitle(name),
-      notificationText: `あなたがオーナーの${room.name}にユーザーが参加しました。`,
-      userRefs: [owner],
-      initialPageName: 'chatroom',
-      parameterData: { chatroom: room.reference },
-    });
+export async function joinRoom(
+  room: ChatroomsRecord,
+  pass: string,
+  progress: JoinProgress = startJoin(),
+): Promise<void> {
+  if (!progress.joined) {
+    let added: boolean;
+    try {
+      added = await joinChatroom(room.reference.id, pass === '' ? undefined : pass);
+    } catch (error) {
+      if (error instanceof JoinChatroomError && error.reason === 'failed') progress.unsure = true;
+      throw error;
+    }
+    progress.joined = true;
+    if (!added && !progress.unsure) {
+      // A member already, by a join made elsewhere, which did its own steps.
+      progress.favourite = true;
+      progress.ownerTold = true;
+    }
+  }
+  if (!progress.favourite) {
+    await addFavoriteChatroom(room.reference);
+    progress.favourite = true;
+  }
+  if (!progress.ownerTold) {
+    const owner = room.createdUser;
+    const count = owner
+      ? await queryFavoritesRecordCount({
+          parent: owner,
+          queryBuilder: (q) => query(q, where('chatroomRef', '==', room.reference)),
+        })
+      : 0;
+    if (owner && count > 0) {
+      const name = currentUserDisplayName();
+      triggerPushNotification({
+        notificationTitle: joinedTitle(name),
+        notificationText: `あなたがオーナーの${room.name}にユーザーが参加しました。`,
+        userRefs: [owner],
+        initialPageName: 'chatroom',
+        parameterData: { chatroom: room.reference },
+      });
+    }
+    progress.ownerTold = true;
   }
 }
 

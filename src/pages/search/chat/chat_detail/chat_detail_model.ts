@@ -3,6 +3,7 @@ import { ShareButtonModel } from '../../../../components/share_button/share_butt
 import { FocusNode, TextController } from '../../../../pallow/form_field_controller.ts';
 import { PallowModel, createModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
 import type { JoinRefusal } from '../../../../backend/cloud_functions/cloud_functions.ts';
+import type { JoinProgress } from '../room_flows.ts';
 
 export class ChatDetailModel extends PallowModel {
   shareButtonModel!: ShareButtonModel;
@@ -12,6 +13,8 @@ export class ChatDetailModel extends PallowModel {
   gradientButtonModel!: GradientButtonModel;
   /** Why the last join was refused, shown under the passphrase field until the next try. */
   joinRefusal: JoinRefusal | null = null;
+  /** A join begun here that has not done all its steps; the next tap goes on with it. */
+  unfinishedJoin: JoinProgress | null = null;
 
   override initState(context: ModelContext): void {
     this.shareButtonModel = createModel(context, () => new ShareButtonModel());
@@ -25,6 +28,17 @@ export class ChatDetailModel extends PallowModel {
 
   setConsent(ticked: boolean): void {
     this.checkboxValue = ticked;
+  }
+
+  /** The join to go on with, a new one when none is unfinished; it is now the unfinished one. */
+  takeJoin(start: () => JoinProgress): JoinProgress {
+    this.unfinishedJoin ??= start();
+    return this.unfinishedJoin;
+  }
+
+  /** The join is done, or was refused before it changed anything. */
+  endJoin(): void {
+    this.unfinishedJoin = null;
   }
 
   setRefusal(reason: JoinRefusal | null): void {
@@ -48,7 +62,9 @@ export interface JoinArea {
 
 /**
  * What the join area offers. The passphrase itself is checked by the server, so the button only
- * waits for one to be typed when the room has one.
+ * waits for one to be typed when the room has one. While a join begun here is unfinished, a
+ * user the room already lists is offered that join again, not the way in: going in now would
+ * leave the user without the room's pushes.
  */
 export function joinArea(
   room: {
@@ -59,11 +75,16 @@ export function joinArea(
   me: { path: string } | null,
   typedPass: string,
   ticked: boolean,
+  unfinished = false,
 ): JoinArea {
   const holds = (list: readonly { path: string }[]) =>
     me !== null && list.some((r) => r.path === me.path);
   const blocked = holds(room.blockUserList);
-  const member = holds(room.memberUserList);
+  const listed = holds(room.memberUserList);
+  if (listed && unfinished && !blocked) {
+    return { blocked, member: false, asksPass: false, enabled: true };
+  }
+  const member = listed;
   const asksPass = !blocked && !member && room.hasPass;
   const enabled = !blocked && (member || (ticked && (!room.hasPass || typedPass !== '')));
   return { blocked, member, asksPass, enabled };

@@ -23,7 +23,7 @@ import { launchURL } from '../../../../pallow/util/launching.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { LOCK_ASSET, MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
-import { joinRoom } from '../room_flows.ts';
+import { joinRoom, startJoin } from '../room_flows.ts';
 import { openUserPage } from '../../../../components/open_user_page.ts';
 import { useLiveRoom } from '../live_room.ts';
 import { openChatroom } from '../room_nav.ts';
@@ -101,18 +101,28 @@ export function ChatDetailWidget({
 
   const room = load.value;
   const me = currentUserReference();
-  const area = joinArea(room, me, model.textController.text, model.checkboxValue === true);
+  const area = joinArea(
+    room,
+    me,
+    model.textController.text,
+    model.checkboxValue === true,
+    model.unfinishedJoin !== null,
+  );
   const members = room.memberUserList;
 
   const enter = async () => {
     logFirebaseEvent('CHAT_DETAIL_Container_1f7ar8fe_CALLBACK');
     if (!area.member) {
       model.setRefusal(null);
+      const progress = model.takeJoin(startJoin);
       try {
         logFirebaseEvent('gradientButton_');
-        await joinRoom(room, room.hasPass ? model.textController.text : '');
+        await joinRoom(room, room.hasPass ? model.textController.text : '', progress);
+        model.endJoin();
       } catch (err) {
         model.setRefusal(err instanceof JoinChatroomError ? err.reason : 'failed');
+        // A refusal before anything was done leaves no join to go on with.
+        if (!progress.joined && !progress.unsure) model.endJoin();
         setState();
         return;
       }

@@ -1,13 +1,13 @@
-import type { Observable } from 'rxjs';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import { ChatroomsRecordDocumentEquality } from '../../../../backend/schema/chatrooms_record.ts';
 import { ChatroomsRecord, MessagesRecord, UsersRecord } from '../../../../backend/schema/index.ts';
 import { FavoriteButtonModel } from '../../../../components/favorite_button/favorite_button_model.ts';
 import { FocusNode, TextController } from '../../../../pallow/form_field_controller.ts';
 import { createModel, PallowModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
-import { FutureRequestManager, StreamRequestManager } from '../../../../pallow/request_manager.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { followEachOther, isDirectRoom, markRoomRead } from './chatroom_send.ts';
+import { MessageFeed } from './message_feed.ts';
+import { ChatDetailModel } from '../chat_detail/chat_detail_model.ts';
 import { partnerOf } from '../room_members.ts';
 
 /**
@@ -24,25 +24,37 @@ export class ChatroomModel extends PallowModel {
   followCheck: FollowCheck = 'pending';
   previousRoom: ChatroomsRecord | null = null;
   favoriteButtonModel!: FavoriteButtonModel;
+  /** The room card's model for a visitor, so that a join begun there outlives the card. */
+  chatDetailModel!: ChatDetailModel;
   /** While an image send runs, another tap on the tiles starts nothing. */
   uploading = false;
   textFieldFocusNode = new FocusNode();
   textController = new TextController();
-  readonly chatMessageCache = new StreamRequestManager<MessagesRecord[]>();
-  readonly messageUserCache = new FutureRequestManager<UsersRecord[]>();
+  private feed: MessageFeed | null = null;
   private opened = false;
   private followRun = 0;
 
   override initState(context: ModelContext): void {
     this.favoriteButtonModel = createModel(context, () => new FavoriteButtonModel());
+    this.chatDetailModel = createModel(context, () => new ChatDetailModel());
   }
 
-  chatMessage(request: () => Observable<MessagesRecord[]>): Observable<MessagesRecord[]> {
-    return this.chatMessageCache.performRequest(request);
+  /**
+   * The room's messages with the authors and answered messages read for them, kept for the
+   * page's life: a member view that comes back finds what was already read.
+   */
+  messageFeed(room: DocumentReference): MessageFeed {
+    if (this.feed?.room.path !== room.path) {
+      this.feed?.close();
+      this.feed = new MessageFeed(room);
+      void this.feed.open();
+    }
+    return this.feed;
   }
 
-  messageUser(request: () => Promise<UsersRecord[]>, key: string): Promise<UsersRecord[]> {
-    return this.messageUserCache.performRequest(request, key);
+  /** A join begun in the room card has steps left: the card stays until they are done. */
+  get joining(): boolean {
+    return this.chatDetailModel.unfinishedJoin !== null;
   }
 
   /** Whether the signed-in user may send in the room as it stands. */
@@ -107,11 +119,32 @@ export class ChatroomModel extends PallowModel {
     this.uploading = false;
   }
 
-  /** The field empties and the reply ends only once the message is written. */
-  afterSent(): void {
+  /**
+   * Takes the text to send and empties the field at once, so that what is typed while the send
+   * runs is a new text and not part of this one.
+   */
+  takeText(): string {
+    const text = this.textController.text;
     this.textController.clear();
-    this.textFieldFocusNode.unfocus();
-    this.setReply(null, null);
+    return text;
+  }
+
+  /**
+   * A send that failed puts its text back in front of whatever was typed meanwhile, so that
+   * nothing is lost.
+   */
+  putBack(text: string): void {
+    const typed = this.textController.text;
+    this.textController.text = typed === '' ? text : `${text}\n${typed}`;
+  }
+
+  /**
+   * Once the message is written the reply it answered ends (unless another was picked
+   * meanwhile), and the keyboard goes unless the user is typing the next one.
+   */
+  afterSent(replied: MessagesRecord | null): void {
+    if (this.textController.text === '') this.textFieldFocusNode.unfocus();
+    if (this.replyToMessage === replied) this.setReply(null, null);
   }
 
   setReply(message: MessagesRecord | null, author: UsersRecord | null): void {
@@ -122,7 +155,8 @@ export class ChatroomModel extends PallowModel {
   override dispose(): void {
     this.textFieldFocusNode.dispose();
     this.textController.dispose();
-    this.chatMessageCache.clear();
-    this.messageUserCache.clear();
+    this.chatDetailModel.disposeOnce();
+    this.feed?.close();
+    this.feed = null;
   }
 }

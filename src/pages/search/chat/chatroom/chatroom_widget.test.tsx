@@ -1,4 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { snackbarStore } from '../../../../pallow/snackbar.ts';
 import { doc, getFirestore, Timestamp } from '../../../../platform/cloud/index.ts';
@@ -17,6 +19,13 @@ import {
 } from './chatroom_widget.tsx';
 import { ChatroomWidget } from './chatroom_widget.tsx';
 import { seedDocuments, storedDocuments } from '../../../../platform/cloud/testing.ts';
+
+/** The message list draws only what fits its viewport; here it is given one. */
+const SizedList = ({ children }: { children: ReactNode }) => (
+  <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 100 }}>
+    {children}
+  </VirtuosoMockContext.Provider>
+);
 
 let cloud: SignedInCloud;
 let uid: string;
@@ -98,6 +107,37 @@ describe('the chat room page', () => {
     seed(follow('pal', uid));
   });
 
+  it.each([
+    ['is sent', 'talk', 'つづき'],
+    ['is refused', 'dm', 'はじめ\nつづき'],
+  ])('keeps what is typed while a text %s', async (_outcome, id, left) => {
+    seed({
+      'chatrooms/talk': {
+        name: 'トーク',
+        created_user: u(uid),
+        member_user_list: [u(uid), u('pal')],
+      },
+    });
+    render(<ChatroomWidget chatroom={room(id)} />);
+    const input = await field();
+    await vi.waitFor(() => expect(input.getAttribute('placeholder')).toBe(INPUT_HINT), WAIT);
+    if (id === 'dm')
+      store().commit([{ type: 'delete', path: `users/pal/favorites/follow-${uid}` }]);
+    fireEvent.change(input, { target: { value: 'はじめ' } });
+    fireEvent.click(screen.getByRole('button', { name: '送信' }));
+    // Typed before the send has answered.
+    fireEvent.change(input, { target: { value: 'つづき' } });
+    await vi.waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: '送信' }).hasAttribute('disabled')).toBe(false),
+      WAIT,
+    );
+    expect((input as HTMLTextAreaElement).value).toBe(left);
+    const stored = messagesOf(id).map((m) => m.data.content);
+    expect(stored).toEqual(id === 'dm' ? [] : ['はじめ']);
+    if (id === 'dm') seed(follow('pal', uid));
+  });
+
   it('keeps a direct message to a user who does not follow back read-only', async () => {
     render(<ChatroomWidget chatroom={room('oneway')} />);
     const input = await field();
@@ -147,7 +187,7 @@ describe('the chat room page', () => {
     ['the owner, who may put the author out', 'owned', true],
     ['a plain member', 'guest', false],
   ])("opens the author's card from an avatar for %s", async (_who, id, removes) => {
-    render(<ChatroomWidget chatroom={room(id)} />);
+    render(<ChatroomWidget chatroom={room(id)} />, { wrapper: SizedList });
     fireEvent.click(await screen.findByRole('button', { name: 'なかまのプロフィール' }, WAIT));
     expect(await screen.findByRole('button', { name: 'ブロック' }, WAIT)).toBeTruthy();
     expect(screen.queryByText('強制退出') !== null).toBe(removes);

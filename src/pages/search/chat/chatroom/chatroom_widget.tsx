@@ -157,7 +157,7 @@ export function ChatroomWidget({ chatroom }: { chatroom: DocumentReference | nul
         }}
       >
         <RoomAppBar room={room} model={model} rebuild={rebuild} />
-        {member ? (
+        {member && !model.joining ? (
           <>
             {!isDirectRoom(room) ? <MemberStrip room={room} /> : null}
             <MessageList
@@ -180,7 +180,12 @@ export function ChatroomWidget({ chatroom }: { chatroom: DocumentReference | nul
           </>
         ) : (
           <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 16px' }}>
-            <ChatDetailWidget chatroomRef={room.reference} showJoinButton />
+            {wrapWithModel({
+              model: model.chatDetailModel,
+              updateCallback: rebuild,
+              updateOnChange: true,
+              child: <ChatDetailWidget chatroomRef={room.reference} showJoinButton />,
+            })}
           </div>
         )}
       </div>
@@ -503,21 +508,18 @@ function InputArea({
     sendRunning.current = true;
     setSending(true);
     const replied = model.replyToMessage;
+    const text = model.takeText();
+    rebuild();
     try {
-      const sent = await sendTextMessage({
-        room,
-        me,
-        sender: self,
-        text: model.textController.text,
-        replyTo: replied,
-      });
+      const sent = await sendTextMessage({ room, me, sender: self, text, replyTo: replied });
       if (sent) {
-        model.afterSent();
+        model.afterSent(replied);
         logFirebaseEvent('IconButton_clear_text_fields_pin_codes');
         logFirebaseEvent('IconButton_custom_action');
       }
     } catch (error) {
       console.log(`A message could not be sent: ${String(error)}`);
+      model.putBack(text);
       showSnackbar(SEND_FAILED_TEXT, SNACK_MS);
     } finally {
       sendRunning.current = false;

@@ -1,8 +1,9 @@
 import { format, isSameDay } from 'date-fns';
-import { useEffect, useState } from 'react';
+import { Button, CircularProgress } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
 import { PWAppState, useAppState } from '../../../../app_state.ts';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { queryMessagesRecord, queryUsersRecordOnce } from '../../../../backend/backend.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import { MessageType } from '../../../../backend/schema/enums/enums.ts';
 import type {
@@ -19,13 +20,13 @@ import { PallowExpandedImageView } from '../../../../pallow/pallow_expanded_imag
 import { cssColor } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import { launchURL } from '../../../../pallow/util/launching.ts';
-import { orderBy, query, where } from '../../../../platform/cloud/index.ts';
 import { ChatLikeButtonWidget } from '../components/chat_like_button/chat_like_button_widget.tsx';
 import {
   ChatAvatar,
   ReplyMessageWidget,
 } from '../components/reply_message/reply_message_widget.tsx';
 import type { ChatroomModel } from './chatroom_model.ts';
+import { authorKey, type MessageFeed } from './message_feed.ts';
 import { isMember } from '../room_members.ts';
 
 export const EMPTY_ROOM_TEXT = 'チャットを開始しましょう！';
@@ -55,10 +56,13 @@ export function messageTime(time: Date | null, now: Date = new Date()): string {
     : `${format(time, 'M/d')}\n${format(time, 'HH:mm')}`;
 }
 
-function authorKey(message: MessagesRecord): string {
-  const id = message.createdUser?.id ?? '';
-  return id === '' ? '0' : id;
-}
+export const MESSAGES_FAILED_TEXT = 'メッセージを読み込めませんでした';
+export const RETRY_TEXT = '再読み込み';
+/**
+ * Virtual index of the first message at open; each older page lowers the list's first index by
+ * its length, which is how the list knows to keep its place when a page is put in front.
+ */
+const FIRST_INDEX = 1_000_000_000;
 
 export interface MessageListProps {
   room: ChatroomsRecord;
@@ -68,22 +72,68 @@ export interface MessageListProps {
   onAuthorTap: (author: UsersRecord, room: ChatroomsRecord | null) => void;
 }
 
-/** Every message of the room, live, the newest at the bottom. */
-export function MessageList({ room, model, rebuild, onAuthorTap }: MessageListProps) {
-  const [messages, setMessages] = useState<MessagesRecord[] | null>(null);
-  useEffect(() => {
-    const subscription = model
-      .chatMessage(() =>
-        queryMessagesRecord({
-          parent: room.reference,
-          queryBuilder: (q) => query(q, orderBy('created_time', 'desc')),
-        }),
-      )
-      .subscribe(setMessages);
-    return () => subscription.unsubscribe();
-  }, [model, room.reference]);
+function FailedLoad({ onRetry, inline }: { onRetry: () => void; inline: boolean }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: inline ? 'row' : 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: inline ? 8 : 16,
+        padding: inline ? '4px 16px' : 16,
+        fontSize: 14,
+        color: cssColor(0xff474747),
+        ...(inline ? { background: 'rgba(250, 160, 148, 0.1)', flexShrink: 0 } : { flex: 1 }),
+      }}
+    >
+      <span>{MESSAGES_FAILED_TEXT}</span>
+      <Button
+        variant="outlined"
+        size={inline ? 'small' : 'medium'}
+        onClick={onRetry}
+        sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
+      >
+        {RETRY_TEXT}
+      </Button>
+    </div>
+  );
+}
 
-  if (messages === null) {
+// The header keeps one height whether or not a page is on its way, so that what is on screen
+// stays where it is when the page arrives.
+const LIST_PARTS: Components<MessagesRecord, boolean> = {
+  Header: ({ context: loadingOlder }) => (
+    <div style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {loadingOlder ? (
+        <CircularProgress
+          data-testid="older-loading"
+          size={24}
+          aria-label="読み込み中"
+          sx={{ color: cssColor(PRIMARY) }}
+        />
+      ) : null}
+    </div>
+  ),
+  Footer: () => <div style={{ height: 8 }} />,
+};
+
+/**
+ * The room's messages, the newest at the bottom, drawn only where the user looks; scrolling up
+ * reads the pages before. Own messages always bring the list down to them.
+ */
+export function MessageList({ room, model, rebuild, onAuthorTap }: MessageListProps) {
+  const feed = model.messageFeed(room.reference);
+  const view = useSyncExternalStore(feed.subscribe, feed.getView);
+  const me = currentUserReference();
+  const { messages } = view;
+  // The list goes down on its own for an own message that has just arrived at the bottom, not
+  // for a page put in front nor for a like.
+  const newest = messages[messages.length - 1];
+  const arrivedMine = view.newestArrived && newest?.createdUser?.path === me?.path;
+
+  if (view.loading) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
         <ListSpinner />
@@ -91,69 +141,77 @@ export function MessageList({ room, model, rebuild, onAuthorTap }: MessageListPr
     );
   }
   if (messages.length === 0) {
+    if (view.failed) return <FailedLoad inline={false} onRetry={() => feed.retry()} />;
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <EmptyItemWidget message={EMPTY_ROOM_TEXT} />
       </div>
     );
   }
-  const n = messages.length;
   return (
-    <div
-      data-testid="message-list"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column-reverse',
-        paddingBottom: 8,
-      }}
-    >
-      {messages.map((message, i) => (
-        <div key={message.reference.id} style={{ paddingBottom: 24 }}>
-          <MessageItem
-            message={message}
-            i={i}
-            n={n}
-            room={room}
-            model={model}
-            rebuild={rebuild}
-            onAuthorTap={onAuthorTap}
-          />
-        </div>
-      ))}
-    </div>
+    <>
+      {view.failed ? <FailedLoad inline onRetry={() => feed.retry()} /> : null}
+      <Virtuoso<MessagesRecord, boolean>
+        data-testid="message-list"
+        style={{ flex: 1, minHeight: 0 }}
+        data={messages}
+        firstItemIndex={FIRST_INDEX - view.olderCount}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        alignToBottom
+        followOutput={(atBottom) => (atBottom || arrivedMine ? 'auto' : false)}
+        atBottomThreshold={48}
+        skipAnimationFrameInResizeObserver
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+        startReached={() => feed.loadOlder()}
+        computeItemKey={(_index, message) => message.reference.path}
+        context={view.loadingOlder}
+        components={LIST_PARTS}
+        itemContent={(_index, message) => (
+          <div style={{ paddingBottom: 24 }}>
+            <MessageItem
+              message={message}
+              room={room}
+              model={model}
+              feed={feed}
+              rebuild={rebuild}
+              onAuthorTap={onAuthorTap}
+            />
+          </div>
+        )}
+      />
+    </>
   );
 }
 
 function MessageItem({
   message,
-  i,
-  n,
   room,
   model,
+  feed,
   rebuild,
   onAuthorTap,
-}: MessageListProps & { message: MessagesRecord; i: number; n: number }) {
+}: MessageListProps & { message: MessagesRecord; feed: MessageFeed }) {
   const key = authorKey(message);
-  const [author, setAuthor] = useState<UsersRecord | null | undefined>(undefined);
+  const [read, setRead] = useState<{ key: string; author: UsersRecord | null } | null>(() =>
+    feed.authors.has(key) ? { key, author: feed.authors.peek(key) ?? null } : null,
+  );
   useEffect(() => {
+    if (feed.authors.has(key)) return;
     let live = true;
-    model
-      .messageUser(
-        () =>
-          queryUsersRecordOnce({
-            queryBuilder: (q) => query(q, where('uid', '==', key)),
-          }),
-        key,
-      )
-      .then((users) => live && setAuthor(users[0] ?? null))
-      .catch(() => {});
+    feed.authors.get(key).then(
+      (author) => live && setRead({ key, author }),
+      // A failed lookup keeps the indicator; the author's next item asks again.
+      () => undefined,
+    );
     return () => {
       live = false;
     };
-  }, [model, key]);
+  }, [feed, key]);
+  const author = feed.authors.has(key)
+    ? (feed.authors.peek(key) ?? null)
+    : read?.key === key
+      ? read.author
+      : undefined;
   const appState = useAppState();
   if (author === undefined) return <ListSpinner />;
   if (author === null) return null;
@@ -204,7 +262,7 @@ function MessageItem({
         <img src={assetUrl('assets/images/ri_reply-fill.svg')} alt="" width={24} height={24} />
       </button>
     ) : null;
-  const body = <MessageBody message={message} own={own} i={i} n={n} />;
+  const body = <MessageBody message={message} own={own} feed={feed} />;
   const time = <TimeColumn time={message.createdTime} />;
   if (own) {
     return (
@@ -223,7 +281,7 @@ function MessageItem({
         </div>
         <div style={{ display: 'flex', gap: 16, alignItems: 'center', marginTop: 4 }}>
           {message.likedUserList.length > 0 ? (
-            <ChatLikeButtonWidget key={`Keyxcr_${i}_of_${n}`} message={message} isOwnMessage />
+            <ChatLikeButtonWidget message={message} isOwnMessage />
           ) : null}
           {replyIcon}
         </div>
@@ -254,11 +312,7 @@ function MessageItem({
             {time}
           </div>
           <div style={{ display: 'flex', gap: 16, alignItems: 'center', marginTop: 4 }}>
-            <ChatLikeButtonWidget
-              key={`Keyrqb_${i}_of_${n}`}
-              message={message}
-              isOwnMessage={false}
-            />
+            <ChatLikeButtonWidget message={message} isOwnMessage={false} />
             {replyIcon}
           </div>
         </div>
@@ -310,13 +364,11 @@ function TimeColumn({ time }: { time: Date | null }) {
 function MessageBody({
   message,
   own,
-  i,
-  n,
+  feed,
 }: {
   message: MessagesRecord;
   own: boolean;
-  i: number;
-  n: number;
+  feed: MessageFeed;
 }) {
   if (message.content === '') {
     return (
@@ -374,7 +426,12 @@ function MessageBody({
       }}
     >
       {message.replyMessageRef ? (
-        <ReplyMessageWidget key={`${own ? 'Keyhk1' : 'Keyf15'}_${i}_of_${n}`} message={message} />
+        <ReplyMessageWidget
+          key={message.replyMessageRef.path}
+          message={message}
+          quote={feed.quote}
+          known={feed.quotes.peek(message.replyMessageRef.path) ?? null}
+        />
       ) : null}
       <div style={{ padding: '12px 8px' }}>
         <LinkTextWidget

@@ -1,19 +1,18 @@
 import Add from '@mui/icons-material/Add';
-import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
+import { Box, Button, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { useAccountPage, usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { queryChatroomsRecord, queryFavoritesRecord } from '../../../../backend/backend.ts';
+import { queryChatroomsRecord, queryCollection } from '../../../../backend/backend.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import {
-  ChatroomsRecord,
-  NavBarItem,
-  type FavoritesRecord,
-} from '../../../../backend/schema/index.ts';
+import { ChatroomsRecord, FavoritesRecord, NavBarItem } from '../../../../backend/schema/index.ts';
 import { CustomNavBarWidget } from '../../../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
 import { EmptyItemWidget } from '../../../../components/empty_item/empty_item_widget.tsx';
 import { FavoriteButtonWidget } from '../../../../components/favorite_button/favorite_button_widget.tsx';
-import { PageLoadStateWidget } from '../../../../components/page_load_state/page_load_state_widget.tsx';
+import {
+  PAGE_RETRY,
+  PageLoadStateWidget,
+} from '../../../../components/page_load_state/page_load_state_widget.tsx';
 import { pushNamedRoute } from '../../../../pallow/nav/nav.tsx';
 import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { PallowIconButton, pwIcon } from '../../../../pallow/pallow_icon_button.tsx';
@@ -23,7 +22,7 @@ import { assetUrl } from '../../../../pallow/util/assets.ts';
 import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
 import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET, useMember } from '../room_avatar.tsx';
-import { useLive, useLiveRoom } from '../live_room.ts';
+import { useLive } from '../live_room.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';
 import { roomName } from '../room_texts.ts';
@@ -37,6 +36,7 @@ import {
 } from './chats_model.ts';
 
 const TEXT = 0xff474747;
+export const ROOM_FAILED_TEXT = 'チャットルームを読み込めませんでした';
 
 function Spinner() {
   return (
@@ -195,8 +195,42 @@ function NotifiedRow({
   count: number;
   openDetail: (room: DocumentReference) => void;
 }) {
-  const [live] = useLiveRoom(favorite.chatroomRef);
-  if (live.state !== 'shown') return <Spinner />;
+  const roomRef = favorite.chatroomRef;
+  // A room that cannot be read (gone, or no longer readable) says so instead of spinning.
+  const [live, retry] = useLive<ChatroomsRecord>((onError, next) => {
+    if (!roomRef) {
+      onError();
+      return () => undefined;
+    }
+    const s = ChatroomsRecord.getDocument(roomRef, onError).subscribe({ next, error: onError });
+    return () => s.unsubscribe();
+  }, roomRef?.path ?? '');
+  if (live.state === 'loading') return <Spinner />;
+  if (live.state === 'error') {
+    return (
+      <Box
+        role="alert"
+        data-testid="room-row-failed"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+          ...textStyleCss(notoSans({ fontSize: 12, color: TEXT })),
+        }}
+      >
+        {ROOM_FAILED_TEXT}
+        <Button
+          size="small"
+          variant="outlined"
+          onClick={retry}
+          sx={{ borderRadius: 100, flexShrink: 0 }}
+        >
+          {PAGE_RETRY}
+        </Button>
+      </Box>
+    );
+  }
   const room = live.value;
   const prefix =
     roomKind(room) === 'group' ? 'Keyipf_' : roomKind(room) === 'dmAlone' ? 'Keye6u_' : 'Keyclu_';
@@ -251,12 +285,12 @@ export function ChatsWidget() {
     }).subscribe({ next, error: onError });
     return () => s.unsubscribe();
   }, me?.path ?? '');
-  const [favorites] = useLive<FavoritesRecord[]>((onError, next) => {
+  const [favorites, retryFavorites] = useLive<FavoritesRecord[]>((onError, next) => {
     if (!me) return () => undefined;
-    const s = queryFavoritesRecord({
-      parent: me,
+    const s = queryCollection(FavoritesRecord.collection(me), FavoritesRecord.fromSnapshot, {
       queryBuilder: (q) =>
         query(q, where('type', '==', 'Chatroom'), orderBy('created_time', 'desc')),
+      onError,
     }).subscribe({ next, error: onError });
     return () => s.unsubscribe();
   }, me?.path ?? '');
@@ -316,7 +350,11 @@ export function ChatsWidget() {
     }
   } else if (favorites.state !== 'shown') {
     content =
-      favorites.state === 'error' ? <EmptyItemWidget message={NO_ROOMS_TEXT} /> : <Spinner />;
+      favorites.state === 'error' ? (
+        <PageLoadStateWidget state="error" notFoundText="" onRetry={retryFavorites} />
+      ) : (
+        <Spinner />
+      );
   } else if (favorites.value.length === 0) {
     content = <EmptyItemWidget message={NO_ROOMS_TEXT} />;
   } else {

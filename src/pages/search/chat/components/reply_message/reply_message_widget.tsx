@@ -6,6 +6,7 @@ import { PallowModel, useModel } from '../../../../../pallow/pallow_model.ts';
 import { cssColor } from '../../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../../pallow/util/assets.ts';
 import { maybeHandleOverflow } from '../../../../../pallow/util/texts.ts';
+import type { DocumentReference } from '../../../../../platform/cloud/index.ts';
 
 export class ReplyMessageModel extends PallowModel {}
 
@@ -48,30 +49,48 @@ export function ChatAvatar({ user, size }: { user: UsersRecord | null; size: num
   );
 }
 
-/** The quoted message at the top of a reply: who wrote it and its first words. */
-export function ReplyMessageWidget({ message }: { message: MessagesRecord }) {
+interface Quote {
+  message: MessagesRecord;
+  author: UsersRecord;
+}
+
+async function readQuote(replied: DocumentReference): Promise<Quote | null> {
+  const original = await MessagesRecord.getDocumentOnce(replied);
+  if (!original.createdUser) return null;
+  return { message: original, author: await UsersRecord.getDocumentOnce(original.createdUser) };
+}
+
+/**
+ * The quoted message at the top of a reply: who wrote it and its first words. A list passes
+ * `quote`, its own shared reader, so that each answered message is read once for all of it.
+ */
+export function ReplyMessageWidget({
+  message,
+  quote = readQuote,
+  known = null,
+}: {
+  message: MessagesRecord;
+  quote?: (replied: DocumentReference) => Promise<Quote | null>;
+  /** What the reader has already answered, drawn at once. */
+  known?: Quote | null;
+}) {
   useModel(ReplyMessageModel, () => new ReplyMessageModel());
-  const [quoted, setQuoted] = useState<{ message: MessagesRecord; author: UsersRecord } | null>(
-    null,
-  );
+  const [quoted, setQuoted] = useState<Quote | null>(known);
   const replied = message.replyMessageRef;
   useEffect(() => {
     if (!replied) return;
     let live = true;
-    void (async () => {
-      try {
-        const original = await MessagesRecord.getDocumentOnce(replied);
-        if (!original.createdUser) return;
-        const author = await UsersRecord.getDocumentOnce(original.createdUser);
-        if (live) setQuoted({ message: original, author });
-      } catch {
-        // A quoted message or author that cannot be read keeps the indicator.
-      }
-    })();
+    quote(replied).then(
+      (found) => {
+        if (live && found) setQuoted(found);
+      },
+      // A quoted message or author that cannot be read keeps the indicator.
+      () => undefined,
+    );
     return () => {
       live = false;
     };
-  }, [replied]);
+  }, [replied, quote]);
   if (!quoted) return <ListSpinner />;
   return (
     <div
