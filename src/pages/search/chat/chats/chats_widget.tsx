@@ -3,12 +3,12 @@ import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { useAccountPage, usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { queryChatroomsRecord, queryFavoritesRecord } from '../../../../backend/backend.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import {
   ChatroomsRecord,
   NavBarItem,
-  type FavoritesRecord,
+  FavoritesRecord,
+  UsersRecord,
 } from '../../../../backend/schema/index.ts';
 import { CustomNavBarWidget } from '../../../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
 import { EmptyItemWidget } from '../../../../components/empty_item/empty_item_widget.tsx';
@@ -22,8 +22,8 @@ import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallo
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
-import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET, useMember } from '../room_avatar.tsx';
-import { useLive, useLiveRoom } from '../live_room.ts';
+import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
+import { liveDocument, liveRecords, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';
 import { roomName } from '../room_texts.ts';
@@ -69,7 +69,7 @@ function PartnerLine({
   partner: DocumentReference;
   children: (name: string, photo: string) => ReactNode;
 }) {
-  const user = useMember(partner, true);
+  const user = useLiveRead(liveDocument(UsersRecord, partner)).value ?? null;
   if (!user) return <Spinner />;
   return <>{children(user.displayName, user.photoUrl)}</>;
 }
@@ -195,8 +195,8 @@ function NotifiedRow({
   count: number;
   openDetail: (room: DocumentReference) => void;
 }) {
-  const [live] = useLiveRoom(favorite.chatroomRef);
-  if (live.state !== 'shown') return <Spinner />;
+  const live = useLiveRead(liveDocument(ChatroomsRecord, favorite.chatroomRef));
+  if (live.status !== 'shown' || !live.value) return <Spinner />;
   const room = live.value;
   const prefix =
     roomKind(room) === 'group' ? 'Keyipf_' : roomKind(room) === 'dmAlone' ? 'Keye6u_' : 'Keyclu_';
@@ -242,31 +242,31 @@ export function ChatsWidget() {
   const me = currentUserReference();
   const { dialogs, show } = usePageDialogs();
 
-  const [rooms, retryRooms] = useLive<ChatroomsRecord[]>((onError, next) => {
-    if (!me) return () => undefined;
-    const s = queryChatroomsRecord({
-      queryBuilder: (q) =>
-        query(q, where('member_user_list', 'array-contains', me), orderBy('updated_time', 'desc')),
-      onError,
-    }).subscribe({ next, error: onError });
-    return () => s.unsubscribe();
-  }, me?.path ?? '');
-  const [favorites] = useLive<FavoritesRecord[]>((onError, next) => {
-    if (!me) return () => undefined;
-    const s = queryFavoritesRecord({
-      parent: me,
-      queryBuilder: (q) =>
-        query(q, where('type', '==', 'Chatroom'), orderBy('created_time', 'desc')),
-    }).subscribe({ next, error: onError });
-    return () => s.unsubscribe();
-  }, me?.path ?? '');
+  const rooms = useLiveRead(
+    me &&
+      liveRecords(ChatroomsRecord.collection, ChatroomsRecord.fromSnapshot, {
+        queryBuilder: (q) =>
+          query(
+            q,
+            where('member_user_list', 'array-contains', me),
+            orderBy('updated_time', 'desc'),
+          ),
+      }),
+  );
+  const favorites = useLiveRead(
+    me &&
+      liveRecords(FavoritesRecord.collection(me), FavoritesRecord.fromSnapshot, {
+        queryBuilder: (q) =>
+          query(q, where('type', '==', 'Chatroom'), orderBy('created_time', 'desc')),
+      }),
+  );
 
   useEffect(() => {
     logFirebaseEvent('CHATS_PAGE_chats_ON_INIT_STATE');
     logFirebaseEvent('chats_update_page_state');
   }, []);
 
-  if (rooms.state === 'loading') {
+  if (rooms.status === 'loading') {
     return (
       <Box
         sx={{
@@ -291,8 +291,8 @@ export function ChatsWidget() {
 
   let content: ReactNode;
   if (model.tab === 0) {
-    if (rooms.state === 'error')
-      content = <PageLoadStateWidget state="error" notFoundText="" onRetry={retryRooms} />;
+    if (rooms.status === 'error')
+      content = <PageLoadStateWidget state="error" notFoundText="" onRetry={rooms.retry} />;
     else if (rooms.value.length === 0) content = <EmptyItemWidget message={NO_ROOMS_TEXT} />;
     else {
       const list = rooms.value;
@@ -314,9 +314,9 @@ export function ChatsWidget() {
         </Rows>
       );
     }
-  } else if (favorites.state !== 'shown') {
+  } else if (favorites.status !== 'shown') {
     content =
-      favorites.state === 'error' ? <EmptyItemWidget message={NO_ROOMS_TEXT} /> : <Spinner />;
+      favorites.status === 'error' ? <EmptyItemWidget message={NO_ROOMS_TEXT} /> : <Spinner />;
   } else if (favorites.value.length === 0) {
     content = <EmptyItemWidget message={NO_ROOMS_TEXT} />;
   } else {
