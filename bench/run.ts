@@ -30,6 +30,7 @@ import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/
 import type { Write } from '../src/platform/cloud/core/writes.ts';
 import { bundleSizes, webBench } from './web.ts';
 import { searchBench } from './search.ts';
+import { browserListsBench } from './browser_lists.ts';
 
 const now = () => performance.now();
 const pct = (xs: number[], p: number) =>
@@ -364,4 +365,5 @@ await fanOut(1000);
 await searchBench();
 bundles();
 await webBench({ build: false });
+await browserListsBench();
 process.exit(0);
