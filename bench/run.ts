@@ -36,6 +36,7 @@ import { bundleSizes, webBench } from './web.ts';
 import { restartBench } from './restart.ts';
 import { searchBench } from './search.ts';
 import { chatRoomBench } from './browser_chat.ts';
+import { browserListsBench } from './browser_lists.ts';
 
 const now = () => performance.now();
 const pct = (xs: number[], p: number) =>
@@ -377,6 +378,7 @@ const SECTIONS: [name: string, run: () => unknown][] = [
   ['bundle', bundleSizes],
   ['web', () => webBench({ build: false })],
   ['chat', chatRoomBench],
+  ['lists', browserListsBench],
 ];
 
 const named = process.argv.slice(2).filter((a) => !a.startsWith('--'));

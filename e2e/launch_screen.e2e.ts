@@ -22,3 +22,37 @@ test('the router splash replaces the launch screen, then the page follows', asyn
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.locator('input').first()).toBeVisible();
 });
+
+test('no frame is blank between the splash and the first page of a cold start', async ({
+  page,
+}) => {
+  // Every animation frame from the first script on: what covers the screen then.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { coverage: string[] }).coverage = seen;
+    const look = () => {
+      const root = document.getElementById('root');
+      if (root) {
+        const shown = (selector: string) =>
+          [...root.querySelectorAll(selector)].some((el) => el.checkVisibility());
+        let what = 'blank';
+        if (shown('[data-testid="launch-screen"], [data-testid="splash"]')) what = 'splash';
+        else if (shown('[data-page-key] *')) what = 'page';
+        if (seen.at(-1) !== what) seen.push(what);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  for (const route of ['/login', '/top']) {
+    await page.goto(route);
+    await expect(page.locator('[data-page-key] > :not([data-testid="splash"])')).toBeVisible();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const coverage = await page.evaluate(
+      () => (window as unknown as { coverage: string[] }).coverage,
+    );
+    expect(coverage, route).toEqual(['splash', 'page']);
+  }
+});

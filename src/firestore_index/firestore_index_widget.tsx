@@ -1,14 +1,15 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { PRIMARY, useAccountPage } from '../auth/account_page_kit.tsx';
 import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
 import {
   queryFavoritesRecordCount,
   queryFavoritesRecordOnce,
   queryUserSchedulesRecordOnce,
-  queryUsersMivuPagesRecord,
   type QueryBuilder,
 } from '../backend/backend.ts';
+import { liveRecords, useLiveRead } from '../backend/live_read.ts';
+import { UsersMivuPagesRecord } from '../backend/schema/users_mivu_pages_record.ts';
 import { orderBy, query, where, limit } from '../platform/cloud/index.ts';
 import { useModel } from '../pallow/pallow_model.ts';
 import { cssColor } from '../pallow/pallow_theme.ts';
@@ -17,22 +18,21 @@ import { FirestoreIndexModel } from './firestore_index_model.ts';
 const noteFavorites: QueryBuilder = (q) =>
   query(q, where('type', '==', 'Note'), orderBy('documentId'));
 
-/** Settles with a count of results, or stays pending when the query fails. */
-function useOnce(run: () => Promise<number>, deps: readonly unknown[]): number | null {
-  const [found, setFound] = useState<number | null>(null);
+/** Settles with a count of results, or stays pending when the query fails; run once per key. */
+function useOnce(key: string, run: () => Promise<number>): number | null {
+  const [found, setFound] = useState<{ key: string; n: number } | null>(null);
+  const start = useEffectEvent(run);
   useEffect(() => {
     let live = true;
-    run().then(
-      (n) => live && setFound(n),
+    start().then(
+      (n) => live && setFound({ key, n }),
       (e: unknown) => console.log(`A compound query failed: ${String(e)}`),
     );
     return () => {
       live = false;
     };
-    // The caller names what the query depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-  return found;
+  }, [key]);
+  return found?.key === key ? found.n : null;
 }
 
 const Spinner = () => <CircularProgress size={50} sx={{ color: cssColor(PRIMARY) }} />;
@@ -46,45 +46,32 @@ export function FirestoreIndexWidget() {
   useAccountPage('firestoreIndex', 'firestoreIndex');
   const me = currentUserReference();
 
-  const count = useOnce(
-    () =>
-      queryFavoritesRecordCount({
-        queryBuilder: (q) =>
-          query(q, where('type', '==', 'Note'), where('documentId', '==', 'documentId')),
-      }),
-    [],
-  );
-  const mine = useOnce(
-    () =>
-      queryFavoritesRecordOnce({ parent: me, queryBuilder: noteFavorites }).then((r) => r.length),
-    [me?.path],
-  );
-  const everyone = useOnce(
-    () => queryFavoritesRecordOnce({ queryBuilder: noteFavorites }).then((r) => r.length),
-    [],
-  );
-  const schedules = useOnce(
-    () =>
-      queryUserSchedulesRecordOnce({
-        queryBuilder: (q) =>
-          query(q, where('date_string', '==', '2024-07-01'), orderBy('date'), limit(1)),
-      }).then((r) => r.length),
-    [],
-  );
-  const [publicPages, setPublicPages] = useState<number | null>(null);
-  useEffect(() => {
-    if (!me) return;
-    const sub = queryUsersMivuPagesRecord({
-      parent: me,
+  const count = useOnce('count', () =>
+    queryFavoritesRecordCount({
       queryBuilder: (q) =>
-        query(q, where('is_public', '==', true), orderBy('created_time', 'desc')),
-    }).subscribe({
-      next: (pages) => setPublicPages(pages.length),
-      error: (e: unknown) => console.log(`A compound query failed: ${String(e)}`),
-    });
-    return () => sub.unsubscribe();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [me?.path]);
+        query(q, where('type', '==', 'Note'), where('documentId', '==', 'documentId')),
+    }),
+  );
+  const mine = useOnce(`mine ${me?.path}`, () =>
+    queryFavoritesRecordOnce({ parent: me, queryBuilder: noteFavorites }).then((r) => r.length),
+  );
+  const everyone = useOnce('everyone', () =>
+    queryFavoritesRecordOnce({ queryBuilder: noteFavorites }).then((r) => r.length),
+  );
+  const schedules = useOnce('schedules', () =>
+    queryUserSchedulesRecordOnce({
+      queryBuilder: (q) =>
+        query(q, where('date_string', '==', '2024-07-01'), orderBy('date'), limit(1)),
+    }).then((r) => r.length),
+  );
+  const publicPages =
+    useLiveRead(
+      me &&
+        liveRecords(UsersMivuPagesRecord.collection(me), UsersMivuPagesRecord.fromSnapshot, {
+          queryBuilder: (q) =>
+            query(q, where('is_public', '==', true), orderBy('created_time', 'desc')),
+        }),
+    ).value?.length ?? null;
 
   return (
     <Box

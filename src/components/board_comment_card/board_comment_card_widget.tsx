@@ -18,7 +18,7 @@ import { DEFAULT_AVATAR } from '../search_user_item_doc/search_user_item_doc_wid
 import { BoardCommentCardModel } from './board_comment_card_model.ts';
 import { isCommentShown } from './comment_visibility.ts';
 import { PostLinkText } from './post_link_text.tsx';
-import { useUserRecord } from './use_user_record.ts';
+import { useAuthorRecord } from '../post_visibility/post_visibility.ts';
 
 export const EMPTY_COMMENT_TEXT = 'コメントがありません';
 const MENTION_BLUE = 0xff47a0f2;
@@ -35,10 +35,10 @@ function Spinner() {
 
 /** The "@name" line of the first user the comment names. */
 function MentionLine({ user, onTap }: { user: DocumentReference; onTap: () => void }) {
-  const load = useUserRecord(user);
-  if (load.state === 'loading') return <Spinner />;
+  const { state: load } = useAuthorRecord(user);
+  if (load.kind === 'loading') return <Spinner />;
   // A user who cannot be read (gone, or the viewer is not signed in) is not named at all.
-  if (load.state === 'unknown') return null;
+  if (load.kind !== 'loaded') return null;
   const name = load.user.displayName;
   return (
     <ButtonBase
@@ -78,10 +78,10 @@ export function BoardCommentCardWidget({
     setState();
   }, [setState]);
 
-  const author = useUserRecord(comment.createdUser);
-  if (author.state === 'loading') return <Spinner />;
+  const { state: author } = useAuthorRecord(comment.createdUser);
+  if (author.kind === 'loading') return <Spinner />;
   const me = currentUserReference();
-  const record = author.state === 'loaded' ? author.user : null;
+  const record = author.kind === 'loaded' ? author.user : null;
   if (!isCommentShown(comment, record, appState.blockUserIdList, me)) return null;
 
   const mine = me !== null && comment.createdUser?.path === me.path;

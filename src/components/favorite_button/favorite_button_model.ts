@@ -4,7 +4,8 @@ import {
   currentUserDisplayName,
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util.ts';
-import { queryFavoritesRecord, queryFavoritesRecordOnce } from '../../backend/backend.ts';
+import { queryFavoritesRecordOnce } from '../../backend/backend.ts';
+import { liveRecords, type LiveSource } from '../../backend/live_read.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
 import { PostType } from '../../backend/schema/enums/enums.ts';
@@ -115,6 +116,17 @@ function storedFavoriteQuery(target: ResolvedTarget): QueryBuilder {
     );
 }
 
+/** The user's stored favourite of the target, live: none, or the one. */
+export function storedFavoriteSource(
+  target: ResolvedTarget,
+  me: DocumentReference,
+): LiveSource<FavoritesRecord[]> {
+  return liveRecords(FavoritesRecord.collection(me), FavoritesRecord.fromSnapshot, {
+    queryBuilder: storedFavoriteQuery(target),
+    limit: 1,
+  });
+}
+
 function samePath(a: DocumentReference | null | undefined, b: DocumentReference | null): boolean {
   return !!a && !!b && a.path === b.path;
 }
@@ -160,23 +172,10 @@ export class FavoriteButtonModel extends PallowModel {
     return this.pending ?? (this.stored !== null && this.stored !== undefined);
   }
 
-  /** Follows the stored favourite of the target; the returned function stops. */
-  watch(target: ResolvedTarget, me: DocumentReference, redraw: () => void): () => void {
-    const subscription = queryFavoritesRecord({
-      parent: me,
-      queryBuilder: storedFavoriteQuery(target),
-      singleRecord: true,
-    }).subscribe({
-      next: (found) => {
-        this.stored = found[0] ?? null;
-        if (this.pending === (this.stored !== null)) this.pending = null;
-        redraw();
-      },
-      error: () => {
-        // The shown state stays as last read; a tap reads the database again.
-      },
-    });
-    return () => subscription.unsubscribe();
+  /** What the stored favourites say now; a pending toggle they confirm is over. */
+  takeStored(found: FavoritesRecord | null): void {
+    this.stored = found;
+    if (this.pending === (this.stored !== null)) this.pending = null;
   }
 
   /** Takes over the parent's count once, after the first frame. */

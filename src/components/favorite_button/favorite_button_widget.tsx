@@ -3,6 +3,7 @@ import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { useLiveRead } from '../../backend/live_read.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { EDGE_INSETS_ZERO } from '../../pallow/geometry.ts';
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
@@ -18,8 +19,8 @@ import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import {
   FavoriteButtonModel,
-  favoriteKey,
   resolveTarget,
+  storedFavoriteSource,
   type FavoriteKind,
 } from './favorite_button_model.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
@@ -147,15 +148,15 @@ export function FavoriteButtonWidget(props: FavoriteButtonWidgetProps) {
   const model = useModel(FavoriteButtonModel, () => new FavoriteButtonModel());
   const setState = useModelSetState(model);
   const target = resolveTarget(props);
-  const targetKey = target ? favoriteKey(target) : null;
   const me = currentUserReference();
-
+  // A failed read keeps the shown state as last read; a tap reads the database again.
+  const stored = useLiveRead(target && me && storedFavoriteSource(target, me));
+  const found = stored.status === 'shown' ? stored.value : null;
   useEffect(() => {
-    if (!target || !me) return;
-    return model.watch(target, me, () => setState());
-    // The target and the user are followed by their paths.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model, targetKey, me?.path, setState]);
+    if (!found) return;
+    model.takeStored(found[0] ?? null);
+    setState();
+  }, [model, found, setState]);
 
   useEffect(() => {
     logFirebaseEvent('FAVORITE_BUTTON_favoriteButton_ON_INIT_S');

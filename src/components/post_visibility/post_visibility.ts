@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { loggedIn } from '../../auth/firebase_auth/auth_util.ts';
+import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 
@@ -61,31 +61,14 @@ export function useAuthorRecord(author: DocumentReference | null | undefined): {
   state: AuthorRecordState;
   retry: () => void;
 } {
-  const path = author?.path ?? null;
-  const [attempt, setAttempt] = useState(0);
+  // Users are read only by signed-in users; without an account there is nothing to wait for.
   const signedIn = loggedIn();
-  const key = `${path ?? ''}|${signedIn}|${attempt}`;
-  const [held, setHeld] = useState<{ key: string; state: AuthorRecordState } | null>(null);
-  useEffect(() => {
-    // Users are read only by signed-in users; without an account there is nothing to wait for.
-    if (!author || !signedIn) return;
-    const settle = (state: AuthorRecordState) => setHeld({ key, state });
-    const subscription = UsersRecord.getDocument(author, () =>
-      settle({ kind: 'missing' }),
-    ).subscribe({
-      next: (user) => settle({ kind: 'loaded', user }),
-      error: (error: unknown) => {
-        console.warn(`The author ${author.path} could not be read:`, error);
-        settle({ kind: 'error' });
-      },
-    });
-    return () => subscription.unsubscribe();
-    // The author is followed by its path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  const read = useLiveRead(signedIn ? liveDocument(UsersRecord, author) : null);
   let state: AuthorRecordState;
   if (!author) state = { kind: 'missing' };
   else if (!signedIn) state = { kind: 'signedOut' };
-  else state = held?.key === key ? held.state : { kind: 'loading' };
-  return { state, retry: () => setAttempt((n) => n + 1) };
+  else if (read.status === 'loading') state = { kind: 'loading' };
+  else if (read.status === 'error') state = { kind: 'error' };
+  else state = read.value ? { kind: 'loaded', user: read.value } : { kind: 'missing' };
+  return { state, retry: read.retry };
 }

@@ -1,9 +1,9 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
 import { useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
+import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import type { UsersRecord } from '../../backend/schema/users_record.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
@@ -25,34 +25,21 @@ export const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
 const MIVU_PAGES_FAILED = '読み込めませんでした';
 const AVATAR_PX = 40;
 
-/** The user's public Mivu pages, read once; a retry reads again. */
+/** The user's public Mivu pages, live; a failed read can be retried. */
 function usePublicMivuPages(user: UsersRecord, wanted: boolean): [MivuPagesLoad, () => void] {
-  const [attempt, setAttempt] = useState(0);
-  const path = user.reference.path;
-  const key = `${path}#${attempt}`;
-  // A result belongs to the read it answers; until the current one answers, it is loading.
-  const [result, setResult] = useState<{ key: string; load: MivuPagesLoad } | null>(null);
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    queryUsersMivuPagesRecordOnce({
-      parent: user.reference,
-      queryBuilder: (pages) => query(pages, where('is_public', '==', true)),
-    }).then(
-      (pages) => live && setResult({ key, load: { state: 'loaded', pages } }),
-      (error: unknown) => {
-        console.log(`The Mivu pages of ${path} were not read: ${String(error)}`);
-        if (live) setResult({ key, load: { state: 'failed' } });
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // The user is followed by its path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, wanted]);
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return [result?.key === key ? result.load : { state: 'loading' }, retry];
+  const read = useLiveRead(
+    wanted
+      ? liveRecords(
+          UsersMivuPagesRecord.collection(user.reference),
+          UsersMivuPagesRecord.fromSnapshot,
+          {
+            queryBuilder: (pages) => query(pages, where('is_public', '==', true)),
+          },
+        )
+      : null,
+  );
+  if (read.status === 'shown') return [{ state: 'loaded', pages: read.value }, read.retry];
+  return [{ state: read.status === 'error' ? 'failed' : 'loading' }, read.retry];
 }
 
 function MivuLine({ user }: { user: UsersRecord }) {

@@ -12,7 +12,7 @@ import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pall
 import { MediaSource } from '../../pallow/upload_data.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { useUserRecord } from '../board_comment_card/use_user_record.ts';
+import { useAuthorRecord } from '../post_visibility/post_visibility.ts';
 import { FirestoreImageListWidget } from '../firestore_image_list/firestore_image_list_widget.tsx';
 import { LocalImageListWidget } from '../local_image_list/local_image_list_widget.tsx';
 import { UploadLocalImageActionWidget } from '../upload_local_image_action/upload_local_image_action_widget.tsx';
@@ -23,8 +23,8 @@ const MENTION_BLUE = 0xff47a0f2;
 const DEBOUNCE_KEY = '_model.textController';
 
 function MentionChip({ user, onClose }: { user: DocumentReference; onClose: () => void }) {
-  const load = useUserRecord(user);
-  if (load.state === 'loading') {
+  const { state: load } = useAuthorRecord(user);
+  if (load.kind === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <CircularProgress size={50} sx={{ color: cssColor(PallowTheme.of().primary) }} />
@@ -34,7 +34,7 @@ function MentionChip({ user, onClose }: { user: DocumentReference; onClose: () =
   return (
     <Box data-testid="mention-chip" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
       <Box sx={textStyleCss(notoSans({ fontSize: 14, color: MENTION_BLUE }))}>
-        @{load.state === 'loaded' ? load.user.displayName : ''}
+        @{load.kind === 'loaded' ? load.user.displayName : ''}
       </Box>
       <ButtonBase aria-label="メンションを外す" onClick={onClose}>
         <CloseRounded sx={{ fontSize: 16, color: cssColor(0xff888888) }} />

@@ -9,15 +9,16 @@ import {
   useAccountPage,
 } from '../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUserSchedulesRecord } from '../../backend/backend.ts';
+import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
+import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
 import { ScheduleSheetDrawer } from '../../mypage/schedule_bottom_sheet/schedule_sheet_drawer.tsx';
 import {
   scheduleQuery,
   scheduleQueryRange,
+  type DateRange,
   schedulesOfDay,
 } from '../../mypage/schedule_calendar/schedule_calendar_query.ts';
 import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule_list_item_widget.tsx';
@@ -42,25 +43,15 @@ export interface CalendarPageLook {
 }
 
 /** The user's own schedules of the range, live; null until the first answer (also on failure). */
-function useOwnSchedules(user: DocumentReference | null, from: number, to: number) {
-  const key = `${user?.path}|${from}|${to}`;
-  const [loaded, setLoaded] = useState<{ key: string; records: UserSchedulesRecord[] } | null>(
-    null,
+function useOwnSchedules(user: DocumentReference | null, range: DateRange | null) {
+  const read = useLiveRead(
+    user &&
+      range &&
+      liveRecords(UserSchedulesRecord.collection(user), UserSchedulesRecord.fromSnapshot, {
+        queryBuilder: scheduleQuery(true, range),
+      }),
   );
-  useEffect(() => {
-    if (!user) return;
-    const sub = queryUserSchedulesRecord({
-      parent: user,
-      queryBuilder: scheduleQuery(true, { from: new Date(from), to: new Date(to) }),
-    }).subscribe({
-      next: (records) => setLoaded({ key, records }),
-      error: (e: unknown) => console.log(`The schedules did not load: ${String(e)}`),
-    });
-    return () => sub.unsubscribe();
-    // The key names everything the query depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return loaded;
+  return read.status === 'shown' ? { records: read.value } : null;
 }
 
 export function DevelopCalendarPage({
@@ -90,11 +81,7 @@ export function DevelopCalendarPage({
   const range = model.focusedDate
     ? scheduleQueryRange(model.focusedDate, model.selectedDate)
     : null;
-  const loaded = useOwnSchedules(
-    range ? me : null,
-    range?.from.getTime() ?? 0,
-    range?.to.getTime() ?? 0,
-  );
+  const loaded = useOwnSchedules(me, range);
 
   const onDay = (store: (day: Date) => void) => (day: Date) => {
     logFirebaseEvent(look.events.day);

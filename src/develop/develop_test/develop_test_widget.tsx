@@ -1,5 +1,4 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -8,8 +7,8 @@ import {
   useAccountPage,
 } from '../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
 import { getRowContentsListFirestoreData } from '../../backend/schema/structs/row_contents_struct.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
@@ -34,18 +33,13 @@ export async function writeSampleMivuPage(user: ReturnType<typeof currentUserRef
 export function DevelopTestWidget() {
   useModel(DevelopTestModel, () => new DevelopTestModel());
   useAccountPage('develop_test', 'develop_test');
-  const [pages, setPages] = useState<UsersMivuPagesRecord[] | null>(null);
   const me = currentUserReference();
-
-  useEffect(() => {
-    if (!me) return;
-    // A failed query keeps its spinner.
-    const sub = queryUsersMivuPagesRecord({ parent: me }).subscribe({
-      next: setPages,
-      error: (e: unknown) => console.log(`The Mivu pages did not load: ${String(e)}`),
-    });
-    return () => sub.unsubscribe();
-  }, [me]);
+  // A failed query keeps its spinner. Followed by the query, not by the reference object, which
+  // is made anew on every render.
+  const pages =
+    useLiveRead(
+      me && liveRecords(UsersMivuPagesRecord.collection(me), UsersMivuPagesRecord.fromSnapshot),
+    ).value ?? null;
 
   return (
     <AccountScaffold

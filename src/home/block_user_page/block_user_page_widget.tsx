@@ -6,7 +6,7 @@ import {
   PRIMARY_TEXT,
   useAccountPage,
 } from '../../auth/account_page_kit.tsx';
-import { useUserRecord } from '../../components/board_comment_card/use_user_record.ts';
+import { useAuthorRecord } from '../../components/post_visibility/post_visibility.ts';
 import { BlockUserButtonWidget } from '../../components/block_user_button/block_user_button_widget.tsx';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { DEFAULT_AVATAR } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
@@ -19,8 +19,8 @@ export const NO_BLOCKED_USERS = 'ブロックしているユーザーはいま�
 
 function BlockedUserRow({ id, index, count }: { id: string; index: number; count: number }) {
   // A user who is gone or unreadable keeps the spinner.
-  const load = useUserRecord(textToUserRef(id));
-  if (load.state !== 'loaded') return <ListSpinner />;
+  const { state: load } = useAuthorRecord(textToUserRef(id));
+  if (load.kind !== 'loaded') return <ListSpinner />;
   const { user } = load;
   return (
     <Box

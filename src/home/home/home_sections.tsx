@@ -1,17 +1,16 @@
 import Favorite from '@mui/icons-material/Favorite';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { NEVER, type Observable } from 'rxjs';
+import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryBoardsRecord, queryUserSchedulesRecord } from '../../backend/backend.ts';
+import { liveDocument, liveRecords, useLiveRead } from '../../backend/live_read.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import {
   BoardsRecord,
   NotesRecord,
   type ChatroomsRecord,
   type FavoritesRecord,
-  type UserSchedulesRecord,
+  UserSchedulesRecord,
 } from '../../backend/schema/index.ts';
 import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
 import { DisplayTagListWidget } from '../../components/display_tag_list/display_tag_list_widget.tsx';
@@ -35,6 +34,7 @@ import {
   query,
   where,
   type DocumentReference,
+  type DocumentSnapshot,
 } from '../../platform/cloud/index.ts';
 import type { HomeModel } from './home_model.ts';
 import { HorizontalPagedList } from './horizontal_paged_list.tsx';
@@ -94,34 +94,6 @@ function DotsSpinner() {
       ))}
     </Box>
   );
-}
-
-type Live<T> = { state: 'loading' } | { state: 'shown'; value: T } | { state: 'failed' };
-
-/** A live read started anew whenever its key changes; a failure can be retried. */
-function useLive<T>(
-  key: string,
-  start: (onError: (e: unknown) => void) => Observable<T>,
-  failure = 'A home section could not load',
-) {
-  const [attempt, setAttempt] = useState(0);
-  const full = `${key}#${attempt}`;
-  const [held, setHeld] = useState<{ key: string; live: Live<T> } | null>(null);
-  useEffect(() => {
-    const failed = (error: unknown) => {
-      console.log(`${failure}: ${String(error)}`);
-      setHeld({ key: full, live: { state: 'failed' } });
-    };
-    const subscription = start(failed).subscribe({
-      next: (value) => setHeld({ key: full, live: { state: 'shown', value } }),
-      error: failed,
-    });
-    return () => subscription.unsubscribe();
-    // The read is followed by its key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [full]);
-  const live: Live<T> = held?.key === full ? held.live : { state: 'loading' };
-  return { live, retry: () => setAttempt((n) => n + 1) };
 }
 
 function Heading({ text, onTap }: { text: string; onTap?: () => void }) {
@@ -223,18 +195,16 @@ function RecommendedNote({ note }: { note: NotesRecord }) {
 
 function TodaySchedules({ me }: { me: DocumentReference }) {
   const today = dateTimeFormat('yyyy-MM-dd', new Date());
-  const { live, retry } = useLive<UserSchedulesRecord[]>(`${me.path}|${today}`, (onError) =>
-    queryUserSchedulesRecord({
-      parent: me,
+  const live = useLiveRead(
+    liveRecords(UserSchedulesRecord.collection(me), UserSchedulesRecord.fromSnapshot, {
       queryBuilder: (q) => query(q, where('date_string', '==', today), orderBy('date', 'asc')),
-      onError,
     }),
   );
   const [sheetOf, setSheetOf] = useState<UserSchedulesRecord | null>(null);
   let body: ReactNode;
-  if (live.state === 'loading') body = <Spinner50 />;
-  else if (live.state === 'failed')
-    body = <PageLoadStateWidget state="error" notFoundText="" onRetry={retry} />;
+  if (live.status === 'loading') body = <Spinner50 />;
+  else if (live.status === 'error')
+    body = <PageLoadStateWidget state="error" notFoundText="" onRetry={live.retry} />;
   else if (live.value.length === 0) body = <EmptyItemWidget message={NO_SCHEDULES} />;
   else
     body = (
@@ -266,17 +236,16 @@ function TodaySchedules({ me }: { me: DocumentReference }) {
 
 function RecommendedBoards() {
   const appState = useAppState();
-  const { live, retry } = useLive<BoardsRecord[]>('boards', (onError) =>
-    queryBoardsRecord({
+  const live = useLiveRead(
+    liveRecords(BoardsRecord.collection, BoardsRecord.fromSnapshot, {
       queryBuilder: (q) => query(q, orderBy('view_count', 'desc')),
       limit: RECOMMENDED_BOARDS_LIMIT,
-      onError,
     }),
   );
   let body: ReactNode;
-  if (live.state === 'loading') body = <DotsSpinner />;
-  else if (live.state === 'failed')
-    body = <PageLoadStateWidget state="error" notFoundText="" onRetry={retry} />;
+  if (live.status === 'loading') body = <DotsSpinner />;
+  else if (live.status === 'error')
+    body = <PageLoadStateWidget state="error" notFoundText="" onRetry={live.retry} />;
   else if (live.value.length === 0) body = <EmptyItemWidget message={NO_BOARDS} />;
   else
     body = (
@@ -399,19 +368,15 @@ function FavoriteHeading({ text }: { text: string }) {
 /** One favourite note or board, following its document; an unreadable one keeps the spinner. */
 function FollowedDoc<T>({
   reference,
-  follow,
+  records,
   draw,
 }: {
   reference: DocumentReference | null;
-  follow: (reference: DocumentReference) => Observable<T>;
+  records: { readonly name: string; readonly fromSnapshot: (snapshot: DocumentSnapshot) => T };
   draw: (record: T) => ReactNode;
 }) {
-  const { live } = useLive(
-    reference?.path ?? '',
-    () => (reference ? follow(reference) : NEVER),
-    'A favourite could not load',
-  );
-  return live.state === 'shown' ? draw(live.value) : <Spinner50 />;
+  const live = useLiveRead(liveDocument(records, reference));
+  return live.value ? draw(live.value) : <Spinner50 />;
 }
 
 /** The tab "お気に入り": the user's favourite notes, boards and users, newest first. */
@@ -448,7 +413,7 @@ export function HomeFavoritesTab({ model }: { model: HomeModel }) {
             <Box sx={{ p: '4px', width: 176 }}>
               <FollowedDoc
                 reference={favorite.noteRef}
-                follow={(r) => NotesRecord.getDocument(r)}
+                records={NotesRecord}
                 draw={(note) => (
                   <HomeNoteCard
                     note={note}
@@ -477,7 +442,7 @@ export function HomeFavoritesTab({ model }: { model: HomeModel }) {
             <Box sx={{ width: 300 }}>
               <FollowedDoc
                 reference={favorite.boardRef}
-                follow={(r) => BoardsRecord.getDocument(r)}
+                records={BoardsRecord}
                 draw={(board) => <BoardCardDocWidget board={board} />}
               />
             </Box>

@@ -35,6 +35,7 @@ import { HOME_MENU_WIDTH_PX, HomeMenuWidget } from '../home_menu/home_menu_widge
 import { InformationWidget } from '../information/information_widget.tsx';
 import { SakebiListViewWidget } from '../sakebi_list_view/sakebi_list_view_widget.tsx';
 import { HomeModel } from './home_model.ts';
+import { ListsShown } from '../../pages/search/paged_list_view/paged_list_core.tsx';
 import { HomeAllTab, HomeFavoritesTab } from './home_sections.tsx';
 
 const HOME_TITLE = 'ホーム';
@@ -176,25 +177,29 @@ export function HomeWidget() {
         </Tabs>
         <Box sx={{ flex: 1, minHeight: 0, pb: '115px' }}>
           <Box role="tabpanel" hidden={tab !== 0} sx={{ height: '100%' }}>
-            <HomeAllTab
-              model={model}
-              carousel={<InformationWidget />}
-              shouts={<SakebiListViewWidget />}
-              roomItem={(room) => (
-                <ChatCardWidget
-                  chatDoc={room}
-                  tapAction={async () => {
-                    await show(
-                      () => <ChatDetailWidget chatroomRef={room.reference} showJoinButton />,
-                      { transparent: true },
-                    );
-                  }}
-                />
-              )}
-            />
+            <ListsShown shown={tab === 0}>
+              <HomeAllTab
+                model={model}
+                carousel={<InformationWidget />}
+                shouts={<SakebiListViewWidget />}
+                roomItem={(room) => (
+                  <ChatCardWidget
+                    chatDoc={room}
+                    tapAction={async () => {
+                      await show(
+                        () => <ChatDetailWidget chatroomRef={room.reference} showJoinButton />,
+                        { transparent: true },
+                      );
+                    }}
+                  />
+                )}
+              />
+            </ListsShown>
           </Box>
           <Box role="tabpanel" hidden={tab !== 1} sx={{ height: '100%' }}>
-            <HomeFavoritesTab model={model} />
+            <ListsShown shown={tab === 1}>
+              <HomeFavoritesTab model={model} />
+            </ListsShown>
           </Box>
         </Box>
       </PageColumn>

@@ -1,9 +1,8 @@
 import { Card, CardActionArea } from '@mui/material';
 import { useEffect } from 'react';
-import { queryInformationsRecord } from '../../backend/backend.ts';
-import type { InformationsRecord } from '../../backend/schema/informations_record.ts';
+import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
+import { InformationsRecord } from '../../backend/schema/informations_record.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useLiveResult } from '../../pallow/live_result.ts';
 import { ListSpinner } from '../../pallow/page_glue.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { orderBy, query } from '../../platform/cloud/index.ts';
@@ -20,15 +19,17 @@ function reportTapError(error: unknown): void {
   console.error(error);
 }
 
-const informationsQuery = () =>
-  queryInformationsRecord({ queryBuilder: (q) => query(q, orderBy('sort')) });
+const informations = () =>
+  liveRecords(InformationsRecord.collection, InformationsRecord.fromSnapshot, {
+    queryBuilder: (q) => query(q, orderBy('sort')),
+  });
 
 /** The announcements as an auto-playing carousel; a tap opens what the slide points to. */
 export function InformationWidget() {
   const model = useModel(InformationModel, () => new InformationModel());
   const setState = useModelSetState(model);
   useEffect(() => setState(), [setState]);
-  const infos = useLiveResult(informationsQuery);
+  const infos = useLiveRead(informations()).value ?? null;
 
   if (infos === null) return <ListSpinner />;
   if (infos.length === 0) return null;

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import {
   AccountAppBar,
@@ -10,6 +10,7 @@ import {
   useAccountPage,
 } from '../../auth/account_page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
 import type { FavoritesRecord } from '../../backend/schema/favorites_record.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
@@ -22,7 +23,6 @@ import { usePagedList } from '../../pages/search/paged_list_view/paged_list_core
 import { useModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
 import {
   markNotificationsViewed,
   notificationFeedQuery,
@@ -59,24 +59,8 @@ function openNotice(favorite: FavoritesRecord): void {
   }
 }
 
-/** The actor's document, live; null until it arrives (a missing one never does). */
-function useActor(reference: DocumentReference): UsersRecord | null {
-  const [actor, setActor] = useState<{ path: string; user: UsersRecord } | null>(null);
-  useEffect(() => {
-    const subscription = UsersRecord.getDocument(reference).subscribe({
-      next: (user) => setActor({ path: reference.path, user }),
-      error: (error: unknown) =>
-        console.log(`The notice's user ${reference.path} could not load: ${String(error)}`),
-    });
-    return () => subscription.unsubscribe();
-    // The reference is followed by its path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [reference.path]);
-  return actor?.path === reference.path ? actor.user : null;
-}
-
 function NoticeRow({ favorite }: { favorite: FavoritesRecord }) {
-  const actor = useActor(favorite.parentReference);
+  const actor = useLiveRead(liveDocument(UsersRecord, favorite.parentReference)).value;
   if (!actor) return <ListSpinner />;
   const photo = actor.photoUrl;
   const spans = SENTENCES[favorite.type ?? ''] ?? [];

@@ -1,11 +1,10 @@
 import { Box, Card, CardActionArea } from '@mui/material';
 import { useEffect } from 'react';
 import { useAppState } from '../../app_state.ts';
-import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
+import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
+import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
-import { useLiveResult } from '../../pallow/live_result.ts';
 import { ListSpinner } from '../../pallow/page_glue.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -24,8 +23,8 @@ const CARD_WIDTH_PX = 168;
 // How many full-width characters of 16 px fit on the card's title line; longer names shrink.
 const TITLE_FULL_SIZE_CHARS = 9;
 
-const latestSakebiQuery = () =>
-  queryUsersMivuPagesRecord({
+const latestSakebi = () =>
+  liveRecords(UsersMivuPagesRecord.collection(), UsersMivuPagesRecord.fromSnapshot, {
     queryBuilder: (q) =>
       query(
         q,
@@ -124,7 +123,7 @@ export function SakebiListViewWidget() {
   const model = useModel(SakebiListViewModel, () => new SakebiListViewModel());
   const setState = useModelSetState(model);
   useEffect(() => setState(), [setState]);
-  const pages = useLiveResult(latestSakebiQuery);
+  const pages = useLiveRead(latestSakebi()).value ?? null;
 
   if (pages === null) return <ListSpinner />;
   if (pages.length === 0) return <EmptyItemWidget message={NO_SAKEBI_TEXT} />;

@@ -1,14 +1,16 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, Button, CircularProgress, IconButton } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
+import { useEffect, type ReactNode } from 'react';
 import { PWAppState, useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import {
-  queryBoardsRecord,
-  queryChatroomsRecord,
-  queryNotesRecord,
-} from '../../backend/backend.ts';
+  liveDocument,
+  liveRecords,
+  useLiveRead,
+  type LiveSource,
+} from '../../backend/live_read.ts';
+import { BoardsRecord } from '../../backend/schema/boards_record.ts';
+import { NotesRecord } from '../../backend/schema/notes_record.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { NavBarItem } from '../../backend/schema/enums/enums.ts';
 import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
@@ -64,26 +66,12 @@ const NAME_MAX_CHARS = 11;
 type LiveList<T> =
   { state: 'loading' } | { state: 'failed'; retry: () => void } | { state: 'loaded'; records: T[] };
 
-/** A live query's rows, with a retry once it fails; none is asked without an opener. */
-function useLiveList<T>(
-  key: string,
-  open: ((onError: () => void) => Observable<T[]>) | null,
-): LiveList<T> {
-  const [attempt, setAttempt] = useState(0);
-  const fullKey = `${key}|${attempt}`;
-  const [seen, setSeen] = useState<{ key: string; records: T[] | null } | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    const subscription = open(() => setSeen({ key: fullKey, records: null })).subscribe((records) =>
-      setSeen({ key: fullKey, records }),
-    );
-    return () => subscription.unsubscribe();
-    // The key names everything the query depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fullKey]);
-  if (!seen || seen.key !== fullKey) return { state: 'loading' };
-  if (seen.records === null) return { state: 'failed', retry: () => setAttempt((n) => n + 1) };
-  return { state: 'loaded', records: seen.records };
+/** A live query's rows, with a retry once it fails; none is asked without a source. */
+function useLiveList<T>(source: LiveSource<T[]> | null): LiveList<T> {
+  const read = useLiveRead(source);
+  if (read.status === 'error') return { state: 'failed', retry: read.retry };
+  if (read.status === 'loading') return { state: 'loading' };
+  return { state: 'loaded', records: read.value };
 }
 
 function LoadFailed({ retry }: { retry: () => void }) {
@@ -185,17 +173,9 @@ function ListPage<T>({
 }
 
 function Title({ user }: { user: DocumentReference | null }) {
-  const [name, setName] = useState<string | null>(null);
-  const [unreadable, setUnreadable] = useState(false);
-  useEffect(() => {
-    if (!user) return;
-    const subscription = UsersRecord.getDocument(user, () => setUnreadable(true)).subscribe({
-      next: (record) => setName(record.displayName),
-      error: () => setUnreadable(true),
-    });
-    return () => subscription.unsubscribe();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [user?.path]);
+  const read = useLiveRead(liveDocument(UsersRecord, user));
+  const name = read.value?.displayName ?? null;
+  const unreadable = read.status === 'error' || read.value === null;
   return (
     <Box
       component="h1"
@@ -247,19 +227,23 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
     if (isCurrent) void changePageTitle('collection');
   }, [isCurrent]);
 
-  const path = collection?.path ?? '';
   const notes = useLiveList(
-    `notes|${path}`,
-    collection && ((onError) => queryNotesRecord({ queryBuilder: notesOf(collection), onError })),
+    collection &&
+      liveRecords(NotesRecord.collection, NotesRecord.fromSnapshot, {
+        queryBuilder: notesOf(collection),
+      }),
   );
   const rooms = useLiveList(
-    `rooms|${path}|${own}`,
     collection &&
-      ((onError) => queryChatroomsRecord({ queryBuilder: roomsOf(collection, own), onError })),
+      liveRecords(ChatroomsRecord.collection, ChatroomsRecord.fromSnapshot, {
+        queryBuilder: roomsOf(collection, own),
+      }),
   );
   const boards = useLiveList(
-    `boards|${path}`,
-    collection && ((onError) => queryBoardsRecord({ queryBuilder: boardsOf(collection), onError })),
+    collection &&
+      liveRecords(BoardsRecord.collection, BoardsRecord.fromSnapshot, {
+        queryBuilder: boardsOf(collection),
+      }),
   );
 
   // Every post here is the shown user's: once I block them, the lists say they are empty rather

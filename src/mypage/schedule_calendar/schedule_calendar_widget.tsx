@@ -1,9 +1,9 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUserSchedulesRecord } from '../../backend/backend.ts';
+import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
+import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
@@ -27,32 +27,27 @@ export const SCHEDULES_RETRY = '再読み込み';
 const PRIMARY = 0xfffaa094;
 const TEXT = 0xff474747;
 
-type Loaded =
-  { key: string; records: UserSchedulesRecord[] } | { key: string; failed: true } | null;
+type Loaded = { records: UserSchedulesRecord[] } | { failed: true; retry: () => void } | null;
 
-/** The live schedules of one range; a new range or a retry subscribes anew. */
-function useSchedules(user: DocumentReference, own: boolean, range: DateRange, attempt: number) {
-  const key = `${user.path}|${own}|${range.from.getTime()}|${range.to.getTime()}|${attempt}`;
-  const [loaded, setLoaded] = useState<Loaded>(null);
-  useEffect(() => {
-    const subscription = queryUserSchedulesRecord({
-      parent: user,
+/** The live schedules of one range. */
+function useSchedules(user: DocumentReference, own: boolean, range: DateRange): Loaded {
+  const read = useLiveRead(
+    liveRecords(UserSchedulesRecord.collection(user), UserSchedulesRecord.fromSnapshot, {
       queryBuilder: scheduleQuery(own, range),
-      onError: () => setLoaded({ key, failed: true }),
-    }).subscribe((records) => setLoaded({ key, records }));
-    return () => subscription.unsubscribe();
-    // The key names everything the query depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+    }),
+  );
   // A new range keeps what the last one showed until its own answer arrives.
-  return loaded;
+  const [last, setLast] = useState<UserSchedulesRecord[] | null>(null);
+  if (read.status === 'shown' && read.value !== last) setLast(read.value);
+  if (read.status === 'error') return { failed: true, retry: read.retry };
+  if (read.status === 'shown') return { records: read.value };
+  return last && { records: last };
 }
 
 /** One user's schedules on a month calendar, with the selected day's schedules below it. */
 export function ScheduleCalendarWidget({ user }: { user: DocumentReference }) {
   const model = useModel(ScheduleCalendarModel, () => new ScheduleCalendarModel());
   const setState = useModelSetState(model);
-  const [attempt, setAttempt] = useState(0);
   const [sheetOf, setSheetOf] = useState<UserSchedulesRecord | null>(null);
 
   useEffect(() => {
@@ -69,7 +64,7 @@ export function ScheduleCalendarWidget({ user }: { user: DocumentReference }) {
   const now = new Date();
   const selectedDay = model.selectedDay ?? now;
   const range = scheduleQueryRange(model.focusedDay ?? now, model.selectedDay);
-  const loaded = useSchedules(user, own, range, attempt);
+  const loaded = useSchedules(user, own, range);
 
   const onDay = (store: (day: Date) => void) => (day: Date) => {
     logFirebaseEvent('SCHEDULE_CALENDAR_Container_3cmdtwzr_CAL');
@@ -95,7 +90,7 @@ export function ScheduleCalendarWidget({ user }: { user: DocumentReference }) {
         </Box>
         <Button
           variant="outlined"
-          onClick={() => setAttempt((n) => n + 1)}
+          onClick={loaded.retry}
           sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
         >
           {SCHEDULES_RETRY}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 
@@ -14,22 +14,10 @@ export type LinkedMivuPage =
  * ends as unreadable rather than loading for ever.
  */
 export function useLinkedMivuPage(reference: DocumentReference | null): LinkedMivuPage {
-  const path = reference?.path ?? null;
-  const [seen, setSeen] = useState<{ path: string | null; value: LinkedMivuPage }>({
-    path: null,
-    value: { state: 'none' },
-  });
-  useEffect(() => {
-    if (!reference) return;
-    const unreadable = () => setSeen({ path: reference.path, value: { state: 'unreadable' } });
-    const subscription = UsersMivuPagesRecord.getDocument(reference, unreadable).subscribe({
-      next: (page) => setSeen({ path: reference.path, value: { state: 'loaded', page } }),
-      error: unreadable,
-    });
-    return () => subscription.unsubscribe();
-    // The reference object changes with every snapshot of the schedule; its path does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
-  if (path === null) return { state: 'none' };
-  return seen.path === path ? seen.value : { state: 'loading' };
+  // Followed by path: the reference object changes with every snapshot of the schedule.
+  const read = useLiveRead(liveDocument(UsersMivuPagesRecord, reference));
+  if (!reference) return { state: 'none' };
+  if (read.status === 'loading') return { state: 'loading' };
+  if (read.status === 'error' || !read.value) return { state: 'unreadable' };
+  return { state: 'loaded', page: read.value };
 }

@@ -7,6 +7,7 @@ import { AppStateNotifier } from './app_state_notifier.ts';
 import { PWRouter } from './page_stack.ts';
 import { PageStackView, errorPageDestination, usePageRoute } from './page_stack_view.tsx';
 import type { PWRoute } from './pw_route.ts';
+import { ParamType } from './serialization_util.ts';
 
 const mounts = new Map<string, number>();
 
@@ -28,11 +29,26 @@ function setUp(initial: string, { signedIn = true, splashOver = true } = {}) {
     path: name,
     builder: () => <Probe name={name} />,
   }));
+  routes.push({
+    name: 'board',
+    path: 'board/:board',
+    builder: (p) => (
+      <Opening board={p.getParam('board', ParamType.DocumentReference, false, ['boards'])} />
+    ),
+  });
   const root: PWRoute = { name: '_initialize', path: '/', builder: () => <Probe name="root" /> };
   const history = UNSAFE_createMemoryHistory({ initialEntries: [initial] });
   const router = new PWRouter({ root, routes, notifier, isDeveloper: () => false, history });
   render(<PageStackView router={router} />);
   return { router, notifier, history };
+}
+
+/** Opens once per value of its reference, as a page's opening step follows its parameter. */
+function Opening({ board }: { board: unknown }) {
+  useEffect(() => {
+    mounts.set('opening', (mounts.get('opening') ?? 0) + 1);
+  }, [board]);
+  return <p>board page</p>;
 }
 
 const frameOf = (text: string) => screen.getByText(text).closest('[data-page-key]')!;
@@ -87,6 +103,19 @@ describe('the page stack view', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('gives a page its route parameters with one identity for the page’s life', () => {
+    const { router } = setUp('/a');
+    act(() => router.push('/board/b1'));
+    for (let visit = 0; visit < 3; visit++) {
+      act(() => router.push('/b'));
+      act(() => router.pop());
+    }
+    expect(mounts.get('opening')).toBe(1);
+    act(() => router.pop());
+    act(() => router.push('/board/b1'));
+    expect(mounts.get('opening')).toBe(2);
   });
 
   it('shows the splash in place of every routed page while loading', () => {

@@ -230,6 +230,7 @@ function PageFrame({
   visible,
   animation,
   onEntered,
+  fallback,
   children,
 }: {
   entry: StackEntry;
@@ -237,6 +238,8 @@ function PageFrame({
   visible: boolean;
   animation: string | undefined;
   onEntered?: () => void;
+  /** What shows while the page's code is still coming. */
+  fallback: ReactNode;
   children: ReactNode;
 }): ReactNode {
   const info = useMemo<PageRouteInfo>(
@@ -262,7 +265,7 @@ function PageFrame({
           animation,
         }}
       >
-        <Suspense fallback={null}>{children}</Suspense>
+        <Suspense fallback={fallback}>{children}</Suspense>
       </Box>
     </PageRouteContext.Provider>
   );
@@ -316,6 +319,9 @@ export function PageStackView({
               current={current}
               visible={visible}
               animation={enterAnimation(entry)}
+              // The first page's code may still be on its way when the splash goes: the splash
+              // stays until the page can be drawn, rather than leaving the screen blank.
+              fallback={index === 0 ? <SplashView /> : null}
               onEntered={() =>
                 setSettledKeys((keys) =>
                   keys.has(entry.key) ? keys : new Set(keys).add(entry.key),
@@ -336,6 +342,7 @@ export function PageStackView({
               current={false}
               visible
               animation={`pw-fade-out ${durationMs}ms ease-in-out both`}
+              fallback={null}
             >
               <StackPage router={router} entry={entry} wrap={pageWrapper} />
             </PageFrame>

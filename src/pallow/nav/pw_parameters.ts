@@ -27,6 +27,9 @@ export function queryParametersOf(search: string): Record<string, string> {
 /** The parameter reader a route's page builder receives. */
 export class PWParameters {
   readonly futureParamValues = new Map<string, unknown>();
+  // A page's parameters keep their identity for the page's life: a reference decoded anew on
+  // each build would restart every effect that follows it.
+  private readonly decoded = new Map<string, unknown>();
 
   constructor(
     readonly state: PWRouterState,
@@ -86,7 +89,11 @@ export class PWParameters {
     const value = params[name];
     if (value === null || value === undefined) return null;
     if (typeof value === 'string') {
-      return deserializeParam<T>(value, type, isList, collectionNamePath);
+      const key = JSON.stringify([name, type, isList, collectionNamePath ?? null, value]);
+      if (!this.decoded.has(key)) {
+        this.decoded.set(key, deserializeParam<T>(value, type, isList, collectionNamePath));
+      }
+      return this.decoded.get(key) as T | null;
     }
     return value as T;
   }

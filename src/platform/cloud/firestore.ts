@@ -230,10 +230,12 @@ export function refEqual(
 }
 
 export function queryEqual(a: Query<unknown>, b: Query<unknown>): boolean {
-  return (
-    a.firestore === b.firestore &&
-    JSON.stringify(encodeQuery(a._spec)) === JSON.stringify(encodeQuery(b._spec))
-  );
+  return a.firestore === b.firestore && queryKey(a) === queryKey(b);
+}
+
+/** A text two queries of one database share exactly when they are equal: what they read. */
+export function queryKey(q: Query<unknown>): string {
+  return JSON.stringify(encodeQuery(q._spec));
 }
 
 /** A document id field path, for filters and orderings on the document's id. */

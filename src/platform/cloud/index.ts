@@ -67,6 +67,7 @@ export {
   Query,
   QueryDocumentSnapshot,
   queryEqual,
+  queryKey,
   QuerySnapshot,
   refEqual,
   runTransaction,

@@ -1,5 +1,5 @@
-import { map, type Observable } from 'rxjs';
-import { queryFavoritesRecord } from '../../../backend/backend.ts';
+import { liveRecords, type LiveSource } from '../../../backend/live_read.ts';
+import { FavoritesRecord } from '../../../backend/schema/favorites_record.ts';
 import { FavoriteButtonModel } from '../../../components/favorite_button/favorite_button_model.ts';
 import { GradientButtonModel } from '../../../components/gradient_button/gradient_button_model.ts';
 import { ShareButtonModel } from '../../../components/share_button/share_button_model.ts';
@@ -31,16 +31,15 @@ export class ProfileAppBarModel extends PallowModel {
   }
 }
 
-/** Whether `follower` follows `followed`, live: a favourite of the follower naming the user. */
-export function followsStream(
+/** A live answer to whether `follower` follows `followed`: the favourite that says so, if any. */
+export function followsSource(
   follower: DocumentReference,
   followed: DocumentReference,
-): Observable<boolean> {
-  return queryFavoritesRecord({
-    parent: follower,
+): LiveSource<FavoritesRecord[]> {
+  return liveRecords(FavoritesRecord.collection(follower), FavoritesRecord.fromSnapshot, {
     queryBuilder: (favorites) => query(favorites, where('userRef', '==', followed)),
-    singleRecord: true,
-  }).pipe(map((found) => found.length > 0));
+    limit: 1,
+  });
 }
 
 export interface FollowFacts {

@@ -10,6 +10,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLiveRead } from '../../../backend/live_read.ts';
 import {
   authenticatedUserStream,
   currentUserDisplayName,
@@ -47,7 +48,7 @@ import {
 import {
   COLLECTION_LABEL,
   ProfileAppBarModel,
-  followsStream,
+  followsSource,
   profileControls,
 } from './profile_app_bar_model.ts';
 
@@ -96,23 +97,9 @@ function useFollows(
   follower: DocumentReference | null,
   followed: DocumentReference | null,
 ): boolean | null {
-  const [state, setState] = useState<{ key: string; follows: boolean | null }>({
-    key: '',
-    follows: null,
-  });
-  const key = follower && followed ? `${follower.path}>${followed.path}` : '';
-  useEffect(() => {
-    // Signed out there is nobody to follow or be followed by: nothing is asked.
-    if (!follower || !followed) return;
-    const subscription = followsStream(follower, followed).subscribe({
-      next: (follows) => setState({ key, follows }),
-      error: (error: unknown) => console.log(`Error querying favorites: ${String(error)}`),
-    });
-    return () => subscription.unsubscribe();
-    // The references are followed by path: hosts may hand in new objects on each build.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return state.key === key ? state.follows : null;
+  // Signed out there is nobody to follow or be followed by: nothing is asked.
+  const read = useLiveRead(follower && followed && followsSource(follower, followed));
+  return read.status === 'shown' ? read.value.length > 0 : null;
 }
 
 function openDefaultAvatar(): void {

@@ -3,13 +3,14 @@ import ModeEditRounded from '@mui/icons-material/ModeEditRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { updateViewCount } from '../../../actions/actions.ts';
 import { useAppState } from '../../../app_state.ts';
 import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
 import { BoardsRecord } from '../../../backend/schema/boards_record.ts';
+import { liveDocument, useLiveRead } from '../../../backend/live_read.ts';
 import { BoardCardContentsWidget } from '../../../components/board_card_contents/board_card_contents_widget.tsx';
 import { PostLinkText } from '../../../components/board_comment_card/post_link_text.tsx';
 import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
@@ -42,28 +43,17 @@ type BoardLoad =
 
 /** The board, live; a missing board and a failed read are told apart, and a read can be retried. */
 function useBoard(reference: DocumentReference | null): [BoardLoad, () => void] {
-  const [attempt, setAttempt] = useState(0);
-  const key = reference ? `${reference.path}#${attempt}` : null;
-  const [result, setResult] = useState<{ key: string; load: BoardLoad } | null>(null);
+  const read = useLiveRead(liveDocument(BoardsRecord, reference));
+  const failedFor = read.status === 'error' ? read.error : null;
+  // A refused or failed read may pass on a retry; a board that is not there will not.
+  const refused = failedFor instanceof FirestoreError && failedFor.code !== 'not-found';
   useEffect(() => {
-    if (!reference || key === null) return;
-    const settle = (load: BoardLoad) => setResult({ key, load });
-    const failed = (error: unknown) => {
-      // A refused or failed read may pass on a retry; a board that is not there will not.
-      const missing = !(error instanceof FirestoreError) || error.code === 'not-found';
-      if (!missing) console.error(error);
-      settle({ state: missing ? 'missing' : 'failed' });
-    };
-    const subscription = BoardsRecord.getDocument(reference, failed).subscribe({
-      next: (board) => settle({ state: 'shown', board }),
-      error: failed,
-    });
-    return () => subscription.unsubscribe();
-    // The board is followed by its path (and each retry).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  if (!reference) return [{ state: 'missing' }, () => {}];
-  return [result?.key === key ? result.load : { state: 'loading' }, () => setAttempt((n) => n + 1)];
+    if (refused) console.error(failedFor);
+  }, [refused, failedFor]);
+  if (!reference) return [{ state: 'missing' }, read.retry];
+  if (read.status === 'loading') return [{ state: 'loading' }, read.retry];
+  if (read.status === 'error') return [{ state: refused ? 'failed' : 'missing' }, read.retry];
+  return [read.value ? { state: 'shown', board: read.value } : { state: 'missing' }, read.retry];
 }
 
 /** Scrolls the page's scroll view to its top over a short ease and waits for it. */

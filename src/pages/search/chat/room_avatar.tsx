@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { liveDocument, useLiveRead } from '../../../backend/live_read.ts';
 import { UsersRecord } from '../../../backend/schema/index.ts';
 import { NetworkImage } from '../../../pallow/network_image.tsx';
 import { cssColor, PallowTheme } from '../../../pallow/pallow_theme.ts';
@@ -11,46 +11,19 @@ export const ERROR_IMAGE_ASSET = 'assets/images/error_image.svg';
 export const ROOM_PLACEHOLDER_ASSET = 'assets/images/Group_19_(1).svg';
 export const LOCK_ASSET = 'assets/images/pepicons-print_lock-closed.svg';
 
-/** A member's user document: live, or read once; null until it arrives (or when missing). */
-export function useMember(reference: DocumentReference, live: boolean): UsersRecord | null {
-  const [user, setUser] = useState<UsersRecord | null>(null);
-  useEffect(() => {
-    let gone = false;
-    if (!live) {
-      UsersRecord.getDocumentOnce(reference).then(
-        (u) => !gone && setUser(u),
-        () => undefined,
-      );
-      return () => {
-        gone = true;
-      };
-    }
-    const s = UsersRecord.getDocument(reference, () => undefined).subscribe({
-      next: (u) => setUser(u),
-      error: () => undefined,
-    });
-    return () => s.unsubscribe();
-    // Followed by its path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [reference.path, live]);
-  return user;
-}
-
 /** One member's round avatar; a spinner until the member's document has come. */
 export function MemberAvatar({
   reference,
   size,
-  live = true,
   errorFallback = true,
   onTap,
 }: {
   reference: DocumentReference;
   size: number;
-  live?: boolean;
   errorFallback?: boolean;
   onTap?: () => void;
 }) {
-  const user = useMember(reference, live);
+  const user = useLiveRead(liveDocument(UsersRecord, reference)).value;
   const primary = PallowTheme.of().primary;
   if (!user) {
     return (

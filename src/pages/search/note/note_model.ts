@@ -1,5 +1,3 @@
-import type { Subscription } from 'rxjs';
-import { NotesRecord } from '../../../backend/schema/notes_record.ts';
 import { DiplayConditonListModel } from '../../../components/diplay_conditon_list/diplay_conditon_list_model.ts';
 import { DisplayTagListModel } from '../../../components/display_tag_list/display_tag_list_model.ts';
 import { DownLoadBottomSheetModel } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
@@ -13,8 +11,6 @@ import { ShareButtonModel } from '../../../components/share_button/share_button_
 import { createModel, PallowModel, type ModelContext } from '../../../pallow/pallow_model.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
 import { CreatorInfoModel } from './creator_info/creator_info_model.ts';
-
-export type NoteLoadState = 'loading' | 'loaded' | 'notFound' | 'error';
 
 /** What the page shows of a loaded note: the note, the hold-back text, or nothing yet. */
 export type NoteGate = 'shown' | 'held' | 'waiting';
@@ -37,8 +33,6 @@ export function noteGate(
 }
 
 export class NoteModel extends PallowModel {
-  state: NoteLoadState = 'loading';
-  note: NotesRecord | null = null;
   diplayConditonListModel!: DiplayConditonListModel;
   favoriteButtonModel!: FavoriteButtonModel;
   shareButtonModel!: ShareButtonModel;
@@ -65,38 +59,5 @@ export class NoteModel extends PallowModel {
     this.displayTagListModel.disposeOnce();
     this.creatorInfoModel.disposeOnce();
     this.downLoadBottomSheetModel.disposeOnce();
-  }
-
-  /**
-   * Follows the note: every snapshot replaces the shown record, a missing (or deleted) note is
-   * "not found", and a refused or broken read is an error the page offers to retry. The
-   * returned function stops following.
-   */
-  watch(reference: DocumentReference | null, redraw: () => void): () => void {
-    this.state = 'loading';
-    this.note = null;
-    if (!reference) {
-      this.state = 'notFound';
-      redraw();
-      return () => {};
-    }
-    const subscription: Subscription = NotesRecord.getDocument(reference, () => {
-      this.state = 'notFound';
-      this.note = null;
-      redraw();
-    }).subscribe({
-      next: (record) => {
-        this.note = record;
-        this.state = 'loaded';
-        redraw();
-      },
-      error: (error: unknown) => {
-        console.warn(`The note ${reference.path} could not be read:`, error);
-        this.note = null;
-        this.state = 'error';
-        redraw();
-      },
-    });
-    return () => subscription.unsubscribe();
   }
 }

@@ -2,13 +2,14 @@ import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ModeEdit from '@mui/icons-material/ModeEdit';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { ButtonBase, CircularProgress, IconButton } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { updateViewCount } from '../../../actions/actions.ts';
 import { useAppState } from '../../../app_state.ts';
 import { loggedIn } from '../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { PageType, ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
-import type { NotesRecord } from '../../../backend/schema/notes_record.ts';
+import { liveDocument, useLiveRead } from '../../../backend/live_read.ts';
+import { NotesRecord } from '../../../backend/schema/notes_record.ts';
 import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
 import { DiplayConditonListWidget } from '../../../components/diplay_conditon_list/diplay_conditon_list_widget.tsx';
 import { DisplayTagListWidget } from '../../../components/display_tag_list/display_tag_list_widget.tsx';
@@ -192,8 +193,6 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
   const appState = useAppState();
   const isCurrent = useIsPageCurrent();
   const { postMenu, openPostMenu } = usePostMenu();
-  const [attempt, setAttempt] = useState(0);
-  const notePath = noteRef?.path ?? null;
 
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'note' });
@@ -207,16 +206,11 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
     logFirebaseEvent('NOTE_PAGE_note_ON_INIT_STATE');
     logFirebaseEvent('note_action_block');
     void updateViewCount(ViewCountCollection.notes, noteRef.id);
-    // The note is followed by its path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [notePath]);
-  useEffect(
-    () => model.watch(noteRef, () => setState()),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [model, notePath, attempt, setState],
-  );
-
-  const note = model.state === 'loaded' ? model.note : null;
+  }, [noteRef]);
+  // Every snapshot replaces the shown record; a missing (or deleted) note is "not found", and a
+  // refused or broken read is an error the page offers to retry.
+  const read = useLiveRead(liveDocument(NotesRecord, noteRef));
+  const note = read.status === 'shown' ? read.value : null;
   const authorRef = note?.cteatedUser ?? null;
   const author = useAuthorRecord(authorRef);
 
@@ -236,7 +230,7 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
     </div>
   );
 
-  if (model.state === 'loading') {
+  if (noteRef && read.status === 'loading') {
     return page(
       <div
         style={{
@@ -255,9 +249,9 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
       <>
         <AppBar onBack={back} />
         <PageLoadStateWidget
-          state={model.state === 'error' ? 'error' : 'notFound'}
+          state={read.status === 'error' ? 'error' : 'notFound'}
           notFoundText={NOTE_NOT_FOUND}
-          onRetry={() => setAttempt((n) => n + 1)}
+          onRetry={read.retry}
         />
       </>,
     );

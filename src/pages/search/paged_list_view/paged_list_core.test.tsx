@@ -5,7 +5,12 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PagingController, type PagingValue } from '../../../backend/backend.ts';
 import { WAIT } from '../../../test_kit.ts';
-import { pagedListPhase, usePagedList, type PagedListReach } from './paged_list_core.tsx';
+import {
+  ListsShown,
+  pagedListPhase,
+  usePagedList,
+  type PagedListReach,
+} from './paged_list_core.tsx';
 
 const PAGE_SIZE = 5;
 const PAGES = 4;
@@ -124,6 +129,56 @@ describe('asking for the next page', () => {
     const { controller, asked } = numberPages();
     render(<Probe controller={controller} reach={{ axis: 'y', nearEndPx: 400 }} />);
     await waitFor(() => expect(screen.getByTestId('scroller').textContent).toBe('5'), WAIT);
+    await settle();
+    expect(asked).toEqual([0]);
+  });
+});
+
+describe('a list that is not shown', () => {
+  // Hidden, the list measures 0 px left past its view: without a check it would load on.
+  const hiddenLayout = () => {
+    layout.axis = 'y';
+    layout.items = () => 0;
+  };
+
+  it('asks for nothing while its tab is not shown, and goes on once it is', async () => {
+    hiddenLayout();
+    const { controller, asked } = numberPages();
+    const reach = { axis: 'y', nearEndPx: 400 } as const;
+    const { rerender } = render(
+      <ListsShown shown={false}>
+        <Probe controller={controller} reach={reach} />
+      </ListsShown>,
+    );
+    await settle();
+    expect(asked).toEqual([]);
+    rerender(
+      <ListsShown shown>
+        <Probe controller={controller} reach={reach} />
+      </ListsShown>,
+    );
+    await waitFor(() => expect(asked).toEqual([0, 1, 2, 3]), WAIT);
+  });
+
+  it('inside a hidden panel, a live change to its items loads no next page', async () => {
+    hiddenLayout();
+    const { controller, asked } = numberPages();
+    const reach = { axis: 'y', nearEndPx: 400 } as const;
+    layout.items = () => (controller.itemList?.length ?? 0) * 10;
+    const { rerender } = render(
+      <div>
+        <Probe controller={controller} reach={reach} />
+      </div>,
+    );
+    await waitFor(() => expect(asked).toEqual([0]), WAIT);
+    rerender(
+      <div hidden>
+        <Probe controller={controller} reach={reach} />
+      </div>,
+    );
+    layout.items = () => 0;
+    // A loaded item changes while the panel is hidden.
+    controller.itemList = [...(controller.itemList ?? [])];
     await settle();
     expect(asked).toEqual([0]);
   });

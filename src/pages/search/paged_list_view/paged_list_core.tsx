@@ -1,4 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import {
   usePagingValue,
   type PagingValue,
@@ -19,6 +26,16 @@ export interface PagedListReach {
  * text once it has ended with nothing to show, else its rows.
  */
 export type PagedListPhase = 'loading' | 'failed' | 'empty' | 'rows';
+
+const ListsShownContext = createContext(true);
+
+/**
+ * Says whether the lists inside are on screen: a tab that is not selected holds lists that
+ * load nothing (not even a first page) until it is shown again.
+ */
+export function ListsShown({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <ListsShownContext value={shown}>{children}</ListsShownContext>;
+}
 
 /** Pixels left past the view of `el` along the axis. */
 function leftPastView(el: HTMLElement, axis: PagedListReach['axis']): number {
@@ -43,7 +60,7 @@ export function pagedListPhase<T>(
  * none; the next one whenever the items no longer reach `reach.nearEndPx` past the view of the
  * element `scroller` is attached to (so items that hide themselves make it load on until the
  * view is filled or the list ends). Without `reach` every page that arrives asks for the next,
- * until the whole list is loaded.
+ * until the whole list is loaded. A list that is not shown asks for nothing.
  */
 export function usePagedList<K, T>(
   controller: PagingController<K, T>,
@@ -57,6 +74,7 @@ export function usePagedList<K, T>(
   } = {},
 ) {
   const value = usePagingValue(controller);
+  const shown = useContext(ListsShownContext);
   const scroller = useRef<HTMLDivElement>(null);
   const axis = reach?.axis;
   const nearEndPx = reach?.nearEndPx;
@@ -64,13 +82,15 @@ export function usePagedList<K, T>(
   const askIfNearEnd = useCallback(() => {
     if (controller.value.status !== 'idle' || controller.nextPageKey === undefined) return;
     const el = scroller.current;
+    // A hidden list measures nothing left past its view and would load on to its end.
+    if (!shown || el?.closest('[hidden]')) return;
     if (axis && nearEndPx !== undefined && controller.itemList !== null && el) {
       if (leftPastView(el, axis) > nearEndPx) return;
     }
     controller.requestNextPage();
-  }, [controller, axis, nearEndPx]);
+  }, [controller, axis, nearEndPx, shown]);
 
-  // After every change of the items (and on the first showing) the list may need more.
+  // After every change of the items (and on every showing) the list may need more.
   useLayoutEffect(() => {
     askIfNearEnd();
   }, [askIfNearEnd, value]);

@@ -5,7 +5,11 @@ import { PWAppState } from '../../../../app_state.ts';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { JoinChatroomError } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { PageType, ViewCountCollection } from '../../../../backend/schema/index.ts';
+import {
+  ChatroomsRecord,
+  PageType,
+  ViewCountCollection,
+} from '../../../../backend/schema/index.ts';
 import { GradientButtonWidget } from '../../../../components/gradient_button/gradient_button_widget.tsx';
 import { LabelWidget } from '../../../../components/label/label_widget.tsx';
 import { ShareButtonWidget } from '../../../../components/share_button/share_button_widget.tsx';
@@ -25,7 +29,7 @@ import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { LOCK_ASSET, MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
 import { joinRoom, startJoin } from '../room_flows.ts';
 import { openUserPage } from '../../../../components/open_user_page.ts';
-import { useLiveRoom } from '../live_room.ts';
+import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { ChatDetailModel, JOIN_REFUSAL_TEXT, joinArea } from './chat_detail_model.ts';
 
@@ -50,7 +54,7 @@ export function ChatDetailWidget({
   const model = useModel(ChatDetailModel, () => new ChatDetailModel());
   const setState = useModelSetState(model);
   const theme = PallowTheme.of();
-  const [load, retry] = useLiveRoom(chatroomRef);
+  const load = useLiveRead(liveDocument(ChatroomsRecord, chatroomRef));
   const [debounceKey] = useState(() => `chat_detail_pass#${++debounceKeys}`);
   const pass = useTextFieldBinding(model.textController, model.focusNode);
 
@@ -64,7 +68,9 @@ export function ChatDetailWidget({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (load.state !== 'shown') {
+  // A room that is gone shows as a failed read: there is nothing to enter.
+  const room = load.status === 'shown' ? load.value : null;
+  if (!room) {
     return (
       <Box
         sx={{
@@ -79,7 +85,7 @@ export function ChatDetailWidget({
           gap: 2,
         }}
       >
-        {load.state === 'loading' ? (
+        {load.status === 'loading' ? (
           <CircularProgress
             size={50}
             aria-label="読み込み中"
@@ -90,7 +96,7 @@ export function ChatDetailWidget({
             <Box role="alert" sx={textStyleCss(notoSans({ fontSize: 14, color: TEXT }))}>
               {ROOM_LOAD_FAILED}
             </Box>
-            <button type="button" onClick={retry}>
+            <button type="button" onClick={load.retry}>
               再読み込み
             </button>
           </>
@@ -99,7 +105,6 @@ export function ChatDetailWidget({
     );
   }
 
-  const room = load.value;
   const me = currentUserReference();
   const area = joinArea(
     room,
@@ -248,7 +253,6 @@ export function ChatDetailWidget({
                 key={m.path}
                 reference={m}
                 size={24}
-                live={false}
                 onTap={() => {
                   logFirebaseEvent('CHAT_DETAIL_ConditionalBuilder_jfsi44sc_');
                   logFirebaseEvent('ConditionalBuilder_navigate_to');

@@ -8,7 +8,7 @@ import {
 } from '../../../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { ChatroomsRecord } from '../../../../backend/schema/index.ts';
+import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';
 import { PageLoadStateWidget } from '../../../../components/page_load_state/page_load_state_widget.tsx';
 import { safePop } from '../../../../pallow/nav/nav.tsx';
 import { NetworkImage } from '../../../../pallow/network_image.tsx';
@@ -17,8 +17,8 @@ import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallo
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
-import { NO_PHOTO_ASSET, useMember } from '../room_avatar.tsx';
-import { useLiveRoom } from '../live_room.ts';
+import { NO_PHOTO_ASSET } from '../room_avatar.tsx';
+import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
 import { isMember } from '../room_members.ts';
 import { memberCountText } from '../room_texts.ts';
 
@@ -54,7 +54,7 @@ function MemberItem({
   crown: boolean;
   onTap: () => void;
 }) {
-  const user = useMember(member, false);
+  const user = useLiveRead(liveDocument(UsersRecord, member)).value ?? null;
   const theme = PallowTheme.of();
   if (!user) {
     return (
@@ -162,7 +162,8 @@ export function ChatMemberListWidget({ chatRef }: { chatRef: DocumentReference |
   useAccountPage('chat_memberList', TITLE);
   useModel(ChatMemberListModel, () => new ChatMemberListModel());
   const { dialogs, show } = usePageDialogs();
-  const [load, retry] = useLiveRoom(chatRef);
+  const load = useLiveRead(liveDocument(ChatroomsRecord, chatRef));
+  const room = load.status === 'shown' ? load.value : null;
 
   const appBar = (
     <AccountAppBar
@@ -181,10 +182,10 @@ export function ChatMemberListWidget({ chatRef }: { chatRef: DocumentReference |
         onRetry={() => undefined}
       />
     );
-  } else if (load.state !== 'shown') {
+  } else if (!room) {
     body =
-      load.state === 'error' ? (
-        <PageLoadStateWidget state="error" notFoundText="" onRetry={retry} />
+      load.status !== 'loading' ? (
+        <PageLoadStateWidget state="error" notFoundText="" onRetry={load.retry} />
       ) : (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
           <CircularProgress
@@ -195,7 +196,6 @@ export function ChatMemberListWidget({ chatRef }: { chatRef: DocumentReference |
         </Box>
       );
   } else {
-    const room = load.value;
     const members = room.memberUserList;
     body = (
       <Box sx={{ pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -10,7 +10,8 @@ import {
 } from '../../../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import type { UserDataRecord } from '../../../../backend/schema/index.ts';
+import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
+import { UsersRecord, type UserDataRecord } from '../../../../backend/schema/index.ts';
 import { setUserBlocked } from '../../../../components/block_user_button/block_user_flow.ts';
 import { ChatReportWidget } from '../../../../components/chat_report/chat_report_widget.tsx';
 import { GradientButtonModel } from '../../../../components/gradient_button/gradient_button_model.ts';
@@ -32,7 +33,7 @@ import { PWButtonWidget } from '../../../../pallow/pallow_widgets.tsx';
 import { showSnackbar } from '../../../../pallow/snackbar.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { NO_PHOTO_ASSET, useMember } from '../room_avatar.tsx';
+import { NO_PHOTO_ASSET } from '../room_avatar.tsx';
 import { forceExit } from '../room_flows.ts';
 import { openUserPage } from '../../../../components/open_user_page.ts';
 
@@ -99,7 +100,7 @@ export function ChatUserWidget({
   const setState = useModelSetState(model);
   const close = useSafePop();
   const { dialogs, show } = usePageDialogs();
-  const user = useMember(userRef, true);
+  const user = useLiveRead(liveDocument(UsersRecord, userRef)).value ?? null;
   const theme = PallowTheme.of();
   useEffect(() => setState(), [setState]);
 

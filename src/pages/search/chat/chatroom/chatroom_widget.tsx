@@ -14,7 +14,8 @@ import { useAppState } from '../../../../app_state.ts';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { currentUserRecord } from '../../../../auth/firebase_auth/user_document.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { ChatroomsRecord } from '../../../../backend/schema/index.ts';
+import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
+import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';
 import { usePostMenu } from '../../../../components/chat_menu/chat_menu_widget.tsx';
 import { FavoriteButtonWidget } from '../../../../components/favorite_button/favorite_button_widget.tsx';
 import { openUserPage } from '../../../../components/open_user_page.ts';
@@ -38,7 +39,6 @@ import { MessageList } from './message_list.tsx';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
 import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
 import { openMemberList } from '../room_nav.ts';
-import { useMember } from '../room_avatar.tsx';
 import { ROOM_VIEWS } from '../room_views.tsx';
 import { usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 
@@ -329,7 +329,7 @@ function RoomAppBar({
 }
 
 function StripAvatar({ user }: { user: DocumentReference }) {
-  const record = useMember(user, true);
+  const record = useLiveRead(liveDocument(UsersRecord, user)).value;
   if (!record) return <CircularProgress size={24} sx={{ color: cssColor(PRIMARY) }} />;
   return <ChatAvatar user={record} size={24} />;
 }

@@ -3,9 +3,13 @@ import { Box, Button, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { useAccountPage, usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { queryChatroomsRecord, queryCollection } from '../../../../backend/backend.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { ChatroomsRecord, FavoritesRecord, NavBarItem } from '../../../../backend/schema/index.ts';
+import {
+  ChatroomsRecord,
+  NavBarItem,
+  FavoritesRecord,
+  UsersRecord,
+} from '../../../../backend/schema/index.ts';
 import { CustomNavBarWidget } from '../../../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
 import { EmptyItemWidget } from '../../../../components/empty_item/empty_item_widget.tsx';
 import { FavoriteButtonWidget } from '../../../../components/favorite_button/favorite_button_widget.tsx';
@@ -21,8 +25,8 @@ import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallo
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
-import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET, useMember } from '../room_avatar.tsx';
-import { useLive } from '../live_room.ts';
+import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
+import { liveDocument, liveRecords, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';
 import { roomName } from '../room_texts.ts';
@@ -69,7 +73,7 @@ function PartnerLine({
   partner: DocumentReference;
   children: (name: string, photo: string) => ReactNode;
 }) {
-  const user = useMember(partner, true);
+  const user = useLiveRead(liveDocument(UsersRecord, partner)).value ?? null;
   if (!user) return <Spinner />;
   return <>{children(user.displayName, user.photoUrl)}</>;
 }
@@ -195,18 +199,9 @@ function NotifiedRow({
   count: number;
   openDetail: (room: DocumentReference) => void;
 }) {
-  const roomRef = favorite.chatroomRef;
+  const live = useLiveRead(liveDocument(ChatroomsRecord, favorite.chatroomRef));
   // A room that cannot be read (gone, or no longer readable) says so instead of spinning.
-  const [live, retry] = useLive<ChatroomsRecord>((onError, next) => {
-    if (!roomRef) {
-      onError();
-      return () => undefined;
-    }
-    const s = ChatroomsRecord.getDocument(roomRef, onError).subscribe({ next, error: onError });
-    return () => s.unsubscribe();
-  }, roomRef?.path ?? '');
-  if (live.state === 'loading') return <Spinner />;
-  if (live.state === 'error') {
+  if (live.status === 'error' || !favorite.chatroomRef) {
     return (
       <Box
         role="alert"
@@ -223,7 +218,7 @@ function NotifiedRow({
         <Button
           size="small"
           variant="outlined"
-          onClick={retry}
+          onClick={live.retry}
           sx={{ borderRadius: 100, flexShrink: 0 }}
         >
           {PAGE_RETRY}
@@ -231,6 +226,7 @@ function NotifiedRow({
       </Box>
     );
   }
+  if (live.status !== 'shown' || !live.value) return <Spinner />;
   const room = live.value;
   const prefix =
     roomKind(room) === 'group' ? 'Keyipf_' : roomKind(room) === 'dmAlone' ? 'Keye6u_' : 'Keyclu_';
@@ -276,31 +272,31 @@ export function ChatsWidget() {
   const me = currentUserReference();
   const { dialogs, show } = usePageDialogs();
 
-  const [rooms, retryRooms] = useLive<ChatroomsRecord[]>((onError, next) => {
-    if (!me) return () => undefined;
-    const s = queryChatroomsRecord({
-      queryBuilder: (q) =>
-        query(q, where('member_user_list', 'array-contains', me), orderBy('updated_time', 'desc')),
-      onError,
-    }).subscribe({ next, error: onError });
-    return () => s.unsubscribe();
-  }, me?.path ?? '');
-  const [favorites, retryFavorites] = useLive<FavoritesRecord[]>((onError, next) => {
-    if (!me) return () => undefined;
-    const s = queryCollection(FavoritesRecord.collection(me), FavoritesRecord.fromSnapshot, {
-      queryBuilder: (q) =>
-        query(q, where('type', '==', 'Chatroom'), orderBy('created_time', 'desc')),
-      onError,
-    }).subscribe({ next, error: onError });
-    return () => s.unsubscribe();
-  }, me?.path ?? '');
+  const rooms = useLiveRead(
+    me &&
+      liveRecords(ChatroomsRecord.collection, ChatroomsRecord.fromSnapshot, {
+        queryBuilder: (q) =>
+          query(
+            q,
+            where('member_user_list', 'array-contains', me),
+            orderBy('updated_time', 'desc'),
+          ),
+      }),
+  );
+  const favorites = useLiveRead(
+    me &&
+      liveRecords(FavoritesRecord.collection(me), FavoritesRecord.fromSnapshot, {
+        queryBuilder: (q) =>
+          query(q, where('type', '==', 'Chatroom'), orderBy('created_time', 'desc')),
+      }),
+  );
 
   useEffect(() => {
     logFirebaseEvent('CHATS_PAGE_chats_ON_INIT_STATE');
     logFirebaseEvent('chats_update_page_state');
   }, []);
 
-  if (rooms.state === 'loading') {
+  if (rooms.status === 'loading') {
     return (
       <Box
         sx={{
@@ -325,8 +321,8 @@ export function ChatsWidget() {
 
   let content: ReactNode;
   if (model.tab === 0) {
-    if (rooms.state === 'error')
-      content = <PageLoadStateWidget state="error" notFoundText="" onRetry={retryRooms} />;
+    if (rooms.status === 'error')
+      content = <PageLoadStateWidget state="error" notFoundText="" onRetry={rooms.retry} />;
     else if (rooms.value.length === 0) content = <EmptyItemWidget message={NO_ROOMS_TEXT} />;
     else {
       const list = rooms.value;
@@ -348,10 +344,10 @@ export function ChatsWidget() {
         </Rows>
       );
     }
-  } else if (favorites.state !== 'shown') {
+  } else if (favorites.status !== 'shown') {
     content =
-      favorites.state === 'error' ? (
-        <PageLoadStateWidget state="error" notFoundText="" onRetry={retryFavorites} />
+      favorites.status === 'error' ? (
+        <PageLoadStateWidget state="error" notFoundText="" onRetry={favorites.retry} />
       ) : (
         <Spinner />
       );
