@@ -5,7 +5,6 @@ import type { DocumentReference } from './platform/cloud/index.ts';
 import { device } from './platform/device/index.ts';
 import type { PreferencesStore } from './platform/device/index.ts';
 import { MessageStruct, PackageInfoStruct } from './backend/schema/structs/index.ts';
-import type { RowContentsStruct } from './backend/schema/structs/index.ts';
 import type { UsersMivuPagesRecord } from './backend/schema/users_mivu_pages_record.ts';
 import { StreamRequestManager } from './pallow/request_manager.ts';
 
@@ -41,7 +40,6 @@ export class PWAppState {
   selectedConditionList: string[] = [];
   selectedTagList: string[] = [];
   mentionedUserRef: DocumentReference | null = null;
-  mivuLayouts: RowContentsStruct[] = [];
   localImageRemoveIndex = 0;
   uploadedLocalToFirestoreImageList: string[] = [];
   toDeleteFirestoreImageList: string[] = [];
@@ -228,16 +226,6 @@ export class PWAppState {
   removeFromUploadedLocalToFirestoreImageList(value: string): void {
     removeFirst(this.uploadedLocalToFirestoreImageList, value);
   }
-  insertAtIndexInMivuLayouts(index: number, row: RowContentsStruct): void {
-    this.mivuLayouts.splice(index, 0, row);
-  }
-  removeAtIndexFromMivuLayouts(index: number): void {
-    this.mivuLayouts.splice(index, 1);
-  }
-  updateMivuLayoutsAtIndex(index: number, fn: (row: RowContentsStruct) => RowContentsStruct): void {
-    const row = this.mivuLayouts[index];
-    if (row !== undefined) this.mivuLayouts[index] = fn(row);
-  }
   updateMessageValueStruct(fn: (message: MessageStruct) => void): void {
     fn(this.messageValue);
   }
@@ -268,7 +256,6 @@ export class PWAppState {
     this.selectedConditionList = [];
     this.selectedTagList = [];
     this.mentionedUserRef = null;
-    this.mivuLayouts = [];
     this.localImageRemoveIndex = 0;
     this.uploadedLocalToFirestoreImageList = [];
     this.toDeleteFirestoreImageList = [];
