@@ -78,6 +78,11 @@ async function storedFileProblems(
   return { missing, unnamed };
 }
 
+/** The storage paths of the uploaded files the backend holds, sorted. */
+export function uploadedFiles(cloud: InProcessCloud): string[] {
+  return uploadedPaths(cloud);
+}
+
 const originalLog = console.log.bind(console);
 
 export interface StoredFilesWatch {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
@@ -21,7 +21,6 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  PWAppState.get().selectedTagList = [];
   PWAppState.get().currentMivuPageIndex = 0;
 });
 
@@ -82,17 +81,18 @@ describe('the name', () => {
 });
 
 describe('saving', () => {
-  it('saves a public page with its tags and empties the tag selection', async () => {
+  it('saves a public page with its tags', async () => {
     const { saved } = await open();
     typeName('公開ミヴ');
-    act(() => PWAppState.get().update(() => PWAppState.get().selectedTagList.push('歌手')));
+    fireEvent.change(screen.getByRole('textbox', { name: 'タグ' }), { target: { value: '歌手' } });
+    fireEvent.click(screen.getByRole('button', { name: '追加' }));
+    await screen.findByRole('button', { name: '歌手を外す' });
     fireEvent.click(screen.getByLabelText('公開設定'));
     fireEvent.click(await screen.findByRole('button', { name: '公開で保存' }));
     await waitFor(() => expect(saved).toHaveBeenCalledTimes(1), WAIT);
     const page = (await myPages()).find((p) => p.name === '公開ミヴ')!;
     expect(page.isPublic).toBe(true);
     expect(page.tagList).toEqual(['歌手']);
-    expect(PWAppState.get().selectedTagList).toEqual([]);
     const list = (await getDoc(owner())).data()?.mivu_list as { id: string }[];
     expect(list.map((entry) => entry.id)).toContain(page.reference.id);
   });
@@ -113,7 +113,7 @@ describe('saving', () => {
     expect((nameField() as HTMLInputElement).value).toBe('編集前');
     expect(screen.getByText('2001年2月3日')).toBeTruthy();
     expect(screen.getByText('未設定')).toBeTruthy();
-    await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual(['a']));
+    await screen.findByRole('button', { name: 'aを外す' });
     typeName('編集後');
     fireEvent.click(screen.getByRole('button', { name: '公開で保存' }));
     await waitFor(() => expect(saved).toHaveBeenCalledTimes(1), WAIT);

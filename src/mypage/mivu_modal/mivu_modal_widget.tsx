@@ -195,7 +195,8 @@ export function MivuModalWidget({
   useEffect(() => {
     logFirebaseEvent('MIVU_MODAL_COMP_mivu_modal_ON_INIT_STATE');
     logFirebaseEvent('mivu_modal_update_app_state');
-    appState.update(() => (appState.selectedTagList = page ? [...page.tagList] : []));
+    model.selectTagForm2Model.startWith(page ? page.tagList : []);
+    safeSetState();
     // Taken over once, when the dialog opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -225,7 +226,7 @@ export function MivuModalWidget({
       isPublic: model.isPublic ?? false,
       birthday: model.birthday,
       startAt: model.startAt,
-      tagList: appState.selectedTagList,
+      tagList: [...model.selectTagForm2Model.tags],
       imageUrl: model.imageUrl,
       croppedImage: model.croppedImage,
     });
@@ -236,7 +237,6 @@ export function MivuModalWidget({
     }
     model.saved(result.imageUrl);
     logFirebaseEvent('gradientButton_update_app_state');
-    appState.update(() => (appState.selectedTagList = []));
     logFirebaseEvent('gradientButton_close_dialog_drawer_etc');
     close();
     logFirebaseEvent('gradientButton_execute_callback');

@@ -89,7 +89,7 @@ async function uploadImage(image: PWUploadedFile | null): Promise<string | null>
  */
 export async function createRoom(form: RoomForm): Promise<DocumentReference> {
   const self = me();
-  await createTagDocuments();
+  await createTagDocuments(form.tagList);
   const image = await uploadImage(form.image);
   const favorites = await getUserDataFavorites();
   const now = new Date();
@@ -150,7 +150,7 @@ export async function createRoom(form: RoomForm): Promise<DocumentReference> {
 export async function editRoom(room: ChatroomsRecord, form: RoomForm): Promise<void> {
   const self = me();
   if (room.createdUser?.path !== self.path) throw new RoomSaveError('notOwner');
-  await createTagDocuments();
+  await createTagDocuments(form.tagList);
   const image = await uploadImage(form.image);
   try {
     await updateRecord(room.reference, {
