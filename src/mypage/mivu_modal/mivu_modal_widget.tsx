@@ -178,6 +178,18 @@ function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   );
 }
 
+/**
+ * Runs the carousel's callback after a write. The write has landed whatever the callback does,
+ * so a failed one must not keep the files the write let go from being deleted, nor the word.
+ */
+async function catchUp(callback: () => Promise<void>): Promise<void> {
+  try {
+    await callback();
+  } catch (error) {
+    console.log(`The carousel did not catch up with the dialog: ${String(error)}`);
+  }
+}
+
 /** Registers a new Mivu, or edits or deletes one of the signed-in user's Mivu pages. */
 export function MivuModalWidget({
   mivuPage,
@@ -240,7 +252,7 @@ export function MivuModalWidget({
     logFirebaseEvent('gradientButton_close_dialog_drawer_etc');
     close();
     logFirebaseEvent('gradientButton_execute_callback');
-    await savedCallback();
+    await catchUp(savedCallback);
     if (result.replacedImage) {
       await deleteStoredFiles([result.replacedImage], 'gradientButton_delete_data');
     }
@@ -263,10 +275,10 @@ export function MivuModalWidget({
     close();
     if (appState.currentMivuPageIndex !== 0) {
       logFirebaseEvent('Text_execute_callback');
-      await deletedCallback();
+      await catchUp(deletedCallback);
     }
     logFirebaseEvent('Text_execute_callback');
-    await savedCallback();
+    await catchUp(savedCallback);
     logFirebaseEvent('Text_show_snack_bar');
     mivuSnack('削除しました', 1000);
     await deleteStoredFiles(pictures, 'Text_delete_data');
