@@ -42,7 +42,7 @@ describe('the web file dialog', () => {
 
   it('ends an earlier dialog that never answered when the next one opens', async () => {
     const first = webMediaPicker().pickImages({});
-    const second = webMediaPicker().pickImage({ source: 'gallery' });
+    const second = webMediaPicker().pickImage({ source: 'photoGallery' });
     expect(await settles(first)).toBe(true);
     expect(await first).toBeNull();
     expect(clicked).toHaveLength(2);

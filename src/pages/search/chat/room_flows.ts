@@ -34,6 +34,7 @@ import {
   MessageType,
   FavoritesRecord,
 } from '../../../backend/schema/index.ts';
+import { deleteStoredFileQuietly } from '../../../pallow/stored_files.ts';
 import { uploadUploadedFile } from '../../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
 import {
@@ -139,6 +140,8 @@ export async function createRoom(form: RoomForm): Promise<DocumentReference> {
     await commitRoomWrites(writes);
   } catch (err) {
     console.warn('The room could not be created:', err);
+    // No room names the picture just uploaded for it.
+    if (image !== null) await deleteStoredFileQuietly(image);
     throw new RoomSaveError('write');
   }
   const appState = PWAppState.get();
@@ -165,7 +168,12 @@ export async function editRoom(room: ChatroomsRecord, form: RoomForm): Promise<v
     });
   } catch (err) {
     console.warn('The room could not be saved:', err);
+    if (image !== null) await deleteStoredFileQuietly(image);
     throw new RoomSaveError('write');
+  }
+  // The room names its new picture now; the one it named before is nobody's.
+  if (image !== null && room.image && room.image !== image) {
+    await deleteStoredFileQuietly(room.image);
   }
 }
 
