@@ -1,11 +1,9 @@
 import { createContext, createElement, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import type { DocumentReference } from './platform/cloud/index.ts';
 import { device } from './platform/device/index.ts';
 import type { PreferencesStore } from './platform/device/index.ts';
-import { MessageStruct, PackageInfoStruct } from './backend/schema/structs/index.ts';
-import type { RowContentsStruct } from './backend/schema/structs/index.ts';
+import { PackageInfoStruct } from './backend/schema/structs/index.ts';
 import type { UsersMivuPagesRecord } from './backend/schema/users_mivu_pages_record.ts';
 import { StreamRequestManager } from './pallow/request_manager.ts';
 
@@ -37,18 +35,11 @@ export class PWAppState {
   }
 
   prefs: PreferencesStore | undefined = undefined;
-  messageValue: MessageStruct = new MessageStruct();
   selectedConditionList: string[] = [];
   selectedTagList: string[] = [];
-  mentionedUserRef: DocumentReference | null = null;
-  mivuLayouts: RowContentsStruct[] = [];
   localImageRemoveIndex = 0;
-  uploadedLocalToFirestoreImageList: string[] = [];
-  toDeleteFirestoreImageList: string[] = [];
-  toRemainFirestoreImageList: string[] = [];
   tagLoopIndex = 0;
   private _packageInfo: PackageInfoStruct = new PackageInfoStruct();
-  isUploadingImages = false;
   private _favoriteList: string[] = [];
   sakebiInputVisible = false;
   textFieldViewText = '';
@@ -210,37 +201,6 @@ export class PWAppState {
   removeFromSelectedTagList(value: string): void {
     removeFirst(this.selectedTagList, value);
   }
-  addToToDeleteFirestoreImageList(value: string): void {
-    this.toDeleteFirestoreImageList.push(value);
-  }
-  removeAtIndexFromToDeleteFirestoreImageList(index: number): void {
-    this.toDeleteFirestoreImageList.splice(index, 1);
-  }
-  addToToRemainFirestoreImageList(value: string): void {
-    this.toRemainFirestoreImageList.push(value);
-  }
-  removeFromToRemainFirestoreImageList(value: string): void {
-    removeFirst(this.toRemainFirestoreImageList, value);
-  }
-  addToUploadedLocalToFirestoreImageList(value: string): void {
-    this.uploadedLocalToFirestoreImageList.push(value);
-  }
-  removeFromUploadedLocalToFirestoreImageList(value: string): void {
-    removeFirst(this.uploadedLocalToFirestoreImageList, value);
-  }
-  insertAtIndexInMivuLayouts(index: number, row: RowContentsStruct): void {
-    this.mivuLayouts.splice(index, 0, row);
-  }
-  removeAtIndexFromMivuLayouts(index: number): void {
-    this.mivuLayouts.splice(index, 1);
-  }
-  updateMivuLayoutsAtIndex(index: number, fn: (row: RowContentsStruct) => RowContentsStruct): void {
-    const row = this.mivuLayouts[index];
-    if (row !== undefined) this.mivuLayouts[index] = fn(row);
-  }
-  updateMessageValueStruct(fn: (message: MessageStruct) => void): void {
-    fn(this.messageValue);
-  }
 
   /**
    * The live list of the signed-in user's public Mivu pages, started by `requestFn` once. The
@@ -264,17 +224,10 @@ export class PWAppState {
     this.favoriteList = [];
     this.blockUserIdList = [];
     this.complatedWalkthrough = [];
-    this.messageValue = new MessageStruct();
     this.selectedConditionList = [];
     this.selectedTagList = [];
-    this.mentionedUserRef = null;
-    this.mivuLayouts = [];
     this.localImageRemoveIndex = 0;
-    this.uploadedLocalToFirestoreImageList = [];
-    this.toDeleteFirestoreImageList = [];
-    this.toRemainFirestoreImageList = [];
     this.tagLoopIndex = 0;
-    this.isUploadingImages = false;
     this.sakebiInputVisible = false;
     this.textFieldViewText = '';
     this.currentMivuPageIndex = 0;

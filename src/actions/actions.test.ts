@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../app_state.ts';
 import { PageType } from '../backend/schema/enums/enums.ts';
 import { memoryPreferences } from '../platform/device/index.ts';
-import { beforeLogout, clearDataResAppState, shareLink } from './actions.ts';
+import { beforeLogout, shareLink } from './actions.ts';
 
 describe('action blocks on the app state', () => {
   beforeEach(() => PWAppState.resetForTest());
@@ -26,23 +26,6 @@ describe('action blocks on the app state', () => {
     expect(await prefs.getStringList('pw_favoriteList')).toEqual([]);
     expect(await prefs.getStringList('pw_blockUserIdList')).toEqual([]);
     expect(await prefs.getStringList('pw_complatedWalkthrough')).toEqual([]);
-  });
-
-  it('clearDataResAppState resets the composing fields and tells the pages once', async () => {
-    const state = PWAppState.get();
-    state.selectedTagList = ['a'];
-    state.selectedConditionList = ['b'];
-    state.toRemainFirestoreImageList = ['u'];
-    state.localImageRemoveIndex = 3;
-    let notified = 0;
-    const unsubscribe = state.subscribe(() => (notified += 1));
-    await clearDataResAppState();
-    unsubscribe();
-    expect(state.selectedTagList).toEqual([]);
-    expect(state.selectedConditionList).toEqual([]);
-    expect(state.toRemainFirestoreImageList).toEqual([]);
-    expect(state.localImageRemoveIndex).toBe(0);
-    expect(notified).toBe(1);
   });
 });
 

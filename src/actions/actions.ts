@@ -5,7 +5,6 @@ import { updateViewCountCloudFunction } from '../backend/custom_cloud_functions/
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import type { PageType, ViewCountCollection } from '../backend/schema/enums/enums.ts';
 import { createFavoritesRecordData } from '../backend/schema/favorites_record.ts';
-import { MessageStruct } from '../backend/schema/structs/index.ts';
 import { createTagsRecordData, TagsRecord } from '../backend/schema/tags_record.ts';
 import { createUserDataRecordData, UserDataRecord } from '../backend/schema/user_data_record.ts';
 import { existsDocument } from '../custom_code/actions/exists_document.ts';
@@ -126,13 +125,13 @@ export async function shareAction(
   );
 }
 
-/** Creates a "tags" document for every selected tag that has none yet, one at a time. */
-export async function createTagDocuments(): Promise<void> {
+/** Creates a "tags" document for every given tag that has none yet, one at a time. */
+export async function createTagDocuments(tags: readonly string[]): Promise<void> {
   const appState = PWAppState.get();
   logFirebaseEvent('createTagDocuments_update_app_state');
   appState.tagLoopIndex = 0;
-  while (appState.tagLoopIndex < appState.selectedTagList.length) {
-    const tag = appState.selectedTagList[appState.tagLoopIndex];
+  while (appState.tagLoopIndex < tags.length) {
+    const tag = tags[appState.tagLoopIndex];
     logFirebaseEvent('createTagDocuments_firestore_query');
     const counted = await getCountFromServer(
       query(TagsRecord.collection, where('name', '==', tag ?? null)),
@@ -147,22 +146,6 @@ export async function createTagDocuments(): Promise<void> {
     logFirebaseEvent('createTagDocuments_update_app_state');
     appState.tagLoopIndex += 1;
   }
-}
-
-/** Resets the composing state before a composer opens. */
-export function clearDataResAppState(): Promise<void> {
-  logFirebaseEvent('clearDataResAppState_update_app_state');
-  const appState = PWAppState.get();
-  appState.toRemainFirestoreImageList = [];
-  appState.toDeleteFirestoreImageList = [];
-  appState.uploadedLocalToFirestoreImageList = [];
-  appState.messageValue = new MessageStruct();
-  appState.selectedConditionList = [];
-  appState.selectedTagList = [];
-  appState.mentionedUserRef = null;
-  appState.localImageRemoveIndex = 0;
-  appState.update();
-  return Promise.resolve();
 }
 
 /**

@@ -1,7 +1,6 @@
 // Pictures of shared components on a location of several segments.
 import { render } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PWAppState } from '../app_state.ts';
 import { NavBarItem } from '../backend/schema/enums/enums.ts';
 import { doc, getFirestore } from '../platform/cloud/index.ts';
 import { CustomNavBarWidget } from './custom_nav_bar/custom_nav_bar_widget.tsx';
@@ -36,14 +35,7 @@ describe('pictures of shared components on "/collection/<id>"', () => {
       1,
     ],
     ['the hashtag', () => <HashtagWidget tag="ミヴ" />, 1],
-    [
-      "the image list's placeholder",
-      () => {
-        PWAppState.get().toRemainFirestoreImageList = [''];
-        return <FirestoreImageListWidget editable={false} />;
-      },
-      1,
-    ],
+    ["the image list's placeholder", () => <FirestoreImageListWidget images={['']} />, 1],
   ])('%s loads from the app base, not below the location', (_name, view, count) => {
     const { container } = render(view());
     const paths = picturePaths(container);

@@ -6,8 +6,7 @@ import {
   FAVORITE_LIST_KEY,
   PWAppState,
 } from '../../app_state.ts';
-import { MessageStruct, PackageInfoStruct } from '../../backend/schema/structs/index.ts';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
+import { PackageInfoStruct } from '../../backend/schema/structs/index.ts';
 import { memoryPreferences } from '../../platform/device/index.ts';
 import { startSignedInCloud, signUpAndWait, type SignedInCloud } from '../../test_kit.ts';
 import { authManager } from './auth_util.ts';
@@ -33,16 +32,11 @@ it('forgets every value of the signed-out user, in memory and in the store, but 
   state.complatedWalkthrough = ['mypage'];
   state.selectedTagList = ['tag'];
   state.selectedConditionList = ['cond'];
-  state.mentionedUserRef = doc(getFirestore(), 'users/someone');
-  state.messageValue = MessageStruct.fromSerializableMap({ text: '下書き' });
   state.textFieldViewText = '入力中';
   state.tappedLinkText = 'link';
   state.sakebiInputVisible = true;
   state.currentMivuPageIndex = 3;
   state.backGroundColor = 0xff000000;
-  state.uploadedLocalToFirestoreImageList = ['u'];
-  state.toDeleteFirestoreImageList = ['d'];
-  state.toRemainFirestoreImageList = ['r'];
 
   await authManager().signOut();
   await state.flushWrites();
@@ -53,32 +47,22 @@ it('forgets every value of the signed-out user, in memory and in the store, but 
     complatedWalkthrough: state.complatedWalkthrough,
     selectedTagList: state.selectedTagList,
     selectedConditionList: state.selectedConditionList,
-    mentionedUserRef: state.mentionedUserRef,
-    message: state.messageValue.toSerializableMap(),
     textFieldViewText: state.textFieldViewText,
     tappedLinkText: state.tappedLinkText,
     sakebiInputVisible: state.sakebiInputVisible,
     currentMivuPageIndex: state.currentMivuPageIndex,
     backGroundColor: state.backGroundColor,
-    images: [
-      state.uploadedLocalToFirestoreImageList,
-      state.toDeleteFirestoreImageList,
-      state.toRemainFirestoreImageList,
-    ],
   }).toEqual({
     favoriteList: [],
     blockUserIdList: [],
     complatedWalkthrough: [],
     selectedTagList: [],
     selectedConditionList: [],
-    mentionedUserRef: null,
-    message: new MessageStruct().toSerializableMap(),
     textFieldViewText: '',
     tappedLinkText: '',
     sakebiInputVisible: false,
     currentMivuPageIndex: 0,
     backGroundColor: DEFAULT_BACKGROUND_COLOR,
-    images: [[], [], []],
   });
   for (const key of LISTS) expect(await prefs.getStringList(key)).toEqual([]);
   expect(state.packageInfo.version).toBe('2.0.0');

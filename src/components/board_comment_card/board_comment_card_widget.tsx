@@ -1,6 +1,6 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { PWAppState, useAppState } from '../../app_state.ts';
+import { useAppState } from '../../app_state.ts';
 import { usePageDialogs } from '../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
@@ -61,10 +61,13 @@ function MentionLine({ user, onTap }: { user: DocumentReference; onTap: () => vo
 export function BoardCommentCardWidget({
   comment,
   onMenu,
+  onReply,
 }: {
   comment: BoardsCommentsRecord;
   /** Opens the post menu for this comment at the tapped icon. */
   onMenu?: (anchor: HTMLElement, comment: BoardsCommentsRecord) => Promise<void> | void;
+  /** Makes the comment's author the mention of the board's composer. */
+  onReply?: (user: DocumentReference | null) => void;
 }) {
   const model = useModel(BoardCommentCardModel, () => new BoardCommentCardModel());
   const setState = useModelSetState(model);
@@ -210,10 +213,7 @@ export function BoardCommentCardWidget({
             onClick={() => {
               logFirebaseEvent('BOARD_COMMENT_CARD_Image_k2rpeiar_ON_TAP');
               logFirebaseEvent('Image_update_app_state');
-              const state = PWAppState.get();
-              state.update(() => {
-                state.mentionedUserRef = comment.createdUser;
-              });
+              onReply?.(comment.createdUser);
             }}
           >
             <img src={assetUrl('assets/images/ri_reply-fill.svg')} alt="" width={24} height={24} />

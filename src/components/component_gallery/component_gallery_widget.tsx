@@ -127,6 +127,11 @@ const row = { display: 'flex', alignItems: 'center', gap: 12, flexWrap: 'wrap' }
 export function ComponentGalleryWidget() {
   const theme = PallowTheme.of();
   const [picked, setPicked] = useState(samplePicked);
+  const [galleryImages, setGalleryImages] = useState(() => [
+    assetUrl('assets/images/tutoreal_1.png'),
+    assetUrl('assets/images/ogp_background.png'),
+    '',
+  ]);
   const [carousel, setCarousel] = useState(false);
   useEffect(() => {
     const appState = PWAppState.get();
@@ -313,12 +318,8 @@ export function ComponentGalleryWidget() {
 
         <Section title="画像">
           <FirestoreImageListWidget
-            editable
-            initialImageList={[
-              assetUrl('assets/images/tutoreal_1.png'),
-              assetUrl('assets/images/ogp_background.png'),
-              '',
-            ]}
+            images={galleryImages}
+            onRemove={(url) => setGalleryImages((list) => list.filter((u) => u !== url))}
           />
           <LocalImageListWidget
             files={picked}
@@ -341,7 +342,7 @@ export function ComponentGalleryWidget() {
               files={[]}
               onUploaded={() => {
                 showSnackbar('画像を保存しました', 2000);
-                return Promise.resolve();
+                return Promise.resolve([]);
               }}
             />
           </div>

@@ -1,44 +1,39 @@
 import { useEffect } from 'react';
-import { useAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { EMPTY_IMAGE_PLACEHOLDER, FirestoreImageListModel } from './firestore_image_list_model.ts';
 import { IMAGE_TILE_PX, ImageTile } from './image_tile.tsx';
 
-/** The post's stored images (`toRemainFirestoreImageList`); a removed one waits for deletion. */
+/**
+ * The stored images a post keeps, as its page's draft holds them. With `onRemove` each offers
+ * removal; the page keeps the removed ones until the post is written without them.
+ */
 export function FirestoreImageListWidget({
-  editable,
-  initialImageList,
+  images,
+  onRemove,
 }: {
-  editable: boolean;
-  initialImageList?: readonly string[] | null;
+  images: readonly string[];
+  onRemove?: ((url: string) => void) | null;
 }) {
-  const appState = useAppState();
   const model = useModel(FirestoreImageListModel, () => new FirestoreImageListModel());
   const setState = useModelSetState(model);
   useEffect(() => {
     logFirebaseEvent('FIRESTORE_IMAGE_LIST_firestoreImageList_');
     logFirebaseEvent('firestoreImageList_AppState');
-    if (!initialImageList) return;
-    model.startFrom(initialImageList);
-    setState();
-    // The list the page opened with; later changes are the user's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-      {appState.toRemainFirestoreImageList.map((url, i) => (
+      {images.map((url, i) => (
         <ImageTile
           key={`${i}-${url}`}
           removeLabel="画像を削除"
           onRemove={
-            editable
+            onRemove
               ? () => {
                   logFirebaseEvent('FIRESTORE_IMAGE_LIST_Icon_1oym7tt9_ON_TA');
                   logFirebaseEvent('Icon_update_app_state');
-                  appState.removeFromToRemainFirestoreImageList(url);
-                  appState.addToToDeleteFirestoreImageList(url);
+                  onRemove(url);
                   setState();
                 }
               : null

@@ -1,7 +1,7 @@
 import { Box, Divider, Paper } from '@mui/material';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { CellKind } from '../../mypage/mivu_page/mivu_layout.ts';
-import { updateWorkingCell } from '../../mypage/mivu_content_edit/working_cell.ts';
+import { updateWorkingCell, useWorkingCopy } from '../../mypage/mivu_content_edit/working_cell.ts';
 import { useModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { MivuPageDropDownModel } from './mivu_page_drop_down_model.ts';
@@ -36,6 +36,7 @@ export function MivuPageDropDownWidget({
   close: () => void;
 }) {
   useModel(MivuPageDropDownModel, () => new MivuPageDropDownModel());
+  const rows = useWorkingCopy();
   return (
     <Paper
       role="menu"
@@ -57,7 +58,7 @@ export function MivuPageDropDownWidget({
             onClick={() => {
               logFirebaseEvent(entry.event);
               logFirebaseEvent('Container_update_app_state');
-              updateWorkingCell(rowIndex, cellIndex, (cell) => {
+              updateWorkingCell({ rows, rowIndex, cellIndex }, (cell) => {
                 cell.dropdownValue = entry.kind;
               });
               logFirebaseEvent('Container_dismiss_dialog');

@@ -1,13 +1,14 @@
 // The kind menu, the video-link dialog and the ranking entry, on a cell of the working copy.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
 import {
   CustomLayoutStruct,
   RankingStruct,
   RowContentsStruct,
   TextAndImageStruct,
 } from '../../backend/schema/structs/index.ts';
+import type { ReactNode } from 'react';
+import { WorkingCopyProvider } from '../../mypage/mivu_content_edit/working_cell.ts';
 import { wrapWithModel } from '../../pallow/pallow_model.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
@@ -23,16 +24,24 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 const CROPPED = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 7, 7, 7]);
 const CROPPED_BASE64 = btoa(String.fromCharCode(...CROPPED));
 
+/** The working copy of the layout editor the field editors are drawn in. */
+let working: RowContentsStruct[] = [];
+const inEditor = {
+  wrapper: ({ children }: { children: ReactNode }) => (
+    <WorkingCopyProvider rows={working}>{children}</WorkingCopyProvider>
+  ),
+};
+
 /** A working copy of one row holding `cell` in its second place. */
 function workingCopyWith(cell: CustomLayoutStruct): CustomLayoutStruct {
-  PWAppState.get().mivuLayouts = [
+  working = [
     new RowContentsStruct({ customLayouts: [new CustomLayoutStruct({ title: 'left' }), cell] }),
   ];
-  return PWAppState.get().mivuLayouts[0]!.customLayouts[1]!;
+  return working[0]!.customLayouts[1]!;
 }
 
 afterEach(() => {
-  PWAppState.get().mivuLayouts = [];
+  working = [];
 });
 
 describe('the kind menu', () => {
@@ -51,11 +60,11 @@ describe('the kind menu', () => {
     );
     const before = cell.toMap();
     const close = vi.fn();
-    render(<MivuPageDropDownWidget rowIndex={0} cellIndex={1} close={close} />);
+    render(<MivuPageDropDownWidget rowIndex={0} cellIndex={1} close={close} />, inEditor);
     fireEvent.click(screen.getByRole('menuitem', { name: label }));
     expect(close).toHaveBeenCalledTimes(1);
     expect(cell.toMap()).toEqual({ ...before, dropdownValue: kind });
-    expect(PWAppState.get().mivuLayouts[0]!.customLayouts[0]!.hasDropdownValue()).toBe(false);
+    expect(working[0]!.customLayouts[0]!.hasDropdownValue()).toBe(false);
   });
 });
 
@@ -153,7 +162,7 @@ describe('the ranking entry', () => {
         ),
       });
     };
-    const view = render(draw());
+    const view = render(draw(), inEditor);
     return { model, refreshed, redraw: () => view.rerender(draw()) };
   }
 

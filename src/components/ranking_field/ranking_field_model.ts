@@ -10,6 +10,7 @@ import {
   isRankingEntry,
   setRankingText,
   updateWorkingCell,
+  type CellPlace,
 } from '../../mypage/mivu_content_edit/working_cell.ts';
 import { setPendingRankingPicture, unset } from '../../mypage/mivu_page/mivu_layout.ts';
 import { uploadedFileToBase64 } from '../../pallow/custom_functions.ts';
@@ -17,10 +18,8 @@ import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import { TextFieldViewModel } from '../text_field_view/text_field_view_model.ts';
 
-/** Where one ranking entry sits in the working copy. */
-export interface RankingEntryPlace {
-  rowIndex: number;
-  cellIndex: number;
+/** Where one ranking entry sits in its editor's working copy. */
+export interface RankingEntryPlace extends CellPlace {
   rank: number;
 }
 
@@ -39,12 +38,13 @@ export class RankingFieldModel extends PallowModel implements CellPictureFlow {
   }
 
   /** Stores the text the entry's text component committed. */
-  commitText({ rowIndex, cellIndex, rank }: RankingEntryPlace): void {
+  commitText(place: RankingEntryPlace): void {
     logFirebaseEvent('RANKING_FIELD_Container_diulxz3o_CALLBAC');
+    const { rank } = place;
     if (!isRankingEntry(rank)) return;
     logFirebaseEvent('TextFieldView_update_app_state');
     const text = PWAppState.get().textFieldViewText;
-    updateWorkingCell(rowIndex, cellIndex, (cell) => setRankingText(cell, rank, text));
+    updateWorkingCell(place, (cell) => setRankingText(cell, rank, text));
     this.updatePage(() => {});
   }
 
@@ -52,17 +52,15 @@ export class RankingFieldModel extends PallowModel implements CellPictureFlow {
    * Picks a picture from the gallery, crops it square and keeps it as the entry's pending
    * picture. A cancelled gallery or a refused file ends the flow; a cancelled crop writes nothing.
    */
-  async pickImage(
-    { rowIndex, cellIndex, rank }: RankingEntryPlace,
-    redraw: () => void,
-  ): Promise<void> {
+  async pickImage(place: RankingEntryPlace, redraw: () => void): Promise<void> {
+    const { rank } = place;
     if (!(await pickAndCropCellPicture(this, 'RANKING_FIELD_COMP__BTN_ON_TAP', redraw))) return;
     if (isRankingEntry(rank)) {
       logFirebaseEvent('Button_update_app_state');
       const cropped = this.croppedFile;
       if (cropped) {
         const base64 = uploadedFileToBase64(cropped);
-        updateWorkingCell(rowIndex, cellIndex, (cell) => {
+        updateWorkingCell(place, (cell) => {
           if (base64 !== null) setPendingRankingPicture(cell, rank, base64);
           else cell.updateRanking((r) => unset(r, PENDING_KEYS[rank]));
         });

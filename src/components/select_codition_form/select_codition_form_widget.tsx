@@ -1,6 +1,5 @@
 import { CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useAppState } from '../../app_state.ts';
 import { queryCategoriesRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { CategoriesRecord } from '../../backend/schema/categories_record.ts';
@@ -15,7 +14,6 @@ export function SelectCoditionFormWidget({
 }: {
   initialConditions?: readonly string[] | null;
 }) {
-  const appState = useAppState();
   const model = useModel(SelectCoditionFormModel, () => new SelectCoditionFormModel());
   const setState = useModelSetState(model);
   const [categories, setCategories] = useState<CategoriesRecord[] | null>(null);
@@ -48,7 +46,7 @@ export function SelectCoditionFormWidget({
     );
   }
 
-  const selected = appState.selectedConditionList;
+  const selected = model.conditions;
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
       {categories.map((category) => {
@@ -65,11 +63,7 @@ export function SelectCoditionFormWidget({
             onClick={() => {
               logFirebaseEvent('SELECT_CODITION_FORM_Container_g29h3bz0_');
               logFirebaseEvent('label_update_app_state');
-              if (appState.selectedConditionList.includes(name)) {
-                appState.removeFromSelectedConditionList(name);
-              } else {
-                appState.addToSelectedConditionList(name);
-              }
+              model.toggle(name);
               setState();
             }}
           >

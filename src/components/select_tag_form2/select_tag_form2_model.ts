@@ -4,13 +4,30 @@ import { PallowModel } from '../../pallow/pallow_model.ts';
 
 let instances = 0;
 
+/** A tag picker: the tags chosen, which the page that owns it seeds and reads. */
 export class SelectTagForm2Model extends PallowModel {
+  /** The chosen tags, in the order they were added; the same name may come twice. */
+  tags: string[] = [];
   tagFieldFocusNode: FocusNode | null = null;
   tagFieldController: TextController | null = null;
   /** The last search's records; null while a search is under way. */
   tagSearchResults: TagsRecord[] | null = [];
   /** This picker's own debounce key, so another field's typing never cancels its search. */
   readonly debounceKey = `select_tag_form2#${++instances}`;
+
+  /** Starts from the tags of what the page edits (none for something new). */
+  startWith(tags: readonly string[]): void {
+    this.tags = [...tags];
+  }
+
+  addTag(name: string): void {
+    this.tags.push(name);
+  }
+
+  removeTag(name: string): void {
+    const index = this.tags.indexOf(name);
+    if (index >= 0) this.tags.splice(index, 1);
+  }
 
   setSearchResults(results: TagsRecord[] | null): void {
     this.tagSearchResults = results;

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
 import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import { TagsRecord } from '../../backend/schema/tags_record.ts';
 import { Debouncer } from '../../custom_code/debouncer.ts';
 import { doc, serverTimestamp, setDoc } from '../../platform/cloud/index.ts';
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { wrapWithModel } from '../../pallow/pallow_model.ts';
+import { SelectTagForm2Model } from './select_tag_form2_model.ts';
 import { SelectTagForm2Widget } from './select_tag_form2_widget.tsx';
 import { WAIT, signUpAndWait } from '../../test_kit.ts';
 
@@ -30,9 +31,14 @@ afterAll(async () => {
   await cloud.close();
 });
 
+/** The picker's model, as the page that owns it holds it. */
+let model: SelectTagForm2Model;
 beforeEach(() => {
-  PWAppState.get().selectedTagList = [];
+  model = new SelectTagForm2Model();
+  model._init({});
 });
+const draw = () =>
+  render(wrapWithModel({ model, updateCallback: () => {}, child: <SelectTagForm2Widget /> }));
 
 const field = () => screen.getByRole('textbox', { name: 'タグ' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
@@ -49,7 +55,7 @@ describe('searching', () => {
     const search = vi.spyOn(TagsRecord, 'search');
     clock();
     try {
-      render(<SelectTagForm2Widget />);
+      draw();
       fireEvent.focus(field());
       type('x');
       await tick(300);
@@ -96,7 +102,7 @@ describe('searching', () => {
   });
 
   it('filters the held results by the field text, ignoring case, at once', async () => {
-    render(<SelectTagForm2Widget />);
+    draw();
     fireEvent.focus(field());
     type('a');
     await waitFor(() => expect(options()).toHaveLength(3), WAIT);
@@ -111,19 +117,19 @@ describe('searching', () => {
   });
 
   it('fills the field with a chosen suggestion without choosing the tag', async () => {
-    render(<SelectTagForm2Widget />);
+    draw();
     fireEvent.focus(field());
     type('ax');
     await waitFor(() => expect(options()).toEqual(['Axe']), WAIT);
     fireEvent.click(within(screen.getByRole('listbox')).getByRole('option'));
     expect(field()).toHaveValue('Axe');
-    expect(PWAppState.get().selectedTagList).toEqual([]);
+    expect(model.tags).toEqual([]);
   });
 });
 
 describe('the field and the add button', () => {
   it('refuses a 21st character and shows the count', () => {
-    render(<SelectTagForm2Widget />);
+    draw();
     const twenty = 'あ'.repeat(19) + '👍🏽';
     type(twenty);
     expect(field()).toHaveValue(twenty);
@@ -137,28 +143,25 @@ describe('the field and the add button', () => {
     ['adds nothing for spaces only', ' \u3000 ', []],
     ['keeps the case as typed', 'KVR好き', ['KVR好き']],
   ])('%s', (_label, typed, expected) => {
-    render(<SelectTagForm2Widget />);
+    draw();
     expect(addButton()).toBeDisabled();
     type(typed);
     expect(addButton()).toBeEnabled();
     fireEvent.click(addButton());
     return waitFor(() => {
-      expect(PWAppState.get().selectedTagList).toEqual(expected);
+      expect(model.tags).toEqual(expected);
       if (expected.length > 0) expect(field()).toHaveValue('');
     }, WAIT);
   });
 
   it('appends a name chosen twice, and its close icon removes the first of the two', async () => {
-    PWAppState.get().selectedTagList = ['ミヴ', '推し'];
-    render(<SelectTagForm2Widget />);
+    model.startWith(['ミヴ', '推し']);
+    draw();
     type('ミヴ');
     fireEvent.click(addButton());
-    await waitFor(
-      () => expect(PWAppState.get().selectedTagList).toEqual(['ミヴ', '推し', 'ミヴ']),
-      WAIT,
-    );
+    await waitFor(() => expect(model.tags).toEqual(['ミヴ', '推し', 'ミヴ']), WAIT);
     fireEvent.click(screen.getAllByRole('button', { name: 'ミヴを外す' })[0]!);
-    expect(PWAppState.get().selectedTagList).toEqual(['推し', 'ミヴ']);
+    expect(model.tags).toEqual(['推し', 'ミヴ']);
     expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['推し', 'ミヴ']);
   });
 });

@@ -1,7 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Popper, TextField } from '@mui/material';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { TagsRecord } from '../../backend/schema/tags_record.ts';
 import { Debouncer, TAG_SEARCH_DEBOUNCE_MS } from '../../custom_code/debouncer.ts';
@@ -113,9 +112,8 @@ export function RemovableTag({
   );
 }
 
-/** The chosen names of the app state's `selectedTagList`, with a field that suggests existing tags. */
+/** The tags chosen in its model, with a field that suggests existing tags. */
 export function SelectTagForm2Widget() {
-  const appState = useAppState();
   const model = useModel(SelectTagForm2Model, () => new SelectTagForm2Model());
   const setState = useModelSetState(model);
   const [controller] = useState(() => (model.tagFieldController ??= new TextController()));
@@ -164,7 +162,7 @@ export function SelectTagForm2Widget() {
     const name = controller.text.trim();
     if (name === '') return;
     logFirebaseEvent('Button_update_app_state');
-    appState.addToSelectedTagList(name);
+    model.addTag(name);
     setState();
     logFirebaseEvent('Button_clear_text_fields_pin_codes');
     controller.clear();
@@ -180,14 +178,14 @@ export function SelectTagForm2Widget() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 }}>
-        {appState.selectedTagList.map((name, i) => (
+        {model.tags.map((name, i) => (
           <RemovableTag
             key={`${i}-${name}`}
             name={name}
             onRemove={() => {
               logFirebaseEvent('SELECT_TAG_FORM2_Icon_9k9shb2v_ON_TAP');
               logFirebaseEvent('Icon_update_app_state');
-              appState.removeFromSelectedTagList(name);
+              model.removeTag(name);
               setState();
             }}
           >

@@ -1,6 +1,4 @@
-import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { FirestoreImageListModel } from '../firestore_image_list/firestore_image_list_model.ts';
 import { LocalImageListModel } from '../local_image_list/local_image_list_model.ts';
 import {
   FailureWithMessage,
@@ -15,6 +13,8 @@ import {
   validateFileFormat,
 } from '../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { MessageStruct } from '../../backend/schema/structs/message_struct.ts';
 
 export const COMMENT_PICK_MAX_PX = 1280;
 export const COMMENT_SEND_FAILED_TEXT = 'コメントを送信できませんでした。もう一度お試しください。';
@@ -34,18 +34,26 @@ export async function pickCommentImages(source: MediaSource): Promise<PWUploaded
   return selected.map(selectedFileToUploadedFile);
 }
 
+/** Stores a composed comment; resolves once it is stored. */
+export type SendComment = (message: MessageStruct) => Promise<void>;
+
+/**
+ * The comment composer's draft (text, mention, picked pictures) and its upload action. The draft
+ * is the composer's own: the page hands it a mention explicitly, and gets the message only when
+ * it is sent.
+ */
 export class SendMessageModel extends PallowModel {
   showsPictureButtons = false;
   /** The pictures picked for this message and not yet uploaded, in pick order. */
   localImageList: PWUploadedFile[] = [];
-  firestoreImageListModel!: FirestoreImageListModel;
+  /** The user the message answers, chosen with a comment's reply icon. */
+  mentionedUser: DocumentReference | null = null;
   localImageListModel!: LocalImageListModel;
   uploadLocalImageActionModel!: UploadLocalImageActionModel;
   textFocusNode = new FocusNode();
   textController = new TextController();
 
   override initState(context: ModelContext): void {
-    this.firestoreImageListModel = createModel(context, () => new FirestoreImageListModel());
     this.localImageListModel = createModel(context, () => new LocalImageListModel());
     this.uploadLocalImageActionModel = createModel(
       context,
@@ -55,6 +63,10 @@ export class SendMessageModel extends PallowModel {
 
   togglePictureButtons(): void {
     this.showsPictureButtons = !this.showsPictureButtons;
+  }
+
+  dropMention(): void {
+    this.mentionedUser = null;
   }
 
   removeAtIndexFromLocalImageList(index: number): void {
@@ -71,30 +83,34 @@ export class SendMessageModel extends PallowModel {
   }
 
   /**
-   * Runs once the pictures are uploaded: hands the message to the owner through the app state
-   * and waits until it is stored. The inputs are emptied only then, so a failed post leaves the
-   * text, the pictures and the mention on screen for another try.
+   * Runs once the pictures are uploaded: hands the message, made of this draft and the uploaded
+   * pictures alone, to `onSend` and waits until it is stored. The inputs are emptied only then,
+   * so a failed post leaves the text, the pictures and the mention on screen for another try.
    */
-  async sendUploaded(onSend: () => Promise<void>, redraw: () => void): Promise<void> {
+  async sendUploaded(
+    uploaded: readonly string[],
+    onSend: SendComment,
+    redraw: () => void,
+  ): Promise<void> {
     logFirebaseEvent('SEND_MESSAGE_Container_2tv4t49v_CALLBACK');
     const text = this.textController.text;
     if (text !== '') {
-      const appState = PWAppState.get();
       logFirebaseEvent('UploadLocalImageAction_update_app_state');
-      appState.updateMessageValueStruct((message) => {
-        message.textContent = text;
-        message.mentionedUser = appState.mentionedUserRef;
-        message.imageList = [...appState.toRemainFirestoreImageList];
+      const message = new MessageStruct({
+        textContent: text,
+        mentionedUser: this.mentionedUser,
+        imageList: [...uploaded],
       });
       logFirebaseEvent('UploadLocalImageAction_execute_callback');
       try {
-        await onSend();
+        await onSend(message);
       } catch (error) {
         throw new FailureWithMessage(COMMENT_SEND_FAILED_TEXT, { cause: error });
       }
       logFirebaseEvent('UploadLocalImageAction_update_component_');
       this.localImageList = [];
       this.showsPictureButtons = false;
+      this.mentionedUser = null;
       logFirebaseEvent('UploadLocalImageAction_clear_text_fields');
       this.textController.setText('');
       redraw();
@@ -103,8 +119,8 @@ export class SendMessageModel extends PallowModel {
   }
 
   override dispose(): void {
-    this.firestoreImageListModel.maybeDispose();
     this.localImageListModel.maybeDispose();
-    this.uploadLocalImageActionModel.maybeDispose();
+    // Its uploads of a message never sent are taken back with it.
+    this.uploadLocalImageActionModel.disposeOnce();
   }
 }

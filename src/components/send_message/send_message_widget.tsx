@@ -1,8 +1,7 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, ButtonBase, CircularProgress, TextField } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
-import { clearDataResAppState } from '../../actions/actions.ts';
-import { PWAppState, useAppState } from '../../app_state.ts';
+import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { unfocusAction } from '../../custom_code/actions/unfocus_action.ts';
 import { Debouncer } from '../../custom_code/debouncer.ts';
@@ -13,10 +12,9 @@ import { MediaSource } from '../../pallow/upload_data.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { useAuthorRecord } from '../post_visibility/post_visibility.ts';
-import { FirestoreImageListWidget } from '../firestore_image_list/firestore_image_list_widget.tsx';
 import { LocalImageListWidget } from '../local_image_list/local_image_list_widget.tsx';
 import { UploadLocalImageActionWidget } from '../upload_local_image_action/upload_local_image_action_widget.tsx';
-import { SendMessageModel, pickCommentImages } from './send_message_model.ts';
+import { SendMessageModel, pickCommentImages, type SendComment } from './send_message_model.ts';
 
 export const COMMENT_HINT = '本文を入力...';
 const MENTION_BLUE = 0xff47a0f2;
@@ -45,13 +43,12 @@ function MentionChip({ user, onClose }: { user: DocumentReference; onClose: () =
 
 /**
  * The comment input at the foot of a board: text, the mention chosen with a reply icon and
- * pictures. Sending uploads the pictures, hands the message to `onSend` through the app state
- * and waits until it is stored; the composer itself writes no document.
+ * pictures, all held in its own model. Sending uploads the pictures, hands the message to
+ * `onSend` and waits until it is stored; the composer itself writes no document.
  */
-export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
+export function SendMessageWidget({ onSend }: { onSend: SendComment }) {
   const model = useModel(SendMessageModel, () => new SendMessageModel());
   const setState = useModelSetState(model);
-  const appState = useAppState();
   const theme = PallowTheme.of();
   const text = useSyncExternalStore(
     model.textController.subscribe,
@@ -62,10 +59,9 @@ export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
   useEffect(() => {
     logFirebaseEvent('SEND_MESSAGE_sendMessage_ON_INIT_STATE');
     logFirebaseEvent('sendMessage_action_block');
-    void clearDataResAppState().then(() => {
-      setState();
-      logFirebaseEvent('sendMessage_update_app_state');
-    });
+    // The draft starts empty with the composer; nothing to clear elsewhere.
+    logFirebaseEvent('sendMessage_update_app_state');
+    setState();
   }, [setState]);
 
   const redraw = () => setState();
@@ -81,7 +77,7 @@ export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
     setState();
   };
 
-  const mention = appState.mentionedUserRef;
+  const mention = model.mentionedUser;
   return (
     <Box
       data-testid="send-message"
@@ -126,11 +122,6 @@ export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {wrapWithModel({
-              model: model.firestoreImageListModel,
-              updateCallback: redraw,
-              child: <FirestoreImageListWidget editable />,
-            })}
             {model.localImageList.length > 0 ? (
               <Box sx={{ mt: 1 }}>
                 {wrapWithModel({
@@ -160,7 +151,7 @@ export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
                 onClose={() => {
                   logFirebaseEvent('SEND_MESSAGE_COMP_Icon_tx5hknoe_ON_TAP');
                   logFirebaseEvent('Icon_update_app_state');
-                  PWAppState.get().mentionedUserRef = null;
+                  model.dropMention();
                   setState();
                 }}
               />
@@ -178,7 +169,10 @@ export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
                 Debouncer.debounce(DEBOUNCE_KEY, 0, () => setState());
               }}
               slotProps={{
-                input: { disableUnderline: true, readOnly: appState.isUploadingImages },
+                input: {
+                  disableUnderline: true,
+                  readOnly: model.uploadLocalImageActionModel.uploading,
+                },
                 htmlInput: { 'aria-label': 'コメント' },
               }}
               sx={{
@@ -212,9 +206,10 @@ export function SendMessageWidget({ onSend }: { onSend: () => Promise<void> }) {
                     <UploadLocalImageActionWidget
                       label="送信"
                       files={model.localImageList}
-                      onUploaded={async () => {
-                        await model.sendUploaded(onSend, redraw);
+                      onUploaded={async (uploaded) => {
+                        await model.sendUploaded(uploaded, onSend, redraw);
                         await unfocusAction();
+                        return [];
                       }}
                     />
                   ),

@@ -1,8 +1,7 @@
-import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { deleteFileByUrl } from '../../backend/firebase_storage/storage.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
+import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
 import { uploadUploadedFile } from '../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 
@@ -19,32 +18,37 @@ export class FailureWithMessage extends Error {
   }
 }
 
+/**
+ * Writes the document with the new uploads (their addresses in upload order) and resolves to
+ * the stored files that the written document stopped naming, for the action to delete.
+ */
+export type WriteWithUploads = (uploaded: readonly string[]) => Promise<readonly string[]>;
+
 export class UploadLocalImageActionModel extends PallowModel {
   /** The index of the file being uploaded. */
   loopCount = 0;
   /** The download URL of the file uploaded last. */
   uploadedFileUrl = '';
+  /** A run is under way: the page's inputs wait for it. */
+  uploading = false;
   /** Files already stored by a run that failed later on, so that a retry stores each once. */
   private readonly storedUrls = new Map<PWUploadedFile, string>();
 
   /**
-   * Uploads the picked files one at a time, hands the post's final image list to `onUploaded`
-   * through `toRemainFirestoreImageList`, and only once the post is written deletes the stored
-   * images the user removed. A failure anywhere before that writes and deletes nothing.
+   * Uploads the picked files one at a time, hands their addresses to `write`, and only once
+   * the document is written deletes the files it stopped naming. A failure anywhere before that
+   * writes and deletes nothing; the uploads wait for a retry, or are taken back when the page
+   * goes without one.
    */
   async run(
     files: readonly PWUploadedFile[],
-    onUploaded: () => Promise<void>,
+    write: WriteWithUploads,
     redraw: () => void,
   ): Promise<UploadOutcome> {
-    const appState = PWAppState.get();
-    const kept = [...appState.toRemainFirestoreImageList];
     logFirebaseEvent('UPLOAD_LOCAL_IMAGE_ACTION__BTN_ON_TAP');
     if (files.length > 0) logFirebaseEvent('Button_Appstate');
-    this.updatePage(() => {
-      appState.uploadedLocalToFirestoreImageList = [];
-      appState.isUploadingImages = true;
-    });
+    this.updatePage(() => (this.uploading = true));
+    const uploaded: string[] = [];
     try {
       if (files.length > 0) logFirebaseEvent('Button_loopCount');
       this.loopCount = 0;
@@ -67,28 +71,23 @@ export class UploadLocalImageActionModel extends PallowModel {
         this.uploadedFileUrl = url;
         this.storedUrls.set(file, url);
         logFirebaseEvent('Button_AppstateURL');
-        appState.addToUploadedLocalToFirestoreImageList(url);
+        uploaded.push(url);
         logFirebaseEvent('Button_loopCount1');
         this.loopCount += 1;
         redraw();
       }
-
-      // The new images follow the kept ones, in upload order.
-      while (appState.uploadedLocalToFirestoreImageList.length > 0) {
-        const url = appState.uploadedLocalToFirestoreImageList[0]!;
+      for (let i = 0; i < uploaded.length; i++) {
         logFirebaseEvent('Button_');
-        appState.addToToRemainFirestoreImageList(url);
         logFirebaseEvent('Button_');
-        appState.removeFromUploadedLocalToFirestoreImageList(url);
       }
       redraw();
 
       logFirebaseEvent('Button_execute_callback');
+      let dropped: readonly string[];
       try {
-        await onUploaded();
+        dropped = await write(uploaded);
       } catch (error) {
-        // The post was not written: it still shows and keeps the images it had.
-        appState.toRemainFirestoreImageList = kept;
+        // The document was not written: the draft stays as it was, for another try.
         redraw();
         console.error(error);
         showSnackbar(
@@ -97,28 +96,33 @@ export class UploadLocalImageActionModel extends PallowModel {
         );
         return 'failed';
       }
+      // Written: the document names them now.
       this.storedUrls.clear();
 
-      // Only now does nothing refer to the removed images any more.
-      while (appState.toDeleteFirestoreImageList.length > 0) {
-        const url = appState.toDeleteFirestoreImageList[0]!;
+      // Only now does nothing refer to the dropped files any more.
+      for (const url of dropped) {
         logFirebaseEvent('Button_');
-        try {
-          await deleteFileByUrl(url);
-        } catch (error) {
-          // The post is saved; an image left in the store is only wasted space.
-          console.error(error);
-        }
+        await deleteStoredFileQuietly(url);
         logFirebaseEvent('Button_');
-        appState.removeAtIndexFromToDeleteFirestoreImageList(0);
       }
       return 'uploaded';
     } finally {
       logFirebaseEvent('Button_update_app_state');
-      this.updatePage(() => {
-        appState.isUploadingImages = false;
-      });
+      this.updatePage(() => (this.uploading = false));
       redraw();
+      // The page went while this run was under way: nobody is left to retry with its uploads.
+      if (this.isDisposed) this.releaseUploads();
     }
+  }
+
+  /** Deletes the uploads no written document names; those of a run under way are its own. */
+  private releaseUploads(): void {
+    const urls = [...this.storedUrls.values()];
+    this.storedUrls.clear();
+    for (const url of urls) void deleteStoredFileQuietly(url);
+  }
+
+  override dispose(): void {
+    if (!this.uploading) this.releaseUploads();
   }
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { useState } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { currentUserUid, vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
 import type * as Analytics from '../../backend/firebase_analytics/analytics.ts';
 import { uploadData } from '../../backend/firebase_storage/storage.ts';
@@ -13,6 +13,7 @@ import { UPLOAD_FAILED_TEXT } from './upload_local_image_action_model.ts';
 import { UploadLocalImageActionWidget } from './upload_local_image_action_widget.tsx';
 import { signUpAndWait } from '../../test_kit.ts';
 import { PNG, GIF, NOT_AN_IMAGE } from '../../test_pictures.ts';
+import { NO_PROBLEMS, uploadedFiles, watchStoredFiles } from '../../test_stored_files.ts';
 
 // Every analytics event, in order, so a run's steps can be read back.
 const events = vi.hoisted(() => [] as string[]);
@@ -50,39 +51,57 @@ afterAll(async () => {
 let keptUrl: string;
 let removedUrl: string;
 beforeEach(async () => {
-  const appState = PWAppState.get();
-  appState.toRemainFirestoreImageList = [];
-  appState.toDeleteFirestoreImageList = [];
-  appState.uploadedLocalToFirestoreImageList = [];
-  appState.isUploadingImages = false;
   keptUrl = (await uploadData(`users/${currentUserUid()}/uploads/${Date.now()}1.png`, PNG))!;
   removedUrl = (await uploadData(`users/${currentUserUid()}/uploads/${Date.now()}2.png`, PNG))!;
 });
 
+/** What the document written by the last run holds, and what the action is told it dropped. */
+let written: string[] | null;
+
+/**
+ * A post's page in small: its stored images (one of which the test removes) and the upload
+ * action. `write` stands for the post's commit; the post then names the kept images and the
+ * uploads, and stops naming the removed one.
+ */
 function Composer({
   files,
-  onUploaded,
+  write,
 }: {
   files: PWUploadedFile[];
-  onUploaded: () => Promise<void>;
+  write: (images: string[]) => Promise<void>;
 }) {
+  const [kept, setKept] = useState(() => [keptUrl, removedUrl]);
   return (
     <div>
-      <FirestoreImageListWidget editable initialImageList={[keptUrl, removedUrl]} />
+      <FirestoreImageListWidget
+        images={kept}
+        onRemove={(url) => setKept((list) => list.filter((u) => u !== url))}
+      />
       <div style={{ position: 'relative', width: 200, height: 40 }}>
         <span>ノートを投稿</span>
-        <UploadLocalImageActionWidget files={files} onUploaded={onUploaded} />
+        <UploadLocalImageActionWidget
+          files={files}
+          onUploaded={async (uploaded) => {
+            const images = [...kept, ...uploaded];
+            await write(images);
+            written = images;
+            return [keptUrl, removedUrl].filter((u) => !images.includes(u));
+          }}
+        />
       </div>
     </div>
   );
 }
 
 async function removeSecondStoredImageAndPost() {
+  written = null;
   await waitFor(() =>
     expect(screen.getAllByRole('button', { name: '画像を削除' })).toHaveLength(2),
   );
   fireEvent.click(screen.getAllByRole('button', { name: '画像を削除' })[1]!);
-  expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([removedUrl]);
+  await waitFor(() =>
+    expect(screen.getAllByRole('button', { name: '画像を削除' })).toHaveLength(1),
+  );
   fireEvent.click(within(screen.getByRole('group', { name: '投稿' })).getByRole('button'));
 }
 
@@ -90,39 +109,24 @@ const file = (name: string, bytes: Uint8Array) => new PWUploadedFile({ name, byt
 
 describe('the upload action', () => {
   it('uploads in order, lets the post be written, and only then deletes the removed image', async () => {
-    const seen: { list: string[]; removedStatus: number; uploading: boolean }[] = [];
-    const onUploaded = vi.fn(async () => {
-      const appState = PWAppState.get();
-      seen.push({
-        list: [...appState.toRemainFirestoreImageList],
-        removedStatus: await stored(removedUrl),
-        uploading: appState.isUploadingImages,
-      });
+    const seen: { list: string[]; removedStatus: number }[] = [];
+    const write = vi.fn(async (list: string[]) => {
+      seen.push({ list, removedStatus: await stored(removedUrl) });
     });
-    render(
-      <Composer
-        files={[file('first.png', PNG), file('second.gif', GIF)]}
-        onUploaded={onUploaded}
-      />,
-    );
+    render(<Composer files={[file('first.png', PNG), file('second.gif', GIF)]} write={write} />);
     await removeSecondStoredImageAndPost();
-    await waitFor(() => expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([]), {
-      timeout: 3000,
-    });
-    await waitFor(() => expect(PWAppState.get().isUploadingImages).toBe(false));
+    await waitFor(async () => expect(await stored(removedUrl)).toBe(404), { timeout: 3000 });
+    await waitFor(() => expect(runEvents().at(-1)).toBe('Button_update_app_state'));
 
-    expect(onUploaded).toHaveBeenCalledTimes(1);
-    const [{ list, removedStatus, uploading }] = seen as [(typeof seen)[0]];
+    expect(write).toHaveBeenCalledTimes(1);
+    const [{ list, removedStatus }] = seen as [(typeof seen)[0]];
     expect(list).toHaveLength(3);
     expect(list[0]).toBe(keptUrl);
     expect(list[1]).toMatch(/\.png(\?|$)/);
     expect(list[2]).toMatch(/\.gif(\?|$)/);
     expect(removedStatus).toBe(200);
-    expect(uploading).toBe(true);
-    expect(await stored(removedUrl)).toBe(404);
     expect(await stored(list[1]!)).toBe(200);
     expect(await stored(list[2]!)).toBe(200);
-    expect(PWAppState.get().uploadedLocalToFirestoreImageList).toEqual([]);
     const upload = ['Button_upload_file_to_firebase', 'Button_AppstateURL', 'Button_loopCount1'];
     expect(runEvents()).toEqual([
       'UPLOAD_LOCAL_IMAGE_ACTION__BTN_ON_TAP',
@@ -138,14 +142,13 @@ describe('the upload action', () => {
   });
 
   it('with nothing picked still runs the callback and then the deletion', async () => {
-    const onUploaded = vi.fn(() => Promise.resolve());
-    render(<Composer files={[]} onUploaded={onUploaded} />);
+    const write = vi.fn(() => Promise.resolve());
+    render(<Composer files={[]} write={write} />);
     await removeSecondStoredImageAndPost();
-    await waitFor(() => expect(onUploaded).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([]));
-    expect(PWAppState.get().toRemainFirestoreImageList).toEqual([keptUrl]);
-    expect(await stored(removedUrl)).toBe(404);
-    await waitFor(() => expect(PWAppState.get().isUploadingImages).toBe(false));
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    await waitFor(async () => expect(await stored(removedUrl)).toBe(404));
+    expect(written).toEqual([keptUrl]);
+    await waitFor(() => expect(runEvents().at(-1)).toBe('Button_update_app_state'));
     expect(runEvents()).toEqual([
       'UPLOAD_LOCAL_IMAGE_ACTION__BTN_ON_TAP',
       'Button_execute_callback',
@@ -159,32 +162,64 @@ describe('the upload action', () => {
     ['the second of three uploads is refused', 'upload'],
     ['the post cannot be written', 'callback'],
   ] as const)(
-    'when %s: says so, writes and deletes nothing, and ends the upload state',
+    'when %s: says so, writes and deletes nothing, and takes its uploads back when the page goes',
     async (_label, failing) => {
+      const files_ = await watchStoredFiles(cloud);
+      onTestFinished(() => files_.stop());
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const onUploaded = vi.fn(() =>
+      const write = vi.fn((_images: string[]) =>
         failing === 'callback' ? Promise.reject(new Error('post refused')) : Promise.resolve(),
       );
       const files =
         failing === 'upload'
           ? [file('a.png', PNG), file('b.png', NOT_AN_IMAGE), file('c.png', PNG)]
           : [file('a.png', PNG)];
+      const before = uploadedFiles(cloud).length;
+      let page: ReturnType<typeof render> | null = null;
       try {
-        render(<Composer files={files} onUploaded={onUploaded} />);
+        page = render(<Composer files={files} write={write} />);
         await removeSecondStoredImageAndPost();
         await waitFor(() => expect(snackbarStore.getSnapshot()?.content).toBe(UPLOAD_FAILED_TEXT), {
           timeout: 3000,
         });
-        await waitFor(() => expect(PWAppState.get().isUploadingImages).toBe(false));
+        await waitFor(() => expect(runEvents().at(-1)).toBe('Button_update_app_state'));
       } finally {
         errors.mockRestore();
       }
-      const appState = PWAppState.get();
-      expect(onUploaded).toHaveBeenCalledTimes(failing === 'callback' ? 1 : 0);
-      expect(appState.toRemainFirestoreImageList).toEqual([keptUrl]);
-      expect(appState.toDeleteFirestoreImageList).toEqual([removedUrl]);
+      expect(write).toHaveBeenCalledTimes(failing === 'callback' ? 1 : 0);
+      expect(written).toBeNull();
       expect(await stored(removedUrl)).toBe(200);
-      if (failing === 'upload') expect(appState.uploadedLocalToFirestoreImageList).toHaveLength(1);
+      // The upload that went through waits for a retry while the page is there.
+      expect(uploadedFiles(cloud)).toHaveLength(before + 1);
+
+      page.unmount();
+      await waitFor(async () => expect((await files_.problems()).unnamed).toEqual([]));
+      expect(uploadedFiles(cloud)).toHaveLength(before);
     },
   );
+
+  it('left while uploading finishes the run and takes back what it uploaded', async () => {
+    const files_ = await watchStoredFiles(cloud);
+    onTestFinished(() => files_.stop());
+    const before = uploadedFiles(cloud).length;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = vi.fn(async () => {
+      await held;
+      throw new Error('the connection dropped');
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => errors.mockRestore());
+    const page = render(<Composer files={[file('a.png', PNG)]} write={write} />);
+    await removeSecondStoredImageAndPost();
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    expect(uploadedFiles(cloud)).toHaveLength(before + 1);
+
+    page.unmount();
+    release();
+
+    await waitFor(() => expect(uploadedFiles(cloud)).toHaveLength(before));
+    expect(await files_.problems()).toEqual(NO_PROBLEMS);
+    expect(await stored(removedUrl)).toBe(200);
+  });
 });

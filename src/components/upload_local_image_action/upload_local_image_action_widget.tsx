@@ -1,11 +1,13 @@
 import { Box } from '@mui/material';
-import { useAppState } from '../../app_state.ts';
 import { EDGE_INSETS_ZERO, borderRadiusAll } from '../../pallow/geometry.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { UploadLocalImageActionModel } from './upload_local_image_action_model.ts';
+import {
+  UploadLocalImageActionModel,
+  type WriteWithUploads,
+} from './upload_local_image_action_model.ts';
 
 /** An invisible button over the page's post or send control that uploads, then posts. */
 export function UploadLocalImageActionWidget({
@@ -14,11 +16,11 @@ export function UploadLocalImageActionWidget({
   label = '投稿',
 }: {
   files: readonly PWUploadedFile[];
-  onUploaded: () => Promise<void>;
+  /** Writes the document with the uploads; resolves to the stored files it stopped naming. */
+  onUploaded: WriteWithUploads;
   /** The accessible name of the control it covers. */
   label?: string;
 }) {
-  useAppState();
   const model = useModel(UploadLocalImageActionModel, () => new UploadLocalImageActionModel());
   const setState = useModelSetState(model);
   const theme = PallowTheme.of();

@@ -4,11 +4,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { UNSAFE_createMemoryHistory } from 'react-router';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { queryUserSchedulesRecord } from '../../backend/backend.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
 import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
+import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { AppStateNotifier, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
 import { doc, getFirestore, type DocumentReference } from '../../platform/cloud/index.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
@@ -134,6 +135,45 @@ describe('the schedule editor', () => {
     expect(screen.getByTestId('schedule-date').textContent).toBe('2025-01-02');
     expect(await screen.findByText(PRIVATE_MIVU_NOTE)).toBeInTheDocument();
     expect(screen.getByRole('combobox').textContent).toBe('ひみつのミヴ');
+  });
+
+  it('keeps a page chosen before the linked one was read', async () => {
+    await storeRecord(doc(me, 'users_mivuPages', 'open'), {
+      name: 'おおやけのミヴ',
+      is_public: true,
+    });
+    const reference = UserSchedulesRecord.createDoc(me);
+    await storeRecord(reference, {
+      title: '付け替え',
+      is_public: false,
+      date: new Date(2025, 0, 3),
+      date_string: '2025-01-03',
+      created_user: me,
+      mivu_ref: doc(me, 'users_mivuPages', 'secret'),
+    });
+    const schedule = await UserSchedulesRecord.getDocumentOnce(reference);
+    const read = UsersMivuPagesRecord.getDocumentOnce.bind(UsersMivuPagesRecord);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const late = vi
+      .spyOn(UsersMivuPagesRecord, 'getDocumentOnce')
+      .mockImplementationOnce((ref) => held.then(() => read(ref)));
+    onTestFinished(() => late.mockRestore());
+    const title = await openEditor({ userSchedule: schedule });
+    await waitFor(() => expect(title).toHaveValue('付け替え'));
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(within(await screen.findByRole('listbox')).getByText('おおやけのミヴ'));
+    await waitFor(() => expect(screen.getByRole('combobox').textContent).toBe('おおやけのミヴ'));
+
+    release();
+    await waitFor(() => expect(late).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText(PRIVATE_MIVU_NOTE)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(async () => {
+      const saved = (await mine()).find((s) => s.title === '付け替え');
+      expect(saved?.mivuRef?.id).toBe('open');
+    }, WAIT);
   });
 
   it('refuses to edit a schedule of another user', async () => {

@@ -159,6 +159,9 @@ export function CalenderCreateWidget({
     logFirebaseEvent('calender_create_backend_call');
     UsersMivuPagesRecord.getDocumentOnce(linked).then(
       (page) => {
+        // A page the user chose meanwhile is their answer; the stored link only fills a gap.
+        if (model.selectedMivuPage !== null) return;
+        if (model.dropDownValueController.value !== linked.id) return;
         logFirebaseEvent('calender_create_update_page_state');
         safeSetState(() => (model.selectedMivuPage = page));
       },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_BACKGROUND_COLOR, PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
@@ -204,6 +204,23 @@ describe('the share image after a save', () => {
     expect(await storedOgp()).toBe(second);
     expect((await served(first!)).status).toBe(404);
     expect(storedUploads()).toHaveLength(before);
+  });
+
+  it('takes its upload back when the stored address cannot be read first', async () => {
+    const old = (await uploadUploadedFile(shot()))!;
+    await updateDoc(me(), { ogp_image: old });
+    const before = storedUploads();
+    const read = vi
+      .spyOn(UsersRecord, 'getDocumentOnce')
+      .mockRejectedValueOnce(new Error('the connection dropped'));
+    try {
+      expect(await refreshShareImage(new MivuModel(), 'edit', captures())).toBeNull();
+    } finally {
+      read.mockRestore();
+    }
+    expect(await storedOgp()).toBe(old);
+    expect(storedUploads()).toEqual(before);
+    expect((await served(old)).status).toBe(200);
   });
 
   it.each([

@@ -131,12 +131,14 @@ async function storeShareImage(
     console.log(`The share image was not uploaded: ${String(error)}`);
   }
   if (!address) return null;
-  // Read from the server: the user stream may not have seen the last refresh's write yet.
-  const previous = replace ? (await UsersRecord.getDocumentOnce(me)).ogpImage : '';
+  let previous = '';
   try {
+    // Read from the server: the user stream may not have seen the last refresh's write yet.
+    if (replace) previous = (await UsersRecord.getDocumentOnce(me)).ogpImage;
     logFirebaseEvent(events.write);
     await updateRecord(me, createUsersRecordData({ ogpImage: address }));
   } catch (error) {
+    // Nothing names the new file, so it goes; the stored one stays as it was.
     console.log(`The share image address was not stored: ${String(error)}`);
     await deleteStoredFiles([address], events.delete);
     return null;

@@ -18,16 +18,12 @@ import {
   type CellPictureFlow,
   type Cropper,
 } from './cell_picture.ts';
-import { updateWorkingCell } from './working_cell.ts';
+import { updateWorkingCell, type CellPlace } from './working_cell.ts';
+
+export type { CellPlace };
 
 /** Said when a video link holds no video id; the link dialog stays open to correct it. */
 export const VIDEO_LINK_UNREADABLE_MESSAGE = 'YouTube動画のリンクを読み取れませんでした。';
-
-/** Where the cell sits in the working copy. */
-export interface CellPlace {
-  rowIndex: number;
-  cellIndex: number;
-}
 
 /** The editing area a picked kind shows; anything but the two kinds shows none. */
 export function editingArea(dropdownValue: number): 'ranking' | 'freeText' | 'none' {
@@ -78,16 +74,16 @@ export class MivuContentEditModel extends PallowModel implements CellPictureFlow
   }
 
   /** The start action: a cell without a picked kind takes its committed one (0 when none). */
-  start(cell: CustomLayoutStruct, { rowIndex, cellIndex }: CellPlace): void {
+  start(cell: CustomLayoutStruct, place: CellPlace): void {
     logFirebaseEvent('MIVU_CONTENT_EDIT_mivuContentEdit_ON_INI');
     if (cell.dropdownValue !== CellKind.none) return;
     logFirebaseEvent('mivuContentEdit_update_app_state');
-    updateWorkingCell(rowIndex, cellIndex, fillPickedKind);
+    updateWorkingCell(place, fillPickedKind);
     PWAppState.get().update();
   }
 
   /** Stores the text a title or body component committed. */
-  commitText(field: 'rankingTitle' | 'title' | 'text', { rowIndex, cellIndex }: CellPlace): void {
+  commitText(field: 'rankingTitle' | 'title' | 'text', place: CellPlace): void {
     const text = PWAppState.get().textFieldViewText;
     if (field === 'rankingTitle') {
       logFirebaseEvent('MIVU_CONTENT_EDIT_rankingTitle_CALLBACK');
@@ -99,42 +95,39 @@ export class MivuContentEditModel extends PallowModel implements CellPictureFlow
       logFirebaseEvent('MIVU_CONTENT_EDIT_TextAndImageText_CALLB');
       logFirebaseEvent('TextAndImageText_update_app_state');
     }
-    updateWorkingCell(rowIndex, cellIndex, (cell) => {
+    updateWorkingCell(place, (cell) => {
       if (field === 'text') cell.updateTextAndImage((t) => (t.text = text));
       else cell.title = text;
     });
   }
 
   /** Takes what the colour sheet closed with; a dismissed sheet leaves the cell as it was. */
-  applyColors(
-    result: DisplaySettingStruct | null | undefined,
-    { rowIndex, cellIndex }: CellPlace,
-  ): void {
+  applyColors(result: DisplaySettingStruct | null | undefined, place: CellPlace): void {
     this.colorSheetResult = result ?? null;
     const colors = this.colorSheetResult;
     if (!colors) return;
     logFirebaseEvent('Image_update_app_state');
-    updateWorkingCell(rowIndex, cellIndex, (cell) => (cell.displaySetting = colors));
+    updateWorkingCell(place, (cell) => (cell.displaySetting = colors));
   }
 
   /**
    * Picks a picture from the gallery, crops it square and puts it in front of the cell's
    * pending pictures. A cancelled gallery or a refused file ends the flow.
    */
-  async pickPicture({ rowIndex, cellIndex }: CellPlace, redraw: () => void): Promise<void> {
+  async pickPicture(place: CellPlace, redraw: () => void): Promise<void> {
     if (!(await pickAndCropCellPicture(this, 'MIVU_CONTENT_EDIT_COMP__BTN_ON_TAP', redraw))) return;
     logFirebaseEvent('Button_update_app_state');
     const base64 = this.croppedFile ? uploadedFileToBase64(this.croppedFile) : null;
     if (base64 !== null) {
-      updateWorkingCell(rowIndex, cellIndex, (cell) => addPendingPicture(cell, base64));
+      updateWorkingCell(place, (cell) => addPendingPicture(cell, base64));
     }
     redraw();
   }
 
-  removeVideoLink({ rowIndex, cellIndex }: CellPlace): void {
+  removeVideoLink(place: CellPlace): void {
     logFirebaseEvent('MIVU_CONTENT_EDIT_COMP__BTN_ON_TAP');
     logFirebaseEvent('Button_update_app_state');
-    updateWorkingCell(rowIndex, cellIndex, (cell) => {
+    updateWorkingCell(place, (cell) => {
       if (cell.hasTextAndImage()) unset(cell.textAndImage, 'youtubeURL');
     });
   }
@@ -143,7 +136,7 @@ export class MivuContentEditModel extends PallowModel implements CellPictureFlow
    * Keeps only the video id of a registered link. An empty text stores nothing; a text with no
    * video id is refused with a message, so the dialog stays open.
    */
-  registerVideoLink(text: string, { rowIndex, cellIndex }: CellPlace): boolean {
+  registerVideoLink(text: string, place: CellPlace): boolean {
     // Event names must start with a letter, or the whole batch they travel in is refused.
     logFirebaseEvent('TextForm_update_app_state');
     if (text.trim() === '') return true;
@@ -152,9 +145,7 @@ export class MivuContentEditModel extends PallowModel implements CellPictureFlow
       showSnackbar(VIDEO_LINK_UNREADABLE_MESSAGE);
       return false;
     }
-    updateWorkingCell(rowIndex, cellIndex, (cell) =>
-      cell.updateTextAndImage((t) => (t.youtubeURL = id)),
-    );
+    updateWorkingCell(place, (cell) => cell.updateTextAndImage((t) => (t.youtubeURL = id)));
     return true;
   }
 

@@ -9,7 +9,6 @@ import {
   within,
 } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
 import {
   CustomLayoutStruct,
   DisplaySettingStruct,
@@ -27,6 +26,7 @@ import { newCell } from '../mivu_page/mivu_layout.ts';
 import { PICTURE_UNREADABLE_MESSAGE } from './cell_picture.ts';
 import { MivuContentEditModel, VIDEO_LINK_UNREADABLE_MESSAGE } from './mivu_content_edit_model.ts';
 import { MivuContentEditWidget } from './mivu_content_edit_widget.tsx';
+import { WorkingCopyProvider } from './working_cell.ts';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -63,13 +63,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   restore();
-  PWAppState.get().mivuLayouts = [];
 });
 
 /** Puts `cell` at row 0, place 0 of the working copy and edits it there. */
 function editCell(cell: CustomLayoutStruct, { canDelete = true, onDelete = vi.fn() } = {}) {
-  PWAppState.get().mivuLayouts = [new RowContentsStruct({ customLayouts: [cell] })];
-  const held = PWAppState.get().mivuLayouts[0]!.customLayouts[0]!;
+  const rows = [new RowContentsStruct({ customLayouts: [cell] })];
+  const held = rows[0]!.customLayouts[0]!;
   const model = new MivuContentEditModel();
   model._init({});
   // The crop page stands in as a crop that hands back a distinct picture for each pick.
@@ -89,7 +88,11 @@ function editCell(cell: CustomLayoutStruct, { canDelete = true, onDelete = vi.fn
       canDelete={canDelete}
     />
   );
-  render(wrapWithModel({ model, child: <Host />, updateCallback: () => {} }));
+  render(
+    <WorkingCopyProvider rows={rows}>
+      {wrapWithModel({ model, child: <Host />, updateCallback: () => {} })}
+    </WorkingCopyProvider>,
+  );
   return { cell: held, model, onDelete };
 }
 

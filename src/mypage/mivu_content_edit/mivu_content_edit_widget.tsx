@@ -30,6 +30,7 @@ import {
   editingArea,
   hasAnyPictureList,
 } from './mivu_content_edit_model.ts';
+import { useWorkingCopy } from './working_cell.ts';
 
 const TEXT = 0xff474747;
 const SECONDARY = 0xff888888;
@@ -60,7 +61,7 @@ export function MivuContentEditWidget({
   // The kind box the menu opens on; none while the menu is closed.
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [linkDialogOpen, setLinkDialogOpen] = useState(false);
-  const place = { rowIndex, cellIndex };
+  const place = { rows: useWorkingCopy(), rowIndex, cellIndex };
 
   useEffect(() => {
     model.start(cell, place);

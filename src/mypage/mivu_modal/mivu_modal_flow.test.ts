@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
 import { doc, getDoc, getDocs, updateDoc } from '../../platform/cloud/index.ts';
@@ -54,7 +53,6 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(async () => {
-  PWAppState.get().selectedTagList = [];
   for (const page of await pages()) {
     const files = await deleteMivuPage(owner(), page);
     await deleteStoredFiles(files ?? [], 'test');

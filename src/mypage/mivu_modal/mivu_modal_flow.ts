@@ -73,7 +73,7 @@ export async function saveMivuPage(
   }
   try {
     logFirebaseEvent('gradientButton_action_block');
-    await createTagDocuments();
+    await createTagDocuments(form.tagList);
     logFirebaseEvent('gradientButton_backend_call');
     const tagList = [...form.tagList];
     const values = {

@@ -1,12 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { usePageDialogs } from '../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
 import { getDoc, getDocs } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { uploadData } from '../../backend/firebase_storage/storage.ts';
+import { snackbarStore } from '../../pallow/snackbar.ts';
+import { getStoragePath } from '../../pallow/upload_data.ts';
+import { fetchStored, startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PNG } from '../../test_pictures.ts';
 import { saveMivuPage } from './mivu_modal_flow.ts';
 import { MIVU_NAME_REQUIRED } from './mivu_modal_model.ts';
 import { MivuModalWidget } from './mivu_modal_widget.tsx';
@@ -21,7 +25,6 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(() => {
-  PWAppState.get().selectedTagList = [];
   PWAppState.get().currentMivuPageIndex = 0;
 });
 
@@ -29,8 +32,11 @@ beforeEach(() => {
  * Opens the dialog as the carousel does: in a transparent page dialog, whose frame loads with
  * the first dialog; resolves once the form is there.
  */
-async function open(page: UsersMivuPagesRecord | null = null) {
-  const saved = vi.fn(() => Promise.resolve());
+async function open(
+  page: UsersMivuPagesRecord | null = null,
+  upkeep: () => Promise<void> = () => Promise.resolve(),
+) {
+  const saved = vi.fn(upkeep);
   const deleted = vi.fn(() => Promise.resolve());
   const closed = vi.fn();
   function Host() {
@@ -47,6 +53,13 @@ async function open(page: UsersMivuPagesRecord | null = null) {
   await screen.findByRole('textbox', { name: 'ミヴの名前・グループ名' }, WAIT);
   return { saved, deleted, closed };
 }
+
+/** The snack bar's text, however the dialog dressed it. */
+const snackText = () => {
+  const content = snackbarStore.getSnapshot()?.content;
+  if (typeof content === 'string') return content;
+  return (content as { props?: { children?: unknown } } | undefined)?.props?.children;
+};
 
 const nameField = () => screen.getByRole('textbox', { name: 'ミヴの名前・グループ名' });
 const typeName = (text: string) => fireEvent.change(nameField(), { target: { value: text } });
@@ -82,17 +95,18 @@ describe('the name', () => {
 });
 
 describe('saving', () => {
-  it('saves a public page with its tags and empties the tag selection', async () => {
+  it('saves a public page with its tags', async () => {
     const { saved } = await open();
     typeName('公開ミヴ');
-    act(() => PWAppState.get().update(() => PWAppState.get().selectedTagList.push('歌手')));
+    fireEvent.change(screen.getByRole('textbox', { name: 'タグ' }), { target: { value: '歌手' } });
+    fireEvent.click(screen.getByRole('button', { name: '追加' }));
+    await screen.findByRole('button', { name: '歌手を外す' });
     fireEvent.click(screen.getByLabelText('公開設定'));
     fireEvent.click(await screen.findByRole('button', { name: '公開で保存' }));
     await waitFor(() => expect(saved).toHaveBeenCalledTimes(1), WAIT);
     const page = (await myPages()).find((p) => p.name === '公開ミヴ')!;
     expect(page.isPublic).toBe(true);
     expect(page.tagList).toEqual(['歌手']);
-    expect(PWAppState.get().selectedTagList).toEqual([]);
     const list = (await getDoc(owner())).data()?.mivu_list as { id: string }[];
     expect(list.map((entry) => entry.id)).toContain(page.reference.id);
   });
@@ -113,7 +127,7 @@ describe('saving', () => {
     expect((nameField() as HTMLInputElement).value).toBe('編集前');
     expect(screen.getByText('2001年2月3日')).toBeTruthy();
     expect(screen.getByText('未設定')).toBeTruthy();
-    await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual(['a']));
+    await screen.findByRole('button', { name: 'aを外す' });
     typeName('編集後');
     fireEvent.click(screen.getByRole('button', { name: '公開で保存' }));
     await waitFor(() => expect(saved).toHaveBeenCalledTimes(1), WAIT);
@@ -124,14 +138,14 @@ describe('saving', () => {
 });
 
 describe('deleting', () => {
-  async function pageToDelete() {
+  async function pageToDelete(imageUrl: string | null = null) {
     const made = await saveMivuPage(owner(), null, {
       name: '消すミヴ',
       isPublic: false,
       birthday: null,
       startAt: null,
       tagList: [],
-      imageUrl: null,
+      imageUrl,
       croppedImage: null,
     });
     if (!made.ok) throw new Error('set-up failed');
@@ -161,6 +175,20 @@ describe('deleting', () => {
     await waitFor(() => expect(saved).toHaveBeenCalledTimes(1), WAIT);
     expect(deleted).toHaveBeenCalledTimes(n);
     expect(closed).toHaveBeenCalled();
+    expect((await getDoc(page.reference)).exists()).toBe(false);
+  });
+
+  it('still deletes the page’s picture and says so when the carousel fails to catch up', async () => {
+    const picture = (await uploadData(getStoragePath('mivu.png'), PNG))!;
+    const page = await pageToDelete(picture);
+    const log = vi.spyOn(console, 'log');
+    onTestFinished(() => log.mockRestore());
+    const { saved } = await open(page, () => Promise.reject(new Error('the reload failed')));
+    fireEvent.click(await screen.findByRole('button', { name: 'このミヴを削除する' }));
+    fireEvent.click(await screen.findByRole('button', { name: '削除' }));
+    await waitFor(() => expect(saved).toHaveBeenCalledTimes(1), WAIT);
+    await waitFor(async () => expect((await fetchStored(cloud, picture)).status).toBe(404), WAIT);
+    expect(snackText()).toBe('削除しました');
     expect((await getDoc(page.reference)).exists()).toBe(false);
   });
 });

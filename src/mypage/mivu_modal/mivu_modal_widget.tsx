@@ -178,6 +178,18 @@ function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   );
 }
 
+/**
+ * Runs the carousel's callback after a write. The write has landed whatever the callback does,
+ * so a failed one must not keep the files the write let go from being deleted, nor the word.
+ */
+async function catchUp(callback: () => Promise<void>): Promise<void> {
+  try {
+    await callback();
+  } catch (error) {
+    console.log(`The carousel did not catch up with the dialog: ${String(error)}`);
+  }
+}
+
 /** Registers a new Mivu, or edits or deletes one of the signed-in user's Mivu pages. */
 export function MivuModalWidget({
   mivuPage,
@@ -195,7 +207,8 @@ export function MivuModalWidget({
   useEffect(() => {
     logFirebaseEvent('MIVU_MODAL_COMP_mivu_modal_ON_INIT_STATE');
     logFirebaseEvent('mivu_modal_update_app_state');
-    appState.update(() => (appState.selectedTagList = page ? [...page.tagList] : []));
+    model.selectTagForm2Model.startWith(page ? page.tagList : []);
+    safeSetState();
     // Taken over once, when the dialog opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -225,7 +238,7 @@ export function MivuModalWidget({
       isPublic: model.isPublic ?? false,
       birthday: model.birthday,
       startAt: model.startAt,
-      tagList: appState.selectedTagList,
+      tagList: [...model.selectTagForm2Model.tags],
       imageUrl: model.imageUrl,
       croppedImage: model.croppedImage,
     });
@@ -236,11 +249,10 @@ export function MivuModalWidget({
     }
     model.saved(result.imageUrl);
     logFirebaseEvent('gradientButton_update_app_state');
-    appState.update(() => (appState.selectedTagList = []));
     logFirebaseEvent('gradientButton_close_dialog_drawer_etc');
     close();
     logFirebaseEvent('gradientButton_execute_callback');
-    await savedCallback();
+    await catchUp(savedCallback);
     if (result.replacedImage) {
       await deleteStoredFiles([result.replacedImage], 'gradientButton_delete_data');
     }
@@ -263,10 +275,10 @@ export function MivuModalWidget({
     close();
     if (appState.currentMivuPageIndex !== 0) {
       logFirebaseEvent('Text_execute_callback');
-      await deletedCallback();
+      await catchUp(deletedCallback);
     }
     logFirebaseEvent('Text_execute_callback');
-    await savedCallback();
+    await catchUp(savedCallback);
     logFirebaseEvent('Text_show_snack_bar');
     mivuSnack('削除しました', 1000);
     await deleteStoredFiles(pictures, 'Text_delete_data');

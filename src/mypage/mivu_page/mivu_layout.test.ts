@@ -66,10 +66,10 @@ describe('cell kinds', () => {
   });
 
   it('a new cell saved untouched is stored with type 1 and its two colours only', () => {
-    const row = addRow();
-    const [cell] = row.customLayouts;
+    const rows: RowContentsStruct[] = [];
+    const [cell] = addRow(rows).customLayouts;
     commitCellKind(cell!);
-    expect(getRowContentsListFirestoreData(PWAppState.get().mivuLayouts)).toEqual([
+    expect(getRowContentsListFirestoreData(rows)).toEqual([
       {
         custom_layouts: [
           { display_setting: { background_color: '#F6F7FB', border_color: '#A9ABD7' }, type: 1 },
@@ -132,15 +132,15 @@ describe('working copy', () => {
   });
 
   it('a row takes at most three cells, and losing its only cell removes it', () => {
-    openWorkingCopy(stored());
-    expect(addCell(0)).not.toBeNull();
-    expect(addCell(0)).not.toBeNull();
-    expect(addCell(0)).toBeNull();
-    expect(PWAppState.get().mivuLayouts[0]!.customLayouts).toHaveLength(3);
-    addRow();
-    removeCell(1, 0);
-    expect(PWAppState.get().mivuLayouts).toHaveLength(1);
-    removeCell(0, 0);
-    expect(PWAppState.get().mivuLayouts[0]!.customLayouts).toHaveLength(2);
+    const rows = openWorkingCopy(stored());
+    expect(addCell(rows, 0)).not.toBeNull();
+    expect(addCell(rows, 0)).not.toBeNull();
+    expect(addCell(rows, 0)).toBeNull();
+    expect(rows[0]!.customLayouts).toHaveLength(3);
+    addRow(rows);
+    removeCell(rows, 1, 0);
+    expect(rows).toHaveLength(1);
+    removeCell(rows, 0, 0);
+    expect(rows[0]!.customLayouts).toHaveLength(2);
   });
 });

@@ -1,4 +1,3 @@
-import { PWAppState } from '../../app_state.ts';
 import {
   CustomLayoutStruct,
   DisplaySettingStruct,
@@ -186,19 +185,18 @@ export function copyRow(row: RowContentsStruct): RowContentsStruct {
 }
 
 // ---- the editor's working copy ----
+// The rows an editor edits belong to that editor's page model alone: another editor opening
+// meanwhile gets rows of its own, so a save still running never sees them change.
 
-/** Replaces the working copy with copies of a page's rows, so edits never reach the record. */
+/** Copies of a page's rows, so that edits never reach the record they came from. */
 export function openWorkingCopy(rows: readonly RowContentsStruct[]): RowContentsStruct[] {
-  const state = PWAppState.get();
-  state.mivuLayouts = rows.map(copyRow);
-  return state.mivuLayouts;
+  return rows.map(copyRow);
 }
 
 /** Inserts a row holding one default cell at `index` (the end when omitted). */
-export function addRow(index?: number): RowContentsStruct {
-  const state = PWAppState.get();
+export function addRow(rows: RowContentsStruct[], index?: number): RowContentsStruct {
   const row = newRow();
-  state.insertAtIndexInMivuLayouts(index ?? state.mivuLayouts.length, row);
+  rows.splice(index ?? rows.length, 0, row);
   return row;
 }
 
@@ -210,29 +208,25 @@ export function canAddCell(row: RowContentsStruct): boolean {
  * Inserts a default cell at `cellIndex` (the end when omitted) of a row of the working copy;
  * refused once the row is full.
  */
-export function addCell(rowIndex: number, cellIndex?: number): CustomLayoutStruct | null {
-  const state = PWAppState.get();
-  const row = state.mivuLayouts[rowIndex];
+export function addCell(
+  rows: RowContentsStruct[],
+  rowIndex: number,
+  cellIndex?: number,
+): CustomLayoutStruct | null {
+  const row = rows[rowIndex];
   if (!row || !canAddCell(row)) return null;
   const cell = newCell();
-  state.updateMivuLayoutsAtIndex(rowIndex, (r) => {
-    r.updateCustomLayouts((cells) => cells.splice(cellIndex ?? cells.length, 0, cell));
-    return r;
-  });
+  row.updateCustomLayouts((cells) => cells.splice(cellIndex ?? cells.length, 0, cell));
   return cell;
 }
 
 /** Deletes one cell; deleting a row's only cell deletes the row. */
-export function removeCell(rowIndex: number, cellIndex: number): void {
-  const state = PWAppState.get();
-  const row = state.mivuLayouts[rowIndex];
+export function removeCell(rows: RowContentsStruct[], rowIndex: number, cellIndex: number): void {
+  const row = rows[rowIndex];
   if (!row || cellIndex < 0 || cellIndex >= row.customLayouts.length) return;
   if (row.customLayouts.length <= 1) {
-    state.removeAtIndexFromMivuLayouts(rowIndex);
+    rows.splice(rowIndex, 1);
     return;
   }
-  state.updateMivuLayoutsAtIndex(rowIndex, (r) => {
-    r.updateCustomLayouts((cells) => cells.splice(cellIndex, 1));
-    return r;
-  });
+  row.updateCustomLayouts((cells) => cells.splice(cellIndex, 1));
 }

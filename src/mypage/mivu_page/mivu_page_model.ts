@@ -1,4 +1,3 @@
-import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import {
   DisplaySettingStruct,
@@ -44,7 +43,11 @@ export function mivuPageReferenceFromLocation(location: string): DocumentReferen
   }
 }
 
-async function releaseUploads(page: DocumentReference, uploads: readonly string[]): Promise<void> {
+/** Deletes the uploads of a save that the stored page does not name: nothing else will. */
+export async function releaseUploads(
+  page: DocumentReference,
+  uploads: readonly string[],
+): Promise<void> {
   try {
     const snapshot = await getDoc(page);
     const named = snapshot.exists()
@@ -58,11 +61,13 @@ async function releaseUploads(page: DocumentReference, uploads: readonly string[
 }
 
 /**
- * The layout editor's state: which page is open, its colours, the queue of stored pictures to
- * delete after the next successful save, and the save's own counters. The rows themselves are
- * the app state's working copy.
+ * The layout editor's state: which page is open, its rows and colours being edited, the queue
+ * of stored pictures to delete after the next successful save, and the save's own counters.
+ * Everything here is this editor's own: no other page reads or replaces it.
  */
 export class MivuPageModel extends PallowModel {
+  /** The working copy: copies of the page's rows, edited in place by the cell editors. */
+  rows: RowContentsStruct[] = [];
   rowCount = 0;
   columnCount = 0;
   /** Stored pictures to delete once a save has written a document that no longer names them. */
@@ -124,7 +129,7 @@ export class MivuPageModel extends PallowModel {
     logFirebaseEvent('MIVU_PAGE_PAGE_mivuPage_ON_INIT_STATE');
     logFirebaseEvent('mivuPage_update_app_state');
     this.page = page;
-    openWorkingCopy(page.rowContents);
+    this.rows = openWorkingCopy(page.rowContents);
     logFirebaseEvent('mivuPage_update_page_state');
     this.pageDisplaySetting = copyDisplaySetting(page.displaySetting);
     this.state = 'ready';
@@ -132,12 +137,12 @@ export class MivuPageModel extends PallowModel {
 
   /** The rows the editor shows; later ones stay in the working copy and are saved as they are. */
   shownRows(): RowContentsStruct[] {
-    return this.state === 'ready' ? PWAppState.get().mivuLayouts.slice(0, MAX_SHOWN_ROWS) : [];
+    return this.state === 'ready' ? this.rows.slice(0, MAX_SHOWN_ROWS) : [];
   }
 
   /** A cell may be deleted unless it is the only cell of the only row. */
   canDelete(): boolean {
-    const rows = PWAppState.get().mivuLayouts;
+    const rows = this.rows;
     return rows.length > 1 || (rows[0]?.customLayouts.length ?? 0) > 1;
   }
 
@@ -157,19 +162,19 @@ export class MivuPageModel extends PallowModel {
   addRowBelow(rowIndex: number): void {
     logFirebaseEvent('MIVU_CircleImage_mbwsbtck_ON_TAP');
     logFirebaseEvent('CircleImage_update_app_state');
-    addRow(rowIndex + 1);
+    addRow(this.rows, rowIndex + 1);
   }
 
   /** The first row of a page that has none. */
   addFirstRow(): void {
     logFirebaseEvent('MIVU_PAGE_PAGE_add_row_ON_TAP');
-    if (PWAppState.get().mivuLayouts.length === 0) addRow(0);
+    if (this.rows.length === 0) addRow(this.rows, 0);
   }
 
   /** Inserts a default cell at `cellIndex` of row `rowIndex` while the row has room. */
   createCustomLayout(cellIndex: number, rowIndex: number): void {
     logFirebaseEvent('createCustomLayout_update_app_state');
-    addCell(rowIndex, cellIndex);
+    addCell(this.rows, rowIndex, cellIndex);
   }
 
   addCellLeft(rowIndex: number): void {
@@ -181,7 +186,7 @@ export class MivuPageModel extends PallowModel {
   addCellRight(rowIndex: number): void {
     logFirebaseEvent('MIVU_PAGE_PAGE_add_right_ON_TAP');
     logFirebaseEvent('add_right_action_block');
-    const row = PWAppState.get().mivuLayouts[rowIndex];
+    const row = this.rows[rowIndex];
     this.createCustomLayout(row?.customLayouts.length ?? 0, rowIndex);
   }
 
@@ -191,14 +196,14 @@ export class MivuPageModel extends PallowModel {
    */
   deleteCell(rowIndex: number, cellIndex: number): void {
     logFirebaseEvent('MIVU_Container_u21so0gk_CALLBACK');
-    const cell = PWAppState.get().mivuLayouts[rowIndex]?.customLayouts[cellIndex];
+    const cell = this.rows[rowIndex]?.customLayouts[cellIndex];
     if (!cell || !this.canDelete()) return;
     for (const address of storedPictures(cell)) {
       logFirebaseEvent('mivuContentEdit_update_page_state');
       this.addToDeletedImages(address);
     }
     logFirebaseEvent('mivuContentEdit_update_app_state');
-    removeCell(rowIndex, cellIndex);
+    removeCell(this.rows, rowIndex, cellIndex);
     logFirebaseEvent('mivuContentEdit_update_app_state');
   }
 
@@ -211,9 +216,11 @@ export class MivuPageModel extends PallowModel {
 
   /**
    * Leaving the editor after a failed save: the pictures that save uploaded are taken back,
-   * except any the stored document names after all.
+   * except any the stored document names after all. A save still running keeps its uploads:
+   * it is about to write them, and takes back itself whatever it then does not write.
    */
   override dispose(): void {
+    if (this.psIsSaving) return;
     const uploads = this.unsavedUploads;
     const page = this.page;
     this.unsavedUploads = [];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { uploadData } from '../../backend/firebase_storage/storage.ts';
@@ -24,6 +24,7 @@ import {
   saveMivuPageLayout,
 } from './mivu_page_save.ts';
 import { PNG } from '../../test_pictures.ts';
+import { NO_PROBLEMS, watchStoredFiles } from '../../test_stored_files.ts';
 
 // A trailing byte after the PNG's end makes each picture's bytes its own.
 const picture = (n: number) => Buffer.concat([PNG, Buffer.of(n)]);
@@ -60,8 +61,8 @@ async function stored(n: number): Promise<string> {
   return url;
 }
 
-/** A page of the signed-in user with the given rows (cells as stored maps), opened in a model. */
-async function openPage(cells: DocumentData[][], extra: DocumentData = {}) {
+/** A page of the signed-in user with the given rows (cells as stored maps). */
+async function storePage(cells: DocumentData[][], extra: DocumentData = {}) {
   const reference = UsersMivuPagesRecord.createDoc(currentUserReference()!);
   await storeRecord(reference, {
     name: 'ミヴ',
@@ -69,10 +70,16 @@ async function openPage(cells: DocumentData[][], extra: DocumentData = {}) {
     row_contents: cells.map((row) => ({ custom_layouts: row })),
     ...extra,
   });
+  return reference;
+}
+
+/** A page of the signed-in user with the given rows (cells as stored maps), opened in a model. */
+async function openPage(cells: DocumentData[][], extra: DocumentData = {}) {
+  const reference = await storePage(cells, extra);
   const model = new MivuPageModel();
   await model.load(await UsersMivuPagesRecord.getDocumentOnce(reference), null, cloud.uid);
   expect(model.state).toBe('ready');
-  return { reference, model, rows: PWAppState.get().mivuLayouts };
+  return { reference, model, rows: model.rows };
 }
 
 function screen(answer = true) {
@@ -364,6 +371,57 @@ describe('a save that fails', () => {
     expect(snack()).toBe(LAYOUT_WRITE_FAILED_TEXT);
     expect(model.psIsSaving).toBe(false);
   });
+});
+
+describe('leaving the editor while its save runs', () => {
+  it.each([
+    { name: 'the save ends written', second: picked(4), result: 'saved' },
+    { name: 'the save then fails', second: NOT_A_PICTURE, result: 'uploadFailed' },
+  ])(
+    'back after the first upload, then another page opened: $name, and no file is lost or left',
+    async (c) => {
+      const replaced = await stored(1);
+      const a = await openPage([
+        [
+          { type: 1, title: 'A1', textAndImage: { images: [replaced] } },
+          { type: 1, title: 'A2' },
+        ],
+      ]);
+      const before = await storedCells(a.reference);
+      const [first, second] = a.rows[0]!.customLayouts;
+      first!.updateTextAndImage((t) => (t.imageFilesBase64 = [picked(3)]));
+      second!.updateTextAndImage((t) => (t.imageFilesBase64 = [c.second]));
+      const otherPage = await storePage([[{ type: 1, title: 'B' }]]);
+      const other = await UsersMivuPagesRecord.getDocumentOnce(otherPage);
+      const otherModel = new MivuPageModel();
+      const files = await watchStoredFiles(cloud);
+      onTestFinished(() => files.stop());
+      const ui = screen();
+      ui.redraw.mockImplementation(() => {
+        if (a.model.unsavedUploads.length !== 1 || a.model.isDisposed) return;
+        // The system back unmounts the editor; the carousel then opens another page's editor.
+        a.model.disposeOnce();
+        void otherModel.load(other, null, cloud.uid);
+      });
+
+      expect(await saveMivuPageLayout(a.model, a.reference, ui)).toBe(c.result);
+
+      expect(otherModel.state).toBe('ready');
+      expect(await storedCells(otherPage)).toEqual([[{ type: 1, title: 'B' }]]);
+      const cells = await storedCells(a.reference);
+      if (c.result === 'saved') {
+        expect(cells[0]!.map((cell) => String(cell.title))).toEqual(['A1', 'A2']);
+        const images = cells[0]!.map((cell) => (cell.textAndImage as { images: string[] }).images);
+        expect(await bytesAt(images[0]![0]!)).toEqual(picture(3));
+        expect(await bytesAt(images[1]![0]!)).toEqual(picture(4));
+        expect(await served(replaced)).toBe(404);
+      } else {
+        expect(cells).toEqual(before);
+        expect(await served(replaced)).toBe(200);
+      }
+      await vi.waitFor(async () => expect(await files.problems()).toEqual(NO_PROBLEMS));
+    },
+  );
 });
 
 describe('a stranger', () => {

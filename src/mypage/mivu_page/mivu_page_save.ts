@@ -3,6 +3,9 @@
 // update, and only once that update has landed deletes the stored pictures it replaced.
 // A failed step stops the save with a message and leaves the editor open on the user's edits;
 // what the failed save already did stays in the working copy, so saving again goes on from it.
+// The save works on the rows and colours the editor held when it started. Leaving the editor
+// meanwhile (the system back is not held) lets the save finish; a save that then fails takes
+// back its own uploads, since no editor is left to retry with them.
 
 import { createElement } from 'react';
 import { PWAppState } from '../../app_state.ts';
@@ -35,7 +38,7 @@ import {
   unset,
   type RankingEntry,
 } from './mivu_layout.ts';
-import type { MivuPageModel } from './mivu_page_model.ts';
+import { releaseUploads, type MivuPageModel } from './mivu_page_model.ts';
 
 export const LAYOUT_SAVED_TEXT = '保存されました';
 export const LAYOUT_SAVED_MS = 1000;
@@ -201,11 +204,17 @@ async function saveCell(
 
 function endEarly(
   model: MivuPageModel,
+  page: DocumentReference,
   screen: LayoutSaveScreen,
   result: LayoutSaveResult,
 ): LayoutSaveResult {
   model.psIsSaving = false;
   model.progress = null;
+  if (model.isDisposed) {
+    const uploads = model.unsavedUploads;
+    model.unsavedUploads = [];
+    if (uploads.length > 0) void releaseUploads(page, uploads);
+  }
   showSnackbar(
     result === 'uploadFailed' ? LAYOUT_UPLOAD_FAILED_TEXT : LAYOUT_WRITE_FAILED_TEXT,
     FAILED_MS,
@@ -224,10 +233,13 @@ export async function saveMivuPageLayout(
   logFirebaseEvent('Button_alert_dialog');
   if (!(await screen.confirm())) return 'declined';
 
-  const state = PWAppState.get();
+  // What this save writes, taken now: the editor's own rows (the overlay keeps the user from
+  // changing them until the save ends) and a copy of its colours.
+  const rows = model.rows;
+  const colours = copyDisplaySetting(model.pageDisplaySetting);
   logFirebaseEvent('Button_update_page_state');
   model.psIsSaving = true;
-  model.progress = { uploaded: 0, total: countPendingUploads(state.mivuLayouts) };
+  model.progress = { uploaded: 0, total: countPendingUploads(rows) };
   screen.redraw();
   logFirebaseEvent('Button_update_page_state');
   model.rowCount = 0;
@@ -236,39 +248,41 @@ export async function saveMivuPageLayout(
   model.deleteImageCount = 0;
   screen.redraw();
 
-  // Both counts are read again at every turn: the rows are the working copy itself.
-  for (; model.rowCount < state.mivuLayouts.length; model.rowCount++) {
-    const row = state.mivuLayouts[model.rowCount]!;
+  for (; model.rowCount < rows.length; model.rowCount++) {
+    const row = rows[model.rowCount]!;
     for (model.columnCount = 0; model.columnCount < row.customLayouts.length; model.columnCount++) {
       const cell = row.customLayouts[model.columnCount]!;
-      if (!(await saveCell(model, cell, screen))) return endEarly(model, screen, 'uploadFailed');
+      if (!(await saveCell(model, cell, screen))) {
+        return endEarly(model, page, screen, 'uploadFailed');
+      }
     }
     logFirebaseEvent('Button_update_page_state');
     model.columnCount = 0;
   }
 
   logFirebaseEvent('Button_backend_call');
-  // A copy, so that marking it for a partial write leaves the editor's colours as they are.
-  const colours = copyDisplaySetting(model.pageDisplaySetting);
   try {
     await updateRecord(page, {
+      // Marking the copy for a partial write leaves the editor's colours as they are.
       ...createUsersMivuPagesRecordData({ displaySetting: updateDisplaySettingStruct(colours) }),
-      row_contents: getRowContentsListFirestoreData(state.mivuLayouts),
+      row_contents: getRowContentsListFirestoreData(rows),
     });
   } catch (error) {
     console.log(`The layout was not saved: ${String(error)}`);
-    return endEarly(model, screen, 'writeFailed');
+    return endEarly(model, page, screen, 'writeFailed');
   }
   model.unsavedUploads = [];
   // No deletion may hit a picture the written rows still name.
-  const inUse = picturesOfRows(state.mivuLayouts);
+  const inUse = picturesOfRows(rows);
 
   logFirebaseEvent('Button_update_app_state');
-  state.backGroundColor = readColor(
-    model.pageDisplaySetting?.backgroundColor,
-    PAGE_BACKGROUND_DEFAULT,
-  );
-  state.update();
+  // The page colour follows this page only while its editor is shown: once the user has gone
+  // on, the carousel shows (and colours) whichever page they went to.
+  if (!model.isDisposed) {
+    const state = PWAppState.get();
+    state.backGroundColor = readColor(colours.backgroundColor, PAGE_BACKGROUND_DEFAULT);
+    state.update();
+  }
   logFirebaseEvent('Button_show_snack_bar');
   showSaved();
   logFirebaseEvent('Button_navigate_back');

@@ -1,9 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
-import { RowContentsStruct } from '../../backend/schema/structs/index.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { doc, getDoc, getFirestore, type DocumentData } from '../../platform/cloud/index.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
@@ -18,9 +16,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await cloud.close();
 });
-afterEach(() => {
-  PWAppState.get().mivuLayouts = [];
+/** Which models opened a page: the editor drawn last owns the last of them. */
+let loads: { mock: { contexts: unknown[] }; mockRestore(): void };
+beforeEach(() => {
+  loads = vi.spyOn(MivuPageModel.prototype, 'load');
 });
+afterEach(() => {
+  loads.mockRestore();
+});
+const editorRows = () => (loads.mock.contexts.at(-1) as MivuPageModel).rows;
 
 const freeText = (title: string) => ({ type: 1, title });
 
@@ -44,7 +48,6 @@ const deleteButtons = () => screen.queryAllByRole('button', { name: '削除' });
 
 describe('the layout editor', () => {
   it('opens copies of the stored rows, never what an earlier visit left', async () => {
-    PWAppState.get().mivuLayouts = [new RowContentsStruct(), new RowContentsStruct()];
     const page = await pageWith([
       [freeText('一')],
       [freeText('二'), freeText('三')],
@@ -72,7 +75,7 @@ describe('the layout editor', () => {
     tap(rows()[0]!, '右に追加');
     tap(rows()[0]!, '左に追加');
     expect(cellCounts()).toEqual([3]);
-    const [added, original, appended] = PWAppState.get().mivuLayouts[0]!.customLayouts;
+    const [added, original, appended] = editorRows()[0]!.customLayouts;
     expect(original!.title).toBe('はじめ');
     for (const cell of [added!, appended!]) {
       expect(cell.toMap()).toEqual({
@@ -87,7 +90,7 @@ describe('the layout editor', () => {
 
     fireEvent.click(within(cellsOf(rows()[0]!)[1]!).getByRole('button', { name: '削除' }));
     expect(cellCounts()).toEqual([2]);
-    expect(PWAppState.get().mivuLayouts[0]!.customLayouts).toEqual([added, appended]);
+    expect(editorRows()[0]!.customLayouts).toEqual([added, appended]);
     expect(within(rows()[0]!).getByRole('button', { name: '左に追加' })).toBeInTheDocument();
 
     tap(rows()[0]!, '下に追加');
@@ -166,7 +169,7 @@ describe('opening by location', () => {
     expect(model.shownRows().map((row) => row.customLayouts[0]!.title)).toEqual(
       Array.from({ length: 100 }, (_, i) => `行${i + 1}`),
     );
-    expect(PWAppState.get().mivuLayouts[100]!.customLayouts[0]!.title).toBe('行101');
+    expect(model.rows[100]!.customLayouts[0]!.title).toBe('行101');
   });
 
   it('reads again after a failed read', async () => {
@@ -213,6 +216,6 @@ describe('deleting a cell', () => {
     await model.load(page, null, cloud.uid);
     model.deleteCell(0, 0);
     expect(model.deletedImages).toEqual(queued);
-    expect(PWAppState.get().mivuLayouts[0]!.customLayouts.map((c) => c.title)).toEqual(['残る']);
+    expect(model.rows[0]!.customLayouts.map((c) => c.title)).toEqual(['残る']);
   });
 });

@@ -33,6 +33,7 @@ import { assetUrl } from '../../pallow/util/assets.ts';
 import { useColorSheet } from '../components/page_background_color/color_chooser_view.tsx';
 import { PageBackgroundColorWidget } from '../components/page_background_color/page_background_color_widget.tsx';
 import { MivuContentEditWidget } from '../mivu_content_edit/mivu_content_edit_widget.tsx';
+import { WorkingCopyProvider } from '../mivu_content_edit/working_cell.ts';
 import { CELL_BACKGROUND_DEFAULT, CELL_BORDER_DEFAULT, MAX_CELLS_PER_ROW } from './mivu_layout.ts';
 import { MivuPageModel, mivuPageReferenceFromLocation } from './mivu_page_model.ts';
 import { saveMivuPageLayout } from './mivu_page_save.ts';
@@ -257,81 +258,83 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
             </Box>
           </Box>
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {rows.map((row, rowIndex) => {
-              const cells = row.customLayouts;
-              const room = cells.length < MAX_CELLS_PER_ROW;
-              return (
-                <Box key={rowId(row)} data-testid="layout-row">
-                  <Box
-                    data-testid="layout-row-cells"
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'flex-start',
-                      gap: 1,
-                      // Side by side, cells keep the width their editors need; the row scrolls.
-                      overflowX: 'auto',
-                      scrollSnapType: 'x proximity',
-                      pb: cells.length > 1 ? 1 : 0,
-                    }}
-                  >
-                    {room && (
-                      <Box sx={{ alignSelf: 'center' }}>
-                        <AddButton
-                          label="左に追加"
-                          onTap={() => {
-                            model.addCellLeft(rowIndex);
-                            redraw();
-                          }}
-                        />
-                      </Box>
-                    )}
-                    {cells.map((cell, cellIndex) => (
-                      <Box
-                        key={`${cellIndex}/${cells.length}`}
-                        sx={{
-                          flex: cells.length > 1 ? `1 0 ${SHARED_CELL_MIN_PX}px` : '1 1 0',
-                          scrollSnapAlign: 'start',
-                          minWidth: 0,
-                        }}
-                      >
-                        <MivuContentEditWidget
-                          cell={cell}
-                          rowIndex={rowIndex}
-                          cellIndex={cellIndex}
-                          canDelete={canDelete}
-                          onDelete={() => {
-                            model.deleteCell(rowIndex, cellIndex);
-                            redraw();
-                          }}
-                        />
-                      </Box>
-                    ))}
-                    {room && (
-                      <Box sx={{ alignSelf: 'center' }}>
-                        <AddButton
-                          label="右に追加"
-                          onTap={() => {
-                            model.addCellRight(rowIndex);
-                            redraw();
-                          }}
-                        />
-                      </Box>
-                    )}
-                  </Box>
-                  <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-                    <AddButton
-                      label="下に追加"
-                      onTap={() => {
-                        model.addRowBelow(rowIndex);
-                        redraw();
+          <WorkingCopyProvider rows={model.rows}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {rows.map((row, rowIndex) => {
+                const cells = row.customLayouts;
+                const room = cells.length < MAX_CELLS_PER_ROW;
+                return (
+                  <Box key={rowId(row)} data-testid="layout-row">
+                    <Box
+                      data-testid="layout-row-cells"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'flex-start',
+                        gap: 1,
+                        // Side by side, cells keep the width their editors need; the row scrolls.
+                        overflowX: 'auto',
+                        scrollSnapType: 'x proximity',
+                        pb: cells.length > 1 ? 1 : 0,
                       }}
-                    />
+                    >
+                      {room && (
+                        <Box sx={{ alignSelf: 'center' }}>
+                          <AddButton
+                            label="左に追加"
+                            onTap={() => {
+                              model.addCellLeft(rowIndex);
+                              redraw();
+                            }}
+                          />
+                        </Box>
+                      )}
+                      {cells.map((cell, cellIndex) => (
+                        <Box
+                          key={`${cellIndex}/${cells.length}`}
+                          sx={{
+                            flex: cells.length > 1 ? `1 0 ${SHARED_CELL_MIN_PX}px` : '1 1 0',
+                            scrollSnapAlign: 'start',
+                            minWidth: 0,
+                          }}
+                        >
+                          <MivuContentEditWidget
+                            cell={cell}
+                            rowIndex={rowIndex}
+                            cellIndex={cellIndex}
+                            canDelete={canDelete}
+                            onDelete={() => {
+                              model.deleteCell(rowIndex, cellIndex);
+                              redraw();
+                            }}
+                          />
+                        </Box>
+                      ))}
+                      {room && (
+                        <Box sx={{ alignSelf: 'center' }}>
+                          <AddButton
+                            label="右に追加"
+                            onTap={() => {
+                              model.addCellRight(rowIndex);
+                              redraw();
+                            }}
+                          />
+                        </Box>
+                      )}
+                    </Box>
+                    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+                      <AddButton
+                        label="下に追加"
+                        onTap={() => {
+                          model.addRowBelow(rowIndex);
+                          redraw();
+                        }}
+                      />
+                    </Box>
                   </Box>
-                </Box>
-              );
-            })}
-          </Box>
+                );
+              })}
+            </Box>
+          </WorkingCopyProvider>
         )}
       </Box>
     );

@@ -19,6 +19,7 @@ import {
   type TestBackendOptions,
 } from '../../../server/testing/index.ts';
 import { collectionQuery } from '../../../server/functions/documents_port.ts';
+import { DocumentsService } from '../../../server/documents/service.ts';
 import type { Doc, QuerySpec } from './core/query.ts';
 import type { MapValue } from './core/values.ts';
 import { FirestoreError } from './core/errors.ts';
@@ -51,6 +52,17 @@ export function storedDocuments(
   allDescendants = false,
 ): Doc[] {
   return store.query(collectionQuery(parent, collectionId, { allDescendants }));
+}
+
+/** Every stored document of the backend, past the rules: its path and its stored text. */
+export function everyStoredDocument(cloud: InProcessCloud): { path: string; text: string }[] {
+  const service = cloud.server.backend.ctx.documents;
+  if (!(service instanceof DocumentsService)) throw new Error('Not the local document service');
+  const rows = service.store.db.prepare('SELECT path, data FROM docs ORDER BY path').all() as {
+    path: string;
+    data: string;
+  }[];
+  return rows.map((row) => ({ path: row.path, text: row.data }));
 }
 
 /** "ok" when the attempt went through, else the code it was refused with. */

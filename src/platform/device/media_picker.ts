@@ -92,7 +92,18 @@ export function capacitorMediaPicker(): MediaPicker {
   };
 }
 
+/**
+ * How long after the window takes focus back a dialog that said nothing counts as cancelled:
+ * some browsers fire "change" a moment after the focus, and some never fire "cancel".
+ */
+const DIALOG_SILENCE_MS = 1000;
+
+/** Ends the dialog still open, if any, as cancelled. */
+let endOpenDialog: (() => void) | null = null;
+
 function chooseFiles(multiple: boolean, capture: boolean): Promise<File[] | null> {
+  // A dialog whose answer never came must not keep its caller waiting for good.
+  endOpenDialog?.();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -100,15 +111,29 @@ function chooseFiles(multiple: boolean, capture: boolean): Promise<File[] | null
     input.multiple = multiple;
     if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const done = (files: File[] | null) => {
+      if (endOpenDialog !== cancel) return;
+      endOpenDialog = null;
+      clearTimeout(timer);
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files);
     };
+    const cancel = () => done(null);
+    const onFocus = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if ((input.files?.length ?? 0) === 0) cancel();
+      }, DIALOG_SILENCE_MS);
+    };
+    endOpenDialog = cancel;
     input.addEventListener('change', () => {
       const files = input.files ? Array.from(input.files) : [];
       done(files.length > 0 ? files : null);
     });
-    input.addEventListener('cancel', () => done(null));
+    input.addEventListener('cancel', cancel);
+    window.addEventListener('focus', onFocus);
     document.body.appendChild(input);
     input.click();
   });

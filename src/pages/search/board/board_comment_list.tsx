@@ -20,10 +20,13 @@ export function BoardCommentList({
   model,
   board,
   onCommentMenu,
+  onReply,
 }: {
   model: BoardModel;
   board: DocumentReference;
   onCommentMenu?: (anchor: HTMLElement, comment: BoardsCommentsRecord) => Promise<void> | void;
+  /** A comment's reply icon: its author, for the composer's mention. */
+  onReply?: (user: DocumentReference | null) => void;
 }) {
   const theme = PallowTheme.of();
   const controller = model.setCommentListViewController(board);
@@ -54,7 +57,7 @@ export function BoardCommentList({
     <Box data-testid="board-comments" sx={{ display: 'flex', flexDirection: 'column' }}>
       {items.map((comment) => (
         <Box key={comment.reference.path} sx={{ px: 2 }}>
-          <BoardCommentCardWidget comment={comment} onMenu={onCommentMenu} />
+          <BoardCommentCardWidget comment={comment} onMenu={onCommentMenu} onReply={onReply} />
         </Box>
       ))}
       {value.status === 'error' ? (

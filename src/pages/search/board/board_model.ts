@@ -6,6 +6,7 @@ import { BoardStruct } from '../../../backend/schema/structs/board_struct.ts';
 import { BoardCardContentsModel } from '../../../components/board_card_contents/board_card_contents_model.ts';
 import { DownLoadBottomSheetModel } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
 import { SendMessageModel } from '../../../components/send_message/send_message_model.ts';
+import type { MessageStruct } from '../../../backend/schema/structs/message_struct.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { PallowModel, createModel, type ModelContext } from '../../../pallow/pallow_model.ts';
 import {
@@ -51,6 +52,11 @@ export class BoardModel extends PallowModel {
     this.downLoadBottomSheetModel = createModel(context, () => new DownLoadBottomSheetModel());
   }
 
+  /** A comment's reply icon: its author becomes the mention of the comment being written. */
+  replyTo(user: DocumentReference | null): void {
+    this.sendMessageModel.mentionedUser = user;
+  }
+
   /** The comment list's controller; a different board starts the list again. */
   setCommentListViewController(board: DocumentReference) {
     this.board = board;
@@ -61,8 +67,12 @@ export class BoardModel extends PallowModel {
    * Stores the composed comment; once it is stored, lets the page show it (`afterStored`) and
    * loads the list again from its first page, which now holds the new comment.
    */
-  async postComment(board: BoardsRecord, afterStored: () => Promise<void>): Promise<void> {
-    await postBoardComment(board);
+  async postComment(
+    board: BoardsRecord,
+    message: MessageStruct,
+    afterStored: () => Promise<void>,
+  ): Promise<void> {
+    await postBoardComment(board, message);
     await afterStored();
     logFirebaseEvent('sendMessage_navigate_to');
     this.comments.controller?.refresh();

@@ -23,7 +23,10 @@ import {
 import type { TestClient } from '../../../platform/cloud/testing.ts';
 import { overrideDeviceServices } from '../../../platform/device/index.ts';
 import type { PickedImage } from '../../../platform/device/media_picker.ts';
+import { uploadData } from '../../../backend/firebase_storage/storage.ts';
 import {
+  fetchStored,
+  installLayoutStubs,
   signUpAndWait,
   storedUploads,
   useInProcessCloud,
@@ -62,6 +65,7 @@ const commits: Commit[] = [];
 const PAGE_LOAD = { timeout: 20_000, interval: 10 } as const;
 
 beforeAll(async () => {
+  installLayoutStubs();
   cloud = await useInProcessCloud({ rules });
   cloud.server.backend.ctx.documents.onCommit((event) => {
     commits.push({
@@ -190,16 +194,18 @@ describe('the board page', { timeout: 60_000 }, () => {
     expect(board().getByLabelText<HTMLTextAreaElement>('コメント').value).toBe('');
     expect(board().queryByTestId('mention-chip')).toBeNull();
     expect(board().queryAllByRole('button', { name: '選んだ画像を外す' })).toHaveLength(0);
-    expect(PWAppState.get().mentionedUserRef).toBeNull();
-    expect(PWAppState.get().messageValue.textContent).toBe('');
-    expect(PWAppState.get().toRemainFirestoreImageList).toEqual([]);
   });
 
   it('starts without a leftover mention, offers sending only for a text, and drops a closed mention', async () => {
-    PWAppState.get().mentionedUserRef = doc(getFirestore(), 'users', 'bob');
     openBoard('b1');
     await waitFor(() => expect(commentsShown().length).toBeGreaterThan(0), PAGE_LOAD);
-    await waitFor(() => expect(PWAppState.get().mentionedUserRef).toBeNull());
+    // A mention chosen on an earlier visit went with that visit's composer.
+    fireEvent.click(board().getAllByRole('button', { name: '返信' })[0]!);
+    await board().findByTestId('mention-chip');
+    act(() => appRouter().pop());
+    await waitFor(() => expect(screen.queryByTestId('board')).toBeNull());
+    act(() => appRouter().pushNamed('board', { pathParameters: { board: 'b1' } }));
+    await waitFor(() => expect(commentsShown().length).toBeGreaterThan(0), PAGE_LOAD);
     expect(board().queryByTestId('mention-chip')).toBeNull();
 
     const field = board().getByLabelText('コメント');
@@ -213,7 +219,6 @@ describe('the board page', { timeout: 60_000 }, () => {
     await board().findByTestId('mention-chip');
     fireEvent.click(board().getByRole('button', { name: 'メンションを外す' }));
     await waitFor(() => expect(board().queryByTestId('mention-chip')).toBeNull());
-    expect(PWAppState.get().mentionedUserRef).toBeNull();
   });
 
   it('keeps a comment that could not be stored, and a retry stores its picture once', async () => {
@@ -235,7 +240,7 @@ describe('the board page', { timeout: 60_000 }, () => {
     expect(board().getAllByRole('button', { name: '選んだ画像を外す' })).toHaveLength(1);
     expect(commentCommits().filter((c) => c.data[0]?.content === REFUSED)).toHaveLength(0);
     expect(pushCommits()).toHaveLength(0);
-    expect(PWAppState.get().isUploadingImages).toBe(false);
+    expect(board().getByLabelText('コメント')).not.toHaveAttribute('readonly');
 
     await typeAndSend('こんどは届く');
     await waitFor(() => expect(commentsShown()[0]).toBe('こんどは届く'), PAGE_LOAD);
@@ -293,6 +298,31 @@ describe('the board page', { timeout: 60_000 }, () => {
   ])('%s says so', async (_label, id, text) => {
     openBoard(id);
     expect(await screen.findByText(text, {}, PAGE_LOAD)).toBeTruthy();
+  });
+
+  it("sends a comment with only its own pictures after the board's edit page was opened and left", async () => {
+    const picture = await uploadData(`users/${me.id}/uploads/${Date.now()}.png`, PNG);
+    await setDoc(doc(getFirestore(), 'boards', 'pictured'), {
+      title: '写真つきの掲示板',
+      created_user: me,
+      image_list: [picture],
+    });
+    openBoard('pictured');
+    await screen.findByTestId('board', {}, PAGE_LOAD);
+    fireEvent.click(await board().findByRole('button', { name: '編集' }, PAGE_LOAD));
+    await screen.findByRole('button', { name: '画像を削除' }, PAGE_LOAD);
+    act(() => appRouter().pop());
+    await waitFor(() => expect(screen.getByTestId('board')).toBeVisible());
+    await waitFor(() => expect(commentsShown()).toEqual([]), PAGE_LOAD);
+
+    await typeAndSend('写真なしのコメント');
+    await waitFor(() => expect(commentsShown()).toEqual(['写真なしのコメント']), PAGE_LOAD);
+
+    const stored = commits
+      .filter((c) => c.paths.some((p) => p.startsWith('boards/pictured/boards_comments/')))
+      .at(-1)!.data[0]!;
+    expect(stored.image_list ?? []).toEqual([]);
+    expect((await fetchStored(cloud, picture!)).status).toBe(200);
   });
 
   it('gives the author the edit icon and the post menu with its delete entry', async () => {

@@ -11,6 +11,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.
 import { ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
 import { BoardsRecord } from '../../../backend/schema/boards_record.ts';
 import { liveDocument, useLiveRead } from '../../../backend/live_read.ts';
+import type { MessageStruct } from '../../../backend/schema/structs/message_struct.ts';
 import { BoardCardContentsWidget } from '../../../components/board_card_contents/board_card_contents_widget.tsx';
 import { PostLinkText } from '../../../components/board_comment_card/post_link_text.tsx';
 import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
@@ -202,8 +203,8 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
     );
   } else {
     const current = load.board;
-    const send = () =>
-      model.postComment(current, async () => {
+    const send = (message: MessageStruct) =>
+      model.postComment(current, message, async () => {
         setState();
         logFirebaseEvent('sendMessage_scroll_to');
         await scrollToTop(scroll.current);
@@ -237,6 +238,10 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
                 model={model}
                 board={current.reference}
                 onCommentMenu={(anchor, comment) => openPostMenu(anchor, { boardComment: comment })}
+                onReply={(user) => {
+                  model.replyTo(user);
+                  setState();
+                }}
               />
             </Box>
           </Box>

@@ -1,23 +1,23 @@
-import { PWAppState } from '../../../app_state.ts';
 import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import { commitBoardComment } from '../../../backend/board_comment_writes.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { triggerPushNotification } from '../../../backend/push_notifications/push_notifications_util.ts';
 import type { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
 import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
-import { MessageStruct } from '../../../backend/schema/structs/message_struct.ts';
+import type { MessageStruct } from '../../../backend/schema/structs/message_struct.ts';
 
 /**
- * Stores the message the composer left in the app state as a comment of `board`. Only once it
- * is stored is the mentioned user notified (the server leaves out a user who blocked the
- * sender) and the composing state emptied; a failed commit keeps the message for a retry.
+ * Stores the composer's message as a comment of `board`. Only once it is stored is the mentioned
+ * user notified (the server leaves out a user who blocked the sender); a failed commit throws,
+ * and the composer keeps its draft for a retry.
  */
-export async function postBoardComment(board: BoardsRecord): Promise<BoardsCommentsRecord> {
+export async function postBoardComment(
+  board: BoardsRecord,
+  message: MessageStruct,
+): Promise<BoardsCommentsRecord> {
   logFirebaseEvent('BOARD_PAGE_Container_v8ob3f5r_CALLBACK');
-  const appState = PWAppState.get();
   const me = currentUserReference();
   if (!me) throw new Error('Posting a comment needs a signed-in user.');
-  const message = appState.messageValue;
   const mentionedUser = message.mentionedUser;
   logFirebaseEvent('sendMessage_backend_call');
   const stored = await commitBoardComment({
@@ -38,10 +38,5 @@ export async function postBoardComment(board: BoardsRecord): Promise<BoardsComme
     });
   }
   logFirebaseEvent('sendMessage_update_app_state');
-  appState.messageValue = new MessageStruct();
-  appState.mentionedUserRef = null;
-  appState.toRemainFirestoreImageList = [];
-  appState.toDeleteFirestoreImageList = [];
-  appState.uploadedLocalToFirestoreImageList = [];
   return stored;
 }

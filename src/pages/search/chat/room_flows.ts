@@ -37,6 +37,7 @@ import {
   MessageType,
   FavoritesRecord,
 } from '../../../backend/schema/index.ts';
+import { deleteStoredFileQuietly } from '../../../pallow/stored_files.ts';
 import { uploadUploadedFile } from '../../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
 import {
@@ -92,7 +93,7 @@ async function uploadImage(image: PWUploadedFile | null): Promise<string | null>
  */
 export async function createRoom(form: RoomForm): Promise<DocumentReference> {
   const self = me();
-  await createTagDocuments();
+  await createTagDocuments(form.tagList);
   const image = await uploadImage(form.image);
   const favorites = await getUserDataFavorites();
   const now = new Date();
@@ -142,6 +143,8 @@ export async function createRoom(form: RoomForm): Promise<DocumentReference> {
     await commitRoomWrites(writes);
   } catch (err) {
     console.warn('The room could not be created:', err);
+    // No room names the picture just uploaded for it.
+    if (image !== null) await deleteStoredFileQuietly(image);
     throw new RoomSaveError('write');
   }
   const appState = PWAppState.get();
@@ -153,7 +156,7 @@ export async function createRoom(form: RoomForm): Promise<DocumentReference> {
 export async function editRoom(room: ChatroomsRecord, form: RoomForm): Promise<void> {
   const self = me();
   if (room.createdUser?.path !== self.path) throw new RoomSaveError('notOwner');
-  await createTagDocuments();
+  await createTagDocuments(form.tagList);
   const image = await uploadImage(form.image);
   try {
     await updateRecord(room.reference, {
@@ -168,7 +171,12 @@ export async function editRoom(room: ChatroomsRecord, form: RoomForm): Promise<v
     });
   } catch (err) {
     console.warn('The room could not be saved:', err);
+    if (image !== null) await deleteStoredFileQuietly(image);
     throw new RoomSaveError('write');
+  }
+  // The room names its new picture now; the one it named before is nobody's.
+  if (image !== null && room.image && room.image !== image) {
+    await deleteStoredFileQuietly(room.image);
   }
 }
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../../app_state.ts';
 import {
   currentUserReference,
   vanteloFirebaseUserStream,
@@ -84,10 +83,8 @@ async function status(url: string): Promise<number> {
 describe('the note compose pages', { timeout: 60_000 }, () => {
   it('check the texts, add picks in order, refuse a pick with a non-image, and carry the images in memory', async () => {
     render(<PageStackView router={appRouter()} />);
-    PWAppState.get().selectedTagList = ['前の下書き'];
     act(() => appRouter().pushNamed('note_create'));
     const one = await waitFor(() => page('note_create'), PAGE_LOAD);
-    await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual([]));
 
     fireEvent.click(one.getByRole('button', { name: '投稿へ' }));
     await one.findByText('タイトルを入力してください');
@@ -143,6 +140,8 @@ describe('the note compose pages', { timeout: 60_000 }, () => {
     const two = await waitFor(() => page('note_publish_setting'), PAGE_LOAD);
     expect(two.getByRole('heading', { name: '公開設定' })).toBeTruthy();
     expect(two.getByRole('group', { name: 'ノートを投稿' })).toBeTruthy();
+    // A new post starts with no tags.
+    expect(two.queryAllByRole('button', { name: /を外す$/ })).toHaveLength(0);
   });
 
   it('edit the user’s own note, keep the removed image until the commit, then close both pages', async () => {
@@ -150,7 +149,19 @@ describe('the note compose pages', { timeout: 60_000 }, () => {
     const kept = (await uploadData(`users/${me.id}/uploads/${Date.now()}1.png`, PNG))!;
     const removed = (await uploadData(`users/${me.id}/uploads/${Date.now()}2.png`, PNG))!;
     const reference = await commitPostWrite(
-      postWrite({ kind: 'note', post: null, title: '元', body: '元の本文' }, me, new Date()),
+      postWrite(
+        {
+          kind: 'note',
+          post: null,
+          title: '元',
+          body: '元の本文',
+          images: [],
+          tags: [],
+          conditions: [],
+        },
+        me,
+        new Date(),
+      ),
     );
     await setDoc(
       reference,
@@ -169,10 +180,9 @@ describe('the note compose pages', { timeout: 60_000 }, () => {
     fireEvent.click(one.getByRole('button', { name: '投稿へ' }));
 
     const two = await waitFor(() => page('note_publish_setting'), PAGE_LOAD);
-    await waitFor(() => expect(PWAppState.get().selectedTagList).toEqual(['古いタグ']));
+    await two.findByRole('button', { name: '古いタグを外す' });
     // Step two keeps the removal pending, so the file goes once the post stops naming it.
-    expect(PWAppState.get().toRemainFirestoreImageList).toEqual([kept]);
-    expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([removed]);
+    expect(await status(removed)).toBe(200);
 
     fireEvent.click(within(two.getByRole('group', { name: 'ノートを編集' })).getByRole('button'));
     await waitFor(() => expect(snackbarStore.getSnapshot()?.content).toBe('ノートを編集しました'));
@@ -198,7 +208,19 @@ describe('the note compose pages', { timeout: 60_000 }, () => {
   it('opened by a stranger on another user’s note show the not-found state', async () => {
     const me = currentUserReference()!;
     const reference = await commitPostWrite(
-      postWrite({ kind: 'note', post: null, title: '他人の', body: '本文' }, me, new Date()),
+      postWrite(
+        {
+          kind: 'note',
+          post: null,
+          title: '他人の',
+          body: '本文',
+          images: [],
+          tags: [],
+          conditions: [],
+        },
+        me,
+        new Date(),
+      ),
     );
     await signUpAndWait('compose-stranger@example.jp');
     render(<PageStackView router={appRouter()} />);

@@ -1,8 +1,7 @@
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import { Box, TextField } from '@mui/material';
 import { useEffect } from 'react';
-import { clearDataResAppState } from '../../../actions/actions.ts';
-import { PWAppState, useAppState } from '../../../app_state.ts';
+import { useAppState } from '../../../app_state.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { FirestoreImageListWidget } from '../../../components/firestore_image_list/firestore_image_list_widget.tsx';
 import { GradientButtonWidget } from '../../../components/gradient_button/gradient_button_widget.tsx';
@@ -48,9 +47,7 @@ export function stepTwoTexts(model: ComposeStepOneModel) {
   return {
     title: model.titleTextController.text,
     description: model.bodyTextController.text,
-    imageList:
-      serializeParam(PWAppState.get().toRemainFirestoreImageList, ParamType.String, true) ??
-      undefined,
+    imageList: serializeParam(model.keptImages ?? [], ParamType.String, true) ?? undefined,
   };
 }
 
@@ -109,22 +106,15 @@ export function ComposeStepOne<P extends ComposedPost>({
     const [first, second, third] = twin.openEvents;
     logFirebaseEvent(first);
     logFirebaseEvent(second);
-    void clearDataResAppState().then(() => {
-      logFirebaseEvent(third);
-      // Opening again (a remount) must not lose the kept images of the post being edited.
-      if (model.keptImages) {
-        PWAppState.get().toRemainFirestoreImageList = [...model.keptImages];
-      }
-      setState();
-    });
+    // The draft is this page's model, new with the page: there is nothing to clear.
+    logFirebaseEvent(third);
+    setState();
   }, [twin, model, setState]);
 
-  // An edited post fills the form once it is known; the stored-image list seeds the kept
-  // images from it as it appears.
+  // An edited post fills the form, and the stored images it keeps, once it is known.
   useEffect(() => {
     if (!editing || model.filledFromPost) return;
     model.fillFrom(editing.title, twin.bodyOf(editing) ?? '', editing.imageList);
-    PWAppState.get().toRemainFirestoreImageList = [...editing.imageList];
     setState();
   }, [editing, model, twin, setState]);
 
@@ -205,7 +195,15 @@ export function ComposeStepOne<P extends ComposedPost>({
           ? wrapWithModel({
               model: model.firestoreImageListModel,
               updateCallback: () => setState(),
-              child: <FirestoreImageListWidget editable initialImageList={editing.imageList} />,
+              child: (
+                <FirestoreImageListWidget
+                  images={model.keptImages ?? []}
+                  onRemove={(url) => {
+                    model.removeStoredImage(url);
+                    setState();
+                  }}
+                />
+              ),
             })
           : null}
         {wrapWithModel({

@@ -31,7 +31,7 @@ export abstract class ComposeStepOneModel extends PallowModel {
   messages: StepOneMessages | null = null;
   /** Whether the fields were filled from the edited post (done once, when it is known). */
   filledFromPost = false;
-  /** The edited post's stored images as the form was filled from it. */
+  /** The edited post's stored images it keeps: filled from the post, less those removed here. */
   keptImages: string[] | null = null;
 
   /** Whether the body is checked (a note's is; a board's may be empty). */
@@ -49,6 +49,12 @@ export abstract class ComposeStepOneModel extends PallowModel {
     this.titleTextController.text = title;
     this.bodyTextController.text = body;
     this.keptImages = [...storedImages];
+  }
+
+  /** Removes a stored image from the post; the file goes once the post is written without it. */
+  removeStoredImage(url: string): void {
+    const index = this.keptImages?.indexOf(url) ?? -1;
+    if (index >= 0) this.keptImages!.splice(index, 1);
   }
 
   clearPicked(): void {

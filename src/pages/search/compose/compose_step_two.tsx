@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { PWAppState, useAppState } from '../../../app_state.ts';
+import { useAppState } from '../../../app_state.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { FirestoreImageListWidget } from '../../../components/firestore_image_list/firestore_image_list_widget.tsx';
 import { LocalImageListWidget } from '../../../components/local_image_list/local_image_list_widget.tsx';
@@ -112,9 +112,8 @@ export function ComposeStepTwo<P extends ComposedPost>({
       logFirebaseEvent(twin.pageStateEvent);
       model.takeLocalImages(localImageList);
     }
-    // The kept stored images come from step one. Removed ones stay listed for deletion, so
-    // the files go once the post no longer names them.
-    if (imageList) PWAppState.get().toRemainFirestoreImageList = [...imageList];
+    // The kept stored images come from step one; the post's others go once it is written.
+    if (imageList) model.takeKeptImages(imageList);
     setState();
     // The parameters the page opened with; they never change for this page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -124,12 +123,20 @@ export function ComposeStepTwo<P extends ComposedPost>({
   useEffect(() => {
     if (!showsForm) return;
     logFirebaseEvent(twin.appStateEvent);
-    PWAppState.get().selectedTagList = editing ? [...editing.tagList] : [];
+    model.selectTagForm2Model.startWith(editing ? editing.tagList : []);
     setState();
-  }, [showsForm, editing, twin, setState]);
+  }, [showsForm, editing, twin, model, setState]);
 
   const publish = publishCallback(
-    () => ({ kind: twin.kind, post: editing, title, body: description }),
+    () => ({
+      kind: twin.kind,
+      post: editing,
+      title,
+      body: description,
+      images: model.keptImages,
+      tags: model.selectTagForm2Model.tags,
+      conditions: model.selectCoditionFormModel.conditions,
+    }),
     closePages,
   );
 
@@ -198,7 +205,7 @@ export function ComposeStepTwo<P extends ComposedPost>({
         {wrapWithModel({
           model: model.firestoreImageListModel,
           updateCallback: () => setState(),
-          child: <FirestoreImageListWidget editable={false} />,
+          child: <FirestoreImageListWidget images={model.keptImages} />,
         })}
         {wrapWithModel({
           model: model.localImageListModel,

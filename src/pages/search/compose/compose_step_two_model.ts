@@ -10,6 +10,8 @@ import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
 export abstract class ComposeStepTwoModel extends PallowModel {
   /** The images to upload, taken from step one when the page opens. */
   localImageList: PWUploadedFile[] = [];
+  /** The edited post's stored images that it keeps, as step one handed them over. */
+  keptImages: string[] = [];
   selectCoditionFormModel!: SelectCoditionFormModel;
   selectTagForm2Model!: SelectTagForm2Model;
   firestoreImageListModel!: FirestoreImageListModel;
@@ -32,7 +34,13 @@ export abstract class ComposeStepTwoModel extends PallowModel {
     this.localImageList = [...files];
   }
 
+  takeKeptImages(images: readonly string[]): void {
+    this.keptImages = [...images];
+  }
+
   override dispose(): void {
     this.selectTagForm2Model.disposeOnce();
+    // Uploads of a post never written are taken back with the page.
+    this.uploadLocalImageActionModel.disposeOnce();
   }
 }

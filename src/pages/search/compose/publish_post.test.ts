@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../../app_state.ts';
 import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import { commitPostWrite } from '../../../backend/post_writes.ts';
 import { NotesRecord } from '../../../backend/schema/index.ts';
@@ -72,13 +71,22 @@ async function publish(
   return { outcome, closePages, action };
 }
 
+/** The lists step two holds: the tags and conditions chosen, and the stored images kept. */
+const lists = { tags: [] as string[], conditions: [] as string[], images: [] as string[] };
+
 function chooseLists(tags: string[], conditions: string[], kept: string[] = []) {
-  const appState = PWAppState.get();
-  appState.selectedTagList = [...tags];
-  appState.selectedConditionList = [...conditions];
-  appState.toRemainFirestoreImageList = [...kept];
-  appState.toDeleteFirestoreImageList = [];
+  lists.tags = [...tags];
+  lists.conditions = [...conditions];
+  lists.images = [...kept];
 }
+
+/** A draft with the lists as chosen. */
+const d = (draft: Pick<PostDraft, 'kind' | 'post' | 'title' | 'body'>): PostDraft => ({
+  ...draft,
+  images: [...lists.images],
+  tags: [...lists.tags],
+  conditions: [...lists.conditions],
+});
 
 beforeAll(async () => {
   cloud = await startSignedInCloud({ email: 'composer@example.jp' });
@@ -101,7 +109,7 @@ describe('publishing a new post', () => {
       atClose = postsBy('notes', 'cteated_user').then((found) => found.map((p) => p.data));
     });
     const action = new UploadLocalImageActionModel();
-    const draft: PostDraft = { kind: 'note', post: null, title: '初ライブ', body: '最高でした' };
+    const draft: PostDraft = d({ kind: 'note', post: null, title: '初ライブ', body: '最高でした' });
     const outcome = await action.run(
       [file('a.png'), file('b.gif', GIF)],
       publishCallback(() => draft, closePages),
@@ -151,17 +159,12 @@ describe('publishing a new post', () => {
     expect(await tagDocuments('推し活')).toBe(1);
     expect(await tagDocuments('ライブ')).toBe(1);
     expect((await getDoc(doc(getFirestore(), 'tags', 'known'))).exists()).toBe(true);
-
-    const appState = PWAppState.get();
-    expect(appState.selectedTagList).toEqual([]);
-    expect(appState.selectedConditionList).toEqual([]);
-    expect(appState.toRemainFirestoreImageList).toEqual([]);
   });
 
   it('writes a board with its own fields and no favourite count', async () => {
     chooseLists([], []);
     const { outcome, closePages } = await publish(
-      { kind: 'board', post: null, title: '雑談', body: '' },
+      d({ kind: 'board', post: null, title: '雑談', body: '' }),
       [],
     );
     expect(outcome).toBe('uploaded');
@@ -192,7 +195,7 @@ describe('publishing an edit', () => {
     const removed = (await uploadData(`users/${author.id}/uploads/${Date.now()}2.png`, PNG))!;
     const reference = await commitPostWrite(
       postWrite(
-        { kind: 'note', post: null, title: '元のタイトル', body: '元の本文' },
+        d({ kind: 'note', post: null, title: '元のタイトル', body: '元の本文' }),
         author,
         new Date(2020, 0, 1),
       ),
@@ -204,22 +207,17 @@ describe('publishing an edit', () => {
   it('updates only the edited fields and deletes a removed image only after the commit', async () => {
     const { note, kept, removed } = await storedNoteWithImages();
     chooseLists(['編集'], [], [kept]);
-    PWAppState.get().toDeleteFirestoreImageList = [removed];
-    let pendingAtClose: string[] = [];
-    const closePages = vi.fn(() => {
-      pendingAtClose = [...PWAppState.get().toDeleteFirestoreImageList];
-    });
+    const closePages = vi.fn();
     const outcome = await new UploadLocalImageActionModel().run(
       [file('new.png')],
       publishCallback(
-        () => ({ kind: 'note', post: note, title: '新しいタイトル', body: '新しい本文' }),
+        () => d({ kind: 'note', post: note, title: '新しいタイトル', body: '新しい本文' }),
         closePages,
       ),
       () => {},
     );
     expect(outcome).toBe('uploaded');
     expect(closePages).toHaveBeenCalledTimes(1);
-    expect(pendingAtClose).toEqual([removed]);
     expect(await status(removed)).toBe(404);
     expect(await status(kept)).toBe(200);
     expect(snackbarStore.getSnapshot()?.content).toBe('ノートを編集しました');
@@ -232,7 +230,6 @@ describe('publishing an edit', () => {
     expect((data.created_time as Timestamp).toDate()).toEqual(new Date(2020, 0, 1));
     expect((data.updated_time as Timestamp).toMillis()).toBeGreaterThan(Date.UTC(2021, 0, 1));
     expect(data.favorite_count).toBe(0);
-    expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([]);
   });
 });
 
@@ -243,7 +240,7 @@ describe('a publish that fails', () => {
     const uploadsBefore = storedUploads().length;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { outcome, closePages } = await publish(
-      { kind: 'note', post: null, title: '失敗', body: '本文' },
+      d({ kind: 'note', post: null, title: '失敗', body: '本文' }),
       [file('a.png'), file('b.png', NOT_AN_IMAGE)],
     );
     errors.mockRestore();
@@ -253,8 +250,6 @@ describe('a publish that fails', () => {
     expect((await postsBy('notes', 'cteated_user')).length).toBe(notesBefore);
     expect(await tagDocuments('下書き')).toBe(0);
     expect(storedUploads().length).toBe(uploadsBefore + 1);
-    expect(PWAppState.get().selectedTagList).toEqual(['下書き']);
-    expect(PWAppState.get().selectedConditionList).toEqual(['条件']);
   });
 
   it('on a retry uploads each picked image once and creates each tag once', async () => {
@@ -265,18 +260,17 @@ describe('a publish that fails', () => {
     const action = new UploadLocalImageActionModel();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const first = await publish(
-      { kind: 'board', post: null, title: '再挑戦', body: '' },
+      d({ kind: 'board', post: null, title: '再挑戦', body: '' }),
       files,
       action,
     );
     errors.mockRestore();
     expect(first.outcome).toBe('failed');
     expect(snackbarStore.getSnapshot()?.content).toBe(TAGS_FAILED_TEXT);
-    expect(PWAppState.get().toRemainFirestoreImageList).toEqual([]);
 
-    PWAppState.get().selectedTagList = ['再挑戦'];
+    lists.tags = ['再挑戦'];
     const second = await publish(
-      { kind: 'board', post: null, title: '再挑戦', body: '' },
+      d({ kind: 'board', post: null, title: '再挑戦', body: '' }),
       files,
       action,
     );
@@ -309,7 +303,7 @@ describe('a publish that fails', () => {
     ['an empty note body', 'note', '題', '', '本文：本文を入力してください'],
   ] as const)('with %s is stopped before any write', async (_label, kind, title, body, message) => {
     chooseLists(['上限'], []);
-    const { outcome } = await publish({ kind, post: null, title, body }, []);
+    const { outcome } = await publish(d({ kind, post: null, title, body }), []);
     expect(outcome).toBe('failed');
     expect(snackbarStore.getSnapshot()?.content).toBe(message);
     expect(await tagDocuments('上限')).toBe(0);
@@ -322,7 +316,11 @@ describe('a publish that fails', () => {
   ] as const)(
     'past the client, a %s with a %s too long is refused by the server',
     async (kind, key, text) => {
-      const write = postWrite({ kind, post: null, title: '題', body: '本文' }, author, new Date());
+      const write = postWrite(
+        d({ kind, post: null, title: '題', body: '本文' }),
+        author,
+        new Date(),
+      );
       write.data[key] = text;
       await expect(commitPostWrite(write)).rejects.toMatchObject({ code: 'permission-denied' });
     },
@@ -334,18 +332,19 @@ describe('a stranger', () => {
     const kept = (await uploadData(`users/${author.id}/uploads/${Date.now()}3.png`, PNG))!;
     const reference = await commitPostWrite(
       postWrite(
-        { kind: 'note', post: null, title: '元のタイトル', body: '元の本文' },
+        d({ kind: 'note', post: null, title: '元のタイトル', body: '元の本文' }),
         author,
         new Date(),
       ),
     );
+    await setDoc(reference, { image_list: [kept] }, { merge: true });
     const note = await NotesRecord.getDocumentOnce(reference);
     await signUpAndWait('stranger@example.jp');
+    // The stranger's draft drops the stored image.
     chooseLists([], [], []);
-    PWAppState.get().toDeleteFirestoreImageList = [kept];
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { outcome, closePages } = await publish(
-      { kind: 'note', post: note, title: '乗っ取り', body: 'x' },
+      d({ kind: 'note', post: note, title: '乗っ取り', body: 'x' }),
       [],
     );
     errors.mockRestore();
@@ -354,6 +353,5 @@ describe('a stranger', () => {
     expect(snackbarStore.getSnapshot()?.content).toBe(SAVE_FAILED_TEXT);
     expect((await getDoc(reference)).data()?.title).toBe('元のタイトル');
     expect(await status(kept)).toBe(200);
-    expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([kept]);
   });
 });

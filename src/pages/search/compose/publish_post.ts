@@ -1,17 +1,19 @@
 // What the publish button of step two does once the picked images are stored: the post's texts
 // checked again, new tags created, the post written in one commit, and only after that commit
-// the snack bar, the emptied compose lists and the two compose pages closed. The upload action
-// around it deletes the stored images the user removed once this has succeeded, and keeps the
-// draft and says so when it fails.
+// the snack bar and the two compose pages closed. The upload action around it deletes the
+// stored images the written post stopped naming once this has succeeded, and keeps the draft
+// and says so when it fails. The draft is the compose pages' own, handed over explicitly.
 
-import { PWAppState } from '../../../app_state.ts';
 import { createTagDocuments } from '../../../actions/actions.ts';
 import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { commitPostWrite, type PostWrite } from '../../../backend/post_writes.ts';
 import { BoardsRecord, createBoardsRecordData } from '../../../backend/schema/boards_record.ts';
 import { NotesRecord, createNotesRecordData } from '../../../backend/schema/notes_record.ts';
-import { FailureWithMessage } from '../../../components/upload_local_image_action/upload_local_image_action_model.ts';
+import {
+  FailureWithMessage,
+  type WriteWithUploads,
+} from '../../../components/upload_local_image_action/upload_local_image_action_model.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
 import { showSnackbar } from '../../../pallow/snackbar.ts';
 import { publishTextsProblem, type PostKind } from './post_texts.ts';
@@ -26,6 +28,10 @@ export interface PostDraft {
   post: BoardsRecord | NotesRecord | null;
   title: string;
   body: string;
+  /** The stored images the post keeps, then those uploaded for it, in order. */
+  images: readonly string[];
+  tags: readonly string[];
+  conditions: readonly string[];
 }
 
 const SAVE_EVENT: Record<PostKind, string> = {
@@ -39,13 +45,12 @@ export function publishedText(kind: PostKind, edit: boolean): string {
   return edit ? 'ノートを編集しました' : 'ノートを作成しました';
 }
 
-/** The post's fields as the app state's compose lists hold them at the save. */
+/** The post's fields as the draft holds them at the save. */
 export function postWrite(draft: PostDraft, author: DocumentReference, now: Date): PostWrite {
-  const appState = PWAppState.get();
   const lists = {
-    image_list: [...appState.toRemainFirestoreImageList],
-    tag_list: [...appState.selectedTagList],
-    condition_list: [...appState.selectedConditionList],
+    image_list: [...draft.images],
+    tag_list: [...draft.tags],
+    condition_list: [...draft.conditions],
   };
   const { kind, post, title, body } = draft;
   if (kind === 'board') {
@@ -94,7 +99,7 @@ export async function savePost(
   logFirebaseEvent(SAVE_EVENT[draft.kind]);
   logFirebaseEvent('UploadLocalImageAction_action_block');
   try {
-    await createTagDocuments();
+    await createTagDocuments(draft.tags);
   } catch (error) {
     throw new FailureWithMessage(TAGS_FAILED_TEXT, { cause: error });
   }
@@ -107,30 +112,33 @@ export async function savePost(
 }
 
 /**
- * After the commit: the snack bar, the compose lists emptied and the pages closed. The list of
- * removed images stays for the upload action, which deletes those files next and empties it.
+ * After the commit: the snack bar and the pages closed. The draft goes with the pages' models,
+ * so nothing else is left to empty.
  */
 export function finishPublish(draft: PostDraft, closePages: () => void): void {
   logFirebaseEvent('UploadLocalImageAction_show_snack_bar');
   showSnackbar(publishedText(draft.kind, draft.post !== null), PUBLISH_SNACK_MS);
   logFirebaseEvent('UploadLocalImageAction_AppStaate');
-  const appState = PWAppState.get();
-  appState.selectedConditionList = [];
-  appState.selectedTagList = [];
-  appState.toRemainFirestoreImageList = [];
-  appState.uploadedLocalToFirestoreImageList = [];
   logFirebaseEvent('UploadLocalImageAction_navigate_back');
   closePages();
 }
 
-/** The completion callback of step two's upload action. */
-export function publishCallback(
-  draft: () => PostDraft,
-  closePages: () => void,
-): () => Promise<void> {
-  return async () => {
-    const current = draft();
+/** The stored images of the edited post that the written post no longer names. */
+export function droppedImages(draft: PostDraft): string[] {
+  const named = new Set(draft.images);
+  return (draft.post?.imageList ?? []).filter((url) => !named.has(url));
+}
+
+/**
+ * The completion callback of step two's upload action: publishes the draft with the new uploads
+ * after its kept images, and hands back the stored images the written post dropped.
+ */
+export function publishCallback(draft: () => PostDraft, closePages: () => void): WriteWithUploads {
+  return async (uploaded) => {
+    const taken = draft();
+    const current = { ...taken, images: [...taken.images, ...uploaded] };
     await savePost(current);
     finishPublish(current, closePages);
+    return droppedImages(current);
   };
 }

@@ -2,7 +2,6 @@ import CancelSharp from '@mui/icons-material/CancelSharp';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, CircularProgress, TextField } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { PWAppState } from '../../../../app_state.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -144,7 +143,7 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
   useEffect(() => {
     logFirebaseEvent('CHAT_CREATE_ROOM_chat_CreateRoom_ON_INIT');
     logFirebaseEvent('chat_CreateRoom_update_app_state');
-    PWAppState.get().selectedTagList = chatDoc ? [...chatDoc.tagList] : [];
+    model.selectTagForm2Model.startWith(chatDoc ? chatDoc.tagList : []);
     setState();
     // The tags are set once, as the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -205,7 +204,7 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
     const p = model.problems();
     if (p.name || p.description || p.pass) return;
     logFirebaseEvent('gradientButton_action_block');
-    const form = model.form(PWAppState.get().selectedTagList);
+    const form = model.form([...model.selectTagForm2Model.tags]);
     try {
       if (chatDoc) await editRoom(chatDoc, form);
       else await createRoom(form);
@@ -219,7 +218,6 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
       return;
     }
     logFirebaseEvent('gradientButton_update_app_state');
-    PWAppState.get().selectedTagList = [];
     logFirebaseEvent('gradientButton_navigate_back');
     safePop();
     logFirebaseEvent('gradientButton_navigate_to');
