@@ -46,7 +46,6 @@ export type AuthorRecordState =
   | { kind: 'loading' }
   | { kind: 'loaded'; user: UsersRecord }
   | { kind: 'missing' }
-  | { kind: 'signedOut' }
   | { kind: 'error' };
 
 /** The moderation view of the author: anything but a read record holds nothing back. */
@@ -63,12 +62,12 @@ export function useAuthorRecord(author: DocumentReference | null | undefined): {
 } {
   const path = author?.path ?? null;
   const [attempt, setAttempt] = useState(0);
+  // Read again on a sign-in or out: what a reader gets of a user document depends on who asks.
   const signedIn = loggedIn();
   const key = `${path ?? ''}|${signedIn}|${attempt}`;
   const [held, setHeld] = useState<{ key: string; state: AuthorRecordState } | null>(null);
   useEffect(() => {
-    // Users are read only by signed-in users; without an account there is nothing to wait for.
-    if (!author || !signedIn) return;
+    if (!author) return;
     const settle = (state: AuthorRecordState) => setHeld({ key, state });
     const subscription = UsersRecord.getDocument(author, () =>
       settle({ kind: 'missing' }),
@@ -85,7 +84,6 @@ export function useAuthorRecord(author: DocumentReference | null | undefined): {
   }, [key]);
   let state: AuthorRecordState;
   if (!author) state = { kind: 'missing' };
-  else if (!signedIn) state = { kind: 'signedOut' };
   else state = held?.key === key ? held.state : { kind: 'loading' };
   return { state, retry: () => setAttempt((n) => n + 1) };
 }
