@@ -52,7 +52,10 @@ test('the middle Mivu’s pencil opens its dialog, whose dates open at the held 
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/mypage.png` });
 
-  await pencil.click({ timeout: 10_000 });
+  // Brought into view and tapped where it shows, as a finger would.
+  await pencil.scrollIntoViewIfNeeded();
+  const box = (await pencil.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const dialog = page.getByRole('dialog', { name: 'ミヴの編集' });
   await expect(dialog).toBeVisible();
   await expect(page).toHaveURL(/\/mypage$/);
@@ -108,23 +111,34 @@ test('a two-cell layout row opens at its start, with its add-left button on scre
   await page.screenshot({ path: `${SHOTS}/two_cell_row.png` });
 });
 
+test('the search hub and the compose pages give the system their titles', async ({ page }) => {
+  await signUpAndSignIn(page);
+  await page.goto('/search');
+  await expect(page).toHaveTitle('検索');
+  for (const [kind, title] of [
+    ['board', '掲示板投稿'],
+    ['note', 'ノート投稿'],
+  ] as const) {
+    await page.goto(`/${kind}_create`);
+    await expect(page).toHaveTitle(title);
+    await page.getByLabel('タイトル').fill('タイトルのテスト');
+    await page.getByLabel('本文').fill('本文です。');
+    await page.getByRole('button', { name: '投稿へ' }).click();
+    await expect(page.getByRole('heading', { name: '公開設定' })).toBeVisible();
+    await expect(page).toHaveTitle('公開設定');
+  }
+});
+
 test('a failed upload is told in Japanese clear of the publish control, which then retries', async ({
   page,
 }) => {
   await signUpAndSignIn(page);
-  await page.goto('/search');
-  await expect(page).toHaveTitle('検索');
-  await page.goto('/board_create');
-  await expect(page).toHaveTitle('掲示板投稿');
-
   await page.goto('/note_create');
-  await expect(page).toHaveTitle('ノート投稿');
   await page.getByLabel('タイトル').fill('写真つきの記録');
   await page.getByLabel('本文').fill('会場の写真です。');
   await pickImages(page, [solidPng(200, 90, 90)]);
   await page.getByRole('button', { name: '投稿へ' }).click();
   await expect(page.getByRole('heading', { name: '公開設定' })).toBeVisible();
-  await expect(page).toHaveTitle('公開設定');
 
   const refuse = (route: Route) =>
     route.request().method() === 'POST'
