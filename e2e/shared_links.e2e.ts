@@ -1,10 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { postBoard, postNote, settled, solidPng, storedPost } from './fixtures.ts';
 import { named } from './profile_steps.ts';
+import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { admin, currentPage, type Account } from './session.ts';
 
 // What somebody without an account sees who opens a fan's shared links: the profile, the
-// collection it leads to, a note and a board.
+// collection it leads to (with the public schedules), a note and a board.
 
 const SHOTS = 'test-results/shared_links';
 
@@ -56,6 +57,10 @@ test('a visitor without an account opens a profile, its collection, a note and a
   await seedMivu(page, owner, 'secret', 'ひみつのミヴ', false);
   await postNote(page, '遠征の記録');
   await postBoard(page, '遠征の相談');
+  await page.goto(`/collection/${owner.uid}`);
+  const day = otherDayOfMonth();
+  await addSchedule(page, day, '公開の予定', true);
+  await addSchedule(page, day, '秘密の予定', false);
   const note = (await storedPost(page, 'notes', '遠征の記録'))!;
   const board = (await storedPost(page, 'boards', '遠征の相談'))!;
 
@@ -106,6 +111,11 @@ test('a visitor without an account opens a profile, its collection, a note and a
     await expect(skip).toHaveCount(0);
     await expect(collection.getByRole('button', { name: '戻る' })).toBeVisible();
     await expect(collection.getByRole('navigation')).toHaveCount(0);
+    await expect(dayCell(visitor, monthOf().m, day).getByTestId('schedule-chip')).toHaveText([
+      '公開の予定',
+    ]);
+    await settled(visitor);
+    await visitor.screenshot({ path: `${SHOTS}/collection_schedules.png` });
     await collection.getByRole('tab', { name: 'ノート' }).click();
     await expect(
       collection.getByTestId('note-card').filter({ hasText: '遠征の記録' }),

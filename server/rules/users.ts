@@ -114,10 +114,10 @@ export const usersRuleSets: RuleSet[] = [
     query: asksOnlyPublicUnlessOwn,
   },
   {
-    // Others see public schedules only, and must ask for those alone; a schedule names its owner
-    // as its creator and keeps the time it was first made.
+    // Others, visitors of a shared profile included, see public schedules only, and must ask for
+    // those alone; a schedule names its owner as its creator and keeps the time it was first made.
     match: 'users/{uid}/user_schedules/{id}',
-    read: (req) => isOwner(req) || (isSignedIn(req) && isPublic(req)),
+    read: (req) => isOwner(req) || isPublic(req),
     create: (req) => isOwner(req) && isUserRef(req.after?.created_user, req.params.uid),
     update: (req) =>
       isOwner(req) &&

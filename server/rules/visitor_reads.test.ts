@@ -59,6 +59,8 @@ beforeAll(async () => {
     'users/alice/users_mivuPages/secret': { name: 'ひみつ', is_public: false, created_time: 1 },
     'users/alice/users_mivuPages/unset': { name: '未設定', created_time: 0 },
     'users/alice/user_data/blocks': { type: 'blockUsers', list: ['bob'] },
+    'users/alice/user_schedules/live': { title: 'ライブ', is_public: true, date: 2 },
+    'users/alice/user_schedules/private': { title: '通院', is_public: false, date: 1 },
   });
 });
 
@@ -95,6 +97,15 @@ describe('a visitor without an account', () => {
     expect((await getDocs(everyone)).docs.map((d) => d.ref.path)).toEqual([
       'users/alice/users_mivuPages/open',
     ]);
+  });
+
+  it('reads the public schedules of the collection when it asks for them, and only those', async () => {
+    const schedules = collection(visitor, 'users', 'alice', 'user_schedules');
+    const open = query(schedules, where('is_public', '==', true), orderBy('date'));
+    expect((await getDocs(open)).docs.map((d) => d.id)).toEqual(['live']);
+    expect(await outcome(getDocs(query(schedules, orderBy('date'))))).toBe('permission-denied');
+    const secret = doc(visitor, 'users', 'alice', 'user_schedules', 'private');
+    expect(await outcome(getDoc(secret))).toBe('permission-denied');
   });
 
   it.each([
