@@ -13,7 +13,7 @@ const BAND = 0xfff46f67;
  * A picture address as a CSS url(). The address is already encoded as the server gave it, so only
  * what would end the CSS string is escaped; encoding it again would ask for another file.
  */
-export function cssUrl(address: string): string {
+function cssUrl(address: string): string {
   const escaped = address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
   return `url("${escaped}")`;
 }
