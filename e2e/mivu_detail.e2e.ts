@@ -27,7 +27,7 @@ async function seedPage(page: Page, owner: Account, id: string, data: Record<str
 
 const detailPath = (owner: Account, id: string) => `/mivu/${owner.uid}%7C${id}`;
 
-test('the owner sees the countdown cards; a stranger gets the not-found state', async ({
+test('the owner sees the countdown cards; a stranger sees the public page, not the private one', async ({
   page,
   browser,
 }) => {
@@ -56,14 +56,19 @@ test('the owner sees the countdown cards; a stranger gets the not-found state', 
   await expect(page.getByTestId('mivu-startdate-card-days')).toHaveText('1');
   await page.screenshot({ path: 'test-results/mivu_detail.png' });
 
-  // Another user, even on a public page of the owner, finds nothing here.
+  await seedPage(page, owner, 'hidden1', { name: 'ひみつのミヴ', is_public: false });
+
+  // Another user reads the public page, and finds nothing of the private one.
   const context = await browser.newContext();
   try {
     const other = await context.newPage();
     await signUpAndSignIn(other);
     await other.goto(detailPath(owner, 'mivu1'));
+    await expect(other.getByTestId('mivu-detail-name')).toHaveText('推しのミヴ');
+    await expect(other.getByTestId('mivu-birthday-card-days')).toHaveText('1');
+    await other.goto(detailPath(owner, 'hidden1'));
     await expect(other.getByText('このミヴは見つかりませんでした')).toBeVisible();
-    await expect(other.getByTestId('mivu-birthday-card')).toHaveCount(0);
+    await expect(other.getByText('ひみつのミヴ')).toHaveCount(0);
   } finally {
     await context.close();
   }

@@ -88,8 +88,10 @@ function stampsVisitWithServerTime(req: RuleRequest): boolean {
 
 export const usersRuleSets: RuleSet[] = [
   {
+    // A shared profile opens without an account, so anybody reads a user document; the contact
+    // fields are redacted for everyone but its own user.
     match: 'users/{uid}',
-    read: isSignedIn,
+    read: () => true,
     create: validUserWrite,
     update: validUserWrite,
     // Accounts are removed by the server's clean-up after the account itself is deleted.
@@ -98,23 +100,24 @@ export const usersRuleSets: RuleSet[] = [
     query: queriesNoHiddenField,
   },
   {
-    // A private Mivu page is its owner's alone, down to whether it exists.
+    // A private Mivu page is its owner's alone, down to whether it exists; a public one is part
+    // of the shared profile, visitors included.
     match: 'users/{uid}/users_mivuPages/{id}',
-    read: (req) => isOwner(req) || (isSignedIn(req) && isPublic(req)),
+    read: (req) => isOwner(req) || isPublic(req),
     write: isOwner,
     query: asksOnlyPublicUnlessOwn,
   },
   {
     // Across all users (the home page's newest shouts) only public pages, asked for as such.
     match: '{path=**}/users_mivuPages/{id}',
-    read: (req) => isSignedIn(req) && isPublic(req),
+    read: isPublic,
     query: asksOnlyPublicUnlessOwn,
   },
   {
-    // Others see public schedules only, and must ask for those alone; a schedule names its owner
-    // as its creator and keeps the time it was first made.
+    // Others, visitors of a shared profile included, see public schedules only, and must ask for
+    // those alone; a schedule names its owner as its creator and keeps the time it was first made.
     match: 'users/{uid}/user_schedules/{id}',
-    read: (req) => isOwner(req) || (isSignedIn(req) && isPublic(req)),
+    read: (req) => isOwner(req) || isPublic(req),
     create: (req) => isOwner(req) && isUserRef(req.after?.created_user, req.params.uid),
     update: (req) =>
       isOwner(req) &&

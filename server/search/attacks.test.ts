@@ -68,12 +68,14 @@ interface Attack {
 
 const ATTACKS: Attack[] = [
   {
-    name: 'lists every user without a token',
+    // Profiles are open to visitors of a shared link, their contact fields are not.
+    name: 'reads the contact fields of users without a token',
     index: 'users',
     query: '推し',
     caller: 'nobody',
-    status: 401,
-    code: 'search/unauthenticated',
+    status: 200,
+    hits: ['alice'],
+    hidden: ['email'],
   },
   {
     name: 'lists the rooms without a token',

@@ -46,3 +46,26 @@ export function showSnackbar(text: ReactNode, durationMs = 4000): void {
 export function hideCurrentSnackbar(): void {
   snackbarStore.hide();
 }
+
+const keptClear = new Set<Element>();
+
+/**
+ * Keeps the snack bar clear of `element` (a control a message may ask the user to use again)
+ * while it is on screen; the returned function lets go of it.
+ */
+export function keepSnackbarClearOf(element: Element): () => void {
+  keptClear.add(element);
+  return () => keptClear.delete(element);
+}
+
+/** The gap between the snack bar and the bottom of the screen that leaves those controls free. */
+export function snackbarBottomGap(viewportHeight: number, margin = 8): number | null {
+  let gap: number | null = null;
+  for (const element of keptClear) {
+    if (!element.isConnected) continue;
+    const box = element.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= 0 || box.top >= viewportHeight) continue;
+    gap = Math.max(gap ?? 0, viewportHeight - box.top + margin);
+  }
+  return gap;
+}

@@ -3,6 +3,8 @@ import { getAnalytics, logEvent, type User } from '../../platform/cloud/index.ts
 import { currentAuthUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { valueText } from '../schema/util/schema_util.ts';
 
+/** Longest event name the analytics service takes. */
+export const EVENT_NAME_MAX_CHARS = 40;
 /** Longest text the analytics service keeps in one parameter value. */
 export const EVENT_PARAMETER_TEXT_MAX_CHARS = 100;
 
@@ -28,10 +30,14 @@ export function eventParameters(parameters: EventParameters = {}): Record<string
   return sent;
 }
 
-/** Fire and forget: analytics never reports a failure to its caller. */
+/**
+ * Fire and forget: analytics never reports a failure to its caller. Names made of a control's
+ * path can run past what the service takes, so they are cut to fit rather than lost.
+ */
 export function logFirebaseEvent(eventName: string, parameters?: EventParameters): void {
   try {
-    const result: unknown = logEvent(getAnalytics(), eventName, eventParameters(parameters));
+    const name = eventName.slice(0, EVENT_NAME_MAX_CHARS);
+    const result: unknown = logEvent(getAnalytics(), name, eventParameters(parameters));
     if (result instanceof Promise) result.catch(() => {});
   } catch {
     // Losing an event is better than breaking the action that logged it.

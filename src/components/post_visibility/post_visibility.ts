@@ -1,4 +1,3 @@
-import { loggedIn } from '../../auth/firebase_auth/auth_util.ts';
 import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
@@ -46,7 +45,6 @@ export type AuthorRecordState =
   | { kind: 'loading' }
   | { kind: 'loaded'; user: UsersRecord }
   | { kind: 'missing' }
-  | { kind: 'signedOut' }
   | { kind: 'error' };
 
 /** The moderation view of the author: anything but a read record holds nothing back. */
@@ -61,12 +59,11 @@ export function useAuthorRecord(author: DocumentReference | null | undefined): {
   state: AuthorRecordState;
   retry: () => void;
 } {
-  // Users are read only by signed-in users; without an account there is nothing to wait for.
-  const signedIn = loggedIn();
-  const read = useLiveRead(signedIn ? liveDocument(UsersRecord, author) : null);
+  // What a reader gets of a user document depends on who asks; the server sends it again when
+  // the reader signs in or out.
+  const read = useLiveRead(liveDocument(UsersRecord, author));
   let state: AuthorRecordState;
   if (!author) state = { kind: 'missing' };
-  else if (!signedIn) state = { kind: 'signedOut' };
   else if (read.status === 'loading') state = { kind: 'loading' };
   else if (read.status === 'error') state = { kind: 'error' };
   else state = read.value ? { kind: 'loaded', user: read.value } : { kind: 'missing' };

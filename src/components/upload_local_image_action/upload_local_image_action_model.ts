@@ -5,7 +5,7 @@ import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
 import { uploadUploadedFile } from '../../pallow/upload_data.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 
-export const UPLOAD_FAILED_TEXT = 'Failed to upload data';
+export const UPLOAD_FAILED_TEXT = '画像をアップロードできませんでした。もう一度お試しください';
 export const UPLOAD_FAILED_MS = 4000;
 
 export type UploadOutcome = 'uploaded' | 'failed';

@@ -1,8 +1,10 @@
 import { Box } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { EDGE_INSETS_ZERO, borderRadiusAll } from '../../pallow/geometry.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { keepSnackbarClearOf } from '../../pallow/snackbar.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import {
   UploadLocalImageActionModel,
@@ -24,8 +26,12 @@ export function UploadLocalImageActionWidget({
   const model = useModel(UploadLocalImageActionModel, () => new UploadLocalImageActionModel());
   const setState = useModelSetState(model);
   const theme = PallowTheme.of();
+  // A failure is told in a snack bar, and the retry is this very control.
+  const control = useRef<HTMLDivElement>(null);
+  useEffect(() => (control.current ? keepSnackbarClearOf(control.current) : undefined), []);
   return (
     <Box
+      ref={control}
       aria-label={label}
       role="group"
       sx={{

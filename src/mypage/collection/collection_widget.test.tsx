@@ -280,7 +280,7 @@ describe('the collection page', () => {
     expect(screen.getByText('作成した掲示板がありません')).toBeInTheDocument();
   });
 
-  it('opens a room for its member and the detail card for anyone else', async () => {
+  it('opens the detail card for a member, with the way into the room, and for anyone else', async () => {
     await setDoc(doc(getFirestore(), 'chatrooms', 'r-mine'), {
       name: '私の部屋',
       type: 'group',
@@ -289,9 +289,20 @@ describe('the collection page', () => {
       created_time: Timestamp.fromMillis(20),
     });
     const { unmount } = render(<CollectionWidget collection={me} />);
+    const opened = appRouter().stack.length;
     fireEvent.click((await screen.findByText('私の部屋', {}, WAIT)).closest('[role="listitem"]')!);
+    const mine = await screen.findByTestId('chat-detail', {}, WAIT);
+    expect(appRouter().stack.length).toBe(opened);
+    await (cloud.runtime.services.analytics as { flush(): Promise<void> }).flush();
+    const { events } = await cloud.admin<{ events: { name: string }[] }>('/events?limit=20');
+    const names = events.map((e) => e.name).reverse();
+    const tap = names.lastIndexOf('COLLECTION_Container_qlq9z6nd_ON_TAP');
+    expect(names.slice(tap, tap + 2)).toEqual([
+      'COLLECTION_Container_qlq9z6nd_ON_TAP',
+      'chatListDoc_alert_dialog',
+    ]);
+    fireEvent.click(await within(mine).findByRole('button', { name: 'チャット画面へ' }, WAIT));
     await waitFor(() => expect(appRouter().stack.at(-1)!.location).toContain('r-mine'));
-    expect(screen.queryByTestId('chat-detail')).toBeNull();
     unmount();
 
     render(<CollectionWidget collection={doc(getFirestore(), `users/${OTHER}`)} />);

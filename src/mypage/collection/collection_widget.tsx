@@ -18,7 +18,6 @@ import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { usePageDialogs } from '../../auth/account_page_kit.tsx';
 import { ChatDetailWidget } from '../../pages/search/chat/chat_detail/chat_detail_widget.tsx';
 import { ChatListDocWidget } from '../../pages/search/chat/chat_list_doc/chat_list_doc_widget.tsx';
-import { openChatroom } from '../../pages/search/chat/room_nav.ts';
 import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
 import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
@@ -94,7 +93,7 @@ function LoadFailed({ retry }: { retry: () => void }) {
   );
 }
 
-/** A room of the list: members go into it, others see its detail card with the way in. */
+/** A room of the list: its detail card, with the way in for a member and for anybody else. */
 function RoomRow({
   room,
   showDialog,
@@ -102,20 +101,16 @@ function RoomRow({
   room: ChatroomsRecord;
   showDialog: ReturnType<typeof usePageDialogs>['show'];
 }) {
-  const me = currentUserReference();
-  const member = me !== null && room.memberUserList.some((m) => m.path === me.path);
   return (
     <Box
       role="listitem"
       data-testid="collection-row"
-      onClick={() => {
+      onClick={async () => {
         logFirebaseEvent('COLLECTION_Container_qlq9z6nd_ON_TAP');
-        if (member) openChatroom(room.reference);
-        else {
-          void showDialog(() => <ChatDetailWidget chatroomRef={room.reference} showJoinButton />, {
-            transparent: true,
-          });
-        }
+        logFirebaseEvent('chatListDoc_alert_dialog');
+        await showDialog(() => <ChatDetailWidget chatroomRef={room.reference} showJoinButton />, {
+          transparent: true,
+        });
       }}
       sx={{ cursor: 'pointer' }}
     >

@@ -1,13 +1,9 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState, useAppState } from '../../app_state.ts';
-import {
-  authManager,
-  currentUserReference,
-  currentUserUid,
-  loggedIn,
-} from '../../auth/firebase_auth/auth_util.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
+import { throwError } from 'rxjs';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
 import {
   deleteDoc,
   doc,
@@ -223,16 +219,16 @@ describe('the owner’s controls open the Mivu dialog', () => {
 describe('a profile that cannot be read', () => {
   it('shows an error with a retry, and the retry reads afresh', async () => {
     const user = stranger({ pub: { is_public: true, created_time: 1 } });
-    // Signed out, the server refuses every profile.
-    await authManager().signOut();
-    await vi.waitUntil(() => !loggedIn(), WAIT);
+    // The profile's read fails, as it would over a lost connection.
+    const read = vi
+      .spyOn(UsersRecord, 'getDocument')
+      .mockImplementation(() => throwError(() => new Error('unreachable')));
     try {
       render(<MivuWidget user={user} isMyPage={false} />);
       expect(await screen.findByRole('alert', {}, WAIT)).toHaveTextContent(PROFILE_LOAD_FAILED);
       expect(screen.queryByTestId('mivu-profile')).toBeNull();
     } finally {
-      await authManager().signInWithEmail(cloud.email, cloud.password);
-      await vi.waitUntil(() => currentUserUid() === me.id, WAIT);
+      read.mockRestore();
     }
     fireEvent.click(screen.getByRole('button', { name: PROFILE_RETRY }));
     await waitFor(() => expect(names()).toEqual(['pub']), WAIT);

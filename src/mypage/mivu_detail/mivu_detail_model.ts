@@ -11,11 +11,16 @@ export const DETAIL_TITLE_DEFAULT = 0xfffaa094;
 
 export type MivuDetailState = 'loading' | 'loaded' | 'notFound' | 'error';
 
-/** Whether `reference` names a Mivu page of the user `uid` ("users/<uid>/users_mivuPages/<id>"). */
-export function isOwnMivuPage(reference: DocumentReference | null, uid: string): boolean {
-  if (!reference || !uid) return false;
+/** Whether `reference` names a Mivu page at all ("users/<uid>/users_mivuPages/<id>"). */
+export function isMivuPage(reference: DocumentReference | null): boolean {
+  if (!reference) return false;
   const [users, owner, pages, id, ...rest] = reference.path.split('/');
-  return users === 'users' && owner === uid && pages === 'users_mivuPages' && !!id && !rest.length;
+  return users === 'users' && !!owner && pages === 'users_mivuPages' && !!id && !rest.length;
+}
+
+/** Whether `reference` names a Mivu page of the user `uid`. */
+export function isOwnMivuPage(reference: DocumentReference | null, uid: string): boolean {
+  return !!uid && isMivuPage(reference) && reference!.path.split('/')[1] === uid;
 }
 
 export class MivuDetailModel extends PallowModel {
@@ -37,12 +42,13 @@ export class MivuDetailModel extends PallowModel {
   }
 
   /**
-   * One read of the page. Only the signed-in user's own pages open here; anything else, and a
-   * page that is gone, is "not found" without asking the server.
+   * One read of the page: the owner's own pages and other users' public ones open. A page that
+   * is gone, or that the rules keep from this reader (another user's private page), is "not
+   * found" alike, so the page tells nothing of a private one.
    */
-  async load(reference: DocumentReference | null, uid: string): Promise<void> {
+  async load(reference: DocumentReference | null): Promise<void> {
     this.state = 'loading';
-    if (!isOwnMivuPage(reference, uid)) {
+    if (!isMivuPage(reference)) {
       this.state = 'notFound';
       return;
     }
@@ -56,6 +62,10 @@ export class MivuDetailModel extends PallowModel {
       }
       this.mivuPage = UsersMivuPagesRecord.fromSnapshot(snapshot);
     } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === 'permission-denied') {
+        this.state = 'notFound';
+        return;
+      }
       console.log(`The Mivu page could not be read: ${String(error)}`);
       this.state = 'error';
       return;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { storeRecord } from '../../backend/record_writes.ts';
 import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
-import { doc, type DocumentData } from '../../platform/cloud/index.ts';
+import { doc, setDoc, type DocumentData } from '../../platform/cloud/index.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
 import {
   MIVU_DETAIL_LOAD_FAILED,
@@ -16,6 +16,11 @@ let cloud: SignedInCloud;
 
 beforeAll(async () => {
   cloud = await startSignedInCloud({ email: 'mivu-detail@example.jp' });
+  const other = await cloud.newClient({ uid: 'someone-else' });
+  const page = (id: string) => doc(other.db, 'users', 'someone-else', 'users_mivuPages', id);
+  await setDoc(page('public'), { name: 'みんなのミヴ', is_public: true });
+  await setDoc(page('private'), { name: 'ひみつのミヴ', is_public: false });
+  other.close();
 });
 afterAll(async () => {
   await cloud.close();
@@ -70,9 +75,24 @@ describe('the detail page', () => {
     );
   });
 
+  it('shows a public page of another user', async () => {
+    render(
+      <MivuDetailWidget
+        mivu={doc(UsersRecord.collection, 'someone-else', 'users_mivuPages', 'public')}
+      />,
+    );
+    expect((await screen.findByTestId('mivu-detail-name', {}, WAIT)).textContent).toBe(
+      'みんなのミヴ',
+    );
+  });
+
   it.each([
     [
-      'a page of another user',
+      'a private page of another user',
+      () => doc(UsersRecord.collection, 'someone-else', 'users_mivuPages', 'private'),
+    ],
+    [
+      'a page of another user that does not exist',
       () => doc(UsersRecord.collection, 'someone-else', 'users_mivuPages', 'p1'),
     ],
     ['a deleted page', () => doc(currentUserReference()!, 'users_mivuPages', 'gone')],

@@ -10,7 +10,6 @@ import CakeOutlined from '@mui/icons-material/CakeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
@@ -88,7 +87,7 @@ function DateBar({
   );
 }
 
-/** The profile of one of the signed-in user's Mivu pages, with its countdown cards. */
+/** The profile of one Mivu page, the user's own or another's public one, with its countdown cards. */
 export function MivuDetailWidget({ mivu }: { mivu: DocumentReference | null }) {
   const model = useModel(MivuDetailModel, () => new MivuDetailModel());
   const safeSetState = useSafeSetState();
@@ -96,7 +95,7 @@ export function MivuDetailWidget({ mivu }: { mivu: DocumentReference | null }) {
 
   const load = useCallback(async () => {
     safeSetState(() => (model.state = 'loading'));
-    await model.load(mivu, currentUserUid());
+    await model.load(mivu);
     safeSetState();
   }, [model, mivu, safeSetState]);
 

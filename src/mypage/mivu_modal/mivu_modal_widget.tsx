@@ -128,7 +128,7 @@ function DateRow({
         onClick={() => {
           logFirebaseEvent(event);
           logFirebaseEvent('Container_date_time_picker');
-          openDatePicker(input.current);
+          openDatePicker(input.current, { start: value ?? new Date() });
         }}
         sx={{
           width: '100%',

@@ -278,7 +278,9 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
                       }}
                     >
                       {room && (
-                        <Box sx={{ alignSelf: 'center' }}>
+                        // A snap point of its own: with the first cell as the first one, the row
+                        // would open snapped past this button.
+                        <Box sx={{ alignSelf: 'center', scrollSnapAlign: 'start' }}>
                           <AddButton
                             label="左に追加"
                             onTap={() => {

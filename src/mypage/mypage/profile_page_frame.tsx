@@ -9,6 +9,15 @@ const CONTENT_MAX_WIDTH_PX = 480;
 const COLLAPSED_HEADER_PX = 100;
 const BAND = 0xfff46f67;
 
+/**
+ * A picture address as a CSS url(). The address is already encoded as the server gave it, so only
+ * what would end the CSS string is escaped; encoding it again would ask for another file.
+ */
+function cssUrl(address: string): string {
+  const escaped = address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `url("${escaped}")`;
+}
+
 /** Whether the marked point has scrolled above the top of the screen. */
 function useScrolledPast(): [React.RefObject<HTMLDivElement | null>, boolean] {
   const marker = useRef<HTMLDivElement>(null);
@@ -23,6 +32,20 @@ function useScrolledPast(): [React.RefObject<HTMLDivElement | null>, boolean] {
     return () => observer.disconnect();
   }, []);
   return [marker, past];
+}
+
+/** The height of the box held by the returned ref, kept up to date as it changes. */
+function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [box, height];
 }
 
 /**
@@ -50,6 +73,7 @@ export function ProfilePageFrame({
   bottom?: ReactNode;
 }) {
   const [marker, collapsed] = useScrolledPast();
+  const [bottomBox, bottomHeight] = useHeight();
   return (
     <Box
       data-testid={testId}
@@ -78,7 +102,7 @@ export function ProfilePageFrame({
             mx: 'auto',
             height: COLLAPSED_HEADER_PX,
             bgcolor: cssColor(BAND),
-            backgroundImage: headerImage ? `url("${encodeURI(headerImage)}")` : undefined,
+            backgroundImage: headerImage ? cssUrl(headerImage) : undefined,
             backgroundSize: 'cover',
             backgroundPosition: 'center',
             boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
@@ -119,12 +143,18 @@ export function ProfilePageFrame({
           maxWidth: CONTENT_MAX_WIDTH_PX,
           mx: 'auto',
           position: 'relative',
+          // A control brought into view (by a tap, the keyboard or a screen reader) stops clear
+          // of the bar pinned over the bottom of the page, not under it.
+          '& :is(button, a, input, textarea, [role="button"], [tabindex])': {
+            scrollMarginBottom: `${bottomHeight}px`,
+          },
         }}
       >
         {body}
       </Box>
       {bottom ? (
         <Box
+          ref={bottomBox}
           sx={{
             position: 'sticky',
             bottom: 0,

@@ -26,11 +26,7 @@ import {
   profileControls,
   type FollowFacts,
 } from './profile_app_bar_model.ts';
-import {
-  PROFILE_MISSING,
-  PROFILE_SIGNED_OUT,
-  ProfileAppBarWidget,
-} from './profile_app_bar_widget.tsx';
+import { PROFILE_MISSING, ProfileAppBarWidget } from './profile_app_bar_widget.tsx';
 import { restartRouterAt } from '../../../test_router.ts';
 
 let cloud: SignedInCloud;
@@ -217,11 +213,19 @@ describe('the profile header', () => {
     expect(storedDocuments(cloud.server.backend.ctx.documents, '', 'chatrooms')).toHaveLength(0);
   });
 
-  it('tells a signed-out visitor to sign in, and asks nothing about follows', async () => {
+  it('shows a signed-out visitor the pictures, the collection and the share, no follow controls', async () => {
     await authManager().signOut();
     await vi.waitUntil(() => !loggedIn(), WAIT);
     render(<ProfileAppBarWidget user={doc(cloud.db, 'users', 'bob')} />);
-    expect((await screen.findByRole('status', {}, WAIT)).textContent).toBe(PROFILE_SIGNED_OUT);
+    const band = await screen.findByTestId('profile-header-band', {}, WAIT);
+    await waitFor(
+      () => expect(within(band).getByRole('img').getAttribute('src')).toContain('h.png'),
+      WAIT,
+    );
+    expect(screen.getByRole('button', { name: 'コレクション' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '共有' })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'メニュー' })).toBeNull();
     expect(screen.queryByTestId('favorite-off')).toBeNull();
   });
 });

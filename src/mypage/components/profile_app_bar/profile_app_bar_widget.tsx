@@ -55,7 +55,6 @@ import {
 export const PROFILE_LOAD_FAILED = 'プロフィールを読み込めませんでした';
 export const PROFILE_RETRY = '再読み込み';
 export const PROFILE_MISSING = 'このユーザーは見つかりませんでした';
-export const PROFILE_SIGNED_OUT = 'ログインするとプロフィールを見られます';
 
 const PRIMARY = 0xfffaa094;
 const BAND = 0xfff46f67;
@@ -145,7 +144,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
   const [loaded, setLoaded] = useState<{
     key: string;
     record: UsersRecord | null;
-    state: 'loaded' | 'missing' | 'failed' | 'signedOut';
+    state: 'loaded' | 'missing' | 'failed';
   }>({ key: '', record: null, state: 'loaded' });
   const { postMenu, openPostMenu } = usePostMenu();
   const menuButton = useRef<HTMLSpanElement>(null);
@@ -158,10 +157,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
       next: (record) => setLoaded({ key: loadKey, record, state: 'loaded' }),
       error: (error: unknown) => {
         console.log(`Error querying users: ${String(error)}`);
-        // Profiles are shown to signed-in users only; a visitor is told so, not offered a retry.
-        const refused = (error as { code?: unknown } | null)?.code === 'permission-denied';
-        const state = refused && !loggedIn() ? 'signedOut' : 'failed';
-        setLoaded({ key: loadKey, record: null, state });
+        setLoaded({ key: loadKey, record: null, state: 'failed' });
       },
     });
     return () => subscription.unsubscribe();
@@ -170,7 +166,6 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
   const record = current?.record ?? null;
   const failed = current?.state === 'failed';
   const missing = current?.state === 'missing';
-  const signedOut = current?.state === 'signedOut';
   useEffect(() => setState(), [setState]);
 
   // Nobody follows or is followed by themself: on my own page nothing is asked.
@@ -178,7 +173,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
   const followsMe = useFollows(other ? user : null, viewer);
   const iFollow = useFollows(other ? viewer : null, user);
 
-  if (failed || missing || signedOut) {
+  if (failed || missing) {
     return (
       <Box
         role={failed ? 'alert' : 'status'}
@@ -194,7 +189,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
         }}
       >
         <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: 0xff474747 }))}>
-          {failed ? PROFILE_LOAD_FAILED : signedOut ? PROFILE_SIGNED_OUT : PROFILE_MISSING}
+          {failed ? PROFILE_LOAD_FAILED : PROFILE_MISSING}
         </Box>
         {failed ? (
           <Button

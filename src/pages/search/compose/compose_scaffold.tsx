@@ -1,6 +1,8 @@
 import { Box, Button, CircularProgress } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AccountAppBar, AccountScaffold } from '../../../auth/account_page_kit.tsx';
+import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
+import { useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 
 export const COMPOSE_PRIMARY = 0xfffaa094;
@@ -8,7 +10,10 @@ export const COMPOSE_TEXT = 0xff474747;
 export const COMPOSE_SECONDARY_TEXT = 0xff888888;
 export const COMPOSE_BACKGROUND = 0xffffffff;
 
-/** The compose pages' bar: the back control, the centred title and an action on the right. */
+/**
+ * The compose pages' bar: the back control, the centred title and an action on the right. The
+ * title is also the page's title for the system while the page is on top.
+ */
 export function ComposeAppBar({
   title,
   backEvent,
@@ -20,6 +25,10 @@ export function ComposeAppBar({
   onBack: () => void;
   action?: ReactNode;
 }) {
+  const isCurrent = useIsPageCurrent();
+  useEffect(() => {
+    if (isCurrent) void changePageTitle(title);
+  }, [isCurrent, title]);
   return (
     <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
       <AccountAppBar title={title} backEvent={backEvent} onBack={onBack} />

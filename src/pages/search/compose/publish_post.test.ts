@@ -5,7 +5,10 @@ import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import { commitPostWrite } from '../../../backend/post_writes.ts';
 import { NotesRecord } from '../../../backend/schema/index.ts';
 import { uploadData } from '../../../backend/firebase_storage/storage.ts';
-import { UploadLocalImageActionModel } from '../../../components/upload_local_image_action/upload_local_image_action_model.ts';
+import {
+  UPLOAD_FAILED_TEXT,
+  UploadLocalImageActionModel,
+} from '../../../components/upload_local_image_action/upload_local_image_action_model.ts';
 import {
   collection,
   doc,
@@ -246,7 +249,7 @@ describe('a publish that fails', () => {
     errors.mockRestore();
     expect(outcome).toBe('failed');
     expect(closePages).not.toHaveBeenCalled();
-    expect(snackbarStore.getSnapshot()?.content).toBe('Failed to upload data');
+    expect(snackbarStore.getSnapshot()?.content).toBe(UPLOAD_FAILED_TEXT);
     expect((await postsBy('notes', 'cteated_user')).length).toBe(notesBefore);
     expect(await tagDocuments('下書き')).toBe(0);
     expect(storedUploads().length).toBe(uploadsBefore + 1);

@@ -3,7 +3,6 @@ import type { AuthorRecordState } from '../../../components/post_visibility/post
 export { DEFAULT_AVATAR } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 export const AVATAR_ERROR_IMAGE = 'assets/images/error_image.svg';
 export const AUTHOR_MISSING_TEXT = '退会したユーザー';
-export const AUTHOR_SIGNED_OUT_TEXT = 'ログインすると投稿者が表示されます';
 export const AUTHOR_FAILED_TEXT = '投稿者を読み込めませんでした';
 export const AUTHOR_RETRY_TEXT = '再読み込み';
 
@@ -12,8 +11,6 @@ export function unreadAuthorText(state: AuthorRecordState): string | null {
   switch (state.kind) {
     case 'missing':
       return AUTHOR_MISSING_TEXT;
-    case 'signedOut':
-      return AUTHOR_SIGNED_OUT_TEXT;
     case 'error':
       return AUTHOR_FAILED_TEXT;
     default:

@@ -30,7 +30,6 @@ import {
   AUTHOR_GATE_CASES,
   GATE_AUTHORS,
 } from '../../../components/post_visibility/author_gate_cases.ts';
-import { AUTHOR_SIGNED_OUT_TEXT } from './author_texts.ts';
 import {
   NOTE_HELD_TEXT,
   NOTE_LOAD_FAILED,
@@ -294,13 +293,16 @@ describe('signed out', () => {
     await waitFor(() => expect(currentUserReference()).toBeNull(), WAIT);
   });
 
-  it('shows the note without the menu or counting a view, and the favourite leads to the login page', async () => {
+  it('shows the note and its author without the menu or counting a view, and the favourite leads to the login page', async () => {
     const { reference } = await noteBy('plain', 'visitor');
     openNote(reference);
     await title();
     expect(screen.queryByRole('button', { name: 'メニュー' })).toBeNull();
     expect(screen.queryByRole('button', { name: '編集' })).toBeNull();
-    expect(screen.getByTestId('note-author-row')).toHaveTextContent(AUTHOR_SIGNED_OUT_TEXT);
+    await waitFor(
+      () => expect(screen.getByTestId('note-author-row')).toHaveTextContent('作者plain'),
+      WAIT,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Button' }));
     await waitFor(() => expect(top()).toBe('/login'), WAIT);
     await act(() => new Promise((r) => setTimeout(r, 150)));

@@ -278,7 +278,7 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
-    if (isCurrent) void changePageTitle('search');
+    if (isCurrent) void changePageTitle('検索');
   }, [isCurrent]);
 
   const text = model.shownText;
