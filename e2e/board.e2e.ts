@@ -1,8 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ONE_PIXEL_PNG } from './fixtures.ts';
-import { admin, pushDeliveries, signUpAndSignIn, type Account } from './session.ts';
+import { admin, pushDeliveries, signUpAndSignIn, type Account, test } from './session.ts';
 
 // Two users meet on a board: A posts it, B replies to A with a picture (A is notified), A likes
 // B's comment, and the board counts its comments.

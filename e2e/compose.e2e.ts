@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
-import { signUpAndSignIn } from './session.ts';
+import { signUpAndSignIn, test } from './session.ts';
 
 // Writing a note and a board in the two compose steps, then editing the note, as one user.
 

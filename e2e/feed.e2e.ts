@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { postNote, storedPost } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
-import { expectSnackbar, recordSnackbars } from './session.ts';
+import { expectSnackbar, recordSnackbars, test } from './session.ts';
 
 // A fan is followed and reads the notice; blocks the follower and takes it back from the block
 // list; and opens the privacy and terms pages, which show the site's pages in a frame.

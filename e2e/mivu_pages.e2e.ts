@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentPage, expectSnackbar, recordSnackbars, signUpAndSignIn } from './session.ts';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { currentPage, expectSnackbar, recordSnackbars, signUpAndSignIn, test } from './session.ts';
 
 // The whole road of a fan's Mivu pages through my page: two pages made in the dialog, the
 // shout, the layout edited from the rendered page and seen again after a reload, a picture

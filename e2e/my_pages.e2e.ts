@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { settled } from './fixtures.ts';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { followButton, named } from './profile_steps.ts';
-import { expectSnackbar, recordSnackbars } from './session.ts';
+import { expectSnackbar, recordSnackbars, test } from './session.ts';
 
 // A fan's collection filled through the app's own pages — a schedule, a note, a board and a
 // direct-message room — seen by its owner on all four tabs, then by another fan, who blocks

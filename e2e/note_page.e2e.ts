@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 import { pickImages, seedCategory, settled, solidPng, storedPost } from './fixtures.ts';
-import { admin, signUpAndSignIn } from './session.ts';
+import { admin, signUpAndSignIn, test } from './session.ts';
 
 // Two users meet over a note: A writes it in the compose pages, B opens it by its location,
 // favourites it and is counted; then A's account is held back and a missing note is asked for.

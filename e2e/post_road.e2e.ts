@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   pickImages,
   scrollUntilVisible,
@@ -10,7 +10,7 @@ import {
   storedPost,
 } from './fixtures.ts';
 import { named } from './profile_steps.ts';
-import { admin, pushDeliveries } from './session.ts';
+import { admin, pushDeliveries, test } from './session.ts';
 
 // The posting road of two fans through the real pages: A writes a note with pictures, tags and
 // a condition; B finds it in the search hub and favourites it; A opens a board, B replies to A

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { refPaths, storedLines, threeFans } from './chat_steps.ts';
-import { admin, currentPage, type Account } from './session.ts';
+import { admin, currentPage, type Account, test } from './session.ts';
 
 // A makes a room with a passphrase; B fails with a wrong one and gets in with the right one;
 // C joins and is put out by A for good. The users reach the room's card through their

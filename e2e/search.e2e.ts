@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { scrollUntilVisible } from './fixtures.ts';
-import { signUpAndSignIn } from './session.ts';
+import { signUpAndSignIn, test } from './session.ts';
 
 // One user posts a note; another finds it in the search hub by a two-character word and in
 // the new and popular lists, and a keyword location opens the hub with its hits.

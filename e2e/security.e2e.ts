@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signUpAndSignIn } from './session.ts';
+import { expect, type Page } from '@playwright/test';
+import { signUpAndSignIn, test } from './session.ts';
 
 // The browser's protections the server sends, and the app working under them: no page of
 // the app may trip its own content policy.
