@@ -410,11 +410,13 @@ export function usePageDialogs(): {
 
 export interface AlertDialogProps<T> {
   title: string;
+  /** What the question means, under the title; a title says it all when there is none. */
+  text?: string;
   actions: readonly { label: string; value: T }[];
   close: (value?: T) => void;
 }
 
-/** A plain alert: a title and its buttons, each closing the dialog with its value. */
+/** A plain alert: a title, an optional text and its buttons, each closing the dialog with its value. */
 export function AlertDialogContent<T>(props: AlertDialogProps<T>) {
   return <AlertDialogBody {...(props as AlertDialogProps<unknown>)} />;
 }
