@@ -103,7 +103,7 @@ test('the badge counts a favourite of a note and a follow, and only what came af
   };
   const d = await fan('ミヴ好きD');
   await d.other.goto(`/note/${noteId}`);
-  await d.other.getByRole('button', { name: 'Button' }).click();
+  await d.other.getByRole('button', { name: 'お気に入り' }).click();
   await expect(d.other.getByTestId('favorite-on')).toBeVisible();
   await d.other.goto(`/user/${a.uid}`);
   await followButton(d.other).click();

@@ -17,8 +17,7 @@ async function writePost(page: Page, kind: 'note' | 'board', title: string) {
   await page.getByRole('button', { name: '投稿へ' }).click();
   await expect(page.getByRole('heading', { name: '公開設定' })).toBeVisible();
   await page
-    .getByRole('group', { name: kind === 'note' ? 'ノートを投稿' : '投稿する' })
-    .getByRole('button')
+    .getByRole('button', { name: kind === 'note' ? 'ノートを投稿' : '投稿する', exact: true })
     .click();
   await expect(
     page.getByText(kind === 'note' ? 'ノートを作成しました' : '掲示板を作成しました'),

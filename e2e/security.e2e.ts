@@ -64,6 +64,7 @@ test('the pages of the app run under its content policy', async ({ page }) => {
     const frame = document.createElement('iframe');
     frame.src = '/policy.html';
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+    frame.title = 'プライバシーポリシー';
     document.body.append(frame);
   });
   await expect(page.frameLocator('iframe[src="/policy.html"]').locator('h1')).toBeVisible();

@@ -235,32 +235,6 @@ export function TableCalendar({
         </IconButton>
       </Box>
       <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
-          height: WEEKDAY_ROW_PX,
-        }}
-      >
-        {labels.map((label, i) => (
-          <Box
-            key={label}
-            role="columnheader"
-            sx={{
-              textAlign: 'center',
-              ...textStyleCss(
-                notoSans({
-                  fontSize: 12,
-                  color: i === 0 ? SUNDAY : i === 6 ? SATURDAY : NEAR_BLACK,
-                }),
-              ),
-              lineHeight: `${WEEKDAY_ROW_PX}px`,
-            }}
-          >
-            {label}
-          </Box>
-        ))}
-      </Box>
-      <Box
         role="grid"
         aria-label={monthTitle(focusedDay)}
         onPointerDown={onPointerDown}
@@ -268,6 +242,33 @@ export function TableCalendar({
         onPointerCancel={() => (dragStart.current = null)}
         sx={{ overflow: 'hidden', touchAction: 'pan-y' }}
       >
+        <Box
+          role="row"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+            height: WEEKDAY_ROW_PX,
+          }}
+        >
+          {labels.map((label, i) => (
+            <Box
+              key={label}
+              role="columnheader"
+              sx={{
+                textAlign: 'center',
+                ...textStyleCss(
+                  notoSans({
+                    fontSize: 12,
+                    color: i === 0 ? SUNDAY : i === 6 ? SATURDAY : NEAR_BLACK,
+                  }),
+                ),
+                lineHeight: `${WEEKDAY_ROW_PX}px`,
+              }}
+            >
+              {label}
+            </Box>
+          ))}
+        </Box>
         <Box
           key={slide?.key ?? 0}
           sx={{

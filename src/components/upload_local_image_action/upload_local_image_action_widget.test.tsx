@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
@@ -83,7 +83,7 @@ async function removeSecondStoredImageAndPost() {
   );
   fireEvent.click(screen.getAllByRole('button', { name: '画像を削除' })[1]!);
   expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([removedUrl]);
-  fireEvent.click(within(screen.getByRole('group', { name: '投稿' })).getByRole('button'));
+  fireEvent.click(screen.getByRole('button', { name: '投稿' }));
 }
 
 const file = (name: string, bytes: Uint8Array) => new PWUploadedFile({ name, bytes });

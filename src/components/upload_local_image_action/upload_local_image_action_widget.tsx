@@ -15,7 +15,7 @@ export function UploadLocalImageActionWidget({
 }: {
   files: readonly PWUploadedFile[];
   onUploaded: () => Promise<void>;
-  /** The accessible name of the control it covers. */
+  /** The name of the control it covers, for assistive technology. */
   label?: string;
 }) {
   useAppState();
@@ -24,8 +24,6 @@ export function UploadLocalImageActionWidget({
   const theme = PallowTheme.of();
   return (
     <Box
-      aria-label={label}
-      role="group"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -35,6 +33,7 @@ export function UploadLocalImageActionWidget({
     >
       <PWButtonWidget
         text=""
+        ariaLabel={label}
         onPressed={() => model.run(files, onUploaded, () => setState())}
         options={{
           textStyle: notoSans({ fontSize: 16, color: theme.primary }),

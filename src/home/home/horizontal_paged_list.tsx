@@ -52,6 +52,8 @@ export function HorizontalPagedList<T extends FirestoreRecord>({
       ref={scroller}
       role="list"
       data-testid={testId}
+      // It scrolls sideways: a keyboard reaches it to scroll it.
+      tabIndex={0}
       onScroll={onScroll}
       sx={{
         height,

@@ -349,6 +349,7 @@ export function CalenderCreateWidget({
         <PallowDropDown<string>
           controller={model.dropDownValueController}
           hintText="選択てください"
+          label="どのミヴのイベントですか？"
           options={pages.map((p) => p.reference.id)}
           optionLabels={pages.map((p) => p.name)}
           onChanged={onMivuChosen}
