@@ -306,33 +306,36 @@ export function CalenderCreateWidget({
       }}
     >
       <Section title="日付">
-        <Box
-          role="button"
-          tabIndex={0}
-          aria-label="日付を選ぶ"
-          data-testid="schedule-date"
-          onClick={() => {
-            logFirebaseEvent('CALENDER_CREATE_Container_52qq0fxp_ON_TA');
-            logFirebaseEvent('Container_date_time_picker');
-            openDatePicker(dateInput.current, {
-              start: model.date ?? new Date(),
-              lastDay: LAST_PICKABLE,
-            });
-          }}
-          sx={{
-            position: 'relative',
-            bgcolor: '#FFFFFF',
-            borderRadius: '8px',
-            border: '1px solid #E6E6E6',
-            height: 48,
-            px: 2,
-            display: 'flex',
-            alignItems: 'center',
-            cursor: 'pointer',
-            ...label(16, 400),
-          }}
-        >
-          {dateTimeFormat('yyyy-MM-dd', model.date)}
+        {/* The picker's input sits beside the button, not in it: a button holds no controls. */}
+        <Box sx={{ position: 'relative' }}>
+          <Box
+            role="button"
+            tabIndex={0}
+            aria-label={`日付を選ぶ ${dateTimeFormat('yyyy-MM-dd', model.date)}`}
+            data-testid="schedule-date"
+            onClick={() => {
+              logFirebaseEvent('CALENDER_CREATE_Container_52qq0fxp_ON_TA');
+              logFirebaseEvent('Container_date_time_picker');
+              openDatePicker(dateInput.current, {
+                start: model.date ?? new Date(),
+                lastDay: LAST_PICKABLE,
+              });
+            }}
+            sx={{
+              position: 'relative',
+              bgcolor: '#FFFFFF',
+              borderRadius: '8px',
+              border: '1px solid #E6E6E6',
+              height: 48,
+              px: 2,
+              display: 'flex',
+              alignItems: 'center',
+              cursor: 'pointer',
+              ...label(16, 400),
+            }}
+          >
+            {dateTimeFormat('yyyy-MM-dd', model.date)}
+          </Box>
           <DateInput
             ref={dateInput}
             label="日付"
