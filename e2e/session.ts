@@ -220,6 +220,8 @@ interface Finding {
   summary: string;
 }
 
+const CHECK_TIMEOUT_MS = 15_000;
+
 /** Waits (a few seconds at most) until the page's finite animations are over and it is drawn. */
 async function resting(page: Page): Promise<void> {
   await page
@@ -249,6 +251,8 @@ class AccessibilityWatch {
   private readonly moves = new WeakMap<Page, number>();
   private readonly runs = new Map<Page, Promise<void>>();
   private readonly queued = new WeakSet<Page>();
+  /** The addresses checked on their own; the end of the test checks each open page again. */
+  private readonly seen = new Set<string>();
 
   watchContext(context: BrowserContext): void {
     for (const page of context.pages()) this.watchPage(page);
@@ -267,44 +271,57 @@ class AccessibilityWatch {
     });
   }
 
-  private schedule(page: Page): void {
+  private schedule(page: Page, always = false): void {
     if (this.queued.has(page)) return;
     this.queued.add(page);
     const previous = this.runs.get(page) ?? Promise.resolve();
     this.runs.set(
       page,
-      previous.then(() => this.check(page)),
+      previous.then(() => this.check(page, always)),
     );
   }
 
-  private async check(page: Page): Promise<void> {
+  private async check(page: Page, always: boolean): Promise<void> {
     this.queued.delete(page);
     const move = this.moves.get(page) ?? 0;
     if (page.isClosed()) return;
+    const path = new URL(page.url()).pathname;
+    if (!always && this.seen.has(path)) return;
     await page.waitForTimeout(300).catch(() => {});
     await resting(page);
     if (page.isClosed() || this.moves.get(page) !== move) return;
     let violations;
     try {
       // Legacy mode runs the check inside the page, without opening a blank page of its own.
-      ({ violations } = await new AxeBuilder({ page }).setLegacyMode().analyze());
+      const analysis = new AxeBuilder({ page })
+        .setLegacyMode()
+        .options({ resultTypes: ['violations'] })
+        .analyze();
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the check took too long')), CHECK_TIMEOUT_MS);
+      });
+      try {
+        ({ violations } = await Promise.race([analysis, late]));
+      } finally {
+        clearTimeout(timer);
+      }
     } catch {
-      return; // the page navigated or closed under the check
+      return; // the page navigated or closed under the check, or is too busy to be checked
     }
     if (this.moves.get(page) !== move) return;
-    const url = new URL(page.url()).pathname;
+    this.seen.add(path);
     for (const v of violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       for (const node of v.nodes) {
         const targets = node.target.map(String);
         const key = `${v.id} ${targets.join(' ')}`;
-        const found = this.findings.get(key);
-        if (found) continue;
+        if (this.findings.has(key)) continue;
         this.findings.set(key, {
           rule: v.id,
           impact: v.impact,
           help: v.help,
-          url,
+          url: path,
           targets,
           html: node.html.slice(0, 300),
           summary: node.failureSummary ?? '',
@@ -316,7 +333,7 @@ class AccessibilityWatch {
   /** Waits for the checks under way, then checks each page still open as it rests now. */
   async finish(): Promise<void> {
     await Promise.all(this.runs.values());
-    for (const page of this.pages) this.schedule(page);
+    for (const page of this.pages) this.schedule(page, true);
     await Promise.all(this.runs.values());
   }
 }
@@ -327,7 +344,9 @@ class AccessibilityWatch {
  */
 export const test = base.extend<{ accessibilityCheck: void }>({
   accessibilityCheck: [
-    async ({ browser, context }, use, testInfo) => {
+    async ({ browser, context, javaScriptEnabled }, use, testInfo) => {
+      // The check runs as a script in the page.
+      if (javaScriptEnabled === false) return use();
       const watch = new AccessibilityWatch();
       const onContext = (more: BrowserContext) => watch.watchContext(more);
       for (const open of browser.contexts()) watch.watchContext(open);

@@ -1,7 +1,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, IconButton } from '@mui/material';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import type { TableCalendarParamStruct } from '../../backend/schema/structs/table_calendar_param_struct.ts';
 import { cssColor, notoSans, textStyleCss, withOpacity } from '../../pallow/pallow_theme.ts';
@@ -68,10 +68,29 @@ function DayNumber({ day, kind }: { day: Date; kind: DayKind }) {
         lineHeight: 1,
       }}
     >
+      <HiddenText>{day.getMonth() + 1}月</HiddenText>
       {day.getDate()}
+      <HiddenText>日</HiddenText>
     </Box>
   );
 }
+
+/** Text for assistive technology only: the day's full date, around the number it shows. */
+function HiddenText({ children }: { children: ReactNode }) {
+  return <span style={VISUALLY_HIDDEN}>{children}</span>;
+}
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** One chip: the schedule's title in its colours, cut off at the chip's end. */
 export function scheduleTitle(schedule: UserSchedulesRecord) {
@@ -118,7 +137,6 @@ function DayCell({
   return (
     <Box
       role="gridcell"
-      aria-label={`${day.getMonth() + 1}月${day.getDate()}日`}
       aria-selected={kind === 'selected'}
       aria-disabled={disabled || undefined}
       data-kind={kind}

@@ -436,7 +436,8 @@ export function CalenderCreateWidget({
         <Box
           role="button"
           tabIndex={0}
-          aria-label="カラーを選択"
+          // The name holds the sample it shows, so a voice command with those words reaches it.
+          aria-label="カラーを選択 イベントタイトル イベント詳細"
           data-testid="color-preview"
           onClick={() => void openColorSheet()}
           sx={{
