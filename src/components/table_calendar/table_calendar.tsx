@@ -68,14 +68,13 @@ function DayNumber({ day, kind }: { day: Date; kind: DayKind }) {
         lineHeight: 1,
       }}
     >
-      <HiddenText>{day.getMonth() + 1}月</HiddenText>
-      {day.getDate()}
-      <HiddenText>日</HiddenText>
+      <HiddenText>{`${day.getMonth() + 1}月${day.getDate()}日`}</HiddenText>
+      <span aria-hidden>{day.getDate()}</span>
     </Box>
   );
 }
 
-/** Text for assistive technology only: the day's full date, around the number it shows. */
+/** Text for assistive technology only: the day's full date in place of the number it shows. */
 function HiddenText({ children }: { children: ReactNode }) {
   return <span style={VISUALLY_HIDDEN}>{children}</span>;
 }
