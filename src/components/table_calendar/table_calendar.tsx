@@ -1,10 +1,11 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, IconButton } from '@mui/material';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import type { TableCalendarParamStruct } from '../../backend/schema/structs/table_calendar_param_struct.ts';
 import { cssColor, notoSans, textStyleCss, withOpacity } from '../../pallow/pallow_theme.ts';
+import { VisuallyHidden } from '../../pallow/visually_hidden.tsx';
 import {
   chipsOfDay,
   monthGrid,
@@ -68,28 +69,12 @@ function DayNumber({ day, kind }: { day: Date; kind: DayKind }) {
         lineHeight: 1,
       }}
     >
-      <HiddenText>{`${day.getMonth() + 1}月${day.getDate()}日`}</HiddenText>
+      {/* Named by its full date in place of the number it shows. */}
+      <VisuallyHidden>{`${day.getMonth() + 1}月${day.getDate()}日`}</VisuallyHidden>
       <span aria-hidden>{day.getDate()}</span>
     </Box>
   );
 }
-
-/** Text for assistive technology only: the day's full date in place of the number it shows. */
-function HiddenText({ children }: { children: ReactNode }) {
-  return <span style={VISUALLY_HIDDEN}>{children}</span>;
-}
-
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** One chip: the schedule's title in its colours, cut off at the chip's end. */
 export function scheduleTitle(schedule: UserSchedulesRecord) {

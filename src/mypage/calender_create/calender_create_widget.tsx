@@ -30,6 +30,7 @@ import {
   textColorOf,
 } from './calender_create_flow.ts';
 import { CalenderCreateModel } from './calender_create_model.ts';
+import { VisuallyHidden } from '../../pallow/visually_hidden.tsx';
 
 export const SCHEDULE_SAVE_FAILED = '予定を保存できませんでした。もう一度お試しください。';
 export const SCHEDULE_NOT_YOURS = 'この予定は編集できません';
@@ -436,8 +437,6 @@ export function CalenderCreateWidget({
         <Box
           role="button"
           tabIndex={0}
-          // The name holds the sample it shows, so a voice command with those words reaches it.
-          aria-label="カラーを選択 イベントタイトル イベント詳細"
           data-testid="color-preview"
           onClick={() => void openColorSheet()}
           sx={{
@@ -451,6 +450,7 @@ export function CalenderCreateWidget({
             cursor: 'pointer',
           }}
         >
+          <VisuallyHidden>カラーを選択</VisuallyHidden>
           <Box
             sx={{
               width: 40,
