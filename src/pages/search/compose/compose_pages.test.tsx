@@ -142,7 +142,7 @@ describe('the note compose pages', { timeout: 60_000 }, () => {
     ]);
     const two = await waitFor(() => page('note_publish_setting'), PAGE_LOAD);
     expect(two.getByRole('heading', { name: '公開設定' })).toBeTruthy();
-    expect(two.getByRole('group', { name: 'ノートを投稿' })).toBeTruthy();
+    expect(two.getByRole('button', { name: 'ノートを投稿' })).toBeTruthy();
   });
 
   it('edit the user’s own note, keep the removed image until the commit, then close both pages', async () => {
@@ -174,7 +174,7 @@ describe('the note compose pages', { timeout: 60_000 }, () => {
     expect(PWAppState.get().toRemainFirestoreImageList).toEqual([kept]);
     expect(PWAppState.get().toDeleteFirestoreImageList).toEqual([removed]);
 
-    fireEvent.click(within(two.getByRole('group', { name: 'ノートを編集' })).getByRole('button'));
+    fireEvent.click(two.getByRole('button', { name: 'ノートを編集' }));
     await waitFor(() => expect(snackbarStore.getSnapshot()?.content).toBe('ノートを編集しました'));
     await waitFor(() => expect(top()).toBe('/home'));
     expect((await getDoc(reference)).data()).toMatchObject({ title: '編集後', image_list: [kept] });
