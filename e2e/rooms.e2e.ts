@@ -99,6 +99,11 @@ test('a room with a passphrase: joining, removal for good', async ({ browser }, 
     .first()
     .click();
   await pageA.getByRole('button', { name: '強制退出' }).click();
+  // The owner is told that it is for good before confirming.
+  await expect(pageA.getByRole('dialog', { name: '強制退出' })).toContainText(
+    '退出させたユーザーはこのチャットルームに参加することができなくなります。ユーザーを退出させますか？',
+  );
+  await pageA.screenshot({ path: testInfo.outputPath('force-exit.png') });
   await pageA.getByRole('button', { name: '退出させる' }).click();
   await expect(pageA.getByText('2人のメンバー')).toBeVisible();
   await expect.poll(() => storedLines(roomId).join()).toContain('オーナーがシーを退出させました。');
