@@ -162,6 +162,25 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', engineOnly] },
   },
   {
+    // The browser tests' `test` checks every page they visit for accessibility.
+    files: ['e2e/**'],
+    ignores: ['e2e/session.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import `test` from './session.ts', which adds the accessibility check.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './session.ts';
 
 // The account road against a fresh backend, signed out at the start of every test. Each test
 // uses its own addresses, so the tests run side by side on one backend.

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ONE_PIXEL_PNG } from './fixtures.ts';
-import { admin, pushDeliveries, signUpAndSignIn, type Account } from './session.ts';
+import { admin, pushDeliveries, signUpAndSignIn, type Account, test } from './session.ts';
 
 // Two users meet on a board: A posts it, B replies to A with a picture (A is notified), A likes
 // B's comment, and the board counts its comments.
@@ -45,7 +45,7 @@ const comment = (page: Page, text: string) =>
 
 async function send(page: Page, text: string) {
   await page.getByLabel('コメント').fill(text);
-  await page.getByRole('group', { name: '送信' }).getByRole('button').click();
+  await page.getByRole('button', { name: '送信', exact: true }).click();
 }
 
 test('B replies to A on A’s board with a picture, A is notified and likes the reply', async ({
@@ -65,7 +65,7 @@ test('B replies to A on A’s board with a picture, A is notified and likes the 
   await a.getByLabel('タイトル').fill(title);
   await a.getByLabel('本文').fill('一緒に行く人を探しています #遠征');
   await a.getByRole('button', { name: '投稿へ' }).click();
-  await a.getByRole('group', { name: '投稿する' }).getByRole('button').click();
+  await a.getByRole('button', { name: '投稿する', exact: true }).click();
   await expect.poll(() => boardIdOf(title)).not.toBeNull();
   const id = boardIdOf(title)!;
   await a.goto(`/board/${id}`);
@@ -87,7 +87,7 @@ test('B replies to A on A’s board with a picture, A is notified and likes the 
   await expect(b.getByRole('button', { name: '選んだ画像を外す' })).toHaveCount(1);
   await b.getByLabel('コメント').fill('行きます！');
   await shot(b, 'board-composer');
-  await b.getByRole('group', { name: '送信' }).getByRole('button').click();
+  await b.getByRole('button', { name: '送信', exact: true }).click();
   const reply = comment(b, '行きます！');
   await expect(reply).toBeVisible();
   await expect(reply.getByTestId('comment-mention')).toHaveText(`@あいこ${stamp.slice(-3)}`);

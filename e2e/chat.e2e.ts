@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { refPaths, send, storedLines, threeFans } from './chat_steps.ts';
 import { ONE_PIXEL_PNG, settled } from './fixtures.ts';
-import { admin, currentPage, pushDeliveries } from './session.ts';
+import { admin, currentPage, pushDeliveries, test } from './session.ts';
 
 // Three fans, each in a browser of their own. A opens a room with a passphrase; B finds it in
 // the search hub, gets in with the passphrase, and the two talk in real time; C, who is not a

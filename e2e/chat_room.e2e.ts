@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { send } from './chat_steps.ts';
 import { ONE_PIXEL_PNG, settled } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
-import { admin } from './session.ts';
+import { admin, test } from './session.ts';
 
 // Two fans who follow each other talk in their direct-message room, each in a browser of their
 // own: texts, a reply, a like and a photo arrive on the other side as they are sent. A third

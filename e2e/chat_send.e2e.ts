@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { seedLongRoom } from './chat_steps.ts';
 import { named } from './profile_steps.ts';
-import { admin } from './session.ts';
+import { admin, test } from './session.ts';
 
 // A text typed while the previous one is still on its way (a slow or dropped connection) is
 // kept in the field for the next send; the first text is sent as it was when tapped.

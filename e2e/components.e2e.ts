@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { signUpAndSignIn } from './session.ts';
+import { expect } from '@playwright/test';
+import { signUpAndSignIn, test } from './session.ts';
 
 // The developer gallery of the shared components, as a signed-in developer sees it on a phone.
 

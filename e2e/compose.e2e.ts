@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { pickImages, seedCategory, solidPng, storedPost } from './fixtures.ts';
-import { signUpAndSignIn } from './session.ts';
+import { signUpAndSignIn, test } from './session.ts';
 
 // Writing a note and a board in the two compose steps, then editing the note, as one user.
 
@@ -38,7 +38,7 @@ test('a note is written in two steps, shows after its commit, and an edit delete
   await page.getByRole('button', { name: '追加' }).click();
   await shot(page, 'compose-note-step-two');
 
-  await page.getByRole('group', { name: 'ノートを投稿' }).getByRole('button').click();
+  await page.getByRole('button', { name: 'ノートを投稿', exact: true }).click();
   await expect(page.getByText('ノートを作成しました')).toBeVisible();
   await expect(page.getByRole('heading', { name: '公開設定' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'ノート投稿' })).toHaveCount(0);
@@ -61,7 +61,7 @@ test('a note is written in two steps, shows after its commit, and an edit delete
   await page.getByRole('button', { name: '画像を削除' }).nth(1).click();
   await shot(page, 'compose-note-edit-step-one');
   await page.getByRole('button', { name: '投稿へ' }).click();
-  await page.getByRole('group', { name: 'ノートを編集' }).getByRole('button').click();
+  await page.getByRole('button', { name: 'ノートを編集', exact: true }).click();
   await expect(page.getByText('ノートを編集しました')).toBeVisible();
   await expect.poll(async () => (await page.request.get(images[1]!)).status()).toBe(404);
   expect((await page.request.get(images[0]!)).status()).toBe(200);
@@ -83,7 +83,7 @@ test('a board is written in two steps and the missing board shows its state', as
   await page.getByRole('button', { name: '投稿へ' }).click();
   await expect(page.getByRole('heading', { name: '公開設定' })).toBeVisible();
   await shot(page, 'compose-board-step-two');
-  await page.getByRole('group', { name: '投稿する' }).getByRole('button').click();
+  await page.getByRole('button', { name: '投稿する', exact: true }).click();
   await expect(page.getByText('掲示板を作成しました')).toBeVisible();
   const board = await storedPost(page, 'boards', title);
   expect(board?.data).toMatchObject({ title, description: '', comment_count: 0, image_list: [] });

@@ -1,7 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { signIn } from './chat_steps.ts';
-import { createAccount, currentPage, runAdmin, signUpAndSignIn, userField } from './session.ts';
+import {
+  createAccount,
+  currentPage,
+  runAdmin,
+  signUpAndSignIn,
+  userField,
+  test,
+} from './session.ts';
 
 // The developer pages open only for accounts flagged as developers by the admin command.
 

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { postNote, storedPost } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
-import { expectSnackbar, recordSnackbars } from './session.ts';
+import { expectSnackbar, recordSnackbars, test } from './session.ts';
 
 // A fan is followed and reads the notice; blocks the follower and takes it back from the block
 // list; and opens the privacy and terms pages, which show the site's pages in a frame.
@@ -103,7 +103,7 @@ test('the badge counts a favourite of a note and a follow, and only what came af
   };
   const d = await fan('ミヴ好きD');
   await d.other.goto(`/note/${noteId}`);
-  await d.other.getByRole('button', { name: 'Button' }).click();
+  await d.other.getByRole('button', { name: 'お気に入り' }).click();
   await expect(d.other.getByTestId('favorite-on')).toBeVisible();
   await d.other.goto(`/user/${a.uid}`);
   await followButton(d.other).click();

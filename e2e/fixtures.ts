@@ -117,8 +117,7 @@ async function post(page: Page, kind: 'note' | 'board', title: string, body: str
   await page.getByLabel('本文').fill(body);
   await page.getByRole('button', { name: '投稿へ' }).click();
   await page
-    .getByRole('group', { name: kind === 'note' ? 'ノートを投稿' : '投稿する' })
-    .getByRole('button')
+    .getByRole('button', { name: kind === 'note' ? 'ノートを投稿' : '投稿する', exact: true })
     .click();
   await expect(
     page.getByText(kind === 'note' ? 'ノートを作成しました' : '掲示板を作成しました'),

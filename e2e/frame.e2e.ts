@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createAccount, submitLogin, type Account } from './session.ts';
+import { expect, type Page } from '@playwright/test';
+import { createAccount, submitLogin, type Account, test } from './session.ts';
 
 // Records when the splash appears and goes, from the browser's own clock.
 async function watchSplash(page: Page): Promise<void> {

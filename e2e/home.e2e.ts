@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { postNote } from './fixtures.ts';
-import { admin, createAccount, signUpAndSignIn, submitLogin } from './session.ts';
+import { admin, createAccount, signUpAndSignIn, submitLogin, test } from './session.ts';
 
 // A new user reaches home and finds its sections filled: a note another user posted through
 // the app among the recommended notes, and a schedule of today seeded for the user.

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { admin, signUpAndSignIn } from './session.ts';
+import { expect } from '@playwright/test';
+import { admin, signUpAndSignIn, test } from './session.ts';
 
 // The home page's carousel, shout strip and side menu, as the component gallery hosts them.
 

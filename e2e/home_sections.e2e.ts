@@ -83,15 +83,15 @@ test('a new user finds home filled from the announcements and one fan’s posts,
   await page.screenshot({ path: testInfo.outputPath('home-lower.png') });
 
   // Favourites of a board (on its card), a note (on its page) and the fan (on the fan's page).
-  await board.getByRole('button', { name: 'Button' }).click();
+  await board.getByRole('button', { name: 'お気に入り' }).click();
   await expect(board.getByTestId('favorite-on')).toBeVisible();
   await all.getByTestId('home-note-card').click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/note\//);
   const note = currentPage(page).getByTestId('note');
-  await note.getByRole('button', { name: 'Button' }).click();
+  await note.getByRole('button', { name: 'お気に入り' }).click();
   await expect(note.getByTestId('favorite-on')).toBeVisible();
   await page.goto(`/user/${fan.uid}`);
-  await page.getByTestId('profile-app-bar').getByRole('button', { name: 'Button' }).click();
+  await page.getByTestId('profile-app-bar').getByRole('button', { name: 'フォローする' }).click();
   await expect(page.getByTestId('profile-app-bar').getByTestId('favorite-on')).toBeVisible();
 
   await page.goto('/home');

@@ -1,6 +1,13 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { admin, currentPage, recordSnackbars, signUpAndSignIn, type Account } from './session.ts';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import {
+  admin,
+  currentPage,
+  recordSnackbars,
+  signUpAndSignIn,
+  type Account,
+  test,
+} from './session.ts';
 
 // The system back pressed while a layout save uploads its pictures, and another page's editor
 // opened before the save ends: each page keeps what its own save wrote, and every picture a

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { seedLongRoom, send } from './chat_steps.ts';
 import { settled } from './fixtures.ts';
 import { named } from './profile_steps.ts';
-import { admin } from './session.ts';
+import { admin, test } from './session.ts';
 
 // A room far longer than a screen: it opens at its newest message with only what is on screen
 // drawn, reads older messages page by page as the user scrolls up without moving what the user

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
-import { admin, expectSnackbar, recordSnackbars, signUpAndSignIn, userField } from './session.ts';
+import { expect } from '@playwright/test';
+import {
+  admin,
+  expectSnackbar,
+  recordSnackbars,
+  signUpAndSignIn,
+  userField,
+  test,
+} from './session.ts';
 
 // The own Mivu carousel, as the developer gallery hosts it until a profile page places it:
 // pages made through the add controls, edited, moved and deleted, and the share image stored.

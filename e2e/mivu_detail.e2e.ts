@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { admin, signUpAndSignIn, type Account } from './session.ts';
+import { expect, type Page } from '@playwright/test';
+import { admin, signUpAndSignIn, type Account, test } from './session.ts';
 
 // The detail page of a Mivu with a birthday tomorrow and a start date today, seen by its owner
 // and by a stranger. The pages run in Asia/Tokyo (playwright.config.ts), so the days are Tokyo's.

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { admin, signUpAndSignIn, type Account } from './session.ts';
+import { expect, type Page } from '@playwright/test';
+import { admin, signUpAndSignIn, type Account, test } from './session.ts';
 
 // The layout editor of a Mivu page, opened by its location: a title edited and saved at once,
 // a cell added and made a ranking, the page colour changed, and a cell picture replaced.

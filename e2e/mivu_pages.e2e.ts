@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentPage, expectSnackbar, recordSnackbars, signUpAndSignIn } from './session.ts';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { currentPage, expectSnackbar, recordSnackbars, signUpAndSignIn, test } from './session.ts';
 
 // The whole road of a fan's Mivu pages through my page: two pages made in the dialog, the
 // shout, the layout edited from the rendered page and seen again after a reload, a picture
@@ -174,14 +174,14 @@ test('Mivu pages from my page: made, shouted, laid out, counted down, shown and 
   await expect(names).toHaveText(['ひみつのミヴ', '公開のミヴ']);
 
   // The detail page of the private one gives its location; the public one has the cards.
-  await profile.getByRole('button', { name: 'ひみつのミヴ', exact: true }).click();
+  await profile.getByRole('link', { name: 'ひみつのミヴ' }).click();
   await expect(onTop.getByTestId('mivu-detail-name')).toHaveText('ひみつのミヴ');
   const privateDetail = new URL(page.url()).pathname;
   await expect(onTop.getByTestId('mivu-birthday-card')).toHaveCount(0);
   await page.goBack();
   await profile.getByRole('button', { name: '右へ移動' }).click();
   await expect(names).toHaveText(['公開のミヴ', 'ひみつのミヴ']);
-  await profile.getByRole('button', { name: '公開のミヴ', exact: true }).click();
+  await profile.getByRole('link', { name: '公開のミヴ' }).click();
   await expect(onTop.getByTestId('mivu-detail-name')).toHaveText('公開のミヴ');
   await expect(onTop.getByTestId('mivu-birthday-card')).toContainText('次の誕生日まで');
   await expect(onTop.getByTestId('mivu-birthday-card-days')).toHaveText('1');

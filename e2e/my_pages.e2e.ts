@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { settled } from './fixtures.ts';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
 import { followButton, named } from './profile_steps.ts';
-import { expectSnackbar, recordSnackbars } from './session.ts';
+import { expectSnackbar, recordSnackbars, test } from './session.ts';
 
 // A fan's collection filled through the app's own pages — a schedule, a note, a board and a
 // direct-message room — seen by its owner on all four tabs, then by another fan, who blocks
@@ -17,8 +17,7 @@ async function writePost(page: Page, kind: 'note' | 'board', title: string) {
   await page.getByRole('button', { name: '投稿へ' }).click();
   await expect(page.getByRole('heading', { name: '公開設定' })).toBeVisible();
   await page
-    .getByRole('group', { name: kind === 'note' ? 'ノートを投稿' : '投稿する' })
-    .getByRole('button')
+    .getByRole('button', { name: kind === 'note' ? 'ノートを投稿' : '投稿する', exact: true })
     .click();
   await expect(
     page.getByText(kind === 'note' ? 'ノートを作成しました' : '掲示板を作成しました'),

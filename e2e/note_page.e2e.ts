@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 import { pickImages, seedCategory, settled, solidPng, storedPost } from './fixtures.ts';
-import { admin, signUpAndSignIn } from './session.ts';
+import { admin, signUpAndSignIn, test } from './session.ts';
 
 // Two users meet over a note: A writes it in the compose pages, B opens it by its location,
 // favourites it and is counted; then A's account is held back and a missing note is asked for.
@@ -49,7 +49,7 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   const tagField = pageA.getByLabel('タグ', { exact: true });
   await tagField.fill('遠征');
   await pageA.getByRole('button', { name: '追加' }).click();
-  await pageA.getByRole('group', { name: 'ノートを投稿' }).getByRole('button').click();
+  await pageA.getByRole('button', { name: 'ノートを投稿', exact: true }).click();
   await expect(pageA.getByText('ノートを作成しました')).toBeVisible();
   const stored = await storedPost(pageA, 'notes', title);
   expect(stored).not.toBeNull();
@@ -66,7 +66,7 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   await pageV.goto(`/note/${noteId}`);
   await expect(pageV.getByTestId('note-title')).toHaveText(title);
   await expect(pageV.getByRole('button', { name: 'メニュー' })).toHaveCount(0);
-  await pageV.getByRole('button', { name: 'Button' }).click();
+  await pageV.getByRole('button', { name: 'お気に入り' }).click();
   await expect.poll(() => new URL(pageV.url()).pathname).toBe('/login');
 
   // B opens it by its location and is counted once; A's page shows the count rise.
@@ -91,7 +91,7 @@ test('A posts a note, B opens it, favourites it and is counted; a held-back auth
   // B favourites it: the shown count moves at once, the server keeps the stored one.
   await pageB.getByTestId('note-title').scrollIntoViewIfNeeded();
   await expect(pageB.getByTestId('favorite-count')).toHaveText('0');
-  await pageB.getByRole('button', { name: 'Button' }).click();
+  await pageB.getByRole('button', { name: 'お気に入り' }).click();
   await expect(pageB.getByTestId('favorite-on')).toBeVisible();
   await expect(pageB.getByTestId('favorite-count')).toHaveText('1');
   await expect.poll(() => field(pageB.request, `notes/${noteId}`, 'favorite_count')).toBe(1);

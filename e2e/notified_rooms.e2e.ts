@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { settled } from './fixtures.ts';
 import { named } from './profile_steps.ts';
-import { admin, currentPage } from './session.ts';
+import { admin, currentPage, test } from './session.ts';
 
 // The "通知ON" tab of the room list: a failed read of the list, and a room of the list that
 // cannot be read, each say so and offer a retry that works, instead of an empty list or a

@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { test as base } from '@playwright/test';
-import type { BackendAt } from './session.ts';
+import { test as base, type BackendAt } from './session.ts';
 
 // Tests that change what every user shares (the "config" document, the announcements) run
 // against a backend of their own, one a worker, so no other test sees their changes.

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectSnackbar, recordSnackbars, signUpAndSignIn } from './session.ts';
+import { expect, type Page } from '@playwright/test';
+import { expectSnackbar, recordSnackbars, signUpAndSignIn, test } from './session.ts';
 
 // The page stack, the developer gallery and the shared components, as a phone sees them.
 

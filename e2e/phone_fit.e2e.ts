@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { pickImages, settled, solidPng } from './fixtures.ts';
 import { named } from './profile_steps.ts';
-import { admin, adminToken, currentPage, signUpAndSignIn, type Account } from './session.ts';
+import { admin, adminToken, currentPage, signUpAndSignIn, type Account, test } from './session.ts';
 
 // Controls a fan reaches on a 390 × 844 phone: the carousel's pencil and the dialog's date rows,
 // another fan's public Mivu, a two-cell layout row, the publish control after an upload fails,

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 import { settled } from './fixtures.ts';
-import { adminToken, createAccount, signInAs, type Account } from './session.ts';
+import { adminToken, createAccount, signInAs, type Account, test } from './session.ts';
 
 // Two users meet over a board: B reports A's board and A through the post menu, then A
 // deletes the board from the same menu. The cards are shown where developers see components.

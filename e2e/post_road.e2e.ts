@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   pickImages,
   scrollUntilVisible,
@@ -10,7 +10,7 @@ import {
   storedPost,
 } from './fixtures.ts';
 import { named } from './profile_steps.ts';
-import { admin, pushDeliveries } from './session.ts';
+import { admin, pushDeliveries, test } from './session.ts';
 
 // The posting road of two fans through the real pages: A writes a note with pictures, tags and
 // a condition; B finds it in the search hub and favourites it; A opens a board, B replies to A
@@ -56,7 +56,7 @@ const comment = (page: Page, text: string) =>
 
 async function sendComment(page: Page, text: string) {
   await page.getByLabel('コメント').fill(text);
-  await page.getByRole('group', { name: '送信' }).getByRole('button').click();
+  await page.getByRole('button', { name: '送信', exact: true }).click();
   await expect(comment(page, text)).toBeVisible();
 }
 
@@ -97,7 +97,7 @@ test('two fans walk the posting road: note, search, favourite, board, mention, e
     await a.getByRole('button', { name: '追加' }).click();
   }
   await shot(a, 'compose-step-two');
-  await a.getByRole('group', { name: 'ノートを投稿' }).getByRole('button').click();
+  await a.getByRole('button', { name: 'ノートを投稿', exact: true }).click();
 
   // After the commit: the snack bar, both compose pages closed, the stored note and its files.
   await expect(a.getByText('ノートを作成しました')).toBeVisible();
@@ -148,7 +148,7 @@ test('two fans walk the posting road: note, search, favourite, board, mention, e
   await expect(b.getByTestId('note-carousel').getByRole('img')).toHaveCount(2);
   await shot(b, 'note');
   const notePage = b.getByTestId('note');
-  await notePage.getByRole('button', { name: 'Button' }).click();
+  await notePage.getByRole('button', { name: 'お気に入り' }).click();
   await expect(notePage.getByTestId('favorite-on')).toBeVisible();
   await expect
     .poll(
@@ -163,7 +163,7 @@ test('two fans walk the posting road: note, search, favourite, board, mention, e
   await a.getByLabel('タイトル').fill(boardTitle);
   await a.getByLabel('本文').fill('一緒に峠を歩く人を探しています');
   await a.getByRole('button', { name: '投稿へ' }).click();
-  await a.getByRole('group', { name: '投稿する' }).getByRole('button').click();
+  await a.getByRole('button', { name: '投稿する', exact: true }).click();
   await expect(a.getByText('掲示板を作成しました')).toBeVisible();
   const board = await storedPost(a, 'boards', boardTitle);
   expect(board).not.toBeNull();
@@ -198,7 +198,7 @@ test('two fans walk the posting road: note, search, favourite, board, mention, e
   await a.getByRole('button', { name: '画像を削除' }).nth(1).click();
   await expect(a.getByRole('button', { name: '画像を削除' })).toHaveCount(1);
   await a.getByRole('button', { name: '投稿へ' }).click();
-  await a.getByRole('group', { name: 'ノートを編集' }).getByRole('button').click();
+  await a.getByRole('button', { name: 'ノートを編集', exact: true }).click();
   await expect(a.getByText('ノートを編集しました')).toBeVisible();
   await expect.poll(async () => (await a.request.get(images[1]!)).status()).toBe(404);
   expect((await a.request.get(images[0]!)).status()).toBe(200);

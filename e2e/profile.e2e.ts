@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { settled } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
-import { adminToken, pushDeliveries } from './session.ts';
+import { adminToken, pushDeliveries, test } from './session.ts';
 
 // Two fans meet on their profiles: A looks at their own page, B opens A's page and follows,
 // A follows back, and B starts a direct message.

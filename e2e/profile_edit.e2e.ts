@@ -1,5 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { admin, expectSnackbar, recordSnackbars, signUpAndSignIn, userField } from './session.ts';
+import { expect, type Page } from '@playwright/test';
+import {
+  admin,
+  expectSnackbar,
+  recordSnackbars,
+  signUpAndSignIn,
+  userField,
+  test,
+} from './session.ts';
 
 // The profile editor end to end: new texts and an avatar picked, cropped, uploaded and kept
 // across a reload; the replaced avatar file is gone once a second one is saved.

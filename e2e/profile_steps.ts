@@ -15,4 +15,4 @@ export async function named(page: Page, name: string): Promise<Account> {
 }
 
 export const followButton = (page: Page) =>
-  page.getByTestId('profile-app-bar').getByRole('button', { name: 'Button' });
+  page.getByTestId('profile-app-bar').getByRole('button', { name: /^フォロー(する|中)$/ });

@@ -1,6 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { test } from './session.ts';
 
 // Drives the cloud port itself in the browser. The port is bundled here and served on the
 // backend's origin through request interception, so nothing test-only ships with the app.

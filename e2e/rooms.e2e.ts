@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { refPaths, storedLines, threeFans } from './chat_steps.ts';
-import { admin, currentPage, type Account } from './session.ts';
+import { admin, currentPage, type Account, test } from './session.ts';
 
 // A makes a room with a passphrase; B fails with a wrong one and gets in with the right one;
 // C joins and is put out by A for good. The users reach the room's card through their
@@ -99,6 +99,11 @@ test('a room with a passphrase: joining, removal for good', async ({ browser }, 
     .first()
     .click();
   await pageA.getByRole('button', { name: '強制退出' }).click();
+  // The owner is told that it is for good before confirming.
+  await expect(pageA.getByRole('dialog', { name: '強制退出' })).toContainText(
+    '退出させたユーザーはこのチャットルームに参加することができなくなります。ユーザーを退出させますか？',
+  );
+  await pageA.screenshot({ path: testInfo.outputPath('force-exit.png') });
   await pageA.getByRole('button', { name: '退出させる' }).click();
   await expect(pageA.getByText('2人のメンバー')).toBeVisible();
   await expect.poll(() => storedLines(roomId).join()).toContain('オーナーがシーを退出させました。');

@@ -16,7 +16,8 @@ export function monthOf(): { y: number; m: number } {
 export const dayCell = (page: Page, m: number, d: number) =>
   page
     .getByTestId('table-calendar')
-    .getByRole('gridcell', { name: `${m}月${d}日`, exact: true })
+    // Named by its date, then by the schedules it shows.
+    .getByRole('gridcell', { name: new RegExp(`^${m}月${d}日(?!\\d)`) })
     .and(page.locator(':not([data-kind="outside"])'));
 
 export async function addSchedule(page: Page, d: number, title: string, isPublic: boolean) {

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { settled } from './fixtures.ts';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { admin, signUpAndSignIn } from './session.ts';
+import { admin, signUpAndSignIn, test } from './session.ts';
 
 // A user's schedule calendar on their collection page: add a schedule on a day with "+", see it
 // on the calendar and under the day, open its sheet, edit it and delete it; another user sees

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { scrollUntilVisible } from './fixtures.ts';
-import { signUpAndSignIn } from './session.ts';
+import { signUpAndSignIn, test } from './session.ts';
 
 // One user posts a note; another finds it in the search hub by a two-character word and in
 // the new and popular lists, and a keyword location opens the hub with its hits.
@@ -25,7 +25,7 @@ test('a posted note is found by a two-character word and shows in the new and po
   await author.getByLabel('タイトル').fill(title);
   await author.getByLabel('本文').fill('来月の遠征の持ち物をまとめました。');
   await author.getByRole('button', { name: '投稿へ' }).click();
-  await author.getByRole('group', { name: 'ノートを投稿' }).getByRole('button').click();
+  await author.getByRole('button', { name: 'ノートを投稿', exact: true }).click();
   await expect(author.getByText('ノートを作成しました')).toBeVisible();
   await authorContext.close();
 

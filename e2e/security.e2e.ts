@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signUpAndSignIn } from './session.ts';
+import { expect, type Page } from '@playwright/test';
+import { signUpAndSignIn, test } from './session.ts';
 
 // The browser's protections the server sends, and the app working under them: no page of
 // the app may trip its own content policy.
@@ -64,6 +64,7 @@ test('the pages of the app run under its content policy', async ({ page }) => {
     const frame = document.createElement('iframe');
     frame.src = '/policy.html';
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+    frame.title = 'プライバシーポリシー';
     document.body.append(frame);
   });
   await expect(page.frameLocator('iframe[src="/policy.html"]').locator('h1')).toBeVisible();

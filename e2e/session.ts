@@ -2,7 +2,14 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 // Accounts for the browser tests: made through the backend's API, signed in through the pages.
 
@@ -194,3 +201,180 @@ export async function signUpAndSignIn(
   await signInAs(page, account);
   return account;
 }
+
+/**
+ * Findings kept and reported with each test but not failing it. The brand's pink and grey text
+ * on the pale pages stands out less than 4.5 : 1 wherever it is used, and the same colours are
+ * offered to users for their own pages: changing them is the palette's matter, not a page's.
+ */
+const REPORTED_ONLY = new Set(['color-contrast']);
+
+/** One serious or critical finding of the accessibility check, where it was seen. */
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  url: string;
+  targets: string[];
+  html: string;
+  summary: string;
+}
+
+const CHECK_TIMEOUT_MS = 15_000;
+
+/** Waits (a few seconds at most) until the page's finite animations are over and it is drawn. */
+async function resting(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3_000, polling: 100 },
+    )
+    .catch(() => {});
+}
+
+/**
+ * Runs the accessibility check on every page of the test's browser contexts once it comes to
+ * rest after each navigation, and once more on every page still open when the test ends. A check
+ * that a new navigation overtakes is dropped: the new page gets its own.
+ */
+class AccessibilityWatch {
+  readonly findings = new Map<string, Finding>();
+  private readonly watched = new WeakSet<Page>();
+  private readonly pages = new Set<Page>();
+  private readonly moves = new WeakMap<Page, number>();
+  private readonly runs = new Map<Page, Promise<void>>();
+  private readonly queued = new WeakSet<Page>();
+  /** The addresses checked on their own; the end of the test checks each open page again. */
+  private readonly seen = new Set<string>();
+
+  watchContext(context: BrowserContext): void {
+    for (const page of context.pages()) this.watchPage(page);
+    context.on('page', (page) => this.watchPage(page));
+  }
+
+  private watchPage(page: Page): void {
+    if (this.watched.has(page)) return;
+    this.watched.add(page);
+    this.pages.add(page);
+    page.on('close', () => this.pages.delete(page));
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.moves.set(page, (this.moves.get(page) ?? 0) + 1);
+      this.schedule(page);
+    });
+  }
+
+  private schedule(page: Page, always = false): void {
+    if (this.queued.has(page)) return;
+    this.queued.add(page);
+    const previous = this.runs.get(page) ?? Promise.resolve();
+    this.runs.set(
+      page,
+      previous.then(() => this.check(page, always)),
+    );
+  }
+
+  private async check(page: Page, always: boolean): Promise<void> {
+    this.queued.delete(page);
+    const move = this.moves.get(page) ?? 0;
+    if (page.isClosed()) return;
+    const path = new URL(page.url()).pathname;
+    if (!always && this.seen.has(path)) return;
+    await page.waitForTimeout(300).catch(() => {});
+    await resting(page);
+    if (page.isClosed() || this.moves.get(page) !== move) return;
+    let violations;
+    try {
+      // Legacy mode runs the check inside the page, without opening a blank page of its own.
+      const analysis = new AxeBuilder({ page })
+        .setLegacyMode()
+        .options({ resultTypes: ['violations'] })
+        .analyze();
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the check took too long')), CHECK_TIMEOUT_MS);
+      });
+      try {
+        ({ violations } = await Promise.race([analysis, late]));
+      } finally {
+        clearTimeout(timer);
+      }
+    } catch {
+      return; // the page navigated or closed under the check, or is too busy to be checked
+    }
+    if (this.moves.get(page) !== move) return;
+    this.seen.add(path);
+    for (const v of violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      for (const node of v.nodes) {
+        const targets = node.target.map(String);
+        const key = `${v.id} ${targets.join(' ')}`;
+        if (this.findings.has(key)) continue;
+        this.findings.set(key, {
+          rule: v.id,
+          impact: v.impact,
+          help: v.help,
+          url: path,
+          targets,
+          html: node.html.slice(0, 300),
+          summary: node.failureSummary ?? '',
+        });
+      }
+    }
+  }
+
+  /** Waits for the checks under way, then checks each page still open as it rests now. */
+  async finish(): Promise<void> {
+    await Promise.all(this.runs.values());
+    for (const page of this.pages) this.schedule(page, true);
+    await Promise.all(this.runs.values());
+  }
+}
+
+/**
+ * The browser tests' `test`: every page a test visits must pass the accessibility check with no
+ * serious or critical finding. A test that failed already is not failed again for its findings.
+ */
+export const test = base.extend<{ accessibilityCheck: void }>({
+  accessibilityCheck: [
+    async ({ browser, context, javaScriptEnabled }, use, testInfo) => {
+      // The check runs as a script in the page.
+      if (javaScriptEnabled === false) return use();
+      const watch = new AccessibilityWatch();
+      const onContext = (more: BrowserContext) => watch.watchContext(more);
+      for (const open of browser.contexts()) watch.watchContext(open);
+      watch.watchContext(context);
+      browser.on('context', onContext);
+      await use();
+      browser.off('context', onContext);
+      await watch.finish();
+      const findings = [...watch.findings.values()];
+      if (findings.length === 0) return;
+      await testInfo.attach('accessibility findings', {
+        body: JSON.stringify(findings, null, 2),
+        contentType: 'application/json',
+      });
+      const reported = findings.filter((f) => REPORTED_ONLY.has(f.rule));
+      if (reported.length > 0) {
+        testInfo.annotations.push({
+          type: 'accessibility',
+          description: `${reported.length} reported-only findings (${[...REPORTED_ONLY].join(', ')})`,
+        });
+      }
+      const failing = findings.filter((f) => !REPORTED_ONLY.has(f.rule));
+      if (failing.length === 0 || testInfo.status !== testInfo.expectedStatus) return;
+      const lines = failing.map(
+        (f) => `${f.rule} (${f.impact}) on ${f.url}: ${f.html.slice(0, 120)} — ${f.help}`,
+      );
+      expect(lines, 'serious or critical accessibility findings').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

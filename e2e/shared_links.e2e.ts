@@ -1,8 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { postBoard, postNote, settled, solidPng, storedPost } from './fixtures.ts';
 import { named } from './profile_steps.ts';
 import { addSchedule, dayCell, monthOf, otherDayOfMonth } from './schedule_steps.ts';
-import { admin, currentPage, type Account } from './session.ts';
+import { admin, currentPage, type Account, test } from './session.ts';
 
 // What somebody without an account sees who opens a fan's shared links: the profile, the
 // collection it leads to (with the public schedules), a note and a board.

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './session.ts';
 
 test('the app is served with its title', async ({ page }) => {
   await page.goto('/');

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signUpAndSignIn } from './session.ts';
+import { expect, type Page } from '@playwright/test';
+import { signUpAndSignIn, test } from './session.ts';
 
 // A new fan's my page offers its walkthrough once; once skipped it stays away, also after the
 // app starts again.

@@ -347,6 +347,7 @@ class DialogHandle {
   constructor(
     readonly render: (close: (value?: unknown) => void) => ReactNode,
     readonly transparent: boolean,
+    readonly label: string | undefined,
     private readonly resolve: Resolver,
     private readonly onClosed: (handle: DialogHandle) => void,
   ) {}
@@ -359,6 +360,13 @@ class DialogHandle {
   };
 }
 
+interface DialogOptions {
+  /** The content draws its own frame. */
+  transparent?: boolean;
+  /** The dialog's name, for a content that shows no title of its own. */
+  label?: string;
+}
+
 /**
  * Dialogs of a page, drawn inside the page so they share its theme and providers. `show`
  * resolves with the value the dialog closed with; a tap outside closes it with nothing.
@@ -367,7 +375,7 @@ export function usePageDialogs(): {
   dialogs: ReactNode;
   show: <T>(
     render: (close: (value?: T) => void) => ReactNode,
-    options?: { transparent?: boolean },
+    options?: DialogOptions,
   ) => Promise<T | undefined>;
 } {
   const [open, setOpen] = useState<DialogHandle | null>(null);
@@ -379,13 +387,14 @@ export function usePageDialogs(): {
   const show = useCallback(
     <T,>(
       render: (close: (value?: T) => void) => ReactNode,
-      options: { transparent?: boolean } = {},
+      options: DialogOptions = {},
     ): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         latest.current?.close(undefined);
         const handle = new DialogHandle(
           render as DialogHandle['render'],
           options.transparent ?? false,
+          options.label,
           resolve as Resolver,
           (closed) => setOpen((shown) => (shown === closed ? null : shown)),
         );
@@ -399,6 +408,7 @@ export function usePageDialogs(): {
       <PageDialogFrame
         shown={isCurrent}
         transparent={open.transparent}
+        label={open.label}
         onClose={() => open.close(undefined)}
       >
         <DialogClose.Provider value={open.close}>{open.render(open.close)}</DialogClose.Provider>
@@ -410,11 +420,13 @@ export function usePageDialogs(): {
 
 export interface AlertDialogProps<T> {
   title: string;
+  /** What the question means, under the title; a title says it all when there is none. */
+  text?: string;
   actions: readonly { label: string; value: T }[];
   close: (value?: T) => void;
 }
 
-/** A plain alert: a title and its buttons, each closing the dialog with its value. */
+/** A plain alert: a title, an optional text and its buttons, each closing the dialog with its value. */
 export function AlertDialogContent<T>(props: AlertDialogProps<T>) {
   return <AlertDialogBody {...(props as AlertDialogProps<unknown>)} />;
 }

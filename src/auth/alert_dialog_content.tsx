@@ -1,8 +1,19 @@
-import { Button, DialogActions, DialogTitle } from '@mui/material';
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
 import { notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
 import { PRIMARY, PRIMARY_TEXT, type AlertDialogProps } from './account_page_kit.tsx';
 
-export default function AlertDialogContent<T>({ title, actions, close }: AlertDialogProps<T>) {
+export default function AlertDialogContent<T>({
+  title,
+  text,
+  actions,
+  close,
+}: AlertDialogProps<T>) {
   return (
     <>
       <DialogTitle
@@ -14,6 +25,15 @@ export default function AlertDialogContent<T>({ title, actions, close }: AlertDi
       >
         {title}
       </DialogTitle>
+      {text ? (
+        <DialogContent sx={{ pb: 1 }}>
+          <DialogContentText
+            sx={textStyleCss(notoSans({ fontSize: 14, color: PRIMARY_TEXT, lineHeight: 1.6 }))}
+          >
+            {text}
+          </DialogContentText>
+        </DialogContent>
+      ) : null}
       <DialogActions sx={{ px: 2, pb: 2 }}>
         {actions.map((action) => (
           <Button

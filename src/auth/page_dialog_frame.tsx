@@ -1,5 +1,32 @@
 import { Dialog } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+
+/**
+ * Names a dialog that shows no title of its own after what it draws: its first heading, or the
+ * name of the card inside it that calls itself a dialog. Contents load and change after the frame
+ * opens, so the name follows them.
+ */
+function useDialogName(frame: HTMLDivElement | null, active: boolean) {
+  useEffect(() => {
+    if (!active || !frame) return;
+    const name = () => {
+      const titleId = frame.getAttribute('aria-labelledby');
+      if (titleId && frame.querySelector(`[id="${CSS.escape(titleId)}"]`)) return;
+      const heading = frame.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (heading) {
+        heading.id ||= `${titleId ?? 'dialog'}-heading`;
+        frame.setAttribute('aria-labelledby', heading.id);
+        return;
+      }
+      const card = frame.querySelector('[role="dialog"][aria-label]');
+      if (card) frame.setAttribute('aria-label', card.getAttribute('aria-label')!);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(frame, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [frame, active]);
+}
 
 /**
  * The frame of a page dialog. It loads with the first dialog a page opens, so the modal
@@ -8,15 +35,20 @@ import type { ReactNode } from 'react';
 export default function PageDialogFrame({
   shown,
   transparent,
+  label,
   onClose,
   children,
 }: {
   /** False while the dialog's page is covered: it stays mounted, hidden, and comes back as it was. */
   shown: boolean;
   transparent: boolean;
+  /** The dialog's name where it shows no title of its own. */
+  label?: string;
   onClose: () => void;
   children: ReactNode;
 }) {
+  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
+  useDialogName(paper, label === undefined);
   return (
     <Dialog
       open={shown}
@@ -26,11 +58,19 @@ export default function PageDialogFrame({
         transparent
           ? {
               paper: {
+                ref: setPaper,
                 elevation: 0,
+                'aria-label': label,
                 sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, overflow: 'visible' },
               },
             }
-          : { paper: { sx: { borderRadius: '8px', minWidth: 280 } } }
+          : {
+              paper: {
+                ref: setPaper,
+                'aria-label': label,
+                sx: { borderRadius: '8px', minWidth: 280 },
+              },
+            }
       }
     >
       {children}

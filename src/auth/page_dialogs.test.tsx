@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { AppStateNotifier } from '../pallow/nav/app_state_notifier.ts';
 import { PWRouter } from '../pallow/nav/page_stack.ts';
 import { PageStackView } from '../pallow/nav/page_stack_view.tsx';
 import type { PWRoute } from '../pallow/nav/pw_route.ts';
-import { usePageDialogs } from './account_page_kit.tsx';
+import { AlertDialogContent, usePageDialogs } from './account_page_kit.tsx';
 
 let contentMounts = 0;
 
@@ -46,5 +46,63 @@ describe('page dialogs', () => {
     act(() => router.pop());
     expect((await screen.findByRole('dialog')).textContent).toBe('入力1');
     expect(contentMounts).toBe(1);
+  });
+});
+
+/** Opens one dialog of the given content, the way a page does. */
+function Opener({
+  content,
+  options,
+}: {
+  content: ReactNode;
+  options?: { transparent?: boolean; label?: string };
+}) {
+  const { dialogs, show } = usePageDialogs();
+  useEffect(() => {
+    void show(() => content, options);
+  }, [show, content, options]);
+  return <>{dialogs}</>;
+}
+
+describe('the name of a page dialog', () => {
+  const lazyHeading = () => {
+    function Later() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        const timer = setTimeout(() => setShown(true), 0);
+        return () => clearTimeout(timer);
+      }, []);
+      return shown ? <h2>チャットルームの詳細</h2> : null;
+    }
+    return <Later />;
+  };
+  it.each([
+    {
+      what: 'its title',
+      content: <AlertDialogContent title="本当に削除しますか？" actions={[]} close={() => {}} />,
+      name: '本当に削除しますか？',
+    },
+    {
+      what: 'a heading drawn later',
+      content: lazyHeading(),
+      options: { transparent: true },
+      name: 'チャットルームの詳細',
+    },
+    {
+      what: 'the card that calls itself a dialog',
+      content: <div role="dialog" aria-label="通報" />,
+      options: { transparent: true },
+      name: '通報',
+    },
+    {
+      what: 'the label it is given',
+      content: <p>本文</p>,
+      options: { label: 'ミヴの登録' },
+      name: 'ミヴの登録',
+    },
+  ])('is $what', async ({ content, options, name }) => {
+    render(<Opener content={content} options={options} />);
+    const [frame] = await screen.findAllByRole('dialog', { name });
+    expect(frame!.classList.contains('MuiDialog-paper')).toBe(true);
   });
 });

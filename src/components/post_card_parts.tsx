@@ -78,14 +78,12 @@ export function CommentCounter({ count }: { count: number }) {
   );
 }
 
-/** The white frame of a list card; the whole card is one tap target. */
+/** The white frame of a list card; the whole card is one tap target, named by what it shows. */
 export function CardFrame({
-  label,
   onTap,
   testId,
   children,
 }: {
-  label: string;
   onTap: () => void;
   testId: string;
   children: ReactNode;
@@ -95,7 +93,6 @@ export function CardFrame({
       data-testid={testId}
       role="link"
       tabIndex={0}
-      aria-label={label}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();

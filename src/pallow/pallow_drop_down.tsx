@@ -23,6 +23,8 @@ export interface PallowDropDownProps<T> {
   disabled?: boolean;
   /** true: the menu opens over the control; false: below it. */
   menuOverButton?: boolean;
+  /** What is chosen here, for assistive technology; the hint text when absent. */
+  label?: string;
 }
 
 const MENU_ELEVATION = 2;
@@ -45,6 +47,7 @@ export function PallowDropDown<T>({
   margin,
   disabled = false,
   menuOverButton = false,
+  label,
 }: PallowDropDownProps<T>) {
   // Every change, made here or by the page, reaches the page's callback.
   useEffect(() => {
@@ -75,6 +78,7 @@ export function PallowDropDown<T>({
         disableUnderline
         displayEmpty
         disabled={disabled}
+        SelectDisplayProps={{ 'aria-label': label ?? hintText }}
         value={index >= 0 ? String(index) : ''}
         onChange={(event: SelectChangeEvent) => {
           const i = Number(event.target.value);

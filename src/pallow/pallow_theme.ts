@@ -285,6 +285,8 @@ export function createPallowMuiTheme(): Theme {
     typography: { fontFamily: FONT_FAMILY_CSS, button: { textTransform: 'none' } },
     shape: { borderRadius: 4 },
     components: {
+      // A spinner that says nothing else is still announced as what it is.
+      MuiCircularProgress: { defaultProps: { 'aria-label': '読み込み中' } },
       MuiCssBaseline: {
         styleOverrides: {
           '*': { scrollbarWidth: 'none' },

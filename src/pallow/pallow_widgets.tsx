@@ -35,6 +35,8 @@ export interface PWButtonWidgetProps {
   showsSpinner?: boolean;
   /** Name for assistive technology when the visible label is drawn elsewhere. */
   ariaLabel?: string;
+  /** For a toggle: whether it is on. */
+  ariaPressed?: boolean;
 }
 
 const WHITE = 0xffffffff;
@@ -86,12 +88,15 @@ export function PWButtonWidget({
   options,
   showsSpinner = true,
   ariaLabel,
+  ariaPressed,
 }: PWButtonWidgetProps) {
   const theme = useTheme();
   const { busy, onTap } = useBusyAction(onPressed);
   const disabled = !onPressed;
   const iconOnly = options.textStyle.fontSize === 0;
   const labelText = iconOnly ? '' : text;
+  // A button that draws no label of its own is still named by its text.
+  const name = ariaLabel ?? (iconOnly ? text || undefined : undefined);
   const labelColor = options.textStyle.color ?? WHITE;
   const background =
     disabled && options.disabledColor !== undefined ? options.disabledColor : options.color;
@@ -123,7 +128,13 @@ export function PWButtonWidget({
   const label = <AutoSizeLabel text={labelText} style={options.textStyle} />;
   let content: ReactNode = label;
   if (busy && showsSpinner) {
-    const spinner = <CircularProgress size={SPINNER_PX} sx={{ color: cssColor(labelColor) }} />;
+    const spinner = (
+      <CircularProgress
+        size={SPINNER_PX}
+        aria-label="処理中"
+        sx={{ color: cssColor(labelColor) }}
+      />
+    );
     // Without a fixed width the hidden label keeps the button as wide as before.
     content =
       options.width === undefined ? (
@@ -163,6 +174,8 @@ export function PWButtonWidget({
           disabled={disabled}
           onClick={clickHandler(onTap)}
           aria-busy={busy}
+          aria-label={name}
+          aria-pressed={ariaPressed}
           sx={{ ...sx, border: 'none' }}
           disableRipple
         >
@@ -183,7 +196,8 @@ export function PWButtonWidget({
       disabled={disabled}
       onClick={clickHandler(onTap)}
       aria-busy={busy}
-      aria-label={ariaLabel}
+      aria-label={name}
+      aria-pressed={ariaPressed}
       disableRipple
       startIcon={
         icon && !busy ? (

@@ -230,6 +230,8 @@ export function SwipePages({
     <Box
       ref={pager}
       data-testid={testId}
+      // It scrolls sideways: a keyboard reaches it to scroll it, also while its page is loading.
+      tabIndex={0}
       onScroll={(e) => {
         const el = e.currentTarget;
         const index = pageIndexAt(el.scrollLeft, el.clientWidth, pages.length);

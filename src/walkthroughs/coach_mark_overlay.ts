@@ -88,6 +88,9 @@ export function openCoachMarkOverlay(
   const focus = document.createElement('div');
   focus.className = 'pw-coach-focus';
   focus.dataset.testid = 'walkthrough-focus';
+  // The tour marks the highlighted element as opening its card, which a button may say.
+  focus.setAttribute('role', 'button');
+  focus.setAttribute('aria-label', 'ガイドで示している場所');
 
   const skipButton = document.createElement('button');
   skipButton.type = 'button';

@@ -20,7 +20,6 @@ export function BoardCardDocWidget({ board }: { board: BoardsRecord }) {
   if (!isPostShown(board.createdUser, appState.blockUserIdList, author)) return null;
   return (
     <CardFrame
-      label={board.title || '掲示板'}
       testId="board-card"
       onTap={() => {
         logFirebaseEvent('BOARD_CARD_DOC_Container_43kpsq1i_ON_TAP');

@@ -109,7 +109,7 @@ export function BoardCommentCardWidget({
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <ButtonBase
-            aria-label="投稿者"
+            aria-label={`投稿者 ${record?.displayName ?? ''}`.trim()}
             onClick={() => {
               logFirebaseEvent('BOARD_COMMENT_CARD_Row_g13gsi2u_ON_TAP');
               if (mine || !comment.createdUser) return;

@@ -32,7 +32,9 @@ export function CommentLikeButtonWidget({ comment }: { comment: BoardsCommentsRe
     <span data-testid="comment-like" data-liked={liked ? 'true' : 'false'}>
       <PWButtonWidget
         text={String(comment.likedUserList.length)}
-        ariaLabel={liked ? 'いいねを取り消す' : 'いいね'}
+        // The shown count is part of the name; the state is the toggle's.
+        ariaLabel={`いいね ${comment.likedUserList.length}`}
+        ariaPressed={liked}
         icon={<Heart sx={{ fontSize: HEART_PX, color: cssColor(theme.primary) }} />}
         onPressed={
           me

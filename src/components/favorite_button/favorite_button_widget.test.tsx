@@ -100,10 +100,14 @@ beforeEach(() => {
 });
 
 const db = () => getFirestore();
-const tap = () => fireEvent.click(screen.getByRole('button', { name: 'Button' }));
+const FAVORITE_NAME = /^(お気に入り|通知|フォローする|フォロー中)$/;
+const tap = () => fireEvent.click(screen.getByRole('button', { name: FAVORITE_NAME }));
 const idle = () =>
   waitFor(() =>
-    expect(screen.getByRole('button', { name: 'Button' })).not.toHaveAttribute('aria-busy', 'true'),
+    expect(screen.getByRole('button', { name: FAVORITE_NAME })).not.toHaveAttribute(
+      'aria-busy',
+      'true',
+    ),
   );
 
 describe('favouriting a note', () => {
@@ -339,5 +343,70 @@ describe('a refused commit', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(pushes()).toEqual([]);
     expect(commits.flat().some((c) => c.path.includes('/favorites/'))).toBe(false);
+  });
+});
+
+describe('the name a screen reader gives the button', () => {
+  beforeAll(async () => {
+    const bobRef = doc(bob.db, 'users', 'bob');
+    await setDoc(doc(bob.db, 'notes', 'named'), {
+      cteated_user: bobRef,
+      title: 'ノート',
+      content: '本文',
+    });
+    await setDoc(doc(bob.db, 'boards', 'named'), { created_user: bobRef, title: '掲示板' });
+    const named = await cloud.newClient({ uid: 'named' });
+    await setDoc(doc(named.db, 'users', 'named'), { display_name: 'ミヴ花子' });
+    named.close();
+  });
+
+  it.each([
+    {
+      kind: 'note',
+      path: ['notes', 'named'],
+      prop: 'noteRef',
+      off: 'お気に入り',
+      on: 'お気に入り',
+    },
+    {
+      kind: 'board',
+      path: ['boards', 'named'],
+      prop: 'boardRef',
+      off: 'お気に入り',
+      on: 'お気に入り',
+    },
+    {
+      kind: 'user',
+      path: ['users', 'named'],
+      prop: 'userRef',
+      off: 'フォローする',
+      on: 'フォロー中',
+    },
+  ])('names the $kind button and tells whether it is on', async (c) => {
+    render(
+      <FavoriteButtonWidget
+        size={24}
+        {...{ [c.prop]: doc(db(), c.path[0]!, c.path[1]!) }}
+        notificationUserRef={doc(db(), 'users', c.kind === 'user' ? 'named' : 'bob')}
+        pushTitle="x"
+      />,
+    );
+    // Following says its state in its name; the other favourites are toggles.
+    const pressed = (on: boolean) => (c.kind === 'user' ? null : String(on));
+    const off = await screen.findByRole('button', { name: c.off });
+    expect(off.getAttribute('aria-pressed')).toBe(pressed(false));
+    tap();
+    await screen.findByTestId('favorite-on');
+    await idle();
+    const on = screen.getByRole('button', { name: c.on });
+    expect(on.getAttribute('aria-pressed')).toBe(pressed(true));
+  });
+
+  it("names a room's button after its notifications", async () => {
+    render(
+      <FavoriteButtonWidget size={24} chatroomRef={doc(db(), 'chatrooms', 'r1')} pushTitle="x" />,
+    );
+    const button = await screen.findByRole('button', { name: '通知' });
+    expect(button).toHaveAttribute('aria-pressed', 'false');
   });
 });

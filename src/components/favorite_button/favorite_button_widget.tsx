@@ -137,6 +137,12 @@ function SelfMarker() {
   );
 }
 
+/** What the button is called: following is named by its label, other favourites by what they turn on. */
+function favoriteName(kind: FavoriteKind, favorited: boolean): string {
+  if (kind === 'user') return favorited ? 'フォロー中' : 'フォローする';
+  return kind === 'chatroom' ? '通知' : 'お気に入り';
+}
+
 function goToLogin(): Promise<void> {
   logFirebaseEvent('FAVORITE_BUTTON_COMP_BUTTON_BTN_ON_TAP');
   pushNamedRoute('login');
@@ -193,7 +199,9 @@ export function FavoriteButtonWidget(props: FavoriteButtonWidgetProps) {
             <FavoriteIcon kind={target.kind} favorited={favorited} size={size} />
             <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
               <PWButtonWidget
-                text="Button"
+                text=""
+                ariaLabel={favoriteName(target.kind, favorited)}
+                ariaPressed={target.kind === 'user' ? undefined : favorited}
                 showsSpinner
                 onPressed={() =>
                   // Favourites are an account's: without one, the tap asks the visitor to sign in.

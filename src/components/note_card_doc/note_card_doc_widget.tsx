@@ -20,7 +20,6 @@ export function NoteCardDocWidget({ note }: { note: NotesRecord }) {
   if (!isPostShown(note.cteatedUser, appState.blockUserIdList, author)) return null;
   return (
     <CardFrame
-      label={note.title || 'ノート'}
       testId="note-card"
       onTap={() => {
         logFirebaseEvent('NOTE_CARD_DOC_Container_5us42flo_ON_TAP');

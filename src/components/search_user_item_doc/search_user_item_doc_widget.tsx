@@ -142,8 +142,10 @@ export function SearchUserItemDocWidget({ userDoc }: { userDoc: UsersRecord }) {
   );
 
   return (
+    // A link to the user's page; the follow button inside it is a control of its own.
     <ButtonBase
       component="div"
+      role="link"
       data-testid="user-row"
       onClick={() => {
         logFirebaseEvent('SEARCH_USER_ITEM_DOC_Column_m23kdtj5_ON_');

@@ -5,6 +5,7 @@ import { useRef, useState, type PointerEvent } from 'react';
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import type { TableCalendarParamStruct } from '../../backend/schema/structs/table_calendar_param_struct.ts';
 import { cssColor, notoSans, textStyleCss, withOpacity } from '../../pallow/pallow_theme.ts';
+import { VisuallyHidden } from '../../pallow/visually_hidden.tsx';
 import {
   chipsOfDay,
   monthGrid,
@@ -68,7 +69,9 @@ function DayNumber({ day, kind }: { day: Date; kind: DayKind }) {
         lineHeight: 1,
       }}
     >
-      {day.getDate()}
+      {/* Named by its full date in place of the number it shows. */}
+      <VisuallyHidden>{`${day.getMonth() + 1}月${day.getDate()}日`}</VisuallyHidden>
+      <span aria-hidden>{day.getDate()}</span>
     </Box>
   );
 }
@@ -118,7 +121,6 @@ function DayCell({
   return (
     <Box
       role="gridcell"
-      aria-label={`${day.getMonth() + 1}月${day.getDate()}日`}
       aria-selected={kind === 'selected'}
       aria-disabled={disabled || undefined}
       data-kind={kind}
@@ -235,32 +237,6 @@ export function TableCalendar({
         </IconButton>
       </Box>
       <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
-          height: WEEKDAY_ROW_PX,
-        }}
-      >
-        {labels.map((label, i) => (
-          <Box
-            key={label}
-            role="columnheader"
-            sx={{
-              textAlign: 'center',
-              ...textStyleCss(
-                notoSans({
-                  fontSize: 12,
-                  color: i === 0 ? SUNDAY : i === 6 ? SATURDAY : NEAR_BLACK,
-                }),
-              ),
-              lineHeight: `${WEEKDAY_ROW_PX}px`,
-            }}
-          >
-            {label}
-          </Box>
-        ))}
-      </Box>
-      <Box
         role="grid"
         aria-label={monthTitle(focusedDay)}
         onPointerDown={onPointerDown}
@@ -268,6 +244,33 @@ export function TableCalendar({
         onPointerCancel={() => (dragStart.current = null)}
         sx={{ overflow: 'hidden', touchAction: 'pan-y' }}
       >
+        <Box
+          role="row"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+            height: WEEKDAY_ROW_PX,
+          }}
+        >
+          {labels.map((label, i) => (
+            <Box
+              key={label}
+              role="columnheader"
+              sx={{
+                textAlign: 'center',
+                ...textStyleCss(
+                  notoSans({
+                    fontSize: 12,
+                    color: i === 0 ? SUNDAY : i === 6 ? SATURDAY : NEAR_BLACK,
+                  }),
+                ),
+                lineHeight: `${WEEKDAY_ROW_PX}px`,
+              }}
+            >
+              {label}
+            </Box>
+          ))}
+        </Box>
         <Box
           key={slide?.key ?? 0}
           sx={{

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -102,7 +102,7 @@ async function removeSecondStoredImageAndPost() {
   await waitFor(() =>
     expect(screen.getAllByRole('button', { name: '画像を削除' })).toHaveLength(1),
   );
-  fireEvent.click(within(screen.getByRole('group', { name: '投稿' })).getByRole('button'));
+  fireEvent.click(screen.getByRole('button', { name: '投稿' }));
 }
 
 const file = (name: string, bytes: Uint8Array) => new PWUploadedFile({ name, bytes });

@@ -20,7 +20,7 @@ export function UploadLocalImageActionWidget({
   files: readonly PWUploadedFile[];
   /** Writes the document with the uploads; resolves to the stored files it stopped naming. */
   onUploaded: WriteWithUploads;
-  /** The accessible name of the control it covers. */
+  /** The name of the control it covers, for assistive technology. */
   label?: string;
 }) {
   const model = useModel(UploadLocalImageActionModel, () => new UploadLocalImageActionModel());
@@ -32,8 +32,6 @@ export function UploadLocalImageActionWidget({
   return (
     <Box
       ref={control}
-      aria-label={label}
-      role="group"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -43,6 +41,7 @@ export function UploadLocalImageActionWidget({
     >
       <PWButtonWidget
         text=""
+        ariaLabel={label}
         onPressed={() => model.run(files, onUploaded, () => setState())}
         options={{
           textStyle: notoSans({ fontSize: 16, color: theme.primary }),

@@ -52,6 +52,8 @@ export function UserCardWidget({ userRef }: { userRef: DocumentReference }) {
   return (
     <ButtonBase
       data-testid="user-card"
+      // A user without a name is still someone to visit.
+      aria-label={user.displayName ? undefined : 'ユーザーのページを見る'}
       onClick={() => {
         logFirebaseEvent('USER_CARD_COMP_Container_wukgjjqu_ON_TAP');
         logFirebaseEvent('Container_navigate_to');

@@ -72,7 +72,13 @@ export function LinkTextWidget(props: LinkTextWidgetProps) {
             role="link"
             tabIndex={0}
             onClick={() => onTap(piece.text)}
-            style={{ ...base, color: cssColor(linkColor), cursor: 'pointer' }}
+            // Underlined: a link is told from the text around it by more than its colour.
+            style={{
+              ...base,
+              color: cssColor(linkColor),
+              cursor: 'pointer',
+              textDecoration: 'underline',
+            }}
           >
             {piece.text}
           </span>

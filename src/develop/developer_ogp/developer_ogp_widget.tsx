@@ -97,7 +97,7 @@ export function DeveloperOgpWidget() {
               }}
             />
           </Box>
-          <Box sx={{ overflowX: 'auto' }}>
+          <Box role="region" tabIndex={0} aria-label="OGP画像" sx={{ overflowX: 'auto' }}>
             {wrapWithModel({
               model: model.userOgpModel,
               updateCallback: () => setState(),

@@ -130,11 +130,17 @@ const noteParam = (note: NotesRecord) => ({
 function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void }) {
   const image = note.imageList[0];
   return (
-    <ButtonBase
+    // A link, not a button: its tags are links of their own, which a button could not hold.
+    <Box
+      role="link"
+      tabIndex={0}
       onClick={onTap}
-      aria-label={note.title || 'ノート'}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
       data-testid="home-note-card"
       sx={{
+        cursor: 'pointer',
         width: 168,
         height: 206,
         display: 'block',
@@ -170,7 +176,7 @@ function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void })
           {listCardDate(note.createdTime)}
         </Box>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 

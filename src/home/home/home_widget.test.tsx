@@ -137,8 +137,8 @@ const STARTUP_WAIT = { ...WAIT, timeout: 15_000 };
 
 const titlesIn = (testId: string) =>
   within(screen.getByTestId(testId))
-    .queryAllByTestId('home-note-card')
-    .map((card) => card.getAttribute('aria-label'));
+    .queryAllByTestId('home-note-title')
+    .map((title) => title.textContent);
 
 describe('update gate', () => {
   const config = (min: number | undefined) =>

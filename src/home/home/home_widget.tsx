@@ -215,7 +215,7 @@ export function HomeWidget() {
       <Drawer
         open={drawerOpen && isCurrent}
         onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: HOME_MENU_WIDTH_PX } } }}
+        slotProps={{ paper: { 'aria-label': 'メニュー', sx: { width: HOME_MENU_WIDTH_PX } } }}
       >
         <HomeMenuWidget onClose={() => setDrawerOpen(false)} />
       </Drawer>

@@ -52,6 +52,8 @@ export function HorizontalPagedList<T extends FirestoreRecord>({
       ref={scroller}
       role="list"
       data-testid={testId}
+      // It scrolls sideways: a keyboard reaches it to scroll it.
+      tabIndex={0}
       onScroll={onScroll}
       sx={{
         height,
@@ -71,9 +73,15 @@ export function HorizontalPagedList<T extends FirestoreRecord>({
         </Box>
       ))}
       {value.status === 'loading' && (
-        <Box sx={{ flex: 'none', alignSelf: 'center' }}>{spinner}</Box>
+        <Box role="listitem" sx={{ flex: 'none', alignSelf: 'center' }}>
+          {spinner}
+        </Box>
       )}
-      {failure && <Box sx={{ flex: 'none', alignSelf: 'center' }}>{failure}</Box>}
+      {failure && (
+        <Box role="listitem" sx={{ flex: 'none', alignSelf: 'center' }}>
+          {failure}
+        </Box>
+      )}
     </Box>
   );
 }

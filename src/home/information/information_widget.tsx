@@ -58,6 +58,7 @@ export function InformationWidget() {
         >
           <CardActionArea
             data-testid="information-slide"
+            aria-label={(infos[index] as InformationsRecord).title || 'お知らせ'}
             onClick={() =>
               void openInformation(infos[index] as InformationsRecord).catch(reportTapError)
             }

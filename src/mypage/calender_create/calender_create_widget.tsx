@@ -30,6 +30,7 @@ import {
   textColorOf,
 } from './calender_create_flow.ts';
 import { CalenderCreateModel } from './calender_create_model.ts';
+import { VisuallyHidden } from '../../pallow/visually_hidden.tsx';
 
 export const SCHEDULE_SAVE_FAILED = '予定を保存できませんでした。もう一度お試しください。';
 export const SCHEDULE_NOT_YOURS = 'この予定は編集できません';
@@ -309,33 +310,36 @@ export function CalenderCreateWidget({
       }}
     >
       <Section title="日付">
-        <Box
-          role="button"
-          tabIndex={0}
-          aria-label="日付を選ぶ"
-          data-testid="schedule-date"
-          onClick={() => {
-            logFirebaseEvent('CALENDER_CREATE_Container_52qq0fxp_ON_TA');
-            logFirebaseEvent('Container_date_time_picker');
-            openDatePicker(dateInput.current, {
-              start: model.date ?? new Date(),
-              lastDay: LAST_PICKABLE,
-            });
-          }}
-          sx={{
-            position: 'relative',
-            bgcolor: '#FFFFFF',
-            borderRadius: '8px',
-            border: '1px solid #E6E6E6',
-            height: 48,
-            px: 2,
-            display: 'flex',
-            alignItems: 'center',
-            cursor: 'pointer',
-            ...label(16, 400),
-          }}
-        >
-          {dateTimeFormat('yyyy-MM-dd', model.date)}
+        {/* The picker's input sits beside the button, not in it: a button holds no controls. */}
+        <Box sx={{ position: 'relative' }}>
+          <Box
+            role="button"
+            tabIndex={0}
+            aria-label={`日付を選ぶ ${dateTimeFormat('yyyy-MM-dd', model.date)}`}
+            data-testid="schedule-date"
+            onClick={() => {
+              logFirebaseEvent('CALENDER_CREATE_Container_52qq0fxp_ON_TA');
+              logFirebaseEvent('Container_date_time_picker');
+              openDatePicker(dateInput.current, {
+                start: model.date ?? new Date(),
+                lastDay: LAST_PICKABLE,
+              });
+            }}
+            sx={{
+              position: 'relative',
+              bgcolor: '#FFFFFF',
+              borderRadius: '8px',
+              border: '1px solid #E6E6E6',
+              height: 48,
+              px: 2,
+              display: 'flex',
+              alignItems: 'center',
+              cursor: 'pointer',
+              ...label(16, 400),
+            }}
+          >
+            {dateTimeFormat('yyyy-MM-dd', model.date)}
+          </Box>
           <DateInput
             ref={dateInput}
             label="日付"
@@ -352,6 +356,7 @@ export function CalenderCreateWidget({
         <PallowDropDown<string>
           controller={model.dropDownValueController}
           hintText="選択てください"
+          label="どのミヴのイベントですか？"
           options={pages.map((p) => p.reference.id)}
           optionLabels={pages.map((p) => p.name)}
           onChanged={onMivuChosen}
@@ -435,7 +440,6 @@ export function CalenderCreateWidget({
         <Box
           role="button"
           tabIndex={0}
-          aria-label="カラーを選択"
           data-testid="color-preview"
           onClick={() => void openColorSheet()}
           sx={{
@@ -449,6 +453,7 @@ export function CalenderCreateWidget({
             cursor: 'pointer',
           }}
         >
+          <VisuallyHidden>カラーを選択</VisuallyHidden>
           <Box
             sx={{
               width: 40,

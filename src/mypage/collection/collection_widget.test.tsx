@@ -30,6 +30,9 @@ import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_w
 import { ScheduleListItemWidget } from '../schedule_list_item/schedule_list_item_widget.tsx';
 import { CollectionWidget } from './collection_widget.tsx';
 
+/** A calendar day is named by its date, then by the schedules it shows. */
+const dayName = (m: number, d: number) => new RegExp(`^${m}月${d}日(?!\\d)`);
+
 let cloud: SignedInCloud;
 let me: DocumentReference;
 const OTHER = 'other-user';
@@ -103,7 +106,7 @@ async function mySchedule(data: Record<string, unknown>) {
 
 const todayCell = () =>
   screen
-    .getAllByRole('gridcell', { name: `${today().getMonth() + 1}月${today().getDate()}日` })
+    .getAllByRole('gridcell', { name: dayName(today().getMonth() + 1, today().getDate()) })
     .find((c) => c.getAttribute('data-kind') !== 'outside')!;
 
 describe('my schedule calendar', () => {
@@ -154,7 +157,7 @@ describe('my schedule calendar', () => {
     await screen.findByTestId('table-calendar', {}, WAIT);
     const day = today();
     const quiet = day.getDate() === 1 ? 2 : 1;
-    fireEvent.click(screen.getByRole('gridcell', { name: `${day.getMonth() + 1}月${quiet}日` }));
+    fireEvent.click(screen.getByRole('gridcell', { name: dayName(day.getMonth() + 1, quiet) }));
     expect(screen.getByTestId('schedule-day-heading').textContent).toBe(
       `${day.getFullYear()}年${day.getMonth() + 1}月${quiet}日の予定`,
     );
@@ -231,7 +234,7 @@ describe('the collection page', () => {
     const pick = new Date(day.getFullYear(), day.getMonth(), day.getDate() === 3 ? 4 : 3);
     fireEvent.click(
       screen
-        .getAllByRole('gridcell', { name: `${pick.getMonth() + 1}月${pick.getDate()}日` })
+        .getAllByRole('gridcell', { name: dayName(pick.getMonth() + 1, pick.getDate()) })
         .find((c) => c.getAttribute('data-kind') !== 'outside')!,
     );
     fireEvent.click(screen.getByRole('button', { name: '新規作成' }));

@@ -301,7 +301,11 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
             heading="作成したノート"
             empty="作成したノートがありません"
             list={shownPosts(notes)}
-            row={(note) => <NoteCardDocWidget key={note.reference.path} note={note} />}
+            row={(note) => (
+              <Box role="listitem" key={note.reference.path}>
+                <NoteCardDocWidget note={note} />
+              </Box>
+            )}
           />,
           <ListPage
             heading="参加中のチャットルーム"
@@ -320,7 +324,11 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
             empty="作成した掲示板がありません"
             list={shownPosts(boards)}
             tail={16}
-            row={(board) => <BoardCardDocWidget key={board.reference.path} board={board} />}
+            row={(board) => (
+              <Box role="listitem" key={board.reference.path}>
+                <BoardCardDocWidget board={board} />
+              </Box>
+            )}
           />,
         ]}
       />

@@ -139,7 +139,8 @@ describe('the owner’s controls open the Mivu dialog', () => {
   it('from the empty state: the new page is registered and shown', async () => {
     render(<MivuWidget user={me} isMyPage />);
     fireEvent.click(await screen.findByRole('button', { name: ADD_MIVU_LABEL }, WAIT));
-    expect(await screen.findByRole('dialog', { name: 'ミヴの登録' }, WAIT)).toBeInTheDocument();
+    // The page dialog takes the name of the card it frames.
+    expect(await screen.findAllByRole('dialog', { name: 'ミヴの登録' }, WAIT)).not.toHaveLength(0);
     fireEvent.change(await nameField(), { target: { value: '初めてのミヴ' } });
     fireEvent.click(screen.getByRole('button', { name: '非公開で保存' }));
     await waitFor(() => expect(names()).toEqual(['初めてのミヴ']), WAIT);
@@ -179,7 +180,7 @@ describe('the owner’s controls open the Mivu dialog', () => {
         name: 'ミヴを編集',
       });
     fireEvent.click(editOf(0));
-    expect(await screen.findByRole('dialog', { name: 'ミヴの編集' }, WAIT)).toBeInTheDocument();
+    expect(await screen.findAllByRole('dialog', { name: 'ミヴの編集' }, WAIT)).not.toHaveLength(0);
     expect(((await nameField()) as HTMLInputElement).value).toBe('a');
     fireEvent.change(await nameField(), { target: { value: 'あ' } });
     fireEvent.click(screen.getByRole('button', { name: '非公開で保存' }));

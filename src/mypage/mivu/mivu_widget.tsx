@@ -608,10 +608,10 @@ function CarouselItem({
   };
   return (
     <div style={{ position: 'relative', width: 230, height: '100%' }}>
+      {/* A link: it opens the Mivu's page, and its edit pencil is a control of its own. */}
       <div
-        role="button"
+        role="link"
         tabIndex={0}
-        aria-label={page.name}
         onClick={open}
         onKeyDown={(e) => {
           if (e.key === 'Enter') open();

@@ -96,7 +96,7 @@ function editCell(cell: CustomLayoutStruct, { canDelete = true, onDelete = vi.fn
   return { cell: held, model, onDelete };
 }
 
-const kindBox = () => screen.getByRole('button', { name: '種類' });
+const kindBox = () => screen.getByRole('button', { name: /^種類 / });
 async function chooseKind(label: string) {
   fireEvent.click(kindBox());
   fireEvent.click(await screen.findByRole('menuitem', { name: label }));

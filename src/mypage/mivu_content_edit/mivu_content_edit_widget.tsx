@@ -88,7 +88,8 @@ export function MivuContentEditWidget({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
       <Box
         role="button"
-        aria-label="種類"
+        // The name holds what the box shows, so a voice command with the shown word reaches it.
+        aria-label={`種類 ${cell.dropdownValue === CellKind.ranking ? 'ランキング' : 'フリーテキスト'}`}
         aria-haspopup="menu"
         onClick={(event) => {
           logFirebaseEvent('MIVU_CONTENT_EDIT_Container_c5kunx8f_ON_');

@@ -389,6 +389,7 @@ export function MivuModalWidget({
         </Section>
 
         <ListItem
+          component="div"
           sx={{ bgcolor: '#fff', maxWidth: 312, px: 0 }}
           secondaryAction={
             <Switch

@@ -20,6 +20,7 @@ export function ScheduleSheetDrawer({
       onClose={onClose}
       slotProps={{
         paper: {
+          'aria-label': 'スケジュール',
           sx: {
             height: '40vh',
             bgcolor: 'transparent',

@@ -174,6 +174,7 @@ export function useColorPicker(): { picker: ReactNode; pick: ColorPick } {
         onClose={() => close(null)}
         slotProps={{
           paper: {
+            'aria-label': 'カラーを選択',
             sx: {
               borderRadius: '8px 8px 0 0',
               maxHeight: '90vh',
@@ -243,6 +244,7 @@ export function useColorSheet(): {
       onClose={() => finish(undefined)}
       slotProps={{
         paper: {
+          'aria-label': 'カラーピッカー',
           sx: {
             bgcolor: cssColor(SHEET_BACKGROUND),
             height: COLOR_SHEET_HEIGHT_PX,

@@ -97,7 +97,7 @@ describe('the profile header', () => {
     const bobRef = doc(cloud.db, 'users', 'bob');
     render(<ProfileAppBarWidget user={bobRef} />);
     await screen.findByTestId('favorite-off', {}, WAIT);
-    const follow = screen.getByRole('button', { name: 'Button' });
+    const follow = screen.getByRole('button', { name: 'フォローする' });
     expect(screen.getByRole('button', { name: 'メニュー' })).toBeTruthy();
     expect(screen.queryByTestId('follow-label')).toBeNull();
 
@@ -127,6 +127,9 @@ describe('the profile header', () => {
     // Bob turns direct messages off: the icon is crossed out and only explains itself.
     await updateDoc(doc(bob.db, 'users', 'bob'), { is_dm_disabled: true });
     const disabled = await screen.findByRole('button', { name: 'DMは利用できません' }, WAIT);
+    // One control, which can be pressed: no disabled mail button inside it.
+    expect(disabled).toBeEnabled();
+    expect(within(disabled).queryByRole('button')).toBeNull();
     fireEvent.click(disabled);
     expect(await screen.findByText(DM_DISABLED_TEXT, {}, WAIT)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));

@@ -265,9 +265,9 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
     ));
   };
 
-  const mailButton = (action: (() => Promise<void>) | null) => (
+  const mailButton = (action: (() => Promise<void> | void) | null, label = 'DM') => (
     <PallowIconButton
-      label="DM"
+      label={label}
       borderColor={LIGHT_GREY}
       borderRadius={20}
       borderWidth={1}
@@ -281,12 +281,15 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
   let directMessage: ReactNode = null;
   if (controls.directMessage) {
     directMessage = dmDisabled ? (
-      <ButtonBase
-        aria-label="DMは利用できません"
-        onClick={showDmDisabled}
-        sx={{ position: 'relative', borderRadius: '20px' }}
+      <Box
+        sx={{
+          position: 'relative',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
-        {mailButton(null)}
+        {mailButton(showDmDisabled, 'DMは利用できません')}
         {/* The slash across the mail icon. */}
         <Box
           data-testid="dm-disabled-slash"
@@ -300,7 +303,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
             pointerEvents: 'none',
           }}
         />
-      </ButtonBase>
+      </Box>
     ) : (
       mailButton(startDm)
     );

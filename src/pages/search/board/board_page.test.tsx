@@ -137,8 +137,7 @@ const pushCommits = () =>
 
 async function typeAndSend(text: string) {
   fireEvent.change(board().getByLabelText('コメント'), { target: { value: text } });
-  const send = await board().findByRole('group', { name: '送信' });
-  fireEvent.click(within(send).getByRole('button'));
+  fireEvent.click(await board().findByRole('button', { name: '送信' }));
 }
 
 describe('the board page', { timeout: 60_000 }, () => {
@@ -210,9 +209,9 @@ describe('the board page', { timeout: 60_000 }, () => {
 
     const field = board().getByLabelText('コメント');
     fireEvent.change(field, { target: { value: ' ' } });
-    expect(board().getByRole('group', { name: '送信' })).toBeTruthy();
+    expect(board().getByRole('button', { name: '送信' })).toBeTruthy();
     fireEvent.change(field, { target: { value: '' } });
-    expect(board().queryByRole('group', { name: '送信' })).toBeNull();
+    expect(board().queryByRole('button', { name: '送信' })).toBeNull();
     expect(board().getByTestId('send-inert')).toBeTruthy();
 
     fireEvent.click(board().getAllByRole('button', { name: '返信' })[0]!);
@@ -261,10 +260,10 @@ describe('the board page', { timeout: 60_000 }, () => {
       );
     const like = () => card().getByTestId('comment-like');
     expect(like().dataset.liked).toBe('false');
-    fireEvent.click(within(like()).getByRole('button', { name: 'いいね' }));
+    fireEvent.click(within(like()).getByRole('button', { name: 'いいね 0', pressed: false }));
     await waitFor(() => expect(like().dataset.liked).toBe('true'));
     expect(like().textContent).toBe('1');
-    fireEvent.click(within(like()).getByRole('button', { name: 'いいねを取り消す' }));
+    fireEvent.click(within(like()).getByRole('button', { name: 'いいね 1', pressed: true }));
     await waitFor(() => expect(like().dataset.liked).toBe('false'));
     expect(like().textContent).toBe('0');
   });

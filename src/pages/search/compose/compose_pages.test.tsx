@@ -139,7 +139,7 @@ describe('the note compose pages', { timeout: 60_000 }, () => {
     ]);
     const two = await waitFor(() => page('note_publish_setting'), PAGE_LOAD);
     expect(two.getByRole('heading', { name: '公開設定' })).toBeTruthy();
-    expect(two.getByRole('group', { name: 'ノートを投稿' })).toBeTruthy();
+    expect(two.getByRole('button', { name: 'ノートを投稿' })).toBeTruthy();
     // A new post starts with no tags.
     expect(two.queryAllByRole('button', { name: /を外す$/ })).toHaveLength(0);
   });
@@ -184,7 +184,7 @@ describe('the note compose pages', { timeout: 60_000 }, () => {
     // Step two keeps the removal pending, so the file goes once the post stops naming it.
     expect(await status(removed)).toBe(200);
 
-    fireEvent.click(within(two.getByRole('group', { name: 'ノートを編集' })).getByRole('button'));
+    fireEvent.click(two.getByRole('button', { name: 'ノートを編集' }));
     await waitFor(() => expect(snackbarStore.getSnapshot()?.content).toBe('ノートを編集しました'));
     await waitFor(() => expect(top()).toBe('/home'));
     expect((await getDoc(reference)).data()).toMatchObject({ title: '編集後', image_list: [kept] });

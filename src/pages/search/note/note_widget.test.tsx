@@ -236,7 +236,7 @@ describe('taps on a note', () => {
     openNote(reference);
     await title();
     expect(screen.getByTestId('favorite-count').textContent).toBe('0');
-    fireEvent.click(screen.getByRole('button', { name: 'Button' }));
+    fireEvent.click(screen.getByRole('button', { name: 'お気に入り' }));
     await waitFor(() => expect(screen.getByTestId('favorite-count').textContent).toBe('1'), WAIT);
     await waitFor(() => expect(stored('notes/liked')!.favorite_count).toBe(1), WAIT);
     const pushes = storedDocuments(
@@ -303,7 +303,7 @@ describe('signed out', () => {
       () => expect(screen.getByTestId('note-author-row')).toHaveTextContent('作者plain'),
       WAIT,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Button' }));
+    fireEvent.click(screen.getByRole('button', { name: 'お気に入り' }));
     await waitFor(() => expect(top()).toBe('/login'), WAIT);
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(stored('notes/visitor')!.view_count ?? 0).toBe(0);

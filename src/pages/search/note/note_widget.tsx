@@ -153,6 +153,8 @@ function AuthorRow({ author, state }: { author: DocumentReference; state: Author
   return (
     <ButtonBase
       data-testid="note-author-row"
+      // A user without a name is still someone to visit.
+      aria-label={user && !user.displayName ? '投稿者のページを見る' : undefined}
       disabled={!user}
       onClick={() => {
         logFirebaseEvent('NOTE_PAGE_Row_kzoq1al9_ON_TAP');

@@ -50,7 +50,9 @@ afterEach(() => {
 });
 
 const titlesOf = (testId: string) =>
-  screen.queryAllByTestId(testId).map((card) => card.getAttribute('aria-label'));
+  screen
+    .queryAllByTestId(testId)
+    .map((card) => within(card).getByTestId(`${testId}-title`).textContent);
 
 describe('the post lists', () => {
   it.each<[string, ComponentType, string, string, number[]]>([

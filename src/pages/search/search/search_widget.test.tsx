@@ -61,7 +61,7 @@ const notePanel = () => screen.getAllByRole('tabpanel', { hidden: true })[0]!;
 const noteTitles = () =>
   within(notePanel())
     .queryAllByTestId('note-card')
-    .map((card) => card.getAttribute('aria-label'));
+    .map((card) => within(card).getByTestId('note-card-title').textContent);
 const field = () => screen.getByRole('searchbox', { name: 'フリーワード検索' });
 const searchFor = (text: string) => {
   fireEvent.change(field(), { target: { value: text } });

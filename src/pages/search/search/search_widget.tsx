@@ -406,6 +406,7 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
             <Box sx={{ width: '100%' }}>
               <PallowDropDown<string>
                 controller={model.orderController()}
+                label="並び順"
                 options={[ORDER_POPULAR_LABEL, ORDER_NEW_LABEL]}
                 onChanged={onOrderChosen}
                 height={40}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '../../../../app_state.ts';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
@@ -7,7 +7,7 @@ import { resetRouterForTest } from '../../../../pallow/nav/nav.tsx';
 import { doc, getDocs, setDoc } from '../../../../platform/cloud/index.ts';
 import type { TestClient } from '../../../../platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
-import { ChatUserWidget } from './chat_user_widget.tsx';
+import { BLOCK_TEXT, ChatUserWidget, FORCE_EXIT_TEXT } from './chat_user_widget.tsx';
 import { restartRouterAt } from '../../../../test_router.ts';
 
 let cloud: SignedInCloud;
@@ -44,6 +44,25 @@ describe('the chat user card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
     await waitFor(async () => expect(await lists()).toEqual([['carol']]), WAIT);
     expect(PWAppState.get().blockUserIdList).toEqual(['carol']);
+  });
+
+  it.each([
+    { control: 'ブロック', title: 'ブロック', text: BLOCK_TEXT },
+    { control: '強制退出', title: '強制退出', text: FORCE_EXIT_TEXT },
+  ])('explains what "$control" does before asking', async ({ control, title, text }) => {
+    render(
+      <ChatUserWidget
+        userRef={doc(carol.db, 'users', 'carol')}
+        chatroomRef={doc(carol.db, 'chatrooms', 'room-1')}
+      />,
+    );
+    expect(await screen.findByText('キャロル', {}, WAIT)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: control }));
+    const dialog = await screen.findByRole('dialog', {}, WAIT);
+    expect(within(dialog).getByRole('heading', { name: title })).toBeTruthy();
+    expect(await within(dialog).findByText(text)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'キャンセル' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), WAIT);
   });
 
   it('offers the own user nothing to block or report', async () => {

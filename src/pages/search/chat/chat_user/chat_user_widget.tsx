@@ -114,6 +114,7 @@ export function ChatUserWidget({
     show<boolean>((done) => (
       <AlertDialogContent<boolean>
         title={title}
+        text={text}
         actions={[
           { label: 'キャンセル', value: false },
           { label: yesLabel, value: true },

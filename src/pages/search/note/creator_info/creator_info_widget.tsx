@@ -98,6 +98,7 @@ export function CreatorInfoWidget({
             role="link"
             tabIndex={0}
             data-testid="creator-info-name"
+            aria-label={user.displayName ? undefined : '投稿者のページを見る'}
             onClick={() => open(false)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') open(false);
