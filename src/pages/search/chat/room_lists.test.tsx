@@ -11,6 +11,7 @@ import { ChatNewListViewWidget } from './chat_new_list_view/chat_new_list_view_w
 import { createRoom } from './room_flows.ts';
 
 let cloud: SignedInCloud;
+const roomPaths = new Map<string, string>();
 const names = Array.from({ length: 12 }, (_, i) => `部屋${String(i).padStart(2, '0')}`);
 
 beforeAll(async () => {
@@ -29,6 +30,7 @@ beforeAll(async () => {
       tagList: [],
       image: null,
     });
+    roomPaths.set(name, ref.path);
     // Views are the server's to count; the test sets them where the app cannot.
     const views = Number(name.slice(-2)) % 3;
     cloud.server.backend.ctx.documents.commit(
@@ -62,6 +64,10 @@ describe('the search tab room lists', () => {
   });
 
   it('orders the popular list by views, then by name', async () => {
+    // The view the card above counted is the server's to store; the list is read once it has.
+    const viewsOf = (name: string) =>
+      cloud.server.backend.ctx.documents.get(roomPaths.get(name)!)?.data.view_count;
+    await waitFor(() => expect(viewsOf('部屋11')).toBe(3), WAIT);
     render(<ChatPopularListViewWidget />);
     await waitFor(() => expect(screen.getAllByTestId('chat-list-doc')).toHaveLength(10), WAIT);
     // 部屋11 was opened once in the card above, which counted a view on top of its two.

@@ -122,6 +122,22 @@ describe.skipIf(skipReason !== null)('the hosted rules', () => {
     ],
     ['nobody signed in reads a user', () => getDoc(doc(emu.as(null), 'users/alice')), 'allowed'],
     [
+      "nobody signed in lists a user's public schedules",
+      () =>
+        getDocs(
+          query(
+            collection(emu.as(null), 'users/alice/user_schedules'),
+            where('is_public', '==', true),
+          ),
+        ),
+      'allowed',
+    ],
+    [
+      "nobody signed in lists all of a user's schedules",
+      () => getDocs(collection(emu.as(null), 'users/alice/user_schedules')),
+      'denied',
+    ],
+    [
       "a stranger reads a user's contact data",
       () => getDoc(doc(bob(), 'users/alice/private/contact')),
       'denied',
