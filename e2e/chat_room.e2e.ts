@@ -73,7 +73,7 @@ test('two mutual followers chat in real time; a third user cannot read their roo
   await (
     await chooser
   ).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG }]);
-  await expect(page.getByText('Success!')).toBeVisible();
+  await expect(page.getByText('アップロードしました')).toBeVisible();
   await expect(pageB.getByRole('img', { name: '送信された画像' })).toHaveCount(1);
   await page.getByRole('button', { name: '閉じる' }).click();
 

@@ -60,9 +60,9 @@ export const SEND_FAILED_TEXT =
   'メッセージを送信できませんでした。通信状態を確認してもう一度お試しください。';
 export const IMAGE_FAILED_TEXT = '写真を送信できませんでした。もう一度お試しください。';
 export const ROOM_LOAD_FAILED_TEXT = 'チャットルームを読み込めませんでした。';
-export const UPLOADING_TEXT = 'Uploading file...';
-export const UPLOAD_FAILED_TEXT = 'Failed to upload data';
-export const UPLOAD_DONE_TEXT = 'Success!';
+export const UPLOADING_TEXT = '写真をアップロードしています…';
+export const UPLOAD_FAILED_TEXT = '写真をアップロードできませんでした。もう一度お試しください。';
+export const UPLOAD_DONE_TEXT = 'アップロードしました';
 const SNACK_MS = 4000;
 
 type RoomState =
