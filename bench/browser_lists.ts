@@ -4,11 +4,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { allowAll } from '../server/rules/index.ts';
 import { createTestBackend } from '../server/testing/index.ts';
+import { build, startServer } from './web.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
 
 const SEEDED = 1000;
@@ -47,23 +47,6 @@ async function seed(dataDir: string): Promise<void> {
   ).store;
   for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500));
   await backend.close();
-}
-
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', VANTELO_DATA_DIR: dataDir, VANTELO_APP_DIR: DIST },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /running at (http:\/\/\S+)/.exec(seen)?.[1];
-      if (found) resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening`)));
-  });
-  return { url, child };
 }
 
 /** What the page has asked of the backend and been sent, counted from its socket. */
@@ -218,10 +201,7 @@ async function boardVisits(page: Page, url: string, dataDir: string): Promise<vo
 
 /** The browser section: home's tabs over many notes and rooms, and board visits. */
 export async function browserListsBench(options: { build?: boolean } = {}): Promise<void> {
-  if (options.build || !fs.existsSync(path.join(DIST, 'index.html'))) {
-    const out = spawnSync(path.resolve('node_modules/.bin/vite'), ['build'], { encoding: 'utf8' });
-    if (out.status !== 0) throw new Error(`vite build failed:\n${out.stdout}${out.stderr}`);
-  }
+  if (options.build || !fs.existsSync(path.join(DIST, 'index.html'))) build();
   console.log(
     `\n6. browser: home over ${SEEDED} notes and ${SEEDED} rooms, and the board page (Chromium 390×844)`,
   );

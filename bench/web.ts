@@ -55,7 +55,7 @@ export function bundleSizes(): void {
   console.log(`   entry chunk ${entry}: ${kb(raw)} (gzip ${kb(gzipSize(path.join(DIST, entry)))})`);
 }
 
-function build(): void {
+export function build(): void {
   const vite = path.resolve('node_modules/.bin/vite');
   const out = spawnSync(vite, ['build'], { encoding: 'utf8' });
   if (out.status !== 0) {
@@ -65,7 +65,7 @@ function build(): void {
 }
 
 /** `npm start`'s server on a port the system picks, with a throw-away data folder. */
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+export async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const tsx = path.resolve('node_modules/.bin/tsx');
   const child = spawn(tsx, ['server/main.ts'], {
     env: { ...process.env, PORT: '0', VANTELO_DATA_DIR: dataDir, VANTELO_APP_DIR: DIST },
