@@ -81,7 +81,7 @@ test('another fan’s public Mivu opens its detail page from their profile', asy
     const fan = await context.newPage();
     await signUpAndSignIn(fan);
     await fan.goto(`/user/${owner.uid}`);
-    await fan.getByRole('button', { name: 'みんなのミヴ' }).click();
+    await fan.getByRole('link', { name: 'みんなのミヴ' }).click();
     await expect.poll(() => new URL(fan.url()).pathname).toMatch(/^\/mivu\//);
     await expect(fan.getByTestId('mivu-detail-name')).toHaveText('みんなのミヴ');
     await expect(fan.getByText('このミヴは見つかりませんでした')).toHaveCount(0);
@@ -145,8 +145,8 @@ test('a failed upload is told in Japanese clear of the publish control, which th
       ? route.fulfill({ status: 503, body: 'unavailable' })
       : route.fallback();
   await page.route('**/api/storage/o?*', refuse);
-  const publish = page.getByRole('group', { name: 'ノートを投稿' });
-  await publish.getByRole('button').click();
+  const publish = page.getByRole('button', { name: 'ノートを投稿' });
+  await publish.click();
   const snack = page.locator('.MuiSnackbarContent-root');
   await expect(snack).toHaveText('画像をアップロードできませんでした。もう一度お試しください');
   await expect(snack).toHaveCSS('opacity', '1');
@@ -154,7 +154,7 @@ test('a failed upload is told in Japanese clear of the publish control, which th
   await page.screenshot({ path: `${SHOTS}/upload_failed.png` });
 
   await page.unroute('**/api/storage/o?*', refuse);
-  await publish.getByRole('button').click();
+  await publish.click();
   await expect(page.getByText('ノートを作成しました')).toBeVisible();
 });
 

@@ -75,7 +75,7 @@ test('a visitor without an account opens a profile, its collection, a note and a
     await expect(bar.getByRole('button', { name: 'コレクション' })).toBeVisible();
     await expect(bar.getByRole('button', { name: '共有' })).toBeVisible();
     await expect(visitor.getByTestId('profile-name')).toHaveText('ミヴ好きA');
-    await expect(visitor.getByRole('button', { name: '推しのミヴ' })).toBeVisible();
+    await expect(visitor.getByRole('link', { name: '推しのミヴ' })).toBeVisible();
     await expect(visitor.getByRole('button', { name: 'SKIP' })).toBeVisible();
     await visitor.screenshot({ path: `${SHOTS}/user_walkthrough.png` });
     await visitor.getByRole('button', { name: 'SKIP' }).click();

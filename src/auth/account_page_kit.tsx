@@ -339,6 +339,18 @@ export function useSafePop(): (value?: unknown) => void {
   return closeDialog ?? (() => safePop());
 }
 
+/** The attribute by which a card inside a page dialog hands its name to the frame. */
+export const DIALOG_CARD_NAME = 'data-dialog-name';
+
+/**
+ * The role and name of a card that is a dialog of its own. Inside a page dialog the frame is
+ * the dialog already: it takes the card's name, and the card is no second dialog within it.
+ */
+export function useDialogCard(name: string): Record<string, string> {
+  const inPageDialog = useContext(DialogClose) !== null;
+  return inPageDialog ? { [DIALOG_CARD_NAME]: name } : { role: 'dialog', 'aria-label': name };
+}
+
 const PageDialogFrame = lazy(() => import('./page_dialog_frame.tsx'));
 
 /** One open dialog; closing it twice resolves it once. */

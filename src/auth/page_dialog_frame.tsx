@@ -1,9 +1,10 @@
 import { Dialog } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { DIALOG_CARD_NAME } from './account_page_kit.tsx';
 
 /**
  * Names a dialog that shows no title of its own after what it draws: its first heading, or the
- * name of the card inside it that calls itself a dialog. Contents load and change after the frame
+ * name the card inside it gives (`useDialogCard`). Contents load and change after the frame
  * opens, so the name follows them.
  */
 function useDialogName(frame: HTMLDivElement | null, active: boolean) {
@@ -18,12 +19,16 @@ function useDialogName(frame: HTMLDivElement | null, active: boolean) {
         frame.setAttribute('aria-labelledby', heading.id);
         return;
       }
-      const card = frame.querySelector('[role="dialog"][aria-label]');
-      if (card) frame.setAttribute('aria-label', card.getAttribute('aria-label')!);
+      const card = frame.querySelector(`[${DIALOG_CARD_NAME}]`);
+      if (card) frame.setAttribute('aria-label', card.getAttribute(DIALOG_CARD_NAME)!);
     };
     name();
     const observer = new MutationObserver(name);
-    observer.observe(frame, { childList: true, subtree: true });
+    observer.observe(frame, {
+      childList: true,
+      subtree: true,
+      attributeFilter: [DIALOG_CARD_NAME],
+    });
     return () => observer.disconnect();
   }, [frame, active]);
 }

@@ -6,7 +6,7 @@ import { AppStateNotifier } from '../pallow/nav/app_state_notifier.ts';
 import { PWRouter } from '../pallow/nav/page_stack.ts';
 import { PageStackView } from '../pallow/nav/page_stack_view.tsx';
 import type { PWRoute } from '../pallow/nav/pw_route.ts';
-import { AlertDialogContent, usePageDialogs } from './account_page_kit.tsx';
+import { AlertDialogContent, useDialogCard, usePageDialogs } from './account_page_kit.tsx';
 
 let contentMounts = 0;
 
@@ -49,6 +49,11 @@ describe('page dialogs', () => {
   });
 });
 
+/** A card that is a dialog of its own, as the report form is. */
+function ReportCard() {
+  return <div {...useDialogCard('通報')} />;
+}
+
 /** Opens one dialog of the given content, the way a page does. */
 function Opener({
   content,
@@ -89,8 +94,8 @@ describe('the name of a page dialog', () => {
       name: 'チャットルームの詳細',
     },
     {
-      what: 'the card that calls itself a dialog',
-      content: <div role="dialog" aria-label="通報" />,
+      what: 'the name its card gives',
+      content: <ReportCard />,
       options: { transparent: true },
       name: '通報',
     },
@@ -102,7 +107,13 @@ describe('the name of a page dialog', () => {
     },
   ])('is $what', async ({ content, options, name }) => {
     render(<Opener content={content} options={options} />);
-    const [frame] = await screen.findAllByRole('dialog', { name });
-    expect(frame!.classList.contains('MuiDialog-paper')).toBe(true);
+    const frame = await screen.findByRole('dialog', { name });
+    expect(frame.classList.contains('MuiDialog-paper')).toBe(true);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('is its card’s own where the card shows outside a page dialog', () => {
+    render(<ReportCard />);
+    expect(screen.getByRole('dialog', { name: '通報' }).tagName).toBe('DIV');
   });
 });

@@ -1,6 +1,6 @@
 import { Box, TextField } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { useSafePop } from '../../auth/account_page_kit.tsx';
+import { useDialogCard, useSafePop } from '../../auth/account_page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { REPORT_CATEGORIES } from '../../backend/schema/report_categories.ts';
 import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
@@ -53,11 +53,11 @@ export function ChatReportWidget(props: ChatReportWidgetProps) {
   const error = asValidator(model.textControllerValidator, {})?.(binding.value) ?? null;
   const [triedWithoutReason, setTriedWithoutReason] = useState(false);
   const onReasonChanged = useCallback(() => setState(), [setState]);
+  const dialogCard = useDialogCard('通報');
 
   return (
     <Box
-      role="dialog"
-      aria-label="通報"
+      {...dialogCard}
       data-testid="chat-report"
       sx={{
         width: CARD_WIDTH_PX,

@@ -139,8 +139,10 @@ describe('the owner’s controls open the Mivu dialog', () => {
   it('from the empty state: the new page is registered and shown', async () => {
     render(<MivuWidget user={me} isMyPage />);
     fireEvent.click(await screen.findByRole('button', { name: ADD_MIVU_LABEL }, WAIT));
-    // The page dialog takes the name of the card it frames.
-    expect(await screen.findAllByRole('dialog', { name: 'ミヴの登録' }, WAIT)).not.toHaveLength(0);
+    // One dialog, the page's, named after the card it frames.
+    expect(await screen.findByRole('dialog', { name: 'ミヴの登録' }, WAIT)).toHaveClass(
+      'MuiDialog-paper',
+    );
     fireEvent.change(await nameField(), { target: { value: '初めてのミヴ' } });
     fireEvent.click(screen.getByRole('button', { name: '非公開で保存' }));
     await waitFor(() => expect(names()).toEqual(['初めてのミヴ']), WAIT);
@@ -180,7 +182,9 @@ describe('the owner’s controls open the Mivu dialog', () => {
         name: 'ミヴを編集',
       });
     fireEvent.click(editOf(0));
-    expect(await screen.findAllByRole('dialog', { name: 'ミヴの編集' }, WAIT)).not.toHaveLength(0);
+    expect(await screen.findByRole('dialog', { name: 'ミヴの編集' }, WAIT)).toHaveClass(
+      'MuiDialog-paper',
+    );
     expect(((await nameField()) as HTMLInputElement).value).toBe('a');
     fireEvent.change(await nameField(), { target: { value: 'あ' } });
     fireEvent.click(screen.getByRole('button', { name: '非公開で保存' }));

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
-import { useSafePop } from '../../auth/account_page_kit.tsx';
+import { useDialogCard, useSafePop } from '../../auth/account_page_kit.tsx';
 import { DateInput, openDatePicker } from '../../auth/date_input.tsx';
 import { localMidnight } from '../../auth/signup/signup_model.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -287,11 +287,11 @@ export function MivuModalWidget({
   const cropped = model.croppedImage?.bytes?.length ? model.croppedImage.bytes : null;
   const isPublic = model.isPublic ?? false;
   const pictureLabel = !model.imageUrl && !model.uploadedLocalFile ? '選択' : '変更';
+  const dialogCard = useDialogCard(page ? 'ミヴの編集' : 'ミヴの登録');
 
   return (
     <Box
-      role="dialog"
-      aria-label={page ? 'ミヴの編集' : 'ミヴの登録'}
+      {...dialogCard}
       sx={{
         bgcolor: '#fff',
         borderRadius: '4px',
