@@ -47,7 +47,9 @@ test('no frame is blank between the splash and the first page of a cold start', 
   });
   for (const route of ['/login', '/top']) {
     await page.goto(route);
-    await expect(page.locator('[data-page-key] > :not([data-testid="splash"])')).toBeVisible();
+    await expect(
+      page.locator('[data-page-key] > :not([data-testid="splash"], [data-testid="launch-screen"])'),
+    ).toBeVisible();
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
