@@ -45,9 +45,12 @@ test('no frame is blank between the splash and the first page of a cold start', 
     };
     requestAnimationFrame(look);
   });
-  for (const route of ['/login', '/top']) {
+  // An unknown location has no splash, but its page may not leave a blank frame either.
+  for (const route of ['/login', '/top', '/no/such/page']) {
     await page.goto(route);
-    await expect(page.locator('[data-page-key] > :not([data-testid="splash"])')).toBeVisible();
+    await expect(
+      page.locator('[data-page-key] > :not([data-testid="splash"], [data-testid="launch-screen"])'),
+    ).toBeVisible();
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { lazy, useEffect, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { routeObserver } from './route_observer.ts';
@@ -19,7 +19,14 @@ function Probe({ name }: { name: string }) {
   return <p data-current={String(route?.isCurrent)}>page {name}</p>;
 }
 
-function setUp(initial: string, { signedIn = true, splashOver = true } = {}) {
+function setUp(
+  initial: string,
+  {
+    signedIn = true,
+    splashOver = true,
+    page = (name: string): ReactNode => <Probe name={name} />,
+  } = {},
+) {
   mounts.clear();
   const notifier = new AppStateNotifier();
   if (signedIn) notifier.update({ loggedIn: true, uid: 'u1' });
@@ -27,7 +34,7 @@ function setUp(initial: string, { signedIn = true, splashOver = true } = {}) {
   const routes: PWRoute[] = ['a', 'b', 'top'].map((name) => ({
     name,
     path: name,
-    builder: () => <Probe name={name} />,
+    builder: () => page(name),
   }));
   routes.push({
     name: 'board',
@@ -36,7 +43,7 @@ function setUp(initial: string, { signedIn = true, splashOver = true } = {}) {
       <Opening board={p.getParam('board', ParamType.DocumentReference, false, ['boards'])} />
     ),
   });
-  const root: PWRoute = { name: '_initialize', path: '/', builder: () => <Probe name="root" /> };
+  const root: PWRoute = { name: '_initialize', path: '/', builder: () => page('root') };
   const history = UNSAFE_createMemoryHistory({ initialEntries: [initial] });
   const router = new PWRouter({ root, routes, notifier, isDeveloper: () => false, history });
   render(<PageStackView router={router} />);
@@ -133,6 +140,37 @@ describe('the page stack view', () => {
     setUp('/nowhere', { signedIn: false, splashOver: false });
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('page root')).toBeInTheDocument();
+  });
+
+  it.each([
+    { what: 'an unknown location, during the splash', at: '/nowhere', shown: 'root', end: false },
+    { what: 'a routed page, once the splash has gone', at: '/a', shown: 'a', end: true },
+  ])('covers $what with the launch screen while its code comes', async ({ at, shown, end }) => {
+    let arrive = () => {};
+    const Late = lazy(
+      () =>
+        new Promise<{ default: () => ReactNode }>((resolve) => {
+          arrive = () => resolve({ default: () => <p>page {shown}</p> });
+        }),
+    );
+    const { notifier } = setUp(at, { signedIn: false, splashOver: false, page: () => <Late /> });
+    if (end) {
+      act(() => notifier.update({ loggedIn: false, uid: null }));
+      act(() => notifier.stopShowingSplashImage());
+    }
+    // Not the splash: a page that shows at once must not look as if it waited for it. A splash
+    // shown before stays mounted but hidden until the page comes.
+    expect(screen.getByTestId('launch-screen')).toBeVisible();
+    const shownSplash = screen
+      .queryAllByTestId('splash')
+      .filter((el) => getComputedStyle(el).display !== 'none');
+    expect(shownSplash).toEqual([]);
+    await act(() => {
+      arrive();
+      return Promise.resolve();
+    });
+    expect(screen.getByText(`page ${shown}`)).toBeInTheDocument();
+    expect(screen.queryByTestId('launch-screen')).toBeNull();
   });
 
   it('forwards a "/link" location to the page of its app link after the first frame', async () => {

@@ -42,10 +42,11 @@ export function useIsPageCurrent(): boolean {
   return useContext(PageRouteContext)?.isCurrent ?? true;
 }
 
-export function SplashView(): ReactNode {
+/** The splash's look: the colour with the picture across the width. */
+function SplashLook({ testId }: { testId: string }): ReactNode {
   return (
     <Box
-      data-testid="splash"
+      data-testid={testId}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -64,6 +65,19 @@ export function SplashView(): ReactNode {
       />
     </Box>
   );
+}
+
+/** The splash of the app's start, shown while no user state is known or its second runs. */
+export function SplashView(): ReactNode {
+  return <SplashLook testId="splash" />;
+}
+
+/**
+ * The launch screen, still: what covers the first page while its code is on its way. It is not
+ * the splash, which a page that shows at once (a location that matches no route) never waits for.
+ */
+function LaunchScreenView(): ReactNode {
+  return <SplashLook testId="launch-screen" />;
 }
 
 /**
@@ -319,9 +333,10 @@ export function PageStackView({
               current={current}
               visible={visible}
               animation={enterAnimation(entry)}
-              // The first page's code may still be on its way when the splash goes: the splash
-              // stays until the page can be drawn, rather than leaving the screen blank.
-              fallback={index === 0 ? <SplashView /> : null}
+              // The first page's code may still be on its way when the splash goes, or when the
+              // app first draws a page that has no splash: the launch screen's look stays until
+              // the page can be drawn, rather than leaving the screen blank.
+              fallback={index === 0 ? <LaunchScreenView /> : null}
               onEntered={() =>
                 setSettledKeys((keys) =>
                   keys.has(entry.key) ? keys : new Set(keys).add(entry.key),

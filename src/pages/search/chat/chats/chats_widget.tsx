@@ -1,5 +1,5 @@
 import Add from '@mui/icons-material/Add';
-import { Box, Button, CircularProgress, Tab, Tabs } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { useAccountPage, usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
@@ -95,80 +95,92 @@ function RoomRow({
   const look = rowLook(room, me, tab);
   const kind = roomKind(room);
   const body = (title: string, photo: string, fallback: string) => (
-    <Box
-      data-testid="room-row"
-      role="button"
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
-      <Box onClick={(e) => e.stopPropagation()}>
-        <FavoriteButtonWidget
-          key={toggleKey}
-          size={18}
-          chatroomRef={room.reference}
-          pushTitle="お気に入りされました"
-        />
-      </Box>
-      <Avatar src={photo} fallback={fallback} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Box
-          sx={{
-            ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Box>
-        {look.lastMessage !== null ? (
+    // The toggle sits beside the row's tap target, not inside it: a control cannot hold another.
+    <Box data-testid="room-row" sx={{ display: 'flex', alignItems: 'center' }}>
+      <FavoriteButtonWidget
+        key={toggleKey}
+        size={18}
+        chatroomRef={room.reference}
+        pushTitle="お気に入りされました"
+      />
+      <ButtonBase
+        component="div"
+        disableRipple
+        onClick={onTap}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          gap: 1.5,
+          // The gap beside the toggle taps the row, as the rest of it does.
+          pl: 1.5,
+          WebkitTapHighlightColor: 'transparent',
+          '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: 2 },
+        }}
+      >
+        <Avatar src={photo} fallback={fallback} />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Box
             sx={{
-              ...textStyleCss(notoSans({ fontSize: 12, color: theme.secondaryText })),
+              ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
             }}
           >
-            {look.lastMessage}
+            {title}
+          </Box>
+          {look.lastMessage !== null ? (
+            <Box
+              sx={{
+                ...textStyleCss(notoSans({ fontSize: 12, color: theme.secondaryText })),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {look.lastMessage}
+            </Box>
+          ) : null}
+        </Box>
+        {look.time !== null ? (
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1,
+              flexShrink: 0,
+            }}
+          >
+            <Box sx={textStyleCss(notoSans({ fontSize: 12, color: theme.cccccc }))}>
+              {look.time}
+            </Box>
+            <Box
+              data-testid={look.unread ? 'unread-dot' : undefined}
+              sx={{
+                width: 10,
+                height: 10,
+                borderRadius: '50%',
+                bgcolor: look.unread ? cssColor(theme.primary) : 'transparent',
+              }}
+            />
           </Box>
         ) : null}
-      </Box>
-      {look.time !== null ? (
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 1,
-            flexShrink: 0,
-          }}
-        >
-          <Box sx={textStyleCss(notoSans({ fontSize: 12, color: theme.cccccc }))}>{look.time}</Box>
+        {look.left ? (
           <Box
-            data-testid={look.unread ? 'unread-dot' : undefined}
-            sx={{
-              width: 10,
-              height: 10,
-              borderRadius: '50%',
-              bgcolor: look.unread ? cssColor(theme.primary) : 'transparent',
-            }}
-          />
-        </Box>
-      ) : null}
-      {look.left ? (
-        <Box
-          sx={textStyleCss(notoSans({ fontSize: 12, fontWeight: 700, color: theme.secondaryText }))}
-        >
-          {LEFT_TEXT}
-        </Box>
-      ) : null}
+            sx={textStyleCss(
+              notoSans({ fontSize: 12, fontWeight: 700, color: theme.secondaryText }),
+            )}
+          >
+            {LEFT_TEXT}
+          </Box>
+        ) : null}
+      </ButtonBase>
     </Box>
   );
   if (kind === 'group') {
