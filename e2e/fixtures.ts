@@ -49,13 +49,21 @@ export function solidPng(r: number, g: number, b: number): Buffer {
 }
 
 /** The one post of the collection whose stored text holds `title`, read as the admin would. */
+/**
+ * The stored post of that title. A post's batch is committed after its page has closed, so this
+ * waits a while for it to land; null when none (or more than one) is stored by then.
+ */
 export async function storedPost(page: Page, collection: 'notes' | 'boards', title: string) {
   const file = path.join(process.env.VANTELO_E2E_DATA!, 'documents.sqlite');
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const rows = db
-      .prepare(`SELECT path FROM docs WHERE coll = ? AND data LIKE ?`)
-      .all(collection, `%${title}%`) as { path: string }[];
+    const lookup = db.prepare(`SELECT path FROM docs WHERE coll = ? AND data LIKE ?`);
+    let rows: { path: string }[] = [];
+    for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+      rows = lookup.all(collection, `%${title}%`) as { path: string }[];
+      if (rows.length === 1) break;
+      await page.waitForTimeout(100);
+    }
     if (rows.length !== 1) return null;
     const { data } = await admin(page.request, 'get', { path: rows[0]!.path });
     return { id: rows[0]!.path.split('/')[1]!, data };
