@@ -38,7 +38,7 @@ import {
 import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
 import { openPrivateDatabase } from '../functions/sqlite.ts';
 import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
-import { encodeDocKey, encodeIndexValue, kindBounds } from './index_key.ts';
+import { encodeDocKey, encodeDocKeyOf, encodeIndexValue, kindBounds } from './index_key.ts';
 
 const ENTRY_VALUE = 0;
 const ENTRY_ELEMENT = 1;
@@ -227,7 +227,7 @@ export class DocumentStore {
     const row = this.db.prepare(`SELECT max(version) AS v FROM docs`).get() as { v: number | null };
     this.version = row.v ?? 0;
     this.stmt = {
-      get: this.db.prepare(`SELECT path, data, version FROM docs WHERE key = ?`),
+      get: this.db.prepare(`SELECT data, version FROM docs WHERE key = ?`),
       upsert: this.db.prepare(
         `INSERT INTO docs (key, path, coll, grp, data, version) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET data = excluded.data, version = excluded.version`,
@@ -298,10 +298,10 @@ export class DocumentStore {
   }
 
   private read(path: string): { doc: Doc | null; unreadable: boolean } {
-    parsePath(path, 'document');
-    const r = this.stmt.get!.get(encodeDocKey(path)) as DocRow | undefined;
+    const r = this.stmt.get!.get(encodeDocKeyOf(parsePath(path, 'document'))) as
+      Omit<DocRow, 'path'> | undefined;
     if (!r) return { doc: null, unreadable: false };
-    const doc = this.row(r);
+    const doc = this.row({ path, data: r.data, version: r.version });
     return { doc, unreadable: doc === null };
   }
 
@@ -521,13 +521,20 @@ export class DocumentStore {
     // What is stored stays removable, whatever bounds it was written under.
     const oldEntries = c.before ? entriesOf(c.path, c.before.data, false) : [];
     const newEntries = c.after ? (plan.entries.get(c.path) ?? entriesOf(c.path, c.after.data)) : [];
-    const oldIds = new Set(oldEntries.map(entryId));
-    const newIds = new Set(newEntries.map(entryId));
-    for (const e of oldEntries) {
-      if (!newIds.has(entryId(e))) this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
-    }
-    for (const e of newEntries) {
-      if (!oldIds.has(entryId(e))) this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+    if (oldEntries.length === 0) {
+      // A new document has nothing to compare its entries with.
+      for (const e of newEntries) this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+    } else {
+      const oldIds = new Set(oldEntries.map(entryId));
+      const newIds = new Set(newEntries.map(entryId));
+      for (const e of oldEntries) {
+        if (!newIds.has(entryId(e)))
+          this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
+      }
+      for (const e of newEntries) {
+        if (!oldIds.has(entryId(e)))
+          this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+      }
     }
     if (c.after) {
       const coll = parentPath(c.path);
