@@ -51,8 +51,23 @@ class Writer {
     this.buf[this.len++] = 0;
     this.buf[this.len++] = 1;
   }
+  // Copied in place while the string is ASCII without NUL, as names and ids nearly always are:
+  // those bytes are their own escape, and no buffer is made for them.
   string(s: string): void {
-    this.escaped(Buffer.from(s, 'utf8'));
+    this.ensure(s.length + 2);
+    const start = this.len;
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c === 0 || c > 0x7f) {
+        this.len = start;
+        this.escaped(Buffer.from(s, 'utf8'));
+        return;
+      }
+      this.buf[start + i] = c;
+    }
+    this.len = start + s.length;
+    this.buf[this.len++] = 0;
+    this.buf[this.len++] = 1;
   }
   double(n: number): void {
     this.ensure(8);
@@ -140,8 +155,13 @@ export function encodeIndexValue(v: Value): Buffer {
 
 /** Sort key of a document: its path, segment by segment. */
 export function encodeDocKey(path: string): Buffer {
+  return encodeDocKeyOf(path.split('/'));
+}
+
+/** The key of a path already split into its segments. */
+export function encodeDocKeyOf(segments: readonly string[]): Buffer {
   const w = new Writer();
-  writePath(w, path.split('/'));
+  writePath(w, segments);
   return w.done();
 }
 

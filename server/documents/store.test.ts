@@ -296,4 +296,42 @@ describe('group commit', () => {
       expect(leftover.n).toBe(0);
     },
   );
+
+  // Reads may be answered from memory; what a failure undid must not be answered from there.
+  it('reads what is stored after a plan fails halfway and after a group fails to commit', () => {
+    store.commit([{ type: 'set', path: 'undo/a', data: { v: 1 } }]);
+    expect(store.get('undo/a')?.data).toEqual({ v: 1 });
+
+    const restore = failStoring(store, 'undo/bad');
+    try {
+      const plan = store.plan([
+        { type: 'set', path: 'undo/a', data: { v: 2 } },
+        { type: 'set', path: 'undo/bad', data: { v: 2 } },
+      ]);
+      expect(() => store.apply(plan)).toThrow('disk full');
+    } finally {
+      restore();
+    }
+    store.flush();
+    expect(store.get('undo/a')?.data).toEqual({ v: 1 });
+
+    const commit = (store as unknown as { stmt: Record<string, { run: () => unknown }> }).stmt
+      .commit!;
+    const run = commit.run.bind(commit);
+    commit.run = () => {
+      throw new Error('disk full');
+    };
+    let failure: unknown = null;
+    try {
+      store.apply(store.plan([{ type: 'delete', path: 'undo/a' }]), (e) => (failure = e));
+      store.apply(store.plan([{ type: 'set', path: 'undo/b', data: { v: 3 } }]));
+      expect(store.get('undo/a')).toBeNull();
+      store.flush();
+    } finally {
+      commit.run = run;
+    }
+    expect(failure).toBeInstanceOf(Error);
+    expect(store.get('undo/a')?.data).toEqual({ v: 1 });
+    expect(store.get('undo/b')).toBeNull();
+  });
 });

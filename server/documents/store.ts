@@ -38,7 +38,7 @@ import {
 import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
 import { openPrivateDatabase } from '../functions/sqlite.ts';
 import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
-import { encodeDocKey, encodeIndexValue, kindBounds } from './index_key.ts';
+import { encodeDocKey, encodeDocKeyOf, encodeIndexValue, kindBounds } from './index_key.ts';
 
 const ENTRY_VALUE = 0;
 const ENTRY_ELEMENT = 1;
@@ -66,6 +66,13 @@ export interface CommitPlan {
 const CHECKPOINTER_AFTER_GROUPS = 200;
 /** Pages of log past which the server's connection checkpoints itself (about 40 MB). */
 const FALLBACK_CHECKPOINT_PAGES = 10_000;
+
+/**
+ * Stored rows kept in memory, as SQLite holds them, so that a read of a document read or
+ * written lately skips the database; the oldest go first past either bound.
+ */
+const ROW_CACHE_MAX = 10_000;
+const ROW_CACHE_MAX_CHARS = 8 * 1024 * 1024;
 
 /** How many commit ids are kept to recognise a resent commit. */
 export const COMMIT_IDS_KEPT = 10_000;
@@ -150,6 +157,9 @@ interface DocRow {
   version: number;
 }
 
+/** A stored row without its path; null for a document known to be absent. */
+type CachedRow = { data: string; version: number } | null;
+
 export class DocumentStore {
   readonly db: Database.Database;
   private version: number;
@@ -174,6 +184,12 @@ export class DocumentStore {
   lastScanned = 0;
   /** Rows already reported as unreadable, so a log line is written once per row. */
   private readonly reported = new Set<string>();
+  /**
+   * Rows as this connection sees them, the open group's writes included; changed only by
+   * apply() once a plan is stored, and emptied when a group fails to commit.
+   */
+  private readonly rows = new Map<string, CachedRow>();
+  private rowChars = 0;
 
   private checkpointer: Checkpointer | null = null;
   private groupsCommitted = 0;
@@ -227,7 +243,7 @@ export class DocumentStore {
     const row = this.db.prepare(`SELECT max(version) AS v FROM docs`).get() as { v: number | null };
     this.version = row.v ?? 0;
     this.stmt = {
-      get: this.db.prepare(`SELECT path, data, version FROM docs WHERE key = ?`),
+      get: this.db.prepare(`SELECT data, version FROM docs WHERE key = ?`),
       upsert: this.db.prepare(
         `INSERT INTO docs (key, path, coll, grp, data, version) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET data = excluded.data, version = excluded.version`,
@@ -298,11 +314,30 @@ export class DocumentStore {
   }
 
   private read(path: string): { doc: Doc | null; unreadable: boolean } {
-    parsePath(path, 'document');
-    const r = this.stmt.get!.get(encodeDocKey(path)) as DocRow | undefined;
+    const segments = parsePath(path, 'document');
+    let r = this.rows.get(path);
+    if (r === undefined) {
+      r = (this.stmt.get!.get(encodeDocKeyOf(segments)) as CachedRow | undefined) ?? null;
+      this.cacheRow(path, r);
+    }
     if (!r) return { doc: null, unreadable: false };
-    const doc = this.row(r);
+    const doc = this.row({ path, data: r.data, version: r.version });
     return { doc, unreadable: doc === null };
+  }
+
+  private cacheRow(path: string, row: CachedRow): void {
+    const old = this.rows.get(path);
+    if (old !== undefined) {
+      this.rows.delete(path);
+      this.rowChars -= path.length + (old?.data.length ?? 0);
+    }
+    this.rows.set(path, row);
+    this.rowChars += path.length + (row?.data.length ?? 0);
+    while (this.rows.size > ROW_CACHE_MAX || this.rowChars > ROW_CACHE_MAX_CHARS) {
+      const [oldest, dropped] = this.rows.entries().next().value!;
+      this.rows.delete(oldest);
+      this.rowChars -= oldest.length + (dropped?.data.length ?? 0);
+    }
   }
 
   /** The commit time of a stored commit with this id, or null when none is kept. */
@@ -421,8 +456,9 @@ export class DocumentStore {
     // The plan that opened the group needs no savepoint: if it fails, the group holds nothing else.
     const first = this.groupOpenedBy === plan && this.plansInGroup === 0;
     if (!first) this.stmt.savepoint!.run();
+    const stored: [path: string, row: CachedRow][] = [];
     try {
-      for (const c of plan.changes) this.store(c, plan);
+      for (const c of plan.changes) stored.push([c.path, this.store(c, plan)]);
       if (!first) this.stmt.release!.run();
     } catch (e) {
       if (first) {
@@ -435,6 +471,7 @@ export class DocumentStore {
       }
       throw e;
     }
+    for (const [path, row] of stored) this.cacheRow(path, row);
     this.version = plan.version;
     this.plansInGroup++;
     if (plan.commitId !== undefined) {
@@ -480,6 +517,9 @@ export class DocumentStore {
       } catch (e) {
         // Nothing of the group is acknowledged; its writers see the failure.
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        // The group's rows were kept as written; what is stored is read again.
+        this.rows.clear();
+        this.rowChars = 0;
         for (const cb of this.flushed.splice(0)) cb(e);
         return;
       }
@@ -506,7 +546,8 @@ export class DocumentStore {
     return plan;
   }
 
-  private store(c: DocChange, plan: CommitPlan): void {
+  /** Writes one change; returns the row as now stored. */
+  private store(c: DocChange, plan: CommitPlan): CachedRow {
     const key = encodeDocKey(c.path);
     if (this.followed.size > 0) {
       const slash = c.path.indexOf('/');
@@ -521,25 +562,37 @@ export class DocumentStore {
     // What is stored stays removable, whatever bounds it was written under.
     const oldEntries = c.before ? entriesOf(c.path, c.before.data, false) : [];
     const newEntries = c.after ? (plan.entries.get(c.path) ?? entriesOf(c.path, c.after.data)) : [];
-    const oldIds = new Set(oldEntries.map(entryId));
-    const newIds = new Set(newEntries.map(entryId));
-    for (const e of oldEntries) {
-      if (!newIds.has(entryId(e))) this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
-    }
-    for (const e of newEntries) {
-      if (!oldIds.has(entryId(e))) this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+    if (oldEntries.length === 0) {
+      // A new document has nothing to compare its entries with.
+      for (const e of newEntries) this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+    } else {
+      const oldIds = new Set(oldEntries.map(entryId));
+      const newIds = new Set(newEntries.map(entryId));
+      for (const e of oldEntries) {
+        if (!newIds.has(entryId(e)))
+          this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
+      }
+      for (const e of newEntries) {
+        if (!oldIds.has(entryId(e)))
+          this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+      }
     }
     if (c.after) {
       const coll = parentPath(c.path);
+      const data = JSON.stringify((c.after.wire ??= encodeMap(c.after.data)));
+      const version = c.after.version;
       this.stmt.upsert!.run(
         key,
         c.path,
         coll,
         coll.slice(coll.lastIndexOf('/') + 1),
-        JSON.stringify((c.after.wire ??= encodeMap(c.after.data))),
-        c.after.version,
+        data,
+        version,
       );
-    } else if (c.before) this.stmt.delete!.run(key);
+      return { data, version };
+    }
+    if (c.before) this.stmt.delete!.run(key);
+    return null;
   }
 
   /**
