@@ -76,6 +76,14 @@ describe('the coach-mark overlay', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
+  it('names its card in Japanese, not with the overlay placeholder', async () => {
+    render(<CollectionFixture />);
+    running = start().controller;
+    expect(await screen.findByText('ミヴについて発信しよう！', {}, WAIT)).toBeInTheDocument();
+    const card = screen.getByRole('dialog', { name: 'ガイド' });
+    expect(card).not.toHaveAttribute('aria-describedby');
+  });
+
   it('skips from the first step and leaves the finish to the page', async () => {
     render(<CollectionFixture />);
     const { controller, onSkip, onFinish } = start();

@@ -19,6 +19,8 @@ const ROUNDING = 8;
 const FIRST_TARGET_WAIT_MS = 3000;
 const POLL_MS = 50;
 
+/** What the walkthrough's card is called to assistive technology. */
+export const WALKTHROUGH_CARD_NAME = 'ガイド';
 const STYLE_ID = 'pw-coach-mark-style';
 const CSS_TEXT = `
 .pw-coach-card.driver-popover { background: transparent; box-shadow: none; padding: 0;
@@ -161,6 +163,10 @@ export function openCoachMarkOverlay(
       if (current?.enableOverlayTab) advance();
     },
     onPopoverRender: (popover, opts) => {
+      // The card draws its own words; the popover's hidden title and description would
+      // otherwise name it with the overlay's placeholder texts.
+      popover.title.textContent = WALKTHROUGH_CARD_NAME;
+      popover.wrapper.removeAttribute('aria-describedby');
       const builder = stepAt(opts.state.activeIndex ?? 0)?.contents[0]?.builder;
       cardRoot?.unmount();
       cardRoot = null;
