@@ -203,7 +203,7 @@ async function boardVisits(page: Page, url: string, dataDir: string): Promise<vo
 export async function browserListsBench(options: { build?: boolean } = {}): Promise<void> {
   if (options.build || !fs.existsSync(path.join(DIST, 'index.html'))) build();
   console.log(
-    `\n6. browser: home over ${SEEDED} notes and ${SEEDED} rooms, and the board page (Chromium 390×844)`,
+    `\n7. browser: home over ${SEEDED} notes and ${SEEDED} rooms, and the board page (Chromium 390×844)`,
   );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
   await seed(dataDir);
