@@ -13,6 +13,8 @@ import {
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { routeObserver } from './route_observer.ts';
+import { routeParamKinds } from './route_map.ts';
+import { ParamType, documentReferencesReady } from './serialization_util.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
@@ -107,8 +109,16 @@ function RouteErrorPage({
   return child;
 }
 
+/** Whether a page reads a document reference from its location. */
+function readsReferences(route: PWRoute): boolean {
+  return Object.values(routeParamKinds(route.name)).includes(ParamType.DocumentReference);
+}
+
 function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParameters }): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The signed-out pages read no reference, so the document layer loads with the first page
+  // that does, before it is built (a reference read earlier would stay null for good).
+  const waitsForDocuments = readsReferences(route) && !documentReferencesReady();
   useEffect(() => {
     let alive = true;
     if (params.hasFutures) {
@@ -120,6 +130,18 @@ function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParamete
       alive = false;
     };
   }, [params]);
+  useEffect(() => {
+    if (!waitsForDocuments) return;
+    let alive = true;
+    import('./document_references.ts').then(
+      () => alive && rebuild(),
+      (error: unknown) => console.log(`Loading the document layer failed: ${String(error)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [waitsForDocuments]);
+  if (waitsForDocuments) return null;
   return route.builder(params);
 }
 

@@ -1,4 +1,3 @@
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { PWEnum, deserializeEnum } from '../../backend/schema/enums/enums.ts';
 import type { PWEnumClass } from '../../backend/schema/enums/enums.ts';
@@ -172,6 +171,22 @@ export const uploadedFileToString = (file: PWUploadedFile): string => file.seria
 export const uploadedFileFromString = (text: string): PWUploadedFile =>
   PWUploadedFile.deserialize(text);
 
+let makeReference: ((path: string) => DocumentReference) | null = null;
+
+/**
+ * Hands over how a reference is made. The document layer does so when it loads
+ * (./document_references.ts), so that the route parameters of the signed-out pages, which hold
+ * no reference, are read without its code.
+ */
+export function provideDocumentReferences(make: (path: string) => DocumentReference): void {
+  makeReference = make;
+}
+
+/** Whether references can be decoded yet (the document layer has loaded). */
+export function documentReferencesReady(): boolean {
+  return makeReference !== null;
+}
+
 /** The ids of the document and of its parent documents, top-level first, joined by "|". */
 export function serializeDocumentReference(reference: DocumentReference): string {
   return reference.path
@@ -198,7 +213,8 @@ export function deserializeDocumentReference(
     if (id === '' || id.includes('/')) throw new Error(`Invalid document id "${id}"`);
     segments.push(names[i]!, id);
   }
-  return doc(getFirestore(), segments.join('/'));
+  if (!makeReference) throw new Error('The document layer has not loaded');
+  return makeReference(segments.join('/'));
 }
 
 function serializeOne(value: unknown, type: ParamType): string | null {
