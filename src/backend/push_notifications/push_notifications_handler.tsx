@@ -8,7 +8,7 @@ import {
   type RemoteMessage,
 } from '../../platform/cloud/services.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+import { ParamType } from '../../pallow/nav/param_type.ts';
 import { appRouter } from '../../pallow/nav/nav.tsx';
 import { SplashView, useIsPageCurrent } from '../../pallow/nav/page_stack_view.tsx';
 import { isRouteName, type RouteName } from '../../pallow/nav/route_map.ts';
@@ -38,7 +38,10 @@ type ParametersBuilder = (data: Record<string, unknown>) => Promise<ParameterDat
 function documentPageBuilder(name: RouteName, collection: string): ParametersBuilder {
   return async (data) => {
     // The parameters' codec holds the document layer: it loads with the first tapped message.
-    const { getParameter } = await import('./serialization_util.ts');
+    const [{ getParameter }, { serializeParam }] = await Promise.all([
+      import('./serialization_util.ts'),
+      import('../../pallow/nav/serialization_util.ts'),
+    ]);
     const reference = getParameter<DocumentReference>(data, name, ParamType.DocumentReference, [
       collection,
     ]);

@@ -14,8 +14,7 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { routeObserver } from './route_observer.ts';
 import { routeParamKinds } from './route_map.ts';
-import { ParamType, documentReferencesReady } from './serialization_util.ts';
-import { PWParameters } from './pw_parameters.ts';
+import { PWParameters, paramDecoderReady } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
 import { DEFAULT_TRANSITION_MS } from './page_stack.ts';
@@ -109,16 +108,16 @@ function RouteErrorPage({
   return child;
 }
 
-/** Whether a page reads a document reference from its location. */
-function readsReferences(route: PWRoute): boolean {
-  return Object.values(routeParamKinds(route.name)).includes(ParamType.DocumentReference);
+/** Whether a page reads parameters from its location. */
+function readsParams(route: PWRoute): boolean {
+  return Object.keys(routeParamKinds(route.name)).length > 0;
 }
 
 function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParameters }): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // The signed-out pages read no reference, so the document layer loads with the first page
-  // that does, before it is built (a reference read earlier would stay null for good).
-  const waitsForDocuments = readsReferences(route) && !documentReferencesReady();
+  // The signed-out pages read no parameter, so the codec (with the document layer) loads with
+  // the first page that does, before it is built.
+  const waitsForDocuments = readsParams(route) && !paramDecoderReady();
   useEffect(() => {
     let alive = true;
     if (params.hasFutures) {

@@ -6,25 +6,9 @@ import { LatLng, doubleToString } from '../lat_lng.ts';
 import { PWPlace } from '../place.ts';
 import { PWUploadedFile } from '../uploaded_file.ts';
 
-/** The kinds of value a route parameter can carry; the order is part of the push payload format. */
-export const ParamType = {
-  int: 'int',
-  double: 'double',
-  String: 'String',
-  bool: 'bool',
-  DateTime: 'DateTime',
-  DateTimeRange: 'DateTimeRange',
-  LatLng: 'LatLng',
-  Color: 'Color',
-  PWPlace: 'PWPlace',
-  PWUploadedFile: 'PWUploadedFile',
-  JSON: 'JSON',
-  Document: 'Document',
-  DocumentReference: 'DocumentReference',
-  DataStruct: 'DataStruct',
-  Enum: 'Enum',
-} as const;
-export type ParamType = (typeof ParamType)[keyof typeof ParamType];
+import { ParamType } from './param_type.ts';
+
+export { ParamType };
 
 export const PARAM_TYPES: readonly ParamType[] = Object.values(ParamType);
 
