@@ -10,7 +10,8 @@ import fs from 'node:fs';
 const functionsInstalled = fs.existsSync(new URL('./functions/node_modules', import.meta.url));
 
 // Pages, components and the cloud data model reach the cloud only through the port
-// (src/platform/cloud/index.ts) and the device only through src/platform/device.
+// (src/platform/cloud/index.ts, or its services.ts without the document API) and the device
+// only through src/platform/device.
 const layering = {
   patterns: [
     {
@@ -69,7 +70,7 @@ const pagesWriteThroughTheModel = {
   patterns: [
     ...layering.patterns,
     {
-      group: ['**/platform/cloud', '**/platform/cloud/index.ts'],
+      group: ['**/platform/cloud', '**/platform/cloud/index.ts', '**/platform/cloud/services.ts'],
       importNames: PORT_WRITES_AND_AUTH,
       message:
         'Write through the record helpers of src/backend and the auth manager, not the port.',

@@ -80,8 +80,56 @@ function lazyMuiNumberFormat(): Plugin {
   };
 }
 
+/**
+ * The app's theme is made without CSS variables (no `cssVariables`, no `colorSchemes`), yet MUI's
+ * `createTheme` and `ThemeProvider` hold the CSS-variables theme and provider beside the plain
+ * ones, with the colour-scheme script and storage they use: several kB on every first screen.
+ * Those branches are replaced by a clear failure, should the theme ever ask for them.
+ */
+function themeWithoutCssVariables(): Plugin {
+  const branches: [file: RegExp, eager: string, name: string][] = [
+    [
+      /[\\/]createTheme\.mjs$/,
+      'import createThemeWithVars from "./createThemeWithVars.mjs";',
+      'createThemeWithVars',
+    ],
+    [
+      /[\\/]ThemeProvider\.mjs$/,
+      'import { CssVarsProvider } from "./ThemeProviderWithVars.mjs";',
+      'CssVarsProvider',
+    ],
+  ];
+  return {
+    name: 'vantelo:theme-without-css-variables',
+    apply: 'build',
+    transform: {
+      filter: {
+        id: /[\\/]node_modules[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/,
+      },
+      handler(code, id) {
+        const branch = branches.find(([file]) => file.test(id));
+        if (!branch) return null;
+        const [, eager, name] = branch;
+        if (!code.includes(eager)) {
+          this.warn(`${name} is no longer imported as expected; it stays in the build`);
+          return null;
+        }
+        // On the import's one line, so that the file's source map still fits.
+        const refusal = `const ${name} = () => { throw new Error('This build has no CSS-variables theme (${name}).'); };`;
+        return { code: code.replace(eager, refusal), map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), shakeableReactRouter(), lazyMuiNumberFormat(), precompress()],
+  plugins: [
+    react(),
+    shakeableReactRouter(),
+    lazyMuiNumberFormat(),
+    themeWithoutCssVariables(),
+    precompress(),
+  ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: {
     // `npm run dev` talks to the local backend started beside Vite.

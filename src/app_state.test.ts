@@ -9,6 +9,7 @@ import {
   FAVORITE_LIST_KEY,
   PACKAGE_INFO_KEY,
   PWAppState,
+  packageInfoOf,
 } from './app_state.ts';
 
 let log: MockInstance<typeof console.log>;
@@ -33,7 +34,7 @@ describe('loading the persisted fields', () => {
       [],
       [],
     ]);
-    expect(state.packageInfo.equals(new PackageInfoStruct())).toBe(true);
+    expect(state.packageInfo).toEqual(packageInfoOf());
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -50,14 +51,14 @@ describe('loading the persisted fields', () => {
     expect([state.packageInfo.appName, state.packageInfo.buildNumber]).toEqual(['Vantelo', '12']);
   });
 
-  it.each(['[]', 'not json', '"text"'])(
+  it.each(['[]', 'not json', '"text"', '{"appName":"Vantelo","version":5}'])(
     'keeps the default package information for %j, prints why, and still loads the lists',
     async (text) => {
       const { state } = await loaded({
         [PACKAGE_INFO_KEY]: text,
         [FAVORITE_LIST_KEY]: ['boards/b1'],
       });
-      expect(state.packageInfo.equals(new PackageInfoStruct())).toBe(true);
+      expect(state.packageInfo).toEqual(packageInfoOf());
       expect(state.favoriteList).toEqual(['boards/b1']);
       expect(log).toHaveBeenCalledTimes(1);
       expect(String(log.mock.calls[0]?.[0])).toMatch(

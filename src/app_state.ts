@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { device } from './platform/device/index.ts';
 import type { PreferencesStore } from './platform/device/index.ts';
-import { PackageInfoStruct } from './backend/schema/structs/index.ts';
 import type { UsersMivuPagesRecord } from './backend/schema/users_mivu_pages_record.ts';
 import { StreamRequestManager } from './pallow/request_manager.ts';
 
@@ -16,6 +15,48 @@ export const PACKAGE_INFO_KEY = 'pw_packageInfo';
 export const DEFAULT_BACKGROUND_COLOR = 0xfffef5f4;
 
 type Listener = () => void;
+
+const PACKAGE_INFO_FIELDS = [
+  'appName',
+  'packageName',
+  'version',
+  'buildNumber',
+  'buildSignature',
+  'installerStore',
+] as const;
+
+/**
+ * The installed app's package information. Plain text fields, so that start-up reads it
+ * without the document layer that the structs build on.
+ */
+export type PackageInfo = Readonly<Record<(typeof PACKAGE_INFO_FIELDS)[number], string>>;
+
+/** Every field empty, as on a device that has never stored it. */
+export function packageInfoOf(init: Partial<PackageInfo> = {}): PackageInfo {
+  const info = {} as Record<(typeof PACKAGE_INFO_FIELDS)[number], string>;
+  for (const key of PACKAGE_INFO_FIELDS) info[key] = init[key] ?? '';
+  return Object.freeze(info);
+}
+
+/** The stored map: every field is text when present; an empty one is left out. */
+function decodePackageInfo(data: Record<string, unknown>): PackageInfo {
+  const init: Partial<Record<(typeof PACKAGE_INFO_FIELDS)[number], string>> = {};
+  for (const key of PACKAGE_INFO_FIELDS) {
+    const value = data[key];
+    if (value == null) continue;
+    if (typeof value !== 'string') {
+      throw new TypeError(`"${key}" of PackageInfoStruct must be text, not ${typeof value}`);
+    }
+    init[key] = value;
+  }
+  return packageInfoOf(init);
+}
+
+function encodePackageInfo(info: PackageInfo): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const key of PACKAGE_INFO_FIELDS) if (info[key]) map[key] = info[key];
+  return map;
+}
 
 /**
  * The app-wide state. Plain field changes neither store nor notify; the four persisted
@@ -39,7 +80,7 @@ export class PWAppState {
   selectedTagList: string[] = [];
   localImageRemoveIndex = 0;
   tagLoopIndex = 0;
-  private _packageInfo: PackageInfoStruct = new PackageInfoStruct();
+  private _packageInfo: PackageInfo = packageInfoOf();
   private _favoriteList: string[] = [];
   sakebiInputVisible = false;
   textFieldViewText = '';
@@ -69,9 +110,7 @@ export class PWAppState {
           if (typeof data !== 'object' || data === null || Array.isArray(data)) {
             throw new TypeError(`Expected a JSON object, got ${text}`);
           }
-          this._packageInfo = PackageInfoStruct.fromSerializableMap(
-            data as Record<string, unknown>,
-          );
+          this._packageInfo = decodePackageInfo(data as Record<string, unknown>);
         } catch (error) {
           console.log(`Can't decode persisted data type. Error: ${String(error)}.`);
         }
@@ -132,12 +171,12 @@ export class PWAppState {
     this.store(key, (prefs) => prefs.setStringList(key, snapshot));
   }
 
-  get packageInfo(): PackageInfoStruct {
+  get packageInfo(): PackageInfo {
     return this._packageInfo;
   }
-  set packageInfo(value: PackageInfoStruct) {
+  set packageInfo(value: PackageInfo) {
     this._packageInfo = value;
-    const text = JSON.stringify(value.toSerializableMap());
+    const text = JSON.stringify(encodePackageInfo(value));
     this.store(PACKAGE_INFO_KEY, (prefs) => prefs.setString(PACKAGE_INFO_KEY, text));
   }
 

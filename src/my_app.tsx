@@ -2,13 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { jaJP } from '@mui/material/locale';
-import {
-  authenticatedUserStream,
-  jwtTokenStream,
-  vanteloFirebaseUserStream,
-} from './auth/firebase_auth/auth_util.ts';
+import type { Subscription } from 'rxjs';
+import { jwtTokenStream, vanteloFirebaseUserStream } from './auth/firebase_auth/auth_session.ts';
 import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler.tsx';
-import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util.ts';
 import { DynamicLinksHandler } from './backend/firebase_dynamic_links/firebase_dynamic_links.tsx';
 import { createPallowMuiTheme } from './pallow/pallow_theme.ts';
 import { SnackHost } from './pallow/snack_host.tsx';
@@ -49,13 +45,32 @@ export function MyApp(): ReactNode {
   const [notifier] = useState(() => AppStateNotifier.instance);
   const [router] = useState(() => createRouter(notifier));
 
-  // These keep the user's document and the messaging-token registration running.
+  // These keep the user's document and the messaging-token registration running. Both follow a
+  // signed-in user only, so their code (the document layer) loads with the first sign-in and a
+  // signed-out visitor never fetches it; once started they follow sign-outs themselves.
   useEffect(() => {
-    const userDocument = authenticatedUserStream().subscribe(() => {});
-    const fcmToken = fcmTokenUserStream().subscribe(() => {});
+    let alive = true;
+    let started = false;
+    const running: Subscription[] = [];
+    const users = vanteloFirebaseUserStream().subscribe((user) => {
+      if (started || !user.loggedIn) return;
+      started = true;
+      Promise.all([
+        import('./auth/firebase_auth/user_document.ts'),
+        import('./backend/push_notifications/push_notifications_util.ts'),
+      ]).then(
+        ([userDocument, push]) => {
+          if (!alive) return;
+          running.push(userDocument.authenticatedUserStream().subscribe(() => {}));
+          running.push(push.fcmTokenUserStream().subscribe(() => {}));
+        },
+        (error: unknown) => console.log(`Loading the user's document failed: ${String(error)}`),
+      );
+    });
     return () => {
-      userDocument.unsubscribe();
-      fcmToken.unsubscribe();
+      alive = false;
+      users.unsubscribe();
+      for (const subscription of running) subscription.unsubscribe();
     };
   }, []);
 

@@ -9,3 +9,7 @@ provideCloudStarter(() =>
     new Error('This test has no cloud: start one with useInProcessCloud() from the test kit.'),
   ),
 );
+
+// As in the app once the document layer has loaded: route parameters decode references. After
+// the starter above, which the port's own (loaded with this module) must not replace.
+await import('./pallow/nav/document_references.ts');

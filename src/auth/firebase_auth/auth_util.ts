@@ -1,39 +1,11 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
-import { Observable, share, map } from 'rxjs';
-import {
-  doc,
-  getAuth,
-  onIdTokenChanged,
-  type DocumentReference,
-  type User,
-} from '../../platform/cloud/index.ts';
+import { doc, type DocumentReference } from '../../platform/cloud/index.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { FirebaseAuthManager } from './firebase_auth_manager.ts';
-import { currentAuthUser } from './firebase_user_provider.ts';
+import { currentAuthUser, currentUserUid, loggedIn } from './auth_session.ts';
 import { authenticatedUserStream, currentUserRecord } from './user_document.ts';
 
 export { authenticatedUserStream, currentUserRecord, maybeCreateUser } from './user_document.ts';
-export {
-  currentAuthUser,
-  vanteloFirebaseUserStream,
-  VanteloFirebaseUser,
-} from './firebase_user_provider.ts';
-
-let authManagerInstance: FirebaseAuthManager | null = null;
-
-/** The one account manager that the account pages use. */
-export function authManager(): FirebaseAuthManager {
-  authManagerInstance ??= new FirebaseAuthManager();
-  return authManagerInstance;
-}
-
-export function loggedIn(): boolean {
-  return currentAuthUser()?.loggedIn ?? false;
-}
-
-export function currentUserUid(): string {
-  return currentAuthUser()?.uid ?? '';
-}
+export * from './auth_session.ts';
 
 export function currentUserReference(): DocumentReference | null {
   if (!loggedIn()) return null;
@@ -58,19 +30,6 @@ export function currentUserPhoto(): string {
   const userRecord = currentUserRecord();
   if (userRecord) return userRecord.photoUrl;
   return currentAuthUser()?.photoUrl ?? '';
-}
-
-let tokenStream: Observable<Promise<string> | null> | null = null;
-
-/** One pending id-token request per token change; kept subscribed by the app shell. */
-export function jwtTokenStream(): Observable<Promise<string> | null> {
-  tokenStream ??= new Observable<User | null>((subscriber) =>
-    onIdTokenChanged(getAuth(), (user) => subscriber.next(user)),
-  ).pipe(
-    map((user) => (user ? user.getIdToken() : null)),
-    share(),
-  );
-  return tokenStream;
 }
 
 /** Renders `builder` again whenever the signed-in user's document changes. */

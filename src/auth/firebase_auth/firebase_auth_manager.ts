@@ -4,8 +4,9 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut as signOutOfService,
+  type User,
   type UserCredential,
-} from '../../platform/cloud/index.ts';
+} from '../../platform/cloud/services.ts';
 import {
   logFirebaseAuthEvent,
   logFirebaseEvent,
@@ -15,7 +16,12 @@ import { PWAppState } from '../../app_state.ts';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { currentAuthUser, VanteloFirebaseUser } from './firebase_user_provider.ts';
-import { maybeCreateUser } from './user_document.ts';
+
+// The "users" document is the document layer's: it loads when an account first signs in.
+async function maybeCreateUser(user: User): Promise<void> {
+  const { maybeCreateUser: create } = await import('./user_document.ts');
+  await create(user);
+}
 
 interface AuthFailure {
   code: string;

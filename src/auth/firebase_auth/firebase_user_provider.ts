@@ -6,7 +6,7 @@ import {
   verifyBeforeUpdateEmail,
   type User,
   type UserCredential,
-} from '../../platform/cloud/index.ts';
+} from '../../platform/cloud/services.ts';
 import {
   BaseAuthUser,
   type AuthUserInfo,

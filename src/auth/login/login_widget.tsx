@@ -1,5 +1,5 @@
 import { Box, Link } from '@mui/material';
-import { authManager } from '../../auth/firebase_auth/auth_util.ts';
+import { authManager } from '../../auth/firebase_auth/auth_session.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';

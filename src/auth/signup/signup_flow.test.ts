@@ -3,7 +3,7 @@ import { doc, getAuth, getDoc, getFirestore, signOut } from '../../platform/clou
 import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
 import { appRuleSets } from '../../../server/rules/app_rules.ts';
 import { SignupFlow } from './signup_flow.ts';
-import { signupProfileData } from './signup_model.ts';
+import { signupProfileData } from './signup_profile.ts';
 
 // Against the app's own rules: they take a users document only with the account's own
 // address, and never with a field that only the server writes.

@@ -2,16 +2,15 @@
 // users document. When the profile write fails the account stays made and signed in, and
 // the next attempt only writes the profile again.
 
-import { doc, type DocumentData } from '../../platform/cloud/index.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
+import type { DocumentData } from '../../platform/cloud/index.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
-import { authManager } from '../firebase_auth/auth_util.ts';
+import { authManager } from '../firebase_auth/auth_session.ts';
 
 export interface SignupRequest {
   email: string;
   password: string;
   /** The profile written for the account, given the address it is written with. */
-  profile(email: string): DocumentData;
+  profile(email: string): DocumentData | Promise<DocumentData>;
 }
 
 export type SignupResult =
@@ -54,9 +53,14 @@ export class SignupFlow {
     try {
       if (retrying) await authManager().ensureUserDocument();
       const email = authManager().signedInAccount()?.email ?? user.email ?? request.email.trim();
-      // The write helpers load with the first registration: the page shows without them.
-      const { updateRecord } = await import('../../backend/record_writes.ts');
-      await updateRecord(doc(UsersRecord.collection, user.uid!), request.profile(email));
+      // The write helpers and the document layer load with the first registration: the page
+      // shows without them.
+      const [{ updateRecord }, { UsersRecord }, { doc }] = await Promise.all([
+        import('../../backend/record_writes.ts'),
+        import('../../backend/schema/users_record.ts'),
+        import('../../platform/cloud/index.ts'),
+      ]);
+      await updateRecord(doc(UsersRecord.collection, user.uid!), await request.profile(email));
     } catch (error) {
       return this.profileFailed(user, error);
     }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../../platform/cloud/index.ts';
 import { PASSWORD_LENGTH, REQUIRED } from '../account_validators.ts';
-import { SignupModel, localMidnight, signupProfileData } from './signup_model.ts';
+import { SignupModel, localMidnight } from './signup_model.ts';
+import { signupProfileData } from './signup_profile.ts';
 
 function model(values: { name?: string; email?: string; password?: string; confirm?: string }) {
   const m = new SignupModel();
@@ -65,16 +66,16 @@ describe('the profile written at sign-up', () => {
     expect(createdTime).toEqual(serverTimestamp());
   });
 
-  it('leaves the gender and the date out of the short form', () => {
+  it('leaves the gender and the date out of the short form', async () => {
     const m = model({ name: 'n', email: 'a@b.jp' });
     m.radioButtonGendarValueController!.value = '男性';
     m.pickBirthDate(new Date(1999, 11, 31, 18, 30));
-    expect(Object.keys(m.profileData(true)).sort()).toEqual([
+    expect(Object.keys(await m.profileData(true)).sort()).toEqual([
       'created_time',
       'display_name',
       'email',
     ]);
-    expect(m.profileData(false)).toMatchObject({
+    expect(await m.profileData(false)).toMatchObject({
       gender: '男性',
       birth_date: new Date(1999, 11, 31),
     });

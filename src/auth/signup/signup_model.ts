@@ -1,5 +1,4 @@
-import { createUsersRecordData } from '../../backend/schema/users_record.ts';
-import { serverTimestamp, type DocumentData } from '../../platform/cloud/index.ts';
+import type { DocumentData } from '../../platform/cloud/index.ts';
 import { SignupFlow } from './signup_flow.ts';
 import {
   FocusNode,
@@ -33,24 +32,6 @@ const NO_ERRORS: SignupErrors = {
 /** The local midnight of the day `date` falls on. */
 export function localMidnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-/** The profile written over the new user's document; absent choices leave their keys out. */
-export function signupProfileData(input: {
-  email: string;
-  displayName: string;
-  gender: string | null | undefined;
-  birthDate: Date | null | undefined;
-}): DocumentData {
-  return {
-    ...createUsersRecordData({
-      email: input.email,
-      displayName: input.displayName,
-      gender: input.gender ?? undefined,
-      birthDate: input.birthDate ?? undefined,
-    }),
-    created_time: serverTimestamp(),
-  };
 }
 
 export class SignupModel extends PallowModel {
@@ -138,7 +119,12 @@ export class SignupModel extends PallowModel {
     return Object.values(this.errors).every((e) => e === null);
   }
 
-  profileData(easySignup: boolean, email = this.textFieldEmailTextController.text): DocumentData {
+  /** The profile to write; its code (the document layer) loads with the first registration. */
+  async profileData(
+    easySignup: boolean,
+    email = this.textFieldEmailTextController.text,
+  ): Promise<DocumentData> {
+    const { signupProfileData } = await import('./signup_profile.ts');
     return signupProfileData({
       email,
       displayName: this.textFieldUserNameTextController.text,

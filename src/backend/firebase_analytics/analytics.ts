@@ -1,7 +1,7 @@
-import { getAnalytics, logEvent, type User } from '../../platform/cloud/index.ts';
+import { getAnalytics, logEvent, type User } from '../../platform/cloud/services.ts';
 // The user provider, not auth_util: the account manager there logs through this module.
 import { currentAuthUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { valueText } from '../schema/util/schema_util.ts';
+import { valueText } from '../schema/util/value_text.ts';
 
 /** Longest event name the analytics service takes. */
 export const EVENT_NAME_MAX_CHARS = 40;

@@ -5,15 +5,14 @@ import {
   getInitialMessage,
   getMessaging,
   onMessageOpened,
-  type DocumentReference,
   type RemoteMessage,
-} from '../../platform/cloud/index.ts';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
+} from '../../platform/cloud/services.ts';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { ParamType } from '../../pallow/nav/param_type.ts';
 import { appRouter } from '../../pallow/nav/nav.tsx';
 import { SplashView, useIsPageCurrent } from '../../pallow/nav/page_stack_view.tsx';
 import { isRouteName, type RouteName } from '../../pallow/nav/route_map.ts';
 import { withoutNulls } from '../../pallow/util/lists.ts';
-import { getParameter } from './serialization_util.ts';
 
 /** The parameters for opening one page from a notification. */
 export class ParameterData {
@@ -37,16 +36,19 @@ type ParametersBuilder = (data: Record<string, unknown>) => Promise<ParameterDat
 
 /** A page whose one path parameter is a document of `collection`. */
 function documentPageBuilder(name: RouteName, collection: string): ParametersBuilder {
-  return (data) => {
+  return async (data) => {
+    // The parameters' codec holds the document layer: it loads with the first tapped message.
+    const [{ getParameter }, { serializeParam }] = await Promise.all([
+      import('./serialization_util.ts'),
+      import('../../pallow/nav/serialization_util.ts'),
+    ]);
     const reference = getParameter<DocumentReference>(data, name, ParamType.DocumentReference, [
       collection,
     ]);
-    if (!reference) return Promise.reject(new Error(`Missing path parameter "${name}"`));
-    return Promise.resolve(
-      new ParameterData(
-        { [name]: serializeParam(reference, ParamType.DocumentReference) },
-        { [name]: reference },
-      ),
+    if (!reference) throw new Error(`Missing path parameter "${name}"`);
+    return new ParameterData(
+      { [name]: serializeParam(reference, ParamType.DocumentReference) },
+      { [name]: reference },
     );
   };
 }

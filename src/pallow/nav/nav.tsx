@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import type { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import {
-  authenticatedUserStream,
-  currentUserRecord,
   currentUserUid,
-} from '../../auth/firebase_auth/auth_util.ts';
+  vanteloFirebaseUserStream,
+} from '../../auth/firebase_auth/auth_session.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
@@ -73,21 +72,44 @@ let userDocumentReadFor: string | null = null;
 function signedInUserIsDeveloper(): boolean | null {
   const uid = currentUserUid();
   if (uid === '') return false;
-  const record = currentUserRecord();
+  const record = userDocumentModule?.currentUserRecord();
   if (record && record.reference.id === uid) return record.isDeveloper;
   return userDocumentReadFor === uid ? false : null;
 }
 
+type UserDocumentModule = typeof import('../../auth/firebase_auth/user_document.ts');
+/** The user's document follower; loaded with the first sign-in (it is of the document layer). */
+let userDocumentModule: UserDocumentModule | null = null;
+
 /** Rebuilds the pages when the user's developer flag becomes known or changes. */
 function followDeveloperStatus(router: PWRouter): Subscription {
   let last = signedInUserIsDeveloper();
-  return authenticatedUserStream().subscribe(() => {
-    userDocumentReadFor = currentUserUid() || null;
-    const now = signedInUserIsDeveloper();
-    if (now === last) return;
-    last = now;
-    router.refresh();
+  const following = new Subscription();
+  const follow = (documents: UserDocumentModule) => {
+    userDocumentModule = documents;
+    following.add(
+      documents.authenticatedUserStream().subscribe(() => {
+        userDocumentReadFor = currentUserUid() || null;
+        const now = signedInUserIsDeveloper();
+        if (now === last) return;
+        last = now;
+        router.refresh();
+      }),
+    );
+  };
+  let loading = false;
+  const users = vanteloFirebaseUserStream().subscribe((user) => {
+    if (loading || !user.loggedIn) return;
+    loading = true;
+    import('../../auth/firebase_auth/user_document.ts').then(
+      (documents) => {
+        if (!following.closed) follow(documents);
+      },
+      (error: unknown) => console.log(`Loading the user's document failed: ${String(error)}`),
+    );
   });
+  following.add(users);
+  return following;
 }
 
 /** Builds the app's one router; later calls return the same router. */

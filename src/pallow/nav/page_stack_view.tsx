@@ -13,7 +13,8 @@ import {
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { routeObserver } from './route_observer.ts';
-import { PWParameters } from './pw_parameters.ts';
+import { routeParamKinds } from './route_map.ts';
+import { PWParameters, paramDecoderReady } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
 import { DEFAULT_TRANSITION_MS } from './page_stack.ts';
@@ -121,8 +122,16 @@ function RouteErrorPage({
   return child;
 }
 
+/** Whether a page reads parameters from its location. */
+function readsParams(route: PWRoute): boolean {
+  return Object.keys(routeParamKinds(route.name)).length > 0;
+}
+
 function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParameters }): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The signed-out pages read no parameter, so the codec (with the document layer) loads with
+  // the first page that does, before it is built.
+  const waitsForDocuments = readsParams(route) && !paramDecoderReady();
   useEffect(() => {
     let alive = true;
     if (params.hasFutures) {
@@ -134,6 +143,18 @@ function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParamete
       alive = false;
     };
   }, [params]);
+  useEffect(() => {
+    if (!waitsForDocuments) return;
+    let alive = true;
+    import('./document_references.ts').then(
+      () => alive && rebuild(),
+      (error: unknown) => console.log(`Loading the document layer failed: ${String(error)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [waitsForDocuments]);
+  if (waitsForDocuments) return null;
   return route.builder(params);
 }
 

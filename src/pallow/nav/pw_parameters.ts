@@ -1,5 +1,27 @@
-import { deserializeParam } from './serialization_util.ts';
-import type { ParamType } from './serialization_util.ts';
+import type { ParamType } from './param_type.ts';
+
+type ParamDecoder = (
+  text: string,
+  type: ParamType,
+  isList: boolean,
+  collectionNamePath: readonly string[] | undefined,
+) => unknown;
+
+let decodeParam: ParamDecoder | null = null;
+
+/**
+ * Hands over the parameters' codec. It holds the document layer (references), so it loads with
+ * the first page that reads a parameter (./document_references.ts), not with the router: the
+ * signed-out pages read none.
+ */
+export function provideParamDecoder(decoder: ParamDecoder): void {
+  decodeParam = decoder;
+}
+
+/** Whether pages may read their parameters yet; the router waits for it before building one. */
+export function paramDecoderReady(): boolean {
+  return decodeParam !== null;
+}
 
 /** Loads the record named by a reference text; null when there is none. */
 export type AsyncParamLoader = (text: string) => Promise<unknown>;
@@ -91,7 +113,8 @@ export class PWParameters {
     if (typeof value === 'string') {
       const key = JSON.stringify([name, type, isList, collectionNamePath ?? null, value]);
       if (!this.decoded.has(key)) {
-        this.decoded.set(key, deserializeParam<T>(value, type, isList, collectionNamePath));
+        if (!decodeParam) throw new Error(`"${name}" is read before the parameters' codec loaded`);
+        this.decoded.set(key, decodeParam(value, type, isList, collectionNamePath) ?? null);
       }
       return this.decoded.get(key) as T | null;
     }

@@ -1,4 +1,4 @@
-import { ParamType } from './serialization_util.ts';
+import { ParamType } from './param_type.ts';
 
 /**
  * Every route of the app: its path (relative to the root; ":name" segments are path

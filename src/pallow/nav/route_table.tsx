@@ -5,7 +5,7 @@ import type { AppStateNotifier } from './app_state_notifier.ts';
 import type { AsyncParamLoader, PWParameters } from './pw_parameters.ts';
 import type { PWRoute } from './pw_route.ts';
 import type { RouteName, RoutePath } from './route_map.ts';
-import { ParamType, deserializeDocumentReference } from './serialization_util.ts';
+import { ParamType } from './param_type.ts';
 
 // Every page loads with its own chunk.
 
@@ -223,7 +223,12 @@ export function getDoc<T>(
   collectionNamePath: readonly string[],
   read: (reference: DocumentReference) => Promise<T>,
 ): AsyncParamLoader {
-  return (text) => read(deserializeDocumentReference(text, collectionNamePath));
+  return async (text) => {
+    // The codec holds the document layer: it loads with the page that reads a record.
+    const { deserializeDocumentReference } = await import('./serialization_util.ts');
+    await import('./document_references.ts');
+    return read(deserializeDocumentReference(text, collectionNamePath));
+  };
 }
 
 // A page's record class loads with the page that reads one, not with the route table.

@@ -1,4 +1,3 @@
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { PWEnum, deserializeEnum } from '../../backend/schema/enums/enums.ts';
 import type { PWEnumClass } from '../../backend/schema/enums/enums.ts';
@@ -7,25 +6,9 @@ import { LatLng, doubleToString } from '../lat_lng.ts';
 import { PWPlace } from '../place.ts';
 import { PWUploadedFile } from '../uploaded_file.ts';
 
-/** The kinds of value a route parameter can carry; the order is part of the push payload format. */
-export const ParamType = {
-  int: 'int',
-  double: 'double',
-  String: 'String',
-  bool: 'bool',
-  DateTime: 'DateTime',
-  DateTimeRange: 'DateTimeRange',
-  LatLng: 'LatLng',
-  Color: 'Color',
-  PWPlace: 'PWPlace',
-  PWUploadedFile: 'PWUploadedFile',
-  JSON: 'JSON',
-  Document: 'Document',
-  DocumentReference: 'DocumentReference',
-  DataStruct: 'DataStruct',
-  Enum: 'Enum',
-} as const;
-export type ParamType = (typeof ParamType)[keyof typeof ParamType];
+import { ParamType } from './param_type.ts';
+
+export { ParamType };
 
 export const PARAM_TYPES: readonly ParamType[] = Object.values(ParamType);
 
@@ -172,6 +155,22 @@ export const uploadedFileToString = (file: PWUploadedFile): string => file.seria
 export const uploadedFileFromString = (text: string): PWUploadedFile =>
   PWUploadedFile.deserialize(text);
 
+let makeReference: ((path: string) => DocumentReference) | null = null;
+
+/**
+ * Hands over how a reference is made. The document layer does so when it loads
+ * (./document_references.ts), so that the route parameters of the signed-out pages, which hold
+ * no reference, are read without its code.
+ */
+export function provideDocumentReferences(make: (path: string) => DocumentReference): void {
+  makeReference = make;
+}
+
+/** Whether references can be decoded yet (the document layer has loaded). */
+export function documentReferencesReady(): boolean {
+  return makeReference !== null;
+}
+
 /** The ids of the document and of its parent documents, top-level first, joined by "|". */
 export function serializeDocumentReference(reference: DocumentReference): string {
   return reference.path
@@ -198,7 +197,8 @@ export function deserializeDocumentReference(
     if (id === '' || id.includes('/')) throw new Error(`Invalid document id "${id}"`);
     segments.push(names[i]!, id);
   }
-  return doc(getFirestore(), segments.join('/'));
+  if (!makeReference) throw new Error('The document layer has not loaded');
+  return makeReference(segments.join('/'));
 }
 
 function serializeOne(value: unknown, type: ParamType): string | null {

@@ -1,11 +1,15 @@
 import { GeoPoint, Timestamp, doc, getFirestore } from '../../../platform/cloud/index.ts';
 import type { DocumentReference, FieldValue } from '../../../platform/cloud/index.ts';
 import { LatLng } from '../../../pallow/lat_lng.ts';
+// The data model's values hold references: decoding them needs the document layer, loaded here.
+import '../../../pallow/nav/document_references.ts';
 import { isPWEnum } from '../enums/enums.ts';
 
 export * from './css_color.ts';
 
-export type DataMap = Record<string, unknown>;
+import { isDataMap, type DataMap } from './value_text.ts';
+
+export { isDataMap, type DataMap };
 
 /** Key under which a struct's write options travel; never stored. */
 export const FIRESTORE_UTIL_DATA_KEY = 'firestoreUtilData';
@@ -33,11 +37,6 @@ export interface FirestoreStruct {
 }
 
 /** A plain object used as a map (not a class instance such as a reference or a field value). */
-export function isDataMap(value: unknown): value is DataMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
 
 export const toLatLng = (point: GeoPoint): LatLng => new LatLng(point.latitude, point.longitude);
 export const toGeoPoint = (latLng: LatLng): GeoPoint =>

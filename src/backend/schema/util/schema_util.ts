@@ -5,7 +5,9 @@ import { deserializeEnum } from '../enums/enums.ts';
 import { parseCssColor } from './css_color.ts';
 import type { Field } from './fields.ts';
 import type { DataMap } from './firestore_util.ts';
-import { isDataMap } from './firestore_util.ts';
+import { isDataMap, isDocumentReference } from './value_text.ts';
+
+export { isDocumentReference, valueText } from './value_text.ts';
 
 /** Runs `fn`; on a throw reports the error to `onError` and answers null. */
 export function safeGet<T>(fn: () => T, onError?: (error: unknown) => void): T | null {
@@ -15,13 +17,6 @@ export function safeGet<T>(fn: () => T, onError?: (error: unknown) => void): T |
     onError?.(error);
     return null;
   }
-}
-
-/** A document reference of whichever cloud adapter is in use. */
-export function isDocumentReference(value: unknown): value is DocumentReference {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as { type?: unknown; path?: unknown; id?: unknown };
-  return v.type === 'document' && typeof v.path === 'string' && typeof v.id === 'string';
 }
 
 /** Element kinds of stored lists and scalar numbers. */
@@ -187,17 +182,4 @@ export function deserializeStructParam<T>(
   }
   if (isDataMap(data)) return structBuilder(data);
   return null;
-}
-
-/** Diagnostic text of a value: maps as {key: value, …}, references by path. */
-export function valueText(value: unknown): string {
-  if (value instanceof Date) return value.toISOString();
-  if (isDocumentReference(value)) return value.path;
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  if (isDataMap(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${valueText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
 }
