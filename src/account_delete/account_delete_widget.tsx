@@ -8,7 +8,7 @@ import {
   PRIMARY_TEXT,
   usePageDialogs,
   useAccountPage,
-} from '../auth/account_page_kit.tsx';
+} from '../pallow/page_kit.tsx';
 import { beforeLogout } from '../actions/actions.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { pop, safePop } from '../pallow/nav/nav.tsx';

@@ -13,7 +13,7 @@ import {
   PasswordField,
   outlinedPillOptions,
   useAccountPage,
-} from '../account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
 import { APP_TITLE } from '../top/top_widget.tsx';
 import { LoginModel } from './login_model.ts';
 

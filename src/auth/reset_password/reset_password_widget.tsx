@@ -13,7 +13,7 @@ import {
   PRIMARY_TEXT,
   outlinedPillOptions,
   useAccountPage,
-} from '../account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
 import { ResetPasswordModel } from './reset_password_model.ts';
 
 const TITLE = 'パスワード再設定';

@@ -9,7 +9,7 @@ import {
   currentUserRecord,
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util.ts';
-import { AccountScaffold, useAccountPage } from '../../auth/account_page_kit.tsx';
+import { AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
 import { clickHandler, useBusyAction } from '../../pallow/busy_action.ts';

@@ -2,11 +2,7 @@ import CancelSharp from '@mui/icons-material/CancelSharp';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, CircularProgress, TextField } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  useAccountPage,
-} from '../../../../auth/account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '../../../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { queryCategoriesRecord } from '../../../../backend/backend.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';

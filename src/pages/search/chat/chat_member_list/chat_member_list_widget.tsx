@@ -5,7 +5,7 @@ import {
   AccountScaffold,
   useAccountPage,
   usePageDialogs,
-} from '../../../../auth/account_page_kit.tsx';
+} from '../../../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';

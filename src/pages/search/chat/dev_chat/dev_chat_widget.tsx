@@ -5,7 +5,7 @@ import {
   PRIMARY,
   PRIMARY_TEXT,
   useAccountPage,
-} from '../../../../auth/account_page_kit.tsx';
+} from '../../../../pallow/page_kit.tsx';
 import { queryUsersRecordOnce } from '../../../../backend/backend.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import type { MessagesRecord } from '../../../../backend/schema/index.ts';

@@ -24,16 +24,16 @@ import {
 } from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { changePageTitle } from '../custom_code/actions/change_page_title.ts';
-import { hideKeyboardOnTap } from '../pallow/page_glue.tsx';
-import { PallowIconButton, pwIcon } from '../pallow/pallow_icon_button.tsx';
-import { useSafeSetState } from '../pallow/pallow_model.ts';
-import { cssColor, textStyleCss, notoSans } from '../pallow/pallow_theme.ts';
-import { safePop, useIsPageCurrent } from '../pallow/nav/nav.tsx';
+import { hideKeyboardOnTap } from './page_glue.tsx';
+import { PallowIconButton, pwIcon } from './pallow_icon_button.tsx';
+import { useSafeSetState } from './pallow_model.ts';
+import { cssColor, textStyleCss, notoSans } from './pallow_theme.ts';
+import { safePop, useIsPageCurrent } from './nav/nav.tsx';
 import {
   useTextFieldBinding,
   type FocusNode,
   type TextController,
-} from '../pallow/form_field_controller.ts';
+} from './form_field_controller.ts';
 
 export const PRIMARY = 0xfffaa094;
 export const ALTERNATE = 0xfffef5f4;
