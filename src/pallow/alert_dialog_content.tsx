@@ -6,7 +6,8 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { notoSans, textStyleCss } from './pallow_theme.ts';
-import { PRIMARY, PRIMARY_TEXT, type AlertDialogProps } from './page_kit.tsx';
+import type { AlertDialogProps } from './page_dialogs.tsx';
+import { PRIMARY, PRIMARY_TEXT } from './page_kit.tsx';
 
 export default function AlertDialogContent<T>({
   title,
