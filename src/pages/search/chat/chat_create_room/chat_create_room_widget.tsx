@@ -28,7 +28,11 @@ import {
   showImageCropper,
   validateFileFormat,
 } from '../../../../pallow/upload_data.ts';
-import { createRoom, editRoom, RoomSaveError } from '../room_flows.ts';
+import {
+  createRoom,
+  editRoom,
+  RoomSaveError,
+} from '../../../../components/chat_room/room_flows.ts';
 import {
   ChatCreateRoomModel,
   DESCRIPTION_MAX_CHARS,

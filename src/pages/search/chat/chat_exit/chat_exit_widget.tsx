@@ -15,7 +15,7 @@ import {
   type ModelContext,
 } from '../../../../pallow/pallow_model.ts';
 import { notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { leaveRoom } from '../room_flows.ts';
+import { leaveRoom } from '../../../../components/chat_room/room_flows.ts';
 
 export const EXIT_QUESTION = 'このチャットルームを退出しますか？';
 

@@ -26,7 +26,10 @@ import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallo
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
-import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
+import {
+  NO_PHOTO_ASSET,
+  ROOM_PLACEHOLDER_ASSET,
+} from '../../../../components/chat_room/room_avatar.tsx';
 import { liveDocument, liveRecords, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';

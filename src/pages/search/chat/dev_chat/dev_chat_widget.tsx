@@ -17,7 +17,7 @@ import { hideKeyboardOnTap } from '../../../../pallow/page_glue.tsx';
 import { useModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { query, where } from '../../../../platform/cloud/index.ts';
-import { noteLinkTaps } from '../../note/note_link_taps.ts';
+import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
 import { ReplyMessageWidget } from '../components/reply_message/reply_message_widget.tsx';
 import { DevChatModel } from './dev_chat_model.ts';
 
