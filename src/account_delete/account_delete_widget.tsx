@@ -6,8 +6,9 @@ import {
   AccountScaffold,
   PRIMARY_TEXT,
   useAccountPage,
+  AlertDialogContent,
+  usePageDialogs,
 } from '../pallow/page_kit.tsx';
-import { AlertDialogContent, usePageDialogs } from '../pallow/page_dialogs.tsx';
 import { beforeLogout } from '../actions/actions.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { pop, safePop } from '../pallow/nav/nav.tsx';

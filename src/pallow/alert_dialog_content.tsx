@@ -6,8 +6,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { notoSans, textStyleCss } from './pallow_theme.ts';
-import type { AlertDialogProps } from './page_dialogs.tsx';
-import { PRIMARY, PRIMARY_TEXT } from './page_kit.tsx';
+import { PRIMARY, PRIMARY_TEXT, type AlertDialogProps } from './page_kit.tsx';
 
 export default function AlertDialogContent<T>({
   title,

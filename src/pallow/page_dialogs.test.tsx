@@ -6,7 +6,7 @@ import { AppStateNotifier } from './nav/app_state_notifier.ts';
 import { PWRouter } from './nav/page_stack.ts';
 import { PageStackView } from './nav/page_stack_view.tsx';
 import type { PWRoute } from './nav/pw_route.ts';
-import { AlertDialogContent, usePageDialogs } from './page_dialogs.tsx';
+import { AlertDialogContent, usePageDialogs } from './page_kit.tsx';
 
 let contentMounts = 0;
 

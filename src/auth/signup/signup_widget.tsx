@@ -17,8 +17,8 @@ import {
   PRIMARY_TEXT,
   SECONDARY_TEXT,
   useAccountPage,
+  usePageDialogs,
 } from '../../pallow/page_kit.tsx';
-import { usePageDialogs } from '../../pallow/page_dialogs.tsx';
 import { AccountTextField, PasswordField, outlinedPillOptions } from '../account_fields.tsx';
 import { DateInput, openDatePicker, slashDay } from '../date_input.tsx';
 import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';

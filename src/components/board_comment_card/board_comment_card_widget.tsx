@@ -1,7 +1,7 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useAppState } from '../../app_state.ts';
-import { usePageDialogs } from '../../pallow/page_dialogs.tsx';
+import { usePageDialogs } from '../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';

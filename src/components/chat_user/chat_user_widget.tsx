@@ -3,7 +3,7 @@ import ExitToAppRounded from '@mui/icons-material/ExitToAppRounded';
 import OutlinedFlag from '@mui/icons-material/OutlinedFlag';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { AlertDialogContent, usePageDialogs, useSafePop } from '../../pallow/page_dialogs.tsx';
+import { AlertDialogContent, usePageDialogs, useSafePop } from '../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { liveDocument, useLiveRead } from '../../backend/live_read.ts';

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
-import { useSafePop } from '../../pallow/page_dialogs.tsx';
+import { useSafePop } from '../../pallow/page_kit.tsx';
 import { DateInput, openDatePicker } from '../../auth/date_input.tsx';
 import { localMidnight } from '../../auth/signup/signup_model.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { useSafePop } from '../../../../pallow/page_dialogs.tsx';
+import { useSafePop } from '../../../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import type { ChatroomsRecord } from '../../../../backend/schema/index.ts';
 import { GradientButtonModel } from '../../../../components/gradient_button/gradient_button_model.ts';

@@ -1,7 +1,11 @@
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { Box, CircularProgress } from '@mui/material';
-import { AccountAppBar, AccountScaffold, useAccountPage } from '../../../../pallow/page_kit.tsx';
-import { usePageDialogs } from '../../../../pallow/page_dialogs.tsx';
+import {
+  AccountAppBar,
+  AccountScaffold,
+  useAccountPage,
+  usePageDialogs,
+} from '../../../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';

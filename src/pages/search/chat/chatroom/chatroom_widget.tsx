@@ -40,7 +40,7 @@ import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
 import { ChatUserWidget } from '../../../../components/chat_user/chat_user_widget.tsx';
 import { openMemberList } from '../room_nav.ts';
 import { ROOM_VIEWS } from '../room_views.tsx';
-import { usePageDialogs } from '../../../../pallow/page_dialogs.tsx';
+import { usePageDialogs } from '../../../../pallow/page_kit.tsx';
 
 const PRIMARY = 0xfffaa094;
 const BACKGROUND = 0xfffef5f4;

@@ -1,8 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import { Box, Button, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { useAccountPage } from '../../../../pallow/page_kit.tsx';
-import { usePageDialogs } from '../../../../pallow/page_dialogs.tsx';
+import { useAccountPage, usePageDialogs } from '../../../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import {
