@@ -78,6 +78,21 @@ const pagesWriteThroughTheModel = {
   ],
 };
 
+// Components and the page kit sit below the pages: a piece both need moves down, never up.
+// src/auth holds pages beside the auth manager and its helpers, which stay importable.
+const PAGE_FOLDERS =
+  'pages|mypage|home|account_delete|email_update|develop|testpage|walkthrough|firestore_index|youtube_play';
+const belowThePages = {
+  patterns: [
+    ...pagesWriteThroughTheModel.patterns,
+    {
+      regex: `^(\\.{1,2}/)+((${PAGE_FOLDERS})/|auth/(?!firebase_auth/|auth_manager|base_auth_user_provider))`,
+      message:
+        'Components and the page kit import no page. Move what both need below them, into src/components or src/pallow.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -151,6 +166,20 @@ export default tseslint.config(
       'src/test_kit.ts',
     ],
     rules: { 'no-restricted-imports': ['error', pagesWriteThroughTheModel] },
+  },
+  {
+    files: [
+      'src/components/**/*.{ts,tsx}',
+      'src/custom_code/widgets/**/*.{ts,tsx}',
+      'src/pallow/**/*.{ts,tsx}',
+    ],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      // The route table names every page, lazily; it leaves src/pallow when the app's root hands
+      // it to the navigator.
+      'src/pallow/nav/route_table.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', belowThePages] },
   },
   {
     files: ['src/backend/schema/**/*.ts'],

@@ -18,7 +18,7 @@ import { MivuPageModel } from './mypage/mivu_page/mivu_page_model.ts';
 import { saveMivuPageLayout } from './mypage/mivu_page/mivu_page_save.ts';
 import { saveProfile } from './mypage/mypage_edit/mypage_edit_flow.ts';
 import { postBoardComment } from './pages/search/board/post_board_comment.ts';
-import { createRoom, editRoom, type RoomForm } from './pages/search/chat/room_flows.ts';
+import { createRoom, editRoom, type RoomForm } from './components/chat_room/room_flows.ts';
 import { publishCallback, type PostDraft } from './pages/search/compose/publish_post.ts';
 import { deleteStoredFiles } from './pallow/stored_files.ts';
 import { PWUploadedFile } from './pallow/uploaded_file.ts';

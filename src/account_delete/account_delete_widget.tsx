@@ -4,11 +4,11 @@ import { authManager } from '../auth/firebase_auth/auth_util.ts';
 import {
   AccountAppBar,
   AccountScaffold,
-  AlertDialogContent,
   PRIMARY_TEXT,
-  usePageDialogs,
   useAccountPage,
-} from '../auth/account_page_kit.tsx';
+  AlertDialogContent,
+  usePageDialogs,
+} from '../pallow/page_kit.tsx';
 import { beforeLogout } from '../actions/actions.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { pop, safePop } from '../pallow/nav/nav.tsx';

@@ -1,4 +1,4 @@
-import { PRIMARY } from '../auth/account_page_kit.tsx';
+import { PRIMARY } from '../pallow/page_kit.tsx';
 import { edgeInsetsAll, edgeInsetsSymmetric } from '../pallow/geometry.ts';
 import { notoSans } from '../pallow/pallow_theme.ts';
 import type { PWButtonOptions } from '../pallow/pallow_widgets.tsx';

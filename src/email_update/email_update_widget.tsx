@@ -9,7 +9,7 @@ import {
   PRIMARY_TEXT,
   UNDERLINE_ERROR,
   useAccountPage,
-} from '../auth/account_page_kit.tsx';
+} from '../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { useTextFieldBinding } from '../pallow/form_field_controller.ts';
 import { pop } from '../pallow/nav/nav.tsx';

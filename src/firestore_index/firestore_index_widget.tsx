@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { PRIMARY, useAccountPage } from '../auth/account_page_kit.tsx';
+import { PRIMARY, useAccountPage } from '../pallow/page_kit.tsx';
 import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
 import {
   queryFavoritesRecordCount,

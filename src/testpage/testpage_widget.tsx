@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { PRIMARY_TEXT, useAccountPage } from '../auth/account_page_kit.tsx';
+import { PRIMARY_TEXT, useAccountPage } from '../pallow/page_kit.tsx';
 import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { UsersRecord } from '../backend/schema/index.ts';

@@ -26,7 +26,7 @@ import {
   PRIMARY_TEXT,
   UNDERLINE_ERROR,
   useAccountPage,
-} from '../account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
 import { DateInput, openDatePicker } from '../date_input.tsx';
 import { GENDER_OPTIONS, localMidnight } from '../signup/signup_model.ts';
 import { AccountEditModel } from './account_edit_model.ts';

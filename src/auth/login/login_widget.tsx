@@ -6,14 +6,8 @@ import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  AccountTextField,
-  PasswordField,
-  outlinedPillOptions,
-  useAccountPage,
-} from '../account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
+import { AccountTextField, PasswordField, outlinedPillOptions } from '../account_fields.tsx';
 import { APP_TITLE } from '../top/top_widget.tsx';
 import { LoginModel } from './login_model.ts';
 

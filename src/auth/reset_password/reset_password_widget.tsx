@@ -9,11 +9,10 @@ import { assetUrl } from '../../pallow/util/assets.ts';
 import {
   AccountAppBar,
   AccountScaffold,
-  AccountTextField,
   PRIMARY_TEXT,
-  outlinedPillOptions,
   useAccountPage,
-} from '../account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
+import { AccountTextField, outlinedPillOptions } from '../account_fields.tsx';
 import { ResetPasswordModel } from './reset_password_model.ts';
 
 const TITLE = 'パスワード再設定';

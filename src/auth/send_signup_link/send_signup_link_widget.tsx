@@ -6,11 +6,10 @@ import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import {
   AccountAppBar,
   AccountScaffold,
-  AccountTextField,
   PRIMARY_TEXT,
-  outlinedPillOptions,
   useAccountPage,
-} from '../account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
+import { AccountTextField, outlinedPillOptions } from '../account_fields.tsx';
 import { SendSignupLinkModel } from './send_signup_link_model.ts';
 
 /** Reachable only by its location: there is no sign-up link to send yet, so "送信" sends nothing. */

@@ -13,15 +13,13 @@ import { getRemoteConfigBool } from '../../remote_config_util.ts';
 import {
   AccountAppBar,
   AccountScaffold,
-  AccountTextField,
   PRIMARY,
   PRIMARY_TEXT,
-  PasswordField,
   SECONDARY_TEXT,
-  outlinedPillOptions,
-  usePageDialogs,
   useAccountPage,
-} from '../account_page_kit.tsx';
+  usePageDialogs,
+} from '../../pallow/page_kit.tsx';
+import { AccountTextField, PasswordField, outlinedPillOptions } from '../account_fields.tsx';
 import { DateInput, openDatePicker, slashDay } from '../date_input.tsx';
 import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';
 

@@ -5,7 +5,7 @@ import { useModel } from '../../pallow/pallow_model.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { notoSans } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { ALTERNATE, AccountScaffold, PRIMARY, useAccountPage } from '../account_page_kit.tsx';
+import { ALTERNATE, AccountScaffold, PRIMARY, useAccountPage } from '../../pallow/page_kit.tsx';
 import { TopModel } from './top_model.ts';
 
 const PILL = { topLeft: 100, topRight: 100, bottomLeft: 100, bottomRight: 100 };

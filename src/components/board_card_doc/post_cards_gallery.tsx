@@ -8,7 +8,7 @@ import { limit, orderBy, query, type DocumentReference } from '../../platform/cl
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
 import type { PostMenuSubject } from '../chat_menu/chat_menu_model.ts';
 import { usePostMenu } from '../chat_menu/chat_menu_widget.tsx';
-import { boardSummary } from '../../pages/search/board/board_model.ts';
+import { boardSummary } from '../board_card_contents/board_summary.ts';
 import { EmptyItemWidget } from '../empty_item/empty_item_widget.tsx';
 import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';

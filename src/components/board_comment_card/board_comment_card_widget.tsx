@@ -1,7 +1,7 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useAppState } from '../../app_state.ts';
-import { usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
@@ -11,7 +11,7 @@ import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_m
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { ChatUserWidget } from '../../pages/search/chat/chat_user/chat_user_widget.tsx';
+import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
 import { CommentLikeButtonWidget } from '../comment_like_button/comment_like_button_widget.tsx';
 import { expandImage } from '../ranking/expand_image.tsx';
 import { DEFAULT_AVATAR } from '../search_user_item_doc/search_user_item_doc_widget.tsx';

@@ -1,4 +1,4 @@
-import { noteLinkTaps } from '../../pages/search/note/note_link_taps.ts';
+import { noteLinkTaps } from '../note_link_taps.ts';
 import { PallowTheme } from '../../pallow/pallow_theme.ts';
 import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
 

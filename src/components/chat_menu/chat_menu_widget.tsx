@@ -1,6 +1,6 @@
 import { Popover } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { ChatroomsRecord } from '../../backend/schema/index.ts';

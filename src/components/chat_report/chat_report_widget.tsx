@@ -1,6 +1,6 @@
 import { Box, TextField } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { useDialogCard, useSafePop } from '../../auth/account_page_kit.tsx';
+import { useDialogCard, useSafePop } from '../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { REPORT_CATEGORIES } from '../../backend/schema/report_categories.ts';
 import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';

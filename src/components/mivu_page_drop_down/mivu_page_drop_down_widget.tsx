@@ -1,7 +1,7 @@
 import { Box, Divider, Paper } from '@mui/material';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CellKind } from '../../mypage/mivu_page/mivu_layout.ts';
-import { updateWorkingCell, useWorkingCopy } from '../../mypage/mivu_content_edit/working_cell.ts';
+import { CellKind } from '../mivu_cells/mivu_layout.ts';
+import { updateWorkingCell, useWorkingCopy } from '../mivu_cells/working_cell.ts';
 import { useModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { MivuPageDropDownModel } from './mivu_page_drop_down_model.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { pageColors } from '../../mypage/mivu_page/mivu_layout.ts';
+import { pageColors } from '../mivu_cells/mivu_layout.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';

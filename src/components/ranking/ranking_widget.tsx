@@ -5,7 +5,7 @@ import { NetworkImage } from '../../pallow/network_image.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
-import { cellColors } from '../../mypage/mivu_page/mivu_layout.ts';
+import { cellColors } from '../mivu_cells/mivu_layout.ts';
 import { expandImage } from './expand_image.tsx';
 import { RankingModel } from './ranking_model.ts';
 

@@ -8,7 +8,7 @@ import {
   TextAndImageStruct,
 } from '../../backend/schema/structs/index.ts';
 import type { ReactNode } from 'react';
-import { WorkingCopyProvider } from '../../mypage/mivu_content_edit/working_cell.ts';
+import { WorkingCopyProvider } from '../mivu_cells/working_cell.ts';
 import { wrapWithModel } from '../../pallow/pallow_model.ts';
 import { snackbarStore } from '../../pallow/snackbar.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';

@@ -5,14 +5,14 @@ import {
   pickAndCropCellPicture,
   type CellPictureFlow,
   type Cropper,
-} from '../../mypage/mivu_content_edit/cell_picture.ts';
+} from '../mivu_cells/cell_picture.ts';
 import {
   isRankingEntry,
   setRankingText,
   updateWorkingCell,
   type CellPlace,
-} from '../../mypage/mivu_content_edit/working_cell.ts';
-import { setPendingRankingPicture, unset } from '../../mypage/mivu_page/mivu_layout.ts';
+} from '../mivu_cells/working_cell.ts';
+import { setPendingRankingPicture, unset } from '../mivu_cells/mivu_layout.ts';
 import { uploadedFileToBase64 } from '../../pallow/custom_functions.ts';
 import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow_model.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';

@@ -10,7 +10,7 @@ import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { TextFieldViewWidget } from '../text_field_view/text_field_view_widget.tsx';
 import { CELL_PICTURE_BUTTON } from './picture_button.ts';
-import { useWorkingCopy } from '../../mypage/mivu_content_edit/working_cell.ts';
+import { useWorkingCopy } from '../mivu_cells/working_cell.ts';
 import { RankingFieldModel } from './ranking_field_model.ts';
 
 const PREVIEW_PX = 50;

@@ -5,7 +5,7 @@ import {
   PRIMARY,
   PRIMARY_TEXT,
   useAccountPage,
-} from '../../auth/account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { liveRecords, useLiveRead } from '../../backend/live_read.ts';

@@ -1,6 +1,6 @@
 import { Box, TextField } from '@mui/material';
 import { useEffect } from 'react';
-import { AccountAppBar, AccountScaffold, useAccountPage } from '../../auth/account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { PWAppState } from '../../app_state.ts';

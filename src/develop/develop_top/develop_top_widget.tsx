@@ -6,7 +6,7 @@ import {
   PRIMARY_TEXT,
   SECONDARY_TEXT,
   useAccountPage,
-} from '../../auth/account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { pop, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import type { RouteName } from '../../pallow/nav/route_map.ts';

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
-import { AccountAppBar, AccountScaffold, useAccountPage } from '../../auth/account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
 import { UserOgpWidget } from '../../components/user_ogp/user_ogp_widget.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import {

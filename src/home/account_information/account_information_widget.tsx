@@ -16,7 +16,7 @@ import {
   FIELD_FILL,
   ALTERNATE,
   useAccountPage,
-} from '../../auth/account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { createUsersRecordData } from '../../backend/schema/index.ts';
 import { updateRecord } from '../../backend/record_writes.ts';

@@ -5,7 +5,7 @@ import {
   AccountScaffold,
   PRIMARY_TEXT,
   useAccountPage,
-} from '../../auth/account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
 import { useAuthorRecord } from '../../components/post_visibility/post_visibility.ts';
 import { BlockUserButtonWidget } from '../../components/block_user_button/block_user_button_widget.tsx';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';

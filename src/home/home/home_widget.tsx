@@ -30,7 +30,7 @@ import { getRemoteConfigString } from '../../remote_config_util.ts';
 import { NotificationBellWidget } from '../notification_page/notification_bell_widget.tsx';
 import { ChatCardWidget } from '../../pages/search/chat/chat_card/chat_card_widget.tsx';
 import { ChatDetailWidget } from '../../pages/search/chat/chat_detail/chat_detail_widget.tsx';
-import { usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../pallow/page_kit.tsx';
 import { HOME_MENU_WIDTH_PX, HomeMenuWidget } from '../home_menu/home_menu_widget.tsx';
 import { InformationWidget } from '../information/information_widget.tsx';
 import { SakebiListViewWidget } from '../sakebi_list_view/sakebi_list_view_widget.tsx';

@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AlertDialogContent, usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { AlertDialogContent, usePageDialogs } from '../../pallow/page_kit.tsx';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util.ts';
 import { currentUserRecord } from '../../auth/firebase_auth/user_document.ts';
 import { useAppState } from '../../app_state.ts';

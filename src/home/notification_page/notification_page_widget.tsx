@@ -8,7 +8,7 @@ import {
   PRIMARY_TEXT,
   SECONDARY_TEXT,
   useAccountPage,
-} from '../../auth/account_page_kit.tsx';
+} from '../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
 import type { FavoritesRecord } from '../../backend/schema/favorites_record.ts';

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { AccountAppBar, AccountScaffold, useAccountPage } from '../../auth/account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
 import { safePop } from '../../pallow/nav/nav.tsx';
 import { PallowWebView } from '../../pallow/pallow_web_view.tsx';
 import { SITE_ORIGIN } from '../../pallow/site_origin.ts';

@@ -15,7 +15,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { NavBarItem } from '../../backend/schema/enums/enums.ts';
 import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../pallow/page_kit.tsx';
 import { ChatDetailWidget } from '../../pages/search/chat/chat_detail/chat_detail_widget.tsx';
 import { ChatListDocWidget } from '../../pages/search/chat/chat_list_doc/chat_list_doc_widget.tsx';
 import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';

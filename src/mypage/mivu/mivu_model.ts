@@ -11,7 +11,7 @@ import type { ModelContext } from '../../pallow/pallow_model.ts';
 import { orderBy, query, type DocumentReference } from '../../platform/cloud/index.ts';
 import type { QueryBuilder } from '../../backend/backend.ts';
 import { MyMivuKatsuModel } from '../components/my_mivu_katsu/my_mivu_katsu_model.ts';
-import { pageColors } from '../mivu_page/mivu_layout.ts';
+import { pageColors } from '../../components/mivu_cells/mivu_layout.ts';
 import { SakebiModel } from '../sakebi/sakebi_model.ts';
 import type { ShareCardKey } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';

@@ -4,7 +4,7 @@ import { Button, ButtonBase, CircularProgress } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
-import { usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../pallow/page_kit.tsx';
 import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';

@@ -11,14 +11,19 @@ import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
 import { convertUrlToId } from '../../pallow/youtube_id.ts';
-import { CellKind, addPendingPicture, fillPickedKind, unset } from '../mivu_page/mivu_layout.ts';
+import {
+  CellKind,
+  addPendingPicture,
+  fillPickedKind,
+  unset,
+} from '../../components/mivu_cells/mivu_layout.ts';
 import {
   cropWithCropPage,
   pickAndCropCellPicture,
   type CellPictureFlow,
   type Cropper,
-} from './cell_picture.ts';
-import { updateWorkingCell, type CellPlace } from './working_cell.ts';
+} from '../../components/mivu_cells/cell_picture.ts';
+import { updateWorkingCell, type CellPlace } from '../../components/mivu_cells/working_cell.ts';
 
 export type { CellPlace };
 

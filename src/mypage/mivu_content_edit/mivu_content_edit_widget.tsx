@@ -23,14 +23,19 @@ import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { useColorSheet } from '../components/page_background_color/color_chooser_view.tsx';
 import { LayoutBackgroundColorWidget } from '../layout_background_color/layout_background_color_widget.tsx';
-import { CellKind, cellColors, rankingEntry, type RankingEntry } from '../mivu_page/mivu_layout.ts';
+import {
+  CellKind,
+  cellColors,
+  rankingEntry,
+  type RankingEntry,
+} from '../../components/mivu_cells/mivu_layout.ts';
 import {
   MivuContentEditModel,
   colorsToEdit,
   editingArea,
   hasAnyPictureList,
 } from './mivu_content_edit_model.ts';
-import { useWorkingCopy } from './working_cell.ts';
+import { useWorkingCopy } from '../../components/mivu_cells/working_cell.ts';
 
 const TEXT = 0xff474747;
 const SECONDARY = 0xff888888;

@@ -17,7 +17,7 @@ import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_m
 import type { PallowModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { launchURL } from '../../pallow/util/launching.ts';
-import { CellKind, cellColors, drawnKind } from '../mivu_page/mivu_layout.ts';
+import { CellKind, cellColors, drawnKind } from '../../components/mivu_cells/mivu_layout.ts';
 import { MivuContentPreviewModel } from './mivu_content_preview_model.ts';
 
 export const FREE_TEXT_TITLE_PLACEHOLDER = 'title';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PWAppState } from '../../app_state.ts';
-import { usePageDialogs } from '../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
 import { getDoc, getDocs } from '../../platform/cloud/index.ts';

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
-import { useDialogCard, useSafePop } from '../../auth/account_page_kit.tsx';
+import { useDialogCard, useSafePop } from '../../pallow/page_kit.tsx';
 import { DateInput, openDatePicker } from '../../auth/date_input.tsx';
 import { localMidnight } from '../../auth/signup/signup_model.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -34,7 +34,7 @@ import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import { GALLERY_PICTURE_PICK } from '../mivu_content_edit/cell_picture.ts';
+import { GALLERY_PICTURE_PICK } from '../../components/mivu_cells/cell_picture.ts';
 import { deleteStoredFiles } from '../../pallow/stored_files.ts';
 import { deleteMivuPage, saveMivuPage } from './mivu_modal_flow.ts';
 import { MIVU_NAME_MAX_CHARS, MivuModalModel } from './mivu_modal_model.ts';

@@ -21,7 +21,7 @@ import {
   picturesOfRows,
   removeCell,
   storedPictures,
-} from './mivu_layout.ts';
+} from '../../components/mivu_cells/mivu_layout.ts';
 
 export type MivuPageOpenState = 'loading' | 'ready' | 'notFound' | 'error';
 

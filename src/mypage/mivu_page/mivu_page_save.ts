@@ -37,7 +37,7 @@ import {
   picturesOfRows,
   unset,
   type RankingEntry,
-} from './mivu_layout.ts';
+} from '../../components/mivu_cells/mivu_layout.ts';
 import { releaseUploads, type MivuPageModel } from './mivu_page_model.ts';
 
 export const LAYOUT_SAVED_TEXT = '保存されました';

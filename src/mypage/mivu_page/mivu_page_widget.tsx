@@ -33,8 +33,12 @@ import { assetUrl } from '../../pallow/util/assets.ts';
 import { useColorSheet } from '../components/page_background_color/color_chooser_view.tsx';
 import { PageBackgroundColorWidget } from '../components/page_background_color/page_background_color_widget.tsx';
 import { MivuContentEditWidget } from '../mivu_content_edit/mivu_content_edit_widget.tsx';
-import { WorkingCopyProvider } from '../mivu_content_edit/working_cell.ts';
-import { CELL_BACKGROUND_DEFAULT, CELL_BORDER_DEFAULT, MAX_CELLS_PER_ROW } from './mivu_layout.ts';
+import { WorkingCopyProvider } from '../../components/mivu_cells/working_cell.ts';
+import {
+  CELL_BACKGROUND_DEFAULT,
+  CELL_BORDER_DEFAULT,
+  MAX_CELLS_PER_ROW,
+} from '../../components/mivu_cells/mivu_layout.ts';
 import { MivuPageModel, mivuPageReferenceFromLocation } from './mivu_page_model.ts';
 import { saveMivuPageLayout } from './mivu_page_save.ts';
 

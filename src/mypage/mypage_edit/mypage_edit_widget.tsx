@@ -9,7 +9,7 @@ import {
   currentUserRecord,
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util.ts';
-import { AccountScaffold, useAccountPage } from '../../auth/account_page_kit.tsx';
+import { AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
 import { clickHandler, useBusyAction } from '../../pallow/busy_action.ts';
@@ -28,7 +28,7 @@ import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { deleteStoredFiles } from '../../pallow/stored_files.ts';
 import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
-import { GALLERY_PICTURE_PICK } from '../mivu_content_edit/cell_picture.ts';
+import { GALLERY_PICTURE_PICK } from '../../components/mivu_cells/cell_picture.ts';
 import { saveProfile } from './mypage_edit_flow.ts';
 import {
   AVATAR_CROP,

@@ -208,7 +208,7 @@ const MivuDetailWidget = lazy(() =>
   })),
 );
 const ComponentGalleryWidget = lazy(() =>
-  import('../../components/component_gallery/component_gallery_widget.tsx').then((m) => ({
+  import('../../develop/component_gallery/component_gallery_widget.tsx').then((m) => ({
     default: m.ComponentGalleryWidget,
   })),
 );

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { useSafePop } from '../../auth/account_page_kit.tsx';
+import { useSafePop } from '../../pallow/page_kit.tsx';
 import { AnimateOnPageLoad } from '../../pallow/animate_on_page_load.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';

@@ -18,7 +18,7 @@ import {
   loggedIn,
 } from '../../../auth/firebase_auth/auth_util.ts';
 import { currentUserRecord } from '../../../auth/firebase_auth/user_document.ts';
-import { usePageDialogs } from '../../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { PageType } from '../../../backend/schema/enums/enums.ts';
 import { UsersRecord } from '../../../backend/schema/users_record.ts';

@@ -2,7 +2,6 @@ import { queryBoardsCommentsRecordPage, PagedRecordList } from '../../../backend
 import { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
 import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
 import { postBoardComment } from './post_board_comment.ts';
-import { BoardStruct } from '../../../backend/schema/structs/board_struct.ts';
 import { BoardCardContentsModel } from '../../../components/board_card_contents/board_card_contents_model.ts';
 import { DownLoadBottomSheetModel } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
 import { SendMessageModel } from '../../../components/send_message/send_message_model.ts';
@@ -19,22 +18,6 @@ import {
 /** The board's comments, newest first. */
 export function boardCommentsQuery(board: DocumentReference): Query {
   return query(BoardsCommentsRecord.collection(board), orderBy('created_time', 'desc'));
-}
-
-/** The summary the board body shows, built from the board as it is now. */
-export function boardSummary(board: BoardsRecord): BoardStruct {
-  return new BoardStruct({
-    title: board.title,
-    tagList: [...board.tagList],
-    conditionList: [...board.conditionList],
-    imageList: [...board.imageList],
-    viewCount: board.viewCount,
-    commentCount: board.commentCount,
-    favoriteCount: board.favoriteCount,
-    createdTime: board.createdTime ? Math.floor(board.createdTime.getTime()) : null,
-    objectID: board.reference.id,
-    createdUser: board.createdUser?.id ?? '',
-  });
 }
 
 export class BoardModel extends PallowModel {

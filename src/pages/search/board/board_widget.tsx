@@ -27,7 +27,8 @@ import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/p
 import { FirestoreError, type DocumentReference } from '../../../platform/cloud/index.ts';
 import { isOwnPost } from '../compose/post_to_edit.ts';
 import { BoardCommentList } from './board_comment_list.tsx';
-import { BoardModel, boardSummary } from './board_model.ts';
+import { boardSummary } from '../../../components/board_card_contents/board_summary.ts';
+import { BoardModel } from './board_model.ts';
 
 export const BOARD_TITLE = '掲示板';
 export const BOARD_MISSING_TEXT = 'この掲示板は見つかりませんでした';

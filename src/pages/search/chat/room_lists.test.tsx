@@ -8,7 +8,7 @@ import { AppStateNotifier, createRouter, resetRouterForTest } from '../../../pal
 import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
 import { ChatPopularListViewWidget } from '../chat_popular_list_view/chat_popular_list_view_widget.tsx';
 import { ChatNewListViewWidget } from './chat_new_list_view/chat_new_list_view_widget.tsx';
-import { createRoom } from './room_flows.ts';
+import { createRoom } from '../../../components/chat_room/room_flows.ts';
 
 let cloud: SignedInCloud;
 const roomPaths = new Map<string, string>();

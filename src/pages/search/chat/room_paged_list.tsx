@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { usePageDialogs } from '../../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../../pallow/page_kit.tsx';
 import {
   PagedRecordList,
   queryChatroomsRecordPage,

@@ -20,7 +20,7 @@ import {
 import { REQUIRED_TEXT } from './chat_create_room/chat_create_room_model.ts';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
 import { ChatExitWidget } from './chat_exit/chat_exit_widget.tsx';
-import { createRoom } from './room_flows.ts';
+import { createRoom } from '../../../components/chat_room/room_flows.ts';
 
 let cloud: SignedInCloud;
 let owner = '';

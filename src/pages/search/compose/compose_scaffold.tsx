@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { AccountAppBar, AccountScaffold } from '../../../auth/account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold } from '../../../pallow/page_kit.tsx';
 import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
 import { useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
 import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';

@@ -1,6 +1,5 @@
 import type { AuthorRecordState } from '../../../components/post_visibility/post_visibility.ts';
 
-export { DEFAULT_AVATAR } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 export const AVATAR_ERROR_IMAGE = 'assets/images/error_image.svg';
 export const AUTHOR_MISSING_TEXT = '退会したユーザー';
 export const AUTHOR_FAILED_TEXT = '投稿者を読み込めませんでした';

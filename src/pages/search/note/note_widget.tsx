@@ -41,11 +41,12 @@ import {
   useAuthorRecord,
   type AuthorRecordState,
 } from '../../../components/post_visibility/post_visibility.ts';
-import { DEFAULT_AVATAR, unreadAuthorText } from './author_texts.ts';
+import { DEFAULT_AVATAR } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
+import { unreadAuthorText } from './author_texts.ts';
 import { openUserPage } from '../../../components/open_user_page.ts';
 import { CreatorInfoWidget } from './creator_info/creator_info_widget.tsx';
 import { isOwnPost } from '../compose/post_to_edit.ts';
-import { noteLinkTaps } from './note_link_taps.ts';
+import { noteLinkTaps } from '../../../components/note_link_taps.ts';
 import { NoteModel, noteGate } from './note_model.ts';
 
 export const NOTE_HELD_TEXT = 'ブロックしたユーザーのため表示できません';

@@ -1,4 +1,4 @@
-import { usePageDialogs } from '../../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../../pallow/page_kit.tsx';
 import { ChatDetailWidget } from '../chat/chat_detail/chat_detail_widget.tsx';
 import { ChatListDocWidget } from '../chat/chat_list_doc/chat_list_doc_widget.tsx';
 import { ChatNewListViewWidget } from '../chat/chat_new_list_view/chat_new_list_view_widget.tsx';

@@ -6,7 +6,10 @@ import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { PallowModel, useModel, useModelSetState } from '../../../../pallow/pallow_model.ts';
 import { notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
-import { MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
+import {
+  MemberAvatar,
+  ROOM_PLACEHOLDER_ASSET,
+} from '../../../../components/chat_room/room_avatar.tsx';
 import { memberCountText, roomName } from '../room_texts.ts';
 
 export class ChatCardModel extends PallowModel {}

@@ -8,7 +8,7 @@ import {
 } from '../../../../pallow/form_field_controller.ts';
 import { PallowModel, createModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
 import { PWUploadedFile } from '../../../../pallow/uploaded_file.ts';
-import type { RoomForm } from '../room_flows.ts';
+import type { RoomForm } from '../../../../components/chat_room/room_flows.ts';
 
 export const PASS_OFF = 'つけない';
 export const PASS_ON = 'つける';

@@ -2,11 +2,7 @@ import CancelSharp from '@mui/icons-material/CancelSharp';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, CircularProgress, TextField } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  useAccountPage,
-} from '../../../../auth/account_page_kit.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '../../../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { queryCategoriesRecord } from '../../../../backend/backend.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
@@ -32,7 +28,11 @@ import {
   showImageCropper,
   validateFileFormat,
 } from '../../../../pallow/upload_data.ts';
-import { createRoom, editRoom, RoomSaveError } from '../room_flows.ts';
+import {
+  createRoom,
+  editRoom,
+  RoomSaveError,
+} from '../../../../components/chat_room/room_flows.ts';
 import {
   ChatCreateRoomModel,
   DESCRIPTION_MAX_CHARS,

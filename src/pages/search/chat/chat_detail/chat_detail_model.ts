@@ -3,7 +3,7 @@ import { ShareButtonModel } from '../../../../components/share_button/share_butt
 import { FocusNode, TextController } from '../../../../pallow/form_field_controller.ts';
 import { PallowModel, createModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
 import type { JoinRefusal } from '../../../../backend/cloud_functions/cloud_functions.ts';
-import type { JoinProgress } from '../room_flows.ts';
+import type { JoinProgress } from '../../../../components/chat_room/room_flows.ts';
 
 export class ChatDetailModel extends PallowModel {
   shareButtonModel!: ShareButtonModel;

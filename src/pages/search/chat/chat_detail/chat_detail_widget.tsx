@@ -26,8 +26,12 @@ import { SITE_ORIGIN } from '../../../../pallow/site_origin.ts';
 import { launchURL } from '../../../../pallow/util/launching.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { LOCK_ASSET, MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
-import { joinRoom, startJoin } from '../room_flows.ts';
+import {
+  LOCK_ASSET,
+  MemberAvatar,
+  ROOM_PLACEHOLDER_ASSET,
+} from '../../../../components/chat_room/room_avatar.tsx';
+import { joinRoom, startJoin } from '../../../../components/chat_room/room_flows.ts';
 import { openUserPage } from '../../../../components/open_user_page.ts';
 import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { useSafePop } from '../../../../auth/account_page_kit.tsx';
+import { useSafePop } from '../../../../pallow/page_kit.tsx';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import type { ChatroomsRecord } from '../../../../backend/schema/index.ts';
 import { GradientButtonModel } from '../../../../components/gradient_button/gradient_button_model.ts';
@@ -15,7 +15,7 @@ import {
   type ModelContext,
 } from '../../../../pallow/pallow_model.ts';
 import { notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { leaveRoom } from '../room_flows.ts';
+import { leaveRoom } from '../../../../components/chat_room/room_flows.ts';
 
 export const EXIT_QUESTION = 'このチャットルームを退出しますか？';
 

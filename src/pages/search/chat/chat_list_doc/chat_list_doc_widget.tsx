@@ -17,7 +17,11 @@ import {
 } from '../../../../pallow/pallow_model.ts';
 import { notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
-import { LOCK_ASSET, MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
+import {
+  LOCK_ASSET,
+  MemberAvatar,
+  ROOM_PLACEHOLDER_ASSET,
+} from '../../../../components/chat_room/room_avatar.tsx';
 import { memberCountText, MORE_TEXT, preview, roomName } from '../room_texts.ts';
 
 export class ChatListDocModel extends PallowModel {

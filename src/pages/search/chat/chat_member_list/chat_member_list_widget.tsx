@@ -5,7 +5,7 @@ import {
   AccountScaffold,
   useAccountPage,
   usePageDialogs,
-} from '../../../../auth/account_page_kit.tsx';
+} from '../../../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';
@@ -16,8 +16,8 @@ import { PallowModel, useModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
-import { NO_PHOTO_ASSET } from '../room_avatar.tsx';
+import { ChatUserWidget } from '../../../../components/chat_user/chat_user_widget.tsx';
+import { NO_PHOTO_ASSET } from '../../../../components/chat_room/room_avatar.tsx';
 import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
 import { isMember } from '../room_members.ts';
 import { memberCountText } from '../room_texts.ts';

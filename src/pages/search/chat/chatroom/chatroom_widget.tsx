@@ -37,10 +37,10 @@ import { isDirectRoom, sendImages, sendTextMessage } from './chatroom_send.ts';
 import { isMember } from '../room_members.ts';
 import { MessageList } from './message_list.tsx';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
-import { ChatUserWidget } from '../chat_user/chat_user_widget.tsx';
+import { ChatUserWidget } from '../../../../components/chat_user/chat_user_widget.tsx';
 import { openMemberList } from '../room_nav.ts';
 import { ROOM_VIEWS } from '../room_views.tsx';
-import { usePageDialogs } from '../../../../auth/account_page_kit.tsx';
+import { usePageDialogs } from '../../../../pallow/page_kit.tsx';
 
 const PRIMARY = 0xfffaa094;
 const BACKGROUND = 0xfffef5f4;

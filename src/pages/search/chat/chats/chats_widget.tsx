@@ -1,7 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { useAccountPage, usePageDialogs } from '../../../../auth/account_page_kit.tsx';
+import { useAccountPage, usePageDialogs } from '../../../../pallow/page_kit.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import {
@@ -25,7 +25,10 @@ import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallo
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
-import { NO_PHOTO_ASSET, ROOM_PLACEHOLDER_ASSET } from '../room_avatar.tsx';
+import {
+  NO_PHOTO_ASSET,
+  ROOM_PLACEHOLDER_ASSET,
+} from '../../../../components/chat_room/room_avatar.tsx';
 import { liveDocument, liveRecords, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';

@@ -5,7 +5,7 @@ import {
   PRIMARY,
   PRIMARY_TEXT,
   useAccountPage,
-} from '../../../../auth/account_page_kit.tsx';
+} from '../../../../pallow/page_kit.tsx';
 import { queryUsersRecordOnce } from '../../../../backend/backend.ts';
 import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
 import type { MessagesRecord } from '../../../../backend/schema/index.ts';
@@ -17,7 +17,7 @@ import { hideKeyboardOnTap } from '../../../../pallow/page_glue.tsx';
 import { useModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { query, where } from '../../../../platform/cloud/index.ts';
-import { noteLinkTaps } from '../../note/note_link_taps.ts';
+import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
 import { ReplyMessageWidget } from '../components/reply_message/reply_message_widget.tsx';
 import { DevChatModel } from './dev_chat_model.ts';
 

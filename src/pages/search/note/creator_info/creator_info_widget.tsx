@@ -8,13 +8,9 @@ import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import type { AuthorRecordState } from '../../../../components/post_visibility/post_visibility.ts';
 import { openUserPage } from '../../../../components/open_user_page.ts';
-import {
-  AUTHOR_RETRY_TEXT,
-  AVATAR_ERROR_IMAGE,
-  DEFAULT_AVATAR,
-  unreadAuthorText,
-} from '../author_texts.ts';
-import { noteLinkTaps } from '../note_link_taps.ts';
+import { DEFAULT_AVATAR } from '../../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
+import { AUTHOR_RETRY_TEXT, AVATAR_ERROR_IMAGE, unreadAuthorText } from '../author_texts.ts';
+import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
 import { CreatorInfoModel } from './creator_info_model.ts';
 
 const PRIMARY = 0xfffaa094;

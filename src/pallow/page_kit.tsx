@@ -1,15 +1,5 @@
-import {
-  Box,
-  FormControl,
-  FormHelperText,
-  IconButton,
-  InputAdornment,
-  InputLabel,
-  OutlinedInput,
-} from '@mui/material';
+import { Box } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import {
   createContext,
   lazy,
@@ -17,24 +7,20 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useId,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { changePageTitle } from '../custom_code/actions/change_page_title.ts';
-import { hideKeyboardOnTap } from '../pallow/page_glue.tsx';
-import { PallowIconButton, pwIcon } from '../pallow/pallow_icon_button.tsx';
-import { useSafeSetState } from '../pallow/pallow_model.ts';
-import { cssColor, textStyleCss, notoSans } from '../pallow/pallow_theme.ts';
-import { safePop, useIsPageCurrent } from '../pallow/nav/nav.tsx';
-import {
-  useTextFieldBinding,
-  type FocusNode,
-  type TextController,
-} from '../pallow/form_field_controller.ts';
+import { hideKeyboardOnTap } from './page_glue.tsx';
+import { PallowIconButton, pwIcon } from './pallow_icon_button.tsx';
+import { useSafeSetState } from './pallow_model.ts';
+import { cssColor, textStyleCss, notoSans } from './pallow_theme.ts';
+import { safePop, useIsPageCurrent } from './nav/nav.tsx';
 
+// The frame every page is drawn in: its colours, what it does on opening, its app bar and
+// scaffold, and its dialogs.
 export const PRIMARY = 0xfffaa094;
 export const ALTERNATE = 0xfffef5f4;
 export const PRIMARY_TEXT = 0xff474747;
@@ -47,7 +33,7 @@ export const EYE = 0xffa9abd7;
 export const CONTENT_MAX_WIDTH_PX = 480;
 
 /**
- * What every account page does on opening: the task title, the "screen_view" event and one
+ * What every page does on opening: the task title, the "screen_view" event and one
  * rebuild after the first frame. The title follows whichever page is on top.
  */
 export function useAccountPage(screenName: string, title: string): void {
@@ -63,7 +49,7 @@ export function useAccountPage(screenName: string, title: string): void {
   }, [isCurrent, title]);
 }
 
-/** The flat app bar of the account pages: the back control and a centred heading. */
+/** The flat app bar of a page: the back control and a centred heading. */
 export function AccountAppBar({
   title,
   backEvent,
@@ -165,164 +151,6 @@ export function AccountScaffold({
     </Box>
   );
 }
-
-const fieldText = textStyleCss(
-  notoSans({ fontSize: 14, fontWeight: 400, color: PRIMARY_TEXT, lineHeight: 1.5 }),
-);
-const labelText = textStyleCss(
-  notoSans({ fontSize: 14, fontWeight: 700, color: PRIMARY_TEXT, lineHeight: 1.5 }),
-);
-
-/** The filled, outlined text field of the sign-in forms, with its message under it. */
-export function AccountTextField({
-  label,
-  hint,
-  controller,
-  focusNode,
-  error,
-  type = 'text',
-  inputMode,
-  autoComplete,
-  endAdornment,
-  readOnly = false,
-  name,
-}: {
-  label?: string;
-  hint?: string;
-  controller: TextController;
-  focusNode?: FocusNode;
-  error?: string | null;
-  type?: 'text' | 'password';
-  inputMode?: 'email' | 'text';
-  autoComplete?: string;
-  endAdornment?: ReactNode;
-  readOnly?: boolean;
-  name?: string;
-}) {
-  const binding = useTextFieldBinding(controller, focusNode);
-  // The outlined text field assembled from its parts: the same markup, ids and classes, without
-  // the select and the other variants the all-in-one field would bring to the first screens.
-  const id = useId();
-  const helperTextId = error ? `${id}-helper-text` : undefined;
-  return (
-    <FormControl
-      fullWidth
-      error={Boolean(error)}
-      variant="outlined"
-      className="MuiTextField-root"
-      sx={{
-        '& .MuiInputBase-root': { bgcolor: cssColor(FIELD_FILL), borderRadius: '4px' },
-        '& .MuiInputBase-input': {
-          ...fieldText,
-          padding: label ? '30px 16px 10px' : '12px 16px',
-          height: 'auto',
-        },
-        '& .MuiInputBase-input::placeholder': { color: cssColor(HINT), opacity: 1 },
-        '& .MuiInputLabel-root': {
-          ...labelText,
-          fontSize: 12,
-          transform: 'translate(16px, 9px) scale(1)',
-        },
-        '& .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
-          color: cssColor(PRIMARY_TEXT),
-        },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: cssColor(FIELD_FILL) },
-        '& .MuiOutlinedInput-notchedOutline legend': { maxWidth: 0 },
-        '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
-          borderColor: cssColor(FIELD_FILL),
-        },
-        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-          borderColor: cssColor(PRIMARY),
-          borderWidth: '1px',
-        },
-        '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': {
-          borderColor: cssColor(ERROR_OUTLINE),
-        },
-        '& .MuiFormHelperText-root': {
-          mx: 0,
-          mt: '6px',
-          fontSize: 12,
-          color: cssColor(ERROR_OUTLINE),
-        },
-        '& .MuiFormHelperText-root.Mui-error': { color: cssColor(ERROR_OUTLINE) },
-      }}
-    >
-      {label ? (
-        <InputLabel htmlFor={id} id={`${id}-label`} shrink>
-          {label}
-        </InputLabel>
-      ) : null}
-      <OutlinedInput
-        aria-describedby={helperTextId}
-        autoComplete={autoComplete}
-        fullWidth
-        name={name}
-        type={type}
-        value={binding.value}
-        id={id}
-        inputRef={binding.inputRef}
-        onBlur={binding.onBlur}
-        onChange={binding.onChange}
-        onFocus={binding.onFocus}
-        placeholder={hint}
-        inputProps={{ inputMode, readOnly, 'aria-label': label }}
-        notched
-        label={label}
-        endAdornment={
-          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
-        }
-      />
-      {error ? <FormHelperText id={helperTextId}>{error}</FormHelperText> : null}
-    </FormControl>
-  );
-}
-
-/** The eye of a password field; it stays out of the tab order. */
-export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
-  const Icon = visible ? VisibilityOutlined : VisibilityOffOutlined;
-  return (
-    <IconButton
-      tabIndex={-1}
-      aria-label={visible ? 'パスワードを隠す' : 'パスワードを表示'}
-      onClick={onToggle}
-      edge="end"
-      disableRipple
-      size="small"
-    >
-      <Icon sx={{ fontSize: 20, color: cssColor(EYE) }} />
-    </IconButton>
-  );
-}
-
-/** A password field with its show/hide eye; the page keeps whether it is shown. */
-export function PasswordField({
-  visible,
-  onToggleVisible,
-  ...field
-}: Omit<Parameters<typeof AccountTextField>[0], 'type' | 'endAdornment'> & {
-  visible: boolean;
-  onToggleVisible: () => void;
-}) {
-  return (
-    <AccountTextField
-      {...field}
-      type={visible ? 'text' : 'password'}
-      endAdornment={<PasswordEye visible={visible} onToggle={onToggleVisible} />}
-    />
-  );
-}
-
-/** The pill-shaped outlined button of the sign-in forms. */
-export const outlinedPillOptions = {
-  textStyle: notoSans({ fontSize: 16, fontWeight: 700, color: PRIMARY, lineHeight: 1.5 }),
-  height: 48,
-  elevation: 0,
-  padding: { left: 24, right: 24, top: 12, bottom: 12 },
-  iconPadding: { left: 0, right: 0, top: 0, bottom: 0 },
-  color: ALTERNATE,
-  borderSide: { color: PRIMARY, width: 1 },
-  borderRadius: { topLeft: 100, topRight: 100, bottomLeft: 100, bottomRight: 100 },
-} as const;
 
 // ---- dialogs -----------------------------------------------------------------------------
 

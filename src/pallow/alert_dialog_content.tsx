@@ -5,8 +5,8 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
-import { PRIMARY, PRIMARY_TEXT, type AlertDialogProps } from './account_page_kit.tsx';
+import { notoSans, textStyleCss } from './pallow_theme.ts';
+import { PRIMARY, PRIMARY_TEXT, type AlertDialogProps } from './page_kit.tsx';
 
 export default function AlertDialogContent<T>({
   title,

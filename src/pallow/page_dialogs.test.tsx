@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { AppStateNotifier } from '../pallow/nav/app_state_notifier.ts';
-import { PWRouter } from '../pallow/nav/page_stack.ts';
-import { PageStackView } from '../pallow/nav/page_stack_view.tsx';
-import type { PWRoute } from '../pallow/nav/pw_route.ts';
-import { AlertDialogContent, useDialogCard, usePageDialogs } from './account_page_kit.tsx';
+import { AppStateNotifier } from './nav/app_state_notifier.ts';
+import { PWRouter } from './nav/page_stack.ts';
+import { PageStackView } from './nav/page_stack_view.tsx';
+import type { PWRoute } from './nav/pw_route.ts';
+import { AlertDialogContent, useDialogCard, usePageDialogs } from './page_kit.tsx';
 
 let contentMounts = 0;
 

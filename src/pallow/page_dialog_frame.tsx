@@ -1,6 +1,6 @@
 import { Dialog } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { DIALOG_CARD_NAME } from './account_page_kit.tsx';
+import { DIALOG_CARD_NAME } from './page_kit.tsx';
 
 /**
  * Names a dialog that shows no title of its own after what it draws: its first heading, or the

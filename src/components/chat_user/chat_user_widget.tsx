@@ -3,23 +3,19 @@ import ExitToAppRounded from '@mui/icons-material/ExitToAppRounded';
 import OutlinedFlag from '@mui/icons-material/OutlinedFlag';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import {
-  AlertDialogContent,
-  usePageDialogs,
-  useSafePop,
-} from '../../../../auth/account_page_kit.tsx';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
-import { UsersRecord, type UserDataRecord } from '../../../../backend/schema/index.ts';
-import { setUserBlocked } from '../../../../components/block_user_button/block_user_flow.ts';
-import { ChatReportWidget } from '../../../../components/chat_report/chat_report_widget.tsx';
-import { GradientButtonModel } from '../../../../components/gradient_button/gradient_button_model.ts';
-import { GradientButtonWidget } from '../../../../components/gradient_button/gradient_button_widget.tsx';
-import { borderRadiusAll, edgeInsetsSymmetric } from '../../../../pallow/geometry.ts';
-import { appRouter, safePop } from '../../../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
-import { PallowExpandedImageView } from '../../../../pallow/pallow_expanded_image_view.tsx';
+import { AlertDialogContent, usePageDialogs, useSafePop } from '../../pallow/page_kit.tsx';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
+import { UsersRecord, type UserDataRecord } from '../../backend/schema/index.ts';
+import { setUserBlocked } from '../block_user_button/block_user_flow.ts';
+import { ChatReportWidget } from '../chat_report/chat_report_widget.tsx';
+import { GradientButtonModel } from '../gradient_button/gradient_button_model.ts';
+import { GradientButtonWidget } from '../gradient_button/gradient_button_widget.tsx';
+import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
+import { appRouter, safePop } from '../../pallow/nav/nav.tsx';
+import { NetworkImage } from '../../pallow/network_image.tsx';
+import { PallowExpandedImageView } from '../../pallow/pallow_expanded_image_view.tsx';
 import {
   PallowModel,
   createModel,
@@ -27,15 +23,15 @@ import {
   useModelSetState,
   wrapWithModel,
   type ModelContext,
-} from '../../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../../../pallow/pallow_widgets.tsx';
-import { showSnackbar } from '../../../../pallow/snackbar.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
-import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { NO_PHOTO_ASSET } from '../room_avatar.tsx';
-import { forceExit } from '../room_flows.ts';
-import { openUserPage } from '../../../../components/open_user_page.ts';
+} from '../../pallow/pallow_model.ts';
+import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { showSnackbar } from '../../pallow/snackbar.ts';
+import { assetUrl } from '../../pallow/util/assets.ts';
+import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { NO_PHOTO_ASSET } from '../chat_room/room_avatar.tsx';
+import { forceExit } from '../chat_room/room_flows.ts';
+import { openUserPage } from '../open_user_page.ts';
 
 export const FORCE_EXIT_TEXT =
   '退出させたユーザーはこのチャットルームに参加することができなくなります。ユーザーを退出させますか？';

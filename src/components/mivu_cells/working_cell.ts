@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { CustomLayoutStruct, RowContentsStruct } from '../../backend/schema/structs/index.ts';
-import type { RankingEntry } from '../mivu_page/mivu_layout.ts';
+import type { RankingEntry } from './mivu_layout.ts';
 
 const WorkingCopyContext = createContext<RowContentsStruct[] | null>(null);
 
