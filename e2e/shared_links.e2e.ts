@@ -55,14 +55,18 @@ test('a visitor without an account opens a profile, its collection, a note and a
   });
   await seedMivu(page, owner, 'open', '推しのミヴ', true);
   await seedMivu(page, owner, 'secret', 'ひみつのミヴ', false);
-  await postNote(page, '遠征の記録');
-  await postBoard(page, '遠征の相談');
+  // Other tests post under these titles too; the stamp keeps this test's own posts apart.
+  const stamp = Date.now().toString(36);
+  const noteTitle = `遠征の記録${stamp}`;
+  const boardTitle = `遠征の相談${stamp}`;
+  await postNote(page, noteTitle);
+  await postBoard(page, boardTitle);
   await page.goto(`/collection/${owner.uid}`);
   const day = otherDayOfMonth();
   await addSchedule(page, day, '公開の予定', true);
   await addSchedule(page, day, '秘密の予定', false);
-  const note = (await storedPost(page, 'notes', '遠征の記録'))!;
-  const board = (await storedPost(page, 'boards', '遠征の相談'))!;
+  const note = (await storedPost(page, 'notes', noteTitle))!;
+  const board = (await storedPost(page, 'boards', boardTitle))!;
 
   const context = await browser.newContext();
   const visitor = await context.newPage();
@@ -118,18 +122,18 @@ test('a visitor without an account opens a profile, its collection, a note and a
     await visitor.screenshot({ path: `${SHOTS}/collection_schedules.png` });
     await collection.getByRole('tab', { name: 'ノート' }).click();
     await expect(
-      collection.getByTestId('note-card').filter({ hasText: '遠征の記録' }),
+      collection.getByTestId('note-card').filter({ hasText: noteTitle }),
     ).toBeInViewport();
     await collection.getByRole('tab', { name: '掲示板' }).click();
     await expect(
-      collection.getByTestId('board-card').filter({ hasText: '遠征の相談' }),
+      collection.getByTestId('board-card').filter({ hasText: boardTitle }),
     ).toBeInViewport();
     await settled(visitor);
     await visitor.screenshot({ path: `${SHOTS}/collection.png` });
 
     // The note: its text and its author; the favourite asks the visitor to sign in.
     await visitor.goto(sharedLink('note', note.id));
-    await expect(visitor.getByText('遠征の記録')).toBeVisible();
+    await expect(visitor.getByText(noteTitle)).toBeVisible();
     await expect(visitor.getByText('ライブの感想をまとめました。')).toBeVisible();
     await expect(visitor.getByTestId('note-author-row')).toHaveText(/ミヴ好きA/);
     await expect(visitor.getByRole('button', { name: '共有' })).toBeVisible();
@@ -141,7 +145,7 @@ test('a visitor without an account opens a profile, its collection, a note and a
 
     // The board: its text and comments, no composer; the favourite asks the visitor to sign in.
     await visitor.goto(sharedLink('board', board.id));
-    await expect(visitor.getByText('遠征の相談')).toBeVisible();
+    await expect(visitor.getByText(boardTitle)).toBeVisible();
     await expect(visitor.getByTestId('board-description')).toHaveText(/一緒に行く人を探しています/);
     await expect(visitor.getByText('コメントがありません')).toBeVisible();
     await expect(visitor.getByRole('textbox', { name: 'コメント' })).toHaveCount(0);
