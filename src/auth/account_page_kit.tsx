@@ -27,7 +27,7 @@ import { changePageTitle } from '../custom_code/actions/change_page_title.ts';
 import { hideKeyboardOnTap } from '../pallow/page_glue.tsx';
 import { PallowIconButton, pwIcon } from '../pallow/pallow_icon_button.tsx';
 import { useSafeSetState } from '../pallow/pallow_model.ts';
-import { cssColor, textStyleCss, notoSans } from '../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, textStyleCss, notoSans } from '../pallow/pallow_theme.ts';
 import { safePop, useIsPageCurrent } from '../pallow/nav/nav.tsx';
 import {
   useTextFieldBinding,
@@ -35,7 +35,7 @@ import {
   type TextController,
 } from '../pallow/form_field_controller.ts';
 
-export const PRIMARY = 0xfffaa094;
+export const PRIMARY = PallowTheme.of().primary;
 export const ALTERNATE = 0xfffef5f4;
 export const PRIMARY_TEXT = 0xff474747;
 export const SECONDARY_TEXT = 0xff888888;

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
-import { cssColor } from './pallow_theme.ts';
+import { PallowTheme, cssColor } from './pallow_theme.ts';
 
 /** Closes the keyboard when a tap lands outside a text field. */
 export function hideKeyboardOnTap(): void {
@@ -63,7 +63,7 @@ export function ListSpinner() {
       <CircularProgress
         size={LIST_SPINNER_PX}
         aria-label="読み込み中"
-        sx={{ color: cssColor(0xfffaa094) }}
+        sx={{ color: cssColor(PallowTheme.of().primary) }}
       />
     </div>
   );

@@ -24,7 +24,7 @@ import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import {
@@ -49,7 +49,7 @@ const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
 /** At most this many boards are recommended. */
 const RECOMMENDED_BOARDS_LIMIT = 10;
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 
 function Spinner50() {

@@ -34,7 +34,7 @@ import {
   useSwipePager,
 } from '../../pallow/tab_pages.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { addWalkthrough } from '../../pallow/util/nodes.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
@@ -58,7 +58,7 @@ export const COLLECTION_LOAD_FAILED = '読み込めませんでした';
 export const COLLECTION_RETRY = '再読み込み';
 export const COLLECTION_NO_USER = 'ユーザーが見つかりませんでした';
 const BACKGROUND = 0xfffef5f4;
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 const NAME_MAX_CHARS = 11;
 

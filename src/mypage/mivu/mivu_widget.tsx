@@ -19,7 +19,13 @@ import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss, withOpacity } from '../../pallow/pallow_theme.ts';
+import {
+  PallowTheme,
+  cssColor,
+  notoSans,
+  textStyleCss,
+  withOpacity,
+} from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { launchURL } from '../../pallow/util/launching.ts';
 import { withoutNulls } from '../../pallow/util/lists.ts';
@@ -57,8 +63,8 @@ export const NO_PROFILE_TEXT = '未設定';
 export const PROFILE_LOAD_FAILED = 'ミヴを読み込めませんでした';
 export const PROFILE_RETRY = '再読み込み';
 
-const ACCENT = 0xfffaa094;
-const ACCENT_SOFT = 0xfffdd9d4;
+const ACCENT = PallowTheme.of().primary;
+const ACCENT_SOFT = PallowTheme.of().tertiary;
 const TEXT = 0xff474747;
 const BUTTON_FILL = 0xfffef5f4;
 const CAROUSEL_HEIGHT_PX = 330;

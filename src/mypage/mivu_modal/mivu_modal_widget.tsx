@@ -30,7 +30,7 @@ import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
@@ -48,7 +48,7 @@ const TEXT = 0xff474747;
 const GREY = 0xffaaaaaa;
 const FIELD_FILL = 0xfff6f7fb;
 const RED = 0xffec1e1e;
-const PINK = 0xfffbbcb4;
+const PINK = PallowTheme.of().secondary;
 const CROP_WIDTH_PX = 600;
 const CROP_HEIGHT_PX = 800;
 
@@ -157,7 +157,9 @@ function DateRow({
 }
 
 function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const button = textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: 0xfffaa094 }));
+  const button = textStyleCss(
+    notoSans({ fontSize: 15, fontWeight: 700, color: PallowTheme.of().primary }),
+  );
   return (
     <Dialog open onClose={() => onAnswer(false)}>
       <DialogTitle sx={textStyleCss(notoSans({ fontSize: 18, fontWeight: 700, color: TEXT }))}>

@@ -6,6 +6,7 @@ import {
 } from '../../backend/schema/structs/index.ts';
 import { returnCustomLayouts } from '../../pallow/custom_functions.ts';
 import { colorFromCssString } from '../../pallow/util/colours.ts';
+import { PallowTheme } from '../../pallow/pallow_theme.ts';
 
 // A Mivu page's content is rows of one to three cells. A cell's `type` is the kind the
 // renderer draws (only the save sets it); `dropdownValue` is the kind picked in the editor.
@@ -62,7 +63,7 @@ export const PAGE_BACKGROUND_DEFAULT = 0xfffef5f4;
 /** The page's title colour where the layout editor shows it. */
 export const PAGE_TITLE_DEFAULT_EDITOR = 0xff474747;
 /** The page's title colour on the profile and the detail page. */
-export const PAGE_TITLE_DEFAULT_PROFILE = 0xfffaa094;
+export const PAGE_TITLE_DEFAULT_PROFILE = PallowTheme.of().primary;
 
 /** A stored colour text as 0xAARRGGBB; `fallback` for an unset, empty or unreadable one. */
 export function readColor(text: string | null | undefined, fallback: number): number {

@@ -22,7 +22,7 @@ import { safePop } from '../../pallow/nav/nav.tsx';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { deleteStoredFiles } from '../../pallow/stored_files.ts';
@@ -42,7 +42,7 @@ export const PROFILE_UPLOAD_FAILED = '画像をアップロードできません
 export const PROFILE_SAVE_FAILED = 'プロフィールを保存できませんでした。もう一度お試しください。';
 export const DEFAULT_EDIT_AVATAR = 'assets/images/Group_142.svg';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const BAR = 0xfffef5f4;
 const TEXT = 0xff474747;
 const FIELD_FILL = 0xfff6f7fb;

@@ -7,7 +7,7 @@ import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { ScheduleSheetDrawer } from '../schedule_bottom_sheet/schedule_sheet_drawer.tsx';
@@ -24,7 +24,7 @@ import {
 
 export const SCHEDULES_LOAD_FAILED = '予定を読み込めませんでした';
 export const SCHEDULES_RETRY = '再読み込み';
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 
 type Loaded = { records: UserSchedulesRecord[] } | { failed: true; retry: () => void } | null;

@@ -33,7 +33,7 @@ import { NetworkImage } from '../../../pallow/network_image.tsx';
 import { PallowExpandedImageView } from '../../../pallow/pallow_expanded_image_view.tsx';
 import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../../pallow/snackbar.ts';
 import { assetUrl } from '../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
@@ -56,7 +56,7 @@ export const PROFILE_LOAD_FAILED = 'プロフィールを読み込めません�
 export const PROFILE_RETRY = '再読み込み';
 export const PROFILE_MISSING = 'このユーザーは見つかりませんでした';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const BAND = 0xfff46f67;
 const GREY = 0xff888888;
 const LIGHT_GREY = 0xffcccccc;

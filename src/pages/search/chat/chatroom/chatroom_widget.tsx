@@ -26,7 +26,7 @@ import { useTextFieldBinding } from '../../../../pallow/form_field_controller.ts
 import { safePop, useIsPageCurrent } from '../../../../pallow/nav/nav.tsx';
 import { hideKeyboardOnTap, ListSpinner } from '../../../../pallow/page_glue.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
-import { cssColor } from '../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '../../../../pallow/pallow_theme.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../../../pallow/snackbar.ts';
 import { MediaSource, showUploadMessage } from '../../../../pallow/upload_data.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
@@ -42,7 +42,7 @@ import { openMemberList } from '../room_nav.ts';
 import { ROOM_VIEWS } from '../room_views.tsx';
 import { usePageDialogs } from '../../../../auth/account_page_kit.tsx';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const BACKGROUND = 0xfffef5f4;
 const GREY = 0xff888888;
 const BODY_MAX_PX = 480;
