@@ -32,7 +32,11 @@ import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
+import {
+  showImageCropper,
+  storeMediaForUpload,
+  IMAGE_UPLOAD_FAILED_TEXT,
+} from '../../pallow/upload_data.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { GALLERY_PICTURE_PICK } from '../mivu_content_edit/cell_picture.ts';
 import { deleteStoredFiles } from '../../pallow/stored_files.ts';
