@@ -45,7 +45,6 @@ import { MIVU_NAME_MAX_CHARS, MivuModalModel } from './mivu_modal_model.ts';
 import { mivuSnack } from './mivu_snack.tsx';
 
 export const MIVU_SAVE_FAILED = '保存できませんでした。もう一度お試しください。';
-export const MIVU_UPLOAD_FAILED = '画像をアップロードできませんでした。もう一度お試しください。';
 export const MIVU_DELETE_FAILED = '削除できませんでした。もう一度お試しください。';
 
 const TEXT = 0xff474747;
@@ -249,7 +248,7 @@ export function MivuModalWidget({
       croppedImage: model.croppedImage,
     });
     if (!result.ok) {
-      mivuSnack(result.failure === 'upload' ? MIVU_UPLOAD_FAILED : MIVU_SAVE_FAILED);
+      mivuSnack(result.failure === 'upload' ? IMAGE_UPLOAD_FAILED_TEXT : MIVU_SAVE_FAILED);
       safeSetState();
       return;
     }
