@@ -1,6 +1,6 @@
 import MultipleStopSharp from '@mui/icons-material/MultipleStopSharp';
 import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
-import { Button, ButtonBase, CircularProgress } from '@mui/material';
+import { Button, ButtonBase } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
@@ -50,6 +50,7 @@ import {
   startCarousel,
   type UpkeepContext,
 } from './mivu_upkeep.ts';
+import { Spinner } from '../../pallow/page_glue.tsx';
 
 // The dialog loads when the owner first opens it, not with every profile.
 const MivuModalWidget = lazy(() =>
@@ -79,13 +80,7 @@ export interface MivuWidgetProps {
 /** Where the dialog was opened from: the add controls give it most of the screen's width. */
 type DialogOrigin = 'emptyState' | 'addCard' | 'edit';
 
-function Spinner() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-      <CircularProgress size={50} sx={{ color: cssColor(ACCENT) }} />
-    </div>
-  );
-}
+const MIVU_SPINNER = <Spinner label={null} style={{ padding: 16 }} />;
 
 function openSearch(keyword: string) {
   pushNamedRoute('search', {
@@ -212,7 +207,7 @@ export function MivuWidget({ user: given, isMyPage }: MivuWidgetProps) {
       ) : null}
       {dialogs}
       {list === null ? (
-        <Spinner />
+        MIVU_SPINNER
       ) : list.length === 0 ? (
         <>
           <ProfileSummary profile={profile} isMyPage={isMyPage} title={null} model={model} />
@@ -395,7 +390,7 @@ function ProfileSummary({
 }) {
   const appState = useAppState();
   const tapped = () => appState.tappedLinkText;
-  if (profile === null) return <Spinner />;
+  if (profile === null) return MIVU_SPINNER;
   const label = title === null ? ACCENT : withOpacity(title, 0.6);
   const body = title ?? TEXT;
   const divider = title === null ? ACCENT_SOFT : withOpacity(title, 0.6);

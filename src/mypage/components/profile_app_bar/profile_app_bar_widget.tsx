@@ -1,14 +1,6 @@
 import MailOutline from '@mui/icons-material/MailOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-} from '@mui/material';
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useLiveRead } from '../../../backend/live_read.ts';
 import {
@@ -51,6 +43,7 @@ import {
   followsSource,
   profileControls,
 } from './profile_app_bar_model.ts';
+import { Spinner } from '../../../pallow/page_glue.tsx';
 
 export const PROFILE_LOAD_FAILED = 'プロフィールを読み込めませんでした';
 export const PROFILE_RETRY = '再読み込み';
@@ -69,17 +62,9 @@ const SPINNER_PX = 50;
 const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
 const DEFAULT_AVATAR_TAG = 'circleImageTag2';
 
-function Spinner() {
-  return (
-    <Box sx={{ width: SPINNER_PX, height: SPINNER_PX, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress
-        size={SPINNER_PX}
-        aria-label="読み込み中"
-        sx={{ color: cssColor(PRIMARY) }}
-      />
-    </Box>
-  );
-}
+const APP_BAR_SPINNER = (
+  <Spinner size={SPINNER_PX} style={{ width: SPINNER_PX, height: SPINNER_PX }} />
+);
 
 /** Rebuilds whenever the signed-in user or their document changes. */
 function useSignedInUser(): DocumentReference | null {
@@ -209,7 +194,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
         sx={{ height: PROFILE_HEADER_HEIGHT_PX, display: 'grid', placeItems: 'center' }}
         data-testid="profile-app-bar-loading"
       >
-        <Spinner />
+        {APP_BAR_SPINNER}
       </Box>
     );
   }
@@ -425,7 +410,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
         }}
       >
         {!followsKnown ? (
-          <Spinner />
+          APP_BAR_SPINNER
         ) : (
           <>
             {controls.followLabel ? (
@@ -445,7 +430,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
               </Box>
             ) : null}
             {signedIn && !mine && iFollow === null ? (
-              <Spinner />
+              APP_BAR_SPINNER
             ) : (
               <>
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px' }}>
