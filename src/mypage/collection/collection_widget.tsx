@@ -1,5 +1,5 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import { Box, Button, CircularProgress, IconButton } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { PWAppState, useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -53,6 +53,7 @@ import {
   roomsOf,
 } from './collection_lists.ts';
 import { CollectionModel } from './collection_model.ts';
+import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
 
 export const COLLECTION_LOAD_FAILED = '読み込めませんでした';
 export const COLLECTION_RETRY = '再読み込み';
@@ -75,21 +76,12 @@ function useLiveList<T>(source: LiveSource<T[]> | null): LiveList<T> {
 
 function LoadFailed({ retry }: { retry: () => void }) {
   return (
-    <Box
-      role="alert"
-      sx={{ pt: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-    >
-      <Box sx={textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }))}>
-        {COLLECTION_LOAD_FAILED}
-      </Box>
-      <Button
-        variant="outlined"
-        onClick={retry}
-        sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-      >
-        {COLLECTION_RETRY}
-      </Button>
-    </Box>
+    <LoadFailedPanel
+      text={COLLECTION_LOAD_FAILED}
+      retryText={COLLECTION_RETRY}
+      onRetry={retry}
+      padding="32px 0 0"
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import MultipleStopSharp from '@mui/icons-material/MultipleStopSharp';
 import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
-import { Button, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
@@ -51,6 +51,7 @@ import {
   type UpkeepContext,
 } from './mivu_upkeep.ts';
 import { Spinner } from '../../pallow/page_glue.tsx';
+import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
 
 // The dialog loads when the owner first opens it, not with every profile.
 const MivuModalWidget = lazy(() =>
@@ -348,27 +349,14 @@ function ShareCardLayer({
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-        padding: '40px 16px',
-      }}
-    >
-      <div style={textStyleCss(notoSans({ fontSize: 14, fontWeight: 400, color: TEXT }))}>
-        {PROFILE_LOAD_FAILED}
-      </div>
-      <Button
-        variant="outlined"
-        onClick={onRetry}
-        sx={{ borderRadius: 100, color: cssColor(ACCENT), borderColor: cssColor(ACCENT) }}
-      >
-        {PROFILE_RETRY}
-      </Button>
-    </div>
+    <LoadFailedPanel
+      text={PROFILE_LOAD_FAILED}
+      retryText={PROFILE_RETRY}
+      onRetry={onRetry}
+      padding="40px 16px"
+      fontSize={14}
+      fontWeight={400}
+    />
   );
 }
 

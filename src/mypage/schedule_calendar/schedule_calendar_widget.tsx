@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
@@ -21,6 +21,7 @@ import {
   visibleSchedules,
   type DateRange,
 } from './schedule_calendar_query.ts';
+import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
 
 export const SCHEDULES_LOAD_FAILED = '予定を読み込めませんでした';
 export const SCHEDULES_RETRY = '再読み込み';
@@ -81,21 +82,12 @@ export function ScheduleCalendarWidget({ user }: { user: DocumentReference }) {
   }
   if ('failed' in loaded) {
     return (
-      <Box
-        role="alert"
-        sx={{ pt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-      >
-        <Box sx={textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }))}>
-          {SCHEDULES_LOAD_FAILED}
-        </Box>
-        <Button
-          variant="outlined"
-          onClick={loaded.retry}
-          sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-        >
-          {SCHEDULES_RETRY}
-        </Button>
-      </Box>
+      <LoadFailedPanel
+        text={SCHEDULES_LOAD_FAILED}
+        retryText={SCHEDULES_RETRY}
+        onRetry={loaded.retry}
+        padding="48px 0 0"
+      />
     );
   }
 
