@@ -4,7 +4,8 @@ import { PallowTheme, cssColor, notoSans, textStyleCss, type FontWeight } from '
 
 /**
  * What a page shows when its read failed: the text and an outlined retry in the brand colour.
- * Pages place it with `padding` and size its text, so each keeps its own look.
+ * Pages place it with `padding` (and `box`, for a panel of fixed size) and size its text, so each
+ * keeps its own look.
  */
 export function LoadFailedPanel({
   text,
@@ -13,6 +14,7 @@ export function LoadFailedPanel({
   padding,
   fontSize = 15,
   fontWeight = 700,
+  box,
 }: {
   text: string;
   retryText: string;
@@ -20,12 +22,20 @@ export function LoadFailedPanel({
   padding: CSSProperties['padding'];
   fontSize?: number;
   fontWeight?: FontWeight;
+  box?: CSSProperties;
 }) {
   const theme = PallowTheme.of();
   return (
     <Box
       role="alert"
-      sx={{ padding, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px' }}
+      sx={{
+        padding,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '16px',
+        ...box,
+      }}
     >
       <Box sx={textStyleCss(notoSans({ fontSize, fontWeight, color: theme.primaryText }))}>
         {text}

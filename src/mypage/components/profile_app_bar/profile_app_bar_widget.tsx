@@ -44,6 +44,7 @@ import {
   profileControls,
 } from './profile_app_bar_model.ts';
 import { Spinner } from '../../../pallow/page_glue.tsx';
+import { LoadFailedPanel } from '../../../pallow/load_failed_panel.tsx';
 
 export const PROFILE_LOAD_FAILED = 'プロフィールを読み込めませんでした';
 export const PROFILE_RETRY = '再読み込み';
@@ -158,10 +159,28 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
   const followsMe = useFollows(other ? user : null, viewer);
   const iFollow = useFollows(other ? viewer : null, user);
 
-  if (failed || missing) {
+  if (failed) {
+    return (
+      <LoadFailedPanel
+        text={PROFILE_LOAD_FAILED}
+        retryText={PROFILE_RETRY}
+        onRetry={() => setAttempt((n) => n + 1)}
+        padding={0}
+        fontSize={16}
+        box={{
+          height: PROFILE_HEADER_HEIGHT_PX,
+          maxWidth: HEADER_MAX_WIDTH_PX,
+          marginLeft: 'auto',
+          marginRight: 'auto',
+          justifyContent: 'center',
+        }}
+      />
+    );
+  }
+  if (missing) {
     return (
       <Box
-        role={failed ? 'alert' : 'status'}
+        role="status"
         sx={{
           height: PROFILE_HEADER_HEIGHT_PX,
           maxWidth: HEADER_MAX_WIDTH_PX,
@@ -174,17 +193,8 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
         }}
       >
         <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: 0xff474747 }))}>
-          {failed ? PROFILE_LOAD_FAILED : PROFILE_MISSING}
+          {PROFILE_MISSING}
         </Box>
-        {failed ? (
-          <Button
-            variant="outlined"
-            onClick={() => setAttempt((n) => n + 1)}
-            sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-          >
-            {PROFILE_RETRY}
-          </Button>
-        ) : null}
       </Box>
     );
   }
