@@ -93,6 +93,14 @@ const belowThePages = {
   ],
 };
 
+// The brand's colours are the theme's: a page that writes one again drifts when the palette
+// changes. Tests state the values they expect, so they may name them.
+const BRAND_COLOURS = { primary: 'fffaa094', secondary: 'fffbbcb4', tertiary: 'fffdd9d4' };
+const brandColourLiterals = Object.entries(BRAND_COLOURS).map(([name, argb]) => ({
+  selector: `Literal[raw=/^0x${argb}$/i]`,
+  message: `Take the colour from the theme: PallowTheme.of().${name} (src/pallow/pallow_theme.ts), not the 0x${argb} literal.`,
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -190,6 +198,11 @@ export default tseslint.config(
     files: ['src/platform/cloud/core/**/*.ts'],
     ignores: ['src/platform/cloud/core/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', engineOnly] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/pallow/pallow_theme.ts', 'src/**/*.test.{ts,tsx}', 'src/test_kit.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...brandColourLiterals] },
   },
   {
     // The browser tests' `test` checks every page they visit for accessibility.

@@ -1,7 +1,7 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { Box, CircularProgress } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor } from './pallow_theme.ts';
+import { PallowTheme, cssColor } from './pallow_theme.ts';
 
 export interface NetworkImageProps {
   src: string | null | undefined;
@@ -94,7 +94,9 @@ export function NetworkImage({
             backgroundColor: cssColor(PLACEHOLDER_BG),
           }}
         >
-          {placeholder ?? <CircularProgress size={20} sx={{ color: cssColor(0xfffaa094) }} />}
+          {placeholder ?? (
+            <CircularProgress size={20} sx={{ color: cssColor(PallowTheme.of().primary) }} />
+          )}
         </Box>
       ) : null}
       {load === 'error' ? (

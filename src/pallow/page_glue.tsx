@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
-import type { ReactNode } from 'react';
-import { cssColor } from './pallow_theme.ts';
+import type { CSSProperties, ReactNode } from 'react';
+import { PallowTheme, cssColor } from './pallow_theme.ts';
 
 /** Closes the keyboard when a tap lands outside a text field. */
 export function hideKeyboardOnTap(): void {
@@ -54,19 +54,33 @@ export function textOrEmpty(text: string | null | undefined): string {
   return text ?? '';
 }
 
-const LIST_SPINNER_PX = 50;
-
-/** The progress indicator of paged and streamed lists. */
-export function ListSpinner() {
+/**
+ * The app's progress ring, in the brand colour, centred in its box. `style` sizes and pads the
+ * box where a place needs it; `label` null leaves it unnamed.
+ */
+export function Spinner({
+  size = 50,
+  label = '読み込み中',
+  style,
+}: {
+  size?: number;
+  label?: string | null;
+  style?: CSSProperties;
+}) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%' }}>
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', ...style }}>
       <CircularProgress
-        size={LIST_SPINNER_PX}
-        aria-label="読み込み中"
-        sx={{ color: cssColor(0xfffaa094) }}
+        size={size}
+        aria-label={label ?? undefined}
+        sx={{ color: cssColor(PallowTheme.of().primary) }}
       />
     </div>
   );
+}
+
+/** The progress indicator of paged and streamed lists. */
+export function ListSpinner() {
+  return <Spinner style={{ width: '100%' }} />;
 }
 
 export function HorizontalSpacer() {

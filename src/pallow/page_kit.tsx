@@ -16,12 +16,12 @@ import { changePageTitle } from '../custom_code/actions/change_page_title.ts';
 import { hideKeyboardOnTap } from './page_glue.tsx';
 import { PallowIconButton, pwIcon } from './pallow_icon_button.tsx';
 import { useSafeSetState } from './pallow_model.ts';
-import { cssColor, textStyleCss, notoSans } from './pallow_theme.ts';
+import { PallowTheme, cssColor, textStyleCss, notoSans } from './pallow_theme.ts';
 import { safePop, useIsPageCurrent } from './nav/nav.tsx';
 
 // The frame every page is drawn in: its colours, what it does on opening, its app bar and
 // scaffold, and its dialogs.
-export const PRIMARY = 0xfffaa094;
+export const PRIMARY = PallowTheme.of().primary;
 export const ALTERNATE = 0xfffef5f4;
 export const PRIMARY_TEXT = 0xff474747;
 export const SECONDARY_TEXT = 0xff888888;

@@ -2,7 +2,7 @@ import { Radio } from '@mui/material';
 import { useEffect } from 'react';
 import { paddingCss, type EdgeInsets } from './geometry.ts';
 import { FormFieldController, useFormFieldValue } from './form_field_controller.ts';
-import { cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
+import { PallowTheme, cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
 
 export enum RadioButtonPosition {
   left = 'left',
@@ -22,7 +22,7 @@ export interface PallowRadioButtonProps {
 }
 
 const ROW_HEIGHT_PX = 32;
-const ACTIVE_COLOR = 0xfffaa094;
+const ACTIVE_COLOR = PallowTheme.of().primary;
 
 export function PallowRadioButton({
   options,

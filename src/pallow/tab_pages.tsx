@@ -34,8 +34,8 @@ export function PageBottomBar({ children }: { children: ReactNode }) {
   );
 }
 
-const CREATE_PRIMARY = 0xfffaa094;
-const CREATE_FILL = 0xfffdd9d4;
+const CREATE_PRIMARY = PallowTheme.of().primary;
+const CREATE_FILL = PallowTheme.of().tertiary;
 
 /** The round "+" that creates a post of the current page, just above the navigation bar. */
 export function PageCreateButton({

@@ -9,6 +9,10 @@ import { PWUploadedFile } from './uploaded_file.ts';
 
 export { PWUploadedFile } from './uploaded_file.ts';
 
+/** What a page says when a picture it saves could not be uploaded. */
+export const IMAGE_UPLOAD_FAILED_TEXT =
+  '画像をアップロードできませんでした。もう一度お試しください。';
+
 export enum MediaSource {
   camera = 'camera',
   photoGallery = 'photoGallery',

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useAppState } from '../../app_state.ts';
 import { usePageDialogs } from '../../pallow/page_kit.tsx';
@@ -19,24 +19,19 @@ import { BoardCommentCardModel } from './board_comment_card_model.ts';
 import { isCommentShown } from './comment_visibility.ts';
 import { PostLinkText } from './post_link_text.tsx';
 import { useAuthorRecord } from '../post_visibility/post_visibility.ts';
+import { Spinner } from '../../pallow/page_glue.tsx';
 
 export const EMPTY_COMMENT_TEXT = 'コメントがありません';
 const MENTION_BLUE = 0xff47a0f2;
 const GREY = 0xff888888;
 const BORDER = 0xffededed;
 
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-      <CircularProgress size={50} sx={{ color: cssColor(PallowTheme.of().primary) }} />
-    </Box>
-  );
-}
+const COMMENT_SPINNER = <Spinner label={null} style={{ padding: '8px 0' }} />;
 
 /** The "@name" line of the first user the comment names. */
 function MentionLine({ user, onTap }: { user: DocumentReference; onTap: () => void }) {
   const { state: load } = useAuthorRecord(user);
-  if (load.kind === 'loading') return <Spinner />;
+  if (load.kind === 'loading') return COMMENT_SPINNER;
   // A user who cannot be read (gone, or the viewer is not signed in) is not named at all.
   if (load.kind !== 'loaded') return null;
   const name = load.user.displayName;
@@ -82,7 +77,7 @@ export function BoardCommentCardWidget({
   }, [setState]);
 
   const { state: author } = useAuthorRecord(comment.createdUser);
-  if (author.kind === 'loading') return <Spinner />;
+  if (author.kind === 'loading') return COMMENT_SPINNER;
   const me = currentUserReference();
   const record = author.kind === 'loaded' ? author.user : null;
   if (!isCommentShown(comment, record, appState.blockUserIdList, me)) return null;

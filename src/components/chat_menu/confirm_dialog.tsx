@@ -1,8 +1,8 @@
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 
 const TEXT = 0xff474747;
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 
 /** A yes-or-no alert: its title, an optional text, and "キャンセル" beside the yes label. */
 export function ConfirmDialog({

@@ -15,7 +15,7 @@ import type { ReportSubject } from './report_flow.ts';
 
 const TEXT = 0xff474747;
 const GREY = 0xff888888;
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const ALTERNATE = 0xfffef5f4;
 const UNDERLINE_ERROR = 0xffec1e1e;
 const CARD_WIDTH_PX = 358;

@@ -2,12 +2,12 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Button, IconButton } from '@mui/material';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { useModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
 import { launchURL } from '../../pallow/util/launching.ts';
 import { DownLoadBottomSheetModel } from './down_load_bottom_sheet_model.ts';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const DOWNLOAD_DEFAULT_MESSAGE = 'アプリからミヴ活！';
 const APP_DOWNLOAD_PATH = '/link/app';
 

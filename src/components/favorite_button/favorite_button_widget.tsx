@@ -39,7 +39,7 @@ export interface FavoriteButtonWidgetProps {
 const USER_BUTTON_WIDTH_FACTOR = 3.2;
 const GREY = 0xff888888;
 const PILL_BORDER = 0xffcccccc;
-const FOLLOW_GRADIENT = `linear-gradient(to right, ${cssColor(0xfffbbcb4)}, ${cssColor(0xffa9abd7)})`;
+const FOLLOW_GRADIENT = `linear-gradient(to right, ${cssColor(PallowTheme.of().secondary)}, ${cssColor(0xffa9abd7)})`;
 const TRANSPARENT = 0x00000000;
 
 function FavoriteIcon({

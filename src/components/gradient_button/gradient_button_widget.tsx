@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { GradientButtonModel } from './gradient_button_model.ts';
 
@@ -14,7 +14,7 @@ export interface GradientButtonWidgetProps {
   borderRadius: number;
 }
 
-const FROM = 0xfffaa094;
+const FROM = PallowTheme.of().primary;
 const TO = 0xffa9abd7;
 const GRADIENT = `linear-gradient(to right, ${cssColor(FROM)}, ${cssColor(TO)})`;
 const DISABLED_WIDTH_PX = 308;

@@ -4,8 +4,9 @@ import {
   PWFirebaseStruct,
   RowContentsStruct,
 } from '../../backend/schema/structs/index.ts';
-import { returnCustomLayouts } from '../../pallow/custom_functions.ts';
+import { colorToString, returnCustomLayouts } from '../../pallow/custom_functions.ts';
 import { colorFromCssString } from '../../pallow/util/colours.ts';
+import { PallowTheme } from '../../pallow/pallow_theme.ts';
 
 // A Mivu page's content is rows of one to three cells. A cell's `type` is the kind the
 // renderer draws (only the save sets it); `dropdownValue` is the kind picked in the editor.
@@ -62,7 +63,7 @@ export const PAGE_BACKGROUND_DEFAULT = 0xfffef5f4;
 /** The page's title colour where the layout editor shows it. */
 export const PAGE_TITLE_DEFAULT_EDITOR = 0xff474747;
 /** The page's title colour on the profile and the detail page. */
-export const PAGE_TITLE_DEFAULT_PROFILE = 0xfffaa094;
+export const PAGE_TITLE_DEFAULT_PROFILE = PallowTheme.of().primary;
 
 /** A stored colour text as 0xAARRGGBB; `fallback` for an unset, empty or unreadable one. */
 export function readColor(text: string | null | undefined, fallback: number): number {
@@ -70,9 +71,7 @@ export function readColor(text: string | null | undefined, fallback: number): nu
 }
 
 /** The stored form of a colour: "#RRGGBB", upper case, alpha dropped. */
-export function colorText(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
-}
+export const colorText = colorToString;
 
 export interface CellColors {
   background: number;
@@ -137,9 +136,15 @@ export function rankingEntry(
   }
 }
 
-/** The stored pictures a cell names: its free-text pictures, then its ranking entries'. */
-export function storedPictures(cell: CustomLayoutStruct): string[] {
-  const pictures = cell.hasTextAndImage() ? cell.textAndImage.images.filter(Boolean) : [];
+/**
+ * The stored pictures a cell names. `all`: every address it holds, its free-text pictures then
+ * its ranking entries' (what a save must keep). `shown`: what the page draws, a free-text cell's
+ * first picture, else its ranking entries' (what deleting the page removes).
+ */
+export function storedPictures(cell: CustomLayoutStruct, which: 'all' | 'shown' = 'all'): string[] {
+  const images = cell.hasTextAndImage() ? cell.textAndImage.images : [];
+  if (which === 'shown' && images.length > 0) return images[0] ? [images[0]] : [];
+  const pictures = images.filter(Boolean);
   if (cell.hasRanking()) {
     for (const entry of [1, 2, 3] as const) {
       const { image } = rankingEntry(cell, entry);
@@ -151,7 +156,7 @@ export function storedPictures(cell: CustomLayoutStruct): string[] {
 
 /** Every stored picture that rows name. */
 export function picturesOfRows(rows: readonly RowContentsStruct[]): Set<string> {
-  return new Set(rows.flatMap((row) => row.customLayouts.flatMap(storedPictures)));
+  return new Set(rows.flatMap((row) => row.customLayouts.flatMap((cell) => storedPictures(cell))));
 }
 
 /** Sets the pending picture of one ranking entry. */

@@ -1,10 +1,11 @@
-import { Box, Button, CircularProgress } from '@mui/material';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { Box, CircularProgress } from '@mui/material';
+import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 
 export const PAGE_LOAD_FAILED = '読み込めませんでした';
 export const PAGE_RETRY = '再読み込み';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 
 /**
@@ -27,24 +28,25 @@ export function PageLoadStateWidget({
       </Box>
     );
   }
-  const failed = state === 'error';
+  if (state === 'error') {
+    return (
+      <LoadFailedPanel
+        text={PAGE_LOAD_FAILED}
+        retryText={PAGE_RETRY}
+        onRetry={onRetry}
+        padding="64px 24px 0"
+        fontSize={16}
+      />
+    );
+  }
   return (
     <Box
-      role={failed ? 'alert' : 'status'}
+      role="status"
       sx={{ pt: 8, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
     >
       <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: TEXT }))}>
-        {failed ? PAGE_LOAD_FAILED : notFoundText}
+        {notFoundText}
       </Box>
-      {failed ? (
-        <Button
-          variant="outlined"
-          onClick={onRetry}
-          sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-        >
-          {PAGE_RETRY}
-        </Button>
-      ) : null}
     </Box>
   );
 }

@@ -1,10 +1,10 @@
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { useModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PageViewCountModel } from './page_view_count_model.ts';
 
-const FROM = 0xfffaa094;
-const TO = 0xfffbbcb4;
+const FROM = PallowTheme.of().primary;
+const TO = PallowTheme.of().secondary;
 
 /** The view-count badge "注目数: <n>" that authors see on their own posts. */
 export function PageViewCountWidget({ count }: { count: number }) {

@@ -7,13 +7,8 @@ import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { cellColors } from '../mivu_cells/mivu_layout.ts';
 import { expandImage } from './expand_image.tsx';
+import { rankBadgeAsset } from './rank_badge.ts';
 import { RankingModel } from './ranking_model.ts';
-
-const BADGES: Readonly<Record<number, string>> = {
-  1: 'assets/images/Group_116.svg',
-  2: 'assets/images/Group_117.svg',
-};
-const OTHER_BADGE = 'assets/images/Group_116_(1).svg';
 
 export interface RankingWidgetProps {
   text: string;
@@ -74,7 +69,7 @@ export function RankingWidget({ text, imageUrl, rank, displaySetting }: RankingW
         </div>
       </div>
       <img
-        src={assetUrl(BADGES[rank] ?? OTHER_BADGE)}
+        src={assetUrl(rankBadgeAsset(rank))}
         alt={`${rank}位`}
         style={{
           position: 'absolute',

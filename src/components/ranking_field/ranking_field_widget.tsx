@@ -8,6 +8,7 @@ import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_mo
 import { cssColor } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
+import { rankBadgeAsset } from '../ranking/rank_badge.ts';
 import { TextFieldViewWidget } from '../text_field_view/text_field_view_widget.tsx';
 import { CELL_PICTURE_BUTTON } from './picture_button.ts';
 import { useWorkingCopy } from '../mivu_cells/working_cell.ts';
@@ -15,12 +16,7 @@ import { RankingFieldModel } from './ranking_field_model.ts';
 
 const PREVIEW_PX = 50;
 
-/** The badge drawn over each rank's entry card. */
-export function rankBadgeAsset(rank: number): string {
-  if (rank === 1) return 'assets/images/Group_116.svg';
-  if (rank === 2) return 'assets/images/Group_117.svg';
-  return 'assets/images/Group_116_(1).svg';
-}
+export { rankBadgeAsset };
 
 export interface RankingFieldProps {
   entryText: string;

@@ -4,7 +4,13 @@ import { Box, IconButton } from '@mui/material';
 import { useRef, useState, type PointerEvent } from 'react';
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import type { TableCalendarParamStruct } from '../../backend/schema/structs/table_calendar_param_struct.ts';
-import { cssColor, notoSans, textStyleCss, withOpacity } from '../../pallow/pallow_theme.ts';
+import {
+  PallowTheme,
+  cssColor,
+  notoSans,
+  textStyleCss,
+  withOpacity,
+} from '../../pallow/pallow_theme.ts';
 import { VisuallyHidden } from '../../pallow/visually_hidden.tsx';
 import {
   chipsOfDay,
@@ -18,8 +24,8 @@ import {
 
 const ROW_HEIGHT_PX = 55;
 const WEEKDAY_ROW_PX = 20;
-const ACCENT = 0xfffbbcb4;
-const CHIP_FILL_UNSET = 0xfffaa094;
+const ACCENT = PallowTheme.of().secondary;
+const CHIP_FILL_UNSET = PallowTheme.of().primary;
 const CHIP_TEXT_UNSET = 0xffffffff;
 const NEAR_BLACK = 0xff222222;
 const CELL_BORDER = 0xffe0e0e0;

@@ -4,12 +4,12 @@ import { PWAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { TextFieldViewModel } from './text_field_view_model.ts';
 
 const PLACEHOLDER = 0xffaaaaaa;
 const FIELD_FILL = 0xfffef5f4;
-const FOCUSED = 0xfffaa094;
+const FOCUSED = PallowTheme.of().primary;
 
 export interface TextFieldViewProps {
   initialText: string;

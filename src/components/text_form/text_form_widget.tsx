@@ -4,7 +4,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
 import { edgeInsetsAll } from '../../pallow/geometry.ts';
 import { useModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget, type PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
 import { TextFormModel } from './text_form_model.ts';
 
@@ -95,7 +95,7 @@ export function TextFormWidget({
         />
         <PWButtonWidget
           text="登録"
-          options={button(0xfffaa094)}
+          options={button(PallowTheme.of().primary)}
           onPressed={async () => {
             logFirebaseEvent('TEXT_FORM_COMP__BTN_ON_TAP');
             logFirebaseEvent('Button_execute_callback');

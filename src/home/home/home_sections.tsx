@@ -1,5 +1,5 @@
 import Favorite from '@mui/icons-material/Favorite';
-import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -24,7 +24,7 @@ import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import {
@@ -38,6 +38,7 @@ import {
 } from '../../platform/cloud/index.ts';
 import type { HomeModel } from './home_model.ts';
 import { HorizontalPagedList } from './horizontal_paged_list.tsx';
+import { ListSpinner } from '../../pallow/page_glue.tsx';
 
 const NO_SCHEDULES = '予定がありません';
 const NO_BOARDS = '掲示板がありません';
@@ -49,16 +50,8 @@ const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
 /** At most this many boards are recommended. */
 const RECOMMENDED_BOARDS_LIMIT = 10;
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
-
-function Spinner50() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-      <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
-    </Box>
-  );
-}
 
 function DotsSpinner() {
   return (
@@ -208,7 +201,7 @@ function TodaySchedules({ me }: { me: DocumentReference }) {
   );
   const [sheetOf, setSheetOf] = useState<UserSchedulesRecord | null>(null);
   let body: ReactNode;
-  if (live.status === 'loading') body = <Spinner50 />;
+  if (live.status === 'loading') body = <ListSpinner />;
   else if (live.status === 'error')
     body = <PageLoadStateWidget state="error" notFoundText="" onRetry={live.retry} />;
   else if (live.value.length === 0) body = <EmptyItemWidget message={NO_SCHEDULES} />;
@@ -382,7 +375,7 @@ function FollowedDoc<T>({
   draw: (record: T) => ReactNode;
 }) {
   const live = useLiveRead(liveDocument(records, reference));
-  return live.value ? draw(live.value) : <Spinner50 />;
+  return live.value ? draw(live.value) : <ListSpinner />;
 }
 
 /** The tab "お気に入り": the user's favourite notes, boards and users, newest first. */
@@ -413,7 +406,7 @@ export function HomeFavoritesTab({ model }: { model: HomeModel }) {
           height={214}
           gap={8}
           emptyText={NO_FAVORITE_NOTES}
-          spinner={<Spinner50 />}
+          spinner={<ListSpinner />}
           testId="home-favorite-note-list"
           item={(favorite) => (
             <Box sx={{ p: '4px', width: 176 }}>
@@ -442,7 +435,7 @@ export function HomeFavoritesTab({ model }: { model: HomeModel }) {
           height={360}
           gap={8}
           emptyText={NO_FAVORITE_BOARDS}
-          spinner={<Spinner50 />}
+          spinner={<ListSpinner />}
           testId="home-favorite-board-list"
           item={(favorite) => (
             <Box sx={{ width: 300 }}>
@@ -462,7 +455,7 @@ export function HomeFavoritesTab({ model }: { model: HomeModel }) {
           height={160}
           gap={8}
           emptyText={NO_FAVORITE_USERS}
-          spinner={<Spinner50 />}
+          spinner={<ListSpinner />}
           testId="home-favorite-user-list"
           item={(favorite) =>
             favorite.userRef && (

@@ -23,7 +23,7 @@ import { FullScreenPage } from '../../pallow/page_glue.tsx';
 import { PageBottomBar, PageColumn } from '../../pallow/tab_pages.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { launchURL } from '../../pallow/util/launching.ts';
 import { getRemoteConfigString } from '../../remote_config_util.ts';
@@ -43,7 +43,7 @@ export const UPDATE_TITLE = '新しいバージョンがあります';
 const UPDATE_TEXT = 'アプリをアップデートして快適にミヴ活しましょう！';
 export const UPDATE_BUTTON = 'アップデート';
 const BACKGROUND = 0xfffef5f4;
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 
 /** Opens a link outside the app, and only one over http or https. */

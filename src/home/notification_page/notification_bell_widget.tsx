@@ -6,10 +6,10 @@ import { currentUserRecord } from '../../auth/firebase_auth/user_document.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { pushNamedRoute, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { countUnreadNotifications } from './notification_page_model.ts';
 
-const BELL_COLOR = 0xfffaa094;
+const BELL_COLOR = PallowTheme.of().primary;
 const BADGE_IN_MS = 500;
 
 /** The bell with its count of unread notices, taken again whenever the user's document changes. */

@@ -4,6 +4,7 @@ import { openUserPage } from '../../components/open_user_page.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
 import { colorFromCssString } from '../../pallow/util/colours.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
+import { PallowTheme } from '../../pallow/pallow_theme.ts';
 
 export class SakebiListViewModel extends PallowModel {}
 
@@ -26,7 +27,7 @@ export function sakebiCardColors(page: UsersMivuPagesRecord): SakebiCardColors {
   const { backgroundColor, titleColor } = page.displaySetting;
   return {
     card: colorFromCssString(backgroundColor, 0xfffef5f4),
-    title: colorFromCssString(titleColor, 0xfffaa094),
+    title: colorFromCssString(titleColor, PallowTheme.of().primary),
     sakebi: colorFromCssString(backgroundColor, 0xffffffff),
   };
 }

@@ -1,5 +1,5 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import { Box, Button, CircularProgress, IconButton } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { PWAppState, useAppState } from '../../app_state.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -34,7 +34,7 @@ import {
   useSwipePager,
 } from '../../pallow/tab_pages.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { addWalkthrough } from '../../pallow/util/nodes.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
@@ -53,12 +53,13 @@ import {
   roomsOf,
 } from './collection_lists.ts';
 import { CollectionModel } from './collection_model.ts';
+import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
 
 export const COLLECTION_LOAD_FAILED = '読み込めませんでした';
 export const COLLECTION_RETRY = '再読み込み';
 export const COLLECTION_NO_USER = 'ユーザーが見つかりませんでした';
 const BACKGROUND = 0xfffef5f4;
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 const NAME_MAX_CHARS = 11;
 
@@ -75,21 +76,12 @@ function useLiveList<T>(source: LiveSource<T[]> | null): LiveList<T> {
 
 function LoadFailed({ retry }: { retry: () => void }) {
   return (
-    <Box
-      role="alert"
-      sx={{ pt: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-    >
-      <Box sx={textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }))}>
-        {COLLECTION_LOAD_FAILED}
-      </Box>
-      <Button
-        variant="outlined"
-        onClick={retry}
-        sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-      >
-        {COLLECTION_RETRY}
-      </Button>
-    </Box>
+    <LoadFailedPanel
+      text={COLLECTION_LOAD_FAILED}
+      retryText={COLLECTION_RETRY}
+      onRetry={retry}
+      padding="32px 0 0"
+    />
   );
 }
 

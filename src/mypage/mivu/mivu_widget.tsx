@@ -1,6 +1,6 @@
 import MultipleStopSharp from '@mui/icons-material/MultipleStopSharp';
 import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
-import { Button, ButtonBase, CircularProgress } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
@@ -19,7 +19,13 @@ import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss, withOpacity } from '../../pallow/pallow_theme.ts';
+import {
+  PallowTheme,
+  cssColor,
+  notoSans,
+  textStyleCss,
+  withOpacity,
+} from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { launchURL } from '../../pallow/util/launching.ts';
 import { withoutNulls } from '../../pallow/util/lists.ts';
@@ -44,6 +50,8 @@ import {
   startCarousel,
   type UpkeepContext,
 } from './mivu_upkeep.ts';
+import { Spinner } from '../../pallow/page_glue.tsx';
+import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
 
 // The dialog loads when the owner first opens it, not with every profile.
 const MivuModalWidget = lazy(() =>
@@ -57,8 +65,8 @@ export const NO_PROFILE_TEXT = '未設定';
 export const PROFILE_LOAD_FAILED = 'ミヴを読み込めませんでした';
 export const PROFILE_RETRY = '再読み込み';
 
-const ACCENT = 0xfffaa094;
-const ACCENT_SOFT = 0xfffdd9d4;
+const ACCENT = PallowTheme.of().primary;
+const ACCENT_SOFT = PallowTheme.of().tertiary;
 const TEXT = 0xff474747;
 const BUTTON_FILL = 0xfffef5f4;
 const CAROUSEL_HEIGHT_PX = 330;
@@ -73,13 +81,7 @@ export interface MivuWidgetProps {
 /** Where the dialog was opened from: the add controls give it most of the screen's width. */
 type DialogOrigin = 'emptyState' | 'addCard' | 'edit';
 
-function Spinner() {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-      <CircularProgress size={50} sx={{ color: cssColor(ACCENT) }} />
-    </div>
-  );
-}
+const MIVU_SPINNER = <Spinner label={null} style={{ padding: 16 }} />;
 
 function openSearch(keyword: string) {
   pushNamedRoute('search', {
@@ -206,7 +208,7 @@ export function MivuWidget({ user: given, isMyPage }: MivuWidgetProps) {
       ) : null}
       {dialogs}
       {list === null ? (
-        <Spinner />
+        MIVU_SPINNER
       ) : list.length === 0 ? (
         <>
           <ProfileSummary profile={profile} isMyPage={isMyPage} title={null} model={model} />
@@ -347,27 +349,14 @@ function ShareCardLayer({
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-        padding: '40px 16px',
-      }}
-    >
-      <div style={textStyleCss(notoSans({ fontSize: 14, fontWeight: 400, color: TEXT }))}>
-        {PROFILE_LOAD_FAILED}
-      </div>
-      <Button
-        variant="outlined"
-        onClick={onRetry}
-        sx={{ borderRadius: 100, color: cssColor(ACCENT), borderColor: cssColor(ACCENT) }}
-      >
-        {PROFILE_RETRY}
-      </Button>
-    </div>
+    <LoadFailedPanel
+      text={PROFILE_LOAD_FAILED}
+      retryText={PROFILE_RETRY}
+      onRetry={onRetry}
+      padding="40px 16px"
+      fontSize={14}
+      fontWeight={400}
+    />
   );
 }
 
@@ -389,7 +378,7 @@ function ProfileSummary({
 }) {
   const appState = useAppState();
   const tapped = () => appState.tappedLinkText;
-  if (profile === null) return <Spinner />;
+  if (profile === null) return MIVU_SPINNER;
   const label = title === null ? ACCENT : withOpacity(title, 0.6);
   const body = title ?? TEXT;
   const divider = title === null ? ACCENT_SOFT : withOpacity(title, 0.6);

@@ -17,7 +17,7 @@ import { formatDate } from '../../pallow/custom_functions.ts';
 import { safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
 import { MivuBirthdayCardWidget } from '../mivu_birthday_card/mivu_birthday_card_widget.tsx';
 import { MivuStartdateCardWidget } from '../mivu_startdate_card/mivu_startdate_card_widget.tsx';
@@ -30,7 +30,7 @@ import {
 export const MIVU_DETAIL_NOT_FOUND = 'このミヴは見つかりませんでした';
 export { PAGE_LOAD_FAILED as MIVU_DETAIL_LOAD_FAILED, PAGE_RETRY as MIVU_DETAIL_RETRY };
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const NAME_MAX_CHARS = 25;
 // The frame closes just under the picture, so that the name row 8 below it stays clear.
 const FRAME_HEIGHT_PX = 23 + 23 + 206 + 4;

@@ -9,6 +9,7 @@ import {
   getUserMivuListListFirestoreData,
 } from '../../backend/schema/structs/user_mivu_list_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { storedPictures } from '../../components/mivu_cells/mivu_layout.ts';
 import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
 import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
 import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
@@ -65,22 +66,14 @@ export function mivuListAfter(
   return getUserMivuListListFirestoreData(rows.map((row) => row.entry));
 }
 
-/** The stored pictures of a page, in the order they are deleted with it. */
+/**
+ * The stored pictures of a page, in the order they are deleted with it: what its cells show,
+ * then its cover.
+ */
 export function picturesOfPage(page: UsersMivuPagesRecord): string[] {
-  const pictures: string[] = [];
-  for (const row of page.rowContents) {
-    for (const cell of row.customLayouts) {
-      const images = cell.textAndImage?.images ?? [];
-      if (images.length > 0) {
-        if (images[0]) pictures.push(images[0]);
-        continue;
-      }
-      const ranking = cell.ranking;
-      for (const image of [ranking?.image1, ranking?.image2, ranking?.image3]) {
-        if (image) pictures.push(image);
-      }
-    }
-  }
+  const pictures = page.rowContents.flatMap((row) =>
+    row.customLayouts.flatMap((cell) => storedPictures(cell, 'shown')),
+  );
   if (page.image) pictures.push(page.image);
   return pictures;
 }

@@ -30,9 +30,13 @@ import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
+import {
+  showImageCropper,
+  storeMediaForUpload,
+  IMAGE_UPLOAD_FAILED_TEXT,
+} from '../../pallow/upload_data.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { GALLERY_PICTURE_PICK } from '../../components/mivu_cells/cell_picture.ts';
 import { deleteStoredFiles } from '../../pallow/stored_files.ts';
@@ -41,14 +45,13 @@ import { MIVU_NAME_MAX_CHARS, MivuModalModel } from './mivu_modal_model.ts';
 import { mivuSnack } from './mivu_snack.tsx';
 
 export const MIVU_SAVE_FAILED = '保存できませんでした。もう一度お試しください。';
-export const MIVU_UPLOAD_FAILED = '画像をアップロードできませんでした。もう一度お試しください。';
 export const MIVU_DELETE_FAILED = '削除できませんでした。もう一度お試しください。';
 
 const TEXT = 0xff474747;
 const GREY = 0xffaaaaaa;
 const FIELD_FILL = 0xfff6f7fb;
 const RED = 0xffec1e1e;
-const PINK = 0xfffbbcb4;
+const PINK = PallowTheme.of().secondary;
 const CROP_WIDTH_PX = 600;
 const CROP_HEIGHT_PX = 800;
 
@@ -157,7 +160,9 @@ function DateRow({
 }
 
 function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const button = textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: 0xfffaa094 }));
+  const button = textStyleCss(
+    notoSans({ fontSize: 15, fontWeight: 700, color: PallowTheme.of().primary }),
+  );
   return (
     <Dialog open onClose={() => onAnswer(false)}>
       <DialogTitle sx={textStyleCss(notoSans({ fontSize: 18, fontWeight: 700, color: TEXT }))}>
@@ -243,7 +248,7 @@ export function MivuModalWidget({
       croppedImage: model.croppedImage,
     });
     if (!result.ok) {
-      mivuSnack(result.failure === 'upload' ? MIVU_UPLOAD_FAILED : MIVU_SAVE_FAILED);
+      mivuSnack(result.failure === 'upload' ? IMAGE_UPLOAD_FAILED_TEXT : MIVU_SAVE_FAILED);
       safeSetState();
       return;
     }

@@ -1,8 +1,8 @@
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 
 const TEXT = 0xff474747;
-const PINK = 0xfffbbcb4;
+const PINK = PallowTheme.of().secondary;
 const body14 = textStyleCss(notoSans({ fontSize: 14, color: TEXT }));
 
 /** The Mivu flows' snack bar: dark text on the app's pink, replacing the one shown. */

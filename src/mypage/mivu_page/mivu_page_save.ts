@@ -19,7 +19,7 @@ import {
 } from '../../backend/schema/structs/index.ts';
 import { createUsersMivuPagesRecordData } from '../../backend/schema/users_mivu_pages_record.ts';
 import { stringToUploadedFileURL } from '../../pallow/custom_functions.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
 import { uploadUploadedFile } from '../../pallow/upload_data.ts';
@@ -142,7 +142,7 @@ function showSaved(): void {
       {
         style: {
           ...textStyleCss(notoSans({ fontSize: 14, color: 0xff474747 })),
-          background: cssColor(0xfffbbcb4),
+          background: cssColor(PallowTheme.of().secondary),
           padding: '4px 8px',
           borderRadius: 4,
         },

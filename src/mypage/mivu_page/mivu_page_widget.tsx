@@ -26,7 +26,7 @@ import { safePop } from '../../pallow/nav/nav.tsx';
 import { useIsPageCurrent, usePageRoute } from '../../pallow/nav/page_stack_view.tsx';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { YoutubeFullScreenWrapper } from '../../pallow/pallow_video_player.tsx';
 import { PWButtonWidget, type PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
@@ -46,7 +46,7 @@ export const MIVU_PAGE_TITLE = 'MYミヴ活編集';
 export const MIVU_PAGE_NOT_FOUND = 'このページは見つかりませんでした';
 export const MIVU_PAGE_ADD_ROW = 'コンテンツを追加する';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 const GREY = 0xff888888;
 const OVERLAY = 0x35000000;

@@ -22,11 +22,15 @@ import { safePop } from '../../pallow/nav/nav.tsx';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { pngDataUrl } from '../../pallow/png_preview.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { deleteStoredFiles } from '../../pallow/stored_files.ts';
-import { showImageCropper, storeMediaForUpload } from '../../pallow/upload_data.ts';
+import {
+  showImageCropper,
+  storeMediaForUpload,
+  IMAGE_UPLOAD_FAILED_TEXT,
+} from '../../pallow/upload_data.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { GALLERY_PICTURE_PICK } from '../../components/mivu_cells/cell_picture.ts';
 import { saveProfile } from './mypage_edit_flow.ts';
@@ -38,11 +42,10 @@ import {
   type PictureSlot,
 } from './mypage_edit_model.ts';
 
-export const PROFILE_UPLOAD_FAILED = '画像をアップロードできませんでした。もう一度お試しください。';
 export const PROFILE_SAVE_FAILED = 'プロフィールを保存できませんでした。もう一度お試しください。';
 export const DEFAULT_EDIT_AVATAR = 'assets/images/Group_142.svg';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const BAR = 0xfffef5f4;
 const TEXT = 0xff474747;
 const FIELD_FILL = 0xfff6f7fb;
@@ -185,7 +188,7 @@ export function MypageEditWidget() {
     if (!result.ok) {
       // The page stays with every edit and picture, so a second tap tries again.
       hideCurrentSnackbar();
-      showSnackbar(result.failure === 'upload' ? PROFILE_UPLOAD_FAILED : PROFILE_SAVE_FAILED);
+      showSnackbar(result.failure === 'upload' ? IMAGE_UPLOAD_FAILED_TEXT : PROFILE_SAVE_FAILED);
       return;
     }
     logFirebaseEvent('gradientButton_navigate_back');

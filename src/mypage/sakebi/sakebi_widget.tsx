@@ -35,7 +35,7 @@ export interface SakebiWidgetProps {
 const ICON_PX = 32;
 const HINT = 0xff888888;
 const TYPED = 0xff474747;
-const FOCUSED_BORDER = 0xfffaa094;
+const FOCUSED_BORDER = PallowTheme.of().primary;
 const ERROR_BORDER = 0xffec1e1e;
 
 function IconButton({

@@ -8,7 +8,7 @@ import { IsPublicWidget } from '../../components/is_public/is_public_widget.tsx'
 import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
@@ -27,7 +27,7 @@ import {
 export const DELETE_QUESTION = 'このイベントを削除しまか？';
 export const DELETE_FAILED = '予定を削除できませんでした。もう一度お試しください。';
 const SHEET_TITLE_MAX_CHARS = 20;
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const DELETE_RED = 0xffec1e1e;
 
 /** The ask before a schedule is deleted; resolves true only for "削除". */

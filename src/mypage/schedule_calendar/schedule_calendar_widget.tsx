@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
@@ -7,7 +7,7 @@ import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
 import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { ScheduleSheetDrawer } from '../schedule_bottom_sheet/schedule_sheet_drawer.tsx';
@@ -21,10 +21,11 @@ import {
   visibleSchedules,
   type DateRange,
 } from './schedule_calendar_query.ts';
+import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
 
 export const SCHEDULES_LOAD_FAILED = '予定を読み込めませんでした';
 export const SCHEDULES_RETRY = '再読み込み';
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 
 type Loaded = { records: UserSchedulesRecord[] } | { failed: true; retry: () => void } | null;
@@ -81,21 +82,12 @@ export function ScheduleCalendarWidget({ user }: { user: DocumentReference }) {
   }
   if ('failed' in loaded) {
     return (
-      <Box
-        role="alert"
-        sx={{ pt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-      >
-        <Box sx={textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: TEXT }))}>
-          {SCHEDULES_LOAD_FAILED}
-        </Box>
-        <Button
-          variant="outlined"
-          onClick={loaded.retry}
-          sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-        >
-          {SCHEDULES_RETRY}
-        </Button>
-      </Box>
+      <LoadFailedPanel
+        text={SCHEDULES_LOAD_FAILED}
+        retryText={SCHEDULES_RETRY}
+        onRetry={loaded.retry}
+        padding="48px 0 0"
+      />
     );
   }
 

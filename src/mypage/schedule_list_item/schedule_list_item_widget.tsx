@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { useLinkedMivuPage } from './linked_mivu_page.ts';
 import { ScheduleListItemModel } from './schedule_list_item_model.ts';
 
 export const SCHEDULE_TEXT_DEFAULT = 0xff474747;
-const PRIMARY = 0xfffaa094;
-const ICON_BOX = 0xfffbbcb4;
+const PRIMARY = PallowTheme.of().primary;
+const ICON_BOX = PallowTheme.of().secondary;
 const PICTURE_PX = 40;
 
 /** A schedule's title as rows and the sheet show it. */

@@ -3,6 +3,7 @@ import type { ColorsStruct } from '../../../backend/schema/structs/colors_struct
 import { DisplaySettingStruct } from '../../../backend/schema/structs/display_setting_struct.ts';
 import { colorToString, createColorsString } from '../../../pallow/custom_functions.ts';
 import { PallowModel } from '../../../pallow/pallow_model.ts';
+import { PallowTheme } from '../../../pallow/pallow_theme.ts';
 
 /** Both choosers offer the same four theme swatches. */
 export function themePalette(): ColorsStruct[] {
@@ -14,7 +15,7 @@ export function themePalette(): ColorsStruct[] {
 }
 
 /** The picker opens on this colour while its chip has never been used. */
-export const CHIP_START_COLOR = 0xfffaa094;
+export const CHIP_START_COLOR = PallowTheme.of().primary;
 /** A chip that has picked nothing compares its tab's field against this colour. */
 export const CHIP_UNSET_COLOR = 0xfffef5f4;
 export const CHIP_UNSET_CHECK_COLOR = 0xff888888;

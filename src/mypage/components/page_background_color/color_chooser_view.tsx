@@ -7,7 +7,7 @@ import type { DisplaySettingStruct } from '../../../backend/schema/structs/displ
 import { colorToString } from '../../../pallow/custom_functions.ts';
 import { borderRadiusAll, edgeInsetsSymmetric } from '../../../pallow/geometry.ts';
 import { useSafeSetState } from '../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../../pallow/pallow_widgets.tsx';
 import { assetUrl } from '../../../pallow/util/assets.ts';
 import { colorFromCssString } from '../../../pallow/util/colours.ts';
@@ -23,7 +23,7 @@ import {
   type SwatchStyle,
 } from './color_chooser_model.ts';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 const SECONDARY = 0xff888888;
 const SHEET_BACKGROUND = 0xfffef5f4;

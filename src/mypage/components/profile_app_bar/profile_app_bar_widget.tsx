@@ -1,14 +1,6 @@
 import MailOutline from '@mui/icons-material/MailOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-} from '@mui/material';
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useLiveRead } from '../../../backend/live_read.ts';
 import {
@@ -33,7 +25,7 @@ import { NetworkImage } from '../../../pallow/network_image.tsx';
 import { PallowExpandedImageView } from '../../../pallow/pallow_expanded_image_view.tsx';
 import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../../pallow/snackbar.ts';
 import { assetUrl } from '../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
@@ -51,12 +43,14 @@ import {
   followsSource,
   profileControls,
 } from './profile_app_bar_model.ts';
+import { Spinner } from '../../../pallow/page_glue.tsx';
+import { LoadFailedPanel } from '../../../pallow/load_failed_panel.tsx';
 
 export const PROFILE_LOAD_FAILED = 'プロフィールを読み込めませんでした';
 export const PROFILE_RETRY = '再読み込み';
 export const PROFILE_MISSING = 'このユーザーは見つかりませんでした';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const BAND = 0xfff46f67;
 const GREY = 0xff888888;
 const LIGHT_GREY = 0xffcccccc;
@@ -69,17 +63,9 @@ const SPINNER_PX = 50;
 const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
 const DEFAULT_AVATAR_TAG = 'circleImageTag2';
 
-function Spinner() {
-  return (
-    <Box sx={{ width: SPINNER_PX, height: SPINNER_PX, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress
-        size={SPINNER_PX}
-        aria-label="読み込み中"
-        sx={{ color: cssColor(PRIMARY) }}
-      />
-    </Box>
-  );
-}
+const APP_BAR_SPINNER = (
+  <Spinner size={SPINNER_PX} style={{ width: SPINNER_PX, height: SPINNER_PX }} />
+);
 
 /** Rebuilds whenever the signed-in user or their document changes. */
 function useSignedInUser(): DocumentReference | null {
@@ -173,10 +159,28 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
   const followsMe = useFollows(other ? user : null, viewer);
   const iFollow = useFollows(other ? viewer : null, user);
 
-  if (failed || missing) {
+  if (failed) {
+    return (
+      <LoadFailedPanel
+        text={PROFILE_LOAD_FAILED}
+        retryText={PROFILE_RETRY}
+        onRetry={() => setAttempt((n) => n + 1)}
+        padding={0}
+        fontSize={16}
+        box={{
+          height: PROFILE_HEADER_HEIGHT_PX,
+          maxWidth: HEADER_MAX_WIDTH_PX,
+          marginLeft: 'auto',
+          marginRight: 'auto',
+          justifyContent: 'center',
+        }}
+      />
+    );
+  }
+  if (missing) {
     return (
       <Box
-        role={failed ? 'alert' : 'status'}
+        role="status"
         sx={{
           height: PROFILE_HEADER_HEIGHT_PX,
           maxWidth: HEADER_MAX_WIDTH_PX,
@@ -189,17 +193,8 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
         }}
       >
         <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: 0xff474747 }))}>
-          {failed ? PROFILE_LOAD_FAILED : PROFILE_MISSING}
+          {PROFILE_MISSING}
         </Box>
-        {failed ? (
-          <Button
-            variant="outlined"
-            onClick={() => setAttempt((n) => n + 1)}
-            sx={{ borderRadius: 100, color: cssColor(PRIMARY), borderColor: cssColor(PRIMARY) }}
-          >
-            {PROFILE_RETRY}
-          </Button>
-        ) : null}
       </Box>
     );
   }
@@ -209,7 +204,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
         sx={{ height: PROFILE_HEADER_HEIGHT_PX, display: 'grid', placeItems: 'center' }}
         data-testid="profile-app-bar-loading"
       >
-        <Spinner />
+        {APP_BAR_SPINNER}
       </Box>
     );
   }
@@ -425,7 +420,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
         }}
       >
         {!followsKnown ? (
-          <Spinner />
+          APP_BAR_SPINNER
         ) : (
           <>
             {controls.followLabel ? (
@@ -445,7 +440,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
               </Box>
             ) : null}
             {signedIn && !mine && iFollow === null ? (
-              <Spinner />
+              APP_BAR_SPINNER
             ) : (
               <>
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px' }}>

@@ -15,6 +15,7 @@ import { orderBy, query, type Query } from '../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
 import { ChatListDocWidget } from './chat_list_doc/chat_list_doc_widget.tsx';
 import { NO_ROOMS_TEXT } from './chats/chats_model.ts';
+import { ROOM_LOAD_FAILED_TEXT } from './room_texts.ts';
 
 export const ROOMS_PAGE_SIZE = 10;
 
@@ -122,7 +123,7 @@ function Retry({ onRetry }: { onRetry: () => void }) {
       role="alert"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}
     >
-      チャットルームを読み込めませんでした。
+      {ROOM_LOAD_FAILED_TEXT}
       <Button variant="outlined" onClick={onRetry}>
         再読み込み
       </Button>

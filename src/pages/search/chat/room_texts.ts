@@ -1,4 +1,6 @@
 export const NO_NAME_TEXT = '未設定';
+export const NO_MEMBERS_TEXT = 'メンバーがいません';
+export const ROOM_LOAD_FAILED_TEXT = 'チャットルームを読み込めませんでした。';
 export const MORE_TEXT = '...他';
 export const LIST_PREVIEW_COUNT = 2;
 

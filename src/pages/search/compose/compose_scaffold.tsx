@@ -3,9 +3,9 @@ import { useEffect, type ReactNode } from 'react';
 import { AccountAppBar, AccountScaffold } from '../../../pallow/page_kit.tsx';
 import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
 import { useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
-import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 
-export const COMPOSE_PRIMARY = 0xfffaa094;
+export const COMPOSE_PRIMARY = PallowTheme.of().primary;
 export const COMPOSE_TEXT = 0xff474747;
 export const COMPOSE_SECONDARY_TEXT = 0xff888888;
 export const COMPOSE_BACKGROUND = 0xffffffff;

@@ -56,7 +56,7 @@ export const NOTE_PAGE_FAVORITE_PUSH_TITLE = 'お気に入りされました';
 export const NOTE_DOWNLOAD_MESSAGE = 'アプリで自分もミヴノートを作る';
 
 const BACKGROUND = 0xfffef5f4;
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const BODY_TEXT = 0xff474747;
 const LINK = 0xff2196f3;
 const COLUMN_MAX_PX = 480;

@@ -45,7 +45,7 @@ import {
   useSafeSetState,
   wrapWithModel,
 } from '../../../pallow/pallow_model.ts';
-import { cssColor, notoSans } from '../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans } from '../../../pallow/pallow_theme.ts';
 import { addWalkthrough } from '../../../pallow/util/nodes.ts';
 import { device } from '../../../platform/device/index.ts';
 import {
@@ -68,7 +68,7 @@ export const NO_ROOMS = 'チャットルームがありません';
 export const RESET_LABEL = '検索リセット';
 export const KEYWORD_HINT = 'フリーワード検索';
 const BACKGROUND = 0xfffef5f4;
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 
 export const NOTE_PAGE = 0;

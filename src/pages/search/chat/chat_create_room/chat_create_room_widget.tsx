@@ -27,6 +27,7 @@ import {
   selectedFileToUploadedFile,
   showImageCropper,
   validateFileFormat,
+  IMAGE_UPLOAD_FAILED_TEXT,
 } from '../../../../pallow/upload_data.ts';
 import {
   createRoom,
@@ -44,7 +45,6 @@ import {
 
 export const TITLE = 'チャットルーム作成';
 export const NOT_OWNER_TEXT = 'このチャットルームを編集できるのはオーナーだけです。';
-export const UPLOAD_FAILED_TEXT = '画像をアップロードできませんでした。もう一度お試しください。';
 export const SAVE_FAILED_TEXT = 'チャットルームを保存できませんでした。もう一度お試しください。';
 const CROP_WIDTH_PX = 1000;
 const CROP_HEIGHT_PX = 750;
@@ -212,7 +212,7 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
       console.warn('The room was not saved:', err);
       showSnackbar(
         err instanceof RoomSaveError && err.step === 'upload'
-          ? UPLOAD_FAILED_TEXT
+          ? IMAGE_UPLOAD_FAILED_TEXT
           : SAVE_FAILED_TEXT,
       );
       return;

@@ -35,10 +35,10 @@ import { joinRoom, startJoin } from '../../../../components/chat_room/room_flows
 import { openUserPage } from '../../../../components/open_user_page.ts';
 import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
+import { ROOM_LOAD_FAILED_TEXT } from '../room_texts.ts';
 import { ChatDetailModel, JOIN_REFUSAL_TEXT, joinArea } from './chat_detail_model.ts';
 
 export const BLOCKED_TEXT = 'このチャットルームには参加できません。';
-export const ROOM_LOAD_FAILED = 'チャットルームを読み込めませんでした。';
 const CLOSE_ASSET = 'assets/images/Group_34.svg';
 // The room glyph stands in for a room without a picture, as on the room rows.
 const PLACEHOLDER_ASSET = ROOM_PLACEHOLDER_ASSET;
@@ -98,7 +98,7 @@ export function ChatDetailWidget({
         ) : (
           <>
             <Box role="alert" sx={textStyleCss(notoSans({ fontSize: 14, color: TEXT }))}>
-              {ROOM_LOAD_FAILED}
+              {ROOM_LOAD_FAILED_TEXT}
             </Box>
             <button type="button" onClick={load.retry}>
               再読み込み

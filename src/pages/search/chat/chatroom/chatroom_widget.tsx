@@ -26,7 +26,7 @@ import { useTextFieldBinding } from '../../../../pallow/form_field_controller.ts
 import { safePop, useIsPageCurrent } from '../../../../pallow/nav/nav.tsx';
 import { hideKeyboardOnTap, ListSpinner } from '../../../../pallow/page_glue.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
-import { cssColor } from '../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '../../../../pallow/pallow_theme.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../../../pallow/snackbar.ts';
 import { MediaSource, showUploadMessage } from '../../../../pallow/upload_data.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
@@ -41,8 +41,9 @@ import { ChatUserWidget } from '../../../../components/chat_user/chat_user_widge
 import { openMemberList } from '../room_nav.ts';
 import { ROOM_VIEWS } from '../room_views.tsx';
 import { usePageDialogs } from '../../../../pallow/page_kit.tsx';
+import { NO_MEMBERS_TEXT, ROOM_LOAD_FAILED_TEXT } from '../room_texts.ts';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const BACKGROUND = 0xfffef5f4;
 const GREY = 0xff888888;
 const BODY_MAX_PX = 480;
@@ -50,7 +51,6 @@ const STRIP_AVATARS = 4;
 const MESSAGE_FIELD_KEY = 'chatroom_message_field';
 
 export const PAGE_TITLE = 'チャットルーム';
-export const NO_MEMBER_TITLE = 'メンバーがいません';
 export const INPUT_HINT = 'メッセージを入力';
 export const NOT_MUTUAL_HINT = '相互フォローでないため、メッセージを送信できません';
 export const CHECKING_HINT = '送信できるか確認しています…';
@@ -59,7 +59,7 @@ export const PARTNER_DM_OFF_TEXT = 'このユーザーはDMを受け付けてい
 export const SEND_FAILED_TEXT =
   'メッセージを送信できませんでした。通信状態を確認してもう一度お試しください。';
 export const IMAGE_FAILED_TEXT = '写真を送信できませんでした。もう一度お試しください。';
-export const ROOM_LOAD_FAILED_TEXT = 'チャットルームを読み込めませんでした。';
+export { ROOM_LOAD_FAILED_TEXT };
 export const UPLOADING_TEXT = '写真をアップロードしています…';
 export const UPLOAD_FAILED_TEXT = '写真をアップロードできませんでした。もう一度お試しください。';
 export const UPLOAD_DONE_TEXT = 'アップロードしました';
@@ -210,7 +210,7 @@ function RoomAppBar({
   const partner = model.dmPartner;
   let title: ReactNode;
   if (!direct) title = room.name;
-  else if (room.memberUserList.length === 1) title = NO_MEMBER_TITLE;
+  else if (room.memberUserList.length === 1) title = NO_MEMBERS_TEXT;
   else if (partner) {
     title = (
       <button

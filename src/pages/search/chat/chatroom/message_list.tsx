@@ -17,7 +17,7 @@ import { openLinkTextUrl } from '../../../../custom_code/widgets/open_link_text.
 import { pop, pushNamedRoute, pushPage } from '../../../../pallow/nav/nav.tsx';
 import { ListSpinner } from '../../../../pallow/page_glue.tsx';
 import { PallowExpandedImageView } from '../../../../pallow/pallow_expanded_image_view.tsx';
-import { cssColor } from '../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import { launchURL } from '../../../../pallow/util/launching.ts';
 import { ChatLikeButtonWidget } from '../components/chat_like_button/chat_like_button_widget.tsx';
@@ -31,7 +31,7 @@ import { isMember } from '../room_members.ts';
 
 export const EMPTY_ROOM_TEXT = 'チャットを開始しましょう！';
 export const HIDDEN_MESSAGE_TEXT = '不適切なメッセージのため非表示';
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const HIDDEN_REPORT_COUNT = 5;
 
 /** Another user's message is hidden when it, or its author, is hidden, blocked or reported. */

@@ -6,7 +6,6 @@ import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { isMember } from '../room_members.ts';
 
 export const NO_ROOMS_TEXT = 'チャットルームがありません';
-export const NO_MEMBERS_TEXT = 'メンバーがいません';
 export const NO_MESSAGE_YET = 'メッセージがまだありません。';
 export const LEFT_TEXT = '退出済';
 

@@ -32,15 +32,8 @@ import {
 import { liveDocument, liveRecords, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';
-import { roomName } from '../room_texts.ts';
-import {
-  ChatsModel,
-  LEFT_TEXT,
-  NO_MEMBERS_TEXT,
-  NO_ROOMS_TEXT,
-  roomKind,
-  rowLook,
-} from './chats_model.ts';
+import { NO_MEMBERS_TEXT, roomName } from '../room_texts.ts';
+import { ChatsModel, LEFT_TEXT, NO_ROOMS_TEXT, roomKind, rowLook } from './chats_model.ts';
 
 const TEXT = 0xff474747;
 export const ROOM_FAILED_TEXT = 'チャットルームを読み込めませんでした';

@@ -3,7 +3,7 @@ import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analyti
 import { LinkTextWidget } from '../../../../custom_code/widgets/link_text_widget.tsx';
 import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { useModel } from '../../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import type { AuthorRecordState } from '../../../../components/post_visibility/post_visibility.ts';
@@ -13,7 +13,7 @@ import { AUTHOR_RETRY_TEXT, AVATAR_ERROR_IMAGE, unreadAuthorText } from '../auth
 import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
 import { CreatorInfoModel } from './creator_info_model.ts';
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TEXT = 0xff474747;
 const LINK = 0xff2196f3;
 const AVATAR_PX = 50;

@@ -6,12 +6,12 @@ import { logFirebaseEvent } from '../../../../../backend/firebase_analytics/anal
 import type { MessagesRecord } from '../../../../../backend/schema/index.ts';
 import { borderRadiusAll, EDGE_INSETS_ZERO } from '../../../../../pallow/geometry.ts';
 import { useModel, PallowModel } from '../../../../../pallow/pallow_model.ts';
-import { notoSans } from '../../../../../pallow/pallow_theme.ts';
+import { PallowTheme, notoSans } from '../../../../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../../../../pallow/pallow_widgets.tsx';
 
 export class ChatLikeButtonModel extends PallowModel {}
 
-const PRIMARY = 0xfffaa094;
+const PRIMARY = PallowTheme.of().primary;
 const TRANSPARENT = 0x00000000;
 
 /** Whether the signed-in user likes the message. */
