@@ -62,6 +62,16 @@ async function storedPages(page: Page, owner: Account): Promise<Map<string, Stor
   return pages;
 }
 
+/** Side of the square PNG a layout cell's picture is cropped to. */
+const CELL_PICTURE_PX = 640;
+
+/** Whether an upload's body is a picture cropped for a layout cell. */
+function isCellPicture(body: Buffer | null): boolean {
+  // A PNG's width and height stand at bytes 16 and 20 of its header.
+  if (!body || body.length < 24 || body.toString('latin1', 1, 4) !== 'PNG') return false;
+  return body.readUInt32BE(16) === CELL_PICTURE_PX && body.readUInt32BE(20) === CELL_PICTURE_PX;
+}
+
 const storedAddresses = (text: string) => [
   ...new Set(text.match(/https?:\/\/[^"\\]*\/api\/storage\/o\/[^"\\]+/g) ?? []),
 ];
@@ -76,11 +86,6 @@ async function swipeToNext(page: Page) {
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
   await page.mouse.up();
 }
-
-// On a loaded machine the system back here sometimes walks past my page to the one before it:
-// a fault of the page stack under slow history events that is not mended yet. Until it is,
-// the test is tried again rather than kept from the suite.
-test.describe.configure({ retries: 2 });
 
 test('a layout save left by the system back while uploading writes only its own page', async ({
   page,
@@ -97,14 +102,19 @@ test('a layout save left by the system back while uploading writes only its own 
   await expect(names).toHaveText(['さきのミヴ', 'あとのミヴ']);
   const before = await storedPages(page, owner);
 
-  // Uploads of the save: the first goes through, the second waits for the test.
+  // Uploads of the save: the first goes through, the second waits for the test. Each page the
+  // dialog made remakes the share image in the background, and on a loaded machine those
+  // uploads are still on their way: they are not the save's and are not counted.
   let uploads = 0;
   let releaseSecond: () => void = () => {};
   const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
   let secondStarted: () => void = () => {};
   const secondArrived = new Promise<void>((resolve) => (secondStarted = resolve));
   await page.route(/\/api\/storage\/o\?/, async (route: Route) => {
-    if (route.request().method() !== 'POST') return route.continue();
+    const request = route.request();
+    if (request.method() !== 'POST' || !isCellPicture(request.postDataBuffer())) {
+      return route.continue();
+    }
     uploads += 1;
     if (uploads === 2) {
       secondStarted();
@@ -123,6 +133,8 @@ test('a layout save left by the system back while uploading writes only its own 
   await onTop.getByRole('button', { name: '保存', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
   await secondArrived;
+  // The save is still running, on its last picture, when the system back comes.
+  await expect(page.getByText('画像をアップロードしています（2/2）')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/saving.png` });
 
   // The system back while the second picture uploads, then the other page's editor.
