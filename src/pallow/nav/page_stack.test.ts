@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { ReactElement } from 'react';
 import { AppStateNotifier, TRANSITION_INFO_KEY, TransitionInfo } from './app_state_notifier.ts';
-import { PWRouter, ROOT_ROUTE_NAME } from './page_stack.ts';
+import { PWRouter, ROOT_ROUTE_NAME, type RouterHistory } from './page_stack.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
 import { ROUTES } from './route_map.ts';
@@ -225,6 +225,148 @@ describe('the page stack and the browser history', () => {
     const [, faded, plain] = router.stack;
     expect([faded?.transition.hasTransition, faded?.transition.durationMs]).toEqual([true, 500]);
     expect(plain?.transition.hasTransition).toBe(false);
+  });
+});
+
+/**
+ * A browser history as the browser keeps it: writes apply at once, while traversals (the page's
+ * own `go` and the system back) wait in a queue and are reported one by one when the test says.
+ */
+function lateHistory(initial: string) {
+  type Entry = { pathname: string; search: string; state: unknown; key: string };
+  let seed = 0;
+  const entryOf = (to: string, state: unknown): Entry => {
+    const url = new URL(to, 'http://app.test');
+    seed += 1;
+    return { pathname: url.pathname, search: url.search, state, key: `h${seed}` };
+  };
+  const entries: Entry[] = [entryOf(initial, null)];
+  let index = 0;
+  const traversals: number[] = [];
+  let listener: ((update: { location: Entry }) => void) | null = null;
+  const history = {
+    get location() {
+      return { ...entries[index]!, hash: '' };
+    },
+    push(to: string, state: unknown) {
+      entries.splice(index + 1, entries.length, entryOf(to, state));
+      index += 1;
+    },
+    replace(to: string, state: unknown) {
+      entries[index] = entryOf(to, state);
+    },
+    go(delta: number) {
+      traversals.push(delta);
+    },
+    listen(next: (update: { location: Entry }) => void) {
+      listener = next;
+      return () => (listener = null);
+    },
+  };
+  /** Reports the queued traversals, in the order they were asked for. */
+  const deliver = () => {
+    for (let delta = traversals.shift(); delta !== undefined; delta = traversals.shift()) {
+      const target = Math.min(Math.max(index + delta, 0), entries.length - 1);
+      if (target === index) continue;
+      index = target;
+      listener?.({ location: history.location });
+    }
+  };
+  /** The keys of the stack the shown entry records. */
+  const shownKeys = () =>
+    ((entries[index]!.state as { pwStack?: { key: string }[] } | null)?.pwStack ?? []).map(
+      (e) => e.key,
+    );
+  return {
+    history: history as unknown as RouterHistory,
+    deliver,
+    systemBack: () => traversals.push(-1),
+    shownKeys,
+    locations: () => entries.map((e) => e.pathname + e.search),
+    at: () => index,
+  };
+}
+
+describe('the page stack when the browser reports its moves late', () => {
+  function setUpLate() {
+    const notifier = new AppStateNotifier();
+    notifier.update(signedIn('u1'));
+    notifier.stopShowingSplashImage();
+    const browser = lateHistory('/');
+    const { root, routes } = createRouteTable(notifier);
+    const router = new PWRouter({
+      root,
+      routes,
+      notifier,
+      isDeveloper: () => false,
+      history: browser.history,
+    });
+    return { router, browser };
+  }
+
+  it.each<[string, (r: PWRouter, b: ReturnType<typeof lateHistory>) => void, string[], string[]]>([
+    [
+      'a picture page pushed and popped twice before either pop is reported',
+      (router) => {
+        router.push('/mypage');
+        void router.pushPage(() => null);
+        router.pop();
+        void router.pushPage(() => null);
+        router.pop();
+      },
+      ['/', '/mypage'],
+      ['/', '/mypage', '/mypage'],
+    ],
+    [
+      'a page pushed while the pop before it is unreported',
+      (router) => {
+        router.push('/term');
+        router.pop();
+        router.push('/privacy');
+      },
+      ['/', '/privacy'],
+      ['/', '/privacy'],
+    ],
+    [
+      'the system back while the page’s own pop is unreported',
+      (router, browser) => {
+        router.push('/term');
+        router.push('/privacy');
+        router.pop();
+        browser.systemBack();
+      },
+      ['/'],
+      ['/', '/term', '/privacy'],
+    ],
+    [
+      'the system back asked just before the page pops itself',
+      (router, browser) => {
+        router.push('/term');
+        router.push('/privacy');
+        browser.systemBack();
+        router.pop();
+      },
+      ['/'],
+      ['/', '/term', '/privacy'],
+    ],
+    [
+      'the whole stack replaced while a pop is unreported',
+      (router) => {
+        router.push('/term');
+        router.pop();
+        router.go('/privacy');
+      },
+      ['/privacy'],
+      ['/privacy', '/term'],
+    ],
+  ])('%s: the stack and the shown entry agree', (_label, moves, stack, entries) => {
+    const { router, browser } = setUpLate();
+    moves(router, browser);
+    browser.deliver();
+    expect(router.stack.map((e) => e.location)).toEqual(stack);
+    expect(browser.shownKeys()).toEqual(router.stack.map((e) => e.key));
+    expect(browser.locations()).toEqual(entries);
+    expect(browser.locations()[browser.at()]).toBe(router.getCurrentLocation());
   });
 });
 
