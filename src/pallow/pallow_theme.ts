@@ -151,6 +151,9 @@ export abstract class PallowTheme {
   abstract readonly f6f7fb: number;
   abstract readonly f46f67: number;
   abstract readonly transparent: number;
+  /** Links in text. */
+  abstract readonly link: number;
+  abstract readonly e6e6e6: number;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -220,6 +223,8 @@ export class LightModeTheme extends PallowTheme {
   readonly f6f7fb = 0xfff6f7fb;
   readonly f46f67 = 0xfff46f67;
   readonly transparent = 0x00000000;
+  readonly link = 0xff2196f3;
+  readonly e6e6e6 = 0xffe6e6e6;
 }
 
 export class ThemeTypography {
