@@ -10,7 +10,7 @@ export function createPallowMuiTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: cssColor(t.primary), contrastText: '#ffffff' },
+      primary: { main: cssColor(t.primary), contrastText: cssColor(t.info) },
       secondary: { main: cssColor(t.secondary) },
       error: { main: cssColor(t.error) },
       success: { main: cssColor(t.success) },

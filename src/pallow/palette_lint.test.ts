@@ -67,7 +67,7 @@ describe('the lint of palette colours', () => {
     ['a hash seed', 'f(0x811c9dc5);', false],
     ['a list of stored colour choices', "f('#F6F7FB,#FEF5F4');", false],
     ['a longer hex that starts alike', "f('#ffffff80');", false],
-  ])('%s: refused %s', (_, line, refused) => {
+  ])('%s (%s) is refused: %s', (_, line, refused) => {
     expect(refusals(pageRule, [line]).has(1)).toBe(refused);
   });
 
