@@ -59,6 +59,16 @@ describe('the lint of palette colours', () => {
     });
   });
 
+  it('names only fields the theme has', () => {
+    const options = (pageRule as [unknown, ...{ message: string }[]]).slice(1) as {
+      message: string;
+    }[];
+    const named = options.flatMap(({ message }) =>
+      [...message.matchAll(/(?:PallowTheme\.of\(\)| or )\.(\w+)/g)].map((m) => m[1]),
+    );
+    expect(new Set(named)).toEqual(new Set(PALETTE.map(([name]) => name)));
+  });
+
   it.each([
     ['white, short', "f('#fff');", true],
     ['black, short', "f({ background: '#000' });", true],
