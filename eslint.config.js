@@ -93,13 +93,60 @@ const belowThePages = {
   ],
 };
 
-// The brand's colours are the theme's: a page that writes one again drifts when the palette
-// changes. Tests state the values they expect, so they may name them.
-const BRAND_COLOURS = { primary: 'fffaa094', secondary: 'fffbbcb4', tertiary: 'fffdd9d4' };
-const brandColourLiterals = Object.entries(BRAND_COLOURS).map(([name, argb]) => ({
-  selector: `Literal[raw=/^0x${argb}$/i]`,
-  message: `Take the colour from the theme: PallowTheme.of().${name} (src/pallow/pallow_theme.ts), not the 0x${argb} literal.`,
-}));
+// The palette is the theme's: a page that writes one of its colours again drifts when the
+// palette changes. Tests state the values they expect, so they may name them. This table is the
+// theme's own palette (src/pallow/pallow_theme.ts); a unit test holds the two together.
+export const PALETTE = {
+  primary: 'fffaa094',
+  secondary: 'fffbbcb4',
+  tertiary: 'fffdd9d4',
+  alternate: 'fffef5f4',
+  primaryText: 'ff474747',
+  secondaryText: 'ff888888',
+  primaryBackground: 'fffef5f4',
+  secondaryBackground: 'ffffffff',
+  accent1: 'ffa9c6d7',
+  accent3: 'ffdde8ef',
+  accent4: 'fff6f9fb',
+  success: 'ff47a0f2',
+  error: 'ffec1e1e',
+  info: 'ffffffff',
+  black: 'ff000000',
+  aaaaaa: 'ffaaaaaa',
+  cccccc: 'ffcccccc',
+  dddddd: 'ffdddddd',
+  ededed: 'ffededed',
+  f7f7f7: 'fff7f7f7',
+  fadd94: 'fffadd94',
+  fdf1d4: 'fffdf1d4',
+  fefcf4: 'fffefcf4',
+  a9abd7: 'ffa9abd7',
+  ddddef: 'ffddddef',
+  f6f7fb: 'fff6f7fb',
+  f46f67: 'fff46f67',
+  transparent: '00000000',
+  link: 'ff2196f3',
+  e6e6e6: 'ffe6e6e6',
+};
+const namesByColour = new Map();
+for (const [name, argb] of Object.entries(PALETTE)) {
+  namesByColour.set(argb, [...(namesByColour.get(argb) ?? []), name]);
+}
+const paletteLiterals = [...namesByColour].flatMap(([argb, names]) => {
+  const use = `PallowTheme.of().${names.join(' or .')} (src/pallow/pallow_theme.ts)`;
+  const selectors = [`Literal[raw=/^0x${argb}$/i]`];
+  // CSS text: the colour as the whole string or as one word of it ("1px solid #ededed").
+  if (argb.startsWith('ff')) {
+    const rgb = argb.slice(2);
+    const short = /^(.)\1(.)\2(.)\3$/.test(rgb) ? `|${rgb[0]}${rgb[2]}${rgb[4]}` : '';
+    const word = `/(^|\\s)#(${rgb}${short})(\\s|;|$)/i`;
+    selectors.push(`Literal[value=${word}]`, `TemplateElement[value.raw=${word}]`);
+  }
+  return selectors.map((selector) => ({
+    selector,
+    message: `Take the colour from the theme: ${use}, not a literal of it.`,
+  }));
+});
 
 export default tseslint.config(
   {
@@ -201,8 +248,16 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/pallow/pallow_theme.ts', 'src/**/*.test.{ts,tsx}', 'src/test_kit.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...brandColourLiterals] },
+    ignores: [
+      'src/pallow/pallow_theme.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/test_kit.ts',
+      // The data model holds no UI, so no theme: its numbers are masks and stored values.
+      'src/backend/**',
+      // The boot screen is painted before the app's modules, the theme among them, are loaded.
+      'src/main.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...paletteLiterals] },
   },
   {
     // The browser tests' `test` checks every page they visit for accessibility.

@@ -5,6 +5,7 @@ import { device } from './platform/device/index.ts';
 import type { PreferencesStore } from './platform/device/index.ts';
 import type { UsersMivuPagesRecord } from './backend/schema/users_mivu_pages_record.ts';
 import { StreamRequestManager } from './pallow/request_manager.ts';
+import { PallowTheme } from './pallow/pallow_theme.ts';
 
 // Keys in the device's preferences store; renaming one loses every user's saved value.
 export const FAVORITE_LIST_KEY = 'pw_favoriteList';
@@ -12,7 +13,7 @@ export const BLOCK_USER_ID_LIST_KEY = 'pw_blockUserIdList';
 export const COMPLATED_WALKTHROUGH_KEY = 'pw_complatedWalkthrough';
 export const PACKAGE_INFO_KEY = 'pw_packageInfo';
 
-export const DEFAULT_BACKGROUND_COLOR = 0xfffef5f4;
+export const DEFAULT_BACKGROUND_COLOR = PallowTheme.of().primaryBackground;
 
 type Listener = () => void;
 

@@ -6,7 +6,7 @@ import type { Subscription } from 'rxjs';
 import { jwtTokenStream, vanteloFirebaseUserStream } from './auth/firebase_auth/auth_session.ts';
 import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler.tsx';
 import { DynamicLinksHandler } from './backend/firebase_dynamic_links/firebase_dynamic_links.tsx';
-import { createPallowMuiTheme } from './pallow/pallow_theme.ts';
+import { createPallowMuiTheme } from './pallow/mui_theme.ts';
 import { SnackHost } from './pallow/snack_host.tsx';
 import { AppStateNotifier, PageStackView, createRouter } from './pallow/nav/nav.tsx';
 

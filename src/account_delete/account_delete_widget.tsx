@@ -13,7 +13,7 @@ import { beforeLogout } from '../actions/actions.ts';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { pop, safePop } from '../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
 import { runAccountDeletion } from './account_delete_flow.ts';
 import { AccountDeleteModel } from './account_delete_model.ts';
 
@@ -56,7 +56,7 @@ export function AccountDeleteWidget() {
   return (
     <AccountScaffold
       testId="account-delete-page"
-      background={0xffffffff}
+      background={PallowTheme.of().secondaryBackground}
       appBar={
         <AccountAppBar
           title="アカウント削除"
@@ -67,7 +67,7 @@ export function AccountDeleteWidget() {
     >
       <Box
         sx={{
-          bgcolor: '#ffffff',
+          bgcolor: cssColor(PallowTheme.of().secondaryBackground),
           px: '69px',
           pt: '30px',
           display: 'flex',
@@ -97,7 +97,12 @@ export function AccountDeleteWidget() {
           >
             {'一度アカウントを削除すると、\nすべてのデータが削除されます。'}
           </Box>
-          <Box sx={{ mt: 1, ...textStyleCss(notoSans({ fontSize: 14, color: 0xfff46f67 })) }}>
+          <Box
+            sx={{
+              mt: 1,
+              ...textStyleCss(notoSans({ fontSize: 14, color: PallowTheme.of().f46f67 })),
+            }}
+          >
             ※この操作は取り消せません
           </Box>
         </Box>
@@ -117,7 +122,7 @@ export function AccountDeleteWidget() {
               child: (
                 <GradientButtonWidget
                   text="アカウント削除"
-                  fillColor={0xfffef5f4}
+                  fillColor={PallowTheme.of().alternate}
                   disabled={false}
                   onTap={remove}
                   borderRadius={100}
@@ -134,7 +139,9 @@ export function AccountDeleteWidget() {
               logFirebaseEvent('Text_navigate_back');
               safePop();
             }}
-            sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: 0xff888888 }))}
+            sx={textStyleCss(
+              notoSans({ fontSize: 16, fontWeight: 700, color: PallowTheme.of().secondaryText }),
+            )}
           >
             キャンセル
           </Link>

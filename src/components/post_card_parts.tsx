@@ -13,11 +13,11 @@ import {
 } from './favorite_button/favorite_button_widget.tsx';
 import { dateTimeFormat } from '../pallow/util/dates.ts';
 import { maybeHandleOverflow } from '../pallow/util/texts.ts';
-import { notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
 import { assetUrl } from '../pallow/util/assets.ts';
 
-export const CARD_TEXT = 0xff474747;
-export const CARD_GREY = 0xffaaaaaa;
+export const CARD_TEXT = PallowTheme.of().primaryText;
+export const CARD_GREY = PallowTheme.of().aaaaaa;
 /** The list card's title is cut after this many UTF-16 code units. */
 export const LIST_TITLE_MAX = 40;
 export const BOARD_FAVORITE_PUSH_TITLE = '掲示板がお気に入り登録されました。';
@@ -98,7 +98,7 @@ export function CardFrame({
         if (e.key === 'Enter') onTap();
       }}
       style={{
-        background: '#ffffff',
+        background: cssColor(PallowTheme.of().secondaryBackground),
         border: '1px solid #eeeeee',
         borderRadius: 8,
         boxShadow: '0 2px 6px rgba(0,0,0,0.08)',

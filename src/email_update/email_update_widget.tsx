@@ -14,7 +14,7 @@ import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
 import { useTextFieldBinding } from '../pallow/form_field_controller.ts';
 import { pop } from '../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../pallow/snackbar.ts';
 import { assetUrl } from '../pallow/util/assets.ts';
 import { emailChangeMessage, requestEmailChange } from './email_change.ts';
@@ -121,7 +121,7 @@ export function EmailUpdateWidget() {
               child: (
                 <GradientButtonWidget
                   text="確認メールを送信"
-                  fillColor={0xfffef5f4}
+                  fillColor={PallowTheme.of().alternate}
                   disabled={false}
                   onTap={send}
                   borderRadius={100}

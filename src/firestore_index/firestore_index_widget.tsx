@@ -12,7 +12,7 @@ import { liveRecords, useLiveRead } from '../backend/live_read.ts';
 import { UsersMivuPagesRecord } from '../backend/schema/users_mivu_pages_record.ts';
 import { orderBy, query, where, limit } from '../platform/cloud/index.ts';
 import { useModel } from '../pallow/pallow_model.ts';
-import { cssColor } from '../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '../pallow/pallow_theme.ts';
 import { FirestoreIndexModel } from './firestore_index_model.ts';
 
 const noteFavorites: QueryBuilder = (q) =>
@@ -37,7 +37,10 @@ function useOnce(key: string, run: () => Promise<number>): number | null {
 
 const Spinner = () => <CircularProgress size={50} sx={{ color: cssColor(PRIMARY) }} />;
 const Placeholder = ({ of }: { of: string }) => (
-  <Box data-testid={`firestore-index-${of}`} sx={{ width: 100, height: 100, bgcolor: '#ffffff' }} />
+  <Box
+    data-testid={`firestore-index-${of}`}
+    sx={{ width: 100, height: 100, bgcolor: cssColor(PallowTheme.of().secondaryBackground) }}
+  />
 );
 
 /** Issues the app's compound queries; only placeholders show that results arrived. */

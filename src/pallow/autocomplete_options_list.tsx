@@ -1,7 +1,7 @@
 import { Paper } from '@mui/material';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { TextController } from './form_field_controller.ts';
-import { cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
+import { PallowTheme, cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
 
 export interface AutocompleteOptionsListProps {
   /** The text field the list belongs to; the list is never wider. */
@@ -40,8 +40,8 @@ export function AutocompleteOptionsList({
   options,
   onSelected,
   highlightedIndex = -1,
-  highlightedOptionColor = 0xffffffff,
-  optionColor = 0xfffef5f4,
+  highlightedOptionColor = PallowTheme.of().secondaryBackground,
+  optionColor = PallowTheme.of().alternate,
   textStyle,
   highlightStyle,
   maxHeight = 200,

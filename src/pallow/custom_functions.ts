@@ -10,6 +10,7 @@ import {
 import { doc, getFirestore, type DocumentReference } from '../platform/cloud/index.ts';
 import { relativeTimeJa } from './util/dates.ts';
 import { PWUploadedFile } from './uploaded_file.ts';
+import { PallowTheme } from './pallow_theme.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -158,8 +159,8 @@ export function returnCustomLayouts(): CustomLayoutStruct[] {
   return [
     new CustomLayoutStruct({
       displaySetting: new DisplaySettingStruct({
-        backgroundColor: '#F6F7FB',
-        borderColor: '#A9ABD7',
+        backgroundColor: colorToString(PallowTheme.of().f6f7fb),
+        borderColor: colorToString(PallowTheme.of().a9abd7),
       }),
       dropdownValue: 1,
     }),
@@ -184,7 +185,11 @@ export function defaultMivuPageContents(): RowContentsStruct[] {
           '最近のミヴごと',
           '最近はミヴの新曲がリリースされて、毎日がもっと輝いている！リピートしながら、次のコンサートの日を心待ちにしています♡',
         ),
-        textCell('ミヴ歴', '◯年！\nデビュー当時からミヴています!', '#FEFCF4'),
+        textCell(
+          'ミヴ歴',
+          '◯年！\nデビュー当時からミヴています!',
+          colorToString(PallowTheme.of().fefcf4),
+        ),
       ],
     }),
     new RowContentsStruct({
@@ -192,7 +197,7 @@ export function defaultMivuPageContents(): RowContentsStruct[] {
         textCell(
           'ミヴ始めたきっかけ',
           '偶然みたライブ映像に心奪われ、その魅力に抗えずミヴ始めました。彼の笑顔と歌声が毎日の元気の源です♡',
-          '#FFFFFF',
+          colorToString(PallowTheme.of().secondaryBackground),
         ),
       ],
     }),
@@ -201,7 +206,9 @@ export function defaultMivuPageContents(): RowContentsStruct[] {
         new CustomLayoutStruct({
           type: 2,
           title: 'ミヴのいいところ',
-          displaySetting: new DisplaySettingStruct({ backgroundColor: '#FFFFFF' }),
+          displaySetting: new DisplaySettingStruct({
+            backgroundColor: colorToString(PallowTheme.of().secondaryBackground),
+          }),
           ranking: new RankingStruct({
             text1: '圧倒的なパフォーマンス力！ステージ上での彼はまるで別世界の存在♡',
             text2: 'ファン思いの優しさ♡SNSやイベントでの細やかな気配りが心に響く!',

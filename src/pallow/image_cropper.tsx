@@ -5,6 +5,7 @@ import { appRouter } from './nav/nav.tsx';
 import type { PWRouter } from './nav/page_stack.ts';
 import { usePageRoute } from './nav/page_stack_view.tsx';
 import { PWUploadedFile } from './uploaded_file.ts';
+import { PallowTheme, cssColor } from './pallow_theme.ts';
 
 /** The file's name with its extension replaced by ".png", the type the cropper writes. */
 export function pngName(name: string | null | undefined): string {
@@ -58,7 +59,7 @@ function CropperPage({
         position: 'fixed',
         inset: 0,
         zIndex: 1400,
-        background: '#000',
+        background: cssColor(PallowTheme.of().black),
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -85,7 +86,11 @@ function CropperPage({
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 2 }}>
-        <Button sx={{ color: '#fff' }} disabled={busy} onClick={() => onDone(null)}>
+        <Button
+          sx={{ color: cssColor(PallowTheme.of().info) }}
+          disabled={busy}
+          onClick={() => onDone(null)}
+        >
           キャンセル
         </Button>
         <Button variant="contained" disabled={!area || busy} onClick={() => onDone(area)}>

@@ -22,8 +22,8 @@ export interface NetworkImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'error';
 
-const PLACEHOLDER_BG = 0xfff7f7f7;
-const ERROR_GLYPH = 0xffaaaaaa;
+const PLACEHOLDER_BG = PallowTheme.of().f7f7f7;
+const ERROR_GLYPH = PallowTheme.of().aaaaaa;
 
 /**
  * The app's one image-from-the-network view. Caching is the platform's: stored files come with

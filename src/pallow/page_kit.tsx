@@ -22,14 +22,14 @@ import { safePop, useIsPageCurrent } from './nav/nav.tsx';
 // The frame every page is drawn in: its colours, what it does on opening, its app bar and
 // scaffold, and its dialogs.
 export const PRIMARY = PallowTheme.of().primary;
-export const ALTERNATE = 0xfffef5f4;
-export const PRIMARY_TEXT = 0xff474747;
-export const SECONDARY_TEXT = 0xff888888;
-export const FIELD_FILL = 0xfff6f7fb;
-export const HINT = 0xffddddef;
-export const ERROR_OUTLINE = 0xfff46f67;
-export const UNDERLINE_ERROR = 0xffec1e1e;
-export const EYE = 0xffa9abd7;
+export const ALTERNATE = PallowTheme.of().alternate;
+export const PRIMARY_TEXT = PallowTheme.of().primaryText;
+export const SECONDARY_TEXT = PallowTheme.of().secondaryText;
+export const FIELD_FILL = PallowTheme.of().f6f7fb;
+export const HINT = PallowTheme.of().ddddef;
+export const ERROR_OUTLINE = PallowTheme.of().f46f67;
+export const UNDERLINE_ERROR = PallowTheme.of().error;
+export const EYE = PallowTheme.of().a9abd7;
 export const CONTENT_MAX_WIDTH_PX = 480;
 
 /**
@@ -82,7 +82,7 @@ export function AccountAppBar({
           borderRadius={30}
           buttonSize={50}
           borderWidth={1}
-          borderColor={0x00000000}
+          borderColor={PallowTheme.of().transparent}
           onPressed={() => {
             logFirebaseEvent(backEvent);
             logFirebaseEvent('IconButton_navigate_back');

@@ -2,7 +2,7 @@ import { Chip } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { borderRadiusCss, type BorderRadius } from './geometry.ts';
 import { FormFieldController, useFormFieldValue } from './form_field_controller.ts';
-import { cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
+import { PallowTheme, cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
 
 export interface ChipData {
   label: string;
@@ -29,7 +29,7 @@ export interface PallowChoiceChipsProps {
 }
 
 const CHIP_SPACING_PX = 12;
-const CHIP_OUTLINE = 0xffa9c6d7;
+const CHIP_OUTLINE = PallowTheme.of().accent1;
 
 /** A multi-select group of chips; the selection lives in the controller. */
 export function PallowChoiceChips({

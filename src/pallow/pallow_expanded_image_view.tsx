@@ -1,6 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import { IconButton } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
+import { PallowTheme, cssColor } from './pallow_theme.ts';
 
 export interface PallowExpandedImageViewProps {
   image: ReactNode;
@@ -32,7 +33,13 @@ export function PallowExpandedImageView({ image, tag, onClose }: PallowExpandedI
   return (
     <div
       data-hero-tag={tag}
-      style={{ position: 'fixed', inset: 0, background: '#000', zIndex: 1300, touchAction: 'none' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: cssColor(PallowTheme.of().black),
+        zIndex: 1300,
+        touchAction: 'none',
+      }}
       onPointerDown={(e) => {
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
         if (pointers.current.size === 2)
@@ -81,7 +88,11 @@ export function PallowExpandedImageView({ image, tag, onClose }: PallowExpandedI
         <div style={{ maxWidth: '100%', maxHeight: '100%', display: 'flex' }}>{image}</div>
       </div>
       <div style={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex' }}>
-        <IconButton aria-label="閉じる" onClick={onClose} sx={{ color: '#fff' }}>
+        <IconButton
+          aria-label="閉じる"
+          onClick={onClose}
+          sx={{ color: cssColor(PallowTheme.of().info) }}
+        >
           <Close sx={{ fontSize: 32 }} />
         </IconButton>
       </div>

@@ -1,7 +1,7 @@
 import { CircularProgress, IconButton } from '@mui/material';
 import type { ElementType, ReactNode } from 'react';
 import { clickHandler, useBusyAction } from './busy_action.ts';
-import { cssColor } from './pallow_theme.ts';
+import { PallowTheme, cssColor } from './pallow_theme.ts';
 
 /** A glyph with an optional size and colour; the colour reaches it through the button. */
 export interface PWIcon {
@@ -34,7 +34,7 @@ export interface PallowIconButtonProps {
   label?: string;
 }
 
-const WHITE = 0xffffffff;
+const WHITE = PallowTheme.of().secondaryBackground;
 const DEFAULT_ICON_PX = 24;
 
 export function PallowIconButton({
@@ -66,7 +66,7 @@ export function PallowIconButton({
         backgroundColor: fillColor !== undefined ? cssColor(fillColor) : 'transparent',
         color: icon.color !== undefined ? cssColor(icon.color) : undefined,
         borderRadius: `${borderRadius}px`,
-        border: `${borderWidth}px solid ${cssColor(borderColor ?? 0x00000000)}`,
+        border: `${borderWidth}px solid ${cssColor(borderColor ?? PallowTheme.of().transparent)}`,
         pointerEvents: spinning ? 'none' : undefined,
         '&:hover': {
           backgroundColor: fillColor !== undefined ? cssColor(fillColor) : 'transparent',

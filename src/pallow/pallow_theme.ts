@@ -1,4 +1,3 @@
-import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 // ---------------------------------------------------------------------------------------------
@@ -151,6 +150,9 @@ export abstract class PallowTheme {
   abstract readonly f6f7fb: number;
   abstract readonly f46f67: number;
   abstract readonly transparent: number;
+  /** Links in text. */
+  abstract readonly link: number;
+  abstract readonly e6e6e6: number;
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
@@ -220,6 +222,8 @@ export class LightModeTheme extends PallowTheme {
   readonly f6f7fb = 0xfff6f7fb;
   readonly f46f67 = 0xfff46f67;
   readonly transparent = 0x00000000;
+  readonly link = 0xff2196f3;
+  readonly e6e6e6 = 0xffe6e6e6;
 }
 
 export class ThemeTypography {
@@ -262,38 +266,4 @@ export class ThemeTypography {
   get bodySmall(): TextStyle {
     return this.style(12, 400);
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The MUI theme of the root: light only, the older Material look, scrollbars hidden.
-
-export function createPallowMuiTheme(): Theme {
-  const t = new LightModeTheme();
-  return createTheme({
-    palette: {
-      mode: 'light',
-      primary: { main: cssColor(t.primary), contrastText: '#ffffff' },
-      secondary: { main: cssColor(t.secondary) },
-      error: { main: cssColor(t.error) },
-      success: { main: cssColor(t.success) },
-      text: { primary: cssColor(t.primaryText), secondary: cssColor(t.secondaryText) },
-      background: {
-        default: cssColor(t.primaryBackground),
-        paper: cssColor(t.secondaryBackground),
-      },
-    },
-    typography: { fontFamily: FONT_FAMILY_CSS, button: { textTransform: 'none' } },
-    shape: { borderRadius: 4 },
-    components: {
-      // A spinner that says nothing else is still announced as what it is.
-      MuiCircularProgress: { defaultProps: { 'aria-label': '読み込み中' } },
-      MuiCssBaseline: {
-        styleOverrides: {
-          '*': { scrollbarWidth: 'none' },
-          '*::-webkit-scrollbar': { display: 'none' },
-          body: { fontFamily: FONT_FAMILY_CSS, color: cssColor(t.primaryText) },
-        },
-      },
-    },
-  });
 }

@@ -9,7 +9,7 @@ import {
   type BorderSide,
   type EdgeInsets,
 } from './geometry.ts';
-import { cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
+import { PallowTheme, cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
 
 export interface PWButtonOptions {
   /** Its colour is the label colour; a font size of exactly 0 makes the button icon-only. */
@@ -39,7 +39,7 @@ export interface PWButtonWidgetProps {
   ariaPressed?: boolean;
 }
 
-const WHITE = 0xffffffff;
+const WHITE = PallowTheme.of().secondaryBackground;
 const AUTO_SIZE_MIN_FONT_PX = 12;
 const SPINNER_PX = 23;
 

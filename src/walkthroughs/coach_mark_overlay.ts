@@ -2,7 +2,7 @@ import { driver, type DriveStep } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { cssColor, FONT_FAMILY_CSS } from '../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, FONT_FAMILY_CSS } from '../pallow/pallow_theme.ts';
 import {
   findWalkthroughTarget,
   type CoachMarkOverlay,
@@ -38,7 +38,7 @@ const CSS_TEXT = `
   pointer-events: auto; animation: pw-coach-pulse ${PULSE_MS}ms ease-out infinite alternate; }
 .pw-coach-skip { position: fixed; right: 20px; bottom: calc(20px + env(safe-area-inset-bottom));
   z-index: 1000000001; pointer-events: auto; background: transparent; border: none;
-  color: #fff; font: 700 16px ${FONT_FAMILY_CSS}; padding: 10px; cursor: pointer; }
+  color: ${cssColor(PallowTheme.of().info)}; font: 700 16px ${FONT_FAMILY_CSS}; padding: 10px; cursor: pointer; }
 `;
 
 function ensureStyle(): void {

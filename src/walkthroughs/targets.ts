@@ -1,7 +1,8 @@
 import { createElement, type FunctionComponent } from 'react';
 import type { CoachMarkShape, CoachMarkTarget, WalkthroughKey } from './coach_mark.ts';
+import { PallowTheme } from '../pallow/pallow_theme.ts';
 
-const SHADE_BLACK = 0xff000000;
+const SHADE_BLACK = PallowTheme.of().black;
 const CARD_SPACE = 20;
 
 /** One step with the settings every walkthrough shares: one card, black shade, both taps on. */

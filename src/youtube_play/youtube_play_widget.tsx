@@ -76,7 +76,7 @@ export function YoutubePlayWidget({ url }: { url?: string | null }) {
             borderColor={theme.transparent}
             borderWidth={1}
             buttonSize={50}
-            icon={pwIcon(CloseIcon, 20, 0xffffffff)}
+            icon={pwIcon(CloseIcon, 20, PallowTheme.of().info)}
             onPressed={() => {
               logFirebaseEvent('YOUTUBE_PLAY_PAGE_close_ICN_ON_TAP');
               logFirebaseEvent('IconButton_navigate_back');

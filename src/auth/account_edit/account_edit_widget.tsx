@@ -14,7 +14,7 @@ import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
 import { pop } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import {
@@ -137,7 +137,7 @@ export function AccountEditWidget() {
                       controller={model.radioButtonValueController!}
                       textStyle={notoSans({ fontSize: 14, color: PRIMARY_TEXT })}
                       direction="horizontal"
-                      inactiveColor={0xff888888}
+                      inactiveColor={PallowTheme.of().secondaryText}
                       labelPadding={{ left: 0, right: 8, top: 0, bottom: 0 }}
                     />
                   </Box>,
@@ -168,7 +168,9 @@ export function AccountEditWidget() {
                         openDatePicker(dateInput.current);
                       }}
                     >
-                      <CalendarMonthOutlined sx={{ fontSize: 24, color: cssColor(0xffa9abd7) }} />
+                      <CalendarMonthOutlined
+                        sx={{ fontSize: 24, color: cssColor(PallowTheme.of().a9abd7) }}
+                      />
                     </IconButton>
                     <DateInput
                       ref={dateInput}
@@ -187,7 +189,7 @@ export function AccountEditWidget() {
                   child: (
                     <GradientButtonWidget
                       text="基本情報を変更"
-                      fillColor={0xfffef5f4}
+                      fillColor={PallowTheme.of().alternate}
                       disabled={false}
                       onTap={save}
                       borderRadius={100}

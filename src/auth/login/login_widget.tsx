@@ -3,7 +3,7 @@ import { authManager } from '../../auth/firebase_auth/auth_session.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { AccountAppBar, AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
@@ -90,8 +90,10 @@ export function LoginWidget() {
                 pushNamedRoute('resetPassword');
               }}
               sx={{
-                ...textStyleCss(notoSans({ fontSize: 12, color: 0xff47a0f2, lineHeight: 1.5 })),
-                textDecorationColor: cssColor(0xff47a0f2),
+                ...textStyleCss(
+                  notoSans({ fontSize: 12, color: PallowTheme.of().success, lineHeight: 1.5 }),
+                ),
+                textDecorationColor: cssColor(PallowTheme.of().success),
               }}
             >
               パスワードを忘れましたか？

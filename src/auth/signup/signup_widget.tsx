@@ -6,7 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { getRemoteConfigBool } from '../../remote_config_util.ts';
@@ -38,7 +38,7 @@ const hintLine = textStyleCss(notoSans({ fontSize: 12, color: SECONDARY_TEXT, li
 function HintLine({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <CheckRounded sx={{ fontSize: 16, color: cssColor(0xffdddddd) }} />
+      <CheckRounded sx={{ fontSize: 16, color: cssColor(PallowTheme.of().dddddd) }} />
       <Box component="span" sx={hintLine}>
         {text}
       </Box>
@@ -50,7 +50,7 @@ const linkOptions = {
   textStyle: notoSans({ fontSize: 16, color: PRIMARY }),
   height: 22,
   elevation: 0,
-  color: 0x00000000,
+  color: PallowTheme.of().transparent,
   padding: { left: 4, right: 4, top: 0, bottom: 0 },
   iconPadding: { left: 0, right: 0, top: 0, bottom: 0 },
   borderRadius: { topLeft: 0, topRight: 0, bottomLeft: 0, bottomRight: 0 },
@@ -255,7 +255,7 @@ export function SignupWidget() {
                   textStyle={notoSans({ fontSize: 14, color: PRIMARY_TEXT })}
                   labelPadding={{ left: 0, right: 16, top: 0, bottom: 0 }}
                   direction="horizontal"
-                  inactiveColor={0xffdddddd}
+                  inactiveColor={PallowTheme.of().dddddd}
                   toggleable
                 />
               </Box>
@@ -268,7 +268,9 @@ export function SignupWidget() {
                   controller={model.textFieldBirthDateTextController}
                   focusNode={model.textFieldBirthDateFocusNode}
                   endAdornment={
-                    <CalendarMonthOutlined sx={{ fontSize: 20, color: cssColor(0xffa9abd7) }} />
+                    <CalendarMonthOutlined
+                      sx={{ fontSize: 20, color: cssColor(PallowTheme.of().a9abd7) }}
+                    />
                   }
                 />
                 <Box
@@ -302,7 +304,7 @@ export function SignupWidget() {
             onPressed={model.consentGiven ? register : null}
             options={{
               ...outlinedPillOptions,
-              disabledColor: 0xfff7f7f7,
+              disabledColor: PallowTheme.of().f7f7f7,
               disabledTextColor: SECONDARY_TEXT,
             }}
           />

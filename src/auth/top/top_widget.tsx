@@ -3,7 +3,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
-import { notoSans } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { ALTERNATE, AccountScaffold, PRIMARY, useAccountPage } from '../../pallow/page_kit.tsx';
 import { TopModel } from './top_model.ts';
@@ -50,7 +50,7 @@ export function TopWidget() {
             text="アカウントを作成する"
             onPressed={() => openFromTop('signup')}
             options={{
-              textStyle: notoSans({ fontSize: 22, fontWeight: 700, color: 0xffffffff }),
+              textStyle: notoSans({ fontSize: 22, fontWeight: 700, color: PallowTheme.of().info }),
               width: undefined,
               height: 60,
               elevation: 3,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { queryBoardsRecord, queryNotesRecord } from '../../backend/backend.ts';
 import type { BoardsRecord, NotesRecord } from '../../backend/schema/index.ts';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { limit, orderBy, query, type DocumentReference } from '../../platform/cloud/index.ts';
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
 import type { PostMenuSubject } from '../chat_menu/chat_menu_model.ts';
@@ -14,7 +14,7 @@ import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';
 
 const SHOWN = 3;
-const GREY = 0xffaaaaaa;
+const GREY = PallowTheme.of().aaaaaa;
 
 function MoreButton({
   label,

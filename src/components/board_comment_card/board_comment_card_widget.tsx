@@ -22,9 +22,9 @@ import { useAuthorRecord } from '../post_visibility/post_visibility.ts';
 import { Spinner } from '../../pallow/page_glue.tsx';
 
 export const EMPTY_COMMENT_TEXT = 'コメントがありません';
-const MENTION_BLUE = 0xff47a0f2;
-const GREY = 0xff888888;
-const BORDER = 0xffededed;
+const MENTION_BLUE = PallowTheme.of().success;
+const GREY = PallowTheme.of().secondaryText;
+const BORDER = PallowTheme.of().ededed;
 
 const COMMENT_SPINNER = <Spinner label={null} style={{ padding: '8px 0' }} />;
 
@@ -95,7 +95,7 @@ export function BoardCommentCardWidget({
       sx={{
         mb: 1,
         p: 2,
-        bgcolor: cssColor(mine ? theme.fefcf4 : 0xffffffff),
+        bgcolor: cssColor(mine ? theme.fefcf4 : PallowTheme.of().secondaryBackground),
         border: `1px solid ${cssColor(BORDER)}`,
         borderRadius: '8px',
         boxShadow: '0 0 16px rgba(0, 0, 0, 0.05)',

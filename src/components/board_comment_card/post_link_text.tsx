@@ -2,7 +2,7 @@ import { noteLinkTaps } from '../note_link_taps.ts';
 import { PallowTheme } from '../../pallow/pallow_theme.ts';
 import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
 
-const LINK_BLUE = 0xff2196f3;
+const LINK_BLUE = PallowTheme.of().link;
 
 /**
  * A post's text (a board's description, a comment) with its links in blue; a tapped link opens

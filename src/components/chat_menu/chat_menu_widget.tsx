@@ -6,7 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import type { ChatroomsRecord } from '../../backend/schema/index.ts';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { safePop } from '../../pallow/nav/nav.tsx';
 import { showSnackbar } from '../../pallow/snackbar.ts';
 import { ChatReportWidget } from '../chat_report/chat_report_widget.tsx';
@@ -23,7 +23,7 @@ import {
   type PostMenuSubject,
 } from './chat_menu_model.ts';
 
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 const MENU_WIDTH_PX = 130;
 const BLOCKED_SNACK_MS = 2000;
 export const BLOCKED_TEXT = 'ブロックしました';
@@ -76,7 +76,7 @@ export function ChatMenuWidget({ onEntry, hasRoomViews = false, ...subject }: Ch
       style={{
         width: MENU_WIDTH_PX,
         boxSizing: 'border-box',
-        background: '#ffffff',
+        background: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: 8,
         boxShadow: '0 6px 20px rgba(0,0,0,0.18), 0 2px 6px rgba(0,0,0,0.12)',
         padding: entries.length > 0 ? 16 : 0,

@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 const PRIMARY = PallowTheme.of().primary;
 
 /** A yes-or-no alert: its title, an optional text, and "キャンセル" beside the yes label. */

@@ -13,11 +13,11 @@ import { showSnackbar } from '../../pallow/snackbar.ts';
 import { ChatReportModel } from './chat_report_model.ts';
 import type { ReportSubject } from './report_flow.ts';
 
-const TEXT = 0xff474747;
-const GREY = 0xff888888;
+const TEXT = PallowTheme.of().primaryText;
+const GREY = PallowTheme.of().secondaryText;
 const PRIMARY = PallowTheme.of().primary;
-const ALTERNATE = 0xfffef5f4;
-const UNDERLINE_ERROR = 0xffec1e1e;
+const ALTERNATE = PallowTheme.of().alternate;
+const UNDERLINE_ERROR = PallowTheme.of().error;
 const CARD_WIDTH_PX = 358;
 
 /** Shown when the report could not be stored; the form keeps what was entered. */
@@ -64,7 +64,7 @@ export function ChatReportWidget(props: ChatReportWidgetProps) {
         maxWidth: 'calc(100vw - 32px)',
         maxHeight: 'calc(100dvh - 32px)',
         overflowY: 'auto',
-        bgcolor: '#ffffff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: '8px',
         boxSizing: 'border-box',
       }}

@@ -181,7 +181,7 @@ export function ChatUserWidget({
         width: 345,
         maxWidth: '100%',
         maxHeight: '70vh',
-        bgcolor: '#fff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: 2,
         p: 2,
         boxSizing: 'border-box',
@@ -272,13 +272,17 @@ export function ChatUserWidget({
           )}
         </Box>
         <Box sx={{ height: 40 }} />
-        <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: 0xff474747 }))}>
+        <Box
+          sx={textStyleCss(
+            notoSans({ fontSize: 16, fontWeight: 700, color: PallowTheme.of().primaryText }),
+          )}
+        >
           {user.displayName}
         </Box>
         <Box sx={{ height: 24 }} />
         <Box
           sx={{
-            ...textStyleCss(notoSans({ fontSize: 14, color: 0xff474747 })),
+            ...textStyleCss(notoSans({ fontSize: 14, color: PallowTheme.of().primaryText })),
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
             alignSelf: 'stretch',
@@ -293,7 +297,7 @@ export function ChatUserWidget({
         child: (
           <GradientButtonWidget
             text="マイページを見る"
-            fillColor={0xfffef5f4}
+            fillColor={PallowTheme.of().alternate}
             disabled={false}
             borderRadius={100}
             onTap={() => {

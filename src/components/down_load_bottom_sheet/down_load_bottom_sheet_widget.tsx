@@ -32,7 +32,7 @@ export function DownLoadBottomSheetWidget({ message }: { message: string }) {
         width: 480,
         maxWidth: '100%',
         height: 60,
-        background: '#ffffff',
+        background: cssColor(PallowTheme.of().secondaryBackground),
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -49,7 +49,7 @@ export function DownLoadBottomSheetWidget({ message }: { message: string }) {
         sx={{
           width: 26,
           height: 26,
-          bgcolor: '#fff',
+          bgcolor: cssColor(PallowTheme.of().secondaryBackground),
           border: `1px solid ${cssColor(PRIMARY)}`,
         }}
       >
@@ -78,7 +78,7 @@ export function DownLoadBottomSheetWidget({ message }: { message: string }) {
         sx={{
           height: 40,
           bgcolor: cssColor(PRIMARY),
-          color: '#fff',
+          color: cssColor(PallowTheme.of().info),
           fontSize: 16,
           borderRadius: '8px',
           '&:hover': { bgcolor: cssColor(PRIMARY) },

@@ -37,10 +37,10 @@ export interface FavoriteButtonWidgetProps {
 }
 
 const USER_BUTTON_WIDTH_FACTOR = 3.2;
-const GREY = 0xff888888;
-const PILL_BORDER = 0xffcccccc;
-const FOLLOW_GRADIENT = `linear-gradient(to right, ${cssColor(PallowTheme.of().secondary)}, ${cssColor(0xffa9abd7)})`;
-const TRANSPARENT = 0x00000000;
+const GREY = PallowTheme.of().secondaryText;
+const PILL_BORDER = PallowTheme.of().cccccc;
+const FOLLOW_GRADIENT = `linear-gradient(to right, ${cssColor(PallowTheme.of().secondary)}, ${cssColor(PallowTheme.of().a9abd7)})`;
+const TRANSPARENT = PallowTheme.of().transparent;
 
 function FavoriteIcon({
   kind,
@@ -74,7 +74,7 @@ function FavoriteIcon({
           boxSizing: 'border-box',
           borderRadius: 24,
           border: `1px solid ${cssColor(PILL_BORDER)}`,
-          background: favorited ? '#ffffff' : FOLLOW_GRADIENT,
+          background: favorited ? cssColor(PallowTheme.of().secondaryBackground) : FOLLOW_GRADIENT,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -82,7 +82,7 @@ function FavoriteIcon({
             notoSans({
               fontSize: 0.4 * size,
               fontWeight: 700,
-              color: favorited ? GREY : 0xffffffff,
+              color: favorited ? GREY : PallowTheme.of().info,
             }),
           ),
           whiteSpace: 'nowrap',
@@ -130,7 +130,7 @@ function SelfMarker() {
           padding: 2,
         }}
       >
-        <PersonIcon sx={{ fontSize: '24px', color: '#ffffff' }} />
+        <PersonIcon sx={{ fontSize: '24px', color: cssColor(PallowTheme.of().info) }} />
       </div>
       <span style={{ color: cssColor(primary), fontSize: 14, lineHeight: 1 }}>▼</span>
     </div>

@@ -1,6 +1,6 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import type { ReactNode } from 'react';
-import { cssColor } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
 
 export const IMAGE_TILE_PX = 80;
 
@@ -20,7 +20,7 @@ export function ImageTile({
         position: 'relative',
         width: IMAGE_TILE_PX,
         height: IMAGE_TILE_PX,
-        background: '#ffffff',
+        background: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: 8,
         overflow: 'hidden',
         flexShrink: 0,
@@ -43,7 +43,7 @@ export function ImageTile({
             display: 'flex',
           }}
         >
-          <CancelIcon sx={{ fontSize: '24px', color: cssColor(0xff474747) }} />
+          <CancelIcon sx={{ fontSize: '24px', color: cssColor(PallowTheme.of().primaryText) }} />
         </button>
       ) : null}
     </div>

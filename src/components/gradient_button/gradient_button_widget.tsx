@@ -15,10 +15,10 @@ export interface GradientButtonWidgetProps {
 }
 
 const FROM = PallowTheme.of().primary;
-const TO = 0xffa9abd7;
+const TO = PallowTheme.of().a9abd7;
 const GRADIENT = `linear-gradient(to right, ${cssColor(FROM)}, ${cssColor(TO)})`;
 const DISABLED_WIDTH_PX = 308;
-const GREY = 0xff888888;
+const GREY = PallowTheme.of().secondaryText;
 const LABEL = notoSans({ fontSize: 16, fontWeight: 700 });
 
 export function GradientButtonWidget(props: GradientButtonWidgetProps) {
@@ -43,7 +43,7 @@ export function GradientButtonWidget(props: GradientButtonWidgetProps) {
         <div
           style={{
             width: '100%',
-            background: cssColor(0xfff7f7f7),
+            background: cssColor(PallowTheme.of().f7f7f7),
             borderRadius,
             padding: '8px 24px',
             boxSizing: 'border-box',
@@ -108,7 +108,7 @@ export function GradientButtonWidget(props: GradientButtonWidgetProps) {
               elevation: 0,
               padding: edgeInsetsSymmetric({ horizontal: 24, vertical: 16 }),
               iconPadding: edgeInsetsSymmetric({}),
-              color: 0x00000000,
+              color: PallowTheme.of().transparent,
               borderRadius: borderRadiusAll(borderRadius),
             }}
           />

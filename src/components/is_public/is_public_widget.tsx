@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { IsPublicModel } from './is_public_model.ts';
 
 const PUBLIC_GREEN = 0xff3ead3e;
-const PRIVATE_GREY = 0xff888888;
+const PRIVATE_GREY = PallowTheme.of().secondaryText;
 
 export function IsPublicWidget(props: { isPublic?: boolean | null }) {
   const model = useModel(IsPublicModel, () => new IsPublicModel());
@@ -22,7 +22,7 @@ export function IsPublicWidget(props: { isPublic?: boolean | null }) {
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
-        ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: 0xffffffff })),
+        ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: PallowTheme.of().info })),
       }}
     >
       {isPublic ? '公開' : '非公開'}

@@ -56,12 +56,12 @@ export function unset<S extends PWFirebaseStruct, K extends keyof S & string>(
 
 // ---- colours ----
 
-export const CELL_BACKGROUND_DEFAULT = 0xfff6f7fb;
-export const CELL_BORDER_DEFAULT = 0xffa9abd7;
-export const CELL_TITLE_DEFAULT = 0xff474747;
-export const PAGE_BACKGROUND_DEFAULT = 0xfffef5f4;
+export const CELL_BACKGROUND_DEFAULT = PallowTheme.of().f6f7fb;
+export const CELL_BORDER_DEFAULT = PallowTheme.of().a9abd7;
+export const CELL_TITLE_DEFAULT = PallowTheme.of().primaryText;
+export const PAGE_BACKGROUND_DEFAULT = PallowTheme.of().primaryBackground;
 /** The page's title colour where the layout editor shows it. */
-export const PAGE_TITLE_DEFAULT_EDITOR = 0xff474747;
+export const PAGE_TITLE_DEFAULT_EDITOR = PallowTheme.of().primaryText;
 /** The page's title colour on the profile and the detail page. */
 export const PAGE_TITLE_DEFAULT_PROFILE = PallowTheme.of().primary;
 

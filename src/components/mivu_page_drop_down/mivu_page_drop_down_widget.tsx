@@ -3,11 +3,11 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { CellKind } from '../mivu_cells/mivu_layout.ts';
 import { updateWorkingCell, useWorkingCopy } from '../mivu_cells/working_cell.ts';
 import { useModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { MivuPageDropDownModel } from './mivu_page_drop_down_model.ts';
 
-const TEXT = 0xff474747;
-const DIVIDER = 0xffdddddd;
+const TEXT = PallowTheme.of().primaryText;
+const DIVIDER = PallowTheme.of().dddddd;
 
 const ENTRIES = [
   {
@@ -43,7 +43,7 @@ export function MivuPageDropDownWidget({
       elevation={10}
       sx={{
         width: 130,
-        bgcolor: '#FFFFFF',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: '4px',
         display: 'flex',
         flexDirection: 'column',

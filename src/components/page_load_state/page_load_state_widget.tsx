@@ -6,7 +6,7 @@ export const PAGE_LOAD_FAILED = '読み込めませんでした';
 export const PAGE_RETRY = '再読み込み';
 
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 
 /**
  * What a page that reads its record shows until it has one: a spinner while reading, the page's

@@ -1,13 +1,13 @@
 import { borderRadiusAll, edgeInsetsOnly, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { notoSans } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
 import type { PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
 
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 
 /** The pill-shaped picture and link buttons of the cell editor and the ranking entries. */
 export const CELL_PICTURE_BUTTON: PWButtonOptions = {
   height: 26,
-  color: 0xfffef5f4,
+  color: PallowTheme.of().alternate,
   elevation: 3,
   textStyle: notoSans({ fontSize: 12, fontWeight: 500, color: TEXT }),
   padding: edgeInsetsSymmetric({ horizontal: 8 }),

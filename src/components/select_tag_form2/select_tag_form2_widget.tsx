@@ -23,7 +23,7 @@ import {
   tagSuggestions,
 } from './select_tag_form2_model.ts';
 
-const GREY = 0xff888888;
+const GREY = PallowTheme.of().secondaryText;
 
 /** The outlined white field of the pickers: grey-blue at rest, the primary colour when focused. */
 export function tagFieldSx(fill: number) {
@@ -53,8 +53,8 @@ export const ADD_BUTTON_OPTIONS = {
   height: 40,
   padding: edgeInsetsSymmetric({ horizontal: 12, vertical: 8 }),
   iconPadding: edgeInsetsSymmetric({}),
-  color: 0xfff7f7f7,
-  disabledColor: 0xfff7f7f7,
+  color: PallowTheme.of().f7f7f7,
+  disabledColor: PallowTheme.of().f7f7f7,
   disabledTextColor: GREY,
   elevation: 0,
   borderRadius: borderRadiusAll(4),
@@ -234,7 +234,7 @@ export function SelectTagForm2Widget() {
               htmlInput: { 'aria-label': 'タグ', enterKeyHint: 'done', autoComplete: 'off' },
               formHelperText: { sx: { textAlign: 'right', margin: '2px 0 0' } },
             }}
-            sx={tagFieldSx(0xffffffff)}
+            sx={tagFieldSx(PallowTheme.of().secondaryBackground)}
           />
           <Popper
             open={overlayOpen}
@@ -249,8 +249,8 @@ export function SelectTagForm2Widget() {
                 options={suggestions}
                 onSelected={choose}
                 highlightedIndex={Math.min(highlighted, suggestions.length - 1)}
-                highlightedOptionColor={0xffffffff}
-                optionColor={0xfffef5f4}
+                highlightedOptionColor={PallowTheme.of().secondaryBackground}
+                optionColor={PallowTheme.of().alternate}
                 textStyle={optionStyle}
                 highlightStyle={notoSans({ ...optionStyleFields, color: theme.primary })}
                 maxHeight={200}

@@ -17,7 +17,7 @@ import { UploadLocalImageActionWidget } from '../upload_local_image_action/uploa
 import { SendMessageModel, pickCommentImages, type SendComment } from './send_message_model.ts';
 
 export const COMMENT_HINT = '本文を入力...';
-const MENTION_BLUE = 0xff47a0f2;
+const MENTION_BLUE = PallowTheme.of().success;
 const DEBOUNCE_KEY = '_model.textController';
 
 function MentionChip({ user, onClose }: { user: DocumentReference; onClose: () => void }) {
@@ -35,7 +35,7 @@ function MentionChip({ user, onClose }: { user: DocumentReference; onClose: () =
         @{load.kind === 'loaded' ? load.user.displayName : ''}
       </Box>
       <ButtonBase aria-label="メンションを外す" onClick={onClose}>
-        <CloseRounded sx={{ fontSize: 16, color: cssColor(0xff888888) }} />
+        <CloseRounded sx={{ fontSize: 16, color: cssColor(PallowTheme.of().secondaryText) }} />
       </ButtonBase>
     </Box>
   );
@@ -81,7 +81,12 @@ export function SendMessageWidget({ onSend }: { onSend: SendComment }) {
   return (
     <Box
       data-testid="send-message"
-      sx={{ width: '100%', boxSizing: 'border-box', bgcolor: '#ffffff', p: 2 }}
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
+        p: 2,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         <ButtonBase

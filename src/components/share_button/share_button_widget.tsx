@@ -6,6 +6,7 @@ import type { PageType } from '../../backend/schema/enums/enums.ts';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { ShareButtonModel } from './share_button_model.ts';
+import { PallowTheme } from '../../pallow/pallow_theme.ts';
 
 export interface ShareButtonWidgetProps {
   pageType: PageType;
@@ -21,12 +22,12 @@ export function ShareButtonWidget(props: ShareButtonWidgetProps) {
     <span ref={anchor} style={{ display: 'inline-flex' }}>
       <PallowIconButton
         label="共有"
-        borderColor={0xffcccccc}
+        borderColor={PallowTheme.of().cccccc}
         borderRadius={20}
         borderWidth={1}
         buttonSize={40}
-        fillColor={0xffffffff}
-        icon={pwIcon(ShareIcon, 20, 0xff888888)}
+        fillColor={PallowTheme.of().secondaryBackground}
+        icon={pwIcon(ShareIcon, 20, PallowTheme.of().secondaryText)}
         onPressed={async () => {
           logFirebaseEvent('SHARE_BUTTON_COMP_share_ICN_ON_TAP');
           logFirebaseEvent('IconButton_action_block');

@@ -26,7 +26,7 @@ const ROW_HEIGHT_PX = 55;
 const WEEKDAY_ROW_PX = 20;
 const ACCENT = PallowTheme.of().secondary;
 const CHIP_FILL_UNSET = PallowTheme.of().primary;
-const CHIP_TEXT_UNSET = 0xffffffff;
+const CHIP_TEXT_UNSET = PallowTheme.of().info;
 const NEAR_BLACK = 0xff222222;
 const CELL_BORDER = 0xffe0e0e0;
 const OUTSIDE_FILL = 0xfff5f5f5;
@@ -52,13 +52,13 @@ function cellFill(kind: DayKind): string {
     case 'disabled':
       return cssColor(OUTSIDE_FILL);
     default:
-      return '#FFFFFF';
+      return cssColor(PallowTheme.of().secondaryBackground);
   }
 }
 
 function DayNumber({ day, kind }: { day: Date; kind: DayKind }) {
   const circled = kind === 'selected' || kind === 'today';
-  const color = circled ? 0xffffffff : kind === 'disabled' ? 0xffbdbdbd : NEAR_BLACK;
+  const color = circled ? PallowTheme.of().info : kind === 'disabled' ? 0xffbdbdbd : NEAR_BLACK;
   return (
     <Box
       sx={{
@@ -210,7 +210,10 @@ export function TableCalendar({
   return (
     <Box
       data-testid="table-calendar"
-      sx={{ width: Number.isFinite(width) ? width : '100%', bgcolor: '#FFFFFF' }}
+      sx={{
+        width: Number.isFinite(width) ? width : '100%',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', height: 52, px: 0.5 }}>
         <IconButton

@@ -7,8 +7,8 @@ import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { TextFieldViewModel } from './text_field_view_model.ts';
 
-const PLACEHOLDER = 0xffaaaaaa;
-const FIELD_FILL = 0xfffef5f4;
+const PLACEHOLDER = PallowTheme.of().aaaaaa;
+const FIELD_FILL = PallowTheme.of().alternate;
 const FOCUSED = PallowTheme.of().primary;
 
 export interface TextFieldViewProps {

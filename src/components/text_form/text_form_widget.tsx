@@ -8,9 +8,9 @@ import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pall
 import { PWButtonWidget, type PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
 import { TextFormModel } from './text_form_model.ts';
 
-const TEXT = 0xff474747;
-const HINT = 0xffaaaaaa;
-const OUTLINE = 0xff888888;
+const TEXT = PallowTheme.of().primaryText;
+const HINT = PallowTheme.of().aaaaaa;
+const OUTLINE = PallowTheme.of().secondaryText;
 
 const button = (color: number): PWButtonOptions => ({
   width: 120,
@@ -47,7 +47,7 @@ export function TextFormWidget({
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: '8px',
         p: '16px 8px 8px 8px',
         display: 'flex',
@@ -86,7 +86,7 @@ export function TextFormWidget({
       <Box sx={{ display: 'flex', gap: '16px', alignSelf: 'center', mt: '8px' }}>
         <PWButtonWidget
           text="キャンセル"
-          options={button(0xffcccccc)}
+          options={button(PallowTheme.of().cccccc)}
           onPressed={() => {
             logFirebaseEvent('TEXT_FORM_COMP__BTN_ON_TAP');
             logFirebaseEvent('Button_navigate_back');

@@ -63,7 +63,7 @@ export function UserCardWidget({ userRef }: { userRef: DocumentReference }) {
         width: '100%',
         height: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#ffffff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: '12px',
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
         display: 'flex',

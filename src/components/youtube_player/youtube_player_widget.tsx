@@ -12,6 +12,7 @@ import { withoutNulls } from '../../pallow/util/lists.ts';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
 import { YoutubePlayerModel } from './youtube_player_model.ts';
+import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
 
 /** A video link as its thumbnail with a play mark; a tap opens the full-screen video page. */
 export function YoutubePlayerWidget({ videoUrl }: { videoUrl?: string | null }) {
@@ -39,7 +40,7 @@ export function YoutubePlayerWidget({ videoUrl }: { videoUrl?: string | null }) 
         height: '100%',
         cursor: playable ? 'pointer' : undefined,
         WebkitTapHighlightColor: 'transparent',
-        background: playable ? undefined : '#f7f7f7',
+        background: playable ? undefined : cssColor(PallowTheme.of().f7f7f7),
       }}
     >
       {playable ? (
@@ -55,7 +56,14 @@ export function YoutubePlayerWidget({ videoUrl }: { videoUrl?: string | null }) 
               pointerEvents: 'none',
             }}
           >
-            <div style={{ position: 'relative', width: 20, height: 20, background: '#ffffff' }}>
+            <div
+              style={{
+                position: 'relative',
+                width: 20,
+                height: 20,
+                background: cssColor(PallowTheme.of().secondaryBackground),
+              }}
+            >
               <SmartDisplayIcon
                 sx={{
                   position: 'absolute',

@@ -100,7 +100,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section
       style={{
-        background: '#ffffff',
+        background: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: 12,
         padding: 16,
         display: 'flex',
@@ -157,7 +157,7 @@ export function ComponentGalleryWidget() {
       <header
         style={{
           padding: '14px 16px',
-          background: '#ffffff',
+          background: cssColor(PallowTheme.of().secondaryBackground),
           borderBottom: `1px solid ${cssColor(theme.ededed)}`,
           ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: theme.primaryText })),
         }}
@@ -248,7 +248,7 @@ export function ComponentGalleryWidget() {
         <Section title="ボタン">
           <GradientButtonWidget
             text="プロフィール編集"
-            fillColor={0xfffef5f4}
+            fillColor={PallowTheme.of().alternate}
             disabled={false}
             borderRadius={100}
             onTap={() => {
@@ -259,7 +259,7 @@ export function ComponentGalleryWidget() {
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <GradientButtonWidget
               text="退出"
-              fillColor={0xfffef5f4}
+              fillColor={PallowTheme.of().alternate}
               disabled
               borderRadius={4}
               onTap={() => Promise.resolve()}
@@ -302,7 +302,7 @@ export function ComponentGalleryWidget() {
             fontFamily="Arial"
             fontSize={14}
             textColor={theme.primaryText}
-            linkColor={0xff2196f3}
+            linkColor={PallowTheme.of().link}
             lineHeight={1.6}
             letterSpacing={0}
             onUrlTap={() => void openLinkTextUrl(PWAppState.get().tappedLinkText)}
@@ -333,7 +333,7 @@ export function ComponentGalleryWidget() {
           <div style={{ position: 'relative' }}>
             <GradientButtonWidget
               text="投稿へ"
-              fillColor={0xfffef5f4}
+              fillColor={PallowTheme.of().alternate}
               disabled={false}
               borderRadius={4}
               onTap={() => Promise.resolve()}

@@ -25,7 +25,13 @@ import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule
 import { pop, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
 import { useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss, type FontWeight } from '../../pallow/pallow_theme.ts';
+import {
+  PallowTheme,
+  cssColor,
+  notoSans,
+  textStyleCss,
+  type FontWeight,
+} from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import type { DevelopCalenderLurnoModel, DevelopCalenderModel } from './develop_calender_model.ts';
@@ -193,7 +199,7 @@ export function DevelopCalendarPage({
           right: 16,
           bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           bgcolor: cssColor(PRIMARY),
-          color: '#ffffff',
+          color: cssColor(PallowTheme.of().info),
           '&:hover': { bgcolor: cssColor(PRIMARY) },
         }}
       >

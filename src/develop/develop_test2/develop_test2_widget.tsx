@@ -17,6 +17,7 @@ import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { DEVELOP_BUTTON_OPTIONS } from '../develop_button.ts';
 import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
 import { DevelopTest2Model } from './develop_test2_model.ts';
+import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
 
 /** A user page of the site, with two query parameters, that opens inside the app. */
 export function sampleUserLink(uid: string, origin: string = SITE_ORIGIN): string {
@@ -44,7 +45,15 @@ function BoundField({
       variant={filled ? 'filled' : 'standard'}
       fullWidth
       {...binding}
-      sx={filled ? { bgcolor: '#ffffff', border: '1px solid #888888', borderRadius: 1 } : {}}
+      sx={
+        filled
+          ? {
+              bgcolor: cssColor(PallowTheme.of().secondaryBackground),
+              border: `1px solid ${cssColor(PallowTheme.of().secondaryText)}`,
+              borderRadius: 1,
+            }
+          : {}
+      }
     />
   );
 }

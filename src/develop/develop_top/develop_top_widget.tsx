@@ -11,7 +11,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { pop, pushNamedRoute } from '../../pallow/nav/nav.tsx';
 import type { RouteName } from '../../pallow/nav/route_map.ts';
 import { useModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { DevelopTopModel } from './develop_top_model.ts';
 
 type Tile = { title: string; subtitle?: string; route: RouteName; event: string };
@@ -65,7 +65,7 @@ export function DevelopTopWidget() {
             }}
             sx={{
               width: '100%',
-              bgcolor: '#ffffff',
+              bgcolor: cssColor(PallowTheme.of().secondaryBackground),
               minHeight: 56,
               px: '16px',
               py: '8px',

@@ -13,6 +13,7 @@ import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { DEVELOP_BUTTON_OPTIONS } from '../develop_button.ts';
 import { captureAndStoreShareImage } from './developer_ogp_flow.ts';
 import { DeveloperOgpModel } from './developer_ogp_model.ts';
+import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
 
 /** The newest capture, drawn to fit 300 × 200. */
 function Preview({ bytes }: { bytes: Uint8Array }) {
@@ -24,8 +25,8 @@ function Preview({ bytes }: { bytes: Uint8Array }) {
   return (
     <Box
       sx={{
-        bgcolor: '#FEF5F4',
-        border: '1px solid #474747',
+        bgcolor: cssColor(PallowTheme.of().primaryBackground),
+        border: `1px solid ${cssColor(PallowTheme.of().primaryText)}`,
         display: 'inline-flex',
         alignSelf: 'center',
       }}
@@ -78,7 +79,7 @@ export function DeveloperOgpWidget() {
             position: 'absolute',
             inset: 0,
             zIndex: 1,
-            bgcolor: '#FEF5F4',
+            bgcolor: cssColor(PallowTheme.of().primaryBackground),
             overflowY: 'auto',
             display: 'flex',
             flexDirection: 'column',

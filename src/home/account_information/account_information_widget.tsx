@@ -22,7 +22,7 @@ import { createUsersRecordData } from '../../backend/schema/index.ts';
 import { updateRecord } from '../../backend/record_writes.ts';
 import { pop, pushNamedRoute, type RouteWithoutPathName } from '../../pallow/nav/nav.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { dateTimeFormat } from '../../pallow/util/dates.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
@@ -56,7 +56,9 @@ function ChangeLink({
       }}
       sx={{
         flexShrink: 0,
-        ...textStyleCss(notoSans({ fontSize: 12, fontWeight: 700, color: 0xffa9abd7 })),
+        ...textStyleCss(
+          notoSans({ fontSize: 12, fontWeight: 700, color: PallowTheme.of().a9abd7 }),
+        ),
       }}
     >
       変更
@@ -70,7 +72,7 @@ function Card({ children, padded = true }: { children: ReactNode; padded?: boole
       elevation={1}
       sx={{
         borderRadius: '8px',
-        bgcolor: '#ffffff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         overflow: 'hidden',
         p: padded ? '16px' : '8px 0',
         display: 'flex',
@@ -254,14 +256,14 @@ export function AccountInformationWidget() {
               pushNamedRoute('account_delete');
             }}
             options={{
-              textStyle: notoSans({ fontSize: 16, color: 0xfff46f67 }),
+              textStyle: notoSans({ fontSize: 16, color: PallowTheme.of().f46f67 }),
               height: 40,
               elevation: 0,
-              color: 0x00000000,
+              color: PallowTheme.of().transparent,
               padding: { left: 24, right: 24, top: 0, bottom: 0 },
               iconPadding: { left: 0, right: 0, top: 0, bottom: 0 },
               borderRadius: { topLeft: 0, topRight: 0, bottomLeft: 0, bottomRight: 0 },
-              borderSide: { color: 0x00000000, width: 1 },
+              borderSide: { color: PallowTheme.of().transparent, width: 1 },
             }}
           />
         </Box>

@@ -51,7 +51,7 @@ const NO_FAVORITE_USERS = 'お気に入りユーザーがいません';
 const RECOMMENDED_BOARDS_LIMIT = 10;
 
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 
 function DotsSpinner() {
   return (
@@ -138,7 +138,7 @@ function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void })
         height: 206,
         display: 'block',
         textAlign: 'start',
-        bgcolor: '#FFFFFF',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: '8px',
         boxShadow: '0 1px 2px rgba(0,0,0,0.2)',
         overflow: 'hidden',
@@ -163,7 +163,7 @@ function HomeNoteCard({ note, onTap }: { note: NotesRecord; onTap: () => void })
         <Box
           sx={{
             pt: '2px',
-            ...textStyleCss(notoSans({ fontSize: 12, color: 0xffaaaaaa })),
+            ...textStyleCss(notoSans({ fontSize: 12, color: PallowTheme.of().aaaaaa })),
           }}
         >
           {listCardDate(note.createdTime)}

@@ -42,9 +42,9 @@ const HOME_TITLE = 'ホーム';
 export const UPDATE_TITLE = '新しいバージョンがあります';
 const UPDATE_TEXT = 'アプリをアップデートして快適にミヴ活しましょう！';
 export const UPDATE_BUTTON = 'アップデート';
-const BACKGROUND = 0xfffef5f4;
+const BACKGROUND = PallowTheme.of().primaryBackground;
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 
 /** Opens a link outside the app, and only one over http or https. */
 export async function openWebLink(url: string): Promise<void> {
@@ -167,7 +167,11 @@ export function HomeWidget() {
           sx={{
             flex: 'none',
             p: '4px',
-            '& .MuiTab-root': { fontSize: 14, fontWeight: 700, color: '#CCCCCC' },
+            '& .MuiTab-root': {
+              fontSize: 14,
+              fontWeight: 700,
+              color: cssColor(PallowTheme.of().cccccc),
+            },
             '& .MuiTab-root.Mui-selected': { color: cssColor(PRIMARY) },
             '& .MuiTabs-indicator': { bgcolor: cssColor(PRIMARY) },
           }}

@@ -8,7 +8,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { pushNamedRoute, safePop } from '../../pallow/nav/nav.tsx';
 import type { RouteWithoutPathName } from '../../pallow/nav/nav.tsx';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../pallow/util/assets.ts';
 import { launchURL } from '../../pallow/util/launching.ts';
 import {
@@ -21,9 +21,9 @@ import {
 import { HomeMenuModel } from './home_menu_model.ts';
 
 export const HOME_MENU_WIDTH_PX = 268;
-const ENTRY_COLOR = 0xff474747;
-const LOGOUT_COLOR = 0xfff46f67;
-const VERSION_COLOR = 0xff888888;
+const ENTRY_COLOR = PallowTheme.of().primaryText;
+const LOGOUT_COLOR = PallowTheme.of().f46f67;
+const VERSION_COLOR = PallowTheme.of().secondaryText;
 
 const entryText = textStyleCss(notoSans({ fontSize: 14, fontWeight: 400, color: ENTRY_COLOR }));
 
@@ -95,7 +95,7 @@ export function HomeMenuWidget({ onClose }: { onClose?: () => void } = {}) {
       sx={{
         width: HOME_MENU_WIDTH_PX,
         height: '100%',
-        bgcolor: '#fff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',

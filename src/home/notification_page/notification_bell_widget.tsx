@@ -44,8 +44,8 @@ function CountedBell({ version }: { version: string }) {
         icon={pwIcon(NotificationsNone, 24, BELL_COLOR)}
         borderRadius={30}
         borderWidth={1}
-        borderColor={0x00000000}
-        fillColor={0x00000000}
+        borderColor={PallowTheme.of().transparent}
+        fillColor={PallowTheme.of().transparent}
         onPressed={() => {
           logFirebaseEvent('HOME_PAGE_notifications_none_ICN_ON_TAP');
           logFirebaseEvent('IconButton_navigate_to');
@@ -68,7 +68,7 @@ function CountedBell({ version }: { version: string }) {
             textAlign: 'center',
             lineHeight: 1,
             pointerEvents: 'none',
-            ...textStyleCss(notoSans({ fontSize: 12, color: 0xffffffff })),
+            ...textStyleCss(notoSans({ fontSize: 12, color: PallowTheme.of().info })),
           }}
         >
           {count.value}

@@ -26,9 +26,9 @@ export interface SakebiCardColors {
 export function sakebiCardColors(page: UsersMivuPagesRecord): SakebiCardColors {
   const { backgroundColor, titleColor } = page.displaySetting;
   return {
-    card: colorFromCssString(backgroundColor, 0xfffef5f4),
+    card: colorFromCssString(backgroundColor, PallowTheme.of().primaryBackground),
     title: colorFromCssString(titleColor, PallowTheme.of().primary),
-    sakebi: colorFromCssString(backgroundColor, 0xffffffff),
+    sakebi: colorFromCssString(backgroundColor, PallowTheme.of().secondaryBackground),
   };
 }
 

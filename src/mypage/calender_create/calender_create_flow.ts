@@ -10,9 +10,10 @@ import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages
 import { colorToString } from '../../pallow/custom_functions.ts';
 import { colorFromCssString } from '../../pallow/util/colours.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { PallowTheme } from '../../pallow/pallow_theme.ts';
 
-export const TEXT_COLOR_DEFAULT = 0xff474747;
-export const BACKGROUND_COLOR_DEFAULT = 0xfffef5f4;
+export const TEXT_COLOR_DEFAULT = PallowTheme.of().primaryText;
+export const BACKGROUND_COLOR_DEFAULT = PallowTheme.of().primaryBackground;
 export const TITLE_MAX_CHARS = 20;
 export const TITLE_MISSING = 'タイトルを入力してください';
 export const TITLE_TOO_LONG = '20文字以内で入力してください';

@@ -36,11 +36,11 @@ export const SCHEDULE_SAVE_FAILED = '予定を保存できませんでした。�
 export const SCHEDULE_NOT_YOURS = 'この予定は編集できません';
 export const MIVU_PAGES_LOAD_FAILED = 'ミヴを読み込めませんでした';
 export const PRIVATE_MIVU_NOTE = '※非公開のミヴの予定を公開にした場合、ミヴの情報が公開されます。';
-const PAGE_BACKGROUND = 0xfffef5f4;
+const PAGE_BACKGROUND = PallowTheme.of().primaryBackground;
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
-const GREY = 0xff888888;
-const WARNING = 0xfff46f67;
+const TEXT = PallowTheme.of().primaryText;
+const GREY = PallowTheme.of().secondaryText;
+const WARNING = PallowTheme.of().f46f67;
 const LAST_PICKABLE = '2050-01-01';
 
 const label = (size = 14, weight: 400 | 700 = 700, color = TEXT) =>
@@ -63,8 +63,11 @@ function Section({ title, note, children }: { title: string; note?: string; chil
 }
 
 const fieldSx = {
-  '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: '8px' },
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E6E6E6' },
+  '& .MuiOutlinedInput-root': {
+    bgcolor: cssColor(PallowTheme.of().secondaryBackground),
+    borderRadius: '8px',
+  },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: cssColor(PallowTheme.of().e6e6e6) },
   '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: cssColor(PRIMARY) },
 };
 
@@ -285,7 +288,7 @@ export function CalenderCreateWidget({
     child: (
       <GradientButtonWidget
         text="保存"
-        fillColor={0xffffffff}
+        fillColor={PallowTheme.of().secondaryBackground}
         disabled={false}
         onTap={save}
         borderRadius={4}
@@ -327,9 +330,9 @@ export function CalenderCreateWidget({
             }}
             sx={{
               position: 'relative',
-              bgcolor: '#FFFFFF',
+              bgcolor: cssColor(PallowTheme.of().secondaryBackground),
               borderRadius: '8px',
-              border: '1px solid #E6E6E6',
+              border: `1px solid ${cssColor(PallowTheme.of().e6e6e6)}`,
               height: 48,
               px: 2,
               display: 'flex',
@@ -361,11 +364,11 @@ export function CalenderCreateWidget({
           optionLabels={pages.map((p) => p.name)}
           onChanged={onMivuChosen}
           height={48}
-          fillColor={0xffffffff}
+          fillColor={PallowTheme.of().secondaryBackground}
           textStyle={notoSans({ fontSize: 15, color: TEXT })}
           borderWidth={1}
           borderRadius={8}
-          borderColor={0xffe6e6e6}
+          borderColor={PallowTheme.of().e6e6e6}
           margin={edgeInsetsSymmetric({ horizontal: 16 })}
         />
       </Section>

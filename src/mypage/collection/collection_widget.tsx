@@ -58,9 +58,9 @@ import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
 export const COLLECTION_LOAD_FAILED = '読み込めませんでした';
 export const COLLECTION_RETRY = '再読み込み';
 export const COLLECTION_NO_USER = 'ユーザーが見つかりませんでした';
-const BACKGROUND = 0xfffef5f4;
+const BACKGROUND = PallowTheme.of().primaryBackground;
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 const NAME_MAX_CHARS = 11;
 
 type LiveList<T> =

@@ -67,8 +67,8 @@ export const PROFILE_RETRY = '再読み込み';
 
 const ACCENT = PallowTheme.of().primary;
 const ACCENT_SOFT = PallowTheme.of().tertiary;
-const TEXT = 0xff474747;
-const BUTTON_FILL = 0xfffef5f4;
+const TEXT = PallowTheme.of().primaryText;
+const BUTTON_FILL = PallowTheme.of().alternate;
 const CAROUSEL_HEIGHT_PX = 330;
 const ITEM_FRACTION = 0.6;
 const ENLARGE = 0.25;
@@ -430,7 +430,7 @@ function ProfileSummary({
             fontFamily="Arial"
             fontSize={16}
             textColor={body}
-            linkColor={0xff2196f3}
+            linkColor={PallowTheme.of().link}
             lineHeight={1.6}
             letterSpacing={0}
             onUrlTap={() => void openLinkTextUrl(tapped()).catch(() => {})}

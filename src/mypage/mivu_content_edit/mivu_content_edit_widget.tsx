@@ -17,7 +17,7 @@ import { TextFormWidget } from '../../components/text_form/text_form_widget.tsx'
 import { Base64Image } from '../../custom_code/widgets/base64_image.tsx';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PallowYoutubePlayer } from '../../pallow/pallow_video_player.tsx';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { assetUrl } from '../../pallow/util/assets.ts';
@@ -37,8 +37,8 @@ import {
 } from './mivu_content_edit_model.ts';
 import { useWorkingCopy } from '../../components/mivu_cells/working_cell.ts';
 
-const TEXT = 0xff474747;
-const SECONDARY = 0xff888888;
+const TEXT = PallowTheme.of().primaryText;
+const SECONDARY = PallowTheme.of().secondaryText;
 const RANKS: readonly RankingEntry[] = [1, 2, 3];
 
 export interface MivuContentEditProps {
@@ -104,7 +104,7 @@ export function MivuContentEditWidget({
         sx={{
           width: 130,
           height: 25,
-          bgcolor: '#FFFFFF',
+          bgcolor: cssColor(PallowTheme.of().secondaryBackground),
           borderRadius: '13px',
           display: 'flex',
           alignItems: 'center',

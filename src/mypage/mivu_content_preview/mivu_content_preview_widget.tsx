@@ -15,14 +15,14 @@ import { withoutNulls } from '../../pallow/util/lists.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import type { PallowModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { launchURL } from '../../pallow/util/launching.ts';
 import { CellKind, cellColors, drawnKind } from '../../components/mivu_cells/mivu_layout.ts';
 import { MivuContentPreviewModel } from './mivu_content_preview_model.ts';
 
 export const FREE_TEXT_TITLE_PLACEHOLDER = 'title';
 export const RANKING_TITLE_PLACEHOLDER = 'ランキング';
-const LINK_COLOR = 0xff2196f3;
+const LINK_COLOR = PallowTheme.of().link;
 const BODY_EVENT = 'MIVU_CONTENT_PREVIEW_Container_yd37zrs8_';
 
 const titleCss = (color: number) => ({

@@ -7,7 +7,7 @@ import { MivuBirthdayCardModel } from '../mivu_birthday_card/mivu_birthday_card_
 import { MivuStartdateCardModel } from '../mivu_startdate_card/mivu_startdate_card_model.ts';
 import { PallowTheme } from '../../pallow/pallow_theme.ts';
 
-export const DETAIL_BACKGROUND_DEFAULT = 0xfffef5f4;
+export const DETAIL_BACKGROUND_DEFAULT = PallowTheme.of().primaryBackground;
 export const DETAIL_TITLE_DEFAULT = PallowTheme.of().primary;
 
 export type MivuDetailState = 'loading' | 'loaded' | 'notFound' | 'error';

@@ -276,9 +276,9 @@ export function MivuDetailWidget({ mivu }: { mivu: DocumentReference | null }) {
           sx={{
             width: 40,
             height: 40,
-            bgcolor: '#fff',
+            bgcolor: cssColor(PallowTheme.of().secondaryBackground),
             border: `1px solid ${cssColor(PRIMARY)}`,
-            '&:hover': { bgcolor: '#fff' },
+            '&:hover': { bgcolor: cssColor(PallowTheme.of().secondaryBackground) },
           }}
         >
           <ArrowBackIosNewRounded sx={{ fontSize: 20, color: cssColor(PRIMARY) }} />

@@ -47,10 +47,10 @@ import { mivuSnack } from './mivu_snack.tsx';
 export const MIVU_SAVE_FAILED = '保存できませんでした。もう一度お試しください。';
 export const MIVU_DELETE_FAILED = '削除できませんでした。もう一度お試しください。';
 
-const TEXT = 0xff474747;
-const GREY = 0xffaaaaaa;
-const FIELD_FILL = 0xfff6f7fb;
-const RED = 0xffec1e1e;
+const TEXT = PallowTheme.of().primaryText;
+const GREY = PallowTheme.of().aaaaaa;
+const FIELD_FILL = PallowTheme.of().f6f7fb;
+const RED = PallowTheme.of().error;
 const PINK = PallowTheme.of().secondary;
 const CROP_WIDTH_PX = 600;
 const CROP_HEIGHT_PX = 800;
@@ -141,7 +141,7 @@ function DateRow({
           borderRadius: '8px',
           display: 'flex',
           justifyContent: 'space-between',
-          ...textStyleCss(notoSans({ fontSize: 14, color: 0xffffffff })),
+          ...textStyleCss(notoSans({ fontSize: 14, color: PallowTheme.of().info })),
         }}
       >
         <span>{title}</span>
@@ -298,7 +298,7 @@ export function MivuModalWidget({
     <Box
       {...dialogCard}
       sx={{
-        bgcolor: '#fff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: '4px',
         width: '100%',
         maxWidth: 360,
@@ -386,7 +386,11 @@ export function MivuModalWidget({
                   padding: edgeInsetsSymmetric({ horizontal: 16 }),
                   iconPadding: edgeInsetsSymmetric({}),
                   borderRadius: borderRadiusAll(8),
-                  textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: 0xfffef5f4 }),
+                  textStyle: notoSans({
+                    fontSize: 14,
+                    fontWeight: 700,
+                    color: PallowTheme.of().alternate,
+                  }),
                 }}
               />
             </Box>
@@ -395,7 +399,7 @@ export function MivuModalWidget({
 
         <ListItem
           component="div"
-          sx={{ bgcolor: '#fff', maxWidth: 312, px: 0 }}
+          sx={{ bgcolor: cssColor(PallowTheme.of().secondaryBackground), maxWidth: 312, px: 0 }}
           secondaryAction={
             <Switch
               edge="end"
@@ -405,7 +409,7 @@ export function MivuModalWidget({
               sx={{
                 '& .MuiSwitch-switchBase.Mui-checked': { color: cssColor(PINK) },
                 '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-                  bgcolor: cssColor(0xff888888),
+                  bgcolor: cssColor(PallowTheme.of().secondaryText),
                   opacity: 1,
                 },
               }}
@@ -450,7 +454,7 @@ export function MivuModalWidget({
         child: (
           <GradientButtonWidget
             text={isPublic ? '公開で保存' : '非公開で保存'}
-            fillColor={0xfffef5f4}
+            fillColor={PallowTheme.of().alternate}
             disabled={false}
             onTap={save}
             borderRadius={100}

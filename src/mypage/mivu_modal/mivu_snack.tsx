@@ -1,7 +1,7 @@
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 const PINK = PallowTheme.of().secondary;
 const body14 = textStyleCss(notoSans({ fontSize: 14, color: TEXT }));
 

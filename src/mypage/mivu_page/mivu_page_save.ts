@@ -141,7 +141,7 @@ function showSaved(): void {
       'span',
       {
         style: {
-          ...textStyleCss(notoSans({ fontSize: 14, color: 0xff474747 })),
+          ...textStyleCss(notoSans({ fontSize: 14, color: PallowTheme.of().primaryText })),
           background: cssColor(PallowTheme.of().secondary),
           padding: '4px 8px',
           borderRadius: 4,

@@ -47,8 +47,8 @@ export const MIVU_PAGE_NOT_FOUND = 'このページは見つかりませんで�
 export const MIVU_PAGE_ADD_ROW = 'コンテンツを追加する';
 
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
-const GREY = 0xff888888;
+const TEXT = PallowTheme.of().primaryText;
+const GREY = PallowTheme.of().secondaryText;
 const OVERLAY = 0x35000000;
 const ADD_BUTTON_PX = 32;
 /** Narrowest a cell is drawn beside others: its kind menu, tools and ranking entries fit. */
@@ -56,7 +56,7 @@ const SHARED_CELL_MIN_PX = 260;
 
 const SAVE_BUTTON: PWButtonOptions = {
   textStyle: notoSans({ fontSize: 16, fontWeight: 700, color: GREY }),
-  color: 0xfff7f7f7,
+  color: PallowTheme.of().f7f7f7,
   elevation: 0,
   height: 40,
   padding: edgeInsetsSymmetric({ horizontal: 16 }),
@@ -428,7 +428,7 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
                 <Box
                   role="status"
                   sx={{
-                    bgcolor: '#ffffff',
+                    bgcolor: cssColor(PallowTheme.of().secondaryBackground),
                     borderRadius: '12px',
                     px: 3,
                     py: 2,

@@ -6,10 +6,11 @@ import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow
 import { ProfileAppBarModel } from '../components/profile_app_bar/profile_app_bar_model.ts';
 import { MivuModel } from '../mivu/mivu_model.ts';
 import { createPageWalkthrough, type WalkthroughController } from './page_walkthrough.ts';
+import { PallowTheme } from '../../pallow/pallow_theme.ts';
 
 export const MYPAGE_WALKTHROUGH = 'mypage';
 /** The page background until the carousel lends it the colour of the Mivu page it shows. */
-export const PROFILE_BACKGROUND = 0xfffef5f4;
+export const PROFILE_BACKGROUND = PallowTheme.of().primaryBackground;
 
 /** Both profile pages start from the first Mivu page on the plain background. */
 export function resetProfileBackground(appState: PWAppState): void {

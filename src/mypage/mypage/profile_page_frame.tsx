@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
-import { cssColor } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
 import { PROFILE_HEADER_HEIGHT_PX } from '../components/profile_app_bar/profile_app_bar_widget.tsx';
 
 const CONTENT_MAX_WIDTH_PX = 480;
 /** What stays of the header once it has scrolled away: a strip of its band. */
 const COLLAPSED_HEADER_PX = 100;
-const BAND = 0xfff46f67;
+const BAND = PallowTheme.of().f46f67;
 
 /**
  * A picture address as a CSS url(). The address is already encoded as the server gave it, so only

@@ -46,10 +46,10 @@ export const PROFILE_SAVE_FAILED = 'プロフィールを保存できません�
 export const DEFAULT_EDIT_AVATAR = 'assets/images/Group_142.svg';
 
 const PRIMARY = PallowTheme.of().primary;
-const BAR = 0xfffef5f4;
-const TEXT = 0xff474747;
-const FIELD_FILL = 0xfff6f7fb;
-const ERROR = 0xffec1e1e;
+const BAR = PallowTheme.of().primaryBackground;
+const TEXT = PallowTheme.of().primaryText;
+const FIELD_FILL = PallowTheme.of().f6f7fb;
+const ERROR = PallowTheme.of().error;
 const SHADE = 0x4d000000;
 const PAGE_MAX_WIDTH_PX = 480;
 const HEADER_PX = 160;
@@ -80,11 +80,11 @@ function PickerButton({
         inset: 0,
         bgcolor: cssColor(SHADE),
         borderRadius: round ? '50%' : 0,
-        color: '#ffffff',
+        color: cssColor(PallowTheme.of().info),
       }}
     >
       {busy ? (
-        <CircularProgress size={32} sx={{ color: '#ffffff' }} />
+        <CircularProgress size={32} sx={{ color: cssColor(PallowTheme.of().info) }} />
       ) : (
         <PermMediaOutlined sx={{ fontSize: '40px' }} />
       )}
@@ -252,7 +252,11 @@ export function MypageEditWidget() {
   );
 
   return (
-    <AccountScaffold testId="mypage-edit-page" appBar={appBar} background={0xffffffff}>
+    <AccountScaffold
+      testId="mypage-edit-page"
+      appBar={appBar}
+      background={PallowTheme.of().secondaryBackground}
+    >
       <AuthUserStreamWidget
         builder={() => {
           const record = currentUserRecord();
@@ -268,7 +272,11 @@ export function MypageEditWidget() {
               <Box sx={{ position: 'relative', height: AREA_PX }}>
                 <Box
                   data-testid="header-preview"
-                  sx={{ position: 'relative', height: HEADER_PX, bgcolor: '#cccccc' }}
+                  sx={{
+                    position: 'relative',
+                    height: HEADER_PX,
+                    bgcolor: cssColor(PallowTheme.of().cccccc),
+                  }}
                 >
                   {header ? (
                     <NetworkImage src={header} width="100%" height={HEADER_PX} fit="cover" />
@@ -290,7 +298,7 @@ export function MypageEditWidget() {
                     borderRadius: '50%',
                     border: `3px solid ${cssColor(BAR)}`,
                     overflow: 'hidden',
-                    bgcolor: '#ffffff',
+                    bgcolor: cssColor(PallowTheme.of().secondaryBackground),
                     boxSizing: 'border-box',
                   }}
                 >

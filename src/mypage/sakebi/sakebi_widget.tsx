@@ -33,10 +33,10 @@ export interface SakebiWidgetProps {
 }
 
 const ICON_PX = 32;
-const HINT = 0xff888888;
-const TYPED = 0xff474747;
+const HINT = PallowTheme.of().secondaryText;
+const TYPED = PallowTheme.of().primaryText;
 const FOCUSED_BORDER = PallowTheme.of().primary;
-const ERROR_BORDER = 0xffec1e1e;
+const ERROR_BORDER = PallowTheme.of().error;
 
 function IconButton({
   src,
@@ -159,7 +159,7 @@ export function SakebiWidget({ mivuPage, isMyPage, bubbleColor, textColor }: Sak
           sx={{
             mt: '8px',
             '& .MuiOutlinedInput-root': {
-              backgroundColor: '#ffffff',
+              backgroundColor: cssColor(PallowTheme.of().secondaryBackground),
               borderRadius: '8px',
               '& fieldset': { borderColor: cssColor(theme.cccccc) },
               '&:hover fieldset': { borderColor: cssColor(theme.cccccc) },

@@ -28,7 +28,7 @@ export const DELETE_QUESTION = 'このイベントを削除しまか？';
 export const DELETE_FAILED = '予定を削除できませんでした。もう一度お試しください。';
 const SHEET_TITLE_MAX_CHARS = 20;
 const PRIMARY = PallowTheme.of().primary;
-const DELETE_RED = 0xffec1e1e;
+const DELETE_RED = PallowTheme.of().error;
 
 /** The ask before a schedule is deleted; resolves true only for "削除". */
 function useDeleteQuestion() {
@@ -50,7 +50,10 @@ function useDeleteQuestion() {
         {DELETE_QUESTION}
       </DialogTitle>
       <DialogActions>
-        <Button onClick={() => close(false)} sx={{ color: cssColor(0xff888888) }}>
+        <Button
+          onClick={() => close(false)}
+          sx={{ color: cssColor(PallowTheme.of().secondaryText) }}
+        >
           キャンセル
         </Button>
         <Button onClick={() => close(true)} sx={{ color: cssColor(DELETE_RED), fontWeight: 700 }}>
@@ -100,7 +103,10 @@ export function ScheduleBottomSheetWidget({
         display: 'flex',
         flexDirection: 'column',
         borderRadius: '16px 16px 0 0',
-        bgcolor: schedule.backgroundColor !== null ? cssColor(schedule.backgroundColor) : '#FFFFFF',
+        bgcolor:
+          schedule.backgroundColor !== null
+            ? cssColor(schedule.backgroundColor)
+            : cssColor(PallowTheme.of().secondaryBackground),
         boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.12)',
       }}
     >

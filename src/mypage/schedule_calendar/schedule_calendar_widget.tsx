@@ -26,7 +26,7 @@ import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
 export const SCHEDULES_LOAD_FAILED = '予定を読み込めませんでした';
 export const SCHEDULES_RETRY = '再読み込み';
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 
 type Loaded = { records: UserSchedulesRecord[] } | { failed: true; retry: () => void } | null;
 

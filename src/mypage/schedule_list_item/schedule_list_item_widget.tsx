@@ -8,7 +8,7 @@ import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pall
 import { useLinkedMivuPage } from './linked_mivu_page.ts';
 import { ScheduleListItemModel } from './schedule_list_item_model.ts';
 
-export const SCHEDULE_TEXT_DEFAULT = 0xff474747;
+export const SCHEDULE_TEXT_DEFAULT = PallowTheme.of().primaryText;
 const PRIMARY = PallowTheme.of().primary;
 const ICON_BOX = PallowTheme.of().secondary;
 const PICTURE_PX = 40;

@@ -5,7 +5,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import { useSafePop } from '../../pallow/page_kit.tsx';
 import { AnimateOnPageLoad } from '../../pallow/animate_on_page_load.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { AnimationInfo } from '../../pallow/util/animation.ts';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
 import {
@@ -22,8 +22,8 @@ const DOTS_BOTTOM_PX = 82;
 const PAGE_VIEW_BOTTOM_PX = 100;
 const NEXT_PAGE_MS = 300;
 const DOT_JUMP_MS = 500;
-const DOT_INACTIVE = 0xffdde8ef;
-const DOT_ACTIVE = 0xffa9c6d7;
+const DOT_INACTIVE = PallowTheme.of().accent3;
+const DOT_ACTIVE = PallowTheme.of().accent1;
 const IMG = assetUrl('assets/images/');
 
 interface IntroPage {
@@ -71,7 +71,7 @@ const captionStyle = textStyleCss(
     fontWeight: 500,
     letterSpacing: 1.8,
     lineHeight: 1.8,
-    color: 0xff474747,
+    color: PallowTheme.of().primaryText,
   }),
 );
 
@@ -248,7 +248,7 @@ export function TutorialModalWidget() {
         position: 'relative',
         width: 'calc(100vw - 24px)',
         maxWidth: BOX_MAX_WIDTH_PX,
-        bgcolor: '#ffffff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         backgroundImage: `url("${IMG}_-_9.png")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -367,7 +367,7 @@ export function TutorialModalWidget() {
           child: (
             <GradientButtonWidget
               text={onLastPage ? 'はじめる' : '次へ'}
-              fillColor={0xfffef5f4}
+              fillColor={PallowTheme.of().alternate}
               disabled={false}
               onTap={onButton}
               borderRadius={100}

@@ -17,8 +17,8 @@ export function themePalette(): ColorsStruct[] {
 /** The picker opens on this colour while its chip has never been used. */
 export const CHIP_START_COLOR = PallowTheme.of().primary;
 /** A chip that has picked nothing compares its tab's field against this colour. */
-export const CHIP_UNSET_COLOR = 0xfffef5f4;
-export const CHIP_UNSET_CHECK_COLOR = 0xff888888;
+export const CHIP_UNSET_COLOR = PallowTheme.of().alternate;
+export const CHIP_UNSET_CHECK_COLOR = PallowTheme.of().secondaryText;
 
 /** The colour-set fields a tab edits. */
 export type ColorField = 'backgroundColor' | 'titleColor' | 'borderColor';

@@ -24,11 +24,11 @@ import {
 } from './color_chooser_model.ts';
 
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
-const SECONDARY = 0xff888888;
-const SHEET_BACKGROUND = 0xfffef5f4;
-const DIVIDER = 0xffdddddd;
-const WHITE = 0xffffffff;
+const TEXT = PallowTheme.of().primaryText;
+const SECONDARY = PallowTheme.of().secondaryText;
+const SHEET_BACKGROUND = PallowTheme.of().primaryBackground;
+const DIVIDER = PallowTheme.of().dddddd;
+const WHITE = PallowTheme.of().secondaryBackground;
 const SWATCH_PX = 56;
 const CHECK_PX = 24;
 /** Height of the sheet a chooser is shown in. */
@@ -372,7 +372,7 @@ function Chip({
 // The chooser
 
 const APPLY_BUTTON = {
-  textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: 0xfffef5f4 }),
+  textStyle: notoSans({ fontSize: 14, fontWeight: 700, color: PallowTheme.of().alternate }),
   color: PRIMARY,
   elevation: 3,
   padding: edgeInsetsSymmetric({ horizontal: 24 }),

@@ -51,10 +51,10 @@ export const PROFILE_RETRY = '再読み込み';
 export const PROFILE_MISSING = 'このユーザーは見つかりませんでした';
 
 const PRIMARY = PallowTheme.of().primary;
-const BAND = 0xfff46f67;
-const GREY = 0xff888888;
-const LIGHT_GREY = 0xffcccccc;
-const LABEL_BOX = 0xfff7f7f7;
+const BAND = PallowTheme.of().f46f67;
+const GREY = PallowTheme.of().secondaryText;
+const LIGHT_GREY = PallowTheme.of().cccccc;
+const LABEL_BOX = PallowTheme.of().f7f7f7;
 const HEADER_MAX_WIDTH_PX = 480;
 export const PROFILE_HEADER_HEIGHT_PX = 316;
 const BAND_HEIGHT_PX = 200;
@@ -111,7 +111,7 @@ function openChatroom(room: DocumentReference): void {
   });
 }
 
-const dialogText = textStyleCss(notoSans({ fontSize: 14, color: 0xff474747 }));
+const dialogText = textStyleCss(notoSans({ fontSize: 14, color: PallowTheme.of().primaryText }));
 const dialogAction = textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: PRIMARY }));
 
 /**
@@ -192,7 +192,11 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
           gap: 2,
         }}
       >
-        <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: 0xff474747 }))}>
+        <Box
+          sx={textStyleCss(
+            notoSans({ fontSize: 16, fontWeight: 700, color: PallowTheme.of().primaryText }),
+          )}
+        >
           {PROFILE_MISSING}
         </Box>
       </Box>
@@ -267,7 +271,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
       borderRadius={20}
       borderWidth={1}
       buttonSize={40}
-      fillColor={0xffffffff}
+      fillColor={PallowTheme.of().secondaryBackground}
       icon={pwIcon(MailOutline, 24, GREY)}
       onPressed={action}
     />
@@ -354,8 +358,8 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
             height: AVATAR_PX,
             borderRadius: '50%',
             overflow: 'hidden',
-            bgcolor: '#fff',
-            border: '3px solid #fff',
+            bgcolor: cssColor(PallowTheme.of().secondaryBackground),
+            border: `3px solid ${cssColor(PallowTheme.of().secondaryBackground)}`,
             boxSizing: 'border-box',
             mb: 1,
           }}
@@ -389,7 +393,7 @@ export function ProfileAppBarWidget({ user: given }: { user: DocumentReference }
             child: (
               <GradientButtonWidget
                 text={COLLECTION_LABEL}
-                fillColor={0xfffef5f4}
+                fillColor={PallowTheme.of().alternate}
                 disabled={false}
                 borderRadius={100}
                 onTap={() => {

@@ -110,7 +110,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#ffffff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
       }}
     >
       <Box sx={{ position: 'absolute', left: 4, top: 3 }}>
@@ -282,7 +282,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#ffffff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         overflow: 'hidden',
       }}
     >

@@ -6,9 +6,9 @@ import { useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 
 export const COMPOSE_PRIMARY = PallowTheme.of().primary;
-export const COMPOSE_TEXT = 0xff474747;
-export const COMPOSE_SECONDARY_TEXT = 0xff888888;
-export const COMPOSE_BACKGROUND = 0xffffffff;
+export const COMPOSE_TEXT = PallowTheme.of().primaryText;
+export const COMPOSE_SECONDARY_TEXT = PallowTheme.of().secondaryText;
+export const COMPOSE_BACKGROUND = PallowTheme.of().secondaryBackground;
 
 /**
  * The compose pages' bar: the back control, the centred title and an action on the right. The
@@ -61,7 +61,7 @@ export function ComposeScaffold({
             bottom: 0,
             px: 2,
             py: 1.5,
-            borderTop: `1px solid ${cssColor(0xffededed)}`,
+            borderTop: `1px solid ${cssColor(PallowTheme.of().ededed)}`,
             bgcolor: cssColor(COMPOSE_BACKGROUND),
           }}
         >

@@ -11,7 +11,7 @@ import { safePop } from '../../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
 import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { MediaSource, storeMediaForUpload } from '../../../pallow/upload_data.ts';
 import {
   COMPOSE_PRIMARY,
@@ -60,7 +60,7 @@ export function postParameter(post: ComposedPost | null): string | undefined {
 export function pickedImages(model: ComposeStepOneModel) {
   return [...model.localImageList];
 }
-const HINT = 0xffaaaaaa;
+const HINT = PallowTheme.of().aaaaaa;
 
 const titleText = notoSans({ fontSize: 20, fontWeight: 700, color: COMPOSE_TEXT, lineHeight: 1.5 });
 const bodyText = notoSans({ fontSize: 15, fontWeight: 400, color: COMPOSE_TEXT, lineHeight: 1.7 });
@@ -71,7 +71,7 @@ function fieldSx(style: typeof titleText) {
       ...textStyleCss(style),
       '&::placeholder': { color: cssColor(HINT), opacity: 1 },
     },
-    '& .MuiInput-underline:before': { borderBottomColor: cssColor(0xffededed) },
+    '& .MuiInput-underline:before': { borderBottomColor: cssColor(PallowTheme.of().ededed) },
     '& .MuiInput-underline:after': { borderBottomColor: cssColor(COMPOSE_PRIMARY) },
     '& .MuiFormHelperText-root': { fontSize: 12, mx: 0 },
   };
@@ -168,7 +168,7 @@ export function ComposeStepOne<P extends ComposedPost>({
           <Box sx={{ width: 80, height: 40 }}>
             <GradientButtonWidget
               text="投稿へ"
-              fillColor={0xffffffff}
+              fillColor={PallowTheme.of().secondaryBackground}
               disabled={false}
               borderRadius={4}
               onTap={next}
@@ -228,7 +228,7 @@ export function ComposeStepOne<P extends ComposedPost>({
             width: 80,
             height: 80,
             borderRadius: 2,
-            bgcolor: cssColor(0xfff6f7fb),
+            bgcolor: cssColor(PallowTheme.of().f6f7fb),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

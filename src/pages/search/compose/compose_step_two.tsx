@@ -10,7 +10,7 @@ import { UploadLocalImageActionWidget } from '../../../components/upload_local_i
 import { appRouter, safePop, usePageRoute } from '../../../pallow/nav/nav.tsx';
 import { doNothingAsync } from '../../../pallow/page_glue.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
 import {
   COMPOSE_PRIMARY,
@@ -45,7 +45,7 @@ const bodyText = textStyleCss(
   notoSans({ fontSize: 15, fontWeight: 400, color: COMPOSE_TEXT, lineHeight: 1.7 }),
 );
 const buttonText = textStyleCss(
-  notoSans({ fontSize: 16, fontWeight: 700, color: 0xffffffff, lineHeight: 1.5 }),
+  notoSans({ fontSize: 16, fontWeight: 700, color: PallowTheme.of().info, lineHeight: 1.5 }),
 );
 
 /**
@@ -158,7 +158,7 @@ export function ComposeStepTwo<P extends ComposedPost>({
         position: 'relative',
         height: 48,
         borderRadius: 2,
-        background: `linear-gradient(to right, ${cssColor(COMPOSE_PRIMARY)}, ${cssColor(0xffa9abd7)})`,
+        background: `linear-gradient(to right, ${cssColor(COMPOSE_PRIMARY)}, ${cssColor(PallowTheme.of().a9abd7)})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

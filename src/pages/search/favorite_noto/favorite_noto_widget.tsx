@@ -4,7 +4,7 @@ import { changePageTitle } from '../../../custom_code/actions/change_page_title.
 import { useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
 import { hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
 import { useModel } from '../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { FavoriteNotoModel } from './favorite_noto_model.ts';
 
 /** The favourites' top page; opened only by its route name (a link or a notification). */
@@ -21,7 +21,7 @@ export function FavoriteNotoWidget() {
     <div
       data-testid="favorite_noto"
       onClick={hideKeyboardOnTap}
-      style={{ minHeight: '100dvh', background: cssColor(0xfffef5f4) }}
+      style={{ minHeight: '100dvh', background: cssColor(PallowTheme.of().primaryBackground) }}
     >
       <div
         style={{

@@ -55,10 +55,10 @@ export { PAGE_LOAD_FAILED as NOTE_LOAD_FAILED, PAGE_RETRY as NOTE_RETRY };
 export const NOTE_PAGE_FAVORITE_PUSH_TITLE = 'お気に入りされました';
 export const NOTE_DOWNLOAD_MESSAGE = 'アプリで自分もミヴノートを作る';
 
-const BACKGROUND = 0xfffef5f4;
+const BACKGROUND = PallowTheme.of().primaryBackground;
 const PRIMARY = PallowTheme.of().primary;
-const BODY_TEXT = 0xff474747;
-const LINK = 0xff2196f3;
+const BODY_TEXT = PallowTheme.of().primaryText;
+const LINK = PallowTheme.of().link;
 const COLUMN_MAX_PX = 480;
 const CAROUSEL_HEIGHT_PX = 180;
 const CAROUSEL_IMAGE_WIDTH_PX = 240;
@@ -180,7 +180,9 @@ function AuthorRow({ author, state }: { author: DocumentReference; state: Author
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          ...textStyleCss(notoSans({ fontSize: 14, color: user ? BODY_TEXT : 0xff888888 })),
+          ...textStyleCss(
+            notoSans({ fontSize: 14, color: user ? BODY_TEXT : PallowTheme.of().secondaryText }),
+          ),
         }}
       >
         {user ? user.displayName : unreadAuthorText(state)}

@@ -67,9 +67,9 @@ import { SEARCH_WALKTHROUGH_TARGET } from './search_walkthrough.ts';
 export const NO_ROOMS = 'チャットルームがありません';
 export const RESET_LABEL = '検索リセット';
 export const KEYWORD_HINT = 'フリーワード検索';
-const BACKGROUND = 0xfffef5f4;
+const BACKGROUND = PallowTheme.of().primaryBackground;
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 
 export const NOTE_PAGE = 0;
 export const CHAT_PAGE = 1;
@@ -375,7 +375,10 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
                       <SearchRounded sx={{ color: cssColor(0xff9e9e9e) }} />
                     </InputAdornment>
                   ),
-                  sx: { bgcolor: '#FFFFFF', borderRadius: '24px' },
+                  sx: {
+                    bgcolor: cssColor(PallowTheme.of().secondaryBackground),
+                    borderRadius: '24px',
+                  },
                 },
               }}
             />,
@@ -410,11 +413,11 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
                 options={[ORDER_POPULAR_LABEL, ORDER_NEW_LABEL]}
                 onChanged={onOrderChosen}
                 height={40}
-                fillColor={0xffffffff}
+                fillColor={PallowTheme.of().secondaryBackground}
                 textStyle={notoSans({ fontSize: 14, fontWeight: 700, color: TEXT })}
                 borderWidth={1}
                 borderRadius={8}
-                borderColor={0xffe6e6e6}
+                borderColor={PallowTheme.of().e6e6e6}
                 margin={edgeInsetsSymmetric({ horizontal: 12 })}
               />
             </Box>

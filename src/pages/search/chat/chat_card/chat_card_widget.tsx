@@ -4,7 +4,7 @@ import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analyti
 import type { ChatroomsRecord } from '../../../../backend/schema/index.ts';
 import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { PallowModel, useModel, useModelSetState } from '../../../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import {
   MemberAvatar,
@@ -39,7 +39,7 @@ export function ChatCardWidget({
       }}
       sx={{
         width: 168,
-        bgcolor: '#fff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: 2,
         boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
         p: 1.5,
@@ -60,7 +60,9 @@ export function ChatCardWidget({
       </Box>
       <Box
         sx={{
-          ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: 0xff474747 })),
+          ...textStyleCss(
+            notoSans({ fontSize: 14, fontWeight: 700, color: PallowTheme.of().primaryText }),
+          ),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -76,7 +78,7 @@ export function ChatCardWidget({
           sx={{
             ml: 0.5,
             whiteSpace: 'nowrap',
-            ...textStyleCss(notoSans({ fontSize: 11, color: 0xffaaaaaa })),
+            ...textStyleCss(notoSans({ fontSize: 11, color: PallowTheme.of().aaaaaa })),
           }}
         >
           {memberCountText(members.length)}

@@ -49,11 +49,14 @@ export const SAVE_FAILED_TEXT = 'チャットルームを保存できません�
 const CROP_WIDTH_PX = 1000;
 const CROP_HEIGHT_PX = 750;
 const PICK_MAX_PX = 2000;
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 
 const heading = textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: TEXT }));
 const fieldSx = {
-  '& .MuiOutlinedInput-root': { bgcolor: '#ffffff', borderRadius: 2 },
+  '& .MuiOutlinedInput-root': {
+    bgcolor: cssColor(PallowTheme.of().secondaryBackground),
+    borderRadius: 2,
+  },
   '& .MuiInputBase-input': textStyleCss(notoSans({ fontSize: 14, color: TEXT })),
   '& .MuiFormHelperText-root': { mx: 0 },
 };
@@ -234,7 +237,7 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
             <Box sx={{ position: 'absolute', top: 0, right: 0 }}>
               <PallowIconButton
                 label="画像を外す"
-                icon={pwIcon(CancelSharp, 40, 0xffffffff)}
+                icon={pwIcon(CancelSharp, 40, PallowTheme.of().info)}
                 buttonSize={48}
                 borderRadius={24}
                 onPressed={() => {
@@ -262,7 +265,9 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
                 top: 60,
                 width: '100%',
                 textAlign: 'center',
-                ...textStyleCss(notoSans({ fontSize: 14, fontWeight: 700, color: 0xffffffff })),
+                ...textStyleCss(
+                  notoSans({ fontSize: 14, fontWeight: 700, color: PallowTheme.of().info }),
+                ),
               }}
             >
               画像を設定
@@ -270,7 +275,7 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center' }}>
               <PallowIconButton
                 label="画像を選ぶ"
-                icon={pwIcon(ImageOutlined, 40, 0xffffffff)}
+                icon={pwIcon(ImageOutlined, 40, PallowTheme.of().info)}
                 buttonSize={200}
                 borderRadius={0}
                 onPressed={pick}
@@ -328,7 +333,7 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
             controller={model.radioButtonValueController!}
             onChanged={() => setState()}
             direction="horizontal"
-            inactiveColor={0xff888888}
+            inactiveColor={PallowTheme.of().secondaryText}
             textStyle={notoSans({ fontSize: 14, color: TEXT })}
           />
           {passOn ? (
@@ -361,7 +366,7 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
           child: (
             <GradientButtonWidget
               text={chatDoc ? 'ルームを編集する' : 'ルームを作る'}
-              fillColor={0xffffffff}
+              fillColor={PallowTheme.of().secondaryBackground}
               disabled={false}
               borderRadius={50}
               onTap={save}

@@ -43,8 +43,8 @@ const CLOSE_ASSET = 'assets/images/Group_34.svg';
 // The room glyph stands in for a room without a picture, as on the room rows.
 const PLACEHOLDER_ASSET = ROOM_PLACEHOLDER_ASSET;
 const PASS_DEBOUNCE_MS = 500;
-const RED = 0xfff46f67;
-const TEXT = 0xff474747;
+const RED = PallowTheme.of().f46f67;
+const TEXT = PallowTheme.of().primaryText;
 let debounceKeys = 0;
 
 /** The room's detail card: what the room is, and the way in. */
@@ -80,7 +80,7 @@ export function ChatDetailWidget({
         sx={{
           width: 345,
           maxWidth: '100%',
-          bgcolor: '#fff',
+          bgcolor: cssColor(PallowTheme.of().secondaryBackground),
           borderRadius: 2,
           p: 4,
           display: 'flex',
@@ -161,7 +161,7 @@ export function ChatDetailWidget({
         maxWidth: '100%',
         maxHeight: '90vh',
         overflowY: 'auto',
-        bgcolor: '#fff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: 2,
         pb: 3,
       }}
@@ -241,7 +241,7 @@ export function ChatDetailWidget({
             fontFamily="Arial"
             fontSize={14}
             textColor={TEXT}
-            linkColor={0xff2196f3}
+            linkColor={PallowTheme.of().link}
             lineHeight={1.6}
             letterSpacing={0}
             onUrlTap={() => onLinkTap('url')}
@@ -372,7 +372,7 @@ export function ChatDetailWidget({
                     child: (
                       <GradientButtonWidget
                         text={area.member ? 'チャット画面へ' : 'チャットルームに参加'}
-                        fillColor={0xffffffff}
+                        fillColor={PallowTheme.of().secondaryBackground}
                         disabled={!area.enabled}
                         borderRadius={100}
                         onTap={enter}

@@ -14,7 +14,7 @@ import {
   wrapWithModel,
   type ModelContext,
 } from '../../../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { leaveRoom } from '../../../../components/chat_room/room_flows.ts';
 
 export const EXIT_QUESTION = 'このチャットルームを退出しますか？';
@@ -47,7 +47,7 @@ export function ChatExitWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
       sx={{
         width: 326,
         maxWidth: '100%',
-        bgcolor: '#fff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: 2,
         px: 3,
         py: 5,
@@ -60,7 +60,12 @@ export function ChatExitWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
       <Box
         sx={{
           ...textStyleCss(
-            notoSans({ fontSize: 16, fontWeight: 700, color: 0xff474747, lineHeight: 1.8 }),
+            notoSans({
+              fontSize: 16,
+              fontWeight: 700,
+              color: PallowTheme.of().primaryText,
+              lineHeight: 1.8,
+            }),
           ),
           textAlign: 'center',
         }}
@@ -74,7 +79,7 @@ export function ChatExitWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
         child: (
           <GradientButtonWidget
             text="退出"
-            fillColor={0xfffef5f4}
+            fillColor={PallowTheme.of().alternate}
             disabled={false}
             borderRadius={100}
             onTap={leave}
@@ -93,7 +98,9 @@ export function ChatExitWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
           background: 'none',
           border: 'none',
           cursor: 'pointer',
-          ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: 0xff888888 })),
+          ...textStyleCss(
+            notoSans({ fontSize: 16, fontWeight: 700, color: PallowTheme.of().secondaryText }),
+          ),
         }}
       >
         キャンセル

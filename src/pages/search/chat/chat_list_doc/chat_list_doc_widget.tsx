@@ -15,7 +15,7 @@ import {
   wrapWithModel,
   type ModelContext,
 } from '../../../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../pallow/util/assets.ts';
 import {
   LOCK_ASSET,
@@ -38,7 +38,7 @@ export class ChatListDocModel extends PallowModel {
 }
 
 const ROW_AVATARS = 4;
-const more = textStyleCss(notoSans({ fontSize: 12, color: 0xff888888 }));
+const more = textStyleCss(notoSans({ fontSize: 12, color: PallowTheme.of().secondaryText }));
 
 /** The wide row of a room in a vertical list; every parent wraps it in its own tap area. */
 export function ChatListDocWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
@@ -56,7 +56,7 @@ export function ChatListDocWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
       sx={{
         width: '100%',
         minHeight: 140,
-        bgcolor: '#fff',
+        bgcolor: cssColor(PallowTheme.of().secondaryBackground),
         borderRadius: 2,
         px: 2,
         py: 1.5,
@@ -93,7 +93,9 @@ export function ChatListDocWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
           >
             <img alt="" src={assetUrl(LOCK_ASSET)} width={10} height={10} />
             <span
-              style={textStyleCss(notoSans({ fontSize: 11, fontWeight: 500, color: 0xfff46f67 }))}
+              style={textStyleCss(
+                notoSans({ fontSize: 11, fontWeight: 500, color: PallowTheme.of().f46f67 }),
+              )}
             >
               合言葉が必要
             </span>
@@ -103,7 +105,9 @@ export function ChatListDocWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box
           sx={{
-            ...textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: 0xff474747 })),
+            ...textStyleCss(
+              notoSans({ fontSize: 16, fontWeight: 700, color: PallowTheme.of().primaryText }),
+            ),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -119,7 +123,9 @@ export function ChatListDocWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
             <Box
               sx={{
                 ml: 0.5,
-                ...textStyleCss(notoSans({ fontSize: 12, fontWeight: 300, color: 0xff474747 })),
+                ...textStyleCss(
+                  notoSans({ fontSize: 12, fontWeight: 300, color: PallowTheme.of().primaryText }),
+                ),
               }}
             >
               {memberCountText(members.length)}
@@ -147,7 +153,9 @@ export function ChatListDocWidget({ chatDoc }: { chatDoc: ChatroomsRecord }) {
         <Box
           sx={{
             flexShrink: 0,
-            ...textStyleCss(notoSans({ fontSize: 12, fontWeight: 700, color: 0xffa9abd7 })),
+            ...textStyleCss(
+              notoSans({ fontSize: 12, fontWeight: 700, color: PallowTheme.of().a9abd7 }),
+            ),
           }}
         >
           参加中

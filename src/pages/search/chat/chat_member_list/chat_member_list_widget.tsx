@@ -25,7 +25,7 @@ import { memberCountText } from '../room_texts.ts';
 export class ChatMemberListModel extends PallowModel {}
 
 export const TITLE = 'メンバー一覧';
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 
 /** Who may put a member out from this page: the owner, while still a member. */
 export function removalRoom(
@@ -121,7 +121,7 @@ function MemberItem({
           maxWidth: 'calc(100% - 20px)',
           position: 'relative',
           mt: '8px',
-          bgcolor: '#ffffff',
+          bgcolor: cssColor(PallowTheme.of().secondaryBackground),
           borderRadius: '12px',
           pt: '10px',
           pb: '10px',
@@ -134,7 +134,7 @@ function MemberItem({
             left: 14,
             borderLeft: '8px solid transparent',
             borderRight: '8px solid transparent',
-            borderBottom: '8px solid #ffffff',
+            borderBottom: `8px solid ${cssColor(PallowTheme.of().secondaryBackground)}`,
           },
           boxSizing: 'border-box',
         }}

@@ -44,8 +44,8 @@ import { usePageDialogs } from '../../../../pallow/page_kit.tsx';
 import { NO_MEMBERS_TEXT, ROOM_LOAD_FAILED_TEXT } from '../room_texts.ts';
 
 const PRIMARY = PallowTheme.of().primary;
-const BACKGROUND = 0xfffef5f4;
-const GREY = 0xff888888;
+const BACKGROUND = PallowTheme.of().primaryBackground;
+const GREY = PallowTheme.of().secondaryText;
 const BODY_MAX_PX = 480;
 const STRIP_AVATARS = 4;
 const MESSAGE_FIELD_KEY = 'chatroom_message_field';
@@ -407,7 +407,7 @@ function InputArea({
         style={{
           height: 80,
           flexShrink: 0,
-          background: '#fff',
+          background: cssColor(PallowTheme.of().secondaryBackground),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -453,7 +453,13 @@ function InputArea({
 
   if (model.showAttachMenu) {
     return (
-      <div style={{ flexShrink: 0, background: '#fff', padding: 16 }}>
+      <div
+        style={{
+          flexShrink: 0,
+          background: cssColor(PallowTheme.of().secondaryBackground),
+          padding: 16,
+        }}
+      >
         <IconButton
           aria-label="閉じる"
           onClick={() => {
@@ -495,7 +501,9 @@ function InputArea({
               }}
             >
               <Icon sx={{ fontSize: 32 }} />
-              <span style={{ fontSize: 14, color: '#474747' }}>{label}</span>
+              <span style={{ fontSize: 14, color: cssColor(PallowTheme.of().primaryText) }}>
+                {label}
+              </span>
             </button>
           ))}
         </div>
@@ -531,7 +539,7 @@ function InputArea({
   const replyTo = model.replyToMessage;
   const hasText = binding.value !== '';
   return (
-    <div style={{ flexShrink: 0, background: '#fff' }}>
+    <div style={{ flexShrink: 0, background: cssColor(PallowTheme.of().secondaryBackground) }}>
       {replyTo ? (
         <div
           data-testid="reply-bar"

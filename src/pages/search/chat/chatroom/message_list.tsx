@@ -84,7 +84,7 @@ function FailedLoad({ onRetry, inline }: { onRetry: () => void; inline: boolean 
         gap: inline ? 8 : 16,
         padding: inline ? '4px 16px' : 16,
         fontSize: 14,
-        color: cssColor(0xff474747),
+        color: cssColor(PallowTheme.of().primaryText),
         ...(inline ? { background: 'rgba(250, 160, 148, 0.1)', flexShrink: 0 } : { flex: 1 }),
       }}
     >
@@ -419,7 +419,7 @@ function MessageBody({
     <div
       data-testid="message-bubble"
       style={{
-        background: cssColor(own ? PRIMARY : 0xffffffff),
+        background: cssColor(own ? PRIMARY : PallowTheme.of().secondaryBackground),
         borderRadius: own ? '16px 0 16px 16px' : '0 16px 16px 16px',
         maxWidth: 240,
         overflowWrap: 'anywhere',
@@ -438,8 +438,8 @@ function MessageBody({
           text={message.content}
           fontFamily="Arial"
           fontSize={14}
-          textColor={own ? 0xfffef5f4 : 0xff474747}
-          linkColor={0xff2196f3}
+          textColor={own ? PallowTheme.of().alternate : PallowTheme.of().primaryText}
+          linkColor={PallowTheme.of().link}
           lineHeight={1.6}
           letterSpacing={0}
           onHashtagTap={() => {

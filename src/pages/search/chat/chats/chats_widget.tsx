@@ -35,7 +35,7 @@ import { isMember, partnerOf } from '../room_members.ts';
 import { NO_MEMBERS_TEXT, roomName } from '../room_texts.ts';
 import { ChatsModel, LEFT_TEXT, NO_ROOMS_TEXT, roomKind, rowLook } from './chats_model.ts';
 
-const TEXT = 0xff474747;
+const TEXT = PallowTheme.of().primaryText;
 export const ROOM_FAILED_TEXT = 'チャットルームを読み込めませんでした';
 
 function Spinner() {

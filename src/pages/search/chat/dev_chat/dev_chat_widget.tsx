@@ -15,14 +15,14 @@ import { pop } from '../../../../pallow/nav/nav.tsx';
 import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { hideKeyboardOnTap } from '../../../../pallow/page_glue.tsx';
 import { useModel } from '../../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
 import { query, where } from '../../../../platform/cloud/index.ts';
 import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
 import { ReplyMessageWidget } from '../components/reply_message/reply_message_widget.tsx';
 import { DevChatModel } from './dev_chat_model.ts';
 
-const BACKGROUND = 0xfffef5f4;
-const LINK_BLUE = 0xff2196f3;
+const BACKGROUND = PallowTheme.of().primaryBackground;
+const LINK_BLUE = PallowTheme.of().link;
 
 /** The sender's users documents: [] when there is none, null while the read runs or failed. */
 function useSender(message: MessagesRecord | null) {

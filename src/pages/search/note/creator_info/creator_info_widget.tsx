@@ -14,8 +14,8 @@ import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
 import { CreatorInfoModel } from './creator_info_model.ts';
 
 const PRIMARY = PallowTheme.of().primary;
-const TEXT = 0xff474747;
-const LINK = 0xff2196f3;
+const TEXT = PallowTheme.of().primaryText;
+const LINK = PallowTheme.of().link;
 const AVATAR_PX = 50;
 
 function Avatar({ photoUrl }: { photoUrl: string }) {
@@ -108,7 +108,9 @@ export function CreatorInfoWidget({
             {user.displayName}
           </span>
         ) : (
-          <span style={textStyleCss(notoSans({ fontSize: 14, color: 0xff888888 }))}>
+          <span
+            style={textStyleCss(notoSans({ fontSize: 14, color: PallowTheme.of().secondaryText }))}
+          >
             {unread}
             {state.kind === 'error' ? (
               <ButtonBase

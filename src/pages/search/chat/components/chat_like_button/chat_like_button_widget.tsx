@@ -12,7 +12,7 @@ import { PWButtonWidget } from '../../../../../pallow/pallow_widgets.tsx';
 export class ChatLikeButtonModel extends PallowModel {}
 
 const PRIMARY = PallowTheme.of().primary;
-const TRANSPARENT = 0x00000000;
+const TRANSPARENT = PallowTheme.of().transparent;
 
 /** Whether the signed-in user likes the message. */
 export function likedByMe(message: MessagesRecord): boolean {

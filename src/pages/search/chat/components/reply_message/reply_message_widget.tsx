@@ -3,7 +3,7 @@ import { MessagesRecord, UsersRecord } from '../../../../../backend/schema/index
 import { imagePathsToString } from '../../../../../pallow/custom_functions.ts';
 import { ListSpinner } from '../../../../../pallow/page_glue.tsx';
 import { PallowModel, useModel } from '../../../../../pallow/pallow_model.ts';
-import { cssColor } from '../../../../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '../../../../../pallow/pallow_theme.ts';
 import { assetUrl } from '../../../../../pallow/util/assets.ts';
 import { maybeHandleOverflow } from '../../../../../pallow/util/texts.ts';
 import type { DocumentReference } from '../../../../../platform/cloud/index.ts';
@@ -99,10 +99,10 @@ export function ReplyMessageWidget({
     >
       <ChatAvatar user={quoted.author} size={28} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-        <span style={{ fontSize: 12, color: cssColor(0xff474747) }}>
+        <span style={{ fontSize: 12, color: cssColor(PallowTheme.of().primaryText) }}>
           {replyAuthorName(quoted.author)}
         </span>
-        <span style={{ fontSize: 10, color: cssColor(0xff888888) }}>
+        <span style={{ fontSize: 10, color: cssColor(PallowTheme.of().secondaryText) }}>
           {replyExcerpt(quoted.message)}
         </span>
       </div>
