@@ -7,6 +7,7 @@ import {
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
+import { routeTableFor } from './route_table_slot.ts';
 import type { RouterHistory } from './page_stack.ts';
 import type {
   QueryParameters,
@@ -14,7 +15,6 @@ import type {
   RouteOptionsArg,
   RouteWithoutPathName,
 } from './route_map.ts';
-import { createRouteTable } from './route_table.tsx';
 
 export {
   AppStateNotifier,
@@ -26,6 +26,8 @@ export type { AuthStateUser, PageTransitionType } from './app_state_notifier.ts'
 export { PWParameters, queryParametersOf } from './pw_parameters.ts';
 export type { AsyncParamLoader, PWRouterState } from './pw_parameters.ts';
 export type { PWRoute } from './pw_route.ts';
+export { provideRouteTable } from './route_table_slot.ts';
+export type { RouteTable } from './route_table_slot.ts';
 export { PWRouter, REDIRECT_LIMIT, ROOT_ROUTE_NAME } from './page_stack.ts';
 export type { NavigationOptions, StackEntry } from './page_stack.ts';
 export {
@@ -38,7 +40,6 @@ export {
   usePageRoute,
 } from './page_stack_view.tsx';
 export type { PageRouteInfo } from './page_stack_view.tsx';
-export { DEFAULT_DESCRIPTION, DEFAULT_TITLE, createRouteTable, getDoc } from './route_table.tsx';
 export {
   SHARED_PAGE_ROUTES,
   classifyInAppLink,
@@ -118,7 +119,7 @@ export function createRouter(
   history?: RouterHistory,
 ): PWRouter {
   if (appRouterInstance) return appRouterInstance;
-  const { root, routes } = createRouteTable(appStateNotifier);
+  const { root, routes } = routeTableFor(appStateNotifier);
   appRouterInstance = new PWRouter({
     root,
     routes,
