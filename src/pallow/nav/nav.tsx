@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Subscription } from 'rxjs';
 import {
   currentUserUid,
   vanteloFirebaseUserStream,
 } from '../../auth/firebase_auth/auth_session.ts';
+import { Teardowns } from '../../auth/firebase_auth/shared_stream.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
@@ -62,7 +62,7 @@ export const TAB_SWITCH_FADE_MS = 0;
 export const VIDEO_PAGE_FADE_MS = 500;
 
 let appRouterInstance: PWRouter | null = null;
-let userDocuments: Subscription | null = null;
+let userDocuments: Teardowns | null = null;
 /** The user whose "users" document has been read at least once. */
 let userDocumentReadFor: string | null = null;
 
@@ -83,9 +83,9 @@ type UserDocumentModule = typeof import('../../auth/firebase_auth/user_document.
 let userDocumentModule: UserDocumentModule | null = null;
 
 /** Rebuilds the pages when the user's developer flag becomes known or changes. */
-function followDeveloperStatus(router: PWRouter): Subscription {
+function followDeveloperStatus(router: PWRouter): Teardowns {
   let last = signedInUserIsDeveloper();
-  const following = new Subscription();
+  const following = new Teardowns();
   const follow = (documents: UserDocumentModule) => {
     userDocumentModule = documents;
     following.add(
