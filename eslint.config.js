@@ -90,6 +90,11 @@ const belowThePages = {
       message:
         'Components and the page kit import no page. Move what both need below them, into src/components or src/pallow.',
     },
+    {
+      regex: '^(\\.{1,2}/)+(routes|my_app|main)\\.tsx$',
+      message:
+        "The app's root hands the route table to the navigator (provideRouteTable); components and the page kit import neither.",
+    },
   ],
 };
 
@@ -207,6 +212,17 @@ export default tseslint.config(
     },
   },
   {
+    // The route table loads every page lazily and every page imports the navigator: counted with
+    // its lazy imports, no path may lead from a page back to the table or to the app's root.
+    files: ['src/routes.tsx', 'src/my_app.tsx'],
+    rules: {
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', layering] },
@@ -228,12 +244,7 @@ export default tseslint.config(
       'src/custom_code/widgets/**/*.{ts,tsx}',
       'src/pallow/**/*.{ts,tsx}',
     ],
-    ignores: [
-      'src/**/*.test.{ts,tsx}',
-      // The route table names every page, lazily; it leaves src/pallow when the app's root hands
-      // it to the navigator.
-      'src/pallow/nav/route_table.tsx',
-    ],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', belowThePages] },
   },
   {

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressBuild } from './server/static_files.ts';
 
@@ -33,12 +33,30 @@ function shakeableReactRouter(): Plugin {
     transform: {
       filter: { id: /[\\/]node_modules[\\/]react-router[\\/]dist[\\/]/ },
       handler(code) {
-        const shakeable = code
+        // A static context type set after the class is a statement of its own, which keeps the
+        // class; as a static field of the class it goes with it.
+        const contextTypes = new Map<string, string>();
+        const withFields = code
+          .replace(/^([\w$]+)\.contextType = ([\w$]+);$/gm, (line, name: string, type: string) => {
+            contextTypes.set(name, type);
+            return ' '.repeat(line.length);
+          })
+          .replace(/^var ([\w$]+) = class extends ([\w$.]+) \{$/gm, (line, name: string) => {
+            const type = contextTypes.get(name);
+            return type ? `${line} static contextType = ${type};` : line;
+          });
+        const shakeable = withFields
           // Blanked, not removed, so that lines and columns stay where the source map has them.
           .replace(/^[\w$]+\.displayName = [^;\n]+;$/gm, (name) => ' '.repeat(name.length))
           .replace(
-            /= (React\d*\.(?:createContext|forwardRef|memo)\(|Object\.getOwnPropertyNames\()/g,
+            /= (React\d*\.(?:createContext|forwardRef|memo)\(|Object\.getOwnPropertyNames\(|new (?:URL|Set)\()/g,
             '= /* @__PURE__ */ $1',
+          )
+          // A class whose base is read off an import counts as a side effect; read through a pure
+          // call, an unused error boundary goes with the rest.
+          .replace(
+            /= class extends (React\d*\.Component) \{/g,
+            '= class extends /* @__PURE__ */ (() => $1)() {',
           );
         // The map of the package's file still fits: only these statements moved, within a line.
         return { code: shakeable, map: null };
@@ -122,15 +140,66 @@ function themeWithoutCssVariables(): Plugin {
   };
 }
 
+/**
+ * Each lazy import carries the list of chunks to fetch beside it, and by default that list holds
+ * the chunks its importer was loaded with as well: present already, yet named again in every
+ * list (the route table's 45 lists are a few kB of every first screen). Left out here; what
+ * still has to be fetched is preloaded as before.
+ */
+function preloadWhatIsMissing() {
+  let bundle: Rolldown.OutputBundle | null = null;
+  const loadedWith = new Map<string, Set<string>>();
+  const staticClosure = (fileName: string): Set<string> => {
+    let found = loadedWith.get(fileName);
+    if (found) return found;
+    found = new Set();
+    const stack = [fileName];
+    while (stack.length > 0) {
+      const name = stack.pop()!;
+      if (found.has(name)) continue;
+      found.add(name);
+      const chunk = bundle?.[name];
+      if (chunk?.type === 'chunk') stack.push(...chunk.imports);
+    }
+    loadedWith.set(fileName, found);
+    return found;
+  };
+  const plugin: Plugin = {
+    name: 'vantelo:preload-what-is-missing',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, output) {
+        bundle = output;
+        loadedWith.clear();
+      },
+    },
+  };
+  const resolveDependencies = (_file: string, deps: string[], { hostId }: { hostId: string }) => {
+    if (!bundle) return deps;
+    const present = staticClosure(hostId);
+    return deps.filter((dep) => !present.has(dep));
+  };
+  return { plugin, resolveDependencies };
+}
+
+const preload = preloadWhatIsMissing();
+
 export default defineConfig({
   plugins: [
     react(),
     shakeableReactRouter(),
     lazyMuiNumberFormat(),
     themeWithoutCssVariables(),
+    preload.plugin,
     precompress(),
   ],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    modulePreload: { resolveDependencies: preload.resolveDependencies },
+  },
   server: {
     // `npm run dev` talks to the local backend started beside Vite.
     proxy: {

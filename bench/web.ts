@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium.ts';
@@ -35,8 +36,67 @@ function entryChunk(): string {
   return src;
 }
 
-/** Section 4: a fresh build, its totals and the entry chunk (what every route loads first). */
-export function bundleSizes(): void {
+/**
+ * The scripts each first screen loads in Chromium at the phone's size, until the network has been
+ * quiet a while: the entry, the root view and the route's chunks, with whatever they load.
+ */
+async function firstScreenScripts(): Promise<Map<string, string[]>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bundle-'));
+  const server = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const loaded = new Map<string, string[]>();
+  try {
+    for (const route of FIRST_SCREEN_ROUTES) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const scripts = new Set<string>();
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script' && request.url().startsWith(server.url)) {
+          scripts.add(new URL(request.url()).pathname);
+        }
+      });
+      await page.goto(server.url + route, { waitUntil: 'networkidle' });
+      // The splash holds the page a second; what the page loads after it counts too.
+      await page.waitForTimeout(2000);
+      await page.waitForLoadState('networkidle');
+      loaded.set(route, [...scripts]);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return loaded;
+}
+
+/** Prints the first screens' JavaScript, gzip, against its budget. */
+function firstScreenBudget(loaded: Map<string, string[]>): void {
+  const gz = (s: string) => gzipSize(path.join(DIST, s.slice(1)));
+  for (const [route, scripts] of loaded) {
+    const bytes = scripts.reduce((n, s) => n + gz(s), 0);
+    console.log(`   ${route.padEnd(8)} loads ${scripts.length} scripts, gzip ${kb(bytes)}`);
+  }
+  const union = new Set([...loaded.values()].flat());
+  const total = [...union].reduce((n, s) => n + gz(s), 0);
+  const fits = total <= FIRST_SCREEN_JS_BUDGET_BYTES;
+  console.log(
+    `   first screens' JS (${union.size} files, entry + route chunks of ${FIRST_SCREEN_ROUTES.join(', ')}): ` +
+      `gzip ${kb(total)}  (goal ≤ ${kb(FIRST_SCREEN_JS_BUDGET_BYTES)}: ${verdict(fits)}` +
+      `${fits ? '' : `, over by ${kb(total - FIRST_SCREEN_JS_BUDGET_BYTES)}`})`,
+  );
+  if (process.env.BENCH_WEB_FILES) {
+    for (const s of [...union].sort((a, b) => gz(b) - gz(a))) {
+      console.log(`     ${kb(gz(s)).padStart(8)}  ${s}`);
+    }
+  }
+}
+
+/**
+ * Section 4: a fresh build, its totals, the entry chunk (what every route loads first) and the
+ * first screens' JavaScript against its budget.
+ */
+export async function bundleSizes(): Promise<void> {
   console.log('\n4. app bundle (fresh production build)');
   build();
   const dir = path.join(DIST, 'assets');
@@ -53,6 +113,7 @@ export function bundleSizes(): void {
   const entry = entryChunk();
   const raw = fs.statSync(path.join(DIST, entry)).size;
   console.log(`   entry chunk ${entry}: ${kb(raw)} (gzip ${kb(gzipSize(path.join(DIST, entry)))})`);
+  firstScreenBudget(await firstScreenScripts());
 }
 
 export function build(): void {

@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import { device } from './platform/device/index.ts';
 import type { PreferencesStore } from './platform/device/index.ts';
 import type { UsersMivuPagesRecord } from './backend/schema/users_mivu_pages_record.ts';
-import { StreamRequestManager } from './pallow/request_manager.ts';
+import type { StreamRequestManager } from './pallow/request_manager.ts';
 import { PallowTheme } from './pallow/pallow_theme.ts';
 
 // Keys in the device's preferences store; renaming one loses every user's saved value.
@@ -91,7 +91,9 @@ export class PWAppState {
   tappedLinkText = '';
   private _complatedWalkthrough: string[] = [];
 
-  private readonly publicMyMivuPagesManager = new StreamRequestManager<UsersMivuPagesRecord[]>();
+  // Made by the first page that shows the list: the stream library it runs on stays out of
+  // start-up, which loads this module.
+  private publicMyMivuPagesManager: StreamRequestManager<UsersMivuPagesRecord[]> | null = null;
   private publicMyMivuPagesOwner: string | null = null;
   private readonly listeners = new Set<Listener>();
   private version = 0;
@@ -250,9 +252,11 @@ export class PWAppState {
   publicMyMivuPages(
     requestFn: () => Observable<UsersMivuPagesRecord[]>,
     ownerUid: string,
+    newCache: () => StreamRequestManager<UsersMivuPagesRecord[]>,
   ): Observable<UsersMivuPagesRecord[]> {
     if (this.publicMyMivuPagesOwner !== ownerUid) this.clearPublicMyMivuPagesCache();
     this.publicMyMivuPagesOwner = ownerUid;
+    this.publicMyMivuPagesManager ??= newCache();
     return this.publicMyMivuPagesManager.performRequest(requestFn);
   }
   /**
@@ -276,7 +280,7 @@ export class PWAppState {
     this.clearPublicMyMivuPagesCache();
   }
   clearPublicMyMivuPagesCache(): void {
-    this.publicMyMivuPagesManager.clear();
+    this.publicMyMivuPagesManager?.clear();
     this.publicMyMivuPagesOwner = null;
   }
 }

@@ -8,7 +8,13 @@ import { PushNotificationsHandler } from './backend/push_notifications/push_noti
 import { DynamicLinksHandler } from './backend/firebase_dynamic_links/firebase_dynamic_links.tsx';
 import { createPallowMuiTheme } from './pallow/mui_theme.ts';
 import { SnackHost } from './pallow/snack_host.tsx';
-import { AppStateNotifier, PageStackView, createRouter } from './pallow/nav/nav.tsx';
+import {
+  AppStateNotifier,
+  PageStackView,
+  createRouter,
+  provideRouteTable,
+} from './pallow/nav/nav.tsx';
+import { createRouteTable } from './routes.tsx';
 
 export const APP_TITLE = 'Vantelo';
 /** The splash shows at least this long after the root view is set up. */
@@ -32,6 +38,8 @@ export class PWLocalizations {
     return this.locale;
   }
 }
+
+provideRouteTable(createRouteTable);
 
 // Every routed page opens the page of a tapped notification.
 const withPushHandler = (page: ReactNode): ReactNode => <PushNotificationsHandler child={page} />;

@@ -2,10 +2,10 @@
 // need (the landing, login and sign-up pages), none of it on the document layer. The document
 // and the helpers that read it are in ./auth_util.ts.
 
-import { Observable, share, map } from 'rxjs';
-import { getAuth, onIdTokenChanged, type User } from '../../platform/cloud/services.ts';
+import { getAuth, onIdTokenChanged } from '../../platform/cloud/services.ts';
 import { FirebaseAuthManager } from './firebase_auth_manager.ts';
 import { currentAuthUser } from './firebase_user_provider.ts';
+import { sharedStream, type SharedStream } from './shared_stream.ts';
 
 export {
   currentAuthUser,
@@ -29,15 +29,13 @@ export function currentUserUid(): string {
   return currentAuthUser()?.uid ?? '';
 }
 
-let tokenStream: Observable<Promise<string> | null> | null = null;
+let tokenStream: SharedStream<Promise<string> | null> | null = null;
 
 /** One pending id-token request per token change; kept subscribed by the app shell. */
-export function jwtTokenStream(): Observable<Promise<string> | null> {
-  tokenStream ??= new Observable<User | null>((subscriber) =>
-    onIdTokenChanged(getAuth(), (user) => subscriber.next(user)),
-  ).pipe(
-    map((user) => (user ? user.getIdToken() : null)),
-    share(),
+export function jwtTokenStream(): SharedStream<Promise<string> | null> {
+  tokenStream ??= sharedStream<Promise<string> | null>(
+    (emit) => onIdTokenChanged(getAuth(), (user) => emit(user ? user.getIdToken() : null)),
+    { replay: false },
   );
   return tokenStream;
 }

@@ -1,4 +1,3 @@
-import { Observable, ReplaySubject, map, of, share, switchMap, tap, timer } from 'rxjs';
 import {
   deleteUser,
   getAuth,
@@ -12,6 +11,7 @@ import {
   type AuthUserInfo,
   type EmailChangeResult,
 } from '../base_auth_user_provider.ts';
+import { sharedStream, type SharedStream } from './shared_stream.ts';
 
 /** How long a signed-out state at start-up waits for a restored session. */
 export const SIGNED_OUT_HOLD_MS = 1000;
@@ -62,31 +62,41 @@ export function currentAuthUser(): BaseAuthUser | null {
   return latestAuthUser;
 }
 
-function authStateChanges(): Observable<User | null> {
-  return new Observable<User | null>((subscriber) =>
-    onAuthStateChanged(getAuth(), (user) => subscriber.next(user)),
-  );
-}
-
-let userStream: Observable<BaseAuthUser> | null = null;
+let userStream: SharedStream<BaseAuthUser> | null = null;
 
 /**
  * The signed-in user on every auth change. A signed-out state while nobody is
  * logged in yet (start-up) is held for a second, so a session that is still
  * being restored replaces it instead of flashing the landing page.
  */
-export function vanteloFirebaseUserStream(): Observable<BaseAuthUser> {
-  userStream ??= authStateChanges().pipe(
-    switchMap((user) =>
-      user === null && !(latestAuthUser?.loggedIn ?? false)
-        ? timer(SIGNED_OUT_HOLD_MS).pipe(map(() => user))
-        : of(user),
-    ),
-    map((user) => new VanteloFirebaseUser(user)),
-    tap((user) => {
-      latestAuthUser = user;
-    }),
-    share({ connector: () => new ReplaySubject(1), resetOnRefCountZero: true }),
+export function vanteloFirebaseUserStream(): SharedStream<BaseAuthUser> {
+  userStream ??= sharedStream<BaseAuthUser>(
+    (emit) => {
+      let held: ReturnType<typeof setTimeout> | null = null;
+      const deliver = (user: User | null) => {
+        const authUser = new VanteloFirebaseUser(user);
+        latestAuthUser = authUser;
+        emit(authUser);
+      };
+      const stop = onAuthStateChanged(getAuth(), (user) => {
+        // A later change replaces a held one.
+        if (held) clearTimeout(held);
+        held = null;
+        if (user === null && !(latestAuthUser?.loggedIn ?? false)) {
+          held = setTimeout(() => {
+            held = null;
+            deliver(user);
+          }, SIGNED_OUT_HOLD_MS);
+        } else {
+          deliver(user);
+        }
+      });
+      return () => {
+        if (held) clearTimeout(held);
+        stop();
+      };
+    },
+    { replay: true },
   );
   return userStream;
 }

@@ -4,6 +4,7 @@ import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
 import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
 import { PallowModel } from '../../pallow/pallow_model.ts';
+import { StreamRequestManager } from '../../pallow/request_manager.ts';
 import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
 import { publicMivuPagesQuery } from './public_mivu_pages_query.ts';
 
@@ -25,6 +26,7 @@ export function signedInPublicPages(): Observable<UsersMivuPagesRecord[]> | null
         limit: OGP_PAGE_COUNT,
       }),
     me.id,
+    () => new StreamRequestManager<UsersMivuPagesRecord[]>(),
   );
 }
 

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { Subscription } from 'rxjs';
 import {
   currentUserUid,
   vanteloFirebaseUserStream,
 } from '../../auth/firebase_auth/auth_session.ts';
+import { Teardowns } from '../../auth/firebase_auth/shared_stream.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
+import { routeTableFor } from './route_table_slot.ts';
 import type { RouterHistory } from './page_stack.ts';
 import type {
   QueryParameters,
@@ -14,7 +15,6 @@ import type {
   RouteOptionsArg,
   RouteWithoutPathName,
 } from './route_map.ts';
-import { createRouteTable } from './route_table.tsx';
 
 export {
   AppStateNotifier,
@@ -26,6 +26,8 @@ export type { AuthStateUser, PageTransitionType } from './app_state_notifier.ts'
 export { PWParameters, queryParametersOf } from './pw_parameters.ts';
 export type { AsyncParamLoader, PWRouterState } from './pw_parameters.ts';
 export type { PWRoute } from './pw_route.ts';
+export { provideRouteTable } from './route_table_slot.ts';
+export type { RouteTable } from './route_table_slot.ts';
 export { PWRouter, REDIRECT_LIMIT, ROOT_ROUTE_NAME } from './page_stack.ts';
 export type { NavigationOptions, StackEntry } from './page_stack.ts';
 export {
@@ -38,7 +40,6 @@ export {
   usePageRoute,
 } from './page_stack_view.tsx';
 export type { PageRouteInfo } from './page_stack_view.tsx';
-export { DEFAULT_DESCRIPTION, DEFAULT_TITLE, createRouteTable, getDoc } from './route_table.tsx';
 export {
   SHARED_PAGE_ROUTES,
   classifyInAppLink,
@@ -61,7 +62,7 @@ export const TAB_SWITCH_FADE_MS = 0;
 export const VIDEO_PAGE_FADE_MS = 500;
 
 let appRouterInstance: PWRouter | null = null;
-let userDocuments: Subscription | null = null;
+let userDocuments: Teardowns | null = null;
 /** The user whose "users" document has been read at least once. */
 let userDocumentReadFor: string | null = null;
 
@@ -82,9 +83,9 @@ type UserDocumentModule = typeof import('../../auth/firebase_auth/user_document.
 let userDocumentModule: UserDocumentModule | null = null;
 
 /** Rebuilds the pages when the user's developer flag becomes known or changes. */
-function followDeveloperStatus(router: PWRouter): Subscription {
+function followDeveloperStatus(router: PWRouter): Teardowns {
   let last = signedInUserIsDeveloper();
-  const following = new Subscription();
+  const following = new Teardowns();
   const follow = (documents: UserDocumentModule) => {
     userDocumentModule = documents;
     following.add(
@@ -118,7 +119,7 @@ export function createRouter(
   history?: RouterHistory,
 ): PWRouter {
   if (appRouterInstance) return appRouterInstance;
-  const { root, routes } = createRouteTable(appStateNotifier);
+  const { root, routes } = routeTableFor(appStateNotifier);
   appRouterInstance = new PWRouter({
     root,
     routes,

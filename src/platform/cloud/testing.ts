@@ -25,7 +25,7 @@ import type { MapValue } from './core/values.ts';
 import { FirestoreError } from './core/errors.ts';
 import { Firestore, resetDefaultFirestore } from './firestore.ts';
 import { FunctionsError } from './functions.ts';
-import { localRuntime, type LocalRuntime } from './local/adapter.ts';
+import { localRuntime, type LocalRuntime } from './local/connected_runtime.ts';
 import { LocalConnection, type SocketFactory } from './local/connection.ts';
 import { setCloudRuntime } from './runtime.ts';
 
