@@ -4,6 +4,7 @@
 //   2. a 20-document query (equality + ordering) at 1 000 / 10 000 / 100 000 documents
 //      (and 1 000 000 with `npm run bench -- --large`)
 //   3. one write fanned out to 100 and to 1 000 listeners, one connection each, vs a raw ws broadcast
+//      (listeners in a process of their own), and what a cold wake-up costs a commit here
 //   restart: time to the first read after a SIGKILL with 100 000 boards vs an empty folder
 //   search: rare terms over growing indices
 //   4. the app's bundle sizes, on a fresh build
@@ -29,6 +30,7 @@ import {
   where,
 } from '../src/platform/cloud/firestore.ts';
 import { createTestBackend } from '../server/testing/index.ts';
+import { DocumentStore } from '../server/documents/store.ts';
 import { allowAll } from '../server/rules/index.ts';
 import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
@@ -388,22 +390,37 @@ async function fanOut(LISTENERS: number): Promise<void> {
     return r.arrivals.map((t) => t - sentAt);
   };
 
+  // Two floors: the bare broadcast of the message, and one that first stores the write with
+  // the SQL our store runs, as a write must be stored before anyone hears of it.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-fan-'));
+  const rawDb = rawDatabase(path.join(tmp, 'raw.sqlite'));
+  let version = 0;
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => wss.on('listening', r));
   wss.on('connection', (ws) => {
     ws.on('message', (m) => {
-      for (const c of wss.clients) if (c !== ws) c.send((m as Buffer).toString('utf8'));
+      const req = JSON.parse((m as Buffer).toString('utf8')) as {
+        message: string;
+        store?: { path: string; data: unknown };
+      };
+      if (req.store) rawDb.writeIndexed(req.store.path, JSON.stringify(req.store.data), ++version);
+      for (const c of wss.clients) if (c !== ws) c.send(req.message);
     });
   });
   const rawUrl = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
   const sender = new WebSocket(rawUrl);
   await new Promise((r) => sender.on('open', r));
   const raw = await listenersAway('raw', rawUrl, LISTENERS);
-  const rawRound = async () => {
+  const floorRound = (stored: boolean) => async () => {
     const sentAt = clock();
-    const r = await raw.round(() => sender.send(sample!));
+    const store = stored
+      ? { path: 'fan/target', data: { n: round, body: 'x'.repeat(150) } }
+      : undefined;
+    const r = await raw.round(() => sender.send(JSON.stringify({ message: sample, store })));
     return r.arrivals.map((t) => t - sentAt);
   };
+  const rawRound = floorRound(false);
+  const storedRound = floorRound(true);
 
   const block = async (one: () => Promise<number[]>, rounds: number) => {
     const samples: number[] = [];
@@ -413,15 +430,20 @@ async function fanOut(LISTENERS: number): Promise<void> {
   await block(oursRound, WARM);
   if (!sample) throw new Error('no listener message seen');
   await block(rawRound, WARM);
+  await block(storedRound, WARM);
   const oursBlocks: { p50: number; p99: number }[] = [];
   const rawBlocks: { p50: number; p99: number }[] = [];
+  const storedBlocks: { p50: number; p99: number }[] = [];
+  const sides = [
+    { one: oursRound, blocks: oursBlocks },
+    { one: rawRound, blocks: rawBlocks },
+    { one: storedRound, blocks: storedBlocks },
+  ];
   for (let r = 0; r < FANOUT_REPEATS; r++) {
-    if (r % 2 === 0) {
-      oursBlocks.push(await block(oursRound, ROUNDS));
-      rawBlocks.push(await block(rawRound, ROUNDS));
-    } else {
-      rawBlocks.push(await block(rawRound, ROUNDS));
-      oursBlocks.push(await block(oursRound, ROUNDS));
+    // Each side takes each place in the order once.
+    for (let k = 0; k < sides.length; k++) {
+      const side = sides[(r + k) % sides.length]!;
+      side.blocks.push(await block(side.one, ROUNDS));
     }
   }
   raw.close();
@@ -429,17 +451,53 @@ async function fanOut(LISTENERS: number): Promise<void> {
   sender.close();
   wss.close();
   await cloud.close();
+  rawDb.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
   const of = (xs: { p50: number; p99: number }[], k: 'p50' | 'p99') => xs.map((x) => x[k]);
+  const at = (xs: { p50: number; p99: number }[], k: 'p50' | 'p99') => median(of(xs, k));
   console.log(
     `   listeners in a process of their own; ${FANOUT_REPEATS} blocks of ${ROUNDS} rounds each, ` +
-      `in turns; p99 of the blocks: raw ${spread(of(rawBlocks, 'p99'))}, ours ${spread(of(oursBlocks, 'p99'))}`,
+      `in turns; p99 of the blocks: bare broadcast ${spread(of(rawBlocks, 'p99'))}, ` +
+      `stored then broadcast ${spread(of(storedBlocks, 'p99'))}, ours ${spread(of(oursBlocks, 'p99'))}`,
   );
-  line(`fan-out to ${LISTENERS} p50`, median(of(oursBlocks, 'p50')), median(of(rawBlocks, 'p50')));
-  line(
-    `fan-out to ${LISTENERS} p99`,
-    median(of(oursBlocks, 'p99')),
-    median(of(rawBlocks, 'p99')),
-    1.25,
+  const show = (label: string, base: typeof rawBlocks, goalMax?: number) => {
+    line(`fan-out to ${LISTENERS} p50${label}`, at(oursBlocks, 'p50'), at(base, 'p50'));
+    line(`fan-out to ${LISTENERS} p99${label}`, at(oursBlocks, 'p99'), at(base, 'p99'), goalMax);
+  };
+  show(' vs stored+broadcast', storedBlocks);
+  show('', rawBlocks, 1.25);
+}
+
+/**
+ * What idling costs on this machine: one store commit back to back, and after the server sat
+ * idle for as long as a fan-out round leaves it waiting on its listeners.
+ */
+async function coldCommit(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-cold-'));
+  const store = new DocumentStore(path.join(dir, 'documents.sqlite'));
+  const commit = (n: number) => {
+    const t = now();
+    store.commit([
+      { type: 'set', path: 'fan/target', data: { n, body: 'x'.repeat(150) }, merge: false },
+    ]);
+    return now() - t;
+  };
+  for (let i = 0; i < 2000; i++) commit(i);
+  const after = async (gapMs: number) => {
+    const xs: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      await new Promise((r) => (gapMs ? setTimeout(r, gapMs) : setImmediate(r)));
+      xs.push(commit(i));
+    }
+    return median(xs);
+  };
+  const hot = await after(0);
+  const cold = await after(3);
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  console.log(
+    `\n   one store commit: ${fmt(hot)} back to back, ${fmt(cold)} after 3 ms idle ` +
+      `(${(cold / hot).toFixed(1)}×): each fan-out round wakes the server cold for its write`,
   );
 }
 
@@ -459,7 +517,7 @@ const SECTIONS: [name: string, run: () => unknown][] = [
           : [1_000, 10_000, 100_000],
       ),
   ],
-  ['fanout', async () => (await fanOut(100), await fanOut(1000))],
+  ['fanout', async () => (await fanOut(100), await fanOut(1000), await coldCommit())],
   ['restart', restartBench],
   ['search', searchBench],
   ['bundle', bundleSizes],
