@@ -4,6 +4,7 @@
 //   2. a 20-document query (equality + ordering) at 1 000 / 10 000 / 100 000 documents
 //      (and 1 000 000 with `npm run bench -- --large`)
 //   3. one write fanned out to 100 and to 1 000 listeners, one connection each, vs a raw ws broadcast
+//      (listeners in a process of their own), and what a cold wake-up costs a commit here
 //   restart: time to the first read after a SIGKILL with 100 000 boards vs an empty folder
 //   search: rare terms over growing indices
 //   4. the app's bundle sizes, on a fresh build
@@ -11,6 +12,7 @@
 // `npm run bench -- write fanout` runs only the sections named (write, query, fanout, restart,
 // search, bundle, web).
 
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,13 +24,13 @@ import {
   getDoc,
   getDocs,
   limit,
-  onSnapshot,
   orderBy,
   query,
   setDoc,
   where,
 } from '../src/platform/cloud/firestore.ts';
 import { createTestBackend } from '../server/testing/index.ts';
+import { DocumentStore } from '../server/documents/store.ts';
 import { allowAll } from '../server/rules/index.ts';
 import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
 import type { Write } from '../src/platform/cloud/core/writes.ts';
@@ -37,6 +39,7 @@ import { restartBench } from './restart.ts';
 import { searchBench } from './search.ts';
 import { chatRoomBench } from './browser_chat.ts';
 import { browserListsBench } from './browser_lists.ts';
+import type { FromListeners } from './fanout_listeners.ts';
 
 const now = () => performance.now();
 const pct = (xs: number[], p: number) =>
@@ -164,6 +167,37 @@ async function rawSocketFloor(db: ReturnType<typeof rawDatabase>) {
   };
 }
 
+const median = (xs: number[]) => pct(xs, 50);
+/** "a–b": the lowest and highest of repeated runs, to show how much this machine wanders. */
+const spread = (xs: number[]) =>
+  `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`.replace(/ (µs|ms)–/, '–');
+
+const REPEATS = 5;
+
+/**
+ * Runs the floor and ours in turns, REPEATS blocks each of n / REPEATS operations, the one
+ * going first alternating, so that neither always meets a busier or a warmer machine; the
+ * median block of each is compared.
+ */
+async function inTurns(
+  n: number,
+  run: (n: number, op: (i: number) => Promise<unknown>) => Promise<number>,
+  floorOp: (i: number) => Promise<unknown>,
+  oursOp: (i: number) => Promise<unknown>,
+): Promise<{ floor: number; ours: number; floors: number[]; ourRuns: number[] }> {
+  const block = Math.floor(n / REPEATS);
+  const floors: number[] = [];
+  const ourRuns: number[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    const base = r * block;
+    const f = () => run(block, (i) => floorOp(base + i)).then((t) => floors.push(t));
+    const o = () => run(block, (i) => oursOp(base + i)).then((t) => ourRuns.push(t));
+    if (r % 2 === 0) await f().then(o);
+    else await o().then(f);
+  }
+  return { floor: median(floors), ours: median(ourRuns), floors, ourRuns };
+}
+
 async function writeRead(): Promise<void> {
   console.log('\n1. single-document write and read');
   const N = 3000;
@@ -180,28 +214,51 @@ async function writeRead(): Promise<void> {
   const rawRead = (now() - t) / N / 3;
 
   const floor = await rawSocketFloor(raw);
-  for (let i = 0; i < 300; i++) await floor.read(`bench/w${i}`);
-  const floorWrite = await sequential(N, (i) => floor.write(`bench/f${i}`, doc200(i)));
-  const floorRead = await sequential(N, (i) => floor.read(`bench/w${i}`));
-  const floorPipeWrite = await pipelined(N, (i) => floor.write(`bench/g${i}`, doc200(i)));
-  const floorPipeRead = await pipelined(N, (i) => floor.read(`bench/w${i}`));
+  const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws' });
+  const db = cloud.db;
+  // Both warmed up alike, reads and writes.
+  for (let i = 0; i < 300; i++) {
+    await floor.write(`warm/f${i}`, doc200(i));
+    await floor.read(`bench/w${i}`);
+    await setDoc(doc(db, 'warm', `w${i}`), doc200(i));
+    await getDoc(doc(db, 'warm', `w${i}`));
+  }
+  const seqW = await inTurns(
+    N,
+    sequential,
+    (i) => floor.write(`bench/f${i}`, doc200(i)),
+    (i) => setDoc(doc(db, 'bench', `w${i}`), doc200(i)),
+  );
+  const seqR = await inTurns(
+    N,
+    sequential,
+    (i) => floor.read(`bench/w${i}`),
+    (i) => getDoc(doc(db, 'bench', `w${i}`)),
+  );
+  const pipeW = await inTurns(
+    N,
+    pipelined,
+    (i) => floor.write(`bench/g${i}`, doc200(i)),
+    (i) => setDoc(doc(db, 'bench2', `w${i}`), doc200(i)),
+  );
+  const pipeR = await inTurns(
+    N,
+    pipelined,
+    (i) => floor.read(`bench/w${i}`),
+    (i) => getDoc(doc(db, 'bench2', `w${i}`)),
+  );
+  await cloud.close();
   floor.close();
   raw.close();
   fs.rmSync(tmp, { recursive: true, force: true });
-
-  const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws' });
-  const db = cloud.db;
-  for (let i = 0; i < 200; i++) await setDoc(doc(db, 'warm', `w${i}`), doc200(i));
-  const seqWrite = await sequential(N, (i) => setDoc(doc(db, 'bench', `w${i}`), doc200(i)));
-  // Warmed up as the floor is.
-  for (let i = 0; i < 300; i++) await getDoc(doc(db, 'warm', `w${i % 200}`));
-  const seqRead = await sequential(N, (i) => getDoc(doc(db, 'bench', `w${i}`)));
-  const pipeWrite = await pipelined(N, (i) => setDoc(doc(db, 'bench2', `w${i}`), doc200(i)));
-  const pipeRead = await pipelined(N, (i) => getDoc(doc(db, 'bench2', `w${i}`)));
-  await cloud.close();
+  const [seqWrite, floorWrite] = [seqW.ours, seqW.floor];
+  const [seqRead, floorRead] = [seqR.ours, seqR.floor];
+  const [pipeWrite, floorPipeWrite] = [pipeW.ours, pipeW.floor];
+  const [pipeRead, floorPipeRead] = [pipeR.ours, pipeR.floor];
   console.log(
     '   raw = better-sqlite3 alone (write: one INSERT of the JSON; +index: the rows our store writes);\n' +
-      '   floor = a raw ws request/response in this process doing the same SQL',
+      '   floor = a raw ws request/response in this process doing the same SQL;\n' +
+      `   ours and the floor run in turns, ${REPEATS} blocks each; the median block is shown`,
   );
   line('write, one at a time (latency) vs raw', seqWrite, rawWrite);
   line('write, one at a time (latency) vs raw+index', seqWrite, rawIndexedWrite);
@@ -213,6 +270,15 @@ async function writeRead(): Promise<void> {
   line('read, one at a time (latency) vs floor', seqRead, floorRead);
   line(`read, ${IN_FLIGHT} in flight (per read) vs raw`, pipeRead, rawRead);
   line(`read, ${IN_FLIGHT} in flight (per read) vs floor`, pipeRead, floorPipeRead);
+  for (const [label, m] of [
+    ['write, one at a time', seqW],
+    ['read, one at a time', seqR],
+    [`write, ${IN_FLIGHT} in flight`, pipeW],
+    [`read, ${IN_FLIGHT} in flight`, pipeR],
+  ] as const)
+    console.log(
+      `   ${label.padEnd(41)} blocks: floor ${spread(m.floors)}, ours ${spread(m.ourRuns)}`,
+    );
   // Raw SQLite alone is no floor for a request over a socket: framing, system calls and JSON
   // on the one thread cost more than the SQL, so the goals are set against the raw socket.
   goal('goal: write one at a time vs floor', seqWrite, floorWrite, 1.5);
@@ -268,92 +334,171 @@ async function queries(sizes: number[]): Promise<void> {
   }
 }
 
+/** The listeners of one side of the fan-out bench, in their own process. */
+async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
+  const child = fork(path.join(import.meta.dirname, 'fanout_listeners.ts'), [
+    mode,
+    url,
+    String(count),
+  ]);
+  let onRound: (m: Extract<FromListeners, { round: number }>) => void = () => undefined;
+  await new Promise<void>((resolve, reject) => {
+    child.once('error', reject);
+    child.on('message', (m: FromListeners) => {
+      if ('ready' in m) resolve();
+      else onRound(m);
+    });
+  });
+  return {
+    /** Runs `send` and waits for every listener; resolves to their arrival times. */
+    round: (send: () => unknown) =>
+      new Promise<Extract<FromListeners, { round: number }>>((resolve) => {
+        onRound = resolve;
+        send();
+      }),
+    close: () => child.kill(),
+  };
+}
+
+/**
+ * One write delivered to every listener, against a raw ws broadcast of the same message.
+ * Both sides' listeners live in a process apart from the server, as readers do. Both are set
+ * up at once and measured in turns (warmed up, repeated blocks); a block's p50 and p99 are
+ * over every listener of its rounds, and the median block of each is compared.
+ */
 async function fanOut(LISTENERS: number): Promise<void> {
   console.log(`\n3. one write delivered to ${LISTENERS} listeners on ${LISTENERS} connections`);
-  const ROUNDS = 60;
+  // A p99 needs rounds: each round is LISTENERS samples, but they come in one burst.
+  const ROUNDS = LISTENERS >= 1000 ? 40 : 200;
+  const WARM = Math.ceil(ROUNDS / 4);
+  const FANOUT_REPEATS = 3;
+  const clock = () => Number(process.hrtime.bigint()) / 1e6;
+
   const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws' });
   const ref = doc(cloud.db, 'fan', 'target');
   await setDoc(ref, { n: -1, body: 'x'.repeat(150) });
-  const clients = await Promise.all(
-    Array.from({ length: LISTENERS }, () => cloud.newClient({ transport: 'ws' })),
-  );
-  let sentAt = 0;
-  let round = -1;
-  const ours: number[] = [];
-  let pending = 0;
-  let done: () => void = () => undefined;
-  let ready = 0;
-  await new Promise<void>((resolve) => {
-    for (const c of clients) {
-      onSnapshot(doc(c.db, 'fan', 'target'), (s) => {
-        const n = s.get('n') as number;
-        if (n < 0) {
-          if (++ready === LISTENERS) resolve();
-          return;
-        }
-        if (n !== round) return;
-        ours.push(now() - sentAt);
-        if (--pending === 0) done();
-      });
-    }
-  });
-  for (round = 0; round < ROUNDS; round++) {
-    pending = LISTENERS;
-    const arrived = new Promise<void>((r) => (done = r));
-    sentAt = now();
-    await setDoc(ref, { n: round, body: 'x'.repeat(150) });
-    await arrived;
-  }
-  const sample = JSON.stringify({
-    ch: 'target',
-    data: {
-      target: 1,
-      docs: [{ path: 'fan/target', data: { n: 1, body: 'x'.repeat(150) }, version: 1 }],
-      removed: [],
-    },
-  });
-  for (const c of clients) c.close();
-  await cloud.close();
+  // Where the writer's own socket went: the same server, over the same route.
+  const wsUrl = `${String(cloud.server.backend.url).replace(/^http/, 'ws')}/api/ws`;
+  const ours = await listenersAway('ours', wsUrl, LISTENERS);
+  let round = 0;
+  let sample: string | undefined;
+  const oursRound = async () => {
+    const sentAt = clock();
+    const n = round++;
+    const r = await ours.round(() => setDoc(ref, { n, body: 'x'.repeat(150) }));
+    sample ??= r.sample;
+    return r.arrivals.map((t) => t - sentAt);
+  };
 
+  // Two floors: the bare broadcast of the message, and one that first stores the write with
+  // the SQL our store runs, as a write must be stored before anyone hears of it.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-fan-'));
+  const rawDb = rawDatabase(path.join(tmp, 'raw.sqlite'));
+  let version = 0;
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => wss.on('listening', r));
-  const port = (wss.address() as { port: number }).port;
   wss.on('connection', (ws) => {
     ws.on('message', (m) => {
-      for (const c of wss.clients) if (c !== ws) c.send((m as Buffer).toString('utf8'));
+      const req = JSON.parse((m as Buffer).toString('utf8')) as {
+        message: string;
+        store?: { path: string; data: unknown };
+      };
+      if (req.store) rawDb.writeIndexed(req.store.path, JSON.stringify(req.store.data), ++version);
+      for (const c of wss.clients) if (c !== ws) c.send(req.message);
     });
   });
-  const rawClients = await Promise.all(
-    Array.from(
-      { length: LISTENERS + 1 },
-      () =>
-        new Promise<WebSocket>((r) => {
-          const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-          ws.on('open', () => r(ws));
-        }),
-    ),
-  );
-  const sender = rawClients.pop()!;
-  await new Promise((r) => setTimeout(r, 50));
-  const raw: number[] = [];
-  for (const ws of rawClients) {
-    ws.on('message', (m) => {
-      JSON.parse((m as Buffer).toString('utf8'));
-      raw.push(now() - sentAt);
-      if (--pending === 0) done();
-    });
+  const rawUrl = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
+  const sender = new WebSocket(rawUrl);
+  await new Promise((r) => sender.on('open', r));
+  const raw = await listenersAway('raw', rawUrl, LISTENERS);
+  const floorRound = (stored: boolean) => async () => {
+    const sentAt = clock();
+    const store = stored
+      ? { path: 'fan/target', data: { n: round, body: 'x'.repeat(150) } }
+      : undefined;
+    const r = await raw.round(() => sender.send(JSON.stringify({ message: sample, store })));
+    return r.arrivals.map((t) => t - sentAt);
+  };
+  const rawRound = floorRound(false);
+  const storedRound = floorRound(true);
+
+  const block = async (one: () => Promise<number[]>, rounds: number) => {
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) samples.push(...(await one()));
+    return { p50: pct(samples, 50), p99: pct(samples, 99) };
+  };
+  await block(oursRound, WARM);
+  if (!sample) throw new Error('no listener message seen');
+  await block(rawRound, WARM);
+  await block(storedRound, WARM);
+  const oursBlocks: { p50: number; p99: number }[] = [];
+  const rawBlocks: { p50: number; p99: number }[] = [];
+  const storedBlocks: { p50: number; p99: number }[] = [];
+  const sides = [
+    { one: oursRound, blocks: oursBlocks },
+    { one: rawRound, blocks: rawBlocks },
+    { one: storedRound, blocks: storedBlocks },
+  ];
+  for (let r = 0; r < FANOUT_REPEATS; r++) {
+    // Each side takes each place in the order once.
+    for (let k = 0; k < sides.length; k++) {
+      const side = sides[(r + k) % sides.length]!;
+      side.blocks.push(await block(side.one, ROUNDS));
+    }
   }
-  for (let i = 0; i < ROUNDS; i++) {
-    pending = LISTENERS;
-    const arrived = new Promise<void>((r) => (done = r));
-    sentAt = now();
-    sender.send(sample);
-    await arrived;
-  }
-  for (const ws of [...rawClients, sender]) ws.close();
+  raw.close();
+  ours.close();
+  sender.close();
   wss.close();
-  line(`fan-out to ${LISTENERS} p50`, pct(ours, 50), pct(raw, 50));
-  line(`fan-out to ${LISTENERS} p99`, pct(ours, 99), pct(raw, 99), 1.25);
+  await cloud.close();
+  rawDb.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+  const of = (xs: { p50: number; p99: number }[], k: 'p50' | 'p99') => xs.map((x) => x[k]);
+  const at = (xs: { p50: number; p99: number }[], k: 'p50' | 'p99') => median(of(xs, k));
+  console.log(
+    `   listeners in a process of their own; ${FANOUT_REPEATS} blocks of ${ROUNDS} rounds each, ` +
+      `in turns; p99 of the blocks: bare broadcast ${spread(of(rawBlocks, 'p99'))}, ` +
+      `stored then broadcast ${spread(of(storedBlocks, 'p99'))}, ours ${spread(of(oursBlocks, 'p99'))}`,
+  );
+  const show = (label: string, base: typeof rawBlocks, goalMax?: number) => {
+    line(`fan-out to ${LISTENERS} p50${label}`, at(oursBlocks, 'p50'), at(base, 'p50'));
+    line(`fan-out to ${LISTENERS} p99${label}`, at(oursBlocks, 'p99'), at(base, 'p99'), goalMax);
+  };
+  show(' vs stored+broadcast', storedBlocks);
+  show('', rawBlocks, 1.25);
+}
+
+/**
+ * What idling costs on this machine: one store commit back to back, and after the server sat
+ * idle for as long as a fan-out round leaves it waiting on its listeners.
+ */
+async function coldCommit(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-cold-'));
+  const store = new DocumentStore(path.join(dir, 'documents.sqlite'));
+  const commit = (n: number) => {
+    const t = now();
+    store.commit([
+      { type: 'set', path: 'fan/target', data: { n, body: 'x'.repeat(150) }, merge: false },
+    ]);
+    return now() - t;
+  };
+  for (let i = 0; i < 2000; i++) commit(i);
+  const after = async (gapMs: number) => {
+    const xs: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      await new Promise((r) => (gapMs ? setTimeout(r, gapMs) : setImmediate(r)));
+      xs.push(commit(i));
+    }
+    return median(xs);
+  };
+  const hot = await after(0);
+  const cold = await after(3);
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  console.log(
+    `\n   one store commit: ${fmt(hot)} back to back, ${fmt(cold)} after 3 ms idle ` +
+      `(${(cold / hot).toFixed(1)}×): each fan-out round wakes the server cold for its write`,
+  );
 }
 
 /**
@@ -372,7 +517,7 @@ const SECTIONS: [name: string, run: () => unknown][] = [
           : [1_000, 10_000, 100_000],
       ),
   ],
-  ['fanout', async () => (await fanOut(100), await fanOut(1000))],
+  ['fanout', async () => (await fanOut(100), await fanOut(1000), await coldCommit())],
   ['restart', restartBench],
   ['search', searchBench],
   ['bundle', bundleSizes],

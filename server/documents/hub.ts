@@ -20,7 +20,8 @@ import type { Identity } from '../rules/index.ts';
 
 /** What the hub needs of a socket; the ws route and the in-memory pair provide it. */
 export interface ServerSocket {
-  send(text: string): void;
+  /** One message; bytes are its text as UTF-8, made once for many sockets. */
+  send(message: string | Buffer): void;
   close(): void;
 }
 
@@ -30,6 +31,13 @@ export interface HubConnection {
   send(channel: string, data: unknown): void;
   /** Sends pre-serialized JSON as the event's data (fan-out encodes once). */
   sendRaw(channel: string, dataJson: string): void;
+  /** Sends a whole message, as eventMessage() makes it; one buffer may go to many connections. */
+  sendMessage(message: string | Buffer): void;
+}
+
+/** The text of an event on `channel` whose data is the JSON `dataJson`. */
+export function eventMessage(channel: string, dataJson: string): string {
+  return `{"ch":${JSON.stringify(channel)},"data":${dataJson}}`;
 }
 
 export type OpHandler = (conn: HubConnection, payload: unknown) => unknown;
@@ -42,22 +50,23 @@ const MESSAGE_MAX_BYTES = 8 * 1024 * 1024;
 
 class Connection implements HubConnection {
   identity: Identity | null = null;
-  queue: Promise<void> = Promise.resolve();
+  /** Messages that came while an ordered op was running, in order; null when none runs. */
+  backlog: string[] | null = null;
   open = true;
   constructor(
     readonly id: string,
     private readonly socket: ServerSocket,
   ) {}
   send(channel: string, data: unknown): void {
-    this.sendText(JSON.stringify({ ch: channel, data }));
+    this.sendMessage(JSON.stringify({ ch: channel, data }));
   }
   sendRaw(channel: string, dataJson: string): void {
-    this.sendText(`{"ch":${JSON.stringify(channel)},"data":${dataJson}}`);
+    this.sendMessage(eventMessage(channel, dataJson));
   }
-  sendText(text: string): void {
+  sendMessage(message: string | Buffer): void {
     if (!this.open) return;
     try {
-      this.socket.send(text);
+      this.socket.send(message);
     } catch {
       // A socket that fails to send is closing; its close event cleans up.
     }
@@ -163,7 +172,8 @@ export class Hub {
     return {
       connection: conn,
       onMessage: (text) => {
-        conn.queue = conn.queue.then(() => this.handle(conn, text));
+        if (conn.backlog) conn.backlog.push(text);
+        else this.run(conn, text);
       },
       onClose: () => {
         if (!conn.open) return;
@@ -179,8 +189,32 @@ export class Hub {
     this.conns.clear();
   }
 
-  private async handle(conn: Connection, text: string): Promise<void> {
-    if (!conn.open) return;
+  /**
+   * Handles a message at once, unless an ordered op is still running: then it waits, with
+   * those after it, until that op has answered. No turn is spent per message otherwise.
+   */
+  private run(conn: Connection, text: string): void {
+    const ordered = this.handle(conn, text);
+    if (!ordered) return;
+    conn.backlog = [];
+    void ordered.then(() => {
+      const waiting = conn.backlog ?? [];
+      conn.backlog = null;
+      for (let i = 0; i < waiting.length; i++) {
+        this.run(conn, waiting[i]!);
+        const later = conn.backlog as string[] | null;
+        if (later) {
+          // Another ordered op began: the rest wait for it, ahead of anything newer.
+          later.unshift(...waiting.slice(i + 1));
+          return;
+        }
+      }
+    });
+  }
+
+  /** Returns the reply of an ordered op still running, which later messages wait for. */
+  private handle(conn: Connection, text: string): Promise<void> | undefined {
+    if (!conn.open) return undefined;
     let id = 0;
     try {
       if (text.length > MESSAGE_MAX_BYTES)
@@ -209,22 +243,22 @@ export class Hub {
           (e: unknown) => this.fail(conn, id, e),
         );
         // Other ops answer when ready; the connection's next message need not wait.
-        if (entry.ordered) await reply;
-        return;
+        return entry.ordered ? reply : undefined;
       }
       this.reply(conn, id, result);
     } catch (e) {
       this.fail(conn, id, e);
     }
+    return undefined;
   }
 
   private reply(conn: Connection, id: number, result: unknown): void {
-    conn.sendText(JSON.stringify({ id, ok: true, result: result ?? null }));
+    conn.sendMessage(JSON.stringify({ id, ok: true, result: result ?? null }));
   }
 
   private fail(conn: Connection, id: number, e: unknown): void {
     const error = errorBody(e);
     if (error.code === 'internal') console.error('Request failed:', e);
-    conn.sendText(JSON.stringify({ id, ok: false, error }));
+    conn.sendMessage(JSON.stringify({ id, ok: false, error }));
   }
 }

@@ -1,6 +1,7 @@
 // Builds the documents part of the backend: the store in the data folder, the
 // hub, the rules and the WebSocket route at /api/ws.
 
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
@@ -46,24 +47,25 @@ export function createDocuments(
 }
 
 export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
+  // Replies and updates made in one turn leave in one write per socket instead of one
+  // system call each; every frame is still its own message. One tick uncorks them all.
+  const corked = new Set<Socket>();
+  const uncorkAll = () => {
+    for (const tcp of corked) tcp.uncork();
+    corked.clear();
+  };
   app.get(WS_PATH, { websocket: true }, (socket, request) => {
-    // Replies and updates made in one turn leave in one write to the network
-    // instead of one system call each; every frame is still its own message.
     const tcp = request.raw.socket;
-    let corked = false;
-    const uncork = () => {
-      corked = false;
-      tcp.uncork();
-    };
     const attached = hub.attach({
-      send: (t) => {
+      send: (message) => {
         if (socket.bufferedAmount <= WS_BUFFERED_MAX_BYTES) {
-          if (!corked) {
-            corked = true;
+          if (!corked.has(tcp)) {
+            if (corked.size === 0) process.nextTick(uncorkAll);
+            corked.add(tcp);
             tcp.cork();
-            process.nextTick(uncork);
           }
-          socket.send(t);
+          // Bytes are a text message encoded once for many sockets.
+          socket.send(message, { binary: false });
           return;
         }
         // terminate() frees what is buffered now; onClose drops the listens at once.

@@ -26,6 +26,8 @@ function connection(id: string): HubConnection & { events: Record<string, unknow
     events,
     send: (_ch, data) => events.push(data as Record<string, unknown>),
     sendRaw: (_ch, json) => events.push(JSON.parse(json) as Record<string, unknown>),
+    sendMessage: (m) =>
+      events.push((JSON.parse(m.toString()) as { data: Record<string, unknown> }).data),
   };
 }
 

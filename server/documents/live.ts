@@ -22,7 +22,7 @@ import {
   type OrderBy,
   type QuerySpec,
 } from '../../src/platform/cloud/core/query.ts';
-import type { HubConnection } from './hub.ts';
+import { eventMessage, type HubConnection } from './hub.ts';
 import type { DocChange, DocumentStore } from './store.ts';
 
 export type ReadCheck = (
@@ -219,8 +219,10 @@ export class LiveQueries {
     const removedJson = JSON.stringify(removed);
     const op = t.doc ? 'get' : 'list';
     // The rules and the redaction see only the reader's identity, so listeners signed in
-    // alike share one answer (null: refused).
+    // alike share one answer (null: refused), and those that also number the listen alike
+    // share its bytes: one encoding per distinct message, not per listener.
     const answers = new Map<string, string | null>();
+    const messages = new Map<string, Map<number, Buffer>>();
     for (const l of [...t.listeners]) {
       const who = l.conn.identity;
       const key = who === null ? '' : JSON.stringify(who);
@@ -247,10 +249,19 @@ export class LiveQueries {
         this.fail(l);
         continue;
       }
-      l.conn.sendRaw(
-        TARGET_CHANNEL,
-        `{"target":${l.target},"docs":${json},"removed":${removedJson}}`,
-      );
+      let byTarget = messages.get(json);
+      if (!byTarget) messages.set(json, (byTarget = new Map<number, Buffer>()));
+      let message = byTarget.get(l.target);
+      if (!message) {
+        message = Buffer.from(
+          eventMessage(
+            TARGET_CHANNEL,
+            `{"target":${l.target},"docs":${json},"removed":${removedJson}}`,
+          ),
+        );
+        byTarget.set(l.target, message);
+      }
+      l.conn.sendMessage(message);
     }
   }
 

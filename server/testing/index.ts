@@ -54,7 +54,8 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
   const memorySocket: SocketFactory = (h) => {
     let open = true;
     const attached = hub.attach({
-      send: (text) => {
+      send: (message) => {
+        const text = message.toString();
         if (open) queueMicrotask(() => open && h.onMessage(text));
       },
       close: () => close(),
