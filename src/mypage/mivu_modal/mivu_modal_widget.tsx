@@ -214,8 +214,7 @@ export function MivuModalWidget({
     logFirebaseEvent('mivu_modal_update_app_state');
     model.selectTagForm2Model.startWith(page ? page.tagList : []);
     safeSetState();
-    // Taken over once, when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- taken over once, when the dialog opens
   }, []);
 
   const pickPicture = async () => {
