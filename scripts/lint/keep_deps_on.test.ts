@@ -10,7 +10,7 @@ RuleTester.itOnly = it.only;
 const tester = new RuleTester({
   languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
   // The directives name the hooks rule, which must be known.
-  plugins: { 'react-hooks': reactHooks },
+  plugins: { 'react-hooks': { rules: reactHooks.rules } },
 });
 
 const off = 'eslint-disable-next-line react-hooks/exhaustive-deps';

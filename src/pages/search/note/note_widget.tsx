@@ -32,7 +32,7 @@ import { NetworkImage } from '../../../pallow/network_image.tsx';
 import { hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../../pallow/util/assets.ts';
 import { dateTimeFormat } from '../../../pallow/util/dates.ts';
 import { withoutNulls } from '../../../pallow/util/lists.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
@@ -41,7 +41,6 @@ import {
   useAuthorRecord,
   type AuthorRecordState,
 } from '../../../components/post_visibility/post_visibility.ts';
-import { DEFAULT_AVATAR } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 import { unreadAuthorText } from './author_texts.ts';
 import { openUserPage } from '../../../components/open_user_page.ts';
 import { CreatorInfoWidget } from './creator_info/creator_info_widget.tsx';

@@ -22,13 +22,10 @@ import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { PallowIconButton, pwIcon } from '../../../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../../../pallow/util/assets.ts';
 import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
-import {
-  NO_PHOTO_ASSET,
-  ROOM_PLACEHOLDER_ASSET,
-} from '../../../../components/chat_room/room_avatar.tsx';
+import { ROOM_PLACEHOLDER_ASSET } from '../../../../components/chat_room/room_avatar.tsx';
 import { liveDocument, liveRecords, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';
@@ -186,12 +183,12 @@ function RoomRow({
       ROOM_PLACEHOLDER_ASSET,
     );
   }
-  if (kind === 'dmAlone') return body(NO_MEMBERS_TEXT, '', NO_PHOTO_ASSET);
+  if (kind === 'dmAlone') return body(NO_MEMBERS_TEXT, '', DEFAULT_AVATAR);
   const partner = partnerOf(room, me);
-  if (!partner) return body(NO_MEMBERS_TEXT, '', NO_PHOTO_ASSET);
+  if (!partner) return body(NO_MEMBERS_TEXT, '', DEFAULT_AVATAR);
   return (
     <PartnerLine partner={partner}>
-      {(name, photo) => body(name, photo, NO_PHOTO_ASSET)}
+      {(name, photo) => body(name, photo, DEFAULT_AVATAR)}
     </PartnerLine>
   );
 }
