@@ -258,11 +258,14 @@ export function usePageDialogs(): {
   return { dialogs, show };
 }
 
+/** How a button of an alert reads: the brand's colour, a quiet grey, or red for what cannot be undone. */
+export type AlertActionTone = 'brand' | 'quiet' | 'destructive';
+
 export interface AlertDialogProps<T> {
   title: string;
   /** What the question means, under the title; a title says it all when there is none. */
   text?: string;
-  actions: readonly { label: string; value: T }[];
+  actions: readonly { label: string; value: T; tone?: AlertActionTone }[];
   close: (value?: T) => void;
 }
 
@@ -273,3 +276,40 @@ export function AlertDialogContent<T>(props: AlertDialogProps<T>) {
 
 // Drawn only inside a dialog, so it loads with the dialog's frame.
 const AlertDialogBody = lazy(() => import('./alert_dialog_content.tsx'));
+
+export interface Confirmation {
+  title: string;
+  text?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** A confirming button in red, with a quiet cancel, for what cannot be undone. */
+  destructive?: boolean;
+}
+
+type ShowDialog = ReturnType<typeof usePageDialogs>['show'];
+
+/**
+ * Asks a yes-or-no question in a page dialog: true only for the confirming button, false for
+ * the cancel, a tap outside or the dialog going with its page.
+ */
+export function askConfirmation(show: ShowDialog, question: Confirmation): Promise<boolean> {
+  const { title, text, confirmLabel, cancelLabel = 'キャンセル', destructive = false } = question;
+  return new Promise<boolean>((answer) => {
+    void show<boolean>((close) => (
+      <AlertDialogContent
+        title={title}
+        text={text}
+        actions={[
+          { label: cancelLabel, value: false, tone: destructive ? 'quiet' : 'brand' },
+          { label: confirmLabel, value: true, tone: destructive ? 'destructive' : 'brand' },
+        ]}
+        close={(value) => {
+          // The asker acts on the answer first and the question goes after, so the page
+          // changes in one step (a button stays busy until its work is done, say).
+          answer(value === true);
+          setTimeout(() => close(value));
+        }}
+      />
+    )).then((value) => answer(value === true));
+  });
+}
