@@ -31,21 +31,12 @@ import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';
 import { NO_MEMBERS_TEXT, roomName } from '../room_texts.ts';
 import { ChatsModel, LEFT_TEXT, NO_ROOMS_TEXT, roomKind, rowLook } from './chats_model.ts';
+import { Spinner } from '../../../../pallow/page_glue.tsx';
 
 const TEXT = 0xff474747;
 export const ROOM_FAILED_TEXT = 'チャットルームを読み込めませんでした';
 
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 3 }}>
-      <CircularProgress
-        size={50}
-        aria-label="読み込み中"
-        sx={{ color: cssColor(PallowTheme.of().primary) }}
-      />
-    </Box>
-  );
-}
+const RoomsSpinner = () => <Spinner style={{ padding: '24px 0' }} />;
 
 function Avatar({ src, fallback }: { src: string; fallback: string }) {
   return (
@@ -67,7 +58,7 @@ function PartnerLine({
   children: (name: string, photo: string) => ReactNode;
 }) {
   const user = useLiveRead(liveDocument(UsersRecord, partner)).value ?? null;
-  if (!user) return <Spinner />;
+  if (!user) return <RoomsSpinner />;
   return <>{children(user.displayName, user.photoUrl)}</>;
 }
 
@@ -231,7 +222,7 @@ function NotifiedRow({
       </Box>
     );
   }
-  if (live.status !== 'shown' || !live.value) return <Spinner />;
+  if (live.status !== 'shown' || !live.value) return <RoomsSpinner />;
   const room = live.value;
   const prefix =
     roomKind(room) === 'group' ? 'Keyipf_' : roomKind(room) === 'dmAlone' ? 'Keye6u_' : 'Keyclu_';
@@ -354,7 +345,7 @@ export function ChatsWidget() {
       favorites.status === 'error' ? (
         <PageLoadStateWidget state="error" notFoundText="" onRetry={favorites.retry} />
       ) : (
-        <Spinner />
+        <RoomsSpinner />
       );
   } else if (favorites.value.length === 0) {
     content = <EmptyItemWidget message={NO_ROOMS_TEXT} />;
