@@ -228,6 +228,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
               <BoardCommentList
                 model={model}
                 board={current.reference}
+                scrolledIn={scroll}
                 onCommentMenu={(anchor, comment) => openPostMenu(anchor, { boardComment: comment })}
                 onReply={(user) => {
                   model.replyTo(user);
