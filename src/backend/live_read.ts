@@ -147,47 +147,41 @@ function recordOf<R>(records: DocumentReader<R>, snapshot: DocumentSnapshot): R 
   }
 }
 
-/**
- * One document as a record class reads it; null while it is missing or does not fit the record.
- * None without a reference.
- */
-export function liveDocument<R>(
-  records: DocumentReader<R>,
-  reference: DocumentReference | null | undefined,
-): LiveSource<R | null> | null {
-  if (!reference) return null;
-  return {
-    key: `${records.name} ${reference.path}`,
-    open: (next, fail) =>
-      onSnapshot(reference, (snapshot) => next(recordOf(records, snapshot)), fail),
+/** Reads a document once, like a subscription that ends after its first snapshot. */
+function readOnce(
+  reference: DocumentReference,
+  next: (snapshot: DocumentSnapshot) => void,
+  fail: (error: unknown) => void,
+): () => void {
+  let open = true;
+  getDoc(reference).then(
+    (snapshot) => {
+      if (open) next(snapshot);
+    },
+    (error: unknown) => {
+      if (open) fail(error);
+    },
+  );
+  return () => {
+    open = false;
   };
 }
 
 /**
- * One document as it was when the view opened, for a view that must not change under the user
- * (a form filled from it): read once, and again only on a retry.
+ * One document as a record class reads it; null while it is missing or does not fit the record.
+ * None without a reference. `asOpened` reads it once (and again only on a retry), for a view
+ * that must not change under the user, such as a form filled from it.
  */
-export function documentAsOpened<R>(
+export function liveDocument<R>(
   records: DocumentReader<R>,
   reference: DocumentReference | null | undefined,
+  { asOpened = false }: { asOpened?: boolean } = {},
 ): LiveSource<R | null> | null {
   if (!reference) return null;
+  const read = asOpened ? readOnce : onSnapshot;
   return {
-    key: `once ${records.name} ${reference.path}`,
-    open: (next, fail) => {
-      let open = true;
-      getDoc(reference).then(
-        (snapshot) => {
-          if (open) next(recordOf(records, snapshot));
-        },
-        (error: unknown) => {
-          if (open) fail(error);
-        },
-      );
-      return () => {
-        open = false;
-      };
-    },
+    key: `${asOpened ? 'once ' : ''}${records.name} ${reference.path}`,
+    open: (next, fail) => read(reference, (snapshot) => next(recordOf(records, snapshot)), fail),
   };
 }
 

@@ -1,6 +1,6 @@
 import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import {
-  documentAsOpened,
+  liveDocument,
   useFollowedDocument,
   type DocumentReader,
 } from '../../../backend/live_read.ts';
@@ -46,7 +46,9 @@ export function usePostToEdit<P extends ComposedPost>(
   const needsRead = given === null && referenceText !== null && referenceText !== '';
   const records: DocumentReader<ComposedPost> = kind === 'board' ? BoardsRecord : NotesRecord;
   const read = useFollowedDocument(
-    needsRead ? documentAsOpened(records, postReference(kind, referenceText)) : null,
+    needsRead
+      ? liveDocument(records, postReference(kind, referenceText), { asOpened: true })
+      : null,
   );
   const { retry } = read;
   const own = (post: ComposedPost): PostToEdit<P> =>
