@@ -9,6 +9,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
@@ -179,7 +180,28 @@ export function useDialogCard(name: string): Record<string, string> {
   return inPageDialog ? { [DIALOG_CARD_NAME]: name } : { role: 'dialog', 'aria-label': name };
 }
 
-const PageDialogFrame = lazy(() => import('./page_dialog_frame.tsx'));
+/**
+ * A component of a module loaded on demand that draws at once, without a frame of nothing, once
+ * `preload` has brought its module in: a question shown on a tap is there when the tap is done.
+ */
+function preloadable<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): [ComponentType<P>, () => void] {
+  let loaded: { default: ComponentType<P> } | undefined;
+  const preload = () => {
+    void load().then((module) => (loaded = module));
+  };
+  const Component = lazy(() => {
+    const module = loaded;
+    if (!module) return load();
+    // A thenable that settles as it is asked, so the module is read in the same render.
+    const settled = { then: (settle: (value: typeof module) => void) => settle(module) };
+    return settled as Promise<typeof module>;
+  });
+  return [Component as ComponentType<P>, preload];
+}
+
+const [PageDialogFrame, preloadFrame] = preloadable(() => import('./page_dialog_frame.tsx'));
 
 /** One open dialog; closing it twice resolves it once. */
 class DialogHandle {
@@ -224,6 +246,11 @@ export function usePageDialogs(): {
   // the image cropper) is pushed over its own, instead of covering that page.
   const isCurrent = useIsPageCurrent();
   useEffect(() => () => latest.current?.close(undefined), []);
+  // Brought in once the page is up, so that its first dialog opens with the tap.
+  useEffect(() => {
+    preloadFrame();
+    preloadAlert();
+  }, []);
   const show = useCallback(
     <T,>(
       render: (close: (value?: T) => void) => ReactNode,
@@ -275,7 +302,12 @@ export function AlertDialogContent<T>(props: AlertDialogProps<T>) {
 }
 
 // Drawn only inside a dialog, so it loads with the dialog's frame.
-const AlertDialogBody = lazy(() => import('./alert_dialog_content.tsx'));
+const [AlertDialogBody, preloadAlert] = preloadable(
+  () =>
+    import('./alert_dialog_content.tsx') as Promise<{
+      default: ComponentType<AlertDialogProps<unknown>>;
+    }>,
+);
 
 export interface Confirmation {
   title: string;
