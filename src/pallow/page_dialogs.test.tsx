@@ -8,8 +8,8 @@ import { PageStackView } from './nav/page_stack_view.tsx';
 import type { PWRoute } from './nav/pw_route.ts';
 import {
   AlertDialogContent,
-  askConfirmation,
   useDialogCard,
+  usePageConfirmation,
   usePageDialogs,
   type Confirmation,
 } from './page_kit.tsx';
@@ -127,11 +127,11 @@ describe('the name of a page dialog', () => {
 
 /** Asks once and shows the answer, as a page acts on it. */
 function Asker({ question }: { question: Confirmation }) {
-  const { dialogs, show } = usePageDialogs();
+  const { dialogs, confirm } = usePageConfirmation();
   const [answer, setAnswer] = useState<boolean | null>(null);
   useEffect(() => {
-    void askConfirmation(show, question).then(setAnswer);
-  }, [show, question]);
+    void confirm(question).then(setAnswer);
+  }, [confirm, question]);
   return (
     <>
       <output>{answer === null ? '' : String(answer)}</output>

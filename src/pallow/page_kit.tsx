@@ -246,11 +246,6 @@ export function usePageDialogs(): {
   // the image cropper) is pushed over its own, instead of covering that page.
   const isCurrent = useIsPageCurrent();
   useEffect(() => () => latest.current?.close(undefined), []);
-  // Brought in once the page is up, so that its first dialog opens with the tap.
-  useEffect(() => {
-    preloadFrame();
-    preloadAlert();
-  }, []);
   const show = useCallback(
     <T,>(
       render: (close: (value?: T) => void) => ReactNode,
@@ -320,11 +315,7 @@ export interface Confirmation {
 
 type ShowDialog = ReturnType<typeof usePageDialogs>['show'];
 
-/**
- * Asks a yes-or-no question in a page dialog: true only for the confirming button, false for
- * the cancel, a tap outside or the dialog going with its page.
- */
-export function askConfirmation(show: ShowDialog, question: Confirmation): Promise<boolean> {
+function askConfirmation(show: ShowDialog, question: Confirmation): Promise<boolean> {
   const { title, text, confirmLabel, cancelLabel = 'キャンセル', destructive = false } = question;
   return new Promise<boolean>((answer) => {
     void show<boolean>((close) => (
@@ -344,4 +335,22 @@ export function askConfirmation(show: ShowDialog, question: Confirmation): Promi
       />
     )).then((value) => answer(value === true));
   });
+}
+
+/**
+ * Yes-or-no questions of a view, in its page dialogs: `confirm` is true only for the confirming
+ * button, false for the cancel, a tap outside or the dialog going with its page. The dialog's
+ * modules come in as the view shows, so a question opens with the tap that asks it.
+ */
+export function usePageConfirmation(): {
+  dialogs: ReactNode;
+  confirm: (question: Confirmation) => Promise<boolean>;
+} {
+  const { dialogs, show } = usePageDialogs();
+  useEffect(() => {
+    preloadFrame();
+    preloadAlert();
+  }, []);
+  const confirm = useCallback((question: Confirmation) => askConfirmation(show, question), [show]);
+  return { dialogs, confirm };
 }

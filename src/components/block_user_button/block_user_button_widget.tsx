@@ -4,7 +4,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts'
 import type { UsersRecord } from '../../backend/schema/users_record.ts';
 import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { askConfirmation, usePageDialogs } from '../../pallow/page_kit.tsx';
+import { usePageConfirmation } from '../../pallow/page_kit.tsx';
 import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
@@ -30,7 +30,7 @@ export function BlockUserButtonWidget({ userDoc }: { userDoc: UsersRecord }) {
   const appState = useAppState();
   const model = useModel(BlockUserButtonModel, () => new BlockUserButtonModel());
   const setState = useModelSetState(model);
-  const { dialogs, show } = usePageDialogs();
+  const { dialogs, confirm } = usePageConfirmation();
   const userId = userDoc.reference.id;
   const blocked = appState.blockUserIdList.includes(userId);
   const theme = PallowTheme.of();
@@ -52,7 +52,7 @@ export function BlockUserButtonWidget({ userDoc }: { userDoc: UsersRecord }) {
   const block = async () => {
     logFirebaseEvent('BLOCK_USER_BUTTON_blockButton_ON_TAP');
     logFirebaseEvent('blockButton_alert_dialog');
-    const yes = await askConfirmation(show, {
+    const yes = await confirm({
       title: BLOCK_DIALOG_TITLE,
       text: BLOCK_DIALOG_TEXT,
       confirmLabel: 'ブロック',

@@ -3,12 +3,7 @@ import { assetUrl } from '../../pallow/util/assets.ts';
 import { Box, ButtonBase, Link, ListItem, ListItemText, Switch, TextField } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
-import {
-  askConfirmation,
-  useDialogCard,
-  usePageDialogs,
-  useSafePop,
-} from '../../pallow/page_kit.tsx';
+import { useDialogCard, usePageConfirmation, useSafePop } from '../../pallow/page_kit.tsx';
 import { DateInput, openDatePicker } from '../../auth/date_input.tsx';
 import { localMidnight } from '../../auth/signup/signup_model.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -174,7 +169,7 @@ export function MivuModalWidget({
   const model = useModel(MivuModalModel, () => new MivuModalModel());
   const safeSetState = useSafeSetState();
   const close = useSafePop();
-  const { dialogs, show } = usePageDialogs();
+  const { dialogs, confirm } = usePageConfirmation();
   model.open(page);
 
   useEffect(() => {
@@ -234,7 +229,7 @@ export function MivuModalWidget({
     if (!page) return;
     logFirebaseEvent('MIVU_MODAL_COMP_Text_8orh2ljl_ON_TAP');
     logFirebaseEvent('Text_alert_dialog');
-    const yes = await askConfirmation(show, {
+    const yes = await confirm({
       title: 'ミヴの削除',
       text: 'ミヴを削除しますか？削除するとMyミヴ活も削除されます。',
       confirmLabel: '削除',

@@ -15,7 +15,7 @@ import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { safePop } from '../../pallow/nav/nav.tsx';
 import { useIsPageCurrent, usePageRoute } from '../../pallow/nav/page_stack_view.tsx';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
-import { askConfirmation, usePageDialogs } from '../../pallow/page_kit.tsx';
+import { usePageConfirmation } from '../../pallow/page_kit.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { YoutubeFullScreenWrapper } from '../../pallow/pallow_video_player.tsx';
@@ -100,10 +100,10 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
     if (isCurrent) void changePageTitle(MIVU_PAGE_TITLE);
   }, [isCurrent]);
   const { sheet, show } = useColorSheet();
-  const { dialogs, show: showDialog } = usePageDialogs();
+  const { dialogs, confirm } = usePageConfirmation();
   // True for "保存", false for "キャンセル" or a dismissal.
   const ask = () =>
-    askConfirmation(showDialog, {
+    confirm({
       title: 'MYミヴ活の保存',
       text: '変更を保存しますか？',
       confirmLabel: '保存',

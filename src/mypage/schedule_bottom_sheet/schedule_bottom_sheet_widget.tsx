@@ -6,7 +6,7 @@ import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import { IsPublicWidget } from '../../components/is_public/is_public_widget.tsx';
 import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
-import { askConfirmation, usePageDialogs } from '../../pallow/page_kit.tsx';
+import { usePageConfirmation } from '../../pallow/page_kit.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -46,10 +46,10 @@ export function ScheduleBottomSheetWidget({
   const setState = useModelSetState(model);
   useEffect(() => setState(), [setState]);
   const linked = useLinkedMivuPage(schedule.mivuRef);
-  const { dialogs, show } = usePageDialogs();
+  const { dialogs, confirm } = usePageConfirmation();
   // Resolves true only for "削除".
   const askDelete = () =>
-    askConfirmation(show, { title: DELETE_QUESTION, confirmLabel: '削除', destructive: true });
+    confirm({ title: DELETE_QUESTION, confirmLabel: '削除', destructive: true });
   const textColor = schedule.textColor ?? SCHEDULE_TEXT_DEFAULT;
   const text = (fontSize: number, fontWeight: 400 | 700 = 400) =>
     textStyleCss(notoSans({ fontSize, fontWeight, color: textColor }));
