@@ -4,7 +4,6 @@ import { Spinner } from '../../pallow/page_glue.tsx';
 export const PAGE_LOAD_FAILED = '読み込めませんでした';
 export const PAGE_RETRY = '再読み込み';
 
-
 /**
  * What a page that reads its record shows until it has one: a spinner while reading, the page's
  * own not-found text, or a failure with a retry.
