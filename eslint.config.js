@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import fs from 'node:fs';
+import keepDepsOn from './scripts/lint/keep_deps_on.mjs';
 
 // The hosted deployment's functions are a package of their own: linted once its packages are
 // installed (`npm ci --prefix functions`, as CI does), since their types come from there.
@@ -176,9 +177,11 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, local: keepDepsOn },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // A subscription that sees only its first dependencies reads stale data.
+      'local/keep-deps-on': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

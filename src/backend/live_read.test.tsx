@@ -2,14 +2,15 @@
 // kept through a failure, and a retry that starts the read again.
 
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openLiveReads, useLiveRead, type LiveSource } from './live_read.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirestoreError } from '../platform/cloud/index.ts';
+import { openLiveReads, useFollowedDocument, useLiveRead, type LiveSource } from './live_read.ts';
 
 /** A source under the test's hand: how often it was opened and closed, and its live feeds. */
-function handSource(key: string) {
-  const feeds: Array<{ next: (v: string) => void; fail: (e: unknown) => void }> = [];
+function handSource<T = string>(key: string) {
+  const feeds: Array<{ next: (v: T) => void; fail: (e: unknown) => void }> = [];
   let closed = 0;
-  const source = (): LiveSource<string> => ({
+  const source = (): LiveSource<T> => ({
     key,
     open: (next, fail) => {
       feeds.push({ next, fail });
@@ -108,5 +109,57 @@ describe('useLiveRead', () => {
     await flush();
     expect(room.feeds).toHaveLength(1);
     expect(room.closed()).toBe(0);
+  });
+});
+
+function Followed({ source }: { source: LiveSource<string | null> | null }) {
+  const read = useFollowedDocument(source);
+  return (
+    <button data-testid="page" onClick={read.retry}>
+      {read.state}:{read.record ?? '-'}
+    </button>
+  );
+}
+
+describe('useFollowedDocument', () => {
+  type Feed = ReturnType<typeof handSource<string | null>>['feeds'][number];
+  it.each<{ what: string; feed: (f: Feed) => void; shows: string }>([
+    { what: 'a record', feed: (f) => f.next('note'), shows: 'shown:note' },
+    { what: 'a document that is not there', feed: (f) => f.next(null), shows: 'missing:-' },
+    {
+      what: 'a read of nothing',
+      feed: (f) => f.fail(new FirestoreError('not-found', 'gone')),
+      shows: 'missing:-',
+    },
+    {
+      what: 'a refused read',
+      feed: (f) => f.fail(new FirestoreError('permission-denied', 'no')),
+      shows: 'failed:-',
+    },
+  ])('tells $what as $shows', async ({ feed, shows }) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const doc = handSource<string | null>(`followed ${shows}`);
+    render(<Followed source={doc.source()} />);
+    expect(screen.getByTestId('page').textContent).toBe('loading:-');
+    act(() => feed(doc.latest()));
+    expect(screen.getByTestId('page').textContent).toBe(shows);
+    quiet.mockRestore();
+    await flush();
+  });
+
+  it('is missing without a source, and a failed read is read again on a retry', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { rerender } = render(<Followed source={null} />);
+    expect(screen.getByTestId('page').textContent).toBe('missing:-');
+    const doc = handSource<string | null>('followed retry');
+    rerender(<Followed source={doc.source()} />);
+    act(() => doc.latest().fail(new FirestoreError('unavailable', 'offline')));
+    expect(screen.getByTestId('page').textContent).toBe('failed:-');
+    act(() => screen.getByTestId('page').click());
+    expect(doc.feeds).toHaveLength(2);
+    act(() => doc.latest().next('note'));
+    expect(screen.getByTestId('page').textContent).toBe('shown:note');
+    quiet.mockRestore();
+    await flush();
   });
 });

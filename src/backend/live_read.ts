@@ -1,5 +1,7 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import {
+  FirestoreError,
+  getDoc,
   limit as limitTo,
   onSnapshot,
   query,
@@ -129,39 +131,88 @@ export function useLiveRead<T>(source: LiveSource<T> | null | undefined): LiveRe
   return read ? { ...state, retry } : NOTHING;
 }
 
-interface DocumentReader<R> {
+export interface DocumentReader<R> {
   readonly name: string;
   readonly fromSnapshot: (snapshot: DocumentSnapshot) => R;
 }
 
+/** The record a snapshot holds; null while it is missing or does not fit the record. */
+function recordOf<R>(records: DocumentReader<R>, snapshot: DocumentSnapshot): R | null {
+  if (!snapshot.exists()) return null;
+  try {
+    return records.fromSnapshot(snapshot);
+  } catch (error) {
+    console.log(`Error serializing doc ${snapshot.ref.path}:\n${String(error)}`);
+    return null;
+  }
+}
+
+/** Reads a document once, like a subscription that ends after its first snapshot. */
+function readOnce(
+  reference: DocumentReference,
+  next: (snapshot: DocumentSnapshot) => void,
+  fail: (error: unknown) => void,
+): () => void {
+  let open = true;
+  getDoc(reference).then(
+    (snapshot) => {
+      if (open) next(snapshot);
+    },
+    (error: unknown) => {
+      if (open) fail(error);
+    },
+  );
+  return () => {
+    open = false;
+  };
+}
+
 /**
  * One document as a record class reads it; null while it is missing or does not fit the record.
- * None without a reference.
+ * None without a reference. `asOpened` reads it once (and again only on a retry), for a view
+ * that must not change under the user, such as a form filled from it.
  */
 export function liveDocument<R>(
   records: DocumentReader<R>,
   reference: DocumentReference | null | undefined,
+  { asOpened = false }: { asOpened?: boolean } = {},
 ): LiveSource<R | null> | null {
   if (!reference) return null;
+  const read = asOpened ? readOnce : onSnapshot;
   return {
-    key: `${records.name} ${reference.path}`,
-    open: (next, fail) =>
-      onSnapshot(
-        reference,
-        (snapshot) => {
-          let record: R | null = null;
-          if (snapshot.exists()) {
-            try {
-              record = records.fromSnapshot(snapshot);
-            } catch (error) {
-              console.log(`Error serializing doc ${reference.path}:\n${String(error)}`);
-            }
-          }
-          next(record);
-        },
-        fail,
-      ),
+    key: `${asOpened ? 'once ' : ''}${records.name} ${reference.path}`,
+    open: (next, fail) => read(reference, (snapshot) => next(recordOf(records, snapshot)), fail),
   };
+}
+
+/**
+ * The one document a page is about: loading, shown, missing (never there, deleted, or not
+ * fitting its record) or failed. Only a refused or broken read is failed, since a retry may mend
+ * it; a reference to nothing will not come back. Without a source it is missing.
+ */
+export type FollowedDocument<R> = (
+  | { readonly state: 'loading'; readonly record: null }
+  | { readonly state: 'missing'; readonly record: null }
+  | { readonly state: 'failed'; readonly record: null }
+  | { readonly state: 'shown'; readonly record: R }
+) & { readonly retry: () => void };
+
+export function useFollowedDocument<R>(
+  source: LiveSource<R | null> | null | undefined,
+): FollowedDocument<R> {
+  const read = useLiveRead(source);
+  const error = read.status === 'error' ? read.error : null;
+  const failed = error instanceof FirestoreError && error.code !== 'not-found';
+  useEffect(() => {
+    if (failed) console.error(error);
+  }, [failed, error]);
+  const { retry } = read;
+  if (!source) return { state: 'missing', record: null, retry };
+  if (read.status === 'loading') return { state: 'loading', record: null, retry };
+  if (read.status === 'error') return { state: failed ? 'failed' : 'missing', record: null, retry };
+  return read.value
+    ? { state: 'shown', record: read.value, retry }
+    : { state: 'missing', record: null, retry };
 }
 
 // Two record builders over one query read different things: each gets a number of its own.

@@ -1,6 +1,6 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { PRIMARY, useAccountPage } from '../pallow/page_kit.tsx';
+import { useAccountPage } from '../pallow/page_kit.tsx';
 import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
 import {
   queryFavoritesRecordCount,
@@ -12,8 +12,9 @@ import { liveRecords, useLiveRead } from '../backend/live_read.ts';
 import { UsersMivuPagesRecord } from '../backend/schema/users_mivu_pages_record.ts';
 import { orderBy, query, where, limit } from '../platform/cloud/index.ts';
 import { useModel } from '../pallow/pallow_model.ts';
-import { PallowTheme, cssColor } from '../pallow/pallow_theme.ts';
 import { FirestoreIndexModel } from './firestore_index_model.ts';
+import { Spinner } from '../pallow/page_glue.tsx';
+import { PallowTheme, cssColor } from '../pallow/pallow_theme.ts';
 
 const noteFavorites: QueryBuilder = (q) =>
   query(q, where('type', '==', 'Note'), orderBy('documentId'));
@@ -35,7 +36,6 @@ function useOnce(key: string, run: () => Promise<number>): number | null {
   return found?.key === key ? found.n : null;
 }
 
-const Spinner = () => <CircularProgress size={50} sx={{ color: cssColor(PRIMARY) }} />;
 const Placeholder = ({ of }: { of: string }) => (
   <Box
     data-testid={`firestore-index-${of}`}
@@ -88,16 +88,22 @@ export function FirestoreIndexWidget() {
             ['mine', mine],
             ['everyone', everyone],
           ] as const
-        ).map(([of, r]) => (r === null ? <Spinner key={of} /> : <Placeholder key={of} of={of} />))}
+        ).map(([of, r]) =>
+          r === null ? <Spinner key={of} label={null} /> : <Placeholder key={of} of={of} />,
+        )}
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto' }}>
         {publicPages === null ? (
-          <Spinner />
+          <Spinner label={null} />
         ) : (
           Array.from({ length: publicPages }, (_, i) => <Placeholder key={i} of="public" />)
         )}
       </Box>
-      {schedules === null ? <Spinner /> : schedules > 0 ? <Placeholder of="schedule" /> : null}
+      {schedules === null ? (
+        <Spinner label={null} />
+      ) : schedules > 0 ? (
+        <Placeholder of="schedule" />
+      ) : null}
     </Box>
   );
 }

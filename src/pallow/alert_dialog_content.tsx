@@ -5,8 +5,15 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { notoSans, textStyleCss } from './pallow_theme.ts';
-import { PRIMARY, PRIMARY_TEXT, type AlertDialogProps } from './page_kit.tsx';
+import { PallowTheme, notoSans, textStyleCss } from './pallow_theme.ts';
+import { PRIMARY, PRIMARY_TEXT, type AlertActionTone, type AlertDialogProps } from './page_kit.tsx';
+
+function toneColour(tone: AlertActionTone): number {
+  const theme = PallowTheme.of();
+  if (tone === 'quiet') return theme.secondaryText;
+  if (tone === 'destructive') return theme.error;
+  return PRIMARY;
+}
 
 export default function AlertDialogContent<T>({
   title,
@@ -40,7 +47,13 @@ export default function AlertDialogContent<T>({
             key={action.label}
             onClick={() => close(action.value)}
             sx={{
-              ...textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: PRIMARY })),
+              ...textStyleCss(
+                notoSans({
+                  fontSize: 15,
+                  fontWeight: 700,
+                  color: toneColour(action.tone ?? 'brand'),
+                }),
+              ),
               minWidth: 64,
             }}
           >

@@ -54,3 +54,45 @@ export function LoadFailedPanel({
     </Box>
   );
 }
+
+/**
+ * What a page shows when the record it is about is not there: its own text, no retry (a
+ * reference to nothing will not come back). Placed and sized by the page, as the failed panel.
+ */
+export function NotFoundPanel({
+  text,
+  padding,
+  fontSize = 16,
+  fontWeight = 700,
+  lineHeight,
+  color,
+  role = 'status',
+  box,
+}: {
+  text: string;
+  padding: CSSProperties['padding'];
+  fontSize?: number;
+  fontWeight?: FontWeight;
+  lineHeight?: number;
+  /** The text's colour; the primary text's by default. */
+  color?: number;
+  /** 'alert' where the page tells the missing record as a failure. */
+  role?: 'status' | 'alert';
+  box?: CSSProperties;
+}) {
+  const theme = PallowTheme.of();
+  return (
+    <Box
+      role={role}
+      sx={{ padding, display: 'flex', flexDirection: 'column', alignItems: 'center', ...box }}
+    >
+      <Box
+        sx={textStyleCss(
+          notoSans({ fontSize, fontWeight, lineHeight, color: color ?? theme.primaryText }),
+        )}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -6,7 +6,14 @@ import { AppStateNotifier } from './nav/app_state_notifier.ts';
 import { PWRouter } from './nav/page_stack.ts';
 import { PageStackView } from './nav/page_stack_view.tsx';
 import type { PWRoute } from './nav/pw_route.ts';
-import { AlertDialogContent, useDialogCard, usePageDialogs } from './page_kit.tsx';
+import {
+  AlertDialogContent,
+  useDialogCard,
+  usePageConfirmation,
+  usePageDialogs,
+  type Confirmation,
+} from './page_kit.tsx';
+import { PallowTheme } from './pallow_theme.ts';
 
 let contentMounts = 0;
 
@@ -115,5 +122,64 @@ describe('the name of a page dialog', () => {
   it('is its card’s own where the card shows outside a page dialog', () => {
     render(<ReportCard />);
     expect(screen.getByRole('dialog', { name: '通報' }).tagName).toBe('DIV');
+  });
+});
+
+/** Asks once and shows the answer, as a page acts on it. */
+function Asker({ question }: { question: Confirmation }) {
+  const { dialogs, confirm } = usePageConfirmation();
+  const [answer, setAnswer] = useState<boolean | null>(null);
+  useEffect(() => {
+    void confirm(question).then(setAnswer);
+  }, [confirm, question]);
+  return (
+    <>
+      <output>{answer === null ? '' : String(answer)}</output>
+      {dialogs}
+    </>
+  );
+}
+
+describe('a confirmation', () => {
+  const question: Confirmation = {
+    title: 'ミヴの削除',
+    text: '削除しますか？',
+    confirmLabel: '削除',
+  };
+  it.each([
+    {
+      what: 'its confirming button',
+      tap: () => screen.getByRole('button', { name: '削除' }),
+      answer: 'true',
+    },
+    {
+      what: 'the cancel',
+      tap: () => screen.getByRole('button', { name: 'キャンセル' }),
+      answer: 'false',
+    },
+    // The backdrop: a tap outside the card.
+    {
+      what: 'a tap outside',
+      tap: () => document.querySelector('.MuiBackdrop-root')!,
+      answer: 'false',
+    },
+  ])('answers $answer for $what and goes', async ({ tap, answer }) => {
+    render(<Asker question={question} />);
+    await screen.findByRole('dialog', { name: 'ミヴの削除' });
+    expect(screen.getByText('削除しますか？')).toBeTruthy();
+    fireEvent.click(tap());
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(answer));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  const rgb = (argb: number) => `rgb(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255})`;
+  it('draws a destructive question red, with a quiet cancel', async () => {
+    render(<Asker question={{ ...question, destructive: true, cancelLabel: 'やめる' }} />);
+    const theme = PallowTheme.of();
+    const confirm = await screen.findByRole('button', { name: '削除' });
+    expect(getComputedStyle(confirm).color).toBe(rgb(theme.error));
+    expect(getComputedStyle(screen.getByRole('button', { name: 'やめる' })).color).toBe(
+      rgb(theme.secondaryText),
+    );
   });
 });

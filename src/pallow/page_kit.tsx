@@ -9,6 +9,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
@@ -179,7 +180,28 @@ export function useDialogCard(name: string): Record<string, string> {
   return inPageDialog ? { [DIALOG_CARD_NAME]: name } : { role: 'dialog', 'aria-label': name };
 }
 
-const PageDialogFrame = lazy(() => import('./page_dialog_frame.tsx'));
+/**
+ * A component of a module loaded on demand that draws at once, without a frame of nothing, once
+ * `preload` has brought its module in: a question shown on a tap is there when the tap is done.
+ */
+function preloadable<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): [ComponentType<P>, () => void] {
+  let loaded: { default: ComponentType<P> } | undefined;
+  const preload = () => {
+    void load().then((module) => (loaded = module));
+  };
+  const Component = lazy(() => {
+    const module = loaded;
+    if (!module) return load();
+    // A thenable that settles as it is asked, so the module is read in the same render.
+    const settled = { then: (settle: (value: typeof module) => void) => settle(module) };
+    return settled as Promise<typeof module>;
+  });
+  return [Component as ComponentType<P>, preload];
+}
+
+const [PageDialogFrame, preloadFrame] = preloadable(() => import('./page_dialog_frame.tsx'));
 
 /** One open dialog; closing it twice resolves it once. */
 class DialogHandle {
@@ -258,11 +280,14 @@ export function usePageDialogs(): {
   return { dialogs, show };
 }
 
+/** How a button of an alert reads: the brand's colour, a quiet grey, or red for what cannot be undone. */
+export type AlertActionTone = 'brand' | 'quiet' | 'destructive';
+
 export interface AlertDialogProps<T> {
   title: string;
   /** What the question means, under the title; a title says it all when there is none. */
   text?: string;
-  actions: readonly { label: string; value: T }[];
+  actions: readonly { label: string; value: T; tone?: AlertActionTone }[];
   close: (value?: T) => void;
 }
 
@@ -272,4 +297,60 @@ export function AlertDialogContent<T>(props: AlertDialogProps<T>) {
 }
 
 // Drawn only inside a dialog, so it loads with the dialog's frame.
-const AlertDialogBody = lazy(() => import('./alert_dialog_content.tsx'));
+const [AlertDialogBody, preloadAlert] = preloadable(
+  () =>
+    import('./alert_dialog_content.tsx') as Promise<{
+      default: ComponentType<AlertDialogProps<unknown>>;
+    }>,
+);
+
+export interface Confirmation {
+  title: string;
+  text?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** A confirming button in red, with a quiet cancel, for what cannot be undone. */
+  destructive?: boolean;
+}
+
+type ShowDialog = ReturnType<typeof usePageDialogs>['show'];
+
+function askConfirmation(show: ShowDialog, question: Confirmation): Promise<boolean> {
+  const { title, text, confirmLabel, cancelLabel = 'キャンセル', destructive = false } = question;
+  return new Promise<boolean>((answer) => {
+    void show<boolean>((close) => (
+      <AlertDialogContent
+        title={title}
+        text={text}
+        actions={[
+          { label: cancelLabel, value: false, tone: destructive ? 'quiet' : 'brand' },
+          { label: confirmLabel, value: true, tone: destructive ? 'destructive' : 'brand' },
+        ]}
+        close={(value) => {
+          // The asker acts on the answer first and the question goes after, so the page
+          // changes in one step (a button stays busy until its work is done, say).
+          answer(value === true);
+          setTimeout(() => close(value));
+        }}
+      />
+    )).then((value) => answer(value === true));
+  });
+}
+
+/**
+ * Yes-or-no questions of a view, in its page dialogs: `confirm` is true only for the confirming
+ * button, false for the cancel, a tap outside or the dialog going with its page. The dialog's
+ * modules come in as the view shows, so a question opens with the tap that asks it.
+ */
+export function usePageConfirmation(): {
+  dialogs: ReactNode;
+  confirm: (question: Confirmation) => Promise<boolean>;
+} {
+  const { dialogs, show } = usePageDialogs();
+  useEffect(() => {
+    preloadFrame();
+    preloadAlert();
+  }, []);
+  const confirm = useCallback((question: Confirmation) => askConfirmation(show, question), [show]);
+  return { dialogs, confirm };
+}

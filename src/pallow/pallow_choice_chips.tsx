@@ -48,8 +48,7 @@ export function PallowChoiceChips({
     reported.current = true;
     const initial = [...(controller.value ?? [])];
     if (!selectionKnown && initial.length > 0) onChanged(initial);
-    // Only the first frame reports the initial selection.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first frame reports the initial selection
   }, []);
   const toggle = (label: string) => {
     const next = [...(controller.value ?? [])];

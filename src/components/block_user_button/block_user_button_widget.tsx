@@ -1,12 +1,11 @@
 import BlockIcon from '@mui/icons-material/Block';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useState } from 'react';
 import { useAppState } from '../../app_state.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
 import type { UsersRecord } from '../../backend/schema/users_record.ts';
 import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { usePageConfirmation } from '../../pallow/page_kit.tsx';
+import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
 import { BlockUserButtonModel } from './block_user_button_model.ts';
@@ -26,37 +25,12 @@ function snack(text: string): void {
   showSnackbar(text, SNACK_MS);
 }
 
-function ConfirmBlock({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const theme = PallowTheme.of();
-  const action = textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: theme.primary }));
-  return (
-    <Dialog open onClose={() => onAnswer(false)}>
-      <DialogTitle
-        sx={textStyleCss(notoSans({ fontSize: 18, fontWeight: 700, color: theme.primaryText }))}
-      >
-        {BLOCK_DIALOG_TITLE}
-      </DialogTitle>
-      <DialogContent sx={textStyleCss(notoSans({ fontSize: 14, color: theme.primaryText }))}>
-        {BLOCK_DIALOG_TEXT}
-      </DialogContent>
-      <DialogActions>
-        <Button sx={action} onClick={() => onAnswer(false)}>
-          キャンセル
-        </Button>
-        <Button sx={action} onClick={() => onAnswer(true)}>
-          ブロック
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** Blocks the user after a confirmation, or unblocks them at once; needs a signed-in user. */
 export function BlockUserButtonWidget({ userDoc }: { userDoc: UsersRecord }) {
   const appState = useAppState();
   const model = useModel(BlockUserButtonModel, () => new BlockUserButtonModel());
   const setState = useModelSetState(model);
-  const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
+  const { dialogs, confirm } = usePageConfirmation();
   const userId = userDoc.reference.id;
   const blocked = appState.blockUserIdList.includes(userId);
   const theme = PallowTheme.of();
@@ -78,8 +52,11 @@ export function BlockUserButtonWidget({ userDoc }: { userDoc: UsersRecord }) {
   const block = async () => {
     logFirebaseEvent('BLOCK_USER_BUTTON_blockButton_ON_TAP');
     logFirebaseEvent('blockButton_alert_dialog');
-    const yes = await new Promise<boolean>((resolve) => setConfirming(() => resolve));
-    setConfirming(null);
+    const yes = await confirm({
+      title: BLOCK_DIALOG_TITLE,
+      text: BLOCK_DIALOG_TEXT,
+      confirmLabel: 'ブロック',
+    });
     if (!yes) {
       setState();
       return;
@@ -109,7 +86,7 @@ export function BlockUserButtonWidget({ userDoc }: { userDoc: UsersRecord }) {
           borderRadius: borderRadiusAll(24),
         }}
       />
-      {confirming ? <ConfirmBlock onAnswer={confirming} /> : null}
+      {dialogs}
     </>
   );
 }

@@ -3,10 +3,9 @@ import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
 import { UsersRecord } from '../../backend/schema/index.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { cssColor, PallowTheme } from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 
-export const NO_PHOTO_ASSET = 'assets/images/Group_99.svg';
 export const ERROR_IMAGE_ASSET = 'assets/images/error_image.svg';
 export const ROOM_PLACEHOLDER_ASSET = 'assets/images/Group_19_(1).svg';
 export const LOCK_ASSET = 'assets/images/pepicons-print_lock-closed.svg';
@@ -74,7 +73,7 @@ export function MemberAvatar({
       ) : (
         <img
           alt=""
-          src={assetUrl(NO_PHOTO_ASSET)}
+          src={assetUrl(DEFAULT_AVATAR)}
           width={size}
           height={size}
           style={{ objectFit: 'cover' }}

@@ -27,9 +27,8 @@ import {
 import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
 import { showSnackbar } from '../../pallow/snackbar.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { NO_PHOTO_ASSET } from '../chat_room/room_avatar.tsx';
 import { forceExit } from '../chat_room/room_flows.ts';
 import { openUserPage } from '../open_user_page.ts';
 
@@ -258,12 +257,12 @@ export function ChatUserWidget({
           ) : (
             <img
               alt=""
-              src={assetUrl(NO_PHOTO_ASSET)}
+              src={assetUrl(DEFAULT_AVATAR)}
               width={120}
               height={120}
               onClick={() =>
                 expand(
-                  assetUrl(NO_PHOTO_ASSET),
+                  assetUrl(DEFAULT_AVATAR),
                   'imageTag3',
                   'CHAT_USER_COMP_Image_mnojrsjk_ON_TAP',
                 )

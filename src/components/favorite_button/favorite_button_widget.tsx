@@ -170,7 +170,7 @@ export function FavoriteButtonWidget(props: FavoriteButtonWidgetProps) {
     // Taken over once: later counts from the parent do not replace what the toggles did.
     model.takeCount(count);
     setState();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the count is taken over once
   }, [model]);
 
   const isSelf =

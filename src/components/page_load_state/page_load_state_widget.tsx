@@ -1,12 +1,8 @@
-import { Box, CircularProgress } from '@mui/material';
-import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { LoadFailedPanel, NotFoundPanel } from '../../pallow/load_failed_panel.tsx';
+import { Spinner } from '../../pallow/page_glue.tsx';
 
 export const PAGE_LOAD_FAILED = '読み込めませんでした';
 export const PAGE_RETRY = '再読み込み';
-
-const PRIMARY = PallowTheme.of().primary;
-const TEXT = PallowTheme.of().primaryText;
 
 /**
  * What a page that reads its record shows until it has one: a spinner while reading, the page's
@@ -22,11 +18,7 @@ export function PageLoadStateWidget({
   onRetry: () => void;
 }) {
   if (state === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress size={32} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
-      </Box>
-    );
+    return <Spinner size={32} style={{ paddingTop: 48 }} />;
   }
   if (state === 'error') {
     return (
@@ -39,14 +31,5 @@ export function PageLoadStateWidget({
       />
     );
   }
-  return (
-    <Box
-      role="status"
-      sx={{ pt: 8, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-    >
-      <Box sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700, color: TEXT }))}>
-        {notFoundText}
-      </Box>
-    </Box>
-  );
+  return <NotFoundPanel text={notFoundText} padding="64px 24px 0" />;
 }

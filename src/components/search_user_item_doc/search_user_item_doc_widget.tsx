@@ -8,7 +8,7 @@ import type { UsersRecord } from '../../backend/schema/users_record.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
 import { query, where } from '../../platform/cloud/index.ts';
 import { FollowButton } from '../favorite_button/follow_button.tsx';
 import { openUserPage } from '../open_user_page.ts';
@@ -21,7 +21,6 @@ import {
   type MivuPagesLoad,
 } from './search_user_item_doc_model.ts';
 
-export const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
 const MIVU_PAGES_FAILED = '読み込めませんでした';
 const AVATAR_PX = 40;
 

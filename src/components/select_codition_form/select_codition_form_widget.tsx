@@ -30,8 +30,7 @@ export function SelectCoditionFormWidget({
       model.startFrom(initialConditions);
     }
     setState();
-    // Only the conditions the page opened with count: later ones are the user's to change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the conditions the page opened with count: later ones are the user's to change
   }, [model]);
 
   if (categories === null) {

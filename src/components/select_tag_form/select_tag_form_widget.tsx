@@ -32,7 +32,7 @@ export function SelectTagFormWidget({ initialTags }: { initialTags?: readonly st
     logFirebaseEvent('selectTagForm_update_component_state');
     if (initialTags) model.setSelectedTags(initialTags);
     setState();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the tags the form opened with
   }, [model]);
   useEffect(() => () => Debouncer.debounce(model.debounceKey, 0, () => {}), [model]);
 

@@ -5,10 +5,9 @@ import { openUserPage } from '../open_user_page.ts';
 import { NetworkImage } from '../../pallow/network_image.tsx';
 import { useModel } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../platform/cloud/index.ts';
 import { useAuthorRecord } from '../post_visibility/post_visibility.ts';
-import { DEFAULT_AVATAR } from '../search_user_item_doc/search_user_item_doc_widget.tsx';
 import { UserCardModel } from './user_card_model.ts';
 
 export const USER_CARD_FAILED = '読み込めませんでした';

@@ -17,8 +17,7 @@ export function UserOgpImageWidget({ onKeyReady }: { onKeyReady: (key: ShareCard
     if (told.current) return;
     told.current = true;
     safeSetState(() => onKeyReady(key));
-    // Told once, after the first frame; a new callback later is not told again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- told once, after the first frame; a new callback later is not told again
   }, []);
   return (
     <div style={{ display: 'inline-block' }}>

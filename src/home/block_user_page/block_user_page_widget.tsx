@@ -9,11 +9,11 @@ import {
 import { useAuthorRecord } from '../../components/post_visibility/post_visibility.ts';
 import { BlockUserButtonWidget } from '../../components/block_user_button/block_user_button_widget.tsx';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { DEFAULT_AVATAR } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 import { textToUserRef } from '../../pallow/custom_functions.ts';
 import { safePop } from '../../pallow/nav/nav.tsx';
 import { ListSpinner } from '../../pallow/page_glue.tsx';
 import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
 
 export const NO_BLOCKED_USERS = 'ブロックしているユーザーはいません。';
 

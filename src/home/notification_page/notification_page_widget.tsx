@@ -14,7 +14,6 @@ import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
 import type { FavoritesRecord } from '../../backend/schema/favorites_record.ts';
 import { UsersRecord } from '../../backend/schema/users_record.ts';
 import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { DEFAULT_AVATAR } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 import { openUserPage } from '../../components/open_user_page.ts';
 import { pushNamedRoute, safePop } from '../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
@@ -28,6 +27,7 @@ import {
   notificationFeedQuery,
   NotificationPageModel,
 } from './notification_page_model.ts';
+import { DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
 
 export const NO_NOTIFICATIONS = '通知はありません';
 

@@ -172,8 +172,7 @@ export function CalenderCreateWidget({
       // An unreadable linked page leaves none selected.
       () => undefined,
     );
-    // Runs once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, when the page opens
   }, []);
   useEffect(() => {
     if (isCurrent) void changePageTitle('予定作成');

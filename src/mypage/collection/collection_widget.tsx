@@ -208,7 +208,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
     logFirebaseEvent('screen_view', { screen_name: 'collection' });
     logFirebaseEvent('COLLECTION_PAGE_collection_ON_INIT_STATE');
     model.open(PWAppState.get(), () => safeSetState());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening of the page
   }, []);
   useEffect(() => {
     if (isCurrent) void changePageTitle('collection');

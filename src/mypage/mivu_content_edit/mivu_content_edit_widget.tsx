@@ -71,8 +71,7 @@ export function MivuContentEditWidget({
   useEffect(() => {
     model.start(cell, place);
     setState();
-    // The start action runs once per editor.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the start action runs once per editor
   }, [model]);
 
   const colors = cellColors(cell.hasDisplaySetting() ? cell.displaySetting : null);

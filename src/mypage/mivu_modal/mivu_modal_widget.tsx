@@ -1,22 +1,9 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { assetUrl } from '../../pallow/util/assets.ts';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Link,
-  ListItem,
-  ListItemText,
-  Switch,
-  TextField,
-} from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Link, ListItem, ListItemText, Switch, TextField } from '@mui/material';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
-import { useDialogCard, useSafePop } from '../../pallow/page_kit.tsx';
+import { useDialogCard, usePageConfirmation, useSafePop } from '../../pallow/page_kit.tsx';
 import { DateInput, openDatePicker } from '../../auth/date_input.tsx';
 import { localMidnight } from '../../auth/signup/signup_model.ts';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
@@ -159,30 +146,6 @@ function DateRow({
   );
 }
 
-function ConfirmDelete({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const button = textStyleCss(
-    notoSans({ fontSize: 15, fontWeight: 700, color: PallowTheme.of().primary }),
-  );
-  return (
-    <Dialog open onClose={() => onAnswer(false)}>
-      <DialogTitle sx={textStyleCss(notoSans({ fontSize: 18, fontWeight: 700, color: TEXT }))}>
-        ミヴの削除
-      </DialogTitle>
-      <DialogContent sx={body14}>
-        ミヴを削除しますか？削除するとMyミヴ活も削除されます。
-      </DialogContent>
-      <DialogActions>
-        <Button sx={button} onClick={() => onAnswer(false)}>
-          キャンセル
-        </Button>
-        <Button sx={button} onClick={() => onAnswer(true)}>
-          削除
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /**
  * Runs the carousel's callback after a write. The write has landed whatever the callback does,
  * so a failed one must not keep the files the write let go from being deleted, nor the word.
@@ -206,7 +169,7 @@ export function MivuModalWidget({
   const model = useModel(MivuModalModel, () => new MivuModalModel());
   const safeSetState = useSafeSetState();
   const close = useSafePop();
-  const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
+  const { dialogs, confirm } = usePageConfirmation();
   model.open(page);
 
   useEffect(() => {
@@ -214,8 +177,7 @@ export function MivuModalWidget({
     logFirebaseEvent('mivu_modal_update_app_state');
     model.selectTagForm2Model.startWith(page ? page.tagList : []);
     safeSetState();
-    // Taken over once, when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- taken over once, when the dialog opens
   }, []);
 
   const pickPicture = async () => {
@@ -267,8 +229,11 @@ export function MivuModalWidget({
     if (!page) return;
     logFirebaseEvent('MIVU_MODAL_COMP_Text_8orh2ljl_ON_TAP');
     logFirebaseEvent('Text_alert_dialog');
-    const yes = await new Promise<boolean>((resolve) => setConfirming(() => resolve));
-    setConfirming(null);
+    const yes = await confirm({
+      title: 'ミヴの削除',
+      text: 'ミヴを削除しますか？削除するとMyミヴ活も削除されます。',
+      confirmLabel: '削除',
+    });
     const owner = currentUserReference();
     if (!yes || !owner) return;
     const pictures = await deleteMivuPage(owner, page);
@@ -461,7 +426,7 @@ export function MivuModalWidget({
           />
         ),
       })}
-      {confirming ? <ConfirmDelete onAnswer={confirming} /> : null}
+      {dialogs}
     </Box>
   );
 }

@@ -1,16 +1,6 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-} from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../app_state.ts';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
@@ -25,6 +15,7 @@ import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
 import { safePop } from '../../pallow/nav/nav.tsx';
 import { useIsPageCurrent, usePageRoute } from '../../pallow/nav/page_stack_view.tsx';
 import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
+import { usePageConfirmation } from '../../pallow/page_kit.tsx';
 import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
 import { YoutubeFullScreenWrapper } from '../../pallow/pallow_video_player.tsx';
@@ -95,44 +86,6 @@ function AddButton({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-/** "変更を保存しますか？" as a promise: true for "保存", false for "キャンセル" or a dismissal. */
-function useSaveQuestion(): { dialog: ReactNode; ask: () => Promise<boolean> } {
-  const [pending, setPending] = useState<((yes: boolean) => void) | null>(null);
-  const pendingRef = useRef(pending);
-  useEffect(() => {
-    pendingRef.current = pending;
-  }, [pending]);
-  useEffect(() => () => pendingRef.current?.(false), []);
-  const ask = useCallback(() => new Promise<boolean>((resolve) => setPending(() => resolve)), []);
-  const answer = (yes: boolean) => {
-    pending?.(yes);
-    setPending(null);
-  };
-  const button = (label: string, yes: boolean) => (
-    <Button
-      onClick={() => answer(yes)}
-      sx={{ ...textStyleCss(notoSans({ fontSize: 15, fontWeight: 700, color: PRIMARY })) }}
-    >
-      {label}
-    </Button>
-  );
-  const dialog = (
-    <Dialog open={pending !== null} onClose={() => answer(false)}>
-      <DialogTitle sx={textStyleCss(notoSans({ fontSize: 18, fontWeight: 700, color: TEXT }))}>
-        MYミヴ活の保存
-      </DialogTitle>
-      <DialogContent sx={textStyleCss(notoSans({ fontSize: 14, color: TEXT }))}>
-        変更を保存しますか？
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        {button('キャンセル', false)}
-        {button('保存', true)}
-      </DialogActions>
-    </Dialog>
-  );
-  return { dialog, ask };
-}
-
 /** The layout editor of one of the signed-in user's Mivu pages. */
 export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRecord | null }) {
   const model = useModel(MivuPageModel, () => new MivuPageModel());
@@ -147,7 +100,14 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
     if (isCurrent) void changePageTitle(MIVU_PAGE_TITLE);
   }, [isCurrent]);
   const { sheet, show } = useColorSheet();
-  const { dialog, ask } = useSaveQuestion();
+  const { dialogs, confirm } = usePageConfirmation();
+  // True for "保存", false for "キャンセル" or a dismissal.
+  const ask = () =>
+    confirm({
+      title: 'MYミヴ活の保存',
+      text: '変更を保存しますか？',
+      confirmLabel: '保存',
+    });
   const location = route?.location ?? '';
 
   useEffect(() => {
@@ -446,7 +406,7 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
             )}
           </Box>
           {sheet}
-          {dialog}
+          {dialogs}
         </Box>
       }
     />

@@ -1,11 +1,12 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import ModeEdit from '@mui/icons-material/ModeEdit';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogTitle } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
 import { IsPublicWidget } from '../../components/is_public/is_public_widget.tsx';
 import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
+import { usePageConfirmation } from '../../pallow/page_kit.tsx';
 import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
@@ -30,41 +31,6 @@ const SHEET_TITLE_MAX_CHARS = 20;
 const PRIMARY = PallowTheme.of().primary;
 const DELETE_RED = PallowTheme.of().error;
 
-/** The ask before a schedule is deleted; resolves true only for "削除". */
-function useDeleteQuestion() {
-  const [open, setOpen] = useState(false);
-  const answer = useRef<((yes: boolean) => void) | null>(null);
-  const ask = () =>
-    new Promise<boolean>((resolve) => {
-      answer.current = resolve;
-      setOpen(true);
-    });
-  const close = (yes: boolean) => {
-    answer.current?.(yes);
-    answer.current = null;
-    setOpen(false);
-  };
-  const dialog = (
-    <Dialog open={open} onClose={() => close(false)}>
-      <DialogTitle sx={textStyleCss(notoSans({ fontSize: 16, fontWeight: 700 }))}>
-        {DELETE_QUESTION}
-      </DialogTitle>
-      <DialogActions>
-        <Button
-          onClick={() => close(false)}
-          sx={{ color: cssColor(PallowTheme.of().secondaryText) }}
-        >
-          キャンセル
-        </Button>
-        <Button onClick={() => close(true)} sx={{ color: cssColor(DELETE_RED), fontWeight: 700 }}>
-          削除
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return { ask, dialog };
-}
-
 /**
  * The details of one schedule as a sheet; its creator can edit or delete it from here. It
  * shows the schedule as it was when the sheet opened.
@@ -80,7 +46,10 @@ export function ScheduleBottomSheetWidget({
   const setState = useModelSetState(model);
   useEffect(() => setState(), [setState]);
   const linked = useLinkedMivuPage(schedule.mivuRef);
-  const question = useDeleteQuestion();
+  const { dialogs, confirm } = usePageConfirmation();
+  // Resolves true only for "削除".
+  const askDelete = () =>
+    confirm({ title: DELETE_QUESTION, confirmLabel: '削除', destructive: true });
   const textColor = schedule.textColor ?? SCHEDULE_TEXT_DEFAULT;
   const text = (fontSize: number, fontWeight: 400 | 700 = 400) =>
     textStyleCss(notoSans({ fontSize, fontWeight, color: textColor }));
@@ -88,7 +57,7 @@ export function ScheduleBottomSheetWidget({
 
   const remove = async () => {
     try {
-      await deleteScheduleAfterConfirm(schedule, question.ask, close);
+      await deleteScheduleAfterConfirm(schedule, askDelete, close);
     } catch (error) {
       console.log(`Deleting ${schedule.reference.path} failed: ${String(error)}`);
       showSnackbar(DELETE_FAILED);
@@ -186,7 +155,7 @@ export function ScheduleBottomSheetWidget({
           </Box>
         )}
       </Box>
-      {question.dialog}
+      {dialogs}
     </Box>
   );
 }

@@ -34,8 +34,7 @@ export function UserWidget({
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'user' });
     void model.open(appState, user, currentUserReference(), () => safeSetState());
-    // Opened once per page: the route gives the page one user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- opened once per page: the route gives the page one user
   }, [model]);
   const name = model.usersRecord?.displayName;
   useEffect(() => {

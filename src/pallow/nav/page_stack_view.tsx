@@ -178,8 +178,7 @@ function RoutedPage({
   // One reader per page, so that loaded records survive the page's rebuilds.
   const params = useMemo(
     () => new PWParameters(state, state.route.asyncParams ?? {}),
-    // The entry's location and extras never change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the entry's location and extras never change
     [entry.key],
   );
   if (direct) return direct();

@@ -5,3 +5,6 @@
 export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
+
+/** The picture of a user who has set none. */
+export const DEFAULT_AVATAR = 'assets/images/Group_99.svg';

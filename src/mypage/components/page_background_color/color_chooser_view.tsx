@@ -399,8 +399,7 @@ export function ColorChooserView({
   useEffect(() => {
     model.start(displaySetting);
     setState();
-    // The start action runs once; later props do not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the start action runs once; later props do not restart it
   }, [model]);
 
   const { layout, tabBarController: tabs } = model;

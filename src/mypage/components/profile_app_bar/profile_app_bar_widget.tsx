@@ -27,7 +27,7 @@ import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx
 import { useModel, useModelSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import { showSnackbar } from '../../../pallow/snackbar.ts';
-import { assetUrl } from '../../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
 import {
   DM_CONFIRM_CANCEL,
@@ -60,7 +60,6 @@ export const PROFILE_HEADER_HEIGHT_PX = 316;
 const BAND_HEIGHT_PX = 200;
 const AVATAR_PX = 120;
 const SPINNER_PX = 50;
-const DEFAULT_AVATAR = 'assets/images/Group_99.svg';
 const DEFAULT_AVATAR_TAG = 'circleImageTag2';
 
 const APP_BAR_SPINNER = (

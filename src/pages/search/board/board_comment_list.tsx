@@ -1,58 +1,46 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, CircularProgress } from '@mui/material';
-import { useEffect, useRef } from 'react';
-import { usePagingValue } from '../../../backend/backend.ts';
+import { Box, Button } from '@mui/material';
+import type { RefObject } from 'react';
 import type { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
 import { BoardCommentCardWidget } from '../../../components/board_comment_card/board_comment_card_widget.tsx';
 import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { Spinner } from '../../../pallow/page_glue.tsx';
+import { PallowTheme, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import { usePagedList } from '../paged_list_view/paged_list_core.tsx';
 import type { BoardModel } from './board_model.ts';
 
 export const NO_COMMENTS_TEXT = 'コメントがありません';
 export const COMMENTS_FAILED_TEXT = 'コメントを読み込めませんでした';
 
+/** The comments end this far above the end of the page's scroll view (its bottom padding). */
+const COMMENTS_END_PX = 16;
+
 /**
  * The board's comments, a page at a time: the next page loads when the end of the list comes
- * into view. A page that fails to load says so and offers a retry.
+ * into the page's scroll view. A page that fails to load says so and offers a retry.
  */
 export function BoardCommentList({
   model,
   board,
+  scrolledIn,
   onCommentMenu,
   onReply,
 }: {
   model: BoardModel;
   board: DocumentReference;
+  /** The page's scroll view, which the comments end. */
+  scrolledIn: RefObject<HTMLElement | null>;
   onCommentMenu?: (anchor: HTMLElement, comment: BoardsCommentsRecord) => Promise<void> | void;
   /** A comment's reply icon: its author, for the composer's mention. */
   onReply?: (user: DocumentReference | null) => void;
 }) {
   const theme = PallowTheme.of();
   const controller = model.setCommentListViewController(board);
-  const value = usePagingValue(controller);
-  const end = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (value.itemList === null && value.status === 'idle') controller.requestNextPage();
-  }, [value, controller]);
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!sentinel || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) controller.requestNextPage();
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [controller, value.itemList]);
-
-  const items = value.itemList ?? [];
-  const spinner = (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress size={50} sx={{ color: cssColor(theme.primary) }} />
-    </Box>
-  );
+  const { value, items } = usePagedList(controller, {
+    reach: { axis: 'y', nearEndPx: COMMENTS_END_PX },
+    scrolledIn,
+  });
   return (
     <Box data-testid="board-comments" sx={{ display: 'flex', flexDirection: 'column' }}>
       {items.map((comment) => (
@@ -83,9 +71,8 @@ export function BoardCommentList({
       ) : value.status === 'completed' && items.length === 0 ? (
         <EmptyItemWidget message={NO_COMMENTS_TEXT} />
       ) : value.status !== 'completed' ? (
-        spinner
+        <Spinner label={null} style={{ padding: '16px 0' }} />
       ) : null}
-      <div ref={end} style={{ height: 1 }} />
     </Box>
   );
 }

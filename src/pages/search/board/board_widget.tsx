@@ -10,7 +10,7 @@ import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
 import { BoardsRecord } from '../../../backend/schema/boards_record.ts';
-import { liveDocument, useLiveRead } from '../../../backend/live_read.ts';
+import { liveDocument, useFollowedDocument } from '../../../backend/live_read.ts';
 import type { MessageStruct } from '../../../backend/schema/structs/message_struct.ts';
 import { BoardCardContentsWidget } from '../../../components/board_card_contents/board_card_contents_widget.tsx';
 import { PostLinkText } from '../../../components/board_comment_card/post_link_text.tsx';
@@ -24,7 +24,8 @@ import { ParamType, serializeParam } from '../../../pallow/nav/serialization_uti
 import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import { FirestoreError, type DocumentReference } from '../../../platform/cloud/index.ts';
+import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import { NotFoundPanel } from '../../../pallow/load_failed_panel.tsx';
 import { isOwnPost } from '../compose/post_to_edit.ts';
 import { BoardCommentList } from './board_comment_list.tsx';
 import { boardSummary } from '../../../components/board_card_contents/board_summary.ts';
@@ -36,27 +37,6 @@ export const BOARD_DOWNLOAD_MESSAGE = 'アプリで自分もミヴマイペー�
 export const BOARD_FAILED_TEXT = '掲示板を読み込めませんでした';
 const CONTENT_MAX_PX = 480;
 const SCROLL_TOP_MS = 100;
-
-type BoardLoad =
-  | { state: 'loading' }
-  | { state: 'shown'; board: BoardsRecord }
-  | { state: 'missing' }
-  | { state: 'failed' };
-
-/** The board, live; a missing board and a failed read are told apart, and a read can be retried. */
-function useBoard(reference: DocumentReference | null): [BoardLoad, () => void] {
-  const read = useLiveRead(liveDocument(BoardsRecord, reference));
-  const failedFor = read.status === 'error' ? read.error : null;
-  // A refused or failed read may pass on a retry; a board that is not there will not.
-  const refused = failedFor instanceof FirestoreError && failedFor.code !== 'not-found';
-  useEffect(() => {
-    if (refused) console.error(failedFor);
-  }, [refused, failedFor]);
-  if (!reference) return [{ state: 'missing' }, read.retry];
-  if (read.status === 'loading') return [{ state: 'loading' }, read.retry];
-  if (read.status === 'error') return [{ state: refused ? 'failed' : 'missing' }, read.retry];
-  return [read.value ? { state: 'shown', board: read.value } : { state: 'missing' }, read.retry];
-}
 
 /** Scrolls the page's scroll view to its top over a short ease and waits for it. */
 function scrollToTop(element: HTMLElement | null): Promise<void> {
@@ -72,7 +52,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
   useAppState();
   const theme = PallowTheme.of();
   const isCurrent = useIsPageCurrent();
-  const [load, retry] = useBoard(board);
+  const load = useFollowedDocument(liveDocument(BoardsRecord, board));
   const scroll = useRef<HTMLDivElement>(null);
   const moreIcon = useRef<HTMLDivElement>(null);
 
@@ -95,7 +75,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
   }, [isCurrent]);
 
   const me = currentUserReference();
-  const shown = load.state === 'shown' ? load.board : null;
+  const shown = load.record;
   const mine = shown !== null && isOwnPost(shown);
 
   const { postMenu, openPostMenu } = usePostMenu();
@@ -178,7 +158,19 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
         <CircularProgress size={50} sx={{ color: cssColor(theme.primary) }} />
       </Box>
     );
-  } else if (load.state === 'missing' || load.state === 'failed') {
+  } else if (load.state === 'missing') {
+    body = (
+      <NotFoundPanel
+        text={BOARD_MISSING_TEXT}
+        role="alert"
+        padding="0 24px"
+        fontSize={14}
+        fontWeight={400}
+        color={theme.secondaryText}
+        box={{ flex: 1, justifyContent: 'center', textAlign: 'center' }}
+      />
+    );
+  } else if (load.state === 'failed') {
     body = (
       <Box
         role="alert"
@@ -194,16 +186,14 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
           ...textStyleCss(notoSans({ fontSize: 14, color: theme.secondaryText })),
         }}
       >
-        {load.state === 'missing' ? BOARD_MISSING_TEXT : BOARD_FAILED_TEXT}
-        {load.state === 'failed' ? (
-          <Button startIcon={<RefreshRounded />} onClick={retry}>
-            再読み込み
-          </Button>
-        ) : null}
+        {BOARD_FAILED_TEXT}
+        <Button startIcon={<RefreshRounded />} onClick={load.retry}>
+          再読み込み
+        </Button>
       </Box>
     );
   } else {
-    const current = load.board;
+    const current = load.record;
     const send = (message: MessageStruct) =>
       model.postComment(current, message, async () => {
         setState();
@@ -238,6 +228,7 @@ export function BoardWidget({ board }: { board: DocumentReference | null }) {
               <BoardCommentList
                 model={model}
                 board={current.reference}
+                scrolledIn={scroll}
                 onCommentMenu={(anchor, comment) => openPostMenu(anchor, { boardComment: comment })}
                 onReply={(user) => {
                   model.replyTo(user);

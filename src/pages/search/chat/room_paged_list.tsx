@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { usePageDialogs } from '../../../pallow/page_kit.tsx';
 import {
@@ -10,12 +10,12 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.
 import { ChatroomsRecord } from '../../../backend/schema/index.ts';
 import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
 import { PallowModel } from '../../../pallow/pallow_model.ts';
-import { cssColor, PallowTheme } from '../../../pallow/pallow_theme.ts';
 import { orderBy, query, type Query } from '../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
 import { ChatListDocWidget } from './chat_list_doc/chat_list_doc_widget.tsx';
 import { NO_ROOMS_TEXT } from './chats/chats_model.ts';
 import { ROOM_LOAD_FAILED_TEXT } from './room_texts.ts';
+import { Spinner } from '../../../pallow/page_glue.tsx';
 
 export const ROOMS_PAGE_SIZE = 10;
 
@@ -34,17 +34,7 @@ export function roomsOrderedBy(field: 'created_time' | 'view_count'): Query {
   return query(ChatroomsRecord.collection, orderBy(field, 'desc'), orderBy('name'));
 }
 
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress
-        size={50}
-        aria-label="読み込み中"
-        sx={{ color: cssColor(PallowTheme.of().primary) }}
-      />
-    </Box>
-  );
-}
+const RowsSpinner = () => <Spinner style={{ padding: '16px 0' }} />;
 
 /** The rows of a paged room list; a row opens the room's detail card. */
 export function RoomPagedList({
@@ -83,7 +73,7 @@ export function RoomPagedList({
     return value.status === 'error' ? (
       <Retry onRetry={() => controller.retryLastFailedRequest()} />
     ) : (
-      <Spinner />
+      <RowsSpinner />
     );
   }
   if (items.length === 0 && value.status === 'completed') {
@@ -107,7 +97,7 @@ export function RoomPagedList({
           <ChatListDocWidget chatDoc={room} />
         </Box>
       ))}
-      {value.status === 'loading' ? <Spinner /> : null}
+      {value.status === 'loading' ? <RowsSpinner /> : null}
       {value.status === 'error' ? (
         <Retry onRetry={() => controller.retryLastFailedRequest()} />
       ) : null}

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { AccountAppBar, AccountScaffold } from '../../../pallow/page_kit.tsx';
+import { NotFoundPanel } from '../../../pallow/load_failed_panel.tsx';
 import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
 import { useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
@@ -84,42 +85,50 @@ export function ComposeStatus({
   state: 'loading' | 'missing' | 'error';
   onRetry: () => void;
 }) {
+  const panel = {
+    minHeight: 240,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    textAlign: 'center',
+  } as const;
+  if (state === 'missing') {
+    return (
+      <NotFoundPanel
+        text="編集できる投稿が見つかりませんでした。削除されたか、ほかのユーザーの投稿です。"
+        role="alert"
+        padding={0}
+        fontSize={14}
+        fontWeight={400}
+        lineHeight={1.6}
+        color={COMPOSE_SECONDARY_TEXT}
+        box={panel}
+      />
+    );
+  }
   return (
-    <Box
-      role={state === 'loading' ? undefined : 'alert'}
-      sx={{
-        minHeight: 240,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        textAlign: 'center',
-      }}
-    >
+    <Box role={state === 'loading' ? undefined : 'alert'} sx={panel}>
       {state === 'loading' ? (
         <CircularProgress aria-label="読み込み中" sx={{ color: cssColor(COMPOSE_PRIMARY) }} />
       ) : (
         <>
           <Box sx={statusText}>
-            {state === 'missing'
-              ? '編集できる投稿が見つかりませんでした。削除されたか、ほかのユーザーの投稿です。'
-              : '投稿を読み込めませんでした。通信状況を確かめて、もう一度お試しください。'}
+            投稿を読み込めませんでした。通信状況を確かめて、もう一度お試しください。
           </Box>
-          {state === 'error' ? (
-            <Button
-              variant="outlined"
-              onClick={onRetry}
-              sx={{
-                borderColor: cssColor(COMPOSE_PRIMARY),
-                color: cssColor(COMPOSE_PRIMARY),
-                borderRadius: 20,
-                px: 3,
-              }}
-            >
-              再読み込み
-            </Button>
-          ) : null}
+          <Button
+            variant="outlined"
+            onClick={onRetry}
+            sx={{
+              borderColor: cssColor(COMPOSE_PRIMARY),
+              color: cssColor(COMPOSE_PRIMARY),
+              borderRadius: 20,
+              px: 3,
+            }}
+          >
+            再読み込み
+          </Button>
         </>
       )}
     </Box>

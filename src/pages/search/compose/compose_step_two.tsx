@@ -115,8 +115,7 @@ export function ComposeStepTwo<P extends ComposedPost>({
     // The kept stored images come from step one; the post's others go once it is written.
     if (imageList) model.takeKeptImages(imageList);
     setState();
-    // The parameters the page opened with; they never change for this page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the parameters the page opened with; they never change for this page
   }, [model]);
 
   // Every opening starts the tags afresh: the edited post's, or none.

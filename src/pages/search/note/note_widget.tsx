@@ -8,7 +8,7 @@ import { useAppState } from '../../../app_state.ts';
 import { loggedIn } from '../../../auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
 import { PageType, ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
-import { liveDocument, useLiveRead } from '../../../backend/live_read.ts';
+import { liveDocument, useFollowedDocument } from '../../../backend/live_read.ts';
 import { NotesRecord } from '../../../backend/schema/notes_record.ts';
 import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
 import { DiplayConditonListWidget } from '../../../components/diplay_conditon_list/diplay_conditon_list_widget.tsx';
@@ -29,10 +29,10 @@ import { LinkTextWidget } from '../../../custom_code/widgets/link_text_widget.ts
 import { pushNamedRoute, safePop, useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
 import { NetworkImage } from '../../../pallow/network_image.tsx';
-import { hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
+import { hideKeyboardOnTap, Spinner } from '../../../pallow/page_glue.tsx';
 import { useModel, useModelSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../../pallow/util/assets.ts';
 import { dateTimeFormat } from '../../../pallow/util/dates.ts';
 import { withoutNulls } from '../../../pallow/util/lists.ts';
 import type { DocumentReference } from '../../../platform/cloud/index.ts';
@@ -41,7 +41,6 @@ import {
   useAuthorRecord,
   type AuthorRecordState,
 } from '../../../components/post_visibility/post_visibility.ts';
-import { DEFAULT_AVATAR } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 import { unreadAuthorText } from './author_texts.ts';
 import { openUserPage } from '../../../components/open_user_page.ts';
 import { CreatorInfoWidget } from './creator_info/creator_info_widget.tsx';
@@ -214,8 +213,8 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
   }, [noteRef]);
   // Every snapshot replaces the shown record; a missing (or deleted) note is "not found", and a
   // refused or broken read is an error the page offers to retry.
-  const read = useLiveRead(liveDocument(NotesRecord, noteRef));
-  const note = read.status === 'shown' ? read.value : null;
+  const read = useFollowedDocument(liveDocument(NotesRecord, noteRef));
+  const note = read.record;
   const authorRef = note?.cteatedUser ?? null;
   const author = useAuthorRecord(authorRef);
 
@@ -235,26 +234,13 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
     </div>
   );
 
-  if (noteRef && read.status === 'loading') {
-    return page(
-      <div
-        style={{
-          minHeight: '100dvh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
-      </div>,
-    );
-  }
+  if (read.state === 'loading') return page(<Spinner style={{ minHeight: '100dvh' }} />);
   if (!note) {
     return page(
       <>
         <AppBar onBack={back} />
         <PageLoadStateWidget
-          state={read.status === 'error' ? 'error' : 'notFound'}
+          state={read.state === 'failed' ? 'error' : 'notFound'}
           notFoundText={NOTE_NOT_FOUND}
           onRetry={read.retry}
         />
@@ -311,11 +297,7 @@ export function NoteWidget({ note: noteRef }: { note: DocumentReference | null }
       </div>
     );
   } else if (gate === 'waiting') {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
-        <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
-      </div>
-    );
+    body = <Spinner style={{ paddingTop: 48 }} />;
   } else {
     body = (
       <main

@@ -2,6 +2,7 @@
 // the list that loads whole, and what a list shows as a whole.
 
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useRef, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PagingController, type PagingValue } from '../../../backend/backend.ts';
 import { WAIT } from '../../../test_kit.ts';
@@ -107,6 +108,42 @@ describe('asking for the next page', () => {
       expect(asked).toEqual([0, 1, 2]);
     },
   );
+
+  it("follows the page's scroll view for a list that ends the page", async () => {
+    layout.axis = 'y';
+    const { controller, asked } = numberPages();
+    // The page's own content above the list keeps it 500 px below the view's top.
+    layout.items = () => 5 + (controller.itemList?.length ?? 0);
+    function Page() {
+      const view = useRef<HTMLDivElement>(null);
+      return (
+        <div ref={view} data-testid="page-view">
+          <PageList view={view} />
+        </div>
+      );
+    }
+    function PageList({ view }: { view: RefObject<HTMLDivElement | null> }) {
+      const { items } = usePagedList(controller, {
+        reach: { axis: 'y', nearEndPx: 16 },
+        scrolledIn: view,
+      });
+      return <p data-testid="count">{items.length}</p>;
+    }
+    render(<Page />);
+    await waitFor(() => expect(screen.getByTestId('count').textContent).toBe('5'), WAIT);
+    await settle();
+    expect(asked).toEqual([0]);
+
+    // Scrolled to 17 px above the end: not yet; to 16 px: the next page.
+    layout.scrolled = 483;
+    fireEvent.scroll(screen.getByTestId('page-view'));
+    await settle();
+    expect(asked).toEqual([0]);
+    layout.scrolled = 484;
+    fireEvent.scroll(screen.getByTestId('page-view'));
+    await waitFor(() => expect(screen.getByTestId('count').textContent).toBe('10'), WAIT);
+    expect(asked).toEqual([0, 1]);
+  });
 
   it('without a reach loads every page once, then asks no more', async () => {
     layout.axis = 'y';

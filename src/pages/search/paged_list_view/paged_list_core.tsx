@@ -2,9 +2,11 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   usePagingValue,
@@ -67,15 +69,22 @@ export function usePagedList<K, T>(
   {
     reach,
     shows,
+    scrolledIn,
   }: {
     reach?: PagedListReach;
     /** Items it refuses do not count against an empty list. */
     shows?: (record: T) => boolean;
+    /**
+     * The page's scroll view, for a list that ends a page rather than scrolling itself: the
+     * list follows that view's scrolling, and `reach` is measured there.
+     */
+    scrolledIn?: RefObject<HTMLElement | null>;
   } = {},
 ) {
   const value = usePagingValue(controller);
   const shown = useContext(ListsShownContext);
-  const scroller = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = scrolledIn ?? own;
   const axis = reach?.axis;
   const nearEndPx = reach?.nearEndPx;
 
@@ -88,12 +97,19 @@ export function usePagedList<K, T>(
       if (leftPastView(el, axis) > nearEndPx) return;
     }
     controller.requestNextPage();
-  }, [controller, axis, nearEndPx, shown]);
+  }, [controller, axis, nearEndPx, shown, scroller]);
 
   // After every change of the items (and on every showing) the list may need more.
   useLayoutEffect(() => {
     askIfNearEnd();
   }, [askIfNearEnd, value]);
+
+  useEffect(() => {
+    const view = scrolledIn?.current;
+    if (!view) return;
+    view.addEventListener('scroll', askIfNearEnd, { passive: true });
+    return () => view.removeEventListener('scroll', askIfNearEnd);
+  }, [scrolledIn, askIfNearEnd]);
 
   const failure: ReactNode =
     value.status === 'error' ? (
@@ -109,8 +125,8 @@ export function usePagedList<K, T>(
     /** The items so far; none before the first page. */
     items: value.itemList ?? [],
     phase: pagedListPhase(value, shows),
-    /** Attach to the scrolled element; its scroll events go to `onScroll`. */
-    scroller,
+    /** Attach to the scrolled element (unless it is `scrolledIn`); its scroll events go to `onScroll`. */
+    scroller: own,
     onScroll: askIfNearEnd,
     /** The failed load with its retry, while the last request has failed. */
     failure,

@@ -260,22 +260,22 @@ export function SearchWidget({ keyword }: { keyword: string | null }) {
     [model, safeSetState],
   );
 
+  useEffect(
+    () =>
+      device().keyboard.subscribe((visible) => {
+        setKeyboardVisible(visible);
+        reread();
+      }),
+    [reread],
+  );
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: 'search' });
-    const stop = device().keyboard.subscribe((visible) => {
-      setKeyboardVisible(visible);
-      reread();
-    });
     const frame = requestAnimationFrame(() => {
       model.open(appState, () => safeSetState());
       safeSetState();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      stop();
-    };
-    // Once per opening of the hub.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening of the hub
   }, []);
   useEffect(() => {
     if (isCurrent) void changePageTitle('検索');

@@ -148,8 +148,7 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
     logFirebaseEvent('chat_CreateRoom_update_app_state');
     model.selectTagForm2Model.startWith(chatDoc ? chatDoc.tagList : []);
     setState();
-    // The tags are set once, as the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the tags are set once, as the page opens
   }, []);
 
   const name = useTextFieldBinding(model.textController1, model.focusNode1);

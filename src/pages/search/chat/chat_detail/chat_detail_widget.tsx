@@ -69,7 +69,7 @@ export function ChatDetailWidget({
     model.startConsent();
     setState();
     return () => Debouncer.debounce(debounceKey, 0, () => {});
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening of the room
   }, []);
 
   // A room that is gone shows as a failed read: there is nothing to enter.

@@ -14,10 +14,9 @@ import { safePop } from '../../../../pallow/nav/nav.tsx';
 import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { PallowModel, useModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatUserWidget } from '../../../../components/chat_user/chat_user_widget.tsx';
-import { NO_PHOTO_ASSET } from '../../../../components/chat_room/room_avatar.tsx';
 import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
 import { isMember } from '../room_members.ts';
 import { memberCountText } from '../room_texts.ts';
@@ -100,7 +99,7 @@ function MemberItem({
             {user.photoUrl !== '' ? (
               <NetworkImage src={user.photoUrl} width={40} height={40} />
             ) : (
-              <img alt="" src={assetUrl(NO_PHOTO_ASSET)} width={40} height={40} />
+              <img alt="" src={assetUrl(DEFAULT_AVATAR)} width={40} height={40} />
             )}
           </Box>
         </Box>

@@ -22,33 +22,21 @@ import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { PallowIconButton, pwIcon } from '../../../../pallow/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
 import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../../../pallow/util/assets.ts';
 import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
-import {
-  NO_PHOTO_ASSET,
-  ROOM_PLACEHOLDER_ASSET,
-} from '../../../../components/chat_room/room_avatar.tsx';
+import { ROOM_PLACEHOLDER_ASSET } from '../../../../components/chat_room/room_avatar.tsx';
 import { liveDocument, liveRecords, useLiveRead } from '../../../../backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';
 import { NO_MEMBERS_TEXT, roomName } from '../room_texts.ts';
 import { ChatsModel, LEFT_TEXT, NO_ROOMS_TEXT, roomKind, rowLook } from './chats_model.ts';
+import { Spinner } from '../../../../pallow/page_glue.tsx';
 
 const TEXT = PallowTheme.of().primaryText;
 export const ROOM_FAILED_TEXT = 'チャットルームを読み込めませんでした';
 
-function Spinner() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 3 }}>
-      <CircularProgress
-        size={50}
-        aria-label="読み込み中"
-        sx={{ color: cssColor(PallowTheme.of().primary) }}
-      />
-    </Box>
-  );
-}
+const RoomsSpinner = () => <Spinner style={{ padding: '24px 0' }} />;
 
 function Avatar({ src, fallback }: { src: string; fallback: string }) {
   return (
@@ -70,7 +58,7 @@ function PartnerLine({
   children: (name: string, photo: string) => ReactNode;
 }) {
   const user = useLiveRead(liveDocument(UsersRecord, partner)).value ?? null;
-  if (!user) return <Spinner />;
+  if (!user) return <RoomsSpinner />;
   return <>{children(user.displayName, user.photoUrl)}</>;
 }
 
@@ -186,12 +174,12 @@ function RoomRow({
       ROOM_PLACEHOLDER_ASSET,
     );
   }
-  if (kind === 'dmAlone') return body(NO_MEMBERS_TEXT, '', NO_PHOTO_ASSET);
+  if (kind === 'dmAlone') return body(NO_MEMBERS_TEXT, '', DEFAULT_AVATAR);
   const partner = partnerOf(room, me);
-  if (!partner) return body(NO_MEMBERS_TEXT, '', NO_PHOTO_ASSET);
+  if (!partner) return body(NO_MEMBERS_TEXT, '', DEFAULT_AVATAR);
   return (
     <PartnerLine partner={partner}>
-      {(name, photo) => body(name, photo, NO_PHOTO_ASSET)}
+      {(name, photo) => body(name, photo, DEFAULT_AVATAR)}
     </PartnerLine>
   );
 }
@@ -234,7 +222,7 @@ function NotifiedRow({
       </Box>
     );
   }
-  if (live.status !== 'shown' || !live.value) return <Spinner />;
+  if (live.status !== 'shown' || !live.value) return <RoomsSpinner />;
   const room = live.value;
   const prefix =
     roomKind(room) === 'group' ? 'Keyipf_' : roomKind(room) === 'dmAlone' ? 'Keye6u_' : 'Keyclu_';
@@ -357,7 +345,7 @@ export function ChatsWidget() {
       favorites.status === 'error' ? (
         <PageLoadStateWidget state="error" notFoundText="" onRetry={favorites.retry} />
       ) : (
-        <Spinner />
+        <RoomsSpinner />
       );
   } else if (favorites.value.length === 0) {
     content = <EmptyItemWidget message={NO_ROOMS_TEXT} />;

@@ -4,11 +4,10 @@ import { LinkTextWidget } from '../../../../custom_code/widgets/link_text_widget
 import { NetworkImage } from '../../../../pallow/network_image.tsx';
 import { useModel } from '../../../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../../../pallow/util/assets.ts';
 import type { DocumentReference } from '../../../../platform/cloud/index.ts';
 import type { AuthorRecordState } from '../../../../components/post_visibility/post_visibility.ts';
 import { openUserPage } from '../../../../components/open_user_page.ts';
-import { DEFAULT_AVATAR } from '../../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
 import { AUTHOR_RETRY_TEXT, AVATAR_ERROR_IMAGE, unreadAuthorText } from '../author_texts.ts';
 import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
 import { CreatorInfoModel } from './creator_info_model.ts';

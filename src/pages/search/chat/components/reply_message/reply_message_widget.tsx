@@ -4,7 +4,7 @@ import { imagePathsToString } from '../../../../../pallow/custom_functions.ts';
 import { ListSpinner } from '../../../../../pallow/page_glue.tsx';
 import { PallowModel, useModel } from '../../../../../pallow/pallow_model.ts';
 import { PallowTheme, cssColor } from '../../../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../../../pallow/util/assets.ts';
+import { assetUrl, DEFAULT_AVATAR } from '../../../../../pallow/util/assets.ts';
 import { maybeHandleOverflow } from '../../../../../pallow/util/texts.ts';
 import type { DocumentReference } from '../../../../../platform/cloud/index.ts';
 
@@ -32,7 +32,7 @@ export function ChatAvatar({ user, size }: { user: UsersRecord | null; size: num
   const photo = user?.photoUrl ?? '';
   return (
     <img
-      src={photo !== '' ? photo : assetUrl('assets/images/Group_99.svg')}
+      src={photo !== '' ? photo : assetUrl(DEFAULT_AVATAR)}
       alt=""
       width={size}
       height={size}
