@@ -5,10 +5,14 @@ import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import fs from 'node:fs';
 import keepDepsOn from './scripts/lint/keep_deps_on.mjs';
+import { fileURLToPath } from 'node:url';
 
 // The hosted deployment's functions are a package of their own: linted once its packages are
 // installed (`npm ci --prefix functions`, as CI does), since their types come from there.
 const functionsInstalled = fs.existsSync(new URL('./functions/node_modules', import.meta.url));
+
+// Every layer is reached by its alias (`@platform/…`, `@kit/…`: the `paths` of tsconfig.json) or,
+// close by, by a relative path; the patterns below name both.
 
 // Pages, components and the cloud data model reach the cloud only through the port
 // (src/platform/cloud/index.ts, or its services.ts without the document API) and the device
@@ -21,7 +25,14 @@ const layering = {
       message: 'Vendor SDKs live behind src/platform; import the port instead.',
     },
     {
-      group: ['**/platform/cloud/*/**', '**/platform/cloud/local*', '**/platform/cloud/firebase*'],
+      group: [
+        '**/platform/cloud/*/**',
+        '**/platform/cloud/local*',
+        '**/platform/cloud/firebase*',
+        '@platform/cloud/*/**',
+        '@platform/cloud/local*',
+        '@platform/cloud/firebase*',
+      ],
       message: 'Import the cloud port (src/platform/cloud), never an adapter or the engine.',
     },
   ],
@@ -42,7 +53,15 @@ const modelWithoutUi = {
       message: 'The data model holds no UI; move the helper into src/backend/schema/util.',
     },
     {
-      group: ['**/*.tsx', '**/pallow/pallow_*', '**/components/**', '**/platform/device/**'],
+      group: [
+        '**/*.tsx',
+        '**/pallow/pallow_*',
+        '**/components/**',
+        '**/platform/device/**',
+        '@kit/pallow_*',
+        '@components/**',
+        '@platform/device/**',
+      ],
       message: 'The data model holds no UI; move the helper into src/backend/schema/util.',
     },
   ],
@@ -71,7 +90,14 @@ const pagesWriteThroughTheModel = {
   patterns: [
     ...layering.patterns,
     {
-      group: ['**/platform/cloud', '**/platform/cloud/index.ts', '**/platform/cloud/services.ts'],
+      group: [
+        '**/platform/cloud',
+        '**/platform/cloud/index.ts',
+        '**/platform/cloud/services.ts',
+        '@platform/cloud',
+        '@platform/cloud/index.ts',
+        '@platform/cloud/services.ts',
+      ],
       importNames: PORT_WRITES_AND_AUTH,
       message:
         'Write through the record helpers of src/backend and the auth manager, not the port.',
@@ -87,7 +113,7 @@ const belowThePages = {
   patterns: [
     ...pagesWriteThroughTheModel.patterns,
     {
-      regex: `^(\\.{1,2}/)+((${PAGE_FOLDERS})/|auth/(?!firebase_auth/|auth_manager|base_auth_user_provider))`,
+      regex: `^((\\.{1,2}/)+|@app/)((${PAGE_FOLDERS})/|auth/(?!firebase_auth/|auth_manager|base_auth_user_provider))`,
       message:
         'Components and the page kit import no page. Move what both need below them, into src/components or src/pallow.',
     },
@@ -203,7 +229,13 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      // With the tsconfig's paths, so that the cycle check follows the layers' aliases too.
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js'],
+          tsconfig: { configFile: fileURLToPath(new URL('./tsconfig.json', import.meta.url)) },
+        }),
+      ],
     },
     // Type-only imports vanish from the build, and lazy imports (the routes' pages) load after
     // their importer has run: neither is a cycle at load time.

@@ -194,6 +194,8 @@ export default defineConfig({
     preload.plugin,
     precompress(),
   ],
+  // The layers' import aliases (`@kit/…`, `@platform/…`) are the `paths` of tsconfig.json.
+  resolve: { tsconfigPaths: true },
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // The layers' import aliases (`@kit/…`, `@platform/…`) are the `paths` of tsconfig.json.
+  resolve: { tsconfigPaths: true },
   test: {
     reporters: ['default', 'json'],
     outputFile: { json: 'reports/vitest.json' },
