@@ -180,6 +180,8 @@ function sourceFiles(root: string): string[] {
   return files.sort();
 }
 
+const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
+
 async function main(args: string[]): Promise<number> {
   const check = args.includes('--check');
   const root = process.cwd();
@@ -202,7 +204,7 @@ async function main(args: string[]): Promise<number> {
   if (check) {
     if (changed.length > 0) {
       console.error(
-        `layer imports: ${changed.length} files import across layers by relative path; ` +
+        `layer imports: ${files(changed.length)} import across layers by relative path; ` +
           'run `npx tsx scripts/layer_imports.ts` to alias them.',
       );
       return 1;
@@ -218,7 +220,7 @@ async function main(args: string[]): Promise<number> {
       fs.writeFileSync(file, await prettier.format(text, { ...options, filepath: file }));
     }
   }
-  console.log(`layer imports: ${changed.length} files rewritten`);
+  console.log(`layer imports: ${files(changed.length)} rewritten`);
   return 0;
 }
 
