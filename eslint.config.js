@@ -118,7 +118,7 @@ const belowThePages = {
         'Components and the page kit import no page. Move what both need below them, into src/components or src/pallow.',
     },
     {
-      regex: '^(\\.{1,2}/)+(routes|my_app|main)\\.tsx$',
+      regex: '^((\\.{1,2}/)+|@app/)(routes|my_app|main)\\.tsx$',
       message:
         "The app's root hands the route table to the navigator (provideRouteTable); components and the page kit import neither.",
     },

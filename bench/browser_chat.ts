@@ -10,8 +10,8 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { startBackend, type Backend } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
-import { ReferenceValue, Timestamp, type MapValue } from '../src/platform/cloud/core/values.ts';
-import type { Write } from '../src/platform/cloud/core/writes.ts';
+import { ReferenceValue, Timestamp, type MapValue } from '@platform/cloud/core/values.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 
 const LONG = 10_000;
 const SHORT = 20;

@@ -9,7 +9,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { allowAll } from '../server/rules/index.ts';
 import { createTestBackend } from '../server/testing/index.ts';
 import { build, startServer } from './web.ts';
-import type { Write } from '../src/platform/cloud/core/writes.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 
 const SEEDED = 1000;
 /** The page size of home's lists. */

@@ -5,10 +5,10 @@
 // monotonic clock that both processes share, go back to the parent once all have arrived.
 
 import WebSocket from 'ws';
-import { doc, Firestore, onSnapshot } from '../src/platform/cloud/firestore.ts';
-import { localRuntime } from '../src/platform/cloud/local/connected_runtime.ts';
-import { LocalConnection } from '../src/platform/cloud/local/connection.ts';
-import { nodeWebSocketFactory } from '../src/platform/cloud/testing.ts';
+import { doc, Firestore, onSnapshot } from '@platform/cloud/firestore.ts';
+import { localRuntime } from '@platform/cloud/local/connected_runtime.ts';
+import { LocalConnection } from '@platform/cloud/local/connection.ts';
+import { nodeWebSocketFactory } from '@platform/cloud/testing.ts';
 
 export type FromListeners =
   { ready: true } | { round: number; arrivals: number[]; sample?: string };

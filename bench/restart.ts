@@ -6,11 +6,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { doc, Firestore, getDoc, setDoc } from '../src/platform/cloud/firestore.ts';
-import { LocalConnection } from '../src/platform/cloud/local/connection.ts';
-import { LocalDocumentsClient } from '../src/platform/cloud/local/documents.ts';
-import { nodeWebSocketFactory } from '../src/platform/cloud/testing.ts';
-import type { Write } from '../src/platform/cloud/core/writes.ts';
+import { doc, Firestore, getDoc, setDoc } from '@platform/cloud/firestore.ts';
+import { LocalConnection } from '@platform/cloud/local/connection.ts';
+import { LocalDocumentsClient } from '@platform/cloud/local/documents.ts';
+import { nodeWebSocketFactory } from '@platform/cloud/testing.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 import { DocumentStore } from '../server/documents/store.ts';
 
 const BOARDS = 100_000;

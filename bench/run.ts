@@ -28,12 +28,12 @@ import {
   query,
   setDoc,
   where,
-} from '../src/platform/cloud/firestore.ts';
+} from '@platform/cloud/firestore.ts';
 import { createTestBackend } from '../server/testing/index.ts';
 import { DocumentStore } from '../server/documents/store.ts';
 import { allowAll } from '../server/rules/index.ts';
-import { useInProcessCloud as startInProcessCloud } from '../src/platform/cloud/testing.ts';
-import type { Write } from '../src/platform/cloud/core/writes.ts';
+import { useInProcessCloud as startInProcessCloud } from '@platform/cloud/testing.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 import { bundleSizes, webBench } from './web.ts';
 import { restartBench } from './restart.ts';
 import { searchBench } from './search.ts';

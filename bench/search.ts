@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Write } from '../src/platform/cloud/core/writes.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 import { DocumentStore } from '../server/documents/store.ts';
 import { allowAll, Rules } from '../server/rules/index.ts';
 import {

@@ -46,7 +46,7 @@ async function openPort(page: Page): Promise<void> {
 }
 
 interface PortWindow {
-  cloud: typeof import('../src/platform/cloud/index.ts');
+  cloud: typeof import('@platform/cloud/index.ts');
   received: unknown[];
 }
 

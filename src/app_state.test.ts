@@ -1,8 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferences } from './platform/device/index.ts';
-import type { PreferencesStore } from './platform/device/index.ts';
-import { PackageInfoStruct } from './backend/schema/structs/index.ts';
+import { memoryPreferences } from '@platform/device/index.ts';
+import type { PreferencesStore } from '@platform/device/index.ts';
+import { PackageInfoStruct } from '@backend/schema/structs/index.ts';
 import {
   BLOCK_USER_ID_LIST_KEY,
   COMPLATED_WALKTHROUGH_KEY,

@@ -1,11 +1,11 @@
 import { createContext, createElement, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { device } from './platform/device/index.ts';
-import type { PreferencesStore } from './platform/device/index.ts';
-import type { UsersMivuPagesRecord } from './backend/schema/users_mivu_pages_record.ts';
-import type { StreamRequestManager } from './pallow/request_manager.ts';
-import { PallowTheme } from './pallow/pallow_theme.ts';
+import { device } from '@platform/device/index.ts';
+import type { PreferencesStore } from '@platform/device/index.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import type { StreamRequestManager } from '@kit/request_manager.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 // Keys in the device's preferences store; renaming one loses every user's saved value.
 export const FAVORITE_LIST_KEY = 'pw_favoriteList';

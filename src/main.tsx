@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider, PWAppState } from './app_state.ts';
-import { initFirebase } from './backend/firebase/firebase_config.ts';
-import { loadPackageInfo } from './custom_code/actions/load_package_info.ts';
-import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
+import { initFirebase } from '@backend/firebase/firebase_config.ts';
+import { loadPackageInfo } from '@app/custom_code/actions/load_package_info.ts';
+import { lockOrientation } from '@app/custom_code/actions/lock_orientation.ts';
 import { PWDevEnvironmentValues } from './environment_values.ts';
 import { initializeFirebaseRemoteConfig } from './remote_config_util.ts';
 
@@ -27,7 +27,7 @@ function showStartupFailure(root: HTMLElement): void {
 // stack reflects every push in the location, so no router option is needed for that.
 async function main(): Promise<void> {
   // The font faces load beside start-up instead of holding the first paint (they swap in).
-  import('./pallow/fonts.ts').catch((error: unknown) => {
+  import('@kit/fonts.ts').catch((error: unknown) => {
     console.log(`Loading fonts failed: ${String(error)}`);
   });
   // The root view and what it builds on (theme, router, page kit) download beside the steps

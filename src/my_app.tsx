@@ -3,17 +3,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { jaJP } from '@mui/material/locale';
 import type { Subscription } from 'rxjs';
-import { jwtTokenStream, vanteloFirebaseUserStream } from './auth/firebase_auth/auth_session.ts';
-import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler.tsx';
-import { DynamicLinksHandler } from './backend/firebase_dynamic_links/firebase_dynamic_links.tsx';
-import { createPallowMuiTheme } from './pallow/mui_theme.ts';
-import { SnackHost } from './pallow/snack_host.tsx';
-import {
-  AppStateNotifier,
-  PageStackView,
-  createRouter,
-  provideRouteTable,
-} from './pallow/nav/nav.tsx';
+import { jwtTokenStream, vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_session.ts';
+import { PushNotificationsHandler } from '@backend/push_notifications/push_notifications_handler.tsx';
+import { DynamicLinksHandler } from '@backend/firebase_dynamic_links/firebase_dynamic_links.tsx';
+import { createPallowMuiTheme } from '@kit/mui_theme.ts';
+import { SnackHost } from '@kit/snack_host.tsx';
+import { AppStateNotifier, PageStackView, createRouter, provideRouteTable } from '@kit/nav/nav.tsx';
 import { createRouteTable } from './routes.tsx';
 
 export const APP_TITLE = 'Vantelo';
@@ -64,8 +59,8 @@ export function MyApp(): ReactNode {
       if (started || !user.loggedIn) return;
       started = true;
       Promise.all([
-        import('./auth/firebase_auth/user_document.ts'),
-        import('./backend/push_notifications/push_notifications_util.ts'),
+        import('@app/auth/firebase_auth/user_document.ts'),
+        import('@backend/push_notifications/push_notifications_util.ts'),
       ]).then(
         ([userDocument, push]) => {
           if (!alive) return;

@@ -3,7 +3,7 @@ import {
   getRemoteConfig,
   getString,
   fetchAndActivate,
-} from './platform/cloud/services.ts';
+} from '@platform/cloud/services.ts';
 
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 60_000;
 export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 3_600_000;

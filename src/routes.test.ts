@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc, getFirestore, setDoc } from './platform/cloud/index.ts';
-import { allowAll, useInProcessCloud, type InProcessCloud } from './platform/cloud/testing.ts';
-import { AppStateNotifier } from './pallow/nav/app_state_notifier.ts';
+import { doc, getFirestore, setDoc } from '@platform/cloud/index.ts';
+import { allowAll, useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
 import { createRouteTable } from './routes.tsx';
-import { serializeDocumentReference } from './pallow/nav/serialization_util.ts';
+import { serializeDocumentReference } from '@kit/nav/serialization_util.ts';
 
 let cloud: InProcessCloud;
 beforeAll(async () => {

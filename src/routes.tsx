@@ -1,12 +1,12 @@
 import { lazy } from 'react';
-import type { DocumentReference } from './platform/cloud/index.ts';
-import type { PWUploadedFile } from './pallow/uploaded_file.ts';
-import type { AppStateNotifier } from './pallow/nav/app_state_notifier.ts';
-import type { AsyncParamLoader, PWParameters } from './pallow/nav/pw_parameters.ts';
-import type { PWRoute } from './pallow/nav/pw_route.ts';
-import type { RouteTable } from './pallow/nav/route_table_slot.ts';
-import type { RouteName, RoutePath } from './pallow/nav/route_map.ts';
-import { ParamType } from './pallow/nav/param_type.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
+import type { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
+import type { AsyncParamLoader, PWParameters } from '@kit/nav/pw_parameters.ts';
+import type { PWRoute } from '@kit/nav/pw_route.ts';
+import type { RouteTable } from '@kit/nav/route_table_slot.ts';
+import type { RouteName, RoutePath } from '@kit/nav/route_map.ts';
+import { ParamType } from '@kit/nav/param_type.ts';
 
 // The app's pages by route, handed to the navigator by the app's root. Every page loads with its
 // own chunk.
@@ -19,198 +19,198 @@ function pickedFilesInMemory(p: PWParameters, name: string): PWUploadedFile[] | 
 }
 
 const HomeWidget = lazy(() =>
-  import('./home/home/home_widget.tsx').then((m) => ({ default: m.HomeWidget })),
+  import('@app/home/home/home_widget.tsx').then((m) => ({ default: m.HomeWidget })),
 );
 const LoginWidget = lazy(() =>
-  import('./auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
+  import('@app/auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );
 const UserWidget = lazy(() =>
-  import('./mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
+  import('@app/mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
 );
 const FavoriteNotoWidget = lazy(() =>
-  import('./pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
+  import('@app/pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
     default: m.FavoriteNotoWidget,
   })),
 );
 const ChatroomWidget = lazy(() =>
-  import('./pages/search/chat/chatroom/chatroom_widget.tsx').then((m) => ({
+  import('@app/pages/search/chat/chatroom/chatroom_widget.tsx').then((m) => ({
     default: m.ChatroomWidget,
   })),
 );
 const SendSignupLinkWidget = lazy(() =>
-  import('./auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
+  import('@app/auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
     default: m.SendSignupLinkWidget,
   })),
 );
 const ResetPasswordWidget = lazy(() =>
-  import('./auth/reset_password/reset_password_widget.tsx').then((m) => ({
+  import('@app/auth/reset_password/reset_password_widget.tsx').then((m) => ({
     default: m.ResetPasswordWidget,
   })),
 );
 const SignupWidget = lazy(() =>
-  import('./auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
+  import('@app/auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
 );
 const ChatCreateRoomWidget = lazy(() =>
-  import('./pages/search/chat/chat_create_room/chat_create_room_widget.tsx').then((m) => ({
+  import('@app/pages/search/chat/chat_create_room/chat_create_room_widget.tsx').then((m) => ({
     default: m.ChatCreateRoomWidget,
   })),
 );
 const BoardCreateWidget = lazy(() =>
-  import('./pages/search/board_create/board_create_widget.tsx').then((m) => ({
+  import('@app/pages/search/board_create/board_create_widget.tsx').then((m) => ({
     default: m.BoardCreateWidget,
   })),
 );
 const BoardWidget = lazy(() =>
-  import('./pages/search/board/board_widget.tsx').then((m) => ({ default: m.BoardWidget })),
+  import('@app/pages/search/board/board_widget.tsx').then((m) => ({ default: m.BoardWidget })),
 );
 const BoardPublishSettingWidget = lazy(() =>
-  import('./pages/search/board_publish_setting/board_publish_setting_widget.tsx').then((m) => ({
+  import('@app/pages/search/board_publish_setting/board_publish_setting_widget.tsx').then((m) => ({
     default: m.BoardPublishSettingWidget,
   })),
 );
 const NoteCreateWidget = lazy(() =>
-  import('./pages/search/note_create/note_create_widget.tsx').then((m) => ({
+  import('@app/pages/search/note_create/note_create_widget.tsx').then((m) => ({
     default: m.NoteCreateWidget,
   })),
 );
 const NotePublishSettingWidget = lazy(() =>
-  import('./pages/search/note_publish_setting/note_publish_setting_widget.tsx').then((m) => ({
+  import('@app/pages/search/note_publish_setting/note_publish_setting_widget.tsx').then((m) => ({
     default: m.NotePublishSettingWidget,
   })),
 );
 const NoteWidget = lazy(() =>
-  import('./pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
+  import('@app/pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
 );
 const ChatMemberListWidget = lazy(() =>
-  import('./pages/search/chat/chat_member_list/chat_member_list_widget.tsx').then((m) => ({
+  import('@app/pages/search/chat/chat_member_list/chat_member_list_widget.tsx').then((m) => ({
     default: m.ChatMemberListWidget,
   })),
 );
 const PrivacyWidget = lazy(() =>
-  import('./home/site_page/privacy_widget.tsx').then((m) => ({ default: m.PrivacyWidget })),
+  import('@app/home/site_page/privacy_widget.tsx').then((m) => ({ default: m.PrivacyWidget })),
 );
 const TermWidget = lazy(() =>
-  import('./home/site_page/term_widget.tsx').then((m) => ({ default: m.TermWidget })),
+  import('@app/home/site_page/term_widget.tsx').then((m) => ({ default: m.TermWidget })),
 );
 const AccountInformationWidget = lazy(() =>
-  import('./home/account_information/account_information_widget.tsx').then((m) => ({
+  import('@app/home/account_information/account_information_widget.tsx').then((m) => ({
     default: m.AccountInformationWidget,
   })),
 );
 const MypageEditWidget = lazy(() =>
-  import('./mypage/mypage_edit/mypage_edit_widget.tsx').then((m) => ({
+  import('@app/mypage/mypage_edit/mypage_edit_widget.tsx').then((m) => ({
     default: m.MypageEditWidget,
   })),
 );
 const MivuPageWidget = lazy(() =>
-  import('./mypage/mivu_page/mivu_page_widget.tsx').then((m) => ({
+  import('@app/mypage/mivu_page/mivu_page_widget.tsx').then((m) => ({
     default: m.MivuPageWidget,
   })),
 );
 const AccountEditWidget = lazy(() =>
-  import('./auth/account_edit/account_edit_widget.tsx').then((m) => ({
+  import('@app/auth/account_edit/account_edit_widget.tsx').then((m) => ({
     default: m.AccountEditWidget,
   })),
 );
 const EmailUpdateWidget = lazy(() =>
-  import('./email_update/email_update_widget.tsx').then((m) => ({
+  import('@app/email_update/email_update_widget.tsx').then((m) => ({
     default: m.EmailUpdateWidget,
   })),
 );
 const CollectionWidget = lazy(() =>
-  import('./mypage/collection/collection_widget.tsx').then((m) => ({
+  import('@app/mypage/collection/collection_widget.tsx').then((m) => ({
     default: m.CollectionWidget,
   })),
 );
 const AccountDeleteWidget = lazy(() =>
-  import('./account_delete/account_delete_widget.tsx').then((m) => ({
+  import('@app/account_delete/account_delete_widget.tsx').then((m) => ({
     default: m.AccountDeleteWidget,
   })),
 );
 const ChatsWidget = lazy(() =>
-  import('./pages/search/chat/chats/chats_widget.tsx').then((m) => ({
+  import('@app/pages/search/chat/chats/chats_widget.tsx').then((m) => ({
     default: m.ChatsWidget,
   })),
 );
 const TestpageWidget = lazy(() =>
-  import('./testpage/testpage_widget.tsx').then((m) => ({ default: m.TestpageWidget })),
+  import('@app/testpage/testpage_widget.tsx').then((m) => ({ default: m.TestpageWidget })),
 );
 const MypageWidget = lazy(() =>
-  import('./mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
+  import('@app/mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
 );
 const FirestoreIndexWidget = lazy(() =>
-  import('./firestore_index/firestore_index_widget.tsx').then((m) => ({
+  import('@app/firestore_index/firestore_index_widget.tsx').then((m) => ({
     default: m.FirestoreIndexWidget,
   })),
 );
 const DeveloperOgpWidget = lazy(() =>
-  import('./develop/developer_ogp/developer_ogp_widget.tsx').then((m) => ({
+  import('@app/develop/developer_ogp/developer_ogp_widget.tsx').then((m) => ({
     default: m.DeveloperOgpWidget,
   })),
 );
 const DevelopTopWidget = lazy(() =>
-  import('./develop/develop_top/develop_top_widget.tsx').then((m) => ({
+  import('@app/develop/develop_top/develop_top_widget.tsx').then((m) => ({
     default: m.DevelopTopWidget,
   })),
 );
 const DevelopTestWidget = lazy(() =>
-  import('./develop/develop_test/develop_test_widget.tsx').then((m) => ({
+  import('@app/develop/develop_test/develop_test_widget.tsx').then((m) => ({
     default: m.DevelopTestWidget,
   })),
 );
 const DevelopTest2Widget = lazy(() =>
-  import('./develop/develop_test2/develop_test2_widget.tsx').then((m) => ({
+  import('@app/develop/develop_test2/develop_test2_widget.tsx').then((m) => ({
     default: m.DevelopTest2Widget,
   })),
 );
 const SearchWidget = lazy(() =>
-  import('./pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
+  import('@app/pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
 );
 const NotificationPageWidget = lazy(() =>
-  import('./home/notification_page/notification_page_widget.tsx').then((m) => ({
+  import('@app/home/notification_page/notification_page_widget.tsx').then((m) => ({
     default: m.NotificationPageWidget,
   })),
 );
 const TopWidget = lazy(() =>
-  import('./auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
+  import('@app/auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
 );
 const YoutubePlayWidget = lazy(() =>
-  import('./youtube_play/youtube_play_widget.tsx').then((m) => ({
+  import('@app/youtube_play/youtube_play_widget.tsx').then((m) => ({
     default: m.YoutubePlayWidget,
   })),
 );
 const DevelopCalenderWidget = lazy(() =>
-  import('./develop/develop_calender/develop_calender_widget.tsx').then((m) => ({
+  import('@app/develop/develop_calender/develop_calender_widget.tsx').then((m) => ({
     default: m.DevelopCalenderWidget,
   })),
 );
 const DevelopCalenderLurnoWidget = lazy(() =>
-  import('./develop/develop_calender/develop_calender_lurno_widget.tsx').then((m) => ({
+  import('@app/develop/develop_calender/develop_calender_lurno_widget.tsx').then((m) => ({
     default: m.DevelopCalenderLurnoWidget,
   })),
 );
 const CalenderCreateWidget = lazy(() =>
-  import('./mypage/calender_create/calender_create_widget.tsx').then((m) => ({
+  import('@app/mypage/calender_create/calender_create_widget.tsx').then((m) => ({
     default: m.CalenderCreateWidget,
   })),
 );
 const BlockUserPageWidget = lazy(() =>
-  import('./home/block_user_page/block_user_page_widget.tsx').then((m) => ({
+  import('@app/home/block_user_page/block_user_page_widget.tsx').then((m) => ({
     default: m.BlockUserPageWidget,
   })),
 );
 const DevChatWidget = lazy(() =>
-  import('./pages/search/chat/dev_chat/dev_chat_widget.tsx').then((m) => ({
+  import('@app/pages/search/chat/dev_chat/dev_chat_widget.tsx').then((m) => ({
     default: m.DevChatWidget,
   })),
 );
 const MivuDetailWidget = lazy(() =>
-  import('./mypage/mivu_detail/mivu_detail_widget.tsx').then((m) => ({
+  import('@app/mypage/mivu_detail/mivu_detail_widget.tsx').then((m) => ({
     default: m.MivuDetailWidget,
   })),
 );
 const ComponentGalleryWidget = lazy(() =>
-  import('./develop/component_gallery/component_gallery_widget.tsx').then((m) => ({
+  import('@app/develop/component_gallery/component_gallery_widget.tsx').then((m) => ({
     default: m.ComponentGalleryWidget,
   })),
 );
@@ -227,29 +227,29 @@ export function getDoc<T>(
 ): AsyncParamLoader {
   return async (text) => {
     // The codec holds the document layer: it loads with the page that reads a record.
-    const { deserializeDocumentReference } = await import('./pallow/nav/serialization_util.ts');
-    await import('./pallow/nav/document_references.ts');
+    const { deserializeDocumentReference } = await import('@kit/nav/serialization_util.ts');
+    await import('@kit/nav/document_references.ts');
     return read(deserializeDocumentReference(text, collectionNamePath));
   };
 }
 
 // A page's record class loads with the page that reads one, not with the route table.
 const readChatroom = (r: DocumentReference) =>
-  import('./backend/schema/chatrooms_record.ts').then((m) => m.ChatroomsRecord.getDocumentOnce(r));
+  import('@backend/schema/chatrooms_record.ts').then((m) => m.ChatroomsRecord.getDocumentOnce(r));
 const readBoard = (r: DocumentReference) =>
-  import('./backend/schema/boards_record.ts').then((m) => m.BoardsRecord.getDocumentOnce(r));
+  import('@backend/schema/boards_record.ts').then((m) => m.BoardsRecord.getDocumentOnce(r));
 const readNote = (r: DocumentReference) =>
-  import('./backend/schema/notes_record.ts').then((m) => m.NotesRecord.getDocumentOnce(r));
+  import('@backend/schema/notes_record.ts').then((m) => m.NotesRecord.getDocumentOnce(r));
 const readMivuPage = (r: DocumentReference) =>
-  import('./backend/schema/users_mivu_pages_record.ts').then((m) =>
+  import('@backend/schema/users_mivu_pages_record.ts').then((m) =>
     m.UsersMivuPagesRecord.getDocumentOnce(r),
   );
 const readUserSchedule = (r: DocumentReference) =>
-  import('./backend/schema/user_schedules_record.ts').then((m) =>
+  import('@backend/schema/user_schedules_record.ts').then((m) =>
     m.UserSchedulesRecord.getDocumentOnce(r),
   );
 const readMessage = (r: DocumentReference) =>
-  import('./backend/schema/messages_record.ts').then((m) => m.MessagesRecord.getDocumentOnce(r));
+  import('@backend/schema/messages_record.ts').then((m) => m.MessagesRecord.getDocumentOnce(r));
 
 export const DEFAULT_TITLE = '（タイトル未設定）';
 export const DEFAULT_DESCRIPTION = '（詳細未設定）';

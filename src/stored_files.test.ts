@@ -6,22 +6,22 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appRuleSets } from '../server/rules/app_rules.ts';
 import type { RuleSet } from '../server/rules/index.ts';
 import { PWAppState } from './app_state.ts';
-import { currentUserReference } from './auth/firebase_auth/auth_util.ts';
-import { BoardsRecord, NotesRecord, UsersRecord } from './backend/schema/index.ts';
-import { MessageStruct } from './backend/schema/structs/message_struct.ts';
-import { UsersMivuPagesRecord } from './backend/schema/users_mivu_pages_record.ts';
-import { UploadLocalImageActionModel } from './components/upload_local_image_action/upload_local_image_action_model.ts';
-import { MivuModel } from './mypage/mivu/mivu_model.ts';
-import { refreshShareImage } from './mypage/mivu/mivu_upkeep.ts';
-import { deleteMivuPage, saveMivuPage } from './mypage/mivu_modal/mivu_modal_flow.ts';
-import { MivuPageModel } from './mypage/mivu_page/mivu_page_model.ts';
-import { saveMivuPageLayout } from './mypage/mivu_page/mivu_page_save.ts';
-import { saveProfile } from './mypage/mypage_edit/mypage_edit_flow.ts';
-import { postBoardComment } from './pages/search/board/post_board_comment.ts';
-import { createRoom, editRoom, type RoomForm } from './components/chat_room/room_flows.ts';
-import { publishCallback, type PostDraft } from './pages/search/compose/publish_post.ts';
-import { deleteStoredFiles } from './pallow/stored_files.ts';
-import { PWUploadedFile } from './pallow/uploaded_file.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { BoardsRecord, NotesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { MessageStruct } from '@backend/schema/structs/message_struct.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { UploadLocalImageActionModel } from '@components/upload_local_image_action/upload_local_image_action_model.ts';
+import { MivuModel } from '@app/mypage/mivu/mivu_model.ts';
+import { refreshShareImage } from '@app/mypage/mivu/mivu_upkeep.ts';
+import { deleteMivuPage, saveMivuPage } from '@app/mypage/mivu_modal/mivu_modal_flow.ts';
+import { MivuPageModel } from '@app/mypage/mivu_page/mivu_page_model.ts';
+import { saveMivuPageLayout } from '@app/mypage/mivu_page/mivu_page_save.ts';
+import { saveProfile } from '@app/mypage/mypage_edit/mypage_edit_flow.ts';
+import { postBoardComment } from '@app/pages/search/board/post_board_comment.ts';
+import { createRoom, editRoom, type RoomForm } from '@components/chat_room/room_flows.ts';
+import { publishCallback, type PostDraft } from '@app/pages/search/compose/publish_post.ts';
+import { deleteStoredFiles } from '@kit/stored_files.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
 import {
   collection,
   getDocs,
@@ -29,8 +29,8 @@ import {
   query,
   where,
   type DocumentReference,
-} from './platform/cloud/index.ts';
-import { ChatroomsRecord } from './backend/schema/chatrooms_record.ts';
+} from '@platform/cloud/index.ts';
+import { ChatroomsRecord } from '@backend/schema/chatrooms_record.ts';
 import { startSignedInCloud, type SignedInCloud } from './test_kit.ts';
 import { GIF, NOT_AN_IMAGE, PNG } from './test_pictures.ts';
 import {

@@ -18,16 +18,16 @@ import {
   currentUserUid,
   loggedIn,
   vanteloFirebaseUserStream,
-} from './auth/firebase_auth/auth_util.ts';
-import type { BaseAuthUser } from './auth/base_auth_user_provider.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import type { BaseAuthUser } from '@app/auth/base_auth_user_provider.ts';
 // Not a hook, whatever its name says: the kit calls it from async set-up code.
 import {
   useInProcessCloud as startInProcessCloud,
   type InProcessCloud,
   type TestBackendOptions,
-} from './platform/cloud/testing.ts';
+} from '@platform/cloud/testing.ts';
 
-export { useInProcessCloud, type InProcessCloud } from './platform/cloud/testing.ts';
+export { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 
 /** Options for vi.waitUntil / vi.waitFor in tests against the in-process cloud: a sign-in or
  * a listener's answer takes a few milliseconds, the signed-out hold at start-up a second. */

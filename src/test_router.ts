@@ -7,7 +7,7 @@ import {
   createRouter,
   resetRouterForTest,
   type PWRouter,
-} from './pallow/nav/nav.tsx';
+} from '@kit/nav/nav.tsx';
 
 /** Drops the router of an earlier test and starts a new one at `path`. */
 export function restartRouterAt(path = '/home'): PWRouter {

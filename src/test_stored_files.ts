@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { everyStoredDocument, type InProcessCloud } from './platform/cloud/testing.ts';
+import { everyStoredDocument, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { fetchStored } from './test_kit.ts';
 
 /** The marker of the backend's download addresses; the path after it names the stored object. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { requestFor } from '../../scripts/admin.ts';
-import { ReferenceValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, Timestamp } from '@platform/cloud/core/values.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { startServicesHarness, type Harness } from '../functions/services_harness.ts';
 import { StoreDocuments } from '../functions/store_documents.ts';

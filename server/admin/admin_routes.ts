@@ -8,9 +8,9 @@ import {
   type AdminGetBody,
   type AdminSeedBody,
   type AdminSetBody,
-} from '../../src/platform/cloud/core/http_shapes.ts';
-import type { MapValue } from '../../src/platform/cloud/core/values.ts';
-import type { Write } from '../../src/platform/cloud/core/writes.ts';
+} from '@platform/cloud/core/http_shapes.ts';
+import type { MapValue } from '@platform/cloud/core/values.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 import type { AnalyticsService } from '../analytics/analytics_service.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { loadOrCreateSecret } from '../auth/secret_file.ts';

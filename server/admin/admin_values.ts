@@ -5,7 +5,7 @@ import {
   Timestamp,
   type MapValue,
   type Value,
-} from '../../src/platform/cloud/core/values.ts';
+} from '@platform/cloud/core/values.ts';
 import { ApiError } from '../functions/http.ts';
 
 /**

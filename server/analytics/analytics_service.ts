@@ -10,7 +10,7 @@ import {
   type AnalyticsEventBody,
   type AnalyticsEventsBody,
   type AnalyticsEventsReply,
-} from '../../src/platform/cloud/core/http_shapes.ts';
+} from '@platform/cloud/core/http_shapes.ts';
 import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
 

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { SessionReply } from '../../src/platform/cloud/core/http_shapes.ts';
+import type { SessionReply } from '@platform/cloud/core/http_shapes.ts';
 import { createTestBackend, type TestBackend } from '../testing/index.ts';
 
 interface Reply {

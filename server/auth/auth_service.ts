@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { AuthUserReply, SessionReply } from '../../src/platform/cloud/core/http_shapes.ts';
+import type { AuthUserReply, SessionReply } from '@platform/cloud/core/http_shapes.ts';
 import { ApiError } from '../functions/http.ts';
 import { openServiceDb } from '../functions/sqlite.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';

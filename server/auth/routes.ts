@@ -10,7 +10,7 @@ import {
   type CredentialsBody,
   type EmailBody,
   type RefreshTokenBody,
-} from '../../src/platform/cloud/core/http_shapes.ts';
+} from '@platform/cloud/core/http_shapes.ts';
 import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
 import { actionPage } from './action_pages.ts';
 import { authError, type AuthService, type Identity } from './auth_service.ts';

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
-import { encodeWrite, type CommitResult } from '../../src/platform/cloud/core/protocol.ts';
-import { FieldValue, ReferenceValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
+import { encodeWrite, type CommitResult } from '@platform/cloud/core/protocol.ts';
+import { FieldValue, ReferenceValue, Timestamp } from '@platform/cloud/core/values.ts';
 import { createTestBackend, testToken, type TestBackend } from '../testing/index.ts';
 import { serverQuery } from './server_query.ts';
 

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { doc, Firestore, getDoc, setDoc } from '../../src/platform/cloud/firestore.ts';
-import { LocalConnection } from '../../src/platform/cloud/local/connection.ts';
-import { LocalDocumentsClient } from '../../src/platform/cloud/local/documents.ts';
-import { nodeWebSocketFactory } from '../../src/platform/cloud/testing.ts';
+import { doc, Firestore, getDoc, setDoc } from '@platform/cloud/firestore.ts';
+import { LocalConnection } from '@platform/cloud/local/connection.ts';
+import { LocalDocumentsClient } from '@platform/cloud/local/documents.ts';
+import { nodeWebSocketFactory } from '@platform/cloud/testing.ts';
 
 const script = path.resolve(import.meta.dirname, '../testing/serve_for_tests.ts');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'durability-'));

@@ -14,8 +14,8 @@
 // error and never closes the connection or throws out of the hub.
 
 import { randomUUID } from 'node:crypto';
-import { FirestoreError } from '../../src/platform/cloud/core/errors.ts';
-import type { ErrorBody, RequestMessage } from '../../src/platform/cloud/core/protocol.ts';
+import { FirestoreError } from '@platform/cloud/core/errors.ts';
+import type { ErrorBody, RequestMessage } from '@platform/cloud/core/protocol.ts';
 import type { Identity } from '../rules/index.ts';
 
 /** What the hub needs of a socket; the ws route and the in-memory pair provide it. */

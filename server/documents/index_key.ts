@@ -14,7 +14,7 @@ import {
   Kind,
   type MapValue,
   type Value,
-} from '../../src/platform/cloud/core/values.ts';
+} from '@platform/cloud/core/values.ts';
 
 const TAG: Record<Kind, number> = {
   [Kind.Null]: 0x10,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import type { QuerySpec } from '@platform/cloud/core/query.ts';
 import type { HubConnection } from './hub.ts';
 import { LiveQueries } from './live.ts';
 import { DocumentStore } from './store.ts';

@@ -6,14 +6,14 @@
 // gets permission-denied and is dropped, as in the hosted database. What a
 // listener is sent of each document passes through its reader's redaction.
 
-import { FirestoreError } from '../../src/platform/cloud/core/errors.ts';
+import { FirestoreError } from '@platform/cloud/core/errors.ts';
 import {
   encodeQuery,
   encodeDoc,
   TARGET_CHANNEL,
   type WireDoc,
-} from '../../src/platform/cloud/core/protocol.ts';
-import { parentPath } from '../../src/platform/cloud/core/paths.ts';
+} from '@platform/cloud/core/protocol.ts';
+import { parentPath } from '@platform/cloud/core/paths.ts';
 import {
   compareDocs,
   matchesQuery,
@@ -21,7 +21,7 @@ import {
   type Doc,
   type OrderBy,
   type QuerySpec,
-} from '../../src/platform/cloud/core/query.ts';
+} from '@platform/cloud/core/query.ts';
 import { eventMessage, type HubConnection } from './hub.ts';
 import type { DocChange, DocumentStore } from './store.ts';
 

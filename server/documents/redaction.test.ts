@@ -17,8 +17,8 @@ import {
   type Firestore,
   type FirestoreError,
   type Query,
-} from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+} from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { appRuleSets } from '../rules/app_rules.ts';
 
 const until = async (cond: () => boolean, ms = 2000) => {

@@ -2,16 +2,16 @@
 //   serverQuery({ collection: 'users/u1/favorites', where: [['type', '==', 'Note']], orderBy: [['created_time', 'desc']], limit: 10 })
 //   serverQuery({ group: 'favorites', where: [['user', '==', new ReferenceValue('users/u1')]] })
 
-import { invalidArgument } from '../../src/platform/cloud/core/errors.ts';
-import { parseFieldPath } from '../../src/platform/cloud/core/field_path.ts';
-import { parsePath } from '../../src/platform/cloud/core/paths.ts';
+import { invalidArgument } from '@platform/cloud/core/errors.ts';
+import { parseFieldPath } from '@platform/cloud/core/field_path.ts';
+import { parsePath } from '@platform/cloud/core/paths.ts';
 import {
   validateQuery,
   type Direction,
   type FilterOp,
   type QuerySpec,
-} from '../../src/platform/cloud/core/query.ts';
-import type { Value } from '../../src/platform/cloud/core/values.ts';
+} from '@platform/cloud/core/query.ts';
+import type { Value } from '@platform/cloud/core/values.ts';
 
 export interface ServerQueryOptions {
   /** Collection path ("users", "users/u1/favorites"), or */

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
-import { doc, setDoc } from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
-import { ReferenceValue } from '../../src/platform/cloud/core/values.ts';
+import { doc, setDoc } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { ReferenceValue } from '@platform/cloud/core/values.ts';
 import { allowAll } from '../rules/index.ts';
 import { serverQuery } from './server_query.ts';
 import type { CommitEvent } from './service.ts';

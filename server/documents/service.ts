@@ -1,8 +1,8 @@
 // The documents service: the doc.* ops of the hub, each checked against the
 // rules with the caller's identity, and the privileged API server code uses.
 
-import { FirestoreError, invalidArgument } from '../../src/platform/cloud/core/errors.ts';
-import { parsePath } from '../../src/platform/cloud/core/paths.ts';
+import { FirestoreError, invalidArgument } from '@platform/cloud/core/errors.ts';
+import { parsePath } from '@platform/cloud/core/paths.ts';
 import {
   decodeQuery,
   decodeReads,
@@ -10,15 +10,15 @@ import {
   encodeDoc,
   encodeTimestamp,
   type CommitResult,
-} from '../../src/platform/cloud/core/protocol.ts';
+} from '@platform/cloud/core/protocol.ts';
 import {
   matchesQuery,
   normalizedOrderBy,
   type Doc,
   type QuerySpec,
-} from '../../src/platform/cloud/core/query.ts';
-import { isPlainObject, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
-import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
+} from '@platform/cloud/core/query.ts';
+import { isPlainObject, Timestamp, type MapValue } from '@platform/cloud/core/values.ts';
+import { applyWrite, type ReadVersion, type Write } from '@platform/cloud/core/writes.ts';
 import type { Identity, Rules, RuleOp } from '../rules/index.ts';
 import { writtenKeysByPath } from '../rules/rule_helpers.ts';
 import type { Hub, HubConnection } from './hub.ts';

@@ -8,14 +8,14 @@ import {
   type Filter,
   type OrderBy,
   type QuerySpec,
-} from '../../src/platform/cloud/core/query.ts';
+} from '@platform/cloud/core/query.ts';
 import {
   compareValues,
   ReferenceValue,
   Timestamp,
   type MapValue,
   type Value,
-} from '../../src/platform/cloud/core/values.ts';
+} from '@platform/cloud/core/values.ts';
 import { encodeDocKey, encodeIndexValue } from './index_key.ts';
 import { DocumentStore } from './store.ts';
 

@@ -12,10 +12,10 @@
 // the written pages, so every acknowledged write survives SIGKILL.
 
 import type Database from 'better-sqlite3';
-import { decodeMap, encodeMap } from '../../src/platform/cloud/core/codec.ts';
-import { FirestoreError, invalidArgument } from '../../src/platform/cloud/core/errors.ts';
-import { formatFieldPath } from '../../src/platform/cloud/core/field_path.ts';
-import { parentPath, parsePath } from '../../src/platform/cloud/core/paths.ts';
+import { decodeMap, encodeMap } from '@platform/cloud/core/codec.ts';
+import { FirestoreError, invalidArgument } from '@platform/cloud/core/errors.ts';
+import { formatFieldPath } from '@platform/cloud/core/field_path.ts';
+import { parentPath, parsePath } from '@platform/cloud/core/paths.ts';
 import {
   compareDocs,
   isNameField,
@@ -26,7 +26,7 @@ import {
   type FieldFilter,
   type OrderBy,
   type QuerySpec,
-} from '../../src/platform/cloud/core/query.ts';
+} from '@platform/cloud/core/query.ts';
 import {
   kindOf,
   Kind,
@@ -34,8 +34,8 @@ import {
   Timestamp,
   type MapValue,
   type Value,
-} from '../../src/platform/cloud/core/values.ts';
-import { applyWrite, type ReadVersion, type Write } from '../../src/platform/cloud/core/writes.ts';
+} from '@platform/cloud/core/values.ts';
+import { applyWrite, type ReadVersion, type Write } from '@platform/cloud/core/writes.ts';
 import { openPrivateDatabase } from '../functions/sqlite.ts';
 import { startCheckpointer, type Checkpointer } from './checkpointer.ts';
 import { encodeDocKey, encodeDocKeyOf, encodeIndexValue, kindBounds } from './index_key.ts';

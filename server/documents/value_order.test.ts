@@ -15,7 +15,7 @@ import {
   Timestamp,
   valueEquals,
   type Value,
-} from '../../src/platform/cloud/core/values.ts';
+} from '@platform/cloud/core/values.ts';
 import { encodeIndexValue } from './index_key.ts';
 import { serverQuery } from './server_query.ts';
 import { DocumentStore } from './store.ts';

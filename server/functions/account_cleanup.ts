@@ -1,5 +1,5 @@
-import { FieldValue, ReferenceValue } from '../../src/platform/cloud/core/values.ts';
-import type { Write } from '../../src/platform/cloud/core/writes.ts';
+import { FieldValue, ReferenceValue } from '@platform/cloud/core/values.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 import { collectionQuery, commitInBatches, type ServerDocuments } from './documents_port.ts';
 
 /** The subcollections of a user document that hold that user's own data. */

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/require-await -- fastify plugins, hooks and handlers are async by contract */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { CALLABLE_BODY, type CallableBody } from '../../src/platform/cloud/core/http_shapes.ts';
-import { FieldValue, ReferenceValue } from '../../src/platform/cloud/core/values.ts';
+import { CALLABLE_BODY, type CallableBody } from '@platform/cloud/core/http_shapes.ts';
+import { FieldValue, ReferenceValue } from '@platform/cloud/core/values.ts';
 import type { AuthService, Identity } from '../auth/auth_service.ts';
 import type { PushService } from '../push/push_service.ts';
 import { JoinRefused, RoomJoins, type JoinRefusal } from './chatroom_functions.ts';

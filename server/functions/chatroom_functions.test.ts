@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
 import { DocumentStore } from '../documents/store.ts';
 import {
   JOIN_PASS_TRIES,

@@ -1,5 +1,5 @@
-import { autoId } from '../../src/platform/cloud/core/paths.ts';
-import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { autoId } from '@platform/cloud/core/paths.ts';
+import { FieldValue, ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
 import { RateLimiter } from '../auth/rate_limit.ts';
 import { DM_TYPE, HAS_PASS_FIELD, PASS_FIELD } from '../rules/chatrooms.ts';
 import { collectionQuery, type DocChange, type ServerDocuments } from './documents_port.ts';

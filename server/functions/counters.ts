@@ -1,4 +1,4 @@
-import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { FieldValue, ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
 import { collectionQuery, type DocChange, type ServerDocuments } from './documents_port.ts';
 
 const FAVORITE_TARGET_FIELD: Record<string, string> = {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, Timestamp, type MapValue } from '@platform/cloud/core/values.ts';
 import type { Session } from '../auth/auth_service.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { appRuleSets } from '../rules/app_rules.ts';
@@ -9,7 +9,7 @@ import { SEARCH_INDICES, storeSearchSource } from '../search/search_service.ts';
 import { registerDocumentFunctions, type DocumentFunctions } from './document_functions.ts';
 import { startServicesHarness, type Harness } from './services_harness.ts';
 import { StoreDocuments } from './store_documents.ts';
-import { storedDocuments } from '../../src/platform/cloud/testing.ts';
+import { storedDocuments } from '@platform/cloud/testing.ts';
 
 let h: Harness;
 let store: DocumentStore;

@@ -1,6 +1,6 @@
-import type { Doc, QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import type { MapValue } from '../../src/platform/cloud/core/values.ts';
-import type { ReadVersion, Write } from '../../src/platform/cloud/core/writes.ts';
+import type { Doc, QuerySpec } from '@platform/cloud/core/query.ts';
+import type { MapValue } from '@platform/cloud/core/values.ts';
+import type { ReadVersion, Write } from '@platform/cloud/core/writes.ts';
 
 /** One committed change of one document, as the after-commit feed reports it. */
 export interface DocChange {

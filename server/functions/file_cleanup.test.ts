@@ -3,7 +3,7 @@
 // the files of the posts that stay.
 
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
 import { createTestBackend, type TestBackend } from '../testing/index.ts';
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32, 7)]);

@@ -1,4 +1,4 @@
-import type { Value } from '../../src/platform/cloud/core/values.ts';
+import type { Value } from '@platform/cloud/core/values.ts';
 import { rawObjectPath } from '../storage/routes.ts';
 import { DOWNLOAD_PREFIX, type StorageService } from '../storage/storage_service.ts';
 import type { ServerDocuments } from './documents_port.ts';

@@ -1,5 +1,5 @@
-import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
-import type { Write } from '../../src/platform/cloud/core/writes.ts';
+import { FieldValue, ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 import { rawObjectPath } from '../storage/routes.ts';
 import type { StorageService } from '../storage/storage_service.ts';
 import { deleteUnnamedFiles } from './file_names.ts';

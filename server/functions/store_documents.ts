@@ -1,5 +1,5 @@
-import type { Doc, QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import type { ReadVersion, Write } from '../../src/platform/cloud/core/writes.ts';
+import type { Doc, QuerySpec } from '@platform/cloud/core/query.ts';
+import type { ReadVersion, Write } from '@platform/cloud/core/writes.ts';
 import type { DocumentStore } from '../documents/store.ts';
 import type { DocChange, ServerDocuments } from './documents_port.ts';
 

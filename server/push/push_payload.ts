@@ -1,4 +1,4 @@
-import type { MapValue } from '../../src/platform/cloud/core/values.ts';
+import type { MapValue } from '@platform/cloud/core/values.ts';
 
 /** What one push may carry of title, text and data, as the hosted push service bounds one. */
 export const PUSH_PAYLOAD_MAX_BYTES = 4096;

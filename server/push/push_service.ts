@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
 import {
   collectionQuery,
   type DocChange,

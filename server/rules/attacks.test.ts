@@ -25,14 +25,14 @@ import {
   writeBatch,
   type DocumentData,
   type Firestore,
-} from '../../src/platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   outcome,
   seedDocuments,
   useInProcessCloud,
   type InProcessCloud,
-} from '../../src/platform/cloud/testing.ts';
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+} from '@platform/cloud/testing.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
 import { JOIN_PASS_TRIES } from '../functions/chatroom_functions.ts';
 import { PUSH_REQUESTS_PER_MINUTE } from '../push/push_service.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, Timestamp, type MapValue } from '@platform/cloud/core/values.ts';
 import { Rules, type Identity } from './index.ts';
 import { appRuleSets } from './app_rules.ts';
-import { removedLine } from '../../src/backend/schema/room_lines.ts';
+import { removedLine } from '@backend/schema/room_lines.ts';
 
 // The room's system lines may only come with the change they tell of, in the same commit.
 const rules = new Rules(appRuleSets);

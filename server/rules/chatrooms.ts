@@ -1,5 +1,5 @@
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
-import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
+import type { Filter, QuerySpec } from '@platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
 import {
   callerPath,
@@ -16,7 +16,7 @@ import {
 } from './rule_helpers.ts';
 import { isSignedIn, isUserRef, keepsServerFields } from './users.ts';
 import { ownMarker } from './posts.ts';
-import { removedLine } from '../../src/backend/schema/room_lines.ts';
+import { removedLine } from '@backend/schema/room_lines.ts';
 
 // Room lists and room cards are for signed-in users; messages only for the
 // room's members. The owner edits the room and manages its members; a member

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
 import { appRuleSets } from './app_rules.ts';
 import { Rules } from './index.ts';
 import { ruleCheck } from './rule_test_kit.ts';

@@ -14,9 +14,9 @@
 // may refuse the shape. So a list rule grants by what a document holds, never by what it lacks;
 // a set whose read refuses on a field's value guards its queries with a query rule.
 
-import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/core/field_path.ts';
-import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import type { MapValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
+import { DOCUMENT_ID_FIELD } from '@platform/cloud/core/field_path.ts';
+import type { Filter, QuerySpec } from '@platform/cloud/core/query.ts';
+import type { MapValue, Timestamp } from '@platform/cloud/core/values.ts';
 
 export interface Identity {
   uid: string;

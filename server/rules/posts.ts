@@ -11,7 +11,7 @@ import {
   NOTE_CONTENT_MAX_LENGTH,
   POST_TITLE_MAX_LENGTH,
   isTextWithin,
-} from '../../src/backend/schema/post_limits.ts';
+} from '@backend/schema/post_limits.ts';
 
 // Boards and notes are shown to anybody who opens a shared link, so they read
 // without an account; only their authors write them. Counts and flags are the

@@ -6,11 +6,11 @@
 // shapes, which must still be answered.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import type { TargetUpdate, WireDoc } from '../../src/platform/cloud/core/protocol.ts';
-import { FieldValue, ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
-import type { Write } from '../../src/platform/cloud/core/writes.ts';
-import { removedLine } from '../../src/backend/schema/room_lines.ts';
+import type { Filter, QuerySpec } from '@platform/cloud/core/query.ts';
+import type { TargetUpdate, WireDoc } from '@platform/cloud/core/protocol.ts';
+import { FieldValue, ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
+import { removedLine } from '@backend/schema/room_lines.ts';
 import { createTestBackend, testToken, type TestBackend } from '../testing/index.ts';
 import { wire, type Wire, type WireReply } from '../testing/wire.ts';
 import type { RuleSet } from './index.ts';

@@ -1,8 +1,5 @@
-import { ReferenceValue, type Value } from '../../src/platform/cloud/core/values.ts';
-import {
-  REPORT_CATEGORIES,
-  REPORT_STATUS_OPEN,
-} from '../../src/backend/schema/report_categories.ts';
+import { ReferenceValue, type Value } from '@platform/cloud/core/values.ts';
+import { REPORT_CATEGORIES, REPORT_STATUS_OPEN } from '@backend/schema/report_categories.ts';
 import type { RuleRequest, RuleSet } from './index.ts';
 import { isCommitTime } from './rule_helpers.ts';
 import { isUserRef } from './users.ts';

@@ -4,9 +4,9 @@ import {
   valueEquals,
   type MapValue,
   type Value,
-} from '../../src/platform/cloud/core/values.ts';
-import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import type { Write } from '../../src/platform/cloud/core/writes.ts';
+} from '@platform/cloud/core/values.ts';
+import type { Filter, QuerySpec } from '@platform/cloud/core/query.ts';
+import type { Write } from '@platform/cloud/core/writes.ts';
 import type { RuleRequest } from './index.ts';
 
 /** The keys whose values differ between the stored document and the written one. */

@@ -1,7 +1,7 @@
 // What the rule tests share: one rule check over a fixed set of stored documents.
 
-import { runQuery, type QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import type { MapValue, Timestamp } from '../../src/platform/cloud/core/values.ts';
+import { runQuery, type QuerySpec } from '@platform/cloud/core/query.ts';
+import type { MapValue, Timestamp } from '@platform/cloud/core/values.ts';
 import type { Identity, RuleOp, Rules } from './index.ts';
 
 /**

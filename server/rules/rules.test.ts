@@ -11,8 +11,8 @@ import {
   updateDoc,
   where,
   type DocumentSnapshot,
-} from '../../src/platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../src/platform/cloud/testing.ts';
+} from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import type { RuleSet } from './index.ts';
 
 async function code(p: Promise<unknown>): Promise<string> {

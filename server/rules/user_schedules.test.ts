@@ -16,14 +16,14 @@ import {
   updateDoc,
   where,
   type Firestore,
-} from '../../src/platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   outcome,
   seedDocuments,
   useInProcessCloud,
   type InProcessCloud,
-} from '../../src/platform/cloud/testing.ts';
-import { ReferenceValue, type MapValue } from '../../src/platform/cloud/core/values.ts';
+} from '@platform/cloud/testing.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
 
 let cloud: InProcessCloud;
 let db: Firestore;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, Timestamp, type MapValue } from '@platform/cloud/core/values.ts';
 import { Rules } from './index.ts';
 import { ruleCheck } from './rule_test_kit.ts';
 import { pushRequestsRuleSets } from './push_requests.ts';

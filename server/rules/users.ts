@@ -1,6 +1,6 @@
-import { ReferenceValue, type MapValue, type Value } from '../../src/platform/cloud/core/values.ts';
-import { DOCUMENT_ID_FIELD } from '../../src/platform/cloud/core/field_path.ts';
-import type { Filter, QuerySpec } from '../../src/platform/cloud/core/query.ts';
+import { ReferenceValue, type MapValue, type Value } from '@platform/cloud/core/values.ts';
+import { DOCUMENT_ID_FIELD } from '@platform/cloud/core/field_path.ts';
+import type { Filter, QuerySpec } from '@platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
 import { fieldFilter, isCommitTime, subcollection } from './rule_helpers.ts';
 

@@ -16,13 +16,13 @@ import {
   where,
   type DocumentData,
   type Firestore,
-} from '../../src/platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   outcome,
   seedDocuments,
   useInProcessCloud,
   type InProcessCloud,
-} from '../../src/platform/cloud/testing.ts';
+} from '@platform/cloud/testing.ts';
 import { appRuleSets } from './app_rules.ts';
 
 let cloud: InProcessCloud;

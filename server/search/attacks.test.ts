@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ReferenceValue, Timestamp, type MapValue } from '../../src/platform/cloud/core/values.ts';
+import { ReferenceValue, Timestamp, type MapValue } from '@platform/cloud/core/values.ts';
 import { appRuleSets } from '../rules/app_rules.ts';
 import type { RuleSet } from '../rules/index.ts';
 import { createTestBackend, testToken, type TestBackend } from '../testing/index.ts';

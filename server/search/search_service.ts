@@ -8,16 +8,16 @@ import {
   Timestamp,
   type MapValue,
   type Value,
-} from '../../src/platform/cloud/core/values.ts';
+} from '@platform/cloud/core/values.ts';
 import {
   SEARCH_QUERY_BODY,
   type SearchHitReply,
   type SearchQueryBody,
   type SearchReply,
-} from '../../src/platform/cloud/core/http_shapes.ts';
+} from '@platform/cloud/core/http_shapes.ts';
 import { collectionQuery, type ServerDocuments } from '../functions/documents_port.ts';
 import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
-import { foldSearchText, searchWords } from '../../src/platform/cloud/core/search_text.ts';
+import { foldSearchText, searchWords } from '@platform/cloud/core/search_text.ts';
 import type { DocumentStore } from '../documents/store.ts';
 import type { Identity, Rules } from '../rules/index.ts';
 import { TextIndex } from './text_index.ts';

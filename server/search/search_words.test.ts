@@ -2,7 +2,7 @@
 // search and checked against what the hosted indices are set up to do for the same query.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchWords } from '../../src/platform/cloud/core/search_text.ts';
+import { searchWords } from '@platform/cloud/core/search_text.ts';
 import { SEARCHED_ATTRIBUTES, searchSettingsOf } from '../../functions/src/search_settings.ts';
 import { allowAll, createTestBackend, type TestBackend } from '../testing/index.ts';
 import { SEARCH_INDICES, SEARCHED_FIELDS } from './search_service.ts';

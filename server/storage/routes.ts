@@ -5,7 +5,7 @@ import {
   UPLOAD_QUERY,
   type UploadQuery,
   type UploadReply,
-} from '../../src/platform/cloud/core/http_shapes.ts';
+} from '@platform/cloud/core/http_shapes.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { ApiError, bearerToken, installErrorHandler } from '../functions/http.ts';
 import { UPLOAD_VIDEO_MAX_BYTES } from './sniff.ts';

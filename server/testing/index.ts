@@ -10,7 +10,7 @@ import { buildBackend, type Backend } from '../app.ts';
 import type { BackendConfig } from '../config.ts';
 import { testToken } from '../context.ts';
 import type { Identity, RuleSet } from '../rules/index.ts';
-import type { FetchLike, SocketFactory } from '../../src/platform/cloud/local/connection.ts';
+import type { FetchLike, SocketFactory } from '@platform/cloud/local/connection.ts';
 
 export { testToken };
 export { allowAll } from '../rules/index.ts';

@@ -1,14 +1,10 @@
 // A client of the test backend that speaks the wire protocol itself, as an attacker's own
 // program would: no client-side check stands between its requests and the server.
 
-import {
-  encodeQuery,
-  encodeWrite,
-  TARGET_CHANNEL,
-} from '../../src/platform/cloud/core/protocol.ts';
-import type { TargetUpdate } from '../../src/platform/cloud/core/protocol.ts';
-import type { QuerySpec } from '../../src/platform/cloud/core/query.ts';
-import type { ReadVersion, Write } from '../../src/platform/cloud/core/writes.ts';
+import { encodeQuery, encodeWrite, TARGET_CHANNEL } from '@platform/cloud/core/protocol.ts';
+import type { TargetUpdate } from '@platform/cloud/core/protocol.ts';
+import type { QuerySpec } from '@platform/cloud/core/query.ts';
+import type { ReadVersion, Write } from '@platform/cloud/core/writes.ts';
 import { testToken, type TestBackend } from './index.ts';
 
 export interface WireReply {

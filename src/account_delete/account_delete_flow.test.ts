@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppStateNotifier } from '../pallow/nav/app_state_notifier.ts';
+import { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
 import { runAccountDeletion, type AccountDeletionSteps } from './account_delete_flow.ts';
 
 function steps(overrides: Partial<AccountDeletionSteps>, calls: string[]): AccountDeletionSteps {

@@ -1,10 +1,5 @@
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import {
-  appState,
-  clearRedirectLocation,
-  goNamedAuth,
-  prepareAuthEvent,
-} from '../pallow/nav/nav.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { appState, clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@kit/nav/nav.tsx';
 
 export interface AccountDeletionSteps {
   confirm: () => Promise<boolean>;

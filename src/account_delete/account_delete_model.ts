@@ -1,5 +1,5 @@
-import { GradientButtonModel } from '../components/gradient_button/gradient_button_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../pallow/pallow_model.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 
 export class AccountDeleteModel extends PallowModel {
   gradientButtonModel!: GradientButtonModel;

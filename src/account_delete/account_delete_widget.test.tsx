@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { doc, getDoc, getFirestore } from '../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../platform/cloud/testing.ts';
+import { doc, getDoc, getFirestore } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import {
   authenticatedUserStream,
   currentUserUid,
   loggedIn,
   vanteloFirebaseUserStream,
-} from '../auth/firebase_auth/auth_util.ts';
-import { PWAppState } from '../app_state.ts';
-import { AppStateNotifier } from '../pallow/nav/app_state_notifier.ts';
-import { createRouter, resetRouterForTest } from '../pallow/nav/nav.tsx';
-import { snackbarStore } from '../pallow/snackbar.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
+import { createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { snackbarStore } from '@kit/snackbar.ts';
 import { AccountDeleteWidget } from './account_delete_widget.tsx';
-import { signUpAndWait } from '../test_kit.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 const subscriptions: Subscription[] = [];

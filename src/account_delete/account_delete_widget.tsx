@@ -1,6 +1,6 @@
 import { Box, Link } from '@mui/material';
-import { GradientButtonWidget } from '../components/gradient_button/gradient_button_widget.tsx';
-import { authManager } from '../auth/firebase_auth/auth_util.ts';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { authManager } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -8,12 +8,12 @@ import {
   useAccountPage,
   AlertDialogContent,
   usePageDialogs,
-} from '../pallow/page_kit.tsx';
-import { beforeLogout } from '../actions/actions.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { pop, safePop } from '../pallow/nav/nav.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
+} from '@kit/page_kit.tsx';
+import { beforeLogout } from '@app/actions/actions.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { pop, safePop } from '@kit/nav/nav.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { runAccountDeletion } from './account_delete_flow.ts';
 import { AccountDeleteModel } from './account_delete_model.ts';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../app_state.ts';
-import { PageType } from '../backend/schema/enums/enums.ts';
-import { memoryPreferences } from '../platform/device/index.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { PageType } from '@backend/schema/enums/enums.ts';
+import { memoryPreferences } from '@platform/device/index.ts';
 import { beforeLogout, shareLink } from './actions.ts';
 
 describe('action blocks on the app state', () => {

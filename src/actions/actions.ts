@@ -1,19 +1,19 @@
-import { PWAppState } from '../app_state.ts';
-import { currentUserReference, loggedIn } from '../auth/firebase_auth/auth_util.ts';
-import { queryFavoritesRecordCount, queryUserDataRecordOnce } from '../backend/backend.ts';
-import { updateViewCountCloudFunction } from '../backend/custom_cloud_functions/custom_cloud_function_response_manager.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import type { PageType, ViewCountCollection } from '../backend/schema/enums/enums.ts';
-import { createFavoritesRecordData } from '../backend/schema/favorites_record.ts';
-import { createTagsRecordData, TagsRecord } from '../backend/schema/tags_record.ts';
-import { createUserDataRecordData, UserDataRecord } from '../backend/schema/user_data_record.ts';
-import { existsDocument } from '../custom_code/actions/exists_document.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference, loggedIn } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryFavoritesRecordCount, queryUserDataRecordOnce } from '@backend/backend.ts';
+import { updateViewCountCloudFunction } from '@backend/custom_cloud_functions/custom_cloud_function_response_manager.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { PageType, ViewCountCollection } from '@backend/schema/enums/enums.ts';
+import { createFavoritesRecordData } from '@backend/schema/favorites_record.ts';
+import { createTagsRecordData, TagsRecord } from '@backend/schema/tags_record.ts';
+import { createUserDataRecordData, UserDataRecord } from '@backend/schema/user_data_record.ts';
+import { existsDocument } from '@app/custom_code/actions/exists_document.ts';
 import {
   commitFavoriteChange,
   createRecord,
   storeRecord,
   type FavoriteChange,
-} from '../backend/record_writes.ts';
+} from '@backend/record_writes.ts';
 import {
   getCountFromServer,
   orderBy,
@@ -21,10 +21,10 @@ import {
   serverTimestamp,
   where,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
-import { device } from '../platform/device/index.ts';
-import { getWidgetBoundingBox } from '../pallow/util/screen.ts';
-import { SITE_ORIGIN } from '../pallow/site_origin.ts';
+} from '@platform/cloud/index.ts';
+import { device } from '@platform/device/index.ts';
+import { getWidgetBoundingBox } from '@kit/util/screen.ts';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
 
 function signedInUser(): DocumentReference {
   const me = currentUserReference();

@@ -1,11 +1,11 @@
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   authenticatedUserStream,
   currentUserReference,
   vanteloFirebaseUserStream,
-} from '../auth/firebase_auth/auth_util.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
 import {
   collection,
   doc,
@@ -14,17 +14,17 @@ import {
   setDoc,
   where,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../platform/cloud/testing.ts';
-import { memoryPreferences } from '../platform/device/index.ts';
+} from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { memoryPreferences } from '@platform/device/index.ts';
 import { addFavoriteChatroom } from './actions.ts';
-import { signUpAndWait } from '../test_kit.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
 
 const failCount = vi.hoisted(() => ({ on: false }));
 
 // One step of the block fails on demand, after the favourites document exists.
-vi.mock('../backend/backend.ts', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../backend/backend.ts')>();
+vi.mock('@backend/backend.ts', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@backend/backend.ts')>();
   return {
     ...original,
     queryFavoritesRecordCount: (...args: Parameters<typeof original.queryFavoritesRecordCount>) =>

@@ -13,7 +13,7 @@ import {
   useTextFieldBinding,
   type FocusNode,
   type TextController,
-} from '../pallow/form_field_controller.ts';
+} from '@kit/form_field_controller.ts';
 import {
   ALTERNATE,
   ERROR_OUTLINE,
@@ -22,8 +22,8 @@ import {
   HINT,
   PRIMARY,
   PRIMARY_TEXT,
-} from '../pallow/page_kit.tsx';
-import { cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
+} from '@kit/page_kit.tsx';
+import { cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 
 // The fields and buttons of the sign-in and sign-up forms.
 

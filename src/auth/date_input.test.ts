@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeFormat } from '../pallow/util/dates.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
 import { parseIsoDay, slashDay } from './date_input.tsx';
 
 describe('slashDay', () => {

@@ -11,8 +11,8 @@ import {
   updateDoc,
   where,
   type Query,
-} from '../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud, type RuleSet } from '../platform/cloud/testing.ts';
+} from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud, type RuleSet } from '@platform/cloud/testing.ts';
 import { BoardsRecord, NotesRecord } from './schema/index.ts';
 import {
   PagedRecordList,
@@ -27,7 +27,7 @@ import {
   queryNotesRecordPage,
   type PWPagingController,
 } from './backend.ts';
-import { WAIT } from '../test_kit.ts';
+import { WAIT } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 

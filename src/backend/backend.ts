@@ -14,7 +14,7 @@ import {
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   BoardsCommentsRecord,
   BoardsRecord,

@@ -10,7 +10,7 @@ import {
   query,
   where,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 /** The "type" of the block-list document; the server and the push sender read it too. */
 export const BLOCK_LIST_TYPE = 'blockUsers';

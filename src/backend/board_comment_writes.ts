@@ -5,7 +5,7 @@ import {
   writeBatch,
   getFirestore,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   BoardsCommentsRecord,
   createBoardsCommentsRecordData,

@@ -10,7 +10,7 @@ import {
   writeBatch,
   type DocumentData,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import { createRecord, updateRecord } from './record_writes.ts';
 
 export interface TextMessageWrite {

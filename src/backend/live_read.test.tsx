@@ -3,7 +3,7 @@
 
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FirestoreError } from '../platform/cloud/index.ts';
+import { FirestoreError } from '@platform/cloud/index.ts';
 import { openLiveReads, useFollowedDocument, useLiveRead, type LiveSource } from './live_read.ts';
 
 /** A source under the test's hand: how often it was opened and closed, and its live feeds. */

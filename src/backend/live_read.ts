@@ -9,7 +9,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Query,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import type { QueryBuilder, RecordBuilder } from './backend.ts';
 
 /**

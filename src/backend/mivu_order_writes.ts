@@ -2,7 +2,7 @@
 // leaves two pages on one position or one missing from the order.
 
 import { createUsersMivuPagesRecordData } from './schema/users_mivu_pages_record.ts';
-import { getFirestore, writeBatch, type DocumentReference } from '../platform/cloud/index.ts';
+import { getFirestore, writeBatch, type DocumentReference } from '@platform/cloud/index.ts';
 
 export interface MivuMove {
   moved: DocumentReference;

@@ -8,7 +8,7 @@ import {
   writeBatch,
   type DocumentData,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 export type MivuPageWrite =
   | { create: DocumentReference; data: DocumentData }

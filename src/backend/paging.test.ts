@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doc, getFirestore } from '../platform/cloud/index.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import type { FirestoreRecord } from './schema/index.ts';
 import { PagingController, applyPageUpdate, type PageMarker } from './backend.ts';
 

@@ -7,7 +7,7 @@ import {
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import { createRecord, updateRecord } from './record_writes.ts';
 
 export type PostWrite =

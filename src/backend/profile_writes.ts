@@ -6,7 +6,7 @@ import {
   writeBatch,
   type DocumentData,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 /** Applies the updates of the user document in order, in one commit. */
 export async function commitProfileChange(

@@ -14,7 +14,7 @@ import {
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 /** Changes the given fields of an existing record; fails when the document is missing. */
 export function updateRecord(reference: DocumentReference, data: DocumentData): Promise<void> {

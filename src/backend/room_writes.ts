@@ -11,7 +11,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type Query,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 export type RoomWrite =
   | { set: DocumentReference; data: DocumentData }

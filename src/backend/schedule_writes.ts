@@ -6,7 +6,7 @@ import {
   createUserSchedulesRecordData,
   UserSchedulesRecord,
 } from './schema/user_schedules_record.ts';
-import { serverTimestamp, type DocumentReference } from '../platform/cloud/index.ts';
+import { serverTimestamp, type DocumentReference } from '@platform/cloud/index.ts';
 import { deleteRecord, storeRecord, updateRecord } from './record_writes.ts';
 
 /** What the schedule editor saves; both colours and both date keys are always written. */

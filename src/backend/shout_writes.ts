@@ -10,7 +10,7 @@ import {
   updateDoc,
   writeBatch,
   type DocumentReference,
-} from '../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 export interface ShoutChange {
   page: DocumentReference;

@@ -1,8 +1,8 @@
 // Pictures of shared components on a location of several segments.
 import { render } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NavBarItem } from '../backend/schema/enums/enums.ts';
-import { doc, getFirestore } from '../platform/cloud/index.ts';
+import { NavBarItem } from '@backend/schema/enums/enums.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import { CustomNavBarWidget } from './custom_nav_bar/custom_nav_bar_widget.tsx';
 import { FavoriteButtonWidget } from './favorite_button/favorite_button_widget.tsx';
 import { FirestoreImageListWidget } from './firestore_image_list/firestore_image_list_widget.tsx';

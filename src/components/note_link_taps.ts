@@ -1,10 +1,10 @@
-import { PWAppState } from '../app_state.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { openLinkTextUrl } from '../custom_code/widgets/open_link_text.ts';
-import { pushNamedRoute } from '../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../pallow/nav/serialization_util.ts';
-import { withoutNulls } from '../pallow/util/lists.ts';
-import { launchURL } from '../pallow/util/launching.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { openLinkTextUrl } from '@app/custom_code/widgets/open_link_text.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { withoutNulls } from '@kit/util/lists.ts';
+import { launchURL } from '@kit/util/launching.ts';
 
 export interface LinkTapHandlers {
   onUrlTap: () => void;

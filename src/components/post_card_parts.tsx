@@ -2,19 +2,19 @@
 // comment counter and the texts a card shows for a post's title and date.
 
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { useModelSetState, wrapWithModel, type PallowModel } from '../pallow/pallow_model.ts';
-import type { DocumentReference } from '../platform/cloud/index.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { useModelSetState, wrapWithModel, type PallowModel } from '@kit/pallow_model.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { FavoriteButtonModel } from './favorite_button/favorite_button_model.ts';
 import {
   FavoriteButtonWidget,
   type FavoriteButtonWidgetProps,
 } from './favorite_button/favorite_button_widget.tsx';
-import { dateTimeFormat } from '../pallow/util/dates.ts';
-import { maybeHandleOverflow } from '../pallow/util/texts.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
-import { assetUrl } from '../pallow/util/assets.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import { maybeHandleOverflow } from '@kit/util/texts.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 
 export const CARD_TEXT = PallowTheme.of().primaryText;
 export const CARD_GREY = PallowTheme.of().aaaaaa;

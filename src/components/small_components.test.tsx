@@ -1,12 +1,12 @@
 // The small display and button components that need no backend.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../app_state.ts';
-import { PageType } from '../backend/schema/enums/enums.ts';
-import { Base64Image } from '../custom_code/widgets/base64_image.tsx';
-import { PWUploadedFile } from '../pallow/uploaded_file.ts';
-import { SITE_ORIGIN } from '../pallow/site_origin.ts';
-import { overrideDeviceServices } from '../platform/device/index.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { PageType } from '@backend/schema/enums/enums.ts';
+import { Base64Image } from '@app/custom_code/widgets/base64_image.tsx';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
 import { EmptyItemWidget } from './empty_item/empty_item_widget.tsx';
 import { GradientButtonWidget } from './gradient_button/gradient_button_widget.tsx';
 import { IsPublicWidget } from './is_public/is_public_widget.tsx';

@@ -1,7 +1,7 @@
-import { PRIMARY } from '../pallow/page_kit.tsx';
-import { edgeInsetsAll, edgeInsetsSymmetric } from '../pallow/geometry.ts';
-import { PallowTheme, notoSans } from '../pallow/pallow_theme.ts';
-import type { PWButtonOptions } from '../pallow/pallow_widgets.tsx';
+import { PRIMARY } from '@kit/page_kit.tsx';
+import { edgeInsetsAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { PallowTheme, notoSans } from '@kit/pallow_theme.ts';
+import type { PWButtonOptions } from '@kit/pallow_widgets.tsx';
 
 /** The filled button every developer page uses for its actions. */
 export const DEVELOP_BUTTON_OPTIONS: PWButtonOptions = {

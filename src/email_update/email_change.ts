@@ -1,5 +1,5 @@
-import { authManager } from '../auth/firebase_auth/auth_util.ts';
-import { asAuthError } from '../auth/firebase_auth/firebase_auth_manager.ts';
+import { authManager } from '@app/auth/firebase_auth/auth_util.ts';
+import { asAuthError } from '@app/auth/firebase_auth/firebase_auth_manager.ts';
 
 export type EmailChangeOutcome =
   { kind: 'sent' } | { kind: 'signed-out' } | { kind: 'refused'; code: string; message: string };

@@ -1,6 +1,6 @@
-import { GradientButtonModel } from '../components/gradient_button/gradient_button_model.ts';
-import { FocusNode, TextController } from '../pallow/form_field_controller.ts';
-import { createModel, PallowModel, type ModelContext } from '../pallow/pallow_model.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 
 export class EmailUpdateModel extends PallowModel {
   emailFocusNode = new FocusNode();

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { doc, getAuth, getDoc, getFirestore, signOut } from '../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../platform/cloud/testing.ts';
+import { doc, getAuth, getDoc, getFirestore, signOut } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import {
   authenticatedUserStream,
   loggedIn,
   vanteloFirebaseUserStream,
-} from '../auth/firebase_auth/auth_util.ts';
-import { hideCurrentSnackbar, snackbarStore } from '../pallow/snackbar.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { hideCurrentSnackbar, snackbarStore } from '@kit/snackbar.ts';
 import { EMAIL_CHANGE_RECENT_LOGIN, EMAIL_CHANGE_SENT } from './email_change.ts';
 import { EMAIL_REQUIRED_MESSAGE, EmailUpdateWidget } from './email_update_widget.tsx';
-import { WAIT, signUpAndWait } from '../test_kit.ts';
+import { WAIT, signUpAndWait } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 const subscriptions: Subscription[] = [];

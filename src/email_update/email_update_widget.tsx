@@ -1,5 +1,5 @@
 import { Box, TextField } from '@mui/material';
-import { GradientButtonWidget } from '../components/gradient_button/gradient_button_widget.tsx';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -9,14 +9,14 @@ import {
   PRIMARY_TEXT,
   UNDERLINE_ERROR,
   useAccountPage,
-} from '../pallow/page_kit.tsx';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { useTextFieldBinding } from '../pallow/form_field_controller.ts';
-import { pop } from '../pallow/nav/nav.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../pallow/snackbar.ts';
-import { assetUrl } from '../pallow/util/assets.ts';
+} from '@kit/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { pop } from '@kit/nav/nav.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { hideCurrentSnackbar, showSnackbar } from '@kit/snackbar.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 import { emailChangeMessage, requestEmailChange } from './email_change.ts';
 import { EmailUpdateModel } from './email_update_model.ts';
 

@@ -1,20 +1,20 @@
 import { Box } from '@mui/material';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { useAccountPage } from '../pallow/page_kit.tsx';
-import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
+import { useAccountPage } from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   queryFavoritesRecordCount,
   queryFavoritesRecordOnce,
   queryUserSchedulesRecordOnce,
   type QueryBuilder,
-} from '../backend/backend.ts';
-import { liveRecords, useLiveRead } from '../backend/live_read.ts';
-import { UsersMivuPagesRecord } from '../backend/schema/users_mivu_pages_record.ts';
-import { orderBy, query, where, limit } from '../platform/cloud/index.ts';
-import { useModel } from '../pallow/pallow_model.ts';
+} from '@backend/backend.ts';
+import { liveRecords, useLiveRead } from '@backend/live_read.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { orderBy, query, where, limit } from '@platform/cloud/index.ts';
+import { useModel } from '@kit/pallow_model.ts';
 import { FirestoreIndexModel } from './firestore_index_model.ts';
-import { Spinner } from '../pallow/page_glue.tsx';
-import { PallowTheme, cssColor } from '../pallow/pallow_theme.ts';
+import { Spinner } from '@kit/page_glue.tsx';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
 
 const noteFavorites: QueryBuilder = (q) =>
   query(q, where('type', '==', 'Note'), orderBy('documentId'));

@@ -2,14 +2,9 @@
 // state follows, a fresh router on home, and the web pages the device was asked to open.
 
 import { UNSAFE_createMemoryHistory } from 'react-router';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../pallow/nav/nav.tsx';
-import { overrideDeviceServices } from '../platform/device/index.ts';
-import { installLayoutStubs, startSignedInCloud, type SignedInCloud } from '../test_kit.ts';
+import { AppStateNotifier, appRouter, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { overrideDeviceServices } from '@platform/device/index.ts';
+import { installLayoutStubs, startSignedInCloud, type SignedInCloud } from '@app/test_kit.ts';
 
 /** The backend with `email` signed in, past the splash screen, as home finds it. */
 export async function startHomeCloud(email: string): Promise<SignedInCloud> {

@@ -6,8 +6,8 @@ import {
   RankingStruct,
   RowContentsStruct,
   TextAndImageStruct,
-} from '../backend/schema/structs/index.ts';
-import { doc, getFirestore, type DocumentReference } from '../platform/cloud/index.ts';
+} from '@backend/schema/structs/index.ts';
+import { doc, getFirestore, type DocumentReference } from '@platform/cloud/index.ts';
 import { relativeTimeJa } from './util/dates.ts';
 import { PWUploadedFile } from './uploaded_file.ts';
 import { PallowTheme } from './pallow_theme.ts';

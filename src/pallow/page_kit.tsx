@@ -12,8 +12,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { changePageTitle } from '../custom_code/actions/change_page_title.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
 import { hideKeyboardOnTap } from './page_glue.tsx';
 import { PallowIconButton, pwIcon } from './pallow_icon_button.tsx';
 import { useSafeSetState } from './pallow_model.ts';

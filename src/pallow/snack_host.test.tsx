@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { WAIT } from '../test_kit.ts';
+import { WAIT } from '@app/test_kit.ts';
 import { SnackHost } from './snack_host.tsx';
 import { snackbarStore } from './snackbar.ts';
 

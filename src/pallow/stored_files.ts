@@ -1,5 +1,5 @@
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { deleteFileByUrl } from '../backend/firebase_storage/storage.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { deleteFileByUrl } from '@backend/firebase_storage/storage.ts';
 
 /** Best effort: a file nobody points at is only wasted space. */
 export async function deleteStoredFileQuietly(address: string): Promise<void> {

@@ -3,7 +3,7 @@
 import Add from '@mui/icons-material/Add';
 import { Box } from '@mui/material';
 import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { PallowIconButton, pwIcon } from './pallow_icon_button.tsx';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from './pallow_theme.ts';
 import { addWalkthrough } from './util/nodes.ts';

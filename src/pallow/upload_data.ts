@@ -1,6 +1,6 @@
-import { currentUserUid } from '../auth/firebase_auth/auth_util.ts';
-import { uploadData } from '../backend/firebase_storage/storage.ts';
-import { device } from '../platform/device/index.ts';
+import { currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
+import { uploadData } from '@backend/firebase_storage/storage.ts';
+import { device } from '@platform/device/index.ts';
 import { checkFileFormat } from './media_format.ts';
 import { hideCurrentSnackbar, showSnackbar } from './snackbar.ts';
 import { UPLOAD_MESSAGE_MS } from './upload_message.tsx';

@@ -1,5 +1,5 @@
-import type { UsersRecord } from '../backend/schema/index.ts';
-import { PallowModel } from '../pallow/pallow_model.ts';
+import type { UsersRecord } from '@backend/schema/index.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 export class TestpageModel extends PallowModel {
   loadedUser: UsersRecord | null = null;

@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { PRIMARY_TEXT, useAccountPage } from '../pallow/page_kit.tsx';
-import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { UsersRecord } from '../backend/schema/index.ts';
-import type { DocumentReference } from '../platform/cloud/index.ts';
-import { useModel } from '../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../pallow/util/dates.ts';
+import { PRIMARY_TEXT, useAccountPage } from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { UsersRecord } from '@backend/schema/index.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { useModel } from '@kit/pallow_model.ts';
+import { notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
 import { TestpageModel } from './testpage_model.ts';
 
 /** The app's two date formats of the current moment; reads a user document on open. */

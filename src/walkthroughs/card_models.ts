@@ -1,4 +1,4 @@
-import { PallowModel } from '../pallow/pallow_model.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 // The cards hold no state of their own; each has a model so that it follows the page kit's
 // component life cycle like every other component.

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useModel, useModelSetState, type PallowModel } from '../pallow/pallow_model.ts';
-import { notoSans, PallowTheme, textStyleCss } from '../pallow/pallow_theme.ts';
+import { useModel, useModelSetState, type PallowModel } from '@kit/pallow_model.ts';
+import { notoSans, PallowTheme, textStyleCss } from '@kit/pallow_theme.ts';
 import {
   WTCollectionCreateModel,
   WTFollowUserModel,

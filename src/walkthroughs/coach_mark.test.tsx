@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addWalkthrough } from '../pallow/util/nodes.ts';
+import { addWalkthrough } from '@kit/util/nodes.ts';
 import { createCoachMark, type WalkthroughController } from './coach_mark.ts';
 import * as collection from './collection.ts';
 import * as mypage from './mypage.ts';

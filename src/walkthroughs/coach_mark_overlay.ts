@@ -2,7 +2,7 @@ import { driver, type DriveStep } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { PallowTheme, cssColor, FONT_FAMILY_CSS } from '../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor, FONT_FAMILY_CSS } from '@kit/pallow_theme.ts';
 import {
   findWalkthroughTarget,
   type CoachMarkOverlay,

@@ -1,6 +1,6 @@
 import { createElement, type FunctionComponent } from 'react';
 import type { CoachMarkShape, CoachMarkTarget, WalkthroughKey } from './coach_mark.ts';
-import { PallowTheme } from '../pallow/pallow_theme.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 const SHADE_BLACK = PallowTheme.of().black;
 const CARD_SPACE = 20;

@@ -1,14 +1,14 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { useEffect, useRef } from 'react';
-import { logFirebaseEvent } from '../backend/firebase_analytics/analytics.ts';
-import { changePageTitle } from '../custom_code/actions/change_page_title.ts';
-import { safePop, useIsPageCurrent } from '../pallow/nav/nav.tsx';
-import { hideKeyboardOnTap } from '../pallow/page_glue.tsx';
-import { PallowIconButton, pwIcon } from '../pallow/pallow_icon_button.tsx';
-import { useModel, useSafeSetState } from '../pallow/pallow_model.ts';
-import { PallowTheme, cssColor } from '../pallow/pallow_theme.ts';
-import { PallowYoutubePlayer } from '../pallow/pallow_video_player.tsx';
-import { convertUrlToId } from '../pallow/youtube_id.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
+import { PallowYoutubePlayer } from '@kit/pallow_video_player.tsx';
+import { convertUrlToId } from '@kit/youtube_id.ts';
 import { YoutubePlayModel } from './youtube_play_model.ts';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UsersRecord } from '../../backend/schema/index.ts';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
+import { UsersRecord } from '@backend/schema/index.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import { REQUIRED } from '../account_validators.ts';
 import { AccountEditModel } from './account_edit_model.ts';
 

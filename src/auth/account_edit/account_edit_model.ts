@@ -1,13 +1,9 @@
-import { GradientButtonModel } from '../../components/gradient_button/gradient_button_model.ts';
-import { createUsersRecordData } from '../../backend/schema/index.ts';
-import type { UsersRecord } from '../../backend/schema/index.ts';
-import type { DocumentData } from '../../platform/cloud/index.ts';
-import {
-  FocusNode,
-  FormFieldController,
-  TextController,
-} from '../../pallow/form_field_controller.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { createUsersRecordData } from '@backend/schema/index.ts';
+import type { UsersRecord } from '@backend/schema/index.ts';
+import type { DocumentData } from '@platform/cloud/index.ts';
+import { FocusNode, FormFieldController, TextController } from '@kit/form_field_controller.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 import { REQUIRED } from '../account_validators.ts';
 import { GENDER_OPTIONS } from '../signup/signup_model.ts';
 

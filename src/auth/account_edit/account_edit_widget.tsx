@@ -1,22 +1,22 @@
 import { Box, IconButton, TextField } from '@mui/material';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { useRef, type ReactNode } from 'react';
-import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
 import {
   AuthUserStreamWidget,
   currentUserDisplayName,
   currentUserRecord,
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
-import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
-import { pop } from '../../pallow/nav/nav.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { updateRecord } from '@backend/record_writes.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { pop } from '@kit/nav/nav.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowRadioButton } from '@kit/pallow_radio_button.tsx';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import { hideCurrentSnackbar, showSnackbar } from '@kit/snackbar.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -26,7 +26,7 @@ import {
   PRIMARY_TEXT,
   UNDERLINE_ERROR,
   useAccountPage,
-} from '../../pallow/page_kit.tsx';
+} from '@kit/page_kit.tsx';
 import { DateInput, openDatePicker } from '../date_input.tsx';
 import { GENDER_OPTIONS, localMidnight } from '../signup/signup_model.ts';
 import { AccountEditModel } from './account_edit_model.ts';

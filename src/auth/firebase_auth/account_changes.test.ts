@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { doc, getAuth, getDoc, getFirestore } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
+import { doc, getAuth, getDoc, getFirestore } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
 import { authManager, currentUserUid, loggedIn, vanteloFirebaseUserStream } from './auth_util.ts';
 import { VanteloFirebaseUser } from './firebase_user_provider.ts';
-import { signUpAndWait, WAIT } from '../../test_kit.ts';
+import { signUpAndWait, WAIT } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 let userEvents: Subscription;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { doc, getAuth, getDoc, getFirestore, updateDoc } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
+import { doc, getAuth, getDoc, getFirestore, updateDoc } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import {
   authManager,
@@ -13,7 +13,7 @@ import {
   loggedIn,
   vanteloFirebaseUserStream,
 } from './auth_util.ts';
-import { WAIT } from '../../test_kit.ts';
+import { WAIT } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 const users: BaseAuthUser[] = [];

@@ -2,7 +2,7 @@
 // need (the landing, login and sign-up pages), none of it on the document layer. The document
 // and the helpers that read it are in ./auth_util.ts.
 
-import { getAuth, onIdTokenChanged } from '../../platform/cloud/services.ts';
+import { getAuth, onIdTokenChanged } from '@platform/cloud/services.ts';
 import { FirebaseAuthManager } from './firebase_auth_manager.ts';
 import { currentAuthUser } from './firebase_user_provider.ts';
 import { sharedStream, type SharedStream } from './shared_stream.ts';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { updateDoc } from '../../platform/cloud/index.ts';
-import type { InProcessCloud } from '../../platform/cloud/testing.ts';
+import { updateDoc } from '@platform/cloud/index.ts';
+import type { InProcessCloud } from '@platform/cloud/testing.ts';
 import { AuthUserStreamWidget, currentUserDisplayName, currentUserReference } from './auth_util.ts';
-import { startSignedInCloud } from '../../test_kit.ts';
+import { startSignedInCloud } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 

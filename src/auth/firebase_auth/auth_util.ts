@@ -1,6 +1,6 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
-import { doc, type DocumentReference } from '../../platform/cloud/index.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
+import { doc, type DocumentReference } from '@platform/cloud/index.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
 import { currentAuthUser, currentUserUid, loggedIn } from './auth_session.ts';
 import { authenticatedUserStream, currentUserRecord } from './user_document.ts';
 

@@ -6,13 +6,10 @@ import {
   signOut as signOutOfService,
   type User,
   type UserCredential,
-} from '../../platform/cloud/services.ts';
-import {
-  logFirebaseAuthEvent,
-  logFirebaseEvent,
-} from '../../backend/firebase_analytics/analytics.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
-import { PWAppState } from '../../app_state.ts';
+} from '@platform/cloud/services.ts';
+import { logFirebaseAuthEvent, logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { hideCurrentSnackbar, showSnackbar } from '@kit/snackbar.ts';
+import { PWAppState } from '@app/app_state.ts';
 import type { AuthManager, EmailSignInManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { currentAuthUser, VanteloFirebaseUser } from './firebase_user_provider.ts';

@@ -5,7 +5,7 @@ import {
   verifyBeforeUpdateEmail,
   type User,
   type UserCredential,
-} from '../../platform/cloud/services.ts';
+} from '@platform/cloud/services.ts';
 import {
   BaseAuthUser,
   type AuthUserInfo,

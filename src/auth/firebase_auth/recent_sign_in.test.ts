@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { doc, getDoc, getFirestore } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
+import { doc, getDoc, getFirestore } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
 import { authManager, currentUserUid, loggedIn, vanteloFirebaseUserStream } from './auth_util.ts';
-import { signUpAndWait } from '../../test_kit.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 const snack = () => snackbarStore.getSnapshot()?.content;

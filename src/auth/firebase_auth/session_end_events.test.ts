@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { getAuth, updateEmail } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { getAuth, updateEmail } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { authManager, currentUserUid, loggedIn, vanteloFirebaseUserStream } from './auth_util.ts';
-import { signUpAndWait } from '../../test_kit.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
 
 // The events a user logs just before their session ends are stored under that user: the
 // batch goes out while the session's token is still good, not after it was revoked.

@@ -5,10 +5,10 @@ import {
   DEFAULT_BACKGROUND_COLOR,
   FAVORITE_LIST_KEY,
   PWAppState,
-} from '../../app_state.ts';
-import { PackageInfoStruct } from '../../backend/schema/structs/index.ts';
-import { memoryPreferences } from '../../platform/device/index.ts';
-import { startSignedInCloud, signUpAndWait, type SignedInCloud } from '../../test_kit.ts';
+} from '@app/app_state.ts';
+import { PackageInfoStruct } from '@backend/schema/structs/index.ts';
+import { memoryPreferences } from '@platform/device/index.ts';
+import { startSignedInCloud, signUpAndWait, type SignedInCloud } from '@app/test_kit.ts';
 import { authManager } from './auth_util.ts';
 
 // Whatever ends a session on this device, the next account must find none of the last one's values.

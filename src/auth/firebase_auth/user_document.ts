@@ -12,8 +12,8 @@ import {
   setDoc,
   type DocumentReference,
   type User,
-} from '../../platform/cloud/index.ts';
-import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
+} from '@platform/cloud/index.ts';
+import { UsersRecord, createUsersRecordData } from '@backend/schema/users_record.ts';
 
 let userRecord: UsersRecord | null = null;
 

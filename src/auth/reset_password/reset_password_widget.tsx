@@ -1,17 +1,12 @@
 import { Box } from '@mui/material';
 import { authManager } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pop, safePop } from '../../pallow/nav/nav.tsx';
-import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { assetUrl } from '../../pallow/util/assets.ts';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  PRIMARY_TEXT,
-  useAccountPage,
-} from '../../pallow/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { pop, safePop } from '@kit/nav/nav.tsx';
+import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { assetUrl } from '@kit/util/assets.ts';
+import { AccountAppBar, AccountScaffold, PRIMARY_TEXT, useAccountPage } from '@kit/page_kit.tsx';
 import { AccountTextField, outlinedPillOptions } from '../account_fields.tsx';
 import { ResetPasswordModel } from './reset_password_model.ts';
 

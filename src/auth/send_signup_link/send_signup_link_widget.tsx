@@ -1,14 +1,9 @@
 import { Box } from '@mui/material';
-import { pop } from '../../pallow/nav/nav.tsx';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  PRIMARY_TEXT,
-  useAccountPage,
-} from '../../pallow/page_kit.tsx';
+import { pop } from '@kit/nav/nav.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { AccountAppBar, AccountScaffold, PRIMARY_TEXT, useAccountPage } from '@kit/page_kit.tsx';
 import { AccountTextField, outlinedPillOptions } from '../account_fields.tsx';
 import { SendSignupLinkModel } from './send_signup_link_model.ts';
 

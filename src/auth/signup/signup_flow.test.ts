@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doc, getAuth, getDoc, getFirestore, signOut } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { doc, getAuth, getDoc, getFirestore, signOut } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { appRuleSets } from '../../../server/rules/app_rules.ts';
 import { SignupFlow } from './signup_flow.ts';
 import { signupProfileData } from './signup_profile.ts';

@@ -2,7 +2,7 @@
 // users document. When the profile write fails the account stays made and signed in, and
 // the next attempt only writes the profile again.
 
-import type { DocumentData } from '../../platform/cloud/index.ts';
+import type { DocumentData } from '@platform/cloud/index.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
 import { authManager } from '../firebase_auth/auth_session.ts';
 
@@ -56,9 +56,9 @@ export class SignupFlow {
       // The write helpers and the document layer load with the first registration: the page
       // shows without them.
       const [{ updateRecord }, { UsersRecord }, { doc }] = await Promise.all([
-        import('../../backend/record_writes.ts'),
-        import('../../backend/schema/users_record.ts'),
-        import('../../platform/cloud/index.ts'),
+        import('@backend/record_writes.ts'),
+        import('@backend/schema/users_record.ts'),
+        import('@platform/cloud/index.ts'),
       ]);
       await updateRecord(doc(UsersRecord.collection, user.uid!), await request.profile(email));
     } catch (error) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverTimestamp } from '../../platform/cloud/index.ts';
+import { serverTimestamp } from '@platform/cloud/index.ts';
 import { PASSWORD_LENGTH, REQUIRED } from '../account_validators.ts';
 import { SignupModel, localMidnight } from './signup_model.ts';
 import { signupProfileData } from './signup_profile.ts';

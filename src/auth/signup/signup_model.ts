@@ -1,11 +1,7 @@
-import type { DocumentData } from '../../platform/cloud/index.ts';
+import type { DocumentData } from '@platform/cloud/index.ts';
 import { SignupFlow } from './signup_flow.ts';
-import {
-  FocusNode,
-  FormFieldController,
-  TextController,
-} from '../../pallow/form_field_controller.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { FocusNode, FormFieldController, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 import {
   requiredValidator,
   signupEmailValidator,

@@ -1,5 +1,5 @@
-import { createUsersRecordData } from '../../backend/schema/users_record.ts';
-import { serverTimestamp, type DocumentData } from '../../platform/cloud/index.ts';
+import { createUsersRecordData } from '@backend/schema/users_record.ts';
+import { serverTimestamp, type DocumentData } from '@platform/cloud/index.ts';
 
 /** The profile written over the new user's document; absent choices leave their keys out. */
 export function signupProfileData(input: {

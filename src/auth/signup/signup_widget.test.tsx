@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { doc, getAuth, getDoc, getFirestore, signOut } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { doc, getAuth, getDoc, getFirestore, signOut } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { authenticatedUserStream, vanteloFirebaseUserStream } from '../firebase_auth/auth_util.ts';
-import { AppStateNotifier } from '../../pallow/nav/app_state_notifier.ts';
-import { createRouter, getCurrentLocation, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { hideCurrentSnackbar, snackbarStore } from '../../pallow/snackbar.ts';
+import { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
+import { createRouter, getCurrentLocation, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { hideCurrentSnackbar, snackbarStore } from '@kit/snackbar.ts';
 import { PROFILE_WRITE_FAILED, SignupWidget } from './signup_widget.tsx';
 
 let cloud: InProcessCloud;

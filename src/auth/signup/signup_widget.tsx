@@ -2,14 +2,14 @@ import { Box, Checkbox } from '@mui/material';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { lazy, useEffect, useRef } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { getRemoteConfigBool } from '../../remote_config_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '@kit/nav/nav.tsx';
+import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { PallowRadioButton } from '@kit/pallow_radio_button.tsx';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { hideCurrentSnackbar, showSnackbar } from '@kit/snackbar.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { getRemoteConfigBool } from '@app/remote_config_util.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -18,14 +18,14 @@ import {
   SECONDARY_TEXT,
   useAccountPage,
   usePageDialogs,
-} from '../../pallow/page_kit.tsx';
+} from '@kit/page_kit.tsx';
 import { AccountTextField, PasswordField, outlinedPillOptions } from '../account_fields.tsx';
 import { DateInput, openDatePicker, slashDay } from '../date_input.tsx';
 import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';
 
 // The introduction shows once the account exists, so it loads then, not with the form.
 const TutorialModalWidget = lazy(() =>
-  import('../../walkthrough/tutorial_modal/tutorial_modal_widget.tsx').then((m) => ({
+  import('@app/walkthrough/tutorial_modal/tutorial_modal_widget.tsx').then((m) => ({
     default: m.TutorialModalWidget,
   })),
 );

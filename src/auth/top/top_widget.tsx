@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
-import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { ALTERNATE, AccountScaffold, PRIMARY, useAccountPage } from '../../pallow/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { PallowTheme, notoSans } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { ALTERNATE, AccountScaffold, PRIMARY, useAccountPage } from '@kit/page_kit.tsx';
 import { TopModel } from './top_model.ts';
 
 const PILL = { topLeft: 100, topRight: 100, bottomLeft: 100, bottomRight: 100 };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatroomType } from '../schema/enums/enums.ts';
-import { LatLng } from '../../pallow/lat_lng.ts';
-import { ParamType } from '../../pallow/nav/serialization_util.ts';
+import { LatLng } from '@kit/lat_lng.ts';
+import { ParamType } from '@kit/nav/serialization_util.ts';
 import { convertAlgoliaParam } from './algolia_manager.ts';
 
 describe('convertAlgoliaParam', () => {

@@ -1,9 +1,9 @@
-import { searchIndex } from '../../platform/cloud/index.ts';
+import { searchIndex } from '@platform/cloud/index.ts';
 import { deserializeEnum, type PWEnum, type PWEnumClass } from '../schema/enums/enums.ts';
 import { tryParseCssColor } from '../schema/util/css_color.ts';
 import { toRef } from '../schema/util/firestore_util.ts';
-import { LatLng } from '../../pallow/lat_lng.ts';
-import { ParamType } from '../../pallow/nav/serialization_util.ts';
+import { LatLng } from '@kit/lat_lng.ts';
+import { ParamType } from '@kit/nav/serialization_util.ts';
 
 /** One search result: the mirrored document's id and fields. */
 export interface AlgoliaHit {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { doc, getFirestore, setDoc } from '../../platform/cloud/index.ts';
-import { allowAll, useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { doc, getFirestore, setDoc } from '@platform/cloud/index.ts';
+import { allowAll, useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { BoardsRecord } from '../schema/index.ts';
 import { PWAlgoliaManager, searchRecords } from './algolia_manager.ts';
 

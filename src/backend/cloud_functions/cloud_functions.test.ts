@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { doc, getDoc, getFirestore, setDoc } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { doc, getDoc, getFirestore, setDoc } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import {
   currentUserReference,
   currentUserUid,
   vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
 import {
   UpdateViewCountCloudFunctionCallResponse,
   updateViewCountCloudFunction,
 } from '../custom_cloud_functions/custom_cloud_function_response_manager.ts';
 import { makeCloudCall } from './cloud_functions.ts';
-import { signUpAndWait } from '../../test_kit.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;

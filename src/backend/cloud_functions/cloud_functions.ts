@@ -1,4 +1,4 @@
-import { getFunctions, httpsCallable } from '../../platform/cloud/index.ts';
+import { getFunctions, httpsCallable } from '@platform/cloud/index.ts';
 
 /** Region of the app's callable functions. */
 export const CLOUD_FUNCTIONS_REGION = 'asia-northeast1';

@@ -1,4 +1,4 @@
-import { getFunctions, httpsCallable } from '../../platform/cloud/index.ts';
+import { getFunctions, httpsCallable } from '@platform/cloud/index.ts';
 import { CLOUD_FUNCTIONS_REGION, asCallableError } from '../cloud_functions/cloud_functions.ts';
 
 /** The "updateViewCount" callable answers with nothing the app reads. */

@@ -1,4 +1,4 @@
-import { getAuth } from '../../platform/cloud/services.ts';
+import { getAuth } from '@platform/cloud/services.ts';
 
 /**
  * Readies the auth client before the first page. The adapter behind the port connects lazily,

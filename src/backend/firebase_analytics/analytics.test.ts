@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { eventParameters, logFirebaseEvent } from './analytics.ts';
 
 describe('event parameters', () => {

@@ -1,6 +1,6 @@
-import { getAnalytics, logEvent, type User } from '../../platform/cloud/services.ts';
+import { getAnalytics, logEvent, type User } from '@platform/cloud/services.ts';
 // The user provider, not auth_util: the account manager there logs through this module.
-import { currentAuthUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { currentAuthUser } from '@app/auth/firebase_auth/firebase_user_provider.ts';
 import { valueText } from '../schema/util/value_text.ts';
 
 /** Longest event name the analytics service takes. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { overrideDeviceServices, type AppLinks } from '../../platform/device/index.ts';
-import { appRouter, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
+import { overrideDeviceServices, type AppLinks } from '@platform/device/index.ts';
+import { appRouter, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
 import { DynamicLinksHandler } from './firebase_dynamic_links.tsx';
 
 let launchLink: string | null = null;

@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { device } from '../../platform/device/index.ts';
+import { device } from '@platform/device/index.ts';
 import {
   classifyInAppLink,
   getCurrentLocation,
   inAppLinkLocation,
   pushLocation,
-} from '../../pallow/nav/nav.tsx';
+} from '@kit/nav/nav.tsx';
 
 /** Launch links already opened in this process; a remounted handler must not open them again. */
 export const kInitialLinks = new Set<string>();

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InProcessCloud } from '../../platform/cloud/testing.ts';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
+import type { InProcessCloud } from '@platform/cloud/testing.ts';
+import { currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
 import { contentTypeForPath, deleteFileByUrl, uploadData } from './storage.ts';
-import { startSignedInCloud } from '../../test_kit.ts';
-import { PNG } from '../../test_pictures.ts';
+import { startSignedInCloud } from '@app/test_kit.ts';
+import { PNG } from '@app/test_pictures.ts';
 
 describe('contentTypeForPath', () => {
   it.each([

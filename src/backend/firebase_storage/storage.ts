@@ -4,7 +4,7 @@ import {
   getStorage,
   ref,
   uploadBytes,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 // Types the backend and the image views agree on; anything else goes up untyped.
 const CONTENT_TYPES: Readonly<Record<string, string>> = {

@@ -7,18 +7,18 @@ import {
   getMessaging,
   openMessage,
   type RemoteMessage,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   useInProcessCloud,
   type InProcessCloud,
   type TestClient,
-} from '../../platform/cloud/testing.ts';
-import { appRouter, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { AppStateNotifier } from '../../pallow/nav/app_state_notifier.ts';
-import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
+} from '@platform/cloud/testing.ts';
+import { appRouter, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
+import { vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_util.ts';
 import { PushNotificationsHandler } from './push_notifications_handler.tsx';
 import { triggerPushNotification } from './push_notifications_util.ts';
-import { signUpAndWait, WAIT } from '../../test_kit.ts';
+import { signUpAndWait, WAIT } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 let bob: TestClient;

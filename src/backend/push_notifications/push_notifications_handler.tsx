@@ -6,13 +6,13 @@ import {
   getMessaging,
   onMessageOpened,
   type RemoteMessage,
-} from '../../platform/cloud/services.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { ParamType } from '../../pallow/nav/param_type.ts';
-import { appRouter } from '../../pallow/nav/nav.tsx';
-import { SplashView, useIsPageCurrent } from '../../pallow/nav/page_stack_view.tsx';
-import { isRouteName, type RouteName } from '../../pallow/nav/route_map.ts';
-import { withoutNulls } from '../../pallow/util/lists.ts';
+} from '@platform/cloud/services.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { ParamType } from '@kit/nav/param_type.ts';
+import { appRouter } from '@kit/nav/nav.tsx';
+import { SplashView, useIsPageCurrent } from '@kit/nav/page_stack_view.tsx';
+import { isRouteName, type RouteName } from '@kit/nav/route_map.ts';
+import { withoutNulls } from '@kit/util/lists.ts';
 
 /** The parameters for opening one page from a notification. */
 export class ParameterData {
@@ -40,7 +40,7 @@ function documentPageBuilder(name: RouteName, collection: string): ParametersBui
     // The parameters' codec holds the document layer: it loads with the first tapped message.
     const [{ getParameter }, { serializeParam }] = await Promise.all([
       import('./serialization_util.ts'),
-      import('../../pallow/nav/serialization_util.ts'),
+      import('@kit/nav/serialization_util.ts'),
     ]);
     const reference = getParameter<DocumentReference>(data, name, ParamType.DocumentReference, [
       collection,

@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import {
   authManager,
   currentUserUid,
   loggedIn,
   vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
-import { getMessaging } from '../../platform/cloud/index.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { getMessaging } from '@platform/cloud/index.ts';
 import {
   fcmTokenUserStream,
   getFcmTokenStream,
   type UserTokenInfo,
 } from './push_notifications_util.ts';
-import { WAIT } from '../../test_kit.ts';
+import { WAIT } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 let subscriptions: Subscription[] = [];

@@ -20,13 +20,13 @@ import {
   requestPermission,
   setDoc,
   type DocumentReference,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   authenticatedUserStream,
   currentUserReference,
-} from '../../auth/firebase_auth/auth_util.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
 import { makeCloudCall } from '../cloud_functions/cloud_functions.ts';
-import { routeParamKinds, type RouteName } from '../../pallow/nav/route_map.ts';
+import { routeParamKinds, type RouteName } from '@kit/nav/route_map.ts';
 import { serializeParameterData } from './serialization_util.ts';
 
 /** The collection that the backend's push sender watches. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
-import { LatLng } from '../../pallow/lat_lng.ts';
-import { ParamType } from '../../pallow/nav/serialization_util.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
+import { LatLng } from '@kit/lat_lng.ts';
+import { ParamType } from '@kit/nav/serialization_util.ts';
 import {
   getDocumentParameter,
   getParameter,

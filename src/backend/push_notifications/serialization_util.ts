@@ -1,11 +1,11 @@
-import { doc, getDoc, getFirestore, type DocumentSnapshot } from '../../platform/cloud/index.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { doc, getDoc, getFirestore, type DocumentSnapshot } from '@platform/cloud/index.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { FirestoreRecord } from '../schema/firestore_record.ts';
 import { isDocumentReference } from '../schema/util/schema_util.ts';
 import { toCssColorString, tryParseCssColor } from '../schema/util/css_color.ts';
-import { LatLng } from '../../pallow/lat_lng.ts';
-import { PWPlace } from '../../pallow/place.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { LatLng } from '@kit/lat_lng.ts';
+import { PWPlace } from '@kit/place.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
 import {
   ParamType,
   dateTimeRangeFromString,
@@ -16,7 +16,7 @@ import {
   uploadedFileFromString,
   uploadedFileToString,
   type DateTimeRange,
-} from '../../pallow/nav/serialization_util.ts';
+} from '@kit/nav/serialization_util.ts';
 
 function isDateTimeRange(value: unknown): value is DateTimeRange {
   return (

@@ -6,13 +6,13 @@ import {
   getDoc,
   getFirestore,
   onSnapshot,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import type {
   CollectionReference,
   DocumentReference,
   DocumentSnapshot,
   Query,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import { searchRecords } from '../algolia/algolia_manager.ts';
 import type { AlgoliaHit } from '../algolia/algolia_manager.ts';
 import { recordFromSearchHit } from './search_hit.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp, doc, getFirestore, serverTimestamp } from '../../platform/cloud/index.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { Timestamp, doc, getFirestore, serverTimestamp } from '@platform/cloud/index.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import {
   BoardsRecord,
   ChatroomType,

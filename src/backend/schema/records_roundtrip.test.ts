@@ -9,10 +9,10 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
-} from '../../platform/cloud/index.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import type { InProcessCloud } from '../../platform/cloud/testing.ts';
-import { allowAll, useInProcessCloud } from '../../platform/cloud/testing.ts';
+} from '@platform/cloud/index.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import type { InProcessCloud } from '@platform/cloud/testing.ts';
+import { allowAll, useInProcessCloud } from '@platform/cloud/testing.ts';
 import {
   BoardsCommentsRecord,
   BoardsRecord,

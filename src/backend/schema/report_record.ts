@@ -1,5 +1,5 @@
-import { collection, getFirestore } from '../../platform/cloud/index.ts';
-import type { CollectionReference } from '../../platform/cloud/index.ts';
+import { collection, getFirestore } from '@platform/cloud/index.ts';
+import type { CollectionReference } from '@platform/cloud/index.ts';
 import { recordDataBuilder } from './firestore_record.ts';
 import type { WriteFields } from './util/fields.ts';
 import { dateTime, ref, text, written } from './util/fields.ts';

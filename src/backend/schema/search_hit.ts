@@ -1,5 +1,5 @@
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { ParamType } from '../../pallow/nav/serialization_util.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { ParamType } from '@kit/nav/serialization_util.ts';
 import { convertAlgoliaParam } from '../algolia/algolia_manager.ts';
 import type { AlgoliaHit } from '../algolia/algolia_manager.ts';
 import type { PWFirebaseStruct, StructClass } from './structs/base_struct.ts';

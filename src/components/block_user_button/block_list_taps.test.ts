@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { collection, doc, FirestoreError, getDocs, setDoc } from '../../platform/cloud/index.ts';
-import { storedDocuments, type TestClient } from '../../platform/cloud/testing.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { collection, doc, FirestoreError, getDocs, setDoc } from '@platform/cloud/index.ts';
+import { storedDocuments, type TestClient } from '@platform/cloud/testing.ts';
 import { appRuleSets } from '../../../server/rules/app_rules.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+import { startSignedInCloud, type SignedInCloud } from '@app/test_kit.ts';
 import { setUserBlocked } from './block_user_flow.ts';
 
 const blockUser = (id: string) => setUserBlocked(id, true, 'Text');

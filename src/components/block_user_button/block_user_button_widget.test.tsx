@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UserDataRecord } from '../../backend/schema/user_data_record.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
-import { deleteDoc, doc, getDocs } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UserDataRecord } from '@backend/schema/user_data_record.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { deleteDoc, doc, getDocs } from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import {
   BLOCK_DIALOG_TEXT,
   BLOCKED_TEXT,

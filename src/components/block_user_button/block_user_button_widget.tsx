@@ -1,13 +1,13 @@
 import BlockIcon from '@mui/icons-material/Block';
-import { useAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UsersRecord } from '../../backend/schema/users_record.ts';
-import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { usePageConfirmation } from '../../pallow/page_kit.tsx';
-import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
+import { useAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { UsersRecord } from '@backend/schema/users_record.ts';
+import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { usePageConfirmation } from '@kit/page_kit.tsx';
+import { PallowTheme, notoSans } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { hideCurrentSnackbar, showSnackbar } from '@kit/snackbar.ts';
 import { BlockUserButtonModel } from './block_user_button_model.ts';
 import { setUserBlocked } from './block_user_flow.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UserDataRecord } from '../../backend/schema/user_data_record.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UserDataRecord } from '@backend/schema/user_data_record.ts';
 import {
   addDoc,
   collection,
@@ -15,9 +15,9 @@ import {
   updateDoc,
   where,
   type DocumentReference,
-} from '../../platform/cloud/index.ts';
-import { outcome } from '../../platform/cloud/testing.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import { outcome } from '@platform/cloud/testing.ts';
+import { startSignedInCloud, type SignedInCloud } from '@app/test_kit.ts';
 import { setUserBlocked } from './block_user_flow.ts';
 
 let cloud: SignedInCloud;

@@ -2,15 +2,11 @@
 // device list second, so a failed write leaves both as they were. The device list is what
 // every visibility check reads; the cloud one is what lasts (the home page reloads from it).
 
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import {
-  changeBlockList,
-  createBlockList,
-  findBlockList,
-} from '../../backend/block_list_writes.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UserDataRecord } from '../../backend/schema/user_data_record.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { changeBlockList, createBlockList, findBlockList } from '@backend/block_list_writes.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { UserDataRecord } from '@backend/schema/user_data_record.ts';
 
 // One change at a time on this device: two quick taps (on two buttons, or a button and the
 // post menu) would otherwise both find no list and make two of them.

@@ -1,12 +1,12 @@
-import { PageType, type BoardStruct } from '../../backend/schema/index.ts';
+import { PageType, type BoardStruct } from '@backend/schema/index.ts';
 import {
   dateFormat,
   textToBoardRef,
   textToUserRef,
   timestampToDate,
-} from '../../pallow/custom_functions.ts';
-import { useModel, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+} from '@kit/custom_functions.ts';
+import { useModel, wrapWithModel } from '@kit/pallow_model.ts';
+import { notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { DiplayConditonListWidget } from '../diplay_conditon_list/diplay_conditon_list_widget.tsx';
 import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widget.tsx';
 import { FavoriteButtonWidget } from '../favorite_button/favorite_button_widget.tsx';

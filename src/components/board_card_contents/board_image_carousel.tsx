@@ -1,5 +1,5 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
 import { ScaledImageCarousel } from '../image_carousel/scaled_image_carousel.tsx';
 import { expandImage } from '../ranking/expand_image.tsx';
 

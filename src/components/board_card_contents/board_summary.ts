@@ -1,5 +1,5 @@
-import type { BoardsRecord } from '../../backend/schema/boards_record.ts';
-import { BoardStruct } from '../../backend/schema/structs/board_struct.ts';
+import type { BoardsRecord } from '@backend/schema/boards_record.ts';
+import { BoardStruct } from '@backend/schema/structs/board_struct.ts';
 
 /** The summary the board body shows, built from the board as it is now. */
 export function boardSummary(board: BoardsRecord): BoardStruct {

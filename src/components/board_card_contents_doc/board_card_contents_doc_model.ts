@@ -1,4 +1,4 @@
-import { PallowModel, createModel } from '../../pallow/pallow_model.ts';
+import { PallowModel, createModel } from '@kit/pallow_model.ts';
 import { DiplayConditonListModel } from '../diplay_conditon_list/diplay_conditon_list_model.ts';
 import { DisplayTagListModel } from '../display_tag_list/display_tag_list_model.ts';
 import { FavoriteButtonModel } from '../favorite_button/favorite_button_model.ts';

@@ -1,7 +1,7 @@
-import type { BoardsRecord } from '../../backend/schema/index.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import type { BoardsRecord } from '@backend/schema/index.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { useModel, wrapWithModel } from '@kit/pallow_model.ts';
+import { notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { DiplayConditonListWidget } from '../diplay_conditon_list/diplay_conditon_list_widget.tsx';
 import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widget.tsx';
 import { PageViewCountWidget } from '../page_view_count/page_view_count_widget.tsx';

@@ -1,4 +1,4 @@
-import { PallowModel, createModel } from '../../pallow/pallow_model.ts';
+import { PallowModel, createModel } from '@kit/pallow_model.ts';
 import { BoardCardContentsDocModel } from '../board_card_contents_doc/board_card_contents_doc_model.ts';
 
 export class BoardCardDocModel extends PallowModel {

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { BoardsRecord } from '../../backend/schema/index.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
+import { useAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { BoardsRecord } from '@backend/schema/index.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { useModel, useModelSetState, wrapWithModel } from '@kit/pallow_model.ts';
 import { BoardCardContentsDocWidget } from '../board_card_contents_doc/board_card_contents_doc_widget.tsx';
 import { CardFrame } from '../post_card_parts.tsx';
 import { isPostShown, useAuthorState } from '../post_visibility/post_visibility.ts';

@@ -3,21 +3,21 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
-import { BoardsRecord } from '../../backend/schema/boards_record.ts';
-import { NotesRecord } from '../../backend/schema/notes_record.ts';
-import { BoardStruct } from '../../backend/schema/structs/board_struct.ts';
-import { AppStateNotifier, appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import { installLayoutStubs, signUpAndWait, WAIT } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_util.ts';
+import { BoardsRecord } from '@backend/schema/boards_record.ts';
+import { NotesRecord } from '@backend/schema/notes_record.ts';
+import { BoardStruct } from '@backend/schema/structs/board_struct.ts';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { doc, getFirestore, Timestamp } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { installLayoutStubs, signUpAndWait, WAIT } from '@app/test_kit.ts';
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
 import { nextAutoplayIndex } from '../image_carousel/scaled_image_carousel.tsx';
 import { NoteCardDocWidget } from '../note_card_doc/note_card_doc_widget.tsx';
 import { AUTHOR_GATE_CASES, GATE_AUTHORS } from '../post_visibility/author_gate_cases.ts';
 import { BoardCardDocWidget } from './board_card_doc_widget.tsx';
-import { restartRouterAt } from '../../test_router.ts';
+import { restartRouterAt } from '@app/test_router.ts';
 
 installLayoutStubs();
 

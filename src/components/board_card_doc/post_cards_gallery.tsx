@@ -1,10 +1,10 @@
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { useEffect, useRef, useState } from 'react';
-import { queryBoardsRecord, queryNotesRecord } from '../../backend/backend.ts';
-import type { BoardsRecord, NotesRecord } from '../../backend/schema/index.ts';
-import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
-import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { limit, orderBy, query, type DocumentReference } from '../../platform/cloud/index.ts';
+import { queryBoardsRecord, queryNotesRecord } from '@backend/backend.ts';
+import type { BoardsRecord, NotesRecord } from '@backend/schema/index.ts';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { PallowTheme, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { limit, orderBy, query, type DocumentReference } from '@platform/cloud/index.ts';
 import { BoardCardContentsWidget } from '../board_card_contents/board_card_contents_widget.tsx';
 import type { PostMenuSubject } from '../chat_menu/chat_menu_model.ts';
 import { usePostMenu } from '../chat_menu/chat_menu_widget.tsx';

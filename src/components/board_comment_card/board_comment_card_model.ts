@@ -1,4 +1,4 @@
-import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
 import { CommentLikeButtonModel } from '../comment_like_button/comment_like_button_model.ts';
 
 export class BoardCommentCardModel extends PallowModel {

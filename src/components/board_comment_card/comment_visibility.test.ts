@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getFirestore, doc } from '../../platform/cloud/index.ts';
+import { getFirestore, doc } from '@platform/cloud/index.ts';
 import { isCommentShown } from './comment_visibility.ts';
 
 const db = getFirestore();

@@ -1,6 +1,6 @@
-import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
-import type { UsersRecord } from '../../backend/schema/users_record.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import type { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import type { UsersRecord } from '@backend/schema/users_record.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { isHeldBack } from '../post_visibility/post_visibility.ts';
 
 /**

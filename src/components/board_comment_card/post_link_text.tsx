@@ -1,6 +1,6 @@
 import { noteLinkTaps } from '../note_link_taps.ts';
-import { PallowTheme } from '../../pallow/pallow_theme.ts';
-import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
+import { PallowTheme } from '@kit/pallow_theme.ts';
+import { LinkTextWidget } from '@app/custom_code/widgets/link_text_widget.tsx';
 
 const LINK_BLUE = PallowTheme.of().link;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
-import { BoardsRecord } from '../../backend/schema/boards_record.ts';
-import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
-import { NotesRecord } from '../../backend/schema/notes_record.ts';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
+import { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import { BoardsRecord } from '@backend/schema/boards_record.ts';
+import { ChatroomsRecord } from '@backend/schema/chatrooms_record.ts';
+import { NotesRecord } from '@backend/schema/notes_record.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import {
   boardOfComment,
   POST_MENU_LABELS,

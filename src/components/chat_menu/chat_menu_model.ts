@@ -1,15 +1,15 @@
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import { setUserBlocked } from '../block_user_button/block_user_flow.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { removeFromFavoritePostList } from '../../backend/post_writes.ts';
-import { deleteRecord } from '../../backend/record_writes.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { removeFromFavoritePostList } from '@backend/post_writes.ts';
+import { deleteRecord } from '@backend/record_writes.ts';
 import type {
   BoardsCommentsRecord,
   BoardsRecord,
   ChatroomsRecord,
   NotesRecord,
   UserDataRecord,
-} from '../../backend/schema/index.ts';
+} from '@backend/schema/index.ts';
 import {
   canPop,
   pop,
@@ -17,10 +17,10 @@ import {
   safePop,
   TRANSITION_INFO_KEY,
   TransitionInfo,
-} from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+} from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { ReportSubject } from '../chat_report/report_flow.ts';
 
 /** What the menu is about; callers give exactly one. */

@@ -2,20 +2,20 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { useRef } from 'react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
-import { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
-import { BoardsRecord } from '../../backend/schema/boards_record.ts';
-import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
-import { AppStateNotifier, appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { snackbarStore } from '../../pallow/snackbar.ts';
-import { doc, getFirestore, setDoc } from '../../platform/cloud/index.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_util.ts';
+import { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import { BoardsRecord } from '@backend/schema/boards_record.ts';
+import { ChatroomsRecord } from '@backend/schema/chatrooms_record.ts';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { doc, getFirestore, setDoc } from '@platform/cloud/index.ts';
 import {
   storedDocuments,
   useInProcessCloud,
   type InProcessCloud,
-} from '../../platform/cloud/testing.ts';
-import { signUpAndWait, WAIT } from '../../test_kit.ts';
+} from '@platform/cloud/testing.ts';
+import { signUpAndWait, WAIT } from '@app/test_kit.ts';
 import { REPORT_DETAIL_REQUIRED } from '../chat_report/chat_report_model.ts';
 import type { PostMenuSubject } from './chat_menu_model.ts';
 import {
@@ -25,7 +25,7 @@ import {
   usePostMenu,
   type RoomViews,
 } from './chat_menu_widget.tsx';
-import { restartRouterAt } from '../../test_router.ts';
+import { restartRouterAt } from '@app/test_router.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;

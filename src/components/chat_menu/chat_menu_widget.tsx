@@ -1,14 +1,14 @@
 import { Popover } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { usePageDialogs } from '../../pallow/page_kit.tsx';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { ChatroomsRecord } from '../../backend/schema/index.ts';
-import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { safePop } from '../../pallow/nav/nav.tsx';
-import { showSnackbar } from '../../pallow/snackbar.ts';
+import { usePageDialogs } from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { ChatroomsRecord } from '@backend/schema/index.ts';
+import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { safePop } from '@kit/nav/nav.tsx';
+import { showSnackbar } from '@kit/snackbar.ts';
 import { ChatReportWidget } from '../chat_report/chat_report_widget.tsx';
 import { ConfirmDialog } from './confirm_dialog.tsx';
 import {

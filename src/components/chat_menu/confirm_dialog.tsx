@@ -1,5 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 
 const TEXT = PallowTheme.of().primaryText;
 const PRIMARY = PallowTheme.of().primary;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authManager, currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
-import { uploadData } from '../../backend/firebase_storage/storage.ts';
-import { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
-import { BoardsRecord } from '../../backend/schema/boards_record.ts';
-import { NotesRecord } from '../../backend/schema/notes_record.ts';
+import { authManager, currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
+import { uploadData } from '@backend/firebase_storage/storage.ts';
+import { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import { BoardsRecord } from '@backend/schema/boards_record.ts';
+import { NotesRecord } from '@backend/schema/notes_record.ts';
 import {
   deleteDoc,
   doc,
@@ -11,11 +11,11 @@ import {
   setDoc,
   type DocumentData,
   type Firestore,
-} from '../../platform/cloud/index.ts';
-import type { TestClient } from '../../platform/cloud/testing.ts';
-import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import type { TestClient } from '@platform/cloud/testing.ts';
+import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { ChatMenuModel } from './chat_menu_model.ts';
-import { PNG } from '../../test_pictures.ts';
+import { PNG } from '@app/test_pictures.ts';
 
 let cloud: SignedInCloud;
 let stranger: TestClient;

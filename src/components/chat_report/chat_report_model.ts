@@ -1,11 +1,7 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { REPORT_CATEGORIES, type ReportCategory } from '../../backend/schema/report_categories.ts';
-import {
-  FocusNode,
-  FormFieldController,
-  TextController,
-} from '../../pallow/form_field_controller.ts';
-import { PallowModel, type ContextValidator } from '../../pallow/pallow_model.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { REPORT_CATEGORIES, type ReportCategory } from '@backend/schema/report_categories.ts';
+import { FocusNode, FormFieldController, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel, type ContextValidator } from '@kit/pallow_model.ts';
 import { fileReport, type ReportSubject } from './report_flow.ts';
 
 export const REPORT_DETAIL_REQUIRED = '入力は必須です。';

@@ -1,15 +1,15 @@
 import { Box, TextField } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { useDialogCard, useSafePop } from '../../pallow/page_kit.tsx';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { REPORT_CATEGORIES } from '../../backend/schema/report_categories.ts';
-import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
-import { edgeInsetsAll } from '../../pallow/geometry.ts';
-import { PallowRadioButton } from '../../pallow/pallow_radio_button.tsx';
-import { asValidator, useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { showSnackbar } from '../../pallow/snackbar.ts';
+import { useDialogCard, useSafePop } from '@kit/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { REPORT_CATEGORIES } from '@backend/schema/report_categories.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { edgeInsetsAll } from '@kit/geometry.ts';
+import { PallowRadioButton } from '@kit/pallow_radio_button.tsx';
+import { asValidator, useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { showSnackbar } from '@kit/snackbar.ts';
 import { ChatReportModel } from './chat_report_model.ts';
 import type { ReportSubject } from './report_flow.ts';
 

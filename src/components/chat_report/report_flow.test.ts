@@ -13,9 +13,9 @@ import {
   updateDoc,
   type DocumentData,
   type Firestore,
-} from '../../platform/cloud/index.ts';
-import { outcome, type TestClient } from '../../platform/cloud/testing.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import { outcome, type TestClient } from '@platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { fileReport, type ReportSubject } from './report_flow.ts';
 
 let cloud: SignedInCloud;

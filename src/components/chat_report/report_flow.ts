@@ -1,8 +1,8 @@
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { createRecord } from '../../backend/record_writes.ts';
-import type { ReportCategory } from '../../backend/schema/report_categories.ts';
-import { createReportRecordData, ReportRecord } from '../../backend/schema/report_record.ts';
-import { serverTimestamp, type DocumentReference } from '../../platform/cloud/index.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { createRecord } from '@backend/record_writes.ts';
+import type { ReportCategory } from '@backend/schema/report_categories.ts';
+import { createReportRecordData, ReportRecord } from '@backend/schema/report_record.ts';
+import { serverTimestamp, type DocumentReference } from '@platform/cloud/index.ts';
 
 /** What a report names; callers give exactly the one they report. */
 export interface ReportSubject {

@@ -1,10 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
-import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
-import { UsersRecord } from '../../backend/schema/index.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { cssColor, PallowTheme } from '../../pallow/pallow_theme.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { liveDocument, useLiveRead } from '@backend/live_read.ts';
+import { UsersRecord } from '@backend/schema/index.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { cssColor, PallowTheme } from '@kit/pallow_theme.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 export const ERROR_IMAGE_ASSET = 'assets/images/error_image.svg';
 export const ROOM_PLACEHOLDER_ASSET = 'assets/images/Group_19_(1).svg';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { authManager, currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
-import { JoinChatroomError } from '../../backend/cloud_functions/cloud_functions.ts';
-import { ChatroomsRecord } from '../../backend/schema/index.ts';
-import { doc, getDocs, collection, getFirestore } from '../../platform/cloud/index.ts';
-import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { authManager, currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
+import { JoinChatroomError } from '@backend/cloud_functions/cloud_functions.ts';
+import { ChatroomsRecord } from '@backend/schema/index.ts';
+import { doc, getDocs, collection, getFirestore } from '@platform/cloud/index.ts';
+import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import {
   createRoom,
   editRoom,

@@ -1,30 +1,27 @@
 // What the room pages do when a user creates, edits, joins or leaves a room, or the owner
 // removes a member: the pages lay out and bind; these flows read and write.
 
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   addFavoriteChatroom,
   createTagDocuments,
   getUserDataFavorites,
-} from '../../actions/actions.ts';
-import {
-  currentUserDisplayName,
-  currentUserReference,
-} from '../../auth/firebase_auth/auth_util.ts';
+} from '@app/actions/actions.ts';
+import { currentUserDisplayName, currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   queryFavoritesRecordCount,
   queryFavoritesRecordOnce,
   queryUserDataRecordOnce,
-} from '../../backend/backend.ts';
-import { joinChatroom, JoinChatroomError } from '../../backend/cloud_functions/cloud_functions.ts';
-import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
+} from '@backend/backend.ts';
+import { joinChatroom, JoinChatroomError } from '@backend/cloud_functions/cloud_functions.ts';
+import { triggerPushNotification } from '@backend/push_notifications/push_notifications_util.ts';
+import { updateRecord } from '@backend/record_writes.ts';
 import {
   commitRoomWrites,
   newDocumentIn,
   systemLine,
   type RoomWrite,
-} from '../../backend/room_writes.ts';
+} from '@backend/room_writes.ts';
 import {
   ChatroomsRecord,
   createChatroomsRecordData,
@@ -33,10 +30,10 @@ import {
   MessagesRecord,
   MessageType,
   FavoritesRecord,
-} from '../../backend/schema/index.ts';
-import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
-import { uploadUploadedFile } from '../../pallow/upload_data.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+} from '@backend/schema/index.ts';
+import { deleteStoredFileQuietly } from '@kit/stored_files.ts';
+import { uploadUploadedFile } from '@kit/upload_data.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import {
   arrayRemove,
   arrayUnion,
@@ -44,8 +41,8 @@ import {
   query,
   where,
   type DocumentReference,
-} from '../../platform/cloud/index.ts';
-import { removedLine } from '../../backend/schema/room_lines.ts';
+} from '@platform/cloud/index.ts';
+import { removedLine } from '@backend/schema/room_lines.ts';
 
 export const ROOM_CREATED_LAST_MESSAGE = 'チャットルームが作成されました。';
 export const createdLine = (name: string) => `${name}がチャットルームを作成しました。`;

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UserDataRecord } from '../../backend/schema/user_data_record.ts';
-import { resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { doc, getDocs, setDoc } from '../../platform/cloud/index.ts';
-import type { TestClient } from '../../platform/cloud/testing.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UserDataRecord } from '@backend/schema/user_data_record.ts';
+import { resetRouterForTest } from '@kit/nav/nav.tsx';
+import { doc, getDocs, setDoc } from '@platform/cloud/index.ts';
+import type { TestClient } from '@platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { BLOCK_TEXT, ChatUserWidget, FORCE_EXIT_TEXT } from './chat_user_widget.tsx';
-import { restartRouterAt } from '../../test_router.ts';
+import { restartRouterAt } from '@app/test_router.ts';
 
 let cloud: SignedInCloud;
 let carol: TestClient;

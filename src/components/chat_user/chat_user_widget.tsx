@@ -3,19 +3,19 @@ import ExitToAppRounded from '@mui/icons-material/ExitToAppRounded';
 import OutlinedFlag from '@mui/icons-material/OutlinedFlag';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { AlertDialogContent, usePageDialogs, useSafePop } from '../../pallow/page_kit.tsx';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
-import { UsersRecord, type UserDataRecord } from '../../backend/schema/index.ts';
+import { AlertDialogContent, usePageDialogs, useSafePop } from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { liveDocument, useLiveRead } from '@backend/live_read.ts';
+import { UsersRecord, type UserDataRecord } from '@backend/schema/index.ts';
 import { setUserBlocked } from '../block_user_button/block_user_flow.ts';
 import { ChatReportWidget } from '../chat_report/chat_report_widget.tsx';
 import { GradientButtonModel } from '../gradient_button/gradient_button_model.ts';
 import { GradientButtonWidget } from '../gradient_button/gradient_button_widget.tsx';
-import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { appRouter, safePop } from '../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { PallowExpandedImageView } from '../../pallow/pallow_expanded_image_view.tsx';
+import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { appRouter, safePop } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowExpandedImageView } from '@kit/pallow_expanded_image_view.tsx';
 import {
   PallowModel,
   createModel,
@@ -23,12 +23,12 @@ import {
   useModelSetState,
   wrapWithModel,
   type ModelContext,
-} from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+} from '@kit/pallow_model.ts';
+import { cssColor, notoSans, PallowTheme, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { forceExit } from '../chat_room/room_flows.ts';
 import { openUserPage } from '../open_user_page.ts';
 

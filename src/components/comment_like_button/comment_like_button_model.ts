@@ -1,9 +1,9 @@
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { setLikedBy } from '../../backend/record_writes.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { setLikedBy } from '@backend/record_writes.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 /** Whether `user` is among the comment's likers; nobody signed out has liked anything. */
 export function isLikedBy(

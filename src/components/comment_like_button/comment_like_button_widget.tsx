@@ -1,14 +1,14 @@
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import { useEffect } from 'react';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { BoardsCommentsRecord } from '../../backend/schema/boards_comments_record.ts';
-import { EDGE_INSETS_ZERO, borderRadiusAll } from '../../pallow/geometry.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { showSnackbar } from '../../pallow/snackbar.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import { EDGE_INSETS_ZERO, borderRadiusAll } from '@kit/geometry.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { showSnackbar } from '@kit/snackbar.ts';
 import { CommentLikeButtonModel, isLikedBy } from './comment_like_button_model.ts';
 
 export const LIKE_FAILED_TEXT = 'いいねを保存できませんでした。もう一度お試しください。';

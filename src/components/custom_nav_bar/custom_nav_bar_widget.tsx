@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { NavBarItem } from '../../backend/schema/enums/enums.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { NavBarItem } from '@backend/schema/enums/enums.ts';
 import {
   TAB_SWITCH_FADE_MS,
   TRANSITION_INFO_KEY,
   TransitionInfo,
   pushNamedRoute,
-} from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
-import { device } from '../../platform/device/index.ts';
+} from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
+import { device } from '@platform/device/index.ts';
 import { CustomNavBarModel } from './custom_nav_bar_model.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 
 interface NavButton {
   item: NavBarItem;

@@ -2,22 +2,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { currentUserUid, vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
-import { NavBarItem } from '../../backend/schema/enums/enums.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  resetRouterForTest,
-  type PWRouter,
-} from '../../pallow/nav/nav.tsx';
-import { overrideDeviceServices, type KeyboardVisibility } from '../../platform/device/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { currentUserUid, vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_util.ts';
+import { NavBarItem } from '@backend/schema/enums/enums.ts';
+import { AppStateNotifier, appRouter, resetRouterForTest, type PWRouter } from '@kit/nav/nav.tsx';
+import { overrideDeviceServices, type KeyboardVisibility } from '@platform/device/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { HashtagWidget } from '../hashtag/hashtag_widget.tsx';
 import { YoutubePlayerWidget } from '../youtube_player/youtube_player_widget.tsx';
-import { YoutubePlayWidget } from '../../youtube_play/youtube_play_widget.tsx';
+import { YoutubePlayWidget } from '@app/youtube_play/youtube_play_widget.tsx';
 import { CustomNavBarWidget } from './custom_nav_bar_widget.tsx';
-import { signUpAndWait } from '../../test_kit.ts';
-import { restartRouterAt } from '../../test_router.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
+import { restartRouterAt } from '@app/test_router.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
 import { LabelWidget } from '../label/label_widget.tsx';
 import { DiplayConditonListModel } from './diplay_conditon_list_model.ts';
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
 import { HashtagWidget } from '../hashtag/hashtag_widget.tsx';
 import { DisplayTagListModel } from './display_tag_list_model.ts';
 

@@ -1,10 +1,10 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Button, IconButton } from '@mui/material';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
-import { launchURL } from '../../pallow/util/launching.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
+import { launchURL } from '@kit/util/launching.ts';
 import { DownLoadBottomSheetModel } from './down_load_bottom_sheet_model.ts';
 
 const PRIMARY = PallowTheme.of().primary;

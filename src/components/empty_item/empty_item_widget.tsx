@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, textStyleCss } from '@kit/pallow_theme.ts';
 import { EmptyItemModel } from './empty_item_model.ts';
 
 export function EmptyItemWidget(props: { message: string }) {

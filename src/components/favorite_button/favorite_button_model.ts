@@ -1,30 +1,24 @@
-import { PWAppState } from '../../app_state.ts';
-import { favoritesListDocument } from '../../actions/actions.ts';
-import {
-  currentUserDisplayName,
-  currentUserReference,
-} from '../../auth/firebase_auth/auth_util.ts';
-import { queryFavoritesRecordOnce } from '../../backend/backend.ts';
-import { liveRecords, type LiveSource } from '../../backend/live_read.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { triggerPushNotification } from '../../backend/push_notifications/push_notifications_util.ts';
-import { PostType } from '../../backend/schema/enums/enums.ts';
-import {
-  createFavoritesRecordData,
-  FavoritesRecord,
-} from '../../backend/schema/favorites_record.ts';
-import { UserDataRecord } from '../../backend/schema/user_data_record.ts';
-import type { RouteName } from '../../pallow/nav/route_map.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { commitFavoriteChange, type FavoriteChange } from '../../backend/record_writes.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { favoritesListDocument } from '@app/actions/actions.ts';
+import { currentUserDisplayName, currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryFavoritesRecordOnce } from '@backend/backend.ts';
+import { liveRecords, type LiveSource } from '@backend/live_read.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { triggerPushNotification } from '@backend/push_notifications/push_notifications_util.ts';
+import { PostType } from '@backend/schema/enums/enums.ts';
+import { createFavoritesRecordData, FavoritesRecord } from '@backend/schema/favorites_record.ts';
+import { UserDataRecord } from '@backend/schema/user_data_record.ts';
+import type { RouteName } from '@kit/nav/route_map.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { commitFavoriteChange, type FavoriteChange } from '@backend/record_writes.ts';
 import {
   query,
   serverTimestamp,
   where,
   type DocumentReference,
   type Query,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 type QueryBuilder = (q: Query) => Query;
 

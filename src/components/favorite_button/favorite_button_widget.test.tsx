@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   authenticatedUserStream,
   currentUserDisplayName,
   currentUserReference,
   vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
 import {
   deleteDoc,
   doc,
@@ -16,15 +16,15 @@ import {
   setDoc,
   updateDoc,
   type DocumentReference,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   useInProcessCloud,
   type InProcessCloud,
   type TestClient,
-} from '../../platform/cloud/testing.ts';
+} from '@platform/cloud/testing.ts';
 import { FAVORITE_SAVE_FAILED_TEXT } from './favorite_button_model.ts';
 import { FavoriteButtonWidget } from './favorite_button_widget.tsx';
-import { signUpAndWait } from '../../test_kit.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
 
 interface Change {
   path: string;

@@ -2,28 +2,22 @@ import PersonIcon from '@mui/icons-material/Person';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useEffect } from 'react';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { useLiveRead } from '../../backend/live_read.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { EDGE_INSETS_ZERO } from '../../pallow/geometry.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import {
-  PallowTheme,
-  cssColor,
-  notoSans,
-  override,
-  textStyleCss,
-} from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { useLiveRead } from '@backend/live_read.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { EDGE_INSETS_ZERO } from '@kit/geometry.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, override, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import {
   FavoriteButtonModel,
   resolveTarget,
   storedFavoriteSource,
   type FavoriteKind,
 } from './favorite_button_model.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 
 export interface FavoriteButtonWidgetProps {
   size: number;

@@ -1,5 +1,5 @@
-import { wrapWithModel } from '../../pallow/pallow_model.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { wrapWithModel } from '@kit/pallow_model.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { FavoriteButtonModel } from './favorite_button_model.ts';
 import { FavoriteButtonWidget } from './favorite_button_widget.tsx';
 

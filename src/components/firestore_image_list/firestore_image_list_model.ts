@@ -1,5 +1,5 @@
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 
 /** The list holds nothing of its own: the page's draft holds the pictures it shows. */
 export class FirestoreImageListModel extends PallowModel {}

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
 import { EMPTY_IMAGE_PLACEHOLDER, FirestoreImageListModel } from './firestore_image_list_model.ts';
 import { IMAGE_TILE_PX, ImageTile } from './image_tile.tsx';
 

@@ -1,6 +1,6 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import type { ReactNode } from 'react';
-import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
 
 export const IMAGE_TILE_PX = 80;
 

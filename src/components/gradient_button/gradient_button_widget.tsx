@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import { GradientButtonModel } from './gradient_button_model.ts';
 
 export interface GradientButtonWidgetProps {

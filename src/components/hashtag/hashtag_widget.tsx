@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { withoutNulls } from '../../pallow/util/lists.ts';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { withoutNulls } from '@kit/util/lists.ts';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { HashtagModel } from './hashtag_model.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 
 export const HASHTAG_PLACEHOLDER = 'ハッシュタグ';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { IsPublicModel } from './is_public_model.ts';
 
 const PUBLIC_GREEN = 0xff3ead3e;

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { edgeInsetsSymmetric, borderRadiusAll } from '../../pallow/geometry.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { edgeInsetsSymmetric, borderRadiusAll } from '@kit/geometry.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, notoSans } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import { LabelModel } from './label_model.ts';
 
 /** A condition as a pill; it never reacts by itself (the pickers wrap it in their own tap areas). */

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { Base64Image } from '../../custom_code/widgets/base64_image.tsx';
-import { uploadedFileToBase64 } from '../../pallow/custom_functions.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { useAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { Base64Image } from '@app/custom_code/widgets/base64_image.tsx';
+import { uploadedFileToBase64 } from '@kit/custom_functions.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import { IMAGE_TILE_PX, ImageTile } from '../firestore_image_list/image_tile.tsx';
 import { LocalImageListModel } from './local_image_list_model.ts';
 

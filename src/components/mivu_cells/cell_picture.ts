@@ -1,13 +1,13 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { showImageCropper } from '../../pallow/image_cropper.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { showImageCropper } from '@kit/image_cropper.tsx';
 import {
   MediaSource,
   selectMedia,
   selectedFileToUploadedFile,
   validateFileFormat,
-} from '../../pallow/upload_data.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+} from '@kit/upload_data.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 
 /** Side of the square PNG a cell or ranking picture is cropped to. */
 export const CELL_PICTURE_PX = 640;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   CustomLayoutStruct,
   DisplaySettingStruct,
@@ -8,7 +8,7 @@ import {
   TextAndImageStruct,
   TextOnlyStruct,
   getRowContentsListFirestoreData,
-} from '../../backend/schema/structs/index.ts';
+} from '@backend/schema/structs/index.ts';
 import {
   CELL_BACKGROUND_DEFAULT,
   CELL_BORDER_DEFAULT,

@@ -3,10 +3,10 @@ import {
   DisplaySettingStruct,
   PWFirebaseStruct,
   RowContentsStruct,
-} from '../../backend/schema/structs/index.ts';
-import { colorToString, returnCustomLayouts } from '../../pallow/custom_functions.ts';
-import { colorFromCssString } from '../../pallow/util/colours.ts';
-import { PallowTheme } from '../../pallow/pallow_theme.ts';
+} from '@backend/schema/structs/index.ts';
+import { colorToString, returnCustomLayouts } from '@kit/custom_functions.ts';
+import { colorFromCssString } from '@kit/util/colours.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 // A Mivu page's content is rows of one to three cells. A cell's `type` is the kind the
 // renderer draws (only the save sets it); `dropdownValue` is the kind picked in the editor.

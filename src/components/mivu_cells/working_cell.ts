@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { CustomLayoutStruct, RowContentsStruct } from '../../backend/schema/structs/index.ts';
+import type { CustomLayoutStruct, RowContentsStruct } from '@backend/schema/structs/index.ts';
 import type { RankingEntry } from './mivu_layout.ts';
 
 const WorkingCopyContext = createContext<RowContentsStruct[] | null>(null);

@@ -1,9 +1,9 @@
 import { Box, Divider, Paper } from '@mui/material';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { CellKind } from '../mivu_cells/mivu_layout.ts';
 import { updateWorkingCell, useWorkingCopy } from '../mivu_cells/working_cell.ts';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { MivuPageDropDownModel } from './mivu_page_drop_down_model.ts';
 
 const TEXT = PallowTheme.of().primaryText;

@@ -1,4 +1,4 @@
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 
 /**
  * The stroke drawn under a Mivu name (carousel, detail page, share card). It sits at the bottom

@@ -1,8 +1,8 @@
-import type { NotesRecord } from '../../backend/schema/index.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import type { NotesRecord } from '@backend/schema/index.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { useModel, wrapWithModel } from '@kit/pallow_model.ts';
+import { notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 import { DisplayTagListWidget } from '../display_tag_list/display_tag_list_widget.tsx';
 import {
   CARD_GREY,

@@ -1,4 +1,4 @@
-import { PallowModel, createModel } from '../../pallow/pallow_model.ts';
+import { PallowModel, createModel } from '@kit/pallow_model.ts';
 import { NoteCardContentsDocModel } from '../note_card_contents_doc/note_card_contents_doc_model.ts';
 
 export class NoteCardDocModel extends PallowModel {

@@ -1,4 +1,4 @@
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 export class NullAbleImageModel extends PallowModel {}
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { doc, getFirestore, type DocumentData } from '../../platform/cloud/index.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { doc, getFirestore, type DocumentData } from '@platform/cloud/index.ts';
 import { fitFontPx } from './null_able_image_model.ts';
 import { NullAbleImageWidget } from './null_able_image_widget.tsx';
 

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
 import { pageColors } from '../mivu_cells/mivu_layout.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import {
   LARGE_NAME_BOX,
   MAX_NAME_LINES,

@@ -1,5 +1,5 @@
-import { LoadFailedPanel, NotFoundPanel } from '../../pallow/load_failed_panel.tsx';
-import { Spinner } from '../../pallow/page_glue.tsx';
+import { LoadFailedPanel, NotFoundPanel } from '@kit/load_failed_panel.tsx';
+import { Spinner } from '@kit/page_glue.tsx';
 
 export const PAGE_LOAD_FAILED = '読み込めませんでした';
 export const PAGE_RETRY = '再読み込み';

@@ -1,6 +1,6 @@
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { PageViewCountModel } from './page_view_count_model.ts';
 
 const FROM = PallowTheme.of().primary;

@@ -1,6 +1,6 @@
-import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { liveDocument, useLiveRead } from '@backend/live_read.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 /** From this many reports on, a user's posts are held back. */
 export const HELD_BACK_REPORT_COUNT = 5;

@@ -1,6 +1,6 @@
-import { PallowExpandedImageView } from '../../pallow/pallow_expanded_image_view.tsx';
-import { pop, pushPage } from '../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../pallow/network_image.tsx';
+import { PallowExpandedImageView } from '@kit/pallow_expanded_image_view.tsx';
+import { pop, pushPage } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
 
 /** Opens a stored picture full screen, fitted whole; the address is the shared-element tag. */
 export function expandImage(url: string): void {

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { DisplaySettingStruct } from '../../backend/schema/structs/index.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { DisplaySettingStruct } from '@backend/schema/structs/index.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 import { cellColors } from '../mivu_cells/mivu_layout.ts';
 import { expandImage } from './expand_image.tsx';
 import { rankBadgeAsset } from './rank_badge.ts';

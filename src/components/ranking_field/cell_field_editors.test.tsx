@@ -6,15 +6,15 @@ import {
   RankingStruct,
   RowContentsStruct,
   TextAndImageStruct,
-} from '../../backend/schema/structs/index.ts';
+} from '@backend/schema/structs/index.ts';
 import type { ReactNode } from 'react';
 import { WorkingCopyProvider } from '../mivu_cells/working_cell.ts';
-import { wrapWithModel } from '../../pallow/pallow_model.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { overrideDeviceServices } from '../../platform/device/index.ts';
-import type { PickedImage } from '../../platform/device/media_picker.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+import { wrapWithModel } from '@kit/pallow_model.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
+import type { PickedImage } from '@platform/device/media_picker.ts';
+import { startSignedInCloud, type SignedInCloud } from '@app/test_kit.ts';
 import { MivuPageDropDownWidget } from '../mivu_page_drop_down/mivu_page_drop_down_widget.tsx';
 import { TextFormWidget } from '../text_form/text_form_widget.tsx';
 import { RankingFieldModel } from './ranking_field_model.ts';

@@ -1,6 +1,6 @@
-import { borderRadiusAll, edgeInsetsOnly, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
-import type { PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
+import { borderRadiusAll, edgeInsetsOnly, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { PallowTheme, notoSans } from '@kit/pallow_theme.ts';
+import type { PWButtonOptions } from '@kit/pallow_widgets.tsx';
 
 const TEXT = PallowTheme.of().primaryText;
 

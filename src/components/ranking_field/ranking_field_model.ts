@@ -1,5 +1,5 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { PWAppState } from '../../app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   cropWithCropPage,
   pickAndCropCellPicture,
@@ -13,9 +13,9 @@ import {
   type CellPlace,
 } from '../mivu_cells/working_cell.ts';
 import { setPendingRankingPicture, unset } from '../mivu_cells/mivu_layout.ts';
-import { uploadedFileToBase64 } from '../../pallow/custom_functions.ts';
-import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow_model.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { uploadedFileToBase64 } from '@kit/custom_functions.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
 import { TextFieldViewModel } from '../text_field_view/text_field_view_model.ts';
 
 /** Where one ranking entry sits in its editor's working copy. */

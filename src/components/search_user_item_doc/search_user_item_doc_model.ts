@@ -1,7 +1,7 @@
 import { FavoriteButtonModel } from '../favorite_button/favorite_button_model.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
-import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
+import { maybeHandleOverflow } from '@kit/util/texts.ts';
 
 export const SAKEBI_MAX_CHARS = 35;
 export const MIVU_NAME_MAX_CHARS = 6;

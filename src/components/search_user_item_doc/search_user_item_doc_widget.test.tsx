@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { appRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { doc } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
-import { restartRouterAt } from '../../test_router.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { appRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { doc } from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
+import { restartRouterAt } from '@app/test_router.ts';
 import { SearchUserItemDocWidget } from './search_user_item_doc_widget.tsx';
 
 let cloud: SignedInCloud;

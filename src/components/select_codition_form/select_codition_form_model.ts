@@ -1,4 +1,4 @@
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 /** A condition picker: the conditions chosen, which the page that owns it seeds and reads. */
 export class SelectCoditionFormModel extends PallowModel {

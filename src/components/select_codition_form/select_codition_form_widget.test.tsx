@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { wrapWithModel } from '../../pallow/pallow_model.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { wrapWithModel } from '@kit/pallow_model.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { SelectCoditionFormModel } from './select_codition_form_model.ts';
 import { SelectCoditionFormWidget } from './select_codition_form_widget.tsx';
 

@@ -1,10 +1,10 @@
 import { CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { queryCategoriesRecord } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { CategoriesRecord } from '../../backend/schema/categories_record.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
+import { queryCategoriesRecord } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { CategoriesRecord } from '@backend/schema/categories_record.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
 import { LabelWidget } from '../label/label_widget.tsx';
 import { SelectCoditionFormModel } from './select_codition_form_model.ts';
 

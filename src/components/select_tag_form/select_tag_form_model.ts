@@ -1,8 +1,8 @@
-import { PWAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { TagsRecord } from '../../backend/schema/tags_record.ts';
-import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { TagsRecord } from '@backend/schema/tags_record.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 let instances = 0;
 

@@ -2,11 +2,11 @@
 // own selection in step with the app state and stores a typed tag that does not exist yet.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { TagsRecord } from '../../backend/schema/tags_record.ts';
-import { Debouncer } from '../../custom_code/debouncer.ts';
-import { seedDocuments, storedDocuments } from '../../platform/cloud/testing.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { TagsRecord } from '@backend/schema/tags_record.ts';
+import { Debouncer } from '@app/custom_code/debouncer.ts';
+import { seedDocuments, storedDocuments } from '@platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { SelectTagFormWidget } from './select_tag_form_widget.tsx';
 
 let cloud: SignedInCloud;

@@ -1,15 +1,15 @@
 import { TextField } from '@mui/material';
 import { useEffect } from 'react';
-import { queryTagsRecordOnce } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { TagsRecord, createTagsRecordData } from '../../backend/schema/tags_record.ts';
-import { Debouncer, TAG_SEARCH_DEBOUNCE_MS } from '../../custom_code/debouncer.ts';
-import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { query, where } from '../../platform/cloud/index.ts';
-import { createRecord } from '../../backend/record_writes.ts';
+import { queryTagsRecordOnce } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { TagsRecord, createTagsRecordData } from '@backend/schema/tags_record.ts';
+import { Debouncer, TAG_SEARCH_DEBOUNCE_MS } from '@app/custom_code/debouncer.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { query, where } from '@platform/cloud/index.ts';
+import { createRecord } from '@backend/record_writes.ts';
 import { LabelWidget } from '../label/label_widget.tsx';
 import {
   ADD_BUTTON_OPTIONS,

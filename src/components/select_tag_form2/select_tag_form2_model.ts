@@ -1,6 +1,6 @@
-import type { TagsRecord } from '../../backend/schema/tags_record.ts';
-import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import type { TagsRecord } from '@backend/schema/tags_record.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 let instances = 0;
 

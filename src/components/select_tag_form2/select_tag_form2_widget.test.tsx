@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
-import { TagsRecord } from '../../backend/schema/tags_record.ts';
-import { Debouncer } from '../../custom_code/debouncer.ts';
-import { doc, serverTimestamp, setDoc } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
-import { wrapWithModel } from '../../pallow/pallow_model.ts';
+import { vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_util.ts';
+import { TagsRecord } from '@backend/schema/tags_record.ts';
+import { Debouncer } from '@app/custom_code/debouncer.ts';
+import { doc, serverTimestamp, setDoc } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
+import { wrapWithModel } from '@kit/pallow_model.ts';
 import { SelectTagForm2Model } from './select_tag_form2_model.ts';
 import { SelectTagForm2Widget } from './select_tag_form2_widget.tsx';
-import { WAIT, signUpAndWait } from '../../test_kit.ts';
+import { WAIT, signUpAndWait } from '@app/test_kit.ts';
 
 let cloud: InProcessCloud;
 let users: Subscription;

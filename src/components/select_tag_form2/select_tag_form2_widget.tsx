@@ -1,19 +1,15 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Popper, TextField } from '@mui/material';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { TagsRecord } from '../../backend/schema/tags_record.ts';
-import { Debouncer, TAG_SEARCH_DEBOUNCE_MS } from '../../custom_code/debouncer.ts';
-import { AutocompleteOptionsList } from '../../pallow/autocomplete_options_list.tsx';
-import {
-  FocusNode,
-  TextController,
-  useTextFieldBinding,
-} from '../../pallow/form_field_controller.ts';
-import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { TagsRecord } from '@backend/schema/tags_record.ts';
+import { Debouncer, TAG_SEARCH_DEBOUNCE_MS } from '@app/custom_code/debouncer.ts';
+import { AutocompleteOptionsList } from '@kit/autocomplete_options_list.tsx';
+import { FocusNode, TextController, useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import { HashtagWidget } from '../hashtag/hashtag_widget.tsx';
 import {
   SelectTagForm2Model,

@@ -1,20 +1,20 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { LocalImageListModel } from '../local_image_list/local_image_list_model.ts';
 import {
   FailureWithMessage,
   UploadLocalImageActionModel,
 } from '../upload_local_image_action/upload_local_image_action_model.ts';
-import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
-import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
 import {
   MediaSource,
   selectMedia,
   selectedFileToUploadedFile,
   validateFileFormat,
-} from '../../pallow/upload_data.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { MessageStruct } from '../../backend/schema/structs/message_struct.ts';
+} from '@kit/upload_data.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { MessageStruct } from '@backend/schema/structs/message_struct.ts';
 
 export const COMMENT_PICK_MAX_PX = 1280;
 export const COMMENT_SEND_FAILED_TEXT = 'コメントを送信できませんでした。もう一度お試しください。';

@@ -1,12 +1,12 @@
 import ShareIcon from '@mui/icons-material/Share';
 import { useEffect, useRef } from 'react';
-import { shareAction } from '../../actions/actions.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { PageType } from '../../backend/schema/enums/enums.ts';
-import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+import { shareAction } from '@app/actions/actions.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { PageType } from '@backend/schema/enums/enums.ts';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
 import { ShareButtonModel } from './share_button_model.ts';
-import { PallowTheme } from '../../pallow/pallow_theme.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 export interface ShareButtonWidgetProps {
   pageType: PageType;

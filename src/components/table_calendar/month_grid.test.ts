@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
+import { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import { chipsOfDay, monthGrid, monthTitle, shiftedMonth, weekdayLabels } from './month_grid.ts';
 
 const schedule = (id: string, data: Record<string, unknown>) =>

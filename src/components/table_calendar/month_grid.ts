@@ -8,7 +8,7 @@ import {
   startOfWeek,
 } from 'date-fns';
 import { ja } from 'date-fns/locale';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
 
 /** The first and last day a user can reach or pick. */
 export const FIRST_DAY = new Date(2010, 9, 16);

@@ -2,16 +2,10 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, IconButton } from '@mui/material';
 import { useRef, useState, type PointerEvent } from 'react';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import type { TableCalendarParamStruct } from '../../backend/schema/structs/table_calendar_param_struct.ts';
-import {
-  PallowTheme,
-  cssColor,
-  notoSans,
-  textStyleCss,
-  withOpacity,
-} from '../../pallow/pallow_theme.ts';
-import { VisuallyHidden } from '../../pallow/visually_hidden.tsx';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import type { TableCalendarParamStruct } from '@backend/schema/structs/table_calendar_param_struct.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss, withOpacity } from '@kit/pallow_theme.ts';
+import { VisuallyHidden } from '@kit/visually_hidden.tsx';
 import {
   chipsOfDay,
   monthGrid,

@@ -1,5 +1,5 @@
-import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 /**
  * A tap-to-edit text. Both variants' controllers live here, so that a parent owning the model

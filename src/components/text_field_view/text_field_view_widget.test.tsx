@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import { TextFieldViewWidget } from './text_field_view_widget.tsx';
 
 /** A parent that stores what is committed and hands it back, as the cell editor does. */

@@ -1,10 +1,10 @@
 import { Box, TextField } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { PWAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
-import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { TextFieldViewModel } from './text_field_view_model.ts';
 
 const PLACEHOLDER = PallowTheme.of().aaaaaa;

@@ -1,11 +1,11 @@
 import { Box, TextField } from '@mui/material';
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
-import { edgeInsetsAll } from '../../pallow/geometry.ts';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget, type PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { edgeInsetsAll } from '@kit/geometry.ts';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget, type PWButtonOptions } from '@kit/pallow_widgets.tsx';
 import { TextFormModel } from './text_form_model.ts';
 
 const TEXT = PallowTheme.of().primaryText;

@@ -1,9 +1,9 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
-import { uploadUploadedFile } from '../../pallow/upload_data.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { deleteStoredFileQuietly } from '@kit/stored_files.ts';
+import { uploadUploadedFile } from '@kit/upload_data.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 
 export const UPLOAD_FAILED_TEXT = '画像をアップロードできませんでした。もう一度お試しください';
 export const UPLOAD_FAILED_MS = 4000;

@@ -2,22 +2,22 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { currentUserUid, vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
-import type * as Analytics from '../../backend/firebase_analytics/analytics.ts';
-import { uploadData } from '../../backend/firebase_storage/storage.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { currentUserUid, vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_util.ts';
+import type * as Analytics from '@backend/firebase_analytics/analytics.ts';
+import { uploadData } from '@backend/firebase_storage/storage.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import { FirestoreImageListWidget } from '../firestore_image_list/firestore_image_list_widget.tsx';
 import { UPLOAD_FAILED_TEXT } from './upload_local_image_action_model.ts';
 import { UploadLocalImageActionWidget } from './upload_local_image_action_widget.tsx';
-import { signUpAndWait } from '../../test_kit.ts';
-import { PNG, GIF, NOT_AN_IMAGE } from '../../test_pictures.ts';
-import { NO_PROBLEMS, uploadedFiles, watchStoredFiles } from '../../test_stored_files.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
+import { PNG, GIF, NOT_AN_IMAGE } from '@app/test_pictures.ts';
+import { NO_PROBLEMS, uploadedFiles, watchStoredFiles } from '@app/test_stored_files.ts';
 
 // Every analytics event, in order, so a run's steps can be read back.
 const events = vi.hoisted(() => [] as string[]);
-vi.mock('../../backend/firebase_analytics/analytics.ts', async (importOriginal) => {
+vi.mock('@backend/firebase_analytics/analytics.ts', async (importOriginal) => {
   const actual = await importOriginal<typeof Analytics>();
   return {
     ...actual,

@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { EDGE_INSETS_ZERO, borderRadiusAll } from '../../pallow/geometry.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, notoSans } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { keepSnackbarClearOf } from '../../pallow/snackbar.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { EDGE_INSETS_ZERO, borderRadiusAll } from '@kit/geometry.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, notoSans } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { keepSnackbarClearOf } from '@kit/snackbar.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import {
   UploadLocalImageActionModel,
   type WriteWithUploads,

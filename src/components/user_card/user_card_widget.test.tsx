@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { doc } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { doc } from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { USER_CARD_FAILED, UserCardWidget } from './user_card_widget.tsx';
 
 let cloud: SignedInCloud;

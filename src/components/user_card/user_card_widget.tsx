@@ -1,12 +1,12 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { openUserPage } from '../open_user_page.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { useAuthorRecord } from '../post_visibility/post_visibility.ts';
 import { UserCardModel } from './user_card_model.ts';
 

@@ -1,5 +1,5 @@
-import type { QueryBuilder } from '../../backend/backend.ts';
-import { orderBy, query, where } from '../../platform/cloud/index.ts';
+import type { QueryBuilder } from '@backend/backend.ts';
+import { orderBy, query, where } from '@platform/cloud/index.ts';
 
 /**
  * A user's public Mivu pages, newest first. The share card, the Mivu list of the users

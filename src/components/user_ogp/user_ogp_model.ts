@@ -1,11 +1,11 @@
 import type { Observable } from 'rxjs';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import { StreamRequestManager } from '../../pallow/request_manager.ts';
-import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryUsersMivuPagesRecord } from '@backend/backend.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { StreamRequestManager } from '@kit/request_manager.ts';
+import { maybeHandleOverflow } from '@kit/util/texts.ts';
 import { publicMivuPagesQuery } from './public_mivu_pages_query.ts';
 
 export class UserOgpModel extends PallowModel {}

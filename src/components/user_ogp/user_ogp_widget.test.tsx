@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   deleteDoc,
   doc,
@@ -9,8 +9,8 @@ import {
   setDoc,
   updateDoc,
   type DocumentReference,
-} from '../../platform/cloud/index.ts';
-import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { ogpName } from './user_ogp_model.ts';
 import { UserOgpWidget } from './user_ogp_widget.tsx';
 

@@ -2,10 +2,10 @@ import { CircularProgress } from '@mui/material';
 import { NameUnderlineWidget } from '../name_underline/name_underline_widget.tsx';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 import { fitFontPx, lineCount } from '../null_able_image/null_able_image_model.ts';
 import { UserOgpModel, ogpName, signedInPublicPages } from './user_ogp_model.ts';
 

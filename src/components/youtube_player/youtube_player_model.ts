@@ -1,3 +1,3 @@
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 export class YoutubePlayerModel extends PallowModel {}

@@ -1,18 +1,18 @@
 import SmartDisplayIcon from '@mui/icons-material/SmartDisplay';
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { YoutubeImage, youtubeThumbnailId } from '../../custom_code/widgets/youtube_image.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { YoutubeImage, youtubeThumbnailId } from '@app/custom_code/widgets/youtube_image.tsx';
 import {
   TRANSITION_INFO_KEY,
   TransitionInfo,
   VIDEO_PAGE_FADE_MS,
   pushNamedRoute,
-} from '../../pallow/nav/nav.tsx';
-import { withoutNulls } from '../../pallow/util/lists.ts';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
+} from '@kit/nav/nav.tsx';
+import { withoutNulls } from '@kit/util/lists.ts';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
 import { YoutubePlayerModel } from './youtube_player_model.ts';
-import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
 
 /** A video link as its thumbnail with a play mark; a tap opens the full-screen video page. */
 export function YoutubePlayerWidget({ videoUrl }: { videoUrl?: string | null }) {

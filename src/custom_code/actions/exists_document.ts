@@ -1,4 +1,4 @@
-import { doc, getDoc, getFirestore } from '../../platform/cloud/index.ts';
+import { doc, getDoc, getFirestore } from '@platform/cloud/index.ts';
 
 /** Whether the document at `path` exists; any failure counts as no. */
 export async function existsDocument(path: string): Promise<boolean> {

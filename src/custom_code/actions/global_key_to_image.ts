@@ -1,5 +1,5 @@
 import { toPng } from 'html-to-image';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
 
 export const SHARE_IMAGE_NAME = 'user_ogp.png';
 

@@ -6,4 +6,4 @@ export { loadPackageInfo } from './load_package_info.ts';
 export { lockOrientation } from './lock_orientation.ts';
 export { storeRedirect } from './store_redirect.ts';
 export { unfocusAction } from './unfocus_action.ts';
-export { showImageCropper } from '../../pallow/image_cropper.tsx';
+export { showImageCropper } from '@kit/image_cropper.tsx';

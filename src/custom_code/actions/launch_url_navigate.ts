@@ -1,5 +1,5 @@
-import { launchURL } from '../../pallow/util/launching.ts';
-import { classifyInAppLink, inAppLinkLocation } from '../../pallow/nav/link_routing.ts';
+import { launchURL } from '@kit/util/launching.ts';
+import { classifyInAppLink, inAppLinkLocation } from '@kit/nav/link_routing.ts';
 
 /** The part of the page stack a link needs. */
 export interface LinkNavigator {

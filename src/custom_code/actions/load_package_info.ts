@@ -1,5 +1,5 @@
-import { PWAppState, packageInfoOf } from '../../app_state.ts';
-import { device } from '../../platform/device/index.ts';
+import { PWAppState, packageInfoOf } from '@app/app_state.ts';
+import { device } from '@platform/device/index.ts';
 
 /** Stores the installed app's package information in the app state. */
 export async function loadPackageInfo(): Promise<void> {

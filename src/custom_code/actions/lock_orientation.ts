@@ -1,4 +1,4 @@
-import { device } from '../../platform/device/index.ts';
+import { device } from '@platform/device/index.ts';
 
 /** Portrait only; a browser cannot lock and says so once. */
 export async function lockOrientation(): Promise<void> {

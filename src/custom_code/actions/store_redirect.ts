@@ -1,4 +1,4 @@
-import { device } from '../../platform/device/index.ts';
+import { device } from '@platform/device/index.ts';
 
 /** Opens the app's page in the platform's app store. */
 export async function storeRedirect(): Promise<void> {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import { classifyLink, splitLinkText } from './link_text_patterns.ts';
 import { LinkTextWidget } from './link_text_widget.tsx';
 

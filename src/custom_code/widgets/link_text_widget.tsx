@@ -1,5 +1,5 @@
-import { PWAppState } from '../../app_state.ts';
-import { cssColor } from '../../pallow/pallow_theme.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { cssColor } from '@kit/pallow_theme.ts';
 import { classifyLink, splitLinkText } from './link_text_patterns.ts';
 
 export interface LinkTextWidgetProps {

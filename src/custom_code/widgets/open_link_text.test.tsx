@@ -1,13 +1,8 @@
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
-import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
-import { overrideDeviceServices } from '../../platform/device/index.ts';
+import { AppStateNotifier, appRouter, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
 import { openLinkTextUrl } from './open_link_text.ts';
 
 let launched: string[];

@@ -1,5 +1,5 @@
 import { launchUrlNavigate } from '../actions/launch_url_navigate.ts';
-import { appRouter } from '../../pallow/nav/nav.tsx';
+import { appRouter } from '@kit/nav/nav.tsx';
 
 /**
  * Opens a tapped web address: links to the app's own site open their page in the app, other

@@ -1,5 +1,5 @@
-import { OGP_PAGES_STATE_ATTRIBUTE } from '../../components/user_ogp/user_ogp_widget.tsx';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { OGP_PAGES_STATE_ATTRIBUTE } from '@components/user_ogp/user_ogp_widget.tsx';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import { globalKeyToImage } from '../actions/global_key_to_image.ts';
 import type { ShareCardKey } from './user_ogp_image_widget.tsx';
 

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { captureUserOgpImage, whenShareCardReady } from './user_ogp_capture.ts';
 import { UserOgpImageWidget, type ShareCardKey } from './user_ogp_image_widget.tsx';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { UserOgpWidget } from '../../components/user_ogp/user_ogp_widget.tsx';
-import { useSafeSetState } from '../../pallow/pallow_model.ts';
+import { UserOgpWidget } from '@components/user_ogp/user_ogp_widget.tsx';
+import { useSafeSetState } from '@kit/pallow_model.ts';
 
 /** What the capture records: the element the share card is drawn in. */
 export type ShareCardKey = RefObject<HTMLDivElement | null>;

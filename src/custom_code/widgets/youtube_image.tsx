@@ -1,4 +1,4 @@
-import { NetworkImage } from '../../pallow/network_image.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 

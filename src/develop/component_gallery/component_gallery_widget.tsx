@@ -1,40 +1,40 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Button } from '@mui/material';
-import { DEFAULT_BACKGROUND_COLOR, PWAppState, useAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { NavBarItem, PageType } from '../../backend/schema/enums/enums.ts';
-import { Base64Image } from '../../custom_code/widgets/base64_image.tsx';
-import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
-import { openLinkTextUrl } from '../../custom_code/widgets/open_link_text.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { doc, getFirestore, type DocumentReference } from '../../platform/cloud/index.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { BlockUserButtonWidget } from '../../components/block_user_button/block_user_button_widget.tsx';
-import { SearchUserItemDocWidget } from '../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
-import { UserCardWidget } from '../../components/user_card/user_card_widget.tsx';
-import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
-import { DiplayConditonListWidget } from '../../components/diplay_conditon_list/diplay_conditon_list_widget.tsx';
-import { DisplayTagListWidget } from '../../components/display_tag_list/display_tag_list_widget.tsx';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { FavoriteButtonWidget } from '../../components/favorite_button/favorite_button_widget.tsx';
-import { FirestoreImageListWidget } from '../../components/firestore_image_list/firestore_image_list_widget.tsx';
-import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
-import { IsPublicWidget } from '../../components/is_public/is_public_widget.tsx';
-import { LabelWidget } from '../../components/label/label_widget.tsx';
-import { LocalImageListWidget } from '../../components/local_image_list/local_image_list_widget.tsx';
-import { SelectCoditionFormWidget } from '../../components/select_codition_form/select_codition_form_widget.tsx';
-import { SelectTagForm2Widget } from '../../components/select_tag_form2/select_tag_form2_widget.tsx';
-import { ShareButtonWidget } from '../../components/share_button/share_button_widget.tsx';
-import { UploadLocalImageActionWidget } from '../../components/upload_local_image_action/upload_local_image_action_widget.tsx';
-import { YoutubePlayerWidget } from '../../components/youtube_player/youtube_player_widget.tsx';
-import { PostCardsGallery } from '../../components/board_card_doc/post_cards_gallery.tsx';
-import { assetUrl } from '../../pallow/util/assets.ts';
-import { HomeMenuWidget } from '../../home/home_menu/home_menu_widget.tsx';
-import { InformationWidget } from '../../home/information/information_widget.tsx';
-import { SakebiListViewWidget } from '../../home/sakebi_list_view/sakebi_list_view_widget.tsx';
+import { DEFAULT_BACKGROUND_COLOR, PWAppState, useAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { NavBarItem, PageType } from '@backend/schema/enums/enums.ts';
+import { Base64Image } from '@app/custom_code/widgets/base64_image.tsx';
+import { LinkTextWidget } from '@app/custom_code/widgets/link_text_widget.tsx';
+import { openLinkTextUrl } from '@app/custom_code/widgets/open_link_text.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import { doc, getFirestore, type DocumentReference } from '@platform/cloud/index.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { BlockUserButtonWidget } from '@components/block_user_button/block_user_button_widget.tsx';
+import { SearchUserItemDocWidget } from '@components/search_user_item_doc/search_user_item_doc_widget.tsx';
+import { UserCardWidget } from '@components/user_card/user_card_widget.tsx';
+import { CustomNavBarWidget } from '@components/custom_nav_bar/custom_nav_bar_widget.tsx';
+import { DiplayConditonListWidget } from '@components/diplay_conditon_list/diplay_conditon_list_widget.tsx';
+import { DisplayTagListWidget } from '@components/display_tag_list/display_tag_list_widget.tsx';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { FavoriteButtonWidget } from '@components/favorite_button/favorite_button_widget.tsx';
+import { FirestoreImageListWidget } from '@components/firestore_image_list/firestore_image_list_widget.tsx';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { IsPublicWidget } from '@components/is_public/is_public_widget.tsx';
+import { LabelWidget } from '@components/label/label_widget.tsx';
+import { LocalImageListWidget } from '@components/local_image_list/local_image_list_widget.tsx';
+import { SelectCoditionFormWidget } from '@components/select_codition_form/select_codition_form_widget.tsx';
+import { SelectTagForm2Widget } from '@components/select_tag_form2/select_tag_form2_widget.tsx';
+import { ShareButtonWidget } from '@components/share_button/share_button_widget.tsx';
+import { UploadLocalImageActionWidget } from '@components/upload_local_image_action/upload_local_image_action_widget.tsx';
+import { YoutubePlayerWidget } from '@components/youtube_player/youtube_player_widget.tsx';
+import { PostCardsGallery } from '@components/board_card_doc/post_cards_gallery.tsx';
+import { assetUrl } from '@kit/util/assets.ts';
+import { HomeMenuWidget } from '@app/home/home_menu/home_menu_widget.tsx';
+import { InformationWidget } from '@app/home/information/information_widget.tsx';
+import { SakebiListViewWidget } from '@app/home/sakebi_list_view/sakebi_list_view_widget.tsx';
 
 // An 8 × 8 picture in the app's two gradient colours, so picked images show without a picker.
 const SAMPLE_PNG_BASE64 =
@@ -62,7 +62,7 @@ function sampleUser(reference: DocumentReference): UsersRecord {
 
 // The carousel brings the Mivu pages with it: loaded only when a developer opens it.
 const MivuWidget = lazy(() =>
-  import('../../mypage/mivu/mivu_widget.tsx').then((m) => ({ default: m.MivuWidget })),
+  import('@app/mypage/mivu/mivu_widget.tsx').then((m) => ({ default: m.MivuWidget })),
 );
 
 /** The signed-in user's own carousel over the whole screen, as a profile page hosts it. */

@@ -1,4 +1,4 @@
-import { useModel } from '../../pallow/pallow_model.ts';
+import { useModel } from '@kit/pallow_model.ts';
 import { DevelopCalendarPage, type CalendarPageLook } from './develop_calender_page.tsx';
 import { DevelopCalenderLurnoModel } from './develop_calender_model.ts';
 

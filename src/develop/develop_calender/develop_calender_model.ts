@@ -1,4 +1,4 @@
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 /** The two calendar test pages keep the same two days. */
 class CalendarDaysModel extends PallowModel {

@@ -7,33 +7,33 @@ import {
   PRIMARY,
   PRIMARY_TEXT,
   useAccountPage,
-} from '../../pallow/page_kit.tsx';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
-import { ScheduleSheetDrawer } from '../../mypage/schedule_bottom_sheet/schedule_sheet_drawer.tsx';
+} from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { liveRecords, useLiveRead } from '@backend/live_read.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { TableCalendar } from '@components/table_calendar/table_calendar.tsx';
+import { ScheduleSheetDrawer } from '@app/mypage/schedule_bottom_sheet/schedule_sheet_drawer.tsx';
 import {
   scheduleQuery,
   scheduleQueryRange,
   type DateRange,
   schedulesOfDay,
-} from '../../mypage/schedule_calendar/schedule_calendar_query.ts';
-import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule_list_item_widget.tsx';
-import { pop, pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { useModelSetState } from '../../pallow/pallow_model.ts';
+} from '@app/mypage/schedule_calendar/schedule_calendar_query.ts';
+import { ScheduleListItemWidget } from '@app/mypage/schedule_list_item/schedule_list_item_widget.tsx';
+import { pop, pushNamedRoute } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { useModelSetState } from '@kit/pallow_model.ts';
 import {
   PallowTheme,
   cssColor,
   notoSans,
   textStyleCss,
   type FontWeight,
-} from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+} from '@kit/pallow_theme.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { DevelopCalenderLurnoModel, DevelopCalenderModel } from './develop_calender_model.ts';
 
 /** What sets the two calendar test pages apart. */

@@ -3,9 +3,9 @@
 
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { collection, doc, setDoc } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { collection, doc, setDoc } from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { DevelopTestWidget } from './develop_test_widget.tsx';
 
 let cloud: SignedInCloud;

@@ -5,18 +5,18 @@ import {
   PRIMARY,
   PRIMARY_TEXT,
   useAccountPage,
-} from '../../pallow/page_kit.tsx';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/index.ts';
-import { getRowContentsListFirestoreData } from '../../backend/schema/structs/row_contents_struct.ts';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { defaultMivuPageContents } from '../../pallow/custom_functions.ts';
-import { pop } from '../../pallow/nav/nav.tsx';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+} from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { liveRecords, useLiveRead } from '@backend/live_read.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/index.ts';
+import { getRowContentsListFirestoreData } from '@backend/schema/structs/row_contents_struct.ts';
+import { storeRecord } from '@backend/record_writes.ts';
+import { defaultMivuPageContents } from '@kit/custom_functions.ts';
+import { pop } from '@kit/nav/nav.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import { DEVELOP_BUTTON_OPTIONS } from '../develop_button.ts';
 import { DevelopTestModel } from './develop_test_model.ts';
 

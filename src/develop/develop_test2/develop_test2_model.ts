@@ -1,5 +1,5 @@
-import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 export class DevelopTest2Model extends PallowModel {
   readonly textFieldFocusNode1 = new FocusNode();

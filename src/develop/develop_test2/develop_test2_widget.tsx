@@ -1,23 +1,23 @@
 import { Box, TextField } from '@mui/material';
 import { useEffect } from 'react';
-import { AccountAppBar, AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { PWAppState } from '../../app_state.ts';
-import { openLinkTextUrl } from '../../custom_code/widgets/open_link_text.ts';
-import { YoutubeImage } from '../../custom_code/widgets/youtube_image.tsx';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '@kit/page_kit.tsx';
+import { currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { openLinkTextUrl } from '@app/custom_code/widgets/open_link_text.ts';
+import { YoutubeImage } from '@app/custom_code/widgets/youtube_image.tsx';
 import {
   useTextFieldBinding,
   type FocusNode,
   type TextController,
-} from '../../pallow/form_field_controller.ts';
-import { pop } from '../../pallow/nav/nav.tsx';
-import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+} from '@kit/form_field_controller.ts';
+import { pop } from '@kit/nav/nav.tsx';
+import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import { DEVELOP_BUTTON_OPTIONS } from '../develop_button.ts';
-import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
 import { DevelopTest2Model } from './develop_test2_model.ts';
-import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
 
 /** A user page of the site, with two query parameters, that opens inside the app. */
 export function sampleUserLink(uid: string, origin: string = SITE_ORIGIN): string {

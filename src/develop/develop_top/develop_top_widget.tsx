@@ -6,12 +6,12 @@ import {
   PRIMARY_TEXT,
   SECONDARY_TEXT,
   useAccountPage,
-} from '../../pallow/page_kit.tsx';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pop, pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import type { RouteName } from '../../pallow/nav/route_map.ts';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+} from '@kit/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { pop, pushNamedRoute } from '@kit/nav/nav.tsx';
+import type { RouteName } from '@kit/nav/route_map.ts';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { DevelopTopModel } from './develop_top_model.ts';
 
 type Tile = { title: string; subtitle?: string; route: RouteName; event: string };

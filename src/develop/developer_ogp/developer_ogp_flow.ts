@@ -1,9 +1,9 @@
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
-import { createUsersRecordData } from '../../backend/schema/users_record.ts';
-import { captureUserOgpImage } from '../../custom_code/widgets/user_ogp_capture.ts';
-import { uploadUploadedFile } from '../../pallow/upload_data.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { updateRecord } from '@backend/record_writes.ts';
+import { createUsersRecordData } from '@backend/schema/users_record.ts';
+import { captureUserOgpImage } from '@app/custom_code/widgets/user_ogp_capture.ts';
+import { uploadUploadedFile } from '@kit/upload_data.ts';
 import type { DeveloperOgpModel } from './developer_ogp_model.ts';
 
 /**

@@ -1,7 +1,7 @@
-import { UserOgpModel } from '../../components/user_ogp/user_ogp_model.ts';
-import type { ShareCardKey } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { UserOgpModel } from '@components/user_ogp/user_ogp_model.ts';
+import type { ShareCardKey } from '@app/custom_code/widgets/user_ogp_image_widget.tsx';
+import { PallowModel } from '@kit/pallow_model.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 
 export class DeveloperOgpModel extends PallowModel {
   ogpImageKey: ShareCardKey | null = null;

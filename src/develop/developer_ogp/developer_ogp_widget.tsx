@@ -1,19 +1,19 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
-import { AccountAppBar, AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
-import { UserOgpWidget } from '../../components/user_ogp/user_ogp_widget.tsx';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '@kit/page_kit.tsx';
+import { UserOgpWidget } from '@components/user_ogp/user_ogp_widget.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import {
   UserOgpImageWidget,
   type ShareCardKey,
-} from '../../custom_code/widgets/user_ogp_image_widget.tsx';
-import { pop } from '../../pallow/nav/nav.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+} from '@app/custom_code/widgets/user_ogp_image_widget.tsx';
+import { pop } from '@kit/nav/nav.tsx';
+import { useModel, useModelSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import { DEVELOP_BUTTON_OPTIONS } from '../develop_button.ts';
 import { captureAndStoreShareImage } from './developer_ogp_flow.ts';
 import { DeveloperOgpModel } from './developer_ogp_model.ts';
-import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
 
 /** The newest capture, drawn to fit 300 × 200. */
 function Preview({ bytes }: { bytes: Uint8Array }) {

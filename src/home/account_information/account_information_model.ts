@@ -1,4 +1,4 @@
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 export class AccountInformationModel extends PallowModel {
   /** Null until the stored value has arrived; afterwards only the user's toggles change it. */

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { doc, getAuth, getDoc, getFirestore } from '../../platform/cloud/index.ts';
-import { useInProcessCloud, type InProcessCloud } from '../../platform/cloud/testing.ts';
+import { doc, getAuth, getDoc, getFirestore } from '@platform/cloud/index.ts';
+import { useInProcessCloud, type InProcessCloud } from '@platform/cloud/testing.ts';
 import {
   authManager,
   authenticatedUserStream,
   vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
 import { AccountInformationWidget, DM_SWITCH_FAILED } from './account_information_widget.tsx';
 
 let cloud: InProcessCloud;

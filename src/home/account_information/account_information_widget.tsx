@@ -6,7 +6,7 @@ import {
   currentUserEmail,
   currentUserRecord,
   currentUserReference,
-} from '../../auth/firebase_auth/auth_util.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -16,16 +16,16 @@ import {
   FIELD_FILL,
   ALTERNATE,
   useAccountPage,
-} from '../../pallow/page_kit.tsx';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { createUsersRecordData } from '../../backend/schema/index.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
-import { pop, pushNamedRoute, type RouteWithoutPathName } from '../../pallow/nav/nav.tsx';
-import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+} from '@kit/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { createUsersRecordData } from '@backend/schema/index.ts';
+import { updateRecord } from '@backend/record_writes.ts';
+import { pop, pushNamedRoute, type RouteWithoutPathName } from '@kit/nav/nav.tsx';
+import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import { hideCurrentSnackbar, showSnackbar } from '@kit/snackbar.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import { AccountInformationModel, shownEmail, shownUserName } from './account_information_model.ts';
 
 export const DM_SWITCH_FAILED = '設定を保存できませんでした。もう一度お試しください。';

@@ -1,19 +1,14 @@
 import { Box } from '@mui/material';
-import { useAppState } from '../../app_state.ts';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  PRIMARY_TEXT,
-  useAccountPage,
-} from '../../pallow/page_kit.tsx';
-import { useAuthorRecord } from '../../components/post_visibility/post_visibility.ts';
-import { BlockUserButtonWidget } from '../../components/block_user_button/block_user_button_widget.tsx';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { textToUserRef } from '../../pallow/custom_functions.ts';
-import { safePop } from '../../pallow/nav/nav.tsx';
-import { ListSpinner } from '../../pallow/page_glue.tsx';
-import { notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
+import { useAppState } from '@app/app_state.ts';
+import { AccountAppBar, AccountScaffold, PRIMARY_TEXT, useAccountPage } from '@kit/page_kit.tsx';
+import { useAuthorRecord } from '@components/post_visibility/post_visibility.ts';
+import { BlockUserButtonWidget } from '@components/block_user_button/block_user_button_widget.tsx';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { textToUserRef } from '@kit/custom_functions.ts';
+import { safePop } from '@kit/nav/nav.tsx';
+import { ListSpinner } from '@kit/page_glue.tsx';
+import { notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { DEFAULT_AVATAR } from '@kit/util/assets.ts';
 
 export const NO_BLOCKED_USERS = 'ブロックしているユーザーはいません。';
 

@@ -1,5 +1,5 @@
-import type { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import type { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   PagedRecordList,
   queryChatroomsRecordPage,
@@ -7,19 +7,19 @@ import {
   queryFavoritesRecordPage,
   queryNotesRecordPage,
   queryUserDataRecordOnce,
-} from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { BLOCK_LIST_TYPE } from '../../backend/block_list_writes.ts';
+} from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { BLOCK_LIST_TYPE } from '@backend/block_list_writes.ts';
 import type {
   ChatroomsRecord,
   ConfigRecord,
   FavoritesRecord,
   NotesRecord,
   UserDataRecord,
-} from '../../backend/schema/index.ts';
-import { CustomNavBarModel } from '../../components/custom_nav_bar/custom_nav_bar_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
-import { query, where, type DocumentReference, type Query } from '../../platform/cloud/index.ts';
+} from '@backend/schema/index.ts';
+import { CustomNavBarModel } from '@components/custom_nav_bar/custom_nav_bar_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
+import { query, where, type DocumentReference, type Query } from '@platform/cloud/index.ts';
 
 /** Rooms and notes are recommended 25 a page, favourites come 10 a page. */
 const RECOMMENDED_PAGE_SIZE = 25;

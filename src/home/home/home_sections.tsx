@@ -1,32 +1,32 @@
 import Favorite from '@mui/icons-material/Favorite';
 import { Box, ButtonBase } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { liveDocument, liveRecords, useLiveRead } from '../../backend/live_read.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
+import { useAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { liveDocument, liveRecords, useLiveRead } from '@backend/live_read.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import {
   BoardsRecord,
   NotesRecord,
   type ChatroomsRecord,
   type FavoritesRecord,
   UserSchedulesRecord,
-} from '../../backend/schema/index.ts';
-import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
-import { DisplayTagListWidget } from '../../components/display_tag_list/display_tag_list_widget.tsx';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { PageLoadStateWidget } from '../../components/page_load_state/page_load_state_widget.tsx';
-import { CardTitle, listCardDate } from '../../components/post_card_parts.tsx';
-import { isPostShown, useAuthorState } from '../../components/post_visibility/post_visibility.ts';
-import { UserCardWidget } from '../../components/user_card/user_card_widget.tsx';
-import { ScheduleSheetDrawer } from '../../mypage/schedule_bottom_sheet/schedule_sheet_drawer.tsx';
-import { ScheduleListItemWidget } from '../../mypage/schedule_list_item/schedule_list_item_widget.tsx';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
+} from '@backend/schema/index.ts';
+import { BoardCardDocWidget } from '@components/board_card_doc/board_card_doc_widget.tsx';
+import { DisplayTagListWidget } from '@components/display_tag_list/display_tag_list_widget.tsx';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { PageLoadStateWidget } from '@components/page_load_state/page_load_state_widget.tsx';
+import { CardTitle, listCardDate } from '@components/post_card_parts.tsx';
+import { isPostShown, useAuthorState } from '@components/post_visibility/post_visibility.ts';
+import { UserCardWidget } from '@components/user_card/user_card_widget.tsx';
+import { ScheduleSheetDrawer } from '@app/mypage/schedule_bottom_sheet/schedule_sheet_drawer.tsx';
+import { ScheduleListItemWidget } from '@app/mypage/schedule_list_item/schedule_list_item_widget.tsx';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
 import {
   collection,
   getFirestore,
@@ -35,10 +35,10 @@ import {
   where,
   type DocumentReference,
   type DocumentSnapshot,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import type { HomeModel } from './home_model.ts';
 import { HorizontalPagedList } from './horizontal_paged_list.tsx';
-import { ListSpinner } from '../../pallow/page_glue.tsx';
+import { ListSpinner } from '@kit/page_glue.tsx';
 
 const NO_SCHEDULES = '予定がありません';
 const NO_BOARDS = '掲示板がありません';

@@ -5,23 +5,20 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   currentUserReference,
   vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_util.ts';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { ConfigRecord } from '../../backend/schema/index.ts';
-import { PackageInfoStruct } from '../../backend/schema/structs/package_info_struct.ts';
-import { AppStateNotifier, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
-import {
-  useInProcessCloud as startInProcessCloud,
-  type RuleSet,
-} from '../../platform/cloud/testing.ts';
-import { overrideDeviceServices } from '../../platform/device/index.ts';
-import { signUpAndWait, WAIT } from '../../test_kit.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { storeRecord } from '@backend/record_writes.ts';
+import { ConfigRecord } from '@backend/schema/index.ts';
+import { PackageInfoStruct } from '@backend/schema/structs/package_info_struct.ts';
+import { AppStateNotifier, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import { doc, getFirestore, Timestamp } from '@platform/cloud/index.ts';
+import { useInProcessCloud as startInProcessCloud, type RuleSet } from '@platform/cloud/testing.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
+import { signUpAndWait, WAIT } from '@app/test_kit.ts';
 import { needsUpdate } from './home_model.ts';
 import { HomeWidget, UPDATE_BUTTON, UPDATE_TITLE } from './home_widget.tsx';
 

@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { PWPagingController } from '../../backend/backend.ts';
-import type { FirestoreRecord } from '../../backend/schema/firestore_record.ts';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { usePagedList } from '../../pages/search/paged_list_view/paged_list_core.tsx';
+import type { PWPagingController } from '@backend/backend.ts';
+import type { FirestoreRecord } from '@backend/schema/firestore_record.ts';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { usePagedList } from '@app/pages/search/paged_list_view/paged_list_core.tsx';
 
 /** The next page is asked for when fewer pixels than this are left to the right of the view. */
 const REACH = { axis: 'x', nearEndPx: 300 } as const;

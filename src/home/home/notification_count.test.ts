@@ -2,7 +2,7 @@
 // feed was last read, of every type, and never another user's notices.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   collectionGroup,
   doc,
@@ -11,9 +11,9 @@ import {
   setDoc,
   Timestamp,
   where,
-} from '../../platform/cloud/index.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
-import { currentUserRecord } from '../../auth/firebase_auth/user_document.ts';
+} from '@platform/cloud/index.ts';
+import { startSignedInCloud, type SignedInCloud } from '@app/test_kit.ts';
+import { currentUserRecord } from '@app/auth/firebase_auth/user_document.ts';
 import { countUnreadNotifications } from '../notification_page/notification_page_model.ts';
 
 let cloud: SignedInCloud;

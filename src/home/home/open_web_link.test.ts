@@ -1,7 +1,7 @@
 // The official-X banner's link leaves the app only as a web address.
 
 import { describe, expect, it, vi } from 'vitest';
-import { overrideDeviceServices } from '../../platform/device/index.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
 import { openWebLink } from './home_widget.tsx';
 
 describe('openWebLink', () => {

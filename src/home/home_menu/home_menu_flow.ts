@@ -1,8 +1,8 @@
-import { beforeLogout } from '../../actions/actions.ts';
-import { authManager } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../pallow/nav/nav.tsx';
-import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
+import { beforeLogout } from '@app/actions/actions.ts';
+import { authManager } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '@kit/nav/nav.tsx';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
 
 export const OFFICIAL_SITE_URL = `${SITE_ORIGIN}/`;
 export const COMMUNITY_GUIDELINE_URL = `${SITE_ORIGIN}/community-guideline`;

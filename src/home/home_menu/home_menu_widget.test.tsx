@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { loggedIn } from '../../auth/firebase_auth/auth_util.ts';
-import { PackageInfoStruct } from '../../backend/schema/structs/index.ts';
-import { appRouter } from '../../pallow/nav/nav.tsx';
-import { signUpAndWait, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { loggedIn } from '@app/auth/firebase_auth/auth_util.ts';
+import { PackageInfoStruct } from '@backend/schema/structs/index.ts';
+import { appRouter } from '@kit/nav/nav.tsx';
+import { signUpAndWait, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import {
   recordLaunchedUrls,
   resetHomeRouter,

@@ -1,16 +1,16 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AlertDialogContent, usePageDialogs } from '../../pallow/page_kit.tsx';
-import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util.ts';
-import { currentUserRecord } from '../../auth/firebase_auth/user_document.ts';
-import { useAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pushNamedRoute, safePop } from '../../pallow/nav/nav.tsx';
-import type { RouteWithoutPathName } from '../../pallow/nav/nav.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
-import { launchURL } from '../../pallow/util/launching.ts';
+import { AlertDialogContent, usePageDialogs } from '@kit/page_kit.tsx';
+import { AuthUserStreamWidget } from '@app/auth/firebase_auth/auth_util.ts';
+import { currentUserRecord } from '@app/auth/firebase_auth/user_document.ts';
+import { useAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { pushNamedRoute, safePop } from '@kit/nav/nav.tsx';
+import type { RouteWithoutPathName } from '@kit/nav/nav.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { launchURL } from '@kit/util/launching.ts';
 import {
   COMMUNITY_GUIDELINE_URL,
   LOGOUT_CONFIRM_TITLE,

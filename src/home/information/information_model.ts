@@ -1,9 +1,9 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { InformationsRecord } from '../../backend/schema/informations_record.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import { launchURL } from '../../pallow/util/launching.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { InformationsRecord } from '@backend/schema/informations_record.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { launchURL } from '@kit/util/launching.ts';
 
 // The carousel keeps its own position; the model holds nothing beyond the page-model base.
 export class InformationModel extends PallowModel {}

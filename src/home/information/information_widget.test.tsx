@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Announcements are the admin's: they are seeded past the rules, in the engine's own form.
 // eslint-disable-next-line no-restricted-imports
-import { ReferenceValue } from '../../platform/cloud/core/values.ts';
-import { WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { ReferenceValue } from '@platform/cloud/core/values.ts';
+import { WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import {
   recordLaunchedUrls,
   resetHomeRouter,

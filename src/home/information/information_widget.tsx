@@ -1,12 +1,12 @@
 import { Card, CardActionArea } from '@mui/material';
 import { useEffect } from 'react';
-import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
-import { InformationsRecord } from '../../backend/schema/informations_record.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { ListSpinner } from '../../pallow/page_glue.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { orderBy, query } from '../../platform/cloud/index.ts';
-import { ScaledImageCarousel } from '../../components/image_carousel/scaled_image_carousel.tsx';
+import { liveRecords, useLiveRead } from '@backend/live_read.ts';
+import { InformationsRecord } from '@backend/schema/informations_record.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { ListSpinner } from '@kit/page_glue.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { orderBy, query } from '@platform/cloud/index.ts';
+import { ScaledImageCarousel } from '@components/image_carousel/scaled_image_carousel.tsx';
 import {
   AUTOPLAY_STEP_MS,
   firstSlideIndex,

@@ -1,12 +1,12 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { Box, CircularProgress, Zoom } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { AuthUserStreamWidget, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { currentUserRecord } from '../../auth/firebase_auth/user_document.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { pushNamedRoute, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
-import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { AuthUserStreamWidget, currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { currentUserRecord } from '@app/auth/firebase_auth/user_document.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { pushNamedRoute, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { countUnreadNotifications } from './notification_page_model.ts';
 
 const BELL_COLOR = PallowTheme.of().primary;

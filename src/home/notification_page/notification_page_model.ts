@@ -4,11 +4,11 @@ import {
   queryFavoritesRecordCount,
   queryFavoritesRecordPage,
   type PWPagingController,
-} from '../../backend/backend.ts';
-import { FavoritesRecord } from '../../backend/schema/favorites_record.ts';
-import type { UsersRecord } from '../../backend/schema/users_record.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
+} from '@backend/backend.ts';
+import { FavoritesRecord } from '@backend/schema/favorites_record.ts';
+import type { UsersRecord } from '@backend/schema/users_record.ts';
+import { updateRecord } from '@backend/record_writes.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 import {
   orderBy,
   query,
@@ -16,7 +16,7 @@ import {
   where,
   type DocumentReference,
   type Query,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 /** The feed: follows and favourites of the user's notes and boards, newest first. */
 export function notificationFeedQuery(user: DocumentReference | null): Query {

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { currentUserRecord } from '../../auth/firebase_auth/user_document.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { currentUserRecord } from '@app/auth/firebase_auth/user_document.ts';
 import {
   addDoc,
   collection,
@@ -18,9 +18,9 @@ import {
   updateDoc,
   type DocumentReference,
   type Firestore,
-} from '../../platform/cloud/index.ts';
-import type { TestClient } from '../../platform/cloud/testing.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import type { TestClient } from '@platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { NotificationBellWidget } from './notification_bell_widget.tsx';
 import { NO_NOTIFICATIONS, NotificationPageWidget } from './notification_page_widget.tsx';
 

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   AccountAppBar,
   AccountScaffold,
@@ -8,26 +8,26 @@ import {
   PRIMARY_TEXT,
   SECONDARY_TEXT,
   useAccountPage,
-} from '../../pallow/page_kit.tsx';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
-import type { FavoritesRecord } from '../../backend/schema/favorites_record.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { openUserPage } from '../../components/open_user_page.ts';
-import { pushNamedRoute, safePop } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { ListSpinner } from '../../pallow/page_glue.tsx';
-import { usePagedList } from '../../pages/search/paged_list_view/paged_list_core.tsx';
-import { useModel } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
+} from '@kit/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { liveDocument, useLiveRead } from '@backend/live_read.ts';
+import type { FavoritesRecord } from '@backend/schema/favorites_record.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { openUserPage } from '@components/open_user_page.ts';
+import { pushNamedRoute, safePop } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { ListSpinner } from '@kit/page_glue.tsx';
+import { usePagedList } from '@app/pages/search/paged_list_view/paged_list_core.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
 import {
   markNotificationsViewed,
   notificationFeedQuery,
   NotificationPageModel,
 } from './notification_page_model.ts';
-import { DEFAULT_AVATAR } from '../../pallow/util/assets.ts';
+import { DEFAULT_AVATAR } from '@kit/util/assets.ts';
 
 export const NO_NOTIFICATIONS = '通知はありません';
 

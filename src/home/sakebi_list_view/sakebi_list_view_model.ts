@@ -1,10 +1,10 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { openUserPage } from '../../components/open_user_page.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import { colorFromCssString } from '../../pallow/util/colours.ts';
-import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
-import { PallowTheme } from '../../pallow/pallow_theme.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { openUserPage } from '@components/open_user_page.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { colorFromCssString } from '@kit/util/colours.ts';
+import { maybeHandleOverflow } from '@kit/util/texts.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 export class SakebiListViewModel extends PallowModel {}
 

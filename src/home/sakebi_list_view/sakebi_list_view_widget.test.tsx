@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
-import { WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { doc, getFirestore, Timestamp } from '@platform/cloud/index.ts';
+import { WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { resetHomeRouter, startHomeCloud, topLocation } from '../home_test_cloud.ts';
 import { NO_SAKEBI_TEXT, sakebiCardColors, shownSakebi } from './sakebi_list_view_model.ts';
 import { SakebiListViewWidget } from './sakebi_list_view_widget.tsx';

@@ -1,14 +1,14 @@
 import { Box, Card, CardActionArea } from '@mui/material';
 import { useEffect } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
-import { ListSpinner } from '../../pallow/page_glue.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { limit, orderBy, query, where } from '../../platform/cloud/index.ts';
+import { useAppState } from '@app/app_state.ts';
+import { liveRecords, useLiveRead } from '@backend/live_read.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { NullAbleImageWidget } from '@components/null_able_image/null_able_image_widget.tsx';
+import { ListSpinner } from '@kit/page_glue.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { limit, orderBy, query, where } from '@platform/cloud/index.ts';
 import {
   NO_SAKEBI_TEXT,
   openSakebiOwner,

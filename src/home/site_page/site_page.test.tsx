@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PrivacyWidget } from './privacy_widget.tsx';
 import { TermWidget } from './term_widget.tsx';
-import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
 
 describe('the site pages', () => {
   it.each<[string, ComponentType, string, string]>([

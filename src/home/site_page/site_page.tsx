@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { AccountAppBar, AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
-import { safePop } from '../../pallow/nav/nav.tsx';
-import { PallowWebView } from '../../pallow/pallow_web_view.tsx';
-import { SITE_ORIGIN } from '../../pallow/site_origin.ts';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '@kit/page_kit.tsx';
+import { safePop } from '@kit/nav/nav.tsx';
+import { PallowWebView } from '@kit/pallow_web_view.tsx';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
 
 // Pages of the product's web site; the local backend serves them beside the app.
 export const privacyPolicyUrl = `${SITE_ORIGIN}/policy.html`;

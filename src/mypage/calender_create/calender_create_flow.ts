@@ -1,16 +1,12 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import {
-  createSchedule,
-  updateSchedule,
-  type ScheduleContent,
-} from '../../backend/schedule_writes.ts';
-import { DisplaySettingStruct } from '../../backend/schema/structs/display_setting_struct.ts';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { colorToString } from '../../pallow/custom_functions.ts';
-import { colorFromCssString } from '../../pallow/util/colours.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { PallowTheme } from '../../pallow/pallow_theme.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { createSchedule, updateSchedule, type ScheduleContent } from '@backend/schedule_writes.ts';
+import { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { colorToString } from '@kit/custom_functions.ts';
+import { colorFromCssString } from '@kit/util/colours.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 export const TEXT_COLOR_DEFAULT = PallowTheme.of().primaryText;
 export const BACKGROUND_COLOR_DEFAULT = PallowTheme.of().primaryBackground;

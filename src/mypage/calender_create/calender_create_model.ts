@@ -1,12 +1,8 @@
-import { GradientButtonModel } from '../../components/gradient_button/gradient_button_model.ts';
-import type { DisplaySettingStruct } from '../../backend/schema/structs/display_setting_struct.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import {
-  FocusNode,
-  FormFieldController,
-  TextController,
-} from '../../pallow/form_field_controller.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import type { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { FocusNode, FormFieldController, TextController } from '@kit/form_field_controller.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 import { startingColors, validateScheduleTitle } from './calender_create_flow.ts';
 
 export class CalenderCreateModel extends PallowModel {

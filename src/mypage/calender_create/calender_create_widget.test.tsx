@@ -5,14 +5,14 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { firstValueFrom } from 'rxjs';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUserSchedulesRecord } from '../../backend/backend.ts';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { AppStateNotifier, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { doc, getFirestore, type DocumentReference } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryUserSchedulesRecord } from '@backend/backend.ts';
+import { storeRecord } from '@backend/record_writes.ts';
+import { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { AppStateNotifier, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { doc, getFirestore, type DocumentReference } from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { TITLE_MISSING, TITLE_TOO_LONG } from './calender_create_flow.ts';
 import {
   CalenderCreateWidget,

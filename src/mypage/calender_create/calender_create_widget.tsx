@@ -1,24 +1,24 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, Button, CircularProgress, IconButton, Switch, TextField } from '@mui/material';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { DateInput, openDatePicker } from '../../auth/date_input.tsx';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { DisplaySettingStruct } from '../../backend/schema/structs/display_setting_struct.ts';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
-import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
-import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
-import { edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
-import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
-import { PallowDropDown } from '../../pallow/pallow_drop_down.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
+import { DateInput, openDatePicker } from '@app/auth/date_input.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryUsersMivuPagesRecordOnce } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
+import { PallowDropDown } from '@kit/pallow_drop_down.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
 import { useColorSheet } from '../components/page_background_color/color_chooser_view.tsx';
 import { PageBackgroundColorWidget } from '../components/page_background_color/page_background_color_widget.tsx';
 import {
@@ -30,7 +30,7 @@ import {
   textColorOf,
 } from './calender_create_flow.ts';
 import { CalenderCreateModel } from './calender_create_model.ts';
-import { VisuallyHidden } from '../../pallow/visually_hidden.tsx';
+import { VisuallyHidden } from '@kit/visually_hidden.tsx';
 
 export const SCHEDULE_SAVE_FAILED = '予定を保存できませんでした。もう一度お試しください。';
 export const SCHEDULE_NOT_YOURS = 'この予定は編集できません';

@@ -3,20 +3,20 @@
 
 import { firstValueFrom, filter, race, map, Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authManager, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUserSchedulesRecord } from '../../backend/backend.ts';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { DisplaySettingStruct } from '../../backend/schema/structs/display_setting_struct.ts';
-import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { getDoc, type DocumentReference } from '../../platform/cloud/index.ts';
+import { authManager, currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryUserSchedulesRecord } from '@backend/backend.ts';
+import { storeRecord } from '@backend/record_writes.ts';
+import { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
+import { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { getDoc, type DocumentReference } from '@platform/cloud/index.ts';
 import {
   signUpAndWait,
   startSignedInCloud,
   TEST_PASSWORD,
   WAIT,
   type SignedInCloud,
-} from '../../test_kit.ts';
+} from '@app/test_kit.ts';
 import { deleteScheduleAfterConfirm } from '../schedule_bottom_sheet/schedule_sheet_flow.ts';
 import { scheduleQuery, scheduleQueryRange } from '../schedule_calendar/schedule_calendar_query.ts';
 import {

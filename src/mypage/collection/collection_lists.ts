@@ -1,7 +1,7 @@
-import type { QueryBuilder } from '../../backend/backend.ts';
-import { ChatroomType } from '../../backend/schema/enums/enums.ts';
-import type { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
-import { orderBy, query, where, type DocumentReference } from '../../platform/cloud/index.ts';
+import type { QueryBuilder } from '@backend/backend.ts';
+import { ChatroomType } from '@backend/schema/enums/enums.ts';
+import type { ChatroomsRecord } from '@backend/schema/chatrooms_record.ts';
+import { orderBy, query, where, type DocumentReference } from '@platform/cloud/index.ts';
 
 /** The pages of the collection, in the order of the tabs. */
 export const SCHEDULE_PAGE = 0;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import { COLLECTION_WALKTHROUGH, CollectionModel } from './collection_model.ts';
 
 const state = PWAppState.get();

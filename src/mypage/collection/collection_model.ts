@@ -1,7 +1,7 @@
-import type { PWAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { CustomNavBarModel } from '../../components/custom_nav_bar/custom_nav_bar_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import type { PWAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { CustomNavBarModel } from '@components/custom_nav_bar/custom_nav_bar_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 import { createPageWalkthrough, type WalkthroughController } from '../mypage/page_walkthrough.ts';
 import { ScheduleCalendarModel } from '../schedule_calendar/schedule_calendar_model.ts';
 import { SeachTabCopyModel } from '../seach_tab_copy/seach_tab_copy_model.ts';

@@ -5,17 +5,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { filter, firstValueFrom, map } from 'rxjs';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUserSchedulesRecord } from '../../backend/backend.ts';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryUserSchedulesRecord } from '@backend/backend.ts';
+import { storeRecord } from '@backend/record_writes.ts';
+import { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { AppStateNotifier, appRouter, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
 import {
   doc,
   getFirestore,
@@ -23,8 +18,8 @@ import {
   Timestamp,
   type DocumentReference,
   type Firestore,
-} from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { ScheduleBottomSheetWidget } from '../schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
 import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
 import { ScheduleListItemWidget } from '../schedule_list_item/schedule_list_item_widget.tsx';

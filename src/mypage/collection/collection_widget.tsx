@@ -1,43 +1,38 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { PWAppState, useAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import {
-  liveDocument,
-  liveRecords,
-  useLiveRead,
-  type LiveSource,
-} from '../../backend/live_read.ts';
-import { BoardsRecord } from '../../backend/schema/boards_record.ts';
-import { NotesRecord } from '../../backend/schema/notes_record.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { NavBarItem } from '../../backend/schema/enums/enums.ts';
-import { ChatroomsRecord } from '../../backend/schema/chatrooms_record.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { usePageDialogs } from '../../pallow/page_kit.tsx';
-import { ChatDetailWidget } from '../../pages/search/chat/chat_detail/chat_detail_widget.tsx';
-import { ChatListDocWidget } from '../../pages/search/chat/chat_list_doc/chat_list_doc_widget.tsx';
-import { BoardCardDocWidget } from '../../components/board_card_doc/board_card_doc_widget.tsx';
-import { CustomNavBarWidget } from '../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { NoteCardDocWidget } from '../../components/note_card_doc/note_card_doc_widget.tsx';
-import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
-import { pushNamedRoute, safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { FullScreenPage, ListSpinner } from '../../pallow/page_glue.tsx';
+import { PWAppState, useAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { liveDocument, liveRecords, useLiveRead, type LiveSource } from '@backend/live_read.ts';
+import { BoardsRecord } from '@backend/schema/boards_record.ts';
+import { NotesRecord } from '@backend/schema/notes_record.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { NavBarItem } from '@backend/schema/enums/enums.ts';
+import { ChatroomsRecord } from '@backend/schema/chatrooms_record.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { usePageDialogs } from '@kit/page_kit.tsx';
+import { ChatDetailWidget } from '@app/pages/search/chat/chat_detail/chat_detail_widget.tsx';
+import { ChatListDocWidget } from '@app/pages/search/chat/chat_list_doc/chat_list_doc_widget.tsx';
+import { BoardCardDocWidget } from '@components/board_card_doc/board_card_doc_widget.tsx';
+import { CustomNavBarWidget } from '@components/custom_nav_bar/custom_nav_bar_widget.tsx';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { NoteCardDocWidget } from '@components/note_card_doc/note_card_doc_widget.tsx';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { pushNamedRoute, safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { FullScreenPage, ListSpinner } from '@kit/page_glue.tsx';
 import {
   PageBottomBar,
   PageColumn,
   PageCreateButton,
   SwipePages,
   useSwipePager,
-} from '../../pallow/tab_pages.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { addWalkthrough } from '../../pallow/util/nodes.ts';
-import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+} from '@kit/tab_pages.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { addWalkthrough } from '@kit/util/nodes.ts';
+import { maybeHandleOverflow } from '@kit/util/texts.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { COLLECTION_ADD_TARGET_KEY, WALKTHROUGH_TARGET_KEY } from '../mypage/page_walkthrough.ts';
 import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
 import { isOwnCalendar } from '../schedule_calendar/schedule_calendar_query.ts';
@@ -53,7 +48,7 @@ import {
   roomsOf,
 } from './collection_lists.ts';
 import { CollectionModel } from './collection_model.ts';
-import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
+import { LoadFailedPanel } from '@kit/load_failed_panel.tsx';
 
 export const COLLECTION_LOAD_FAILED = '読み込めませんでした';
 export const COLLECTION_RETRY = '再読み込み';

@@ -1,20 +1,20 @@
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { commitMivuMove, commitMivuNumbering } from '../../backend/mivu_order_writes.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { GradientButtonModel } from '../../components/gradient_button/gradient_button_model.ts';
-import { publicMivuPagesQuery } from '../../components/user_ogp/public_mivu_pages_query.ts';
-import { PallowModel, createModel } from '../../pallow/pallow_model.ts';
-import type { ModelContext } from '../../pallow/pallow_model.ts';
-import { orderBy, query, type DocumentReference } from '../../platform/cloud/index.ts';
-import type { QueryBuilder } from '../../backend/backend.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryUsersMivuPagesRecordOnce } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { commitMivuMove, commitMivuNumbering } from '@backend/mivu_order_writes.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { publicMivuPagesQuery } from '@components/user_ogp/public_mivu_pages_query.ts';
+import { PallowModel, createModel } from '@kit/pallow_model.ts';
+import type { ModelContext } from '@kit/pallow_model.ts';
+import { orderBy, query, type DocumentReference } from '@platform/cloud/index.ts';
+import type { QueryBuilder } from '@backend/backend.ts';
 import { MyMivuKatsuModel } from '../components/my_mivu_katsu/my_mivu_katsu_model.ts';
-import { pageColors } from '../../components/mivu_cells/mivu_layout.ts';
+import { pageColors } from '@components/mivu_cells/mivu_layout.ts';
 import { SakebiModel } from '../sakebi/sakebi_model.ts';
-import type { ShareCardKey } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import type { ShareCardKey } from '@app/custom_code/widgets/user_ogp_image_widget.tsx';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 
 /** The four flows that make a share image; each keeps its own last capture. */
 export type ShareImageFlow = 'startUp' | 'addFromEmpty' | 'addFromCard' | 'edit';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_BACKGROUND_COLOR, PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
-import { uploadUploadedFile } from '../../pallow/upload_data.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { DEFAULT_BACKGROUND_COLOR, PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UsersMivuPagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { uploadUploadedFile } from '@kit/upload_data.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
 import {
   Timestamp,
   deleteDoc,
@@ -13,12 +13,12 @@ import {
   setDoc,
   updateDoc,
   type DocumentData,
-} from '../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   startSignedInCloud,
   storedUploads as storedFiles,
   type SignedInCloud,
-} from '../../test_kit.ts';
+} from '@app/test_kit.ts';
 import { MivuModel } from './mivu_model.ts';
 import {
   MIVU_ADDED_TEXT,
@@ -31,7 +31,7 @@ import {
   type ShareCardCapture,
   type UpkeepContext,
 } from './mivu_upkeep.ts';
-import { PNG } from '../../test_pictures.ts';
+import { PNG } from '@app/test_pictures.ts';
 
 const shot = (bytes: Uint8Array | null = PNG) =>
   new PWUploadedFile({ name: 'user_ogp.png', bytes });

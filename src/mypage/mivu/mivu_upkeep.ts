@@ -3,19 +3,19 @@
 // The share image's new address is stored before the old file goes, so the user document never
 // points at a deleted file.
 
-import { DEFAULT_BACKGROUND_COLOR, type PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
-import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record.ts';
+import { DEFAULT_BACKGROUND_COLOR, type PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { updateRecord } from '@backend/record_writes.ts';
+import { UsersRecord, createUsersRecordData } from '@backend/schema/users_record.ts';
 import {
   OGP_CAPTURE_TIMEOUT_MS,
   captureUserOgpImage,
-} from '../../custom_code/widgets/user_ogp_capture.ts';
-import { deleteStoredFiles } from '../../pallow/stored_files.ts';
-import { uploadUploadedFile } from '../../pallow/upload_data.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+} from '@app/custom_code/widgets/user_ogp_capture.ts';
+import { deleteStoredFiles } from '@kit/stored_files.ts';
+import { uploadUploadedFile } from '@kit/upload_data.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { pageBackground, type MivuModel, type ShareImageFlow } from './mivu_model.ts';
 
 export const MIVU_ADDED_TEXT = '登録しました';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState, useAppState } from '../../app_state.ts';
+import { PWAppState, useAppState } from '@app/app_state.ts';
 import { throwError } from 'rxjs';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UsersMivuPagesRecord, UsersRecord } from '@backend/schema/index.ts';
 import {
   deleteDoc,
   doc,
@@ -13,14 +13,9 @@ import {
   Timestamp,
   type DocumentData,
   type DocumentReference,
-} from '../../platform/cloud/index.ts';
-import {
-  installLayoutStubs,
-  startSignedInCloud,
-  WAIT,
-  type SignedInCloud,
-} from '../../test_kit.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
+} from '@platform/cloud/index.ts';
+import { installLayoutStubs, startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
 import {
   ADD_MIVU_LABEL,
   MivuWidget,

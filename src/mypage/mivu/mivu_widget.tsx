@@ -1,35 +1,29 @@
 import MultipleStopSharp from '@mui/icons-material/MultipleStopSharp';
-import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
+import { NameUnderlineWidget } from '@components/name_underline/name_underline_widget.tsx';
 import { ButtonBase } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { usePageDialogs } from '../../pallow/page_kit.tsx';
-import { queryUsersMivuPagesRecord } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
-import { IsPublicWidget } from '../../components/is_public/is_public_widget.tsx';
-import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
-import { LinkTextWidget } from '../../custom_code/widgets/link_text_widget.tsx';
-import { openLinkTextUrl } from '../../custom_code/widgets/open_link_text.ts';
-import { UserOgpImageWidget } from '../../custom_code/widgets/user_ogp_image_widget.tsx';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import {
-  PallowTheme,
-  cssColor,
-  notoSans,
-  textStyleCss,
-  withOpacity,
-} from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
-import { launchURL } from '../../pallow/util/launching.ts';
-import { withoutNulls } from '../../pallow/util/lists.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { useAppState } from '@app/app_state.ts';
+import { usePageDialogs } from '@kit/page_kit.tsx';
+import { queryUsersMivuPagesRecord } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { IsPublicWidget } from '@components/is_public/is_public_widget.tsx';
+import { NullAbleImageWidget } from '@components/null_able_image/null_able_image_widget.tsx';
+import { LinkTextWidget } from '@app/custom_code/widgets/link_text_widget.tsx';
+import { openLinkTextUrl } from '@app/custom_code/widgets/open_link_text.ts';
+import { UserOgpImageWidget } from '@app/custom_code/widgets/user_ogp_image_widget.tsx';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useModelSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss, withOpacity } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { launchURL } from '@kit/util/launching.ts';
+import { withoutNulls } from '@kit/util/lists.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { MyMivuKatsuWidget } from '../components/my_mivu_katsu/my_mivu_katsu_widget.tsx';
 import { mivuSnack } from '../mivu_modal/mivu_snack.tsx';
 import { SakebiWidget } from '../sakebi/sakebi_widget.tsx';
@@ -50,8 +44,8 @@ import {
   startCarousel,
   type UpkeepContext,
 } from './mivu_upkeep.ts';
-import { Spinner } from '../../pallow/page_glue.tsx';
-import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
+import { Spinner } from '@kit/page_glue.tsx';
+import { LoadFailedPanel } from '@kit/load_failed_panel.tsx';
 
 // The dialog loads when the owner first opens it, not with every profile.
 const MivuModalWidget = lazy(() =>

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import { cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 
 /** The shared look of the two countdown cards: an icon and a caption over "N 日目". */
 export function CountdownCard({

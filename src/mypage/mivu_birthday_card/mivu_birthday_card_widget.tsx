@@ -1,8 +1,8 @@
 import CakeOutlined from '@mui/icons-material/CakeOutlined';
 import { useEffect } from 'react';
-import { nextBirthDay } from '../../pallow/custom_functions.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor } from '../../pallow/pallow_theme.ts';
+import { nextBirthDay } from '@kit/custom_functions.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { cssColor } from '@kit/pallow_theme.ts';
 import { CountdownCard } from './countdown_card.tsx';
 import { MivuBirthdayCardModel } from './mivu_birthday_card_model.ts';
 

@@ -1,29 +1,26 @@
-import { PWAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import {
-  DisplaySettingStruct,
-  type CustomLayoutStruct,
-} from '../../backend/schema/structs/index.ts';
-import { RankingFieldModel } from '../../components/ranking_field/ranking_field_model.ts';
-import { TextFieldViewModel } from '../../components/text_field_view/text_field_view_model.ts';
-import { uploadedFileToBase64 } from '../../pallow/custom_functions.ts';
-import { PallowModel, createModel, type ModelContext } from '../../pallow/pallow_model.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { convertUrlToId } from '../../pallow/youtube_id.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { DisplaySettingStruct, type CustomLayoutStruct } from '@backend/schema/structs/index.ts';
+import { RankingFieldModel } from '@components/ranking_field/ranking_field_model.ts';
+import { TextFieldViewModel } from '@components/text_field_view/text_field_view_model.ts';
+import { uploadedFileToBase64 } from '@kit/custom_functions.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import { convertUrlToId } from '@kit/youtube_id.ts';
 import {
   CellKind,
   addPendingPicture,
   fillPickedKind,
   unset,
-} from '../../components/mivu_cells/mivu_layout.ts';
+} from '@components/mivu_cells/mivu_layout.ts';
 import {
   cropWithCropPage,
   pickAndCropCellPicture,
   type CellPictureFlow,
   type Cropper,
-} from '../../components/mivu_cells/cell_picture.ts';
-import { updateWorkingCell, type CellPlace } from '../../components/mivu_cells/working_cell.ts';
+} from '@components/mivu_cells/cell_picture.ts';
+import { updateWorkingCell, type CellPlace } from '@components/mivu_cells/working_cell.ts';
 
 export type { CellPlace };
 

@@ -15,18 +15,18 @@ import {
   RankingStruct,
   RowContentsStruct,
   TextAndImageStruct,
-} from '../../backend/schema/structs/index.ts';
-import { wrapWithModel } from '../../pallow/pallow_model.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { overrideDeviceServices } from '../../platform/device/index.ts';
-import type { PickedImage } from '../../platform/device/media_picker.ts';
-import { WAIT, startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
-import { newCell } from '../../components/mivu_cells/mivu_layout.ts';
-import { PICTURE_UNREADABLE_MESSAGE } from '../../components/mivu_cells/cell_picture.ts';
+} from '@backend/schema/structs/index.ts';
+import { wrapWithModel } from '@kit/pallow_model.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
+import type { PickedImage } from '@platform/device/media_picker.ts';
+import { WAIT, startSignedInCloud, type SignedInCloud } from '@app/test_kit.ts';
+import { newCell } from '@components/mivu_cells/mivu_layout.ts';
+import { PICTURE_UNREADABLE_MESSAGE } from '@components/mivu_cells/cell_picture.ts';
 import { MivuContentEditModel, VIDEO_LINK_UNREADABLE_MESSAGE } from './mivu_content_edit_model.ts';
 import { MivuContentEditWidget } from './mivu_content_edit_widget.tsx';
-import { WorkingCopyProvider } from '../../components/mivu_cells/working_cell.ts';
+import { WorkingCopyProvider } from '@components/mivu_cells/working_cell.ts';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 

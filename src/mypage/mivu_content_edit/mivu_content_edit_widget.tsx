@@ -3,24 +3,21 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import YouTube from '@mui/icons-material/YouTube';
 import { Box, Dialog, Popover } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type {
-  CustomLayoutStruct,
-  DisplaySettingStruct,
-} from '../../backend/schema/structs/index.ts';
-import { MivuPageDropDownWidget } from '../../components/mivu_page_drop_down/mivu_page_drop_down_widget.tsx';
-import { CELL_PICTURE_BUTTON } from '../../components/ranking_field/picture_button.ts';
-import { RankingFieldWidget } from '../../components/ranking_field/ranking_field_widget.tsx';
-import { TextFieldViewWidget } from '../../components/text_field_view/text_field_view_widget.tsx';
-import { TextFormWidget } from '../../components/text_form/text_form_widget.tsx';
-import { Base64Image } from '../../custom_code/widgets/base64_image.tsx';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PallowYoutubePlayer } from '../../pallow/pallow_video_player.tsx';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { useAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { CustomLayoutStruct, DisplaySettingStruct } from '@backend/schema/structs/index.ts';
+import { MivuPageDropDownWidget } from '@components/mivu_page_drop_down/mivu_page_drop_down_widget.tsx';
+import { CELL_PICTURE_BUTTON } from '@components/ranking_field/picture_button.ts';
+import { RankingFieldWidget } from '@components/ranking_field/ranking_field_widget.tsx';
+import { TextFieldViewWidget } from '@components/text_field_view/text_field_view_widget.tsx';
+import { TextFormWidget } from '@components/text_form/text_form_widget.tsx';
+import { Base64Image } from '@app/custom_code/widgets/base64_image.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PallowYoutubePlayer } from '@kit/pallow_video_player.tsx';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { assetUrl } from '@kit/util/assets.ts';
 import { useColorSheet } from '../components/page_background_color/color_chooser_view.tsx';
 import { LayoutBackgroundColorWidget } from '../layout_background_color/layout_background_color_widget.tsx';
 import {
@@ -28,14 +25,14 @@ import {
   cellColors,
   rankingEntry,
   type RankingEntry,
-} from '../../components/mivu_cells/mivu_layout.ts';
+} from '@components/mivu_cells/mivu_layout.ts';
 import {
   MivuContentEditModel,
   colorsToEdit,
   editingArea,
   hasAnyPictureList,
 } from './mivu_content_edit_model.ts';
-import { useWorkingCopy } from '../../components/mivu_cells/working_cell.ts';
+import { useWorkingCopy } from '@components/mivu_cells/working_cell.ts';
 
 const TEXT = PallowTheme.of().primaryText;
 const SECONDARY = PallowTheme.of().secondaryText;

@@ -1,7 +1,7 @@
-import { RankingModel } from '../../components/ranking/ranking_model.ts';
-import { YoutubePlayerModel } from '../../components/youtube_player/youtube_player_model.ts';
-import { PallowModel, createModel } from '../../pallow/pallow_model.ts';
-import type { ModelContext } from '../../pallow/pallow_model.ts';
+import { RankingModel } from '@components/ranking/ranking_model.ts';
+import { YoutubePlayerModel } from '@components/youtube_player/youtube_player_model.ts';
+import { PallowModel, createModel } from '@kit/pallow_model.ts';
+import type { ModelContext } from '@kit/pallow_model.ts';
 
 export class MivuContentPreviewModel extends PallowModel {
   ranking1Model!: RankingModel;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   CustomLayoutStruct,
   DisplaySettingStruct,
@@ -9,15 +9,15 @@ import {
   RowContentsStruct,
   TextAndImageStruct,
   getRowContentsListFirestoreData,
-} from '../../backend/schema/structs/index.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
+} from '@backend/schema/structs/index.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
 import {
   AppStateNotifier,
   createRouter,
   getCurrentLocation,
   resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
+} from '@kit/nav/nav.tsx';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import { MyMivuKatsuWidget } from '../components/my_mivu_katsu/my_mivu_katsu_widget.tsx';
 import { MivuContentPreviewWidget } from './mivu_content_preview_widget.tsx';
 

@@ -1,11 +1,11 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { getDoc, type DocumentReference } from '../../platform/cloud/index.ts';
-import { colorFromCssString } from '../../pallow/util/colours.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { getDoc, type DocumentReference } from '@platform/cloud/index.ts';
+import { colorFromCssString } from '@kit/util/colours.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 import { MivuBirthdayCardModel } from '../mivu_birthday_card/mivu_birthday_card_model.ts';
 import { MivuStartdateCardModel } from '../mivu_startdate_card/mivu_startdate_card_model.ts';
-import { PallowTheme } from '../../pallow/pallow_theme.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 export const DETAIL_BACKGROUND_DEFAULT = PallowTheme.of().primaryBackground;
 export const DETAIL_TITLE_DEFAULT = PallowTheme.of().primary;

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
-import { doc, setDoc, type DocumentData } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { storeRecord } from '@backend/record_writes.ts';
+import { UsersMivuPagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { doc, setDoc, type DocumentData } from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import {
   MIVU_DETAIL_LOAD_FAILED,
   MIVU_DETAIL_NOT_FOUND,

@@ -3,22 +3,22 @@ import {
   PAGE_LOAD_FAILED,
   PAGE_RETRY,
   PageLoadStateWidget,
-} from '../../components/page_load_state/page_load_state_widget.tsx';
-import { NameUnderlineWidget } from '../../components/name_underline/name_underline_widget.tsx';
-import { assetUrl } from '../../pallow/util/assets.ts';
+} from '@components/page_load_state/page_load_state_widget.tsx';
+import { NameUnderlineWidget } from '@components/name_underline/name_underline_widget.tsx';
+import { assetUrl } from '@kit/util/assets.ts';
 import CakeOutlined from '@mui/icons-material/CakeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { formatDate } from '../../pallow/custom_functions.ts';
-import { safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { formatDate } from '@kit/custom_functions.ts';
+import { safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { maybeHandleOverflow } from '@kit/util/texts.ts';
 import { MivuBirthdayCardWidget } from '../mivu_birthday_card/mivu_birthday_card_widget.tsx';
 import { MivuStartdateCardWidget } from '../mivu_startdate_card/mivu_startdate_card_widget.tsx';
 import {

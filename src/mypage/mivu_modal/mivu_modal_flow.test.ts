@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UsersMivuPagesRecord, UsersRecord } from '../../backend/schema/index.ts';
-import { doc, getDoc, getDocs, updateDoc } from '../../platform/cloud/index.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UsersMivuPagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { doc, getDoc, getDocs, updateDoc } from '@platform/cloud/index.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
 import {
   fetchStored,
   startSignedInCloud,
   storedUploads,
   type SignedInCloud,
-} from '../../test_kit.ts';
-import { deleteStoredFiles } from '../../pallow/stored_files.ts';
+} from '@app/test_kit.ts';
+import { deleteStoredFiles } from '@kit/stored_files.ts';
 import { deleteMivuPage, saveMivuPage, type MivuPageForm } from './mivu_modal_flow.ts';
-import { PNG } from '../../test_pictures.ts';
+import { PNG } from '@app/test_pictures.ts';
 
 const cropped = (bytes = PNG) => new PWUploadedFile({ name: 'photo.png', bytes });
 

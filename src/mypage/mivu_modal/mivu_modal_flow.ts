@@ -3,22 +3,22 @@
 // was uploaded for a write that failed is taken back, and a replaced or orphaned picture is
 // deleted only once the commit that stops naming it has landed.
 
-import { createTagDocuments } from '../../actions/actions.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
-import { commitMivuPageChange } from '../../backend/mivu_page_writes.ts';
+import { createTagDocuments } from '@app/actions/actions.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { queryUsersMivuPagesRecordOnce } from '@backend/backend.ts';
+import { commitMivuPageChange } from '@backend/mivu_page_writes.ts';
 import {
   UsersMivuPagesRecord,
   createUsersMivuPagesRecordData,
-} from '../../backend/schema/users_mivu_pages_record.ts';
-import { UserMivuListStruct } from '../../backend/schema/structs/user_mivu_list_struct.ts';
-import { getRowContentsListFirestoreData } from '../../backend/schema/structs/row_contents_struct.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { defaultMivuPageContents } from '../../pallow/custom_functions.ts';
-import { deleteStoredFileQuietly as deleteQuietly } from '../../pallow/stored_files.ts';
-import { uploadUploadedFile } from '../../pallow/upload_data.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import { publicMivuPagesQuery } from '../../components/user_ogp/public_mivu_pages_query.ts';
+} from '@backend/schema/users_mivu_pages_record.ts';
+import { UserMivuListStruct } from '@backend/schema/structs/user_mivu_list_struct.ts';
+import { getRowContentsListFirestoreData } from '@backend/schema/structs/row_contents_struct.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { defaultMivuPageContents } from '@kit/custom_functions.ts';
+import { deleteStoredFileQuietly as deleteQuietly } from '@kit/stored_files.ts';
+import { uploadUploadedFile } from '@kit/upload_data.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
+import { publicMivuPagesQuery } from '@components/user_ogp/public_mivu_pages_query.ts';
 import { releaseUserShout } from '../sakebi/sakebi_model.ts';
 import { mivuListAfter, picturesOfPage } from './mivu_modal_model.ts';
 

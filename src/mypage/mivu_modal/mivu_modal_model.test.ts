@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { doc, getFirestore, type DocumentData } from '../../platform/cloud/index.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { doc, getFirestore, type DocumentData } from '@platform/cloud/index.ts';
 import {
   checkMivuName,
   MIVU_NAME_REQUIRED,
   MIVU_NAME_TOO_LONG,
   picturesOfPage,
 } from './mivu_modal_model.ts';
-import { storedPictures } from '../../components/mivu_cells/mivu_layout.ts';
+import { storedPictures } from '@components/mivu_cells/mivu_layout.ts';
 
 describe('checkMivuName', () => {
   it.each([

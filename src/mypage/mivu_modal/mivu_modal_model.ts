@@ -1,18 +1,18 @@
-import { GradientButtonModel } from '../../components/gradient_button/gradient_button_model.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
 import {
   SelectTagForm2Model,
   graphemes,
-} from '../../components/select_tag_form2/select_tag_form2_model.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
+} from '@components/select_tag_form2/select_tag_form2_model.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
 import {
   UserMivuListStruct,
   getUserMivuListListFirestoreData,
-} from '../../backend/schema/structs/user_mivu_list_struct.ts';
-import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { storedPictures } from '../../components/mivu_cells/mivu_layout.ts';
-import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+} from '@backend/schema/structs/user_mivu_list_struct.ts';
+import type { DataMap } from '@backend/schema/util/firestore_util.ts';
+import { storedPictures } from '@components/mivu_cells/mivu_layout.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 
 export const MIVU_NAME_MAX_CHARS = 30;
 export const MIVU_NAME_REQUIRED = '名前を入力してください';

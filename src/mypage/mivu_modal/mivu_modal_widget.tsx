@@ -1,32 +1,32 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 import { Box, ButtonBase, Link, ListItem, ListItemText, Switch, TextField } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { useDialogCard, usePageConfirmation, useSafePop } from '../../pallow/page_kit.tsx';
-import { DateInput, openDatePicker } from '../../auth/date_input.tsx';
-import { localMidnight } from '../../auth/signup/signup_model.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
-import { limitGraphemes } from '../../components/select_tag_form2/select_tag_form2_model.ts';
-import { SelectTagForm2Widget } from '../../components/select_tag_form2/select_tag_form2_widget.tsx';
-import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
-import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { pngDataUrl } from '../../pallow/png_preview.ts';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../pallow/pallow_widgets.tsx';
+import { useAppState } from '@app/app_state.ts';
+import { useDialogCard, usePageConfirmation, useSafePop } from '@kit/page_kit.tsx';
+import { DateInput, openDatePicker } from '@app/auth/date_input.tsx';
+import { localMidnight } from '@app/auth/signup/signup_model.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { limitGraphemes } from '@components/select_tag_form2/select_tag_form2_model.ts';
+import { SelectTagForm2Widget } from '@components/select_tag_form2/select_tag_form2_widget.tsx';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { pngDataUrl } from '@kit/png_preview.ts';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import {
   showImageCropper,
   storeMediaForUpload,
   IMAGE_UPLOAD_FAILED_TEXT,
-} from '../../pallow/upload_data.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import { GALLERY_PICTURE_PICK } from '../../components/mivu_cells/cell_picture.ts';
-import { deleteStoredFiles } from '../../pallow/stored_files.ts';
+} from '@kit/upload_data.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import { GALLERY_PICTURE_PICK } from '@components/mivu_cells/cell_picture.ts';
+import { deleteStoredFiles } from '@kit/stored_files.ts';
 import { deleteMivuPage, saveMivuPage } from './mivu_modal_flow.ts';
 import { MIVU_NAME_MAX_CHARS, MivuModalModel } from './mivu_modal_model.ts';
 import { mivuSnack } from './mivu_snack.tsx';

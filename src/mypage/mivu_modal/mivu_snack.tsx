@@ -1,5 +1,5 @@
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { hideCurrentSnackbar, showSnackbar } from '@kit/snackbar.ts';
 
 const TEXT = PallowTheme.of().primaryText;
 const PINK = PallowTheme.of().secondary;

@@ -1,13 +1,10 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import {
-  DisplaySettingStruct,
-  type RowContentsStruct,
-} from '../../backend/schema/structs/index.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { deserializeDocumentReference } from '../../pallow/nav/serialization_util.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
-import { getDoc, type DocumentReference } from '../../platform/cloud/index.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { DisplaySettingStruct, type RowContentsStruct } from '@backend/schema/structs/index.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { deserializeDocumentReference } from '@kit/nav/serialization_util.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { deleteStoredFileQuietly } from '@kit/stored_files.ts';
+import { getDoc, type DocumentReference } from '@platform/cloud/index.ts';
 import { isOwnMivuPage } from '../mivu_detail/mivu_detail_model.ts';
 import {
   MAX_SHOWN_ROWS,
@@ -21,7 +18,7 @@ import {
   picturesOfRows,
   removeCell,
   storedPictures,
-} from '../../components/mivu_cells/mivu_layout.ts';
+} from '@components/mivu_cells/mivu_layout.ts';
 
 export type MivuPageOpenState = 'loading' | 'ready' | 'notFound' | 'error';
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { uploadData } from '../../backend/firebase_storage/storage.ts';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { DisplaySettingStruct } from '../../backend/schema/structs/index.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
-import { getStoragePath } from '../../pallow/upload_data.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { uploadData } from '@backend/firebase_storage/storage.ts';
+import { storeRecord } from '@backend/record_writes.ts';
+import { DisplaySettingStruct } from '@backend/schema/structs/index.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { getStoragePath } from '@kit/upload_data.ts';
 import {
   deleteDoc,
   doc,
@@ -14,8 +14,8 @@ import {
   updateDoc,
   type DocumentData,
   type DocumentReference,
-} from '../../platform/cloud/index.ts';
-import { startSignedInCloud, type SignedInCloud } from '../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import { startSignedInCloud, type SignedInCloud } from '@app/test_kit.ts';
 import { MivuPageModel } from './mivu_page_model.ts';
 import {
   LAYOUT_SAVED_TEXT,
@@ -23,8 +23,8 @@ import {
   LAYOUT_WRITE_FAILED_TEXT,
   saveMivuPageLayout,
 } from './mivu_page_save.ts';
-import { PNG } from '../../test_pictures.ts';
-import { NO_PROBLEMS, watchStoredFiles } from '../../test_stored_files.ts';
+import { PNG } from '@app/test_pictures.ts';
+import { NO_PROBLEMS, watchStoredFiles } from '@app/test_stored_files.ts';
 
 // A trailing byte after the PNG's end makes each picture's bytes its own.
 const picture = (n: number) => Buffer.concat([PNG, Buffer.of(n)]);

@@ -8,23 +8,23 @@
 // back its own uploads, since no editor is left to retry with them.
 
 import { createElement } from 'react';
-import { PWAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { updateRecord } from '@backend/record_writes.ts';
 import {
   getRowContentsListFirestoreData,
   updateDisplaySettingStruct,
   type CustomLayoutStruct,
   type RowContentsStruct,
-} from '../../backend/schema/structs/index.ts';
-import { createUsersMivuPagesRecordData } from '../../backend/schema/users_mivu_pages_record.ts';
-import { stringToUploadedFileURL } from '../../pallow/custom_functions.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
-import { uploadUploadedFile } from '../../pallow/upload_data.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+} from '@backend/schema/structs/index.ts';
+import { createUsersMivuPagesRecordData } from '@backend/schema/users_mivu_pages_record.ts';
+import { stringToUploadedFileURL } from '@kit/custom_functions.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { deleteStoredFileQuietly } from '@kit/stored_files.ts';
+import { uploadUploadedFile } from '@kit/upload_data.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import {
   CellKind,
   PAGE_BACKGROUND_DEFAULT,
@@ -37,7 +37,7 @@ import {
   picturesOfRows,
   unset,
   type RankingEntry,
-} from '../../components/mivu_cells/mivu_layout.ts';
+} from '@components/mivu_cells/mivu_layout.ts';
 import { releaseUploads, type MivuPageModel } from './mivu_page_model.ts';
 
 export const LAYOUT_SAVED_TEXT = '保存されました';

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { doc, getDoc, getFirestore, type DocumentData } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { storeRecord } from '@backend/record_writes.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { doc, getDoc, getFirestore, type DocumentData } from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { MivuPageModel, mivuPageReferenceFromLocation } from './mivu_page_model.ts';
 import { MIVU_PAGE_ADD_ROW, MIVU_PAGE_NOT_FOUND, MivuPageWidget } from './mivu_page_widget.tsx';
 

@@ -1,35 +1,32 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type {
-  DisplaySettingStruct,
-  RowContentsStruct,
-} from '../../backend/schema/structs/index.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { PageLoadStateWidget } from '../../components/page_load_state/page_load_state_widget.tsx';
-import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
-import { borderRadiusAll, edgeInsetsSymmetric } from '../../pallow/geometry.ts';
-import { safePop } from '../../pallow/nav/nav.tsx';
-import { useIsPageCurrent, usePageRoute } from '../../pallow/nav/page_stack_view.tsx';
-import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
-import { usePageConfirmation } from '../../pallow/page_kit.tsx';
-import { useModel, useSafeSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { YoutubeFullScreenWrapper } from '../../pallow/pallow_video_player.tsx';
-import { PWButtonWidget, type PWButtonOptions } from '../../pallow/pallow_widgets.tsx';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { useAppState } from '@app/app_state.ts';
+import { currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { DisplaySettingStruct, RowContentsStruct } from '@backend/schema/structs/index.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { PageLoadStateWidget } from '@components/page_load_state/page_load_state_widget.tsx';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { safePop } from '@kit/nav/nav.tsx';
+import { useIsPageCurrent, usePageRoute } from '@kit/nav/page_stack_view.tsx';
+import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
+import { usePageConfirmation } from '@kit/page_kit.tsx';
+import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { YoutubeFullScreenWrapper } from '@kit/pallow_video_player.tsx';
+import { PWButtonWidget, type PWButtonOptions } from '@kit/pallow_widgets.tsx';
+import { assetUrl } from '@kit/util/assets.ts';
 import { useColorSheet } from '../components/page_background_color/color_chooser_view.tsx';
 import { PageBackgroundColorWidget } from '../components/page_background_color/page_background_color_widget.tsx';
 import { MivuContentEditWidget } from '../mivu_content_edit/mivu_content_edit_widget.tsx';
-import { WorkingCopyProvider } from '../../components/mivu_cells/working_cell.ts';
+import { WorkingCopyProvider } from '@components/mivu_cells/working_cell.ts';
 import {
   CELL_BACKGROUND_DEFAULT,
   CELL_BORDER_DEFAULT,
   MAX_CELLS_PER_ROW,
-} from '../../components/mivu_cells/mivu_layout.ts';
+} from '@components/mivu_cells/mivu_layout.ts';
 import { MivuPageModel, mivuPageReferenceFromLocation } from './mivu_page_model.ts';
 import { saveMivuPageLayout } from './mivu_page_save.ts';
 

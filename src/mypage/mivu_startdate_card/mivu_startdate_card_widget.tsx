@@ -1,8 +1,8 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { useEffect } from 'react';
-import { calculateDateDifference } from '../../pallow/custom_functions.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor } from '../../pallow/pallow_theme.ts';
+import { calculateDateDifference } from '@kit/custom_functions.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { cssColor } from '@kit/pallow_theme.ts';
 import { CountdownCard } from '../mivu_birthday_card/countdown_card.tsx';
 import { MivuStartdateCardModel } from './mivu_startdate_card_model.ts';
 

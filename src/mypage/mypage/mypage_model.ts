@@ -1,12 +1,12 @@
-import type { PWAppState } from '../../app_state.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UsersRecord } from '../../backend/schema/users_record.ts';
-import { CustomNavBarModel } from '../../components/custom_nav_bar/custom_nav_bar_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import type { PWAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { UsersRecord } from '@backend/schema/users_record.ts';
+import { CustomNavBarModel } from '@components/custom_nav_bar/custom_nav_bar_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 import { ProfileAppBarModel } from '../components/profile_app_bar/profile_app_bar_model.ts';
 import { MivuModel } from '../mivu/mivu_model.ts';
 import { createPageWalkthrough, type WalkthroughController } from './page_walkthrough.ts';
-import { PallowTheme } from '../../pallow/pallow_theme.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 export const MYPAGE_WALKTHROUGH = 'mypage';
 /** The page background until the carousel lends it the colour of the Mivu page it shows. */

@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { updateRecord } from '../../backend/record_writes.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { updateRecord } from '@backend/record_writes.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { MYPAGE_WALKTHROUGH, MypageModel, PROFILE_BACKGROUND } from './mypage_model.ts';
 import { MypageWidget } from './mypage_widget.tsx';
 

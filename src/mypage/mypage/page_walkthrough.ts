@@ -7,10 +7,10 @@ import {
   type CoachMarkTarget,
   type WalkthroughController,
   type WalkthroughHandlers,
-} from '../../walkthroughs/coach_mark.ts';
-import * as collection from '../../walkthroughs/collection.ts';
-import * as mypage from '../../walkthroughs/mypage.ts';
-import * as userPage from '../../walkthroughs/user_page.ts';
+} from '@app/walkthroughs/coach_mark.ts';
+import * as collection from '@app/walkthroughs/collection.ts';
+import * as mypage from '@app/walkthroughs/mypage.ts';
+import * as userPage from '@app/walkthroughs/user_page.ts';
 
 export type { WalkthroughController, WalkthroughHandlers };
 

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
-import { PallowTheme, cssColor } from '../../pallow/pallow_theme.ts';
+import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
 import { PROFILE_HEADER_HEIGHT_PX } from '../components/profile_app_bar/profile_app_bar_widget.tsx';
 
 const CONTENT_MAX_WIDTH_PX = 480;

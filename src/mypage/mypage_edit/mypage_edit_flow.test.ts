@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UsersRecord } from '../../backend/schema/index.ts';
-import { getDoc, updateDoc } from '../../platform/cloud/index.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UsersRecord } from '@backend/schema/index.ts';
+import { getDoc, updateDoc } from '@platform/cloud/index.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
 import {
   fetchStored,
   signUpAndWait,
   startSignedInCloud,
   storedUploads,
   type SignedInCloud,
-} from '../../test_kit.ts';
+} from '@app/test_kit.ts';
 import { saveProfile, type ProfileForm, type StoredPictures } from './mypage_edit_flow.ts';
-import { PNG } from '../../test_pictures.ts';
+import { PNG } from '@app/test_pictures.ts';
 
 const crop = (bytes = PNG) => new PWUploadedFile({ name: 'picked.png', bytes });
 const NOT_A_PICTURE = new TextEncoder().encode('not a picture');

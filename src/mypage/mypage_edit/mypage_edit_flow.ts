@@ -3,13 +3,13 @@
 // commit; pictures uploaded for a save that did not land are taken back, and the replaced
 // ones are deleted only once the commit that stops naming them has landed.
 
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { commitProfileChange } from '../../backend/profile_writes.ts';
-import { createUsersRecordData } from '../../backend/schema/users_record.ts';
-import type { DocumentData, DocumentReference } from '../../platform/cloud/index.ts';
-import { deleteStoredFileQuietly } from '../../pallow/stored_files.ts';
-import { uploadUploadedFile } from '../../pallow/upload_data.ts';
-import type { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { commitProfileChange } from '@backend/profile_writes.ts';
+import { createUsersRecordData } from '@backend/schema/users_record.ts';
+import type { DocumentData, DocumentReference } from '@platform/cloud/index.ts';
+import { deleteStoredFileQuietly } from '@kit/stored_files.ts';
+import { uploadUploadedFile } from '@kit/upload_data.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import { isNewPicture } from './mypage_edit_model.ts';
 
 /** The profile's pictures as stored before the save (empty texts when there are none). */

@@ -1,8 +1,8 @@
-import { GradientButtonModel } from '../../components/gradient_button/gradient_button_model.ts';
-import type { UsersRecord } from '../../backend/schema/users_record.ts';
-import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
-import { PWUploadedFile } from '../../pallow/uploaded_file.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import type { UsersRecord } from '@backend/schema/users_record.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
 
 export const USER_NAME_REQUIRED = '入力してください';
 

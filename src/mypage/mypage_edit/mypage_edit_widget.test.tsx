@@ -1,19 +1,16 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  currentUserDisplayName,
-  currentUserReference,
-} from '../../auth/firebase_auth/auth_util.ts';
+import { currentUserDisplayName, currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   AppStateNotifier,
   appRouter,
   createRouter,
   pushNamedRoute,
   resetRouterForTest,
-} from '../../pallow/nav/nav.tsx';
-import { getDoc, updateDoc } from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+} from '@kit/nav/nav.tsx';
+import { getDoc, updateDoc } from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { USER_NAME_REQUIRED } from './mypage_edit_model.ts';
 import { MypageEditWidget } from './mypage_edit_widget.tsx';
 

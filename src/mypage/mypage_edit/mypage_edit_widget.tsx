@@ -8,31 +8,31 @@ import {
   currentUserPhoto,
   currentUserRecord,
   currentUserReference,
-} from '../../auth/firebase_auth/auth_util.ts';
-import { AccountScaffold, useAccountPage } from '../../pallow/page_kit.tsx';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
-import { clickHandler, useBusyAction } from '../../pallow/busy_action.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { AccountScaffold, useAccountPage } from '@kit/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { clickHandler, useBusyAction } from '@kit/busy_action.ts';
 import {
   useTextFieldBinding,
   type FocusNode,
   type TextController,
-} from '../../pallow/form_field_controller.ts';
-import { safePop } from '../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../pallow/network_image.tsx';
-import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { pngDataUrl } from '../../pallow/png_preview.ts';
-import { hideCurrentSnackbar, showSnackbar } from '../../pallow/snackbar.ts';
-import { deleteStoredFiles } from '../../pallow/stored_files.ts';
+} from '@kit/form_field_controller.ts';
+import { safePop } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { pngDataUrl } from '@kit/png_preview.ts';
+import { hideCurrentSnackbar, showSnackbar } from '@kit/snackbar.ts';
+import { deleteStoredFiles } from '@kit/stored_files.ts';
 import {
   showImageCropper,
   storeMediaForUpload,
   IMAGE_UPLOAD_FAILED_TEXT,
-} from '../../pallow/upload_data.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
-import { GALLERY_PICTURE_PICK } from '../../components/mivu_cells/cell_picture.ts';
+} from '@kit/upload_data.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { GALLERY_PICTURE_PICK } from '@components/mivu_cells/cell_picture.ts';
 import { saveProfile } from './mypage_edit_flow.ts';
 import {
   AVATAR_CROP,

@@ -1,15 +1,15 @@
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { queryUsersMivuPagesRecordOnce } from '../../backend/backend.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { UsersRecord } from '../../backend/schema/users_record.ts';
-import { clearUserShout, commitShout } from '../../backend/shout_writes.ts';
-import { publicMivuPagesQuery } from '../../components/user_ogp/public_mivu_pages_query.ts';
-import { FocusNode, TextController } from '../../pallow/form_field_controller.ts';
-import { PallowModel } from '../../pallow/pallow_model.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { controllerText } from '../../pallow/util/texts.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryUsersMivuPagesRecordOnce } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { clearUserShout, commitShout } from '@backend/shout_writes.ts';
+import { publicMivuPagesQuery } from '@components/user_ogp/public_mivu_pages_query.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { controllerText } from '@kit/util/texts.ts';
 
 /** Most characters a shout may have, counted as the user sees them. */
 export const SAKEBI_MAX_CHARS = 100;

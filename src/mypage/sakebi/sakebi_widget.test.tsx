@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import { snackbarStore } from '../../pallow/snackbar.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
 import {
   deleteDoc,
   doc,
@@ -15,8 +15,8 @@ import {
   updateDoc,
   type DocumentData,
   type DocumentReference,
-} from '../../platform/cloud/index.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { SAKEBI_SAVE_FAILED_TEXT, releaseUserShout } from './sakebi_model.ts';
 import { SakebiWidget } from './sakebi_widget.tsx';
 

@@ -1,21 +1,12 @@
 import { ButtonBase, CircularProgress, TextField } from '@mui/material';
 import { useEffect, type ChangeEvent } from 'react';
-import { useAppState } from '../../app_state.ts';
-import type { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import {
-  graphemes,
-  limitGraphemes,
-} from '../../components/select_tag_form2/select_tag_form2_model.ts';
-import { useTextFieldBinding } from '../../pallow/form_field_controller.ts';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import {
-  PallowTheme,
-  cssColor,
-  notoSans,
-  textStyleCss,
-  withOpacity,
-} from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { useAppState } from '@app/app_state.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { graphemes, limitGraphemes } from '@components/select_tag_form2/select_tag_form2_model.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss, withOpacity } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 import {
   SAKEBI_MAX_CHARS,
   SakebiModel,

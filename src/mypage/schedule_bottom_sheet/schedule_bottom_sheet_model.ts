@@ -1,6 +1,6 @@
-import { IsPublicModel } from '../../components/is_public/is_public_model.ts';
-import { NullAbleImageModel } from '../../components/null_able_image/null_able_image_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { IsPublicModel } from '@components/is_public/is_public_model.ts';
+import { NullAbleImageModel } from '@components/null_able_image/null_able_image_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 
 export class ScheduleBottomSheetModel extends PallowModel {
   isPublicModel!: IsPublicModel;

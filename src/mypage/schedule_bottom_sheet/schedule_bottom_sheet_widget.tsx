@@ -2,17 +2,17 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import ModeEdit from '@mui/icons-material/ModeEdit';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { IsPublicWidget } from '../../components/is_public/is_public_widget.tsx';
-import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
-import { usePageConfirmation } from '../../pallow/page_kit.tsx';
-import { PallowIconButton, pwIcon } from '../../pallow/pallow_icon_button.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { showSnackbar } from '../../pallow/snackbar.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import { maybeHandleOverflow } from '../../pallow/util/texts.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { IsPublicWidget } from '@components/is_public/is_public_widget.tsx';
+import { NullAbleImageWidget } from '@components/null_able_image/null_able_image_widget.tsx';
+import { usePageConfirmation } from '@kit/page_kit.tsx';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useModelSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import { maybeHandleOverflow } from '@kit/util/texts.ts';
 import { useLinkedMivuPage } from '../schedule_list_item/linked_mivu_page.ts';
 import {
   SCHEDULE_TEXT_DEFAULT,

@@ -1,5 +1,5 @@
 import { Drawer } from '@mui/material';
-import type { UserSchedulesRecord } from '../../backend/schema/index.ts';
+import type { UserSchedulesRecord } from '@backend/schema/index.ts';
 import { ScheduleBottomSheetWidget } from './schedule_bottom_sheet_widget.tsx';
 
 /**

@@ -1,9 +1,9 @@
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { deleteSchedule } from '../../backend/schedule_writes.ts';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { pushNamedRoute } from '../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../pallow/nav/serialization_util.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { deleteSchedule } from '@backend/schedule_writes.ts';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 /** Whether the viewer made the schedule: only they see its badge, edit and delete. */
 export function isScheduleCreator(

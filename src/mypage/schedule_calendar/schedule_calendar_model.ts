@@ -1,4 +1,4 @@
-import { PallowModel } from '../../pallow/pallow_model.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
 
 /** Owned by the collection page, whose "+" creates a schedule on the selected day. */
 export class ScheduleCalendarModel extends PallowModel {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
-import { monthGrid } from '../../components/table_calendar/month_grid.ts';
+import { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
+import { monthGrid } from '@components/table_calendar/month_grid.ts';
 import {
   isOwnCalendar,
   scheduleQueryRange,

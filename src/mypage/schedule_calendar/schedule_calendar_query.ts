@@ -1,8 +1,8 @@
-import type { QueryBuilder } from '../../backend/backend.ts';
-import { scheduleDateString } from '../../backend/schedule_writes.ts';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { endOfMonth, futureDate, startOfMonth } from '../../pallow/custom_functions.ts';
-import { orderBy, query, where, type DocumentReference } from '../../platform/cloud/index.ts';
+import type { QueryBuilder } from '@backend/backend.ts';
+import { scheduleDateString } from '@backend/schedule_writes.ts';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { endOfMonth, futureDate, startOfMonth } from '@kit/custom_functions.ts';
+import { orderBy, query, where, type DocumentReference } from '@platform/cloud/index.ts';
 
 // The grid shows at most six days of the months around the focused one; a week covers them.
 const GRID_MARGIN_DAYS = 7;

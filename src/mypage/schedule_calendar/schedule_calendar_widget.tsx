@@ -1,15 +1,15 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { liveRecords, useLiveRead } from '../../backend/live_read.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { EmptyItemWidget } from '../../components/empty_item/empty_item_widget.tsx';
-import { TableCalendar } from '../../components/table_calendar/table_calendar.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { dateTimeFormat } from '../../pallow/util/dates.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { liveRecords, useLiveRead } from '@backend/live_read.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { TableCalendar } from '@components/table_calendar/table_calendar.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { ScheduleSheetDrawer } from '../schedule_bottom_sheet/schedule_sheet_drawer.tsx';
 import { ScheduleListItemWidget } from '../schedule_list_item/schedule_list_item_widget.tsx';
 import { ScheduleCalendarModel } from './schedule_calendar_model.ts';
@@ -21,7 +21,7 @@ import {
   visibleSchedules,
   type DateRange,
 } from './schedule_calendar_query.ts';
-import { LoadFailedPanel } from '../../pallow/load_failed_panel.tsx';
+import { LoadFailedPanel } from '@kit/load_failed_panel.tsx';
 
 export const SCHEDULES_LOAD_FAILED = '予定を読み込めませんでした';
 export const SCHEDULES_RETRY = '再読み込み';

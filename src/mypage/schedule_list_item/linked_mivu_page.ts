@@ -1,6 +1,6 @@
-import { liveDocument, useLiveRead } from '../../backend/live_read.ts';
-import { UsersMivuPagesRecord } from '../../backend/schema/users_mivu_pages_record.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { liveDocument, useLiveRead } from '@backend/live_read.ts';
+import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 export type LinkedMivuPage =
   | { state: 'none' }

@@ -1,5 +1,5 @@
-import { NullAbleImageModel } from '../../components/null_able_image/null_able_image_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { NullAbleImageModel } from '@components/null_able_image/null_able_image_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 
 export class ScheduleListItemModel extends PallowModel {
   nullAbleImageModel!: NullAbleImageModel;

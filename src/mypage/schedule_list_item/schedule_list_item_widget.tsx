@@ -1,10 +1,10 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
-import type { UserSchedulesRecord } from '../../backend/schema/user_schedules_record.ts';
-import { NullAbleImageWidget } from '../../components/null_able_image/null_able_image_widget.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import { NullAbleImageWidget } from '@components/null_able_image/null_able_image_widget.tsx';
+import { useModel, useModelSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { useLinkedMivuPage } from './linked_mivu_page.ts';
 import { ScheduleListItemModel } from './schedule_list_item_model.ts';
 

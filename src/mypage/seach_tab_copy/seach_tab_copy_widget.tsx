@@ -1,9 +1,9 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { useEffect } from 'react';
-import { PageTabBar, type PageTab, type PageTabSpacing } from '../../pallow/tab_pages.tsx';
-import { useModel, useModelSetState } from '../../pallow/pallow_model.ts';
-import { cssColor } from '../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { PageTabBar, type PageTab, type PageTabSpacing } from '@kit/tab_pages.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { cssColor } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 import { SeachTabCopyModel } from './seach_tab_copy_model.ts';
 
 const CALENDAR_ACTIVE = 0xfff7c0b9;

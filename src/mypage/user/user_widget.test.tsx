@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { doc, getDoc, setDoc, type DocumentReference } from '../../platform/cloud/index.ts';
-import type { TestClient } from '../../platform/cloud/testing.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { doc, getDoc, setDoc, type DocumentReference } from '@platform/cloud/index.ts';
+import type { TestClient } from '@platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { PROFILE_MISSING } from '../components/profile_app_bar/profile_app_bar_widget.tsx';
 import { PROFILE_BACKGROUND } from '../mypage/mypage_model.ts';
 import { USER_PAGE_WALKTHROUGH, UserModel } from './user_model.ts';

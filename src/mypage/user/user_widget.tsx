@@ -1,14 +1,14 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect } from 'react';
-import { useAppState } from '../../app_state.ts';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { changePageTitle } from '../../custom_code/actions/change_page_title.ts';
-import { safePop, useIsPageCurrent } from '../../pallow/nav/nav.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
-import { addWalkthrough } from '../../pallow/util/nodes.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
+import { useAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { addWalkthrough } from '@kit/util/nodes.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import {
   PROFILE_MISSING,
   ProfileAppBarWidget,

@@ -3,17 +3,14 @@
 
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import type { Subscription } from 'rxjs';
-import { PWAppState } from '../../app_state.ts';
-import { vanteloFirebaseUserStream } from '../../auth/firebase_auth/auth_util.ts';
-import { AppStateNotifier, createRouter, resetRouterForTest } from '../../pallow/nav/nav.tsx';
-import { storeRecord } from '../../backend/record_writes.ts';
-import { doc, getFirestore, Timestamp } from '../../platform/cloud/index.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_util.ts';
+import { AppStateNotifier, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { storeRecord } from '@backend/record_writes.ts';
+import { doc, getFirestore, Timestamp } from '@platform/cloud/index.ts';
 // Not a hook, whatever its name says: it is called from async set-up code.
-import {
-  useInProcessCloud as startInProcessCloud,
-  type RuleSet,
-} from '../../platform/cloud/testing.ts';
-import { signUpAndWait } from '../../test_kit.ts';
+import { useInProcessCloud as startInProcessCloud, type RuleSet } from '@platform/cloud/testing.ts';
+import { signUpAndWait } from '@app/test_kit.ts';
 
 /** While set, reading notes fails, search hits included, as an unreachable server would. */
 export const failures = { notes: false };

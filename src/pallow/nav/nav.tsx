@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  currentUserUid,
-  vanteloFirebaseUserStream,
-} from '../../auth/firebase_auth/auth_session.ts';
-import { Teardowns } from '../../auth/firebase_auth/shared_stream.ts';
+import { currentUserUid, vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_session.ts';
+import { Teardowns } from '@app/auth/firebase_auth/shared_stream.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
@@ -78,7 +75,7 @@ function signedInUserIsDeveloper(): boolean | null {
   return userDocumentReadFor === uid ? false : null;
 }
 
-type UserDocumentModule = typeof import('../../auth/firebase_auth/user_document.ts');
+type UserDocumentModule = typeof import('@app/auth/firebase_auth/user_document.ts');
 /** The user's document follower; loaded with the first sign-in (it is of the document layer). */
 let userDocumentModule: UserDocumentModule | null = null;
 
@@ -102,7 +99,7 @@ function followDeveloperStatus(router: PWRouter): Teardowns {
   const users = vanteloFirebaseUserStream().subscribe((user) => {
     if (loading || !user.loggedIn) return;
     loading = true;
-    import('../../auth/firebase_auth/user_document.ts').then(
+    import('@app/auth/firebase_auth/user_document.ts').then(
       (documents) => {
         if (!following.closed) follow(documents);
       },

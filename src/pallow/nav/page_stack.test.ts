@@ -6,7 +6,7 @@ import { PWRouter, ROOT_ROUTE_NAME, type RouterHistory } from './page_stack.ts';
 import { PWParameters } from './pw_parameters.ts';
 import type { PWRouterState } from './pw_parameters.ts';
 import { ROUTES } from './route_map.ts';
-import { createRouteTable, DEFAULT_DESCRIPTION, DEFAULT_TITLE } from '../../routes.tsx';
+import { createRouteTable, DEFAULT_DESCRIPTION, DEFAULT_TITLE } from '@app/routes.tsx';
 import { ParamType } from './serialization_util.ts';
 
 const signedIn = (uid: string) => ({ loggedIn: true, uid });

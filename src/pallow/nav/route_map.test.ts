@@ -5,7 +5,7 @@ import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
 import { PWParameters } from './pw_parameters.ts';
 import { ROUTES, routeParamKinds, type RouteName } from './route_map.ts';
-import { createRouteTable } from '../../routes.tsx';
+import { createRouteTable } from '@app/routes.tsx';
 
 function signedInRouter() {
   const notifier = new AppStateNotifier();

@@ -1,6 +1,6 @@
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRouteTable } from '../../routes.tsx';
+import { createRouteTable } from '@app/routes.tsx';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { createRouter, provideRouteTable, resetRouterForTest } from './nav.tsx';
 

@@ -1,8 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doc, getFirestore } from '../../platform/cloud/index.ts';
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { MivuLayoutType, PageType } from '../../backend/schema/enums/enums.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { MivuLayoutType, PageType } from '@backend/schema/enums/enums.ts';
 import { LatLng } from '../lat_lng.ts';
 import { PWPlace } from '../place.ts';
 import { PWUploadedFile } from '../uploaded_file.ts';

@@ -1,7 +1,7 @@
-import type { DocumentReference } from '../../platform/cloud/index.ts';
-import { PWEnum, deserializeEnum } from '../../backend/schema/enums/enums.ts';
-import type { PWEnumClass } from '../../backend/schema/enums/enums.ts';
-import { parseCssColor, toCssColorString } from '../../backend/schema/util/css_color.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { PWEnum, deserializeEnum } from '@backend/schema/enums/enums.ts';
+import type { PWEnumClass } from '@backend/schema/enums/enums.ts';
+import { parseCssColor, toCssColorString } from '@backend/schema/util/css_color.ts';
 import { LatLng, doubleToString } from '../lat_lng.ts';
 import { PWPlace } from '../place.ts';
 import { PWUploadedFile } from '../uploaded_file.ts';

@@ -1,4 +1,4 @@
-import { tryParseCssColor } from '../../backend/schema/util/css_color.ts';
+import { tryParseCssColor } from '@backend/schema/util/css_color.ts';
 import { PallowTheme } from '../pallow_theme.ts';
 
 // Colours in the app are 0xAARRGGBB numbers.

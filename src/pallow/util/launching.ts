@@ -1,4 +1,4 @@
-import { device } from '../../platform/device/index.ts';
+import { device } from '@platform/device/index.ts';
 
 /** Opens a URL outside the app; only http, https, mailto and tel may leave it. */
 export async function launchURL(url: string): Promise<void> {

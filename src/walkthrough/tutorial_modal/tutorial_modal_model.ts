@@ -1,5 +1,5 @@
-import { GradientButtonModel } from '../../components/gradient_button/gradient_button_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../../pallow/pallow_model.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 
 export const TUTORIAL_PAGE_COUNT = 5;
 export const LAST_PAGE_INDEX = TUTORIAL_PAGE_COUNT - 1;

@@ -1,19 +1,19 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { GradientButtonWidget } from '../../components/gradient_button/gradient_button_widget.tsx';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics.ts';
-import { useSafePop } from '../../pallow/page_kit.tsx';
-import { AnimateOnPageLoad } from '../../pallow/animate_on_page_load.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../pallow/pallow_theme.ts';
-import { AnimationInfo } from '../../pallow/util/animation.ts';
-import { hideKeyboardOnTap } from '../../pallow/page_glue.tsx';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { useSafePop } from '@kit/page_kit.tsx';
+import { AnimateOnPageLoad } from '@kit/animate_on_page_load.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { AnimationInfo } from '@kit/util/animation.ts';
+import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
 import {
   LAST_PAGE_INDEX,
   TUTORIAL_PAGE_COUNT,
   TutorialModalModel,
 } from './tutorial_modal_model.ts';
-import { assetUrl } from '../../pallow/util/assets.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 
 const BOX_MAX_WIDTH_PX = 360;
 const PAGE_VIEW_HEIGHT_PX = 600;

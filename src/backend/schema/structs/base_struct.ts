@@ -1,9 +1,5 @@
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
-import {
-  ParamType,
-  serializeParam,
-  deserializeParam,
-} from '../../../pallow/nav/serialization_util.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { ParamType, serializeParam, deserializeParam } from '@kit/nav/serialization_util.ts';
 import { toCssColorString } from '../util/css_color.ts';
 import type { DataMap } from '../util/firestore_util.ts';
 import { FirestoreUtilData, isDataMap } from '../util/firestore_util.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { doc, getFirestore } from '../../../platform/cloud/index.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import { FirestoreUtilData, mapFromFirestore, mapToFirestore } from '../util/firestore_util.ts';
 import {
   BoardStruct,

@@ -1,4 +1,4 @@
-import { CSS_COLOR_KEYWORDS } from '../../../pallow/css_colors.ts';
+import { CSS_COLOR_KEYWORDS } from '@kit/css_colors.ts';
 
 // Colours are 32-bit ARGB numbers in the app (0xAARRGGBB) and CSS colour text in
 // documents and route parameters.

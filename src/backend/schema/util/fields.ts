@@ -1,4 +1,4 @@
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { PWEnum, PWEnumClass } from '../enums/enums.ts';
 import type { PWFirebaseStruct, StructClass } from '../structs/base_struct.ts';
 

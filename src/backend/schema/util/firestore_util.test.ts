@@ -6,8 +6,8 @@ import {
   doc,
   getFirestore,
   serverTimestamp,
-} from '../../../platform/cloud/index.ts';
-import { LatLng } from '../../../pallow/lat_lng.ts';
+} from '@platform/cloud/index.ts';
+import { LatLng } from '@kit/lat_lng.ts';
 import { ChatroomType, MessageType } from '../enums/enums.ts';
 import { CustomLayoutStruct, DisplaySettingStruct, RowContentsStruct } from '../structs/index.ts';
 import {

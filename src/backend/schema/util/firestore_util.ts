@@ -1,8 +1,8 @@
-import { GeoPoint, Timestamp, doc, getFirestore } from '../../../platform/cloud/index.ts';
-import type { DocumentReference, FieldValue } from '../../../platform/cloud/index.ts';
-import { LatLng } from '../../../pallow/lat_lng.ts';
+import { GeoPoint, Timestamp, doc, getFirestore } from '@platform/cloud/index.ts';
+import type { DocumentReference, FieldValue } from '@platform/cloud/index.ts';
+import { LatLng } from '@kit/lat_lng.ts';
 // The data model's values hold references: decoding them needs the document layer, loaded here.
-import '../../../pallow/nav/document_references.ts';
+import '@kit/nav/document_references.ts';
 import { isPWEnum } from '../enums/enums.ts';
 
 export * from './css_color.ts';

@@ -1,5 +1,5 @@
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
-import { ParamType, deserializeParam } from '../../../pallow/nav/serialization_util.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { ParamType, deserializeParam } from '@kit/nav/serialization_util.ts';
 import type { PWEnum, PWEnumClass } from '../enums/enums.ts';
 import { deserializeEnum } from '../enums/enums.ts';
 import { parseCssColor } from './css_color.ts';

@@ -1,6 +1,6 @@
 // Duck-typed tests and the diagnostic text of stored values. Apart from the rest of the schema
 // helpers so that analytics, on every first screen, reads values without the document layer.
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 export type DataMap = Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import type { UsersMivuPagesRecord } from '../../../backend/schema/users_mivu_pages_record.ts';
-import { useModel, useModelSetState } from '../../../pallow/pallow_model.ts';
-import { assetUrl } from '../../../pallow/util/assets.ts';
-import { MivuContentPreviewWidget } from '../../mivu_content_preview/mivu_content_preview_widget.tsx';
-import { MAX_SHOWN_ROWS } from '../../../components/mivu_cells/mivu_layout.ts';
+import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { MivuContentPreviewWidget } from '@app/mypage/mivu_content_preview/mivu_content_preview_widget.tsx';
+import { MAX_SHOWN_ROWS } from '@components/mivu_cells/mivu_layout.ts';
 import { MyMivuKatsuModel } from './my_mivu_katsu_model.ts';
 
 const CELL_GAP_PX = 8;

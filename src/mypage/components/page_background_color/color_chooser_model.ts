@@ -1,9 +1,9 @@
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import type { ColorsStruct } from '../../../backend/schema/structs/colors_struct.ts';
-import { DisplaySettingStruct } from '../../../backend/schema/structs/display_setting_struct.ts';
-import { colorToString, createColorsString } from '../../../pallow/custom_functions.ts';
-import { PallowModel } from '../../../pallow/pallow_model.ts';
-import { PallowTheme } from '../../../pallow/pallow_theme.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { ColorsStruct } from '@backend/schema/structs/colors_struct.ts';
+import { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
+import { colorToString, createColorsString } from '@kit/custom_functions.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { PallowTheme } from '@kit/pallow_theme.ts';
 
 /** Both choosers offer the same four theme swatches. */
 export function themePalette(): ColorsStruct[] {

@@ -2,16 +2,16 @@ import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, Dialog, Drawer, Tab, Tabs } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
-import type { ColorsStruct } from '../../../backend/schema/structs/colors_struct.ts';
-import type { DisplaySettingStruct } from '../../../backend/schema/structs/display_setting_struct.ts';
-import { colorToString } from '../../../pallow/custom_functions.ts';
-import { borderRadiusAll, edgeInsetsSymmetric } from '../../../pallow/geometry.ts';
-import { useSafeSetState } from '../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../../pallow/pallow_widgets.tsx';
-import { assetUrl } from '../../../pallow/util/assets.ts';
-import { colorFromCssString } from '../../../pallow/util/colours.ts';
-import { isMobileWidth } from '../../../pallow/util/screen.ts';
+import type { ColorsStruct } from '@backend/schema/structs/colors_struct.ts';
+import type { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
+import { colorToString } from '@kit/custom_functions.ts';
+import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { useSafeSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
+import { assetUrl } from '@kit/util/assets.ts';
+import { colorFromCssString } from '@kit/util/colours.ts';
+import { isMobileWidth } from '@kit/util/screen.ts';
 import {
   CHIP_UNSET_CHECK_COLOR,
   CHIP_UNSET_COLOR,

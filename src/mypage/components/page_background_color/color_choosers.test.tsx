@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DisplaySettingStruct } from '../../../backend/schema/structs/display_setting_struct.ts';
-import { LayoutBackgroundColorModel } from '../../layout_background_color/layout_background_color_model.ts';
-import { LayoutBackgroundColorWidget } from '../../layout_background_color/layout_background_color_widget.tsx';
+import { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
+import { LayoutBackgroundColorModel } from '@app/mypage/layout_background_color/layout_background_color_model.ts';
+import { LayoutBackgroundColorWidget } from '@app/mypage/layout_background_color/layout_background_color_widget.tsx';
 import {
   PAGE_BACKGROUND_COLOR_LAYOUT,
   PageBackgroundColorModel,

@@ -1,5 +1,5 @@
-import type { ColorsStruct } from '../../../backend/schema/structs/colors_struct.ts';
-import { createColorsString } from '../../../pallow/custom_functions.ts';
+import type { ColorsStruct } from '@backend/schema/structs/colors_struct.ts';
+import { createColorsString } from '@kit/custom_functions.ts';
 import { ColorChooserModel, type ChooserLayout } from './color_chooser_model.ts';
 
 export const PAGE_BACKGROUND_COLOR_LAYOUT: ChooserLayout = {

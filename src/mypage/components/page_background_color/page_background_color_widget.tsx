@@ -1,5 +1,5 @@
-import type { DisplaySettingStruct } from '../../../backend/schema/structs/display_setting_struct.ts';
-import { useModel } from '../../../pallow/pallow_model.ts';
+import type { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
+import { useModel } from '@kit/pallow_model.ts';
 import { ColorChooserView } from './color_chooser_view.tsx';
 import { PageBackgroundColorModel } from './page_background_color_model.ts';
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authManager, currentUserUid } from '../../../auth/firebase_auth/auth_util.ts';
-import { queryFavoritesRecordOnce, queryUserDataRecordOnce } from '../../../backend/backend.ts';
-import { createRecord, updateRecord } from '../../../backend/record_writes.ts';
-import { ChatroomsRecord } from '../../../backend/schema/chatrooms_record.ts';
-import { createFavoritesRecordData } from '../../../backend/schema/favorites_record.ts';
-import { UsersRecord } from '../../../backend/schema/users_record.ts';
+import { authManager, currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryFavoritesRecordOnce, queryUserDataRecordOnce } from '@backend/backend.ts';
+import { createRecord, updateRecord } from '@backend/record_writes.ts';
+import { ChatroomsRecord } from '@backend/schema/chatrooms_record.ts';
+import { createFavoritesRecordData } from '@backend/schema/favorites_record.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
 import {
   collection,
   doc,
@@ -12,14 +12,14 @@ import {
   query,
   where,
   type DocumentReference,
-} from '../../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   signUpAndWait,
   startSignedInCloud,
   TEST_PASSWORD,
   WAIT,
   type SignedInCloud,
-} from '../../../test_kit.ts';
+} from '@app/test_kit.ts';
 import {
   DM_REFUSED_TEXT,
   directMessageRoomData,

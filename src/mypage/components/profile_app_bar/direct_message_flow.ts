@@ -1,18 +1,10 @@
-import { addFavoriteChatroom } from '../../../actions/actions.ts';
-import { queryChatroomsRecordOnce } from '../../../backend/backend.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { createRecord } from '../../../backend/record_writes.ts';
-import {
-  ChatroomsRecord,
-  createChatroomsRecordData,
-} from '../../../backend/schema/chatrooms_record.ts';
-import { ChatroomType } from '../../../backend/schema/enums/enums.ts';
-import {
-  query,
-  where,
-  type DocumentData,
-  type DocumentReference,
-} from '../../../platform/cloud/index.ts';
+import { addFavoriteChatroom } from '@app/actions/actions.ts';
+import { queryChatroomsRecordOnce } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { createRecord } from '@backend/record_writes.ts';
+import { ChatroomsRecord, createChatroomsRecordData } from '@backend/schema/chatrooms_record.ts';
+import { ChatroomType } from '@backend/schema/enums/enums.ts';
+import { query, where, type DocumentData, type DocumentReference } from '@platform/cloud/index.ts';
 
 export const DM_DISABLED_TEXT = 'DMを利用しない設定のためDMを利用できません';
 export const DM_CONFIRM_TITLE = '個人チャットルームを作成しますか？';

@@ -1,10 +1,10 @@
-import { liveRecords, type LiveSource } from '../../../backend/live_read.ts';
-import { FavoritesRecord } from '../../../backend/schema/favorites_record.ts';
-import { FavoriteButtonModel } from '../../../components/favorite_button/favorite_button_model.ts';
-import { GradientButtonModel } from '../../../components/gradient_button/gradient_button_model.ts';
-import { ShareButtonModel } from '../../../components/share_button/share_button_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../../../pallow/pallow_model.ts';
-import { query, where, type DocumentReference } from '../../../platform/cloud/index.ts';
+import { liveRecords, type LiveSource } from '@backend/live_read.ts';
+import { FavoritesRecord } from '@backend/schema/favorites_record.ts';
+import { FavoriteButtonModel } from '@components/favorite_button/favorite_button_model.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { ShareButtonModel } from '@components/share_button/share_button_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
+import { query, where, type DocumentReference } from '@platform/cloud/index.ts';
 import type { DirectMessageOutcome } from './direct_message_flow.ts';
 
 export const MUTUAL_FOLLOW_TEXT = 'お互いにフォローしています。';

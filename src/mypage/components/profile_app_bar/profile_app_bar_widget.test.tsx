@@ -1,10 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  authManager,
-  currentUserReference,
-  loggedIn,
-} from '../../../auth/firebase_auth/auth_util.ts';
+import { authManager, currentUserReference, loggedIn } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   addDoc,
   collection,
@@ -14,11 +10,11 @@ import {
   setDoc,
   updateDoc,
   type DocumentReference,
-} from '../../../platform/cloud/index.ts';
-import { storedDocuments, type TestClient } from '../../../platform/cloud/testing.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
-import { appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
-import { snackbarStore } from '../../../pallow/snackbar.ts';
+} from '@platform/cloud/index.ts';
+import { storedDocuments, type TestClient } from '@platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
+import { appRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { snackbarStore } from '@kit/snackbar.ts';
 import { DM_DISABLED_TEXT, DM_REFUSED_TEXT } from './direct_message_flow.ts';
 import {
   FOLLOWED_TEXT,
@@ -27,7 +23,7 @@ import {
   type FollowFacts,
 } from './profile_app_bar_model.ts';
 import { PROFILE_MISSING, ProfileAppBarWidget } from './profile_app_bar_widget.tsx';
-import { restartRouterAt } from '../../../test_router.ts';
+import { restartRouterAt } from '@app/test_router.ts';
 
 let cloud: SignedInCloud;
 let bob: TestClient;

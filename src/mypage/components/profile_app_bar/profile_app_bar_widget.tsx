@@ -2,33 +2,33 @@ import MailOutline from '@mui/icons-material/MailOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useLiveRead } from '../../../backend/live_read.ts';
+import { useLiveRead } from '@backend/live_read.ts';
 import {
   authenticatedUserStream,
   currentUserDisplayName,
   currentUserReference,
   loggedIn,
-} from '../../../auth/firebase_auth/auth_util.ts';
-import { currentUserRecord } from '../../../auth/firebase_auth/user_document.ts';
-import { usePageDialogs } from '../../../pallow/page_kit.tsx';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { PageType } from '../../../backend/schema/enums/enums.ts';
-import { UsersRecord } from '../../../backend/schema/users_record.ts';
-import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
-import { FollowButton } from '../../../components/favorite_button/follow_button.tsx';
-import { GradientButtonWidget } from '../../../components/gradient_button/gradient_button_widget.tsx';
-import { expandImage } from '../../../components/ranking/expand_image.tsx';
-import { ShareButtonWidget } from '../../../components/share_button/share_button_widget.tsx';
-import { pop, pushNamedRoute, pushPage } from '../../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
-import { NetworkImage } from '../../../pallow/network_image.tsx';
-import { PallowExpandedImageView } from '../../../pallow/pallow_expanded_image_view.tsx';
-import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import { showSnackbar } from '../../../pallow/snackbar.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../../pallow/util/assets.ts';
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { currentUserRecord } from '@app/auth/firebase_auth/user_document.ts';
+import { usePageDialogs } from '@kit/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { PageType } from '@backend/schema/enums/enums.ts';
+import { UsersRecord } from '@backend/schema/users_record.ts';
+import { usePostMenu } from '@components/chat_menu/chat_menu_widget.tsx';
+import { FollowButton } from '@components/favorite_button/follow_button.tsx';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { expandImage } from '@components/ranking/expand_image.tsx';
+import { ShareButtonWidget } from '@components/share_button/share_button_widget.tsx';
+import { pop, pushNamedRoute, pushPage } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowExpandedImageView } from '@kit/pallow_expanded_image_view.tsx';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useModelSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import {
   DM_CONFIRM_CANCEL,
   DM_CONFIRM_CREATE,
@@ -43,8 +43,8 @@ import {
   followsSource,
   profileControls,
 } from './profile_app_bar_model.ts';
-import { Spinner } from '../../../pallow/page_glue.tsx';
-import { LoadFailedPanel } from '../../../pallow/load_failed_panel.tsx';
+import { Spinner } from '@kit/page_glue.tsx';
+import { LoadFailedPanel } from '@kit/load_failed_panel.tsx';
 
 export const PROFILE_LOAD_FAILED = 'プロフィールを読み込めませんでした';
 export const PROFILE_RETRY = '再読み込み';

@@ -1,12 +1,12 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button } from '@mui/material';
 import type { RefObject } from 'react';
-import type { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
-import { BoardCommentCardWidget } from '../../../components/board_comment_card/board_comment_card_widget.tsx';
-import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
-import { Spinner } from '../../../pallow/page_glue.tsx';
-import { PallowTheme, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import type { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import { BoardCommentCardWidget } from '@components/board_comment_card/board_comment_card_widget.tsx';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { Spinner } from '@kit/page_glue.tsx';
+import { PallowTheme, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { usePagedList } from '../paged_list_view/paged_list_core.tsx';
 import type { BoardModel } from './board_model.ts';
 

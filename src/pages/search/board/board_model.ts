@@ -1,19 +1,14 @@
-import { queryBoardsCommentsRecordPage, PagedRecordList } from '../../../backend/backend.ts';
-import { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
-import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
+import { queryBoardsCommentsRecordPage, PagedRecordList } from '@backend/backend.ts';
+import { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import type { BoardsRecord } from '@backend/schema/boards_record.ts';
 import { postBoardComment } from './post_board_comment.ts';
-import { BoardCardContentsModel } from '../../../components/board_card_contents/board_card_contents_model.ts';
-import { DownLoadBottomSheetModel } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
-import { SendMessageModel } from '../../../components/send_message/send_message_model.ts';
-import type { MessageStruct } from '../../../backend/schema/structs/message_struct.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { PallowModel, createModel, type ModelContext } from '../../../pallow/pallow_model.ts';
-import {
-  orderBy,
-  query,
-  type DocumentReference,
-  type Query,
-} from '../../../platform/cloud/index.ts';
+import { BoardCardContentsModel } from '@components/board_card_contents/board_card_contents_model.ts';
+import { DownLoadBottomSheetModel } from '@components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
+import { SendMessageModel } from '@components/send_message/send_message_model.ts';
+import type { MessageStruct } from '@backend/schema/structs/message_struct.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
+import { orderBy, query, type DocumentReference, type Query } from '@platform/cloud/index.ts';
 
 /** The board's comments, newest first. */
 export function boardCommentsQuery(board: DocumentReference): Query {

@@ -3,15 +3,15 @@ import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appRuleSets } from '../../../../server/rules/app_rules.ts';
 import type { RuleSet } from '../../../../server/rules/index.ts';
-import { PWAppState } from '../../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   currentUserReference,
   vanteloFirebaseUserStream,
-} from '../../../auth/firebase_auth/auth_util.ts';
-import { AppStateNotifier } from '../../../pallow/nav/app_state_notifier.ts';
-import { appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
-import { PageStackView } from '../../../pallow/nav/page_stack_view.tsx';
-import { snackbarStore } from '../../../pallow/snackbar.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
+import { appRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { PageStackView } from '@kit/nav/page_stack_view.tsx';
+import { snackbarStore } from '@kit/snackbar.ts';
 import {
   Timestamp,
   doc,
@@ -19,11 +19,11 @@ import {
   setDoc,
   updateDoc,
   type DocumentReference,
-} from '../../../platform/cloud/index.ts';
-import type { TestClient } from '../../../platform/cloud/testing.ts';
-import { overrideDeviceServices } from '../../../platform/device/index.ts';
-import type { PickedImage } from '../../../platform/device/media_picker.ts';
-import { uploadData } from '../../../backend/firebase_storage/storage.ts';
+} from '@platform/cloud/index.ts';
+import type { TestClient } from '@platform/cloud/testing.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
+import type { PickedImage } from '@platform/device/media_picker.ts';
+import { uploadData } from '@backend/firebase_storage/storage.ts';
 import {
   fetchStored,
   installLayoutStubs,
@@ -31,10 +31,10 @@ import {
   storedUploads,
   useInProcessCloud,
   type InProcessCloud,
-} from '../../../test_kit.ts';
-import { COMMENT_SEND_FAILED_TEXT } from '../../../components/send_message/send_message_model.ts';
-import { restartRouterAt } from '../../../test_router.ts';
-import { PNG } from '../../../test_pictures.ts';
+} from '@app/test_kit.ts';
+import { COMMENT_SEND_FAILED_TEXT } from '@components/send_message/send_message_model.ts';
+import { restartRouterAt } from '@app/test_router.ts';
+import { PNG } from '@app/test_pictures.ts';
 
 /** A comment text the server refuses, standing in for a commit that fails. */
 const REFUSED = '届かないコメント';

@@ -1,10 +1,10 @@
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
-import { commitBoardComment } from '../../../backend/board_comment_writes.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { triggerPushNotification } from '../../../backend/push_notifications/push_notifications_util.ts';
-import type { BoardsCommentsRecord } from '../../../backend/schema/boards_comments_record.ts';
-import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
-import type { MessageStruct } from '../../../backend/schema/structs/message_struct.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { commitBoardComment } from '@backend/board_comment_writes.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { triggerPushNotification } from '@backend/push_notifications/push_notifications_util.ts';
+import type { BoardsCommentsRecord } from '@backend/schema/boards_comments_record.ts';
+import type { BoardsRecord } from '@backend/schema/boards_record.ts';
+import type { MessageStruct } from '@backend/schema/structs/message_struct.ts';
 
 /**
  * Stores the composer's message as a comment of `board`. Only once it is stored is the mentioned

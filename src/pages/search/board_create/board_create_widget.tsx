@@ -1,5 +1,5 @@
-import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
-import { pushNamedRoute } from '../../../pallow/nav/nav.tsx';
+import type { BoardsRecord } from '@backend/schema/boards_record.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
 import {
   ComposeStepOne,
   pickedImages,

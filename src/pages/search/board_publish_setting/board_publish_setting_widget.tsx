@@ -1,5 +1,5 @@
-import type { BoardsRecord } from '../../../backend/schema/boards_record.ts';
-import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
+import type { BoardsRecord } from '@backend/schema/boards_record.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import { ComposeStepTwo, type StepTwoTwin } from '../compose/compose_step_two.tsx';
 import { BoardPublishSettingModel } from './board_publish_setting_model.ts';
 

@@ -4,28 +4,23 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authManager, currentUserUid } from '../../../auth/firebase_auth/auth_util.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../../pallow/nav/nav.tsx';
-import { doc, getFirestore } from '../../../platform/cloud/index.ts';
+import { authManager, currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
+import { AppStateNotifier, appRouter, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 // The room is put straight into the backend's store, in its own values.
 // eslint-disable-next-line no-restricted-imports
-import { ReferenceValue } from '../../../platform/cloud/core/values.ts';
-import { seedDocuments, storedDocuments } from '../../../platform/cloud/testing.ts';
-import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
-import { PUSH_REQUESTS_COLLECTION } from '../../../backend/push_notifications/push_notifications_util.ts';
+import { ReferenceValue } from '@platform/cloud/core/values.ts';
+import { seedDocuments, storedDocuments } from '@platform/cloud/testing.ts';
+import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
+import { PUSH_REQUESTS_COLLECTION } from '@backend/push_notifications/push_notifications_util.ts';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
 import { ChatroomWidget } from './chatroom/chatroom_widget.tsx';
 
 /** Steps that fail once each, at the next join. */
 const faults = vi.hoisted(() => ({ favourite: false, answerLost: false, ownerCount: false }));
 
-vi.mock('../../../actions/actions.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../actions/actions.ts')>();
+vi.mock('@app/actions/actions.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@app/actions/actions.ts')>();
   return {
     ...real,
     addFavoriteChatroom: async (...args: Parameters<typeof real.addFavoriteChatroom>) => {
@@ -37,9 +32,8 @@ vi.mock('../../../actions/actions.ts', async (importOriginal) => {
     },
   };
 });
-vi.mock('../../../backend/cloud_functions/cloud_functions.ts', async (importOriginal) => {
-  const real =
-    await importOriginal<typeof import('../../../backend/cloud_functions/cloud_functions.ts')>();
+vi.mock('@backend/cloud_functions/cloud_functions.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@backend/cloud_functions/cloud_functions.ts')>();
   return {
     ...real,
     // The server does the join; only its answer is lost on the way back.
@@ -53,8 +47,8 @@ vi.mock('../../../backend/cloud_functions/cloud_functions.ts', async (importOrig
     },
   };
 });
-vi.mock('../../../backend/backend.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../backend/backend.ts')>();
+vi.mock('@backend/backend.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@backend/backend.ts')>();
   return {
     ...real,
     queryFavoritesRecordCount: async (

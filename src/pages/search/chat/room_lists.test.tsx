@@ -3,12 +3,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
-import { AppStateNotifier, createRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { AppStateNotifier, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { ChatPopularListViewWidget } from '../chat_popular_list_view/chat_popular_list_view_widget.tsx';
 import { ChatNewListViewWidget } from './chat_new_list_view/chat_new_list_view_widget.tsx';
-import { createRoom } from '../../../components/chat_room/room_flows.ts';
+import { createRoom } from '@components/chat_room/room_flows.ts';
 
 let cloud: SignedInCloud;
 const roomPaths = new Map<string, string>();

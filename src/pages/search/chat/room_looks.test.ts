@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatroomsRecord } from '../../../backend/schema/index.ts';
-import { doc, getFirestore } from '../../../platform/cloud/index.ts';
+import { ChatroomsRecord } from '@backend/schema/index.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import { joinArea } from './chat_detail/chat_detail_model.ts';
 import { rowLook, timeText } from './chats/chats_model.ts';
 import { removalRoom, showsCrown } from './chat_member_list/chat_member_list_widget.tsx';

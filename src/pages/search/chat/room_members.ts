@@ -1,5 +1,5 @@
-import type { ChatroomsRecord } from '../../../backend/schema/index.ts';
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import type { ChatroomsRecord } from '@backend/schema/index.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 export const isMember = (room: ChatroomsRecord, user: DocumentReference | null) =>
   user !== null && room.memberUserList.some((m) => m.path === user.path);

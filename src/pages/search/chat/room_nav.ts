@@ -1,6 +1,6 @@
-import { pushNamedRoute } from '../../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 const asParam = (ref: DocumentReference) => serializeParam(ref, ParamType.DocumentReference) ?? '';
 

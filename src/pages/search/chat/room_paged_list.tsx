@@ -1,21 +1,17 @@
 import { Box, Button } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { usePageDialogs } from '../../../pallow/page_kit.tsx';
-import {
-  PagedRecordList,
-  queryChatroomsRecordPage,
-  usePagingValue,
-} from '../../../backend/backend.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { ChatroomsRecord } from '../../../backend/schema/index.ts';
-import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
-import { PallowModel } from '../../../pallow/pallow_model.ts';
-import { orderBy, query, type Query } from '../../../platform/cloud/index.ts';
+import { usePageDialogs } from '@kit/page_kit.tsx';
+import { PagedRecordList, queryChatroomsRecordPage, usePagingValue } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { ChatroomsRecord } from '@backend/schema/index.ts';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { orderBy, query, type Query } from '@platform/cloud/index.ts';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
 import { ChatListDocWidget } from './chat_list_doc/chat_list_doc_widget.tsx';
 import { NO_ROOMS_TEXT } from './chats/chats_model.ts';
 import { ROOM_LOAD_FAILED_TEXT } from './room_texts.ts';
-import { Spinner } from '../../../pallow/page_glue.tsx';
+import { Spinner } from '@kit/page_glue.tsx';
 
 export const ROOMS_PAGE_SIZE = 10;
 

@@ -3,16 +3,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authManager, currentUserUid } from '../../../auth/firebase_auth/auth_util.ts';
-import { ChatroomsRecord } from '../../../backend/schema/index.ts';
-import {
-  AppStateNotifier,
-  appRouter,
-  createRouter,
-  resetRouterForTest,
-} from '../../../pallow/nav/nav.tsx';
-import { doc, getFirestore } from '../../../platform/cloud/index.ts';
-import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '../../../test_kit.ts';
+import { authManager, currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
+import { ChatroomsRecord } from '@backend/schema/index.ts';
+import { AppStateNotifier, appRouter, createRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
+import { signUpAndWait, startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import {
   ChatCreateRoomWidget,
   NOT_OWNER_TEXT,
@@ -20,7 +15,7 @@ import {
 import { REQUIRED_TEXT } from './chat_create_room/chat_create_room_model.ts';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
 import { ChatExitWidget } from './chat_exit/chat_exit_widget.tsx';
-import { createRoom } from '../../../components/chat_room/room_flows.ts';
+import { createRoom } from '@components/chat_room/room_flows.ts';
 
 let cloud: SignedInCloud;
 let owner = '';

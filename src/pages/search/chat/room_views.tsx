@@ -1,4 +1,4 @@
-import type { RoomViews } from '../../../components/chat_menu/chat_menu_widget.tsx';
+import type { RoomViews } from '@components/chat_menu/chat_menu_widget.tsx';
 import { ChatDetailWidget } from './chat_detail/chat_detail_widget.tsx';
 import { ChatExitWidget } from './chat_exit/chat_exit_widget.tsx';
 

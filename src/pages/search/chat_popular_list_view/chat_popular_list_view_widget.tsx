@@ -1,4 +1,4 @@
-import { useModel } from '../../../pallow/pallow_model.ts';
+import { useModel } from '@kit/pallow_model.ts';
 import { RoomPagedList, RoomPagedListModel } from '../chat/room_paged_list.tsx';
 
 export class ChatPopularListViewModel extends RoomPagedListModel {}

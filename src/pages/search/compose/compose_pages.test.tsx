@@ -4,22 +4,22 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   currentUserReference,
   vanteloFirebaseUserStream,
-} from '../../../auth/firebase_auth/auth_util.ts';
-import { uploadData } from '../../../backend/firebase_storage/storage.ts';
-import { commitPostWrite } from '../../../backend/post_writes.ts';
-import { NotesRecord } from '../../../backend/schema/index.ts';
-import { AppStateNotifier } from '../../../pallow/nav/app_state_notifier.ts';
-import { appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
-import { PageStackView } from '../../../pallow/nav/page_stack_view.tsx';
-import { snackbarStore } from '../../../pallow/snackbar.ts';
-import { getDoc, setDoc } from '../../../platform/cloud/index.ts';
-import { overrideDeviceServices } from '../../../platform/device/index.ts';
-import type { PickedImage } from '../../../platform/device/media_picker.ts';
-import { signUpAndWait, useInProcessCloud, type InProcessCloud } from '../../../test_kit.ts';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { uploadData } from '@backend/firebase_storage/storage.ts';
+import { commitPostWrite } from '@backend/post_writes.ts';
+import { NotesRecord } from '@backend/schema/index.ts';
+import { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
+import { appRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
+import { PageStackView } from '@kit/nav/page_stack_view.tsx';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { getDoc, setDoc } from '@platform/cloud/index.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
+import type { PickedImage } from '@platform/device/media_picker.ts';
+import { signUpAndWait, useInProcessCloud, type InProcessCloud } from '@app/test_kit.ts';
 import { noteBodyProblem, titleProblem } from './post_texts.ts';
 import { postWrite } from './publish_post.ts';
-import { restartRouterAt } from '../../../test_router.ts';
-import { PNG } from '../../../test_pictures.ts';
+import { restartRouterAt } from '@app/test_router.ts';
+import { PNG } from '@app/test_pictures.ts';
 
 describe('the text rules', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { AccountAppBar, AccountScaffold } from '../../../pallow/page_kit.tsx';
-import { NotFoundPanel } from '../../../pallow/load_failed_panel.tsx';
-import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
-import { useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { AccountAppBar, AccountScaffold } from '@kit/page_kit.tsx';
+import { NotFoundPanel } from '@kit/load_failed_panel.tsx';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 
 export const COMPOSE_PRIMARY = PallowTheme.of().primary;
 export const COMPOSE_TEXT = PallowTheme.of().primaryText;

@@ -1,18 +1,18 @@
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import { Box, TextField } from '@mui/material';
 import { useEffect } from 'react';
-import { useAppState } from '../../../app_state.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { FirestoreImageListWidget } from '../../../components/firestore_image_list/firestore_image_list_widget.tsx';
-import { GradientButtonWidget } from '../../../components/gradient_button/gradient_button_widget.tsx';
-import { LocalImageListWidget } from '../../../components/local_image_list/local_image_list_widget.tsx';
-import { useTextFieldBinding } from '../../../pallow/form_field_controller.ts';
-import { safePop } from '../../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
-import { PallowIconButton, pwIcon } from '../../../pallow/pallow_icon_button.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import { MediaSource, storeMediaForUpload } from '../../../pallow/upload_data.ts';
+import { useAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { FirestoreImageListWidget } from '@components/firestore_image_list/firestore_image_list_widget.tsx';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { LocalImageListWidget } from '@components/local_image_list/local_image_list_widget.tsx';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { safePop } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { MediaSource, storeMediaForUpload } from '@kit/upload_data.ts';
 import {
   COMPOSE_PRIMARY,
   COMPOSE_TEXT,

@@ -1,9 +1,9 @@
-import { GradientButtonModel } from '../../../components/gradient_button/gradient_button_model.ts';
-import { FirestoreImageListModel } from '../../../components/firestore_image_list/firestore_image_list_model.ts';
-import { LocalImageListModel } from '../../../components/local_image_list/local_image_list_model.ts';
-import { FocusNode, TextController } from '../../../pallow/form_field_controller.ts';
-import { PallowModel, createModel, type ModelContext } from '../../../pallow/pallow_model.ts';
-import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { FirestoreImageListModel } from '@components/firestore_image_list/firestore_image_list_model.ts';
+import { LocalImageListModel } from '@components/local_image_list/local_image_list_model.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import { noteBodyProblem, titleProblem } from './post_texts.ts';
 
 /** The messages under the two fields, shown once "投稿へ" has checked them. */

@@ -1,17 +1,17 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { useAppState } from '../../../app_state.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { FirestoreImageListWidget } from '../../../components/firestore_image_list/firestore_image_list_widget.tsx';
-import { LocalImageListWidget } from '../../../components/local_image_list/local_image_list_widget.tsx';
-import { SelectCoditionFormWidget } from '../../../components/select_codition_form/select_codition_form_widget.tsx';
-import { SelectTagForm2Widget } from '../../../components/select_tag_form2/select_tag_form2_widget.tsx';
-import { UploadLocalImageActionWidget } from '../../../components/upload_local_image_action/upload_local_image_action_widget.tsx';
-import { appRouter, safePop, usePageRoute } from '../../../pallow/nav/nav.tsx';
-import { doNothingAsync } from '../../../pallow/page_glue.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
+import { useAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { FirestoreImageListWidget } from '@components/firestore_image_list/firestore_image_list_widget.tsx';
+import { LocalImageListWidget } from '@components/local_image_list/local_image_list_widget.tsx';
+import { SelectCoditionFormWidget } from '@components/select_codition_form/select_codition_form_widget.tsx';
+import { SelectTagForm2Widget } from '@components/select_tag_form2/select_tag_form2_widget.tsx';
+import { UploadLocalImageActionWidget } from '@components/upload_local_image_action/upload_local_image_action_widget.tsx';
+import { appRouter, safePop, usePageRoute } from '@kit/nav/nav.tsx';
+import { doNothingAsync } from '@kit/page_glue.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import {
   COMPOSE_PRIMARY,
   COMPOSE_TEXT,

@@ -1,10 +1,10 @@
-import { FirestoreImageListModel } from '../../../components/firestore_image_list/firestore_image_list_model.ts';
-import { LocalImageListModel } from '../../../components/local_image_list/local_image_list_model.ts';
-import { SelectCoditionFormModel } from '../../../components/select_codition_form/select_codition_form_model.ts';
-import { SelectTagForm2Model } from '../../../components/select_tag_form2/select_tag_form2_model.ts';
-import { UploadLocalImageActionModel } from '../../../components/upload_local_image_action/upload_local_image_action_model.ts';
-import { PallowModel, createModel, type ModelContext } from '../../../pallow/pallow_model.ts';
-import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
+import { FirestoreImageListModel } from '@components/firestore_image_list/firestore_image_list_model.ts';
+import { LocalImageListModel } from '@components/local_image_list/local_image_list_model.ts';
+import { SelectCoditionFormModel } from '@components/select_codition_form/select_codition_form_model.ts';
+import { SelectTagForm2Model } from '@components/select_tag_form2/select_tag_form2_model.ts';
+import { UploadLocalImageActionModel } from '@components/upload_local_image_action/upload_local_image_action_model.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 
 /** The model of step two, the same for the board and the note page. */
 export abstract class ComposeStepTwoModel extends PallowModel {

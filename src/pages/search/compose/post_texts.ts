@@ -1,7 +1,4 @@
-import {
-  NOTE_CONTENT_MAX_LENGTH,
-  POST_TITLE_MAX_LENGTH,
-} from '../../../backend/schema/post_limits.ts';
+import { NOTE_CONTENT_MAX_LENGTH, POST_TITLE_MAX_LENGTH } from '@backend/schema/post_limits.ts';
 
 /** Which of the twin compose flows: a board (掲示板) or a note (ノート). */
 export type PostKind = 'board' | 'note';

@@ -1,13 +1,9 @@
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
-import {
-  liveDocument,
-  useFollowedDocument,
-  type DocumentReader,
-} from '../../../backend/live_read.ts';
-import { BoardsRecord } from '../../../backend/schema/boards_record.ts';
-import { NotesRecord } from '../../../backend/schema/notes_record.ts';
-import { deserializeDocumentReference } from '../../../pallow/nav/serialization_util.ts';
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { liveDocument, useFollowedDocument, type DocumentReader } from '@backend/live_read.ts';
+import { BoardsRecord } from '@backend/schema/boards_record.ts';
+import { NotesRecord } from '@backend/schema/notes_record.ts';
+import { deserializeDocumentReference } from '@kit/nav/serialization_util.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { PostKind } from './post_texts.ts';
 
 export type ComposedPost = BoardsRecord | NotesRecord;

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
-import { commitPostWrite } from '../../../backend/post_writes.ts';
-import { NotesRecord } from '../../../backend/schema/index.ts';
-import { uploadData } from '../../../backend/firebase_storage/storage.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { commitPostWrite } from '@backend/post_writes.ts';
+import { NotesRecord } from '@backend/schema/index.ts';
+import { uploadData } from '@backend/firebase_storage/storage.ts';
 import {
   UPLOAD_FAILED_TEXT,
   UploadLocalImageActionModel,
-} from '../../../components/upload_local_image_action/upload_local_image_action_model.ts';
+} from '@components/upload_local_image_action/upload_local_image_action_model.ts';
 import {
   collection,
   doc,
@@ -21,10 +21,10 @@ import {
   where,
   type DocumentData,
   type DocumentReference,
-} from '../../../platform/cloud/index.ts';
-import { snackbarStore } from '../../../pallow/snackbar.ts';
-import { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
-import { signUpAndWait, startSignedInCloud, type SignedInCloud } from '../../../test_kit.ts';
+} from '@platform/cloud/index.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import { signUpAndWait, startSignedInCloud, type SignedInCloud } from '@app/test_kit.ts';
 import {
   SAVE_FAILED_TEXT,
   TAGS_FAILED_TEXT,
@@ -32,7 +32,7 @@ import {
   publishCallback,
   type PostDraft,
 } from './publish_post.ts';
-import { PNG, GIF, NOT_AN_IMAGE } from '../../../test_pictures.ts';
+import { PNG, GIF, NOT_AN_IMAGE } from '@app/test_pictures.ts';
 
 const file = (name: string, bytes = PNG) => new PWUploadedFile({ name, bytes });
 

@@ -4,18 +4,18 @@
 // stored images the written post stopped naming once this has succeeded, and keeps the draft
 // and says so when it fails. The draft is the compose pages' own, handed over explicitly.
 
-import { createTagDocuments } from '../../../actions/actions.ts';
-import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { commitPostWrite, type PostWrite } from '../../../backend/post_writes.ts';
-import { BoardsRecord, createBoardsRecordData } from '../../../backend/schema/boards_record.ts';
-import { NotesRecord, createNotesRecordData } from '../../../backend/schema/notes_record.ts';
+import { createTagDocuments } from '@app/actions/actions.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { commitPostWrite, type PostWrite } from '@backend/post_writes.ts';
+import { BoardsRecord, createBoardsRecordData } from '@backend/schema/boards_record.ts';
+import { NotesRecord, createNotesRecordData } from '@backend/schema/notes_record.ts';
 import {
   FailureWithMessage,
   type WriteWithUploads,
-} from '../../../components/upload_local_image_action/upload_local_image_action_model.ts';
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
-import { showSnackbar } from '../../../pallow/snackbar.ts';
+} from '@components/upload_local_image_action/upload_local_image_action_model.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
 import { publishTextsProblem, type PostKind } from './post_texts.ts';
 
 export const PUBLISH_SNACK_MS = 4000;

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
-import { useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
-import { hideKeyboardOnTap } from '../../../pallow/page_glue.tsx';
-import { useModel } from '../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { FavoriteNotoModel } from './favorite_noto_model.ts';
 
 /** The favourites' top page; opened only by its route name (a link or a notification). */

@@ -1,4 +1,4 @@
-import type { AuthorRecordState } from '../../../components/post_visibility/post_visibility.ts';
+import type { AuthorRecordState } from '@components/post_visibility/post_visibility.ts';
 
 export const AVATAR_ERROR_IMAGE = 'assets/images/error_image.svg';
 export const AUTHOR_MISSING_TEXT = '退会したユーザー';

@@ -1,15 +1,12 @@
-import { DiplayConditonListModel } from '../../../components/diplay_conditon_list/diplay_conditon_list_model.ts';
-import { DisplayTagListModel } from '../../../components/display_tag_list/display_tag_list_model.ts';
-import { DownLoadBottomSheetModel } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
-import { FavoriteButtonModel } from '../../../components/favorite_button/favorite_button_model.ts';
-import { PageViewCountModel } from '../../../components/page_view_count/page_view_count_model.ts';
-import {
-  isHeldBack,
-  type AuthorState,
-} from '../../../components/post_visibility/post_visibility.ts';
-import { ShareButtonModel } from '../../../components/share_button/share_button_model.ts';
-import { createModel, PallowModel, type ModelContext } from '../../../pallow/pallow_model.ts';
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+import { DiplayConditonListModel } from '@components/diplay_conditon_list/diplay_conditon_list_model.ts';
+import { DisplayTagListModel } from '@components/display_tag_list/display_tag_list_model.ts';
+import { DownLoadBottomSheetModel } from '@components/down_load_bottom_sheet/down_load_bottom_sheet_model.ts';
+import { FavoriteButtonModel } from '@components/favorite_button/favorite_button_model.ts';
+import { PageViewCountModel } from '@components/page_view_count/page_view_count_model.ts';
+import { isHeldBack, type AuthorState } from '@components/post_visibility/post_visibility.ts';
+import { ShareButtonModel } from '@components/share_button/share_button_model.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { CreatorInfoModel } from './creator_info/creator_info_model.ts';
 
 /** What the page shows of a loaded note: the note, the hold-back text, or nothing yet. */

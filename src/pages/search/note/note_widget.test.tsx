@@ -3,14 +3,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PWAppState } from '../../../app_state.ts';
+import { PWAppState } from '@app/app_state.ts';
 import {
   authenticatedUserStream,
   authManager,
   currentUserReference,
   vanteloFirebaseUserStream,
-} from '../../../auth/firebase_auth/auth_util.ts';
-import { AppStateNotifier, appRouter, resetRouterForTest } from '../../../pallow/nav/nav.tsx';
+} from '@app/auth/firebase_auth/auth_util.ts';
+import { AppStateNotifier, appRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
 import {
   deleteDoc,
   doc,
@@ -18,18 +18,15 @@ import {
   setDoc,
   updateDoc,
   type DocumentReference,
-} from '../../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 import {
   storedDocuments,
   useInProcessCloud,
   type InProcessCloud,
   type TestClient,
-} from '../../../platform/cloud/testing.ts';
-import { installLayoutStubs, signUpAndWait, WAIT } from '../../../test_kit.ts';
-import {
-  AUTHOR_GATE_CASES,
-  GATE_AUTHORS,
-} from '../../../components/post_visibility/author_gate_cases.ts';
+} from '@platform/cloud/testing.ts';
+import { installLayoutStubs, signUpAndWait, WAIT } from '@app/test_kit.ts';
+import { AUTHOR_GATE_CASES, GATE_AUTHORS } from '@components/post_visibility/author_gate_cases.ts';
 import {
   NOTE_HELD_TEXT,
   NOTE_LOAD_FAILED,
@@ -37,7 +34,7 @@ import {
   NOTE_RETRY,
   NoteWidget,
 } from './note_widget.tsx';
-import { restartRouterAt } from '../../../test_router.ts';
+import { restartRouterAt } from '@app/test_router.ts';
 
 installLayoutStubs();
 

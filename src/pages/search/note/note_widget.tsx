@@ -3,49 +3,49 @@ import ModeEdit from '@mui/icons-material/ModeEdit';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { updateViewCount } from '../../../actions/actions.ts';
-import { useAppState } from '../../../app_state.ts';
-import { loggedIn } from '../../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { PageType, ViewCountCollection } from '../../../backend/schema/enums/enums.ts';
-import { liveDocument, useFollowedDocument } from '../../../backend/live_read.ts';
-import { NotesRecord } from '../../../backend/schema/notes_record.ts';
-import { usePostMenu } from '../../../components/chat_menu/chat_menu_widget.tsx';
-import { DiplayConditonListWidget } from '../../../components/diplay_conditon_list/diplay_conditon_list_widget.tsx';
-import { DisplayTagListWidget } from '../../../components/display_tag_list/display_tag_list_widget.tsx';
-import { DownLoadBottomSheetWidget } from '../../../components/down_load_bottom_sheet/down_load_bottom_sheet_widget.tsx';
-import { FavoriteButtonWidget } from '../../../components/favorite_button/favorite_button_widget.tsx';
+import { updateViewCount } from '@app/actions/actions.ts';
+import { useAppState } from '@app/app_state.ts';
+import { loggedIn } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { PageType, ViewCountCollection } from '@backend/schema/enums/enums.ts';
+import { liveDocument, useFollowedDocument } from '@backend/live_read.ts';
+import { NotesRecord } from '@backend/schema/notes_record.ts';
+import { usePostMenu } from '@components/chat_menu/chat_menu_widget.tsx';
+import { DiplayConditonListWidget } from '@components/diplay_conditon_list/diplay_conditon_list_widget.tsx';
+import { DisplayTagListWidget } from '@components/display_tag_list/display_tag_list_widget.tsx';
+import { DownLoadBottomSheetWidget } from '@components/down_load_bottom_sheet/down_load_bottom_sheet_widget.tsx';
+import { FavoriteButtonWidget } from '@components/favorite_button/favorite_button_widget.tsx';
 import {
   PAGE_LOAD_FAILED,
   PAGE_RETRY,
   PageLoadStateWidget,
-} from '../../../components/page_load_state/page_load_state_widget.tsx';
-import { ScaledImageCarousel } from '../../../components/image_carousel/scaled_image_carousel.tsx';
-import { PageViewCountWidget } from '../../../components/page_view_count/page_view_count_widget.tsx';
-import { expandImage } from '../../../components/ranking/expand_image.tsx';
-import { ShareButtonWidget } from '../../../components/share_button/share_button_widget.tsx';
-import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
-import { LinkTextWidget } from '../../../custom_code/widgets/link_text_widget.tsx';
-import { pushNamedRoute, safePop, useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
-import { ParamType, serializeParam } from '../../../pallow/nav/serialization_util.ts';
-import { NetworkImage } from '../../../pallow/network_image.tsx';
-import { hideKeyboardOnTap, Spinner } from '../../../pallow/page_glue.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../pallow/pallow_theme.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../../pallow/util/assets.ts';
-import { dateTimeFormat } from '../../../pallow/util/dates.ts';
-import { withoutNulls } from '../../../pallow/util/lists.ts';
-import type { DocumentReference } from '../../../platform/cloud/index.ts';
+} from '@components/page_load_state/page_load_state_widget.tsx';
+import { ScaledImageCarousel } from '@components/image_carousel/scaled_image_carousel.tsx';
+import { PageViewCountWidget } from '@components/page_view_count/page_view_count_widget.tsx';
+import { expandImage } from '@components/ranking/expand_image.tsx';
+import { ShareButtonWidget } from '@components/share_button/share_button_widget.tsx';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { LinkTextWidget } from '@app/custom_code/widgets/link_text_widget.tsx';
+import { pushNamedRoute, safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { ParamType, serializeParam } from '@kit/nav/serialization_util.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { hideKeyboardOnTap, Spinner } from '@kit/page_glue.tsx';
+import { useModel, useModelSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import { withoutNulls } from '@kit/util/lists.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import {
   authorStateOf,
   useAuthorRecord,
   type AuthorRecordState,
-} from '../../../components/post_visibility/post_visibility.ts';
+} from '@components/post_visibility/post_visibility.ts';
 import { unreadAuthorText } from './author_texts.ts';
-import { openUserPage } from '../../../components/open_user_page.ts';
+import { openUserPage } from '@components/open_user_page.ts';
 import { CreatorInfoWidget } from './creator_info/creator_info_widget.tsx';
 import { isOwnPost } from '../compose/post_to_edit.ts';
-import { noteLinkTaps } from '../../../components/note_link_taps.ts';
+import { noteLinkTaps } from '@components/note_link_taps.ts';
 import { NoteModel, noteGate } from './note_model.ts';
 
 export const NOTE_HELD_TEXT = 'ブロックしたユーザーのため表示できません';

@@ -1,5 +1,5 @@
-import type { NotesRecord } from '../../../backend/schema/notes_record.ts';
-import { pushNamedRoute } from '../../../pallow/nav/nav.tsx';
+import type { NotesRecord } from '@backend/schema/notes_record.ts';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
 import {
   ComposeStepOne,
   pickedImages,

@@ -1,5 +1,5 @@
-import type { NotesRecord } from '../../../backend/schema/notes_record.ts';
-import type { PWUploadedFile } from '../../../pallow/uploaded_file.ts';
+import type { NotesRecord } from '@backend/schema/notes_record.ts';
+import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import { ComposeStepTwo, type StepTwoTwin } from '../compose/compose_step_two.tsx';
 import { NotePublishSettingModel } from './note_publish_setting_model.ts';
 

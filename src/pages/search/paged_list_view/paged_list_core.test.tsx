@@ -4,8 +4,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PagingController, type PagingValue } from '../../../backend/backend.ts';
-import { WAIT } from '../../../test_kit.ts';
+import { PagingController, type PagingValue } from '@backend/backend.ts';
+import { WAIT } from '@app/test_kit.ts';
 import {
   ListsShown,
   pagedListPhase,

@@ -8,12 +8,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  usePagingValue,
-  type PagingValue,
-  type PagingController,
-} from '../../../backend/backend.ts';
-import { PageLoadStateWidget } from '../../../components/page_load_state/page_load_state_widget.tsx';
+import { usePagingValue, type PagingValue, type PagingController } from '@backend/backend.ts';
+import { PageLoadStateWidget } from '@components/page_load_state/page_load_state_widget.tsx';
 
 /** How far from its end a scrolled list asks for its next page. */
 export interface PagedListReach {

@@ -6,11 +6,11 @@ import {
   type PagedQueryOptions,
   type PWFirestorePage,
   type PWPagingController,
-} from '../../../backend/backend.ts';
-import type { FirestoreRecord } from '../../../backend/schema/firestore_record.ts';
-import type { BoardsRecord, NotesRecord, UsersRecord } from '../../../backend/schema/index.ts';
-import { PallowModel } from '../../../pallow/pallow_model.ts';
-import { orderBy, query, type Query } from '../../../platform/cloud/index.ts';
+} from '@backend/backend.ts';
+import type { FirestoreRecord } from '@backend/schema/firestore_record.ts';
+import type { BoardsRecord, NotesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { PallowModel } from '@kit/pallow_model.ts';
+import { orderBy, query, type Query } from '@platform/cloud/index.ts';
 
 /** The note lists show ten notes a page. */
 export const NOTE_LIST_PAGE_SIZE = 10;

@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { PWPagingController } from '../../../backend/backend.ts';
-import type { FirestoreRecord } from '../../../backend/schema/firestore_record.ts';
-import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
-import { ListSpinner } from '../../../pallow/page_glue.tsx';
+import type { PWPagingController } from '@backend/backend.ts';
+import type { FirestoreRecord } from '@backend/schema/firestore_record.ts';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { ListSpinner } from '@kit/page_glue.tsx';
 import { usePagedList } from './paged_list_core.tsx';
 
 /** The next page is asked for when fewer pixels than this are left below the view. */

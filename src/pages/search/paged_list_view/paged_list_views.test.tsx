@@ -4,8 +4,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteDoc, doc, getFirestore, updateDoc } from '../../../platform/cloud/index.ts';
-import { WAIT } from '../../../test_kit.ts';
+import { deleteDoc, doc, getFirestore, updateDoc } from '@platform/cloud/index.ts';
+import { WAIT } from '@app/test_kit.ts';
 import { at, author, failures, put, resetHubPage, startHubCloud } from '../hub_test_cloud.ts';
 import {
   BoardNewListViewWidget,

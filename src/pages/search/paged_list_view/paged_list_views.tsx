@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { BoardsRecord, NotesRecord, UsersRecord } from '../../../backend/schema/index.ts';
-import { BoardCardDocWidget } from '../../../components/board_card_doc/board_card_doc_widget.tsx';
-import { NoteCardDocWidget } from '../../../components/note_card_doc/note_card_doc_widget.tsx';
-import { SearchUserItemDocWidget } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
-import { PallowModel, useModel, useModelSetState } from '../../../pallow/pallow_model.ts';
+import { BoardsRecord, NotesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { BoardCardDocWidget } from '@components/board_card_doc/board_card_doc_widget.tsx';
+import { NoteCardDocWidget } from '@components/note_card_doc/note_card_doc_widget.tsx';
+import { SearchUserItemDocWidget } from '@components/search_user_item_doc/search_user_item_doc_widget.tsx';
+import { PallowModel, useModel, useModelSetState } from '@kit/pallow_model.ts';
 import {
   BoardNewListViewModel,
   BoardPopularListViewModel,

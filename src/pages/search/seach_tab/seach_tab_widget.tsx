@@ -3,9 +3,9 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import { useEffect } from 'react';
-import { PageTabBar, type PageTab, type PageTabSpacing } from '../../../pallow/tab_pages.tsx';
-import { useModel, useModelSetState } from '../../../pallow/pallow_model.ts';
-import { cssColor } from '../../../pallow/pallow_theme.ts';
+import { PageTabBar, type PageTab, type PageTabSpacing } from '@kit/tab_pages.tsx';
+import { useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { cssColor } from '@kit/pallow_theme.ts';
 import { SeachTabModel } from './seach_tab_model.ts';
 
 /** A tab whose glyph takes its label's colour. */

@@ -1,9 +1,9 @@
-import type { PWAppState } from '../../../app_state.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
-import { CustomNavBarModel } from '../../../components/custom_nav_bar/custom_nav_bar_model.ts';
-import type { WalkthroughController } from '../../../mypage/mypage/page_walkthrough.ts';
-import { FormFieldController } from '../../../pallow/form_field_controller.ts';
-import { createModel, PallowModel, type ModelContext } from '../../../pallow/pallow_model.ts';
+import type { PWAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { CustomNavBarModel } from '@components/custom_nav_bar/custom_nav_bar_model.ts';
+import type { WalkthroughController } from '@app/mypage/mypage/page_walkthrough.ts';
+import { FormFieldController } from '@kit/form_field_controller.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
 import {
   BoardNewListViewModel,
   BoardPopularListViewModel,

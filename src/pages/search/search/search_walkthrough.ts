@@ -2,12 +2,12 @@ import {
   createCoachMark,
   type WalkthroughController,
   type WalkthroughHandlers,
-} from '../../../walkthroughs/coach_mark.ts';
+} from '@app/walkthroughs/coach_mark.ts';
 import {
   createWalkthroughTargets,
   iconButton8lu9pj51,
   textField566kqgpn,
-} from '../../../walkthroughs/search.ts';
+} from '@app/walkthroughs/search.ts';
 
 export const SEARCH_WALKTHROUGH = 'search';
 

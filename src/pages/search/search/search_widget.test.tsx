@@ -3,9 +3,9 @@
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PWAppState } from '../../../app_state.ts';
-import { appRouter } from '../../../pallow/nav/nav.tsx';
-import { WAIT } from '../../../test_kit.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { appRouter } from '@kit/nav/nav.tsx';
+import { WAIT } from '@app/test_kit.ts';
 import { at, author, failures, put, resetHubPage, startHubCloud } from '../hub_test_cloud.ts';
 import { SearchWidget } from './search_widget.tsx';
 

@@ -1,4 +1,4 @@
-import { usePageDialogs } from '../../../pallow/page_kit.tsx';
+import { usePageDialogs } from '@kit/page_kit.tsx';
 import { ChatDetailWidget } from '../chat/chat_detail/chat_detail_widget.tsx';
 import { ChatListDocWidget } from '../chat/chat_list_doc/chat_list_doc_widget.tsx';
 import { ChatNewListViewWidget } from '../chat/chat_new_list_view/chat_new_list_view_widget.tsx';
@@ -13,41 +13,36 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { useAppState } from '../../../app_state.ts';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics.ts';
+import { useAppState } from '@app/app_state.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import {
   BoardsRecord,
   ChatroomsRecord,
   NavBarItem,
   NotesRecord,
   UsersRecord,
-} from '../../../backend/schema/index.ts';
-import { BoardCardDocWidget } from '../../../components/board_card_doc/board_card_doc_widget.tsx';
-import { CustomNavBarWidget } from '../../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
-import { EmptyItemWidget } from '../../../components/empty_item/empty_item_widget.tsx';
-import { NoteCardDocWidget } from '../../../components/note_card_doc/note_card_doc_widget.tsx';
-import { SearchUserItemDocWidget } from '../../../components/search_user_item_doc/search_user_item_doc_widget.tsx';
-import { changePageTitle } from '../../../custom_code/actions/change_page_title.ts';
-import { edgeInsetsSymmetric } from '../../../pallow/geometry.ts';
-import { pushNamedRoute, useIsPageCurrent } from '../../../pallow/nav/nav.tsx';
-import { FullScreenPage, ListSpinner } from '../../../pallow/page_glue.tsx';
+} from '@backend/schema/index.ts';
+import { BoardCardDocWidget } from '@components/board_card_doc/board_card_doc_widget.tsx';
+import { CustomNavBarWidget } from '@components/custom_nav_bar/custom_nav_bar_widget.tsx';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { NoteCardDocWidget } from '@components/note_card_doc/note_card_doc_widget.tsx';
+import { SearchUserItemDocWidget } from '@components/search_user_item_doc/search_user_item_doc_widget.tsx';
+import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
+import { edgeInsetsSymmetric } from '@kit/geometry.ts';
+import { pushNamedRoute, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { FullScreenPage, ListSpinner } from '@kit/page_glue.tsx';
 import {
   PageBottomBar,
   PageColumn,
   PageCreateButton,
   SwipePages,
   useSwipePager,
-} from '../../../pallow/tab_pages.tsx';
-import { PallowDropDown } from '../../../pallow/pallow_drop_down.tsx';
-import {
-  type PallowModel,
-  useModel,
-  useSafeSetState,
-  wrapWithModel,
-} from '../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans } from '../../../pallow/pallow_theme.ts';
-import { addWalkthrough } from '../../../pallow/util/nodes.ts';
-import { device } from '../../../platform/device/index.ts';
+} from '@kit/tab_pages.tsx';
+import { PallowDropDown } from '@kit/pallow_drop_down.tsx';
+import { type PallowModel, useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans } from '@kit/pallow_theme.ts';
+import { addWalkthrough } from '@kit/util/nodes.ts';
+import { device } from '@platform/device/index.ts';
 import {
   BoardNewListViewWidget,
   BoardPopularListViewWidget,

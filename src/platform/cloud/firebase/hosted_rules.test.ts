@@ -6,13 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { appRuleSets } from '../../../../server/rules/app_rules.ts';
 import type { RuleOp, RuleSet } from '../../../../server/rules/index.ts';
 import { COMPANIONS } from './companions.ts';
-import {
-  REPORT_CATEGORIES,
-  REPORT_STATUS_OPEN,
-} from '../../../backend/schema/report_categories.ts';
-import { removedLine } from '../../../backend/schema/room_lines.ts';
-import { roomsOrderedBy } from '../../../pages/search/chat/room_paged_list.tsx';
-import { roomsOf } from '../../../mypage/collection/collection_lists.ts';
+import { REPORT_CATEGORIES, REPORT_STATUS_OPEN } from '@backend/schema/report_categories.ts';
+import { removedLine } from '@backend/schema/room_lines.ts';
+import { roomsOrderedBy } from '@app/pages/search/chat/room_paged_list.tsx';
+import { roomsOf } from '@app/mypage/collection/collection_lists.ts';
 import { chatroomsRuleSets } from '../../../../server/rules/chatrooms.ts';
 import { collection, doc, getFirestore, type Query } from '../firestore.ts';
 import { ReferenceValue } from '../core/values.ts';

@@ -1,15 +1,12 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import type { ChatroomsRecord } from '../../../../backend/schema/index.ts';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
-import { PallowModel, useModel, useModelSetState } from '../../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
-import {
-  MemberAvatar,
-  ROOM_PLACEHOLDER_ASSET,
-} from '../../../../components/chat_room/room_avatar.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { ChatroomsRecord } from '@backend/schema/index.ts';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowModel, useModel, useModelSetState } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { MemberAvatar, ROOM_PLACEHOLDER_ASSET } from '@components/chat_room/room_avatar.tsx';
 import { memberCountText, roomName } from '../room_texts.ts';
 
 export class ChatCardModel extends PallowModel {}

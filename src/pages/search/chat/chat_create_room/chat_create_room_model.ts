@@ -1,14 +1,10 @@
-import { GradientButtonModel } from '../../../../components/gradient_button/gradient_button_model.ts';
-import { SelectTagForm2Model } from '../../../../components/select_tag_form2/select_tag_form2_model.ts';
-import type { ChatroomsRecord } from '../../../../backend/schema/index.ts';
-import {
-  FocusNode,
-  FormFieldController,
-  TextController,
-} from '../../../../pallow/form_field_controller.ts';
-import { PallowModel, createModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
-import { PWUploadedFile } from '../../../../pallow/uploaded_file.ts';
-import type { RoomForm } from '../../../../components/chat_room/room_flows.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { SelectTagForm2Model } from '@components/select_tag_form2/select_tag_form2_model.ts';
+import type { ChatroomsRecord } from '@backend/schema/index.ts';
+import { FocusNode, FormFieldController, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
+import { PWUploadedFile } from '@kit/uploaded_file.ts';
+import type { RoomForm } from '@components/chat_room/room_flows.ts';
 
 export const PASS_OFF = 'つけない';
 export const PASS_ON = 'つける';

@@ -2,25 +2,22 @@ import CancelSharp from '@mui/icons-material/CancelSharp';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, CircularProgress, TextField } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { AccountAppBar, AccountScaffold, useAccountPage } from '../../../../pallow/page_kit.tsx';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { queryCategoriesRecord } from '../../../../backend/backend.ts';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import type { CategoriesRecord, ChatroomsRecord } from '../../../../backend/schema/index.ts';
-import { GradientButtonWidget } from '../../../../components/gradient_button/gradient_button_widget.tsx';
-import { LabelWidget } from '../../../../components/label/label_widget.tsx';
-import { SelectTagForm2Widget } from '../../../../components/select_tag_form2/select_tag_form2_widget.tsx';
-import {
-  useFormFieldValue,
-  useTextFieldBinding,
-} from '../../../../pallow/form_field_controller.ts';
-import { pushNamedRoute, safePop } from '../../../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
-import { PallowIconButton, pwIcon } from '../../../../pallow/pallow_icon_button.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
-import { PallowRadioButton } from '../../../../pallow/pallow_radio_button.tsx';
-import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { showSnackbar } from '../../../../pallow/snackbar.ts';
+import { AccountAppBar, AccountScaffold, useAccountPage } from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { queryCategoriesRecord } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { CategoriesRecord, ChatroomsRecord } from '@backend/schema/index.ts';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { LabelWidget } from '@components/label/label_widget.tsx';
+import { SelectTagForm2Widget } from '@components/select_tag_form2/select_tag_form2_widget.tsx';
+import { useFormFieldValue, useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { pushNamedRoute, safePop } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { PallowRadioButton } from '@kit/pallow_radio_button.tsx';
+import { cssColor, notoSans, PallowTheme, textStyleCss } from '@kit/pallow_theme.ts';
+import { showSnackbar } from '@kit/snackbar.ts';
 import {
   MediaSource,
   selectMedia,
@@ -28,12 +25,8 @@ import {
   showImageCropper,
   validateFileFormat,
   IMAGE_UPLOAD_FAILED_TEXT,
-} from '../../../../pallow/upload_data.ts';
-import {
-  createRoom,
-  editRoom,
-  RoomSaveError,
-} from '../../../../components/chat_room/room_flows.ts';
+} from '@kit/upload_data.ts';
+import { createRoom, editRoom, RoomSaveError } from '@components/chat_room/room_flows.ts';
 import {
   ChatCreateRoomModel,
   DESCRIPTION_MAX_CHARS,

@@ -1,9 +1,9 @@
-import { GradientButtonModel } from '../../../../components/gradient_button/gradient_button_model.ts';
-import { ShareButtonModel } from '../../../../components/share_button/share_button_model.ts';
-import { FocusNode, TextController } from '../../../../pallow/form_field_controller.ts';
-import { PallowModel, createModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
-import type { JoinRefusal } from '../../../../backend/cloud_functions/cloud_functions.ts';
-import type { JoinProgress } from '../../../../components/chat_room/room_flows.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { ShareButtonModel } from '@components/share_button/share_button_model.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
+import type { JoinRefusal } from '@backend/cloud_functions/cloud_functions.ts';
+import type { JoinProgress } from '@components/chat_room/room_flows.ts';
 
 export class ChatDetailModel extends PallowModel {
   shareButtonModel!: ShareButtonModel;

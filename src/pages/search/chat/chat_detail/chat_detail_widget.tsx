@@ -1,39 +1,35 @@
 import { Box, Checkbox, CircularProgress, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { updateViewCount } from '../../../../actions/actions.ts';
-import { PWAppState } from '../../../../app_state.ts';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { JoinChatroomError } from '../../../../backend/cloud_functions/cloud_functions.ts';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import {
-  ChatroomsRecord,
-  PageType,
-  ViewCountCollection,
-} from '../../../../backend/schema/index.ts';
-import { GradientButtonWidget } from '../../../../components/gradient_button/gradient_button_widget.tsx';
-import { LabelWidget } from '../../../../components/label/label_widget.tsx';
-import { ShareButtonWidget } from '../../../../components/share_button/share_button_widget.tsx';
-import { Debouncer } from '../../../../custom_code/debouncer.ts';
-import { LinkTextWidget } from '../../../../custom_code/widgets/link_text_widget.tsx';
-import { openLinkTextUrl } from '../../../../custom_code/widgets/open_link_text.ts';
-import { useTextFieldBinding } from '../../../../pallow/form_field_controller.ts';
-import { appRouter, pushNamedRoute, safePop } from '../../../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
-import { PallowExpandedImageView } from '../../../../pallow/pallow_expanded_image_view.tsx';
-import { useModel, useModelSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { SITE_ORIGIN } from '../../../../pallow/site_origin.ts';
-import { launchURL } from '../../../../pallow/util/launching.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
-import type { DocumentReference } from '../../../../platform/cloud/index.ts';
+import { updateViewCount } from '@app/actions/actions.ts';
+import { PWAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { JoinChatroomError } from '@backend/cloud_functions/cloud_functions.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { ChatroomsRecord, PageType, ViewCountCollection } from '@backend/schema/index.ts';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { LabelWidget } from '@components/label/label_widget.tsx';
+import { ShareButtonWidget } from '@components/share_button/share_button_widget.tsx';
+import { Debouncer } from '@app/custom_code/debouncer.ts';
+import { LinkTextWidget } from '@app/custom_code/widgets/link_text_widget.tsx';
+import { openLinkTextUrl } from '@app/custom_code/widgets/open_link_text.ts';
+import { useTextFieldBinding } from '@kit/form_field_controller.ts';
+import { appRouter, pushNamedRoute, safePop } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowExpandedImageView } from '@kit/pallow_expanded_image_view.tsx';
+import { useModel, useModelSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { cssColor, notoSans, PallowTheme, textStyleCss } from '@kit/pallow_theme.ts';
+import { SITE_ORIGIN } from '@kit/site_origin.ts';
+import { launchURL } from '@kit/util/launching.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import {
   LOCK_ASSET,
   MemberAvatar,
   ROOM_PLACEHOLDER_ASSET,
-} from '../../../../components/chat_room/room_avatar.tsx';
-import { joinRoom, startJoin } from '../../../../components/chat_room/room_flows.ts';
-import { openUserPage } from '../../../../components/open_user_page.ts';
-import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
+} from '@components/chat_room/room_avatar.tsx';
+import { joinRoom, startJoin } from '@components/chat_room/room_flows.ts';
+import { openUserPage } from '@components/open_user_page.ts';
+import { liveDocument, useLiveRead } from '@backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { ROOM_LOAD_FAILED_TEXT } from '../room_texts.ts';
 import { ChatDetailModel, JOIN_REFUSAL_TEXT, joinArea } from './chat_detail_model.ts';

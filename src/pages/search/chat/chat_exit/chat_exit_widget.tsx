@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { useSafePop } from '../../../../pallow/page_kit.tsx';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import type { ChatroomsRecord } from '../../../../backend/schema/index.ts';
-import { GradientButtonModel } from '../../../../components/gradient_button/gradient_button_model.ts';
-import { GradientButtonWidget } from '../../../../components/gradient_button/gradient_button_widget.tsx';
-import { goNamedRoute } from '../../../../pallow/nav/nav.tsx';
+import { useSafePop } from '@kit/page_kit.tsx';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { ChatroomsRecord } from '@backend/schema/index.ts';
+import { GradientButtonModel } from '@components/gradient_button/gradient_button_model.ts';
+import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
+import { goNamedRoute } from '@kit/nav/nav.tsx';
 import {
   PallowModel,
   createModel,
@@ -13,9 +13,9 @@ import {
   useModelSetState,
   wrapWithModel,
   type ModelContext,
-} from '../../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { leaveRoom } from '../../../../components/chat_room/room_flows.ts';
+} from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { leaveRoom } from '@components/chat_room/room_flows.ts';
 
 export const EXIT_QUESTION = 'このチャットルームを退出しますか？';
 

@@ -1,12 +1,12 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import type { ChatroomsRecord } from '../../../../backend/schema/index.ts';
-import { DiplayConditonListModel } from '../../../../components/diplay_conditon_list/diplay_conditon_list_model.ts';
-import { DiplayConditonListWidget } from '../../../../components/diplay_conditon_list/diplay_conditon_list_widget.tsx';
-import { DisplayTagListModel } from '../../../../components/display_tag_list/display_tag_list_model.ts';
-import { DisplayTagListWidget } from '../../../../components/display_tag_list/display_tag_list_widget.tsx';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import type { ChatroomsRecord } from '@backend/schema/index.ts';
+import { DiplayConditonListModel } from '@components/diplay_conditon_list/diplay_conditon_list_model.ts';
+import { DiplayConditonListWidget } from '@components/diplay_conditon_list/diplay_conditon_list_widget.tsx';
+import { DisplayTagListModel } from '@components/display_tag_list/display_tag_list_model.ts';
+import { DisplayTagListWidget } from '@components/display_tag_list/display_tag_list_widget.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
 import {
   PallowModel,
   createModel,
@@ -14,14 +14,14 @@ import {
   useModelSetState,
   wrapWithModel,
   type ModelContext,
-} from '../../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
+} from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
 import {
   LOCK_ASSET,
   MemberAvatar,
   ROOM_PLACEHOLDER_ASSET,
-} from '../../../../components/chat_room/room_avatar.tsx';
+} from '@components/chat_room/room_avatar.tsx';
 import { memberCountText, MORE_TEXT, preview, roomName } from '../room_texts.ts';
 
 export class ChatListDocModel extends PallowModel {

@@ -1,23 +1,18 @@
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { Box, CircularProgress } from '@mui/material';
-import {
-  AccountAppBar,
-  AccountScaffold,
-  useAccountPage,
-  usePageDialogs,
-} from '../../../../pallow/page_kit.tsx';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { ChatroomsRecord, UsersRecord } from '../../../../backend/schema/index.ts';
-import { PageLoadStateWidget } from '../../../../components/page_load_state/page_load_state_widget.tsx';
-import { safePop } from '../../../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
-import { PallowModel, useModel } from '../../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../../../pallow/util/assets.ts';
-import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import { ChatUserWidget } from '../../../../components/chat_user/chat_user_widget.tsx';
-import { liveDocument, useLiveRead } from '../../../../backend/live_read.ts';
+import { AccountAppBar, AccountScaffold, useAccountPage, usePageDialogs } from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { ChatroomsRecord, UsersRecord } from '@backend/schema/index.ts';
+import { PageLoadStateWidget } from '@components/page_load_state/page_load_state_widget.tsx';
+import { safePop } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowModel, useModel } from '@kit/pallow_model.ts';
+import { cssColor, notoSans, PallowTheme, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import { ChatUserWidget } from '@components/chat_user/chat_user_widget.tsx';
+import { liveDocument, useLiveRead } from '@backend/live_read.ts';
 import { isMember } from '../room_members.ts';
 import { memberCountText } from '../room_texts.ts';
 

@@ -1,10 +1,10 @@
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { ChatroomsRecordDocumentEquality } from '../../../../backend/schema/chatrooms_record.ts';
-import { ChatroomsRecord, MessagesRecord, UsersRecord } from '../../../../backend/schema/index.ts';
-import { FavoriteButtonModel } from '../../../../components/favorite_button/favorite_button_model.ts';
-import { FocusNode, TextController } from '../../../../pallow/form_field_controller.ts';
-import { createModel, PallowModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
-import type { DocumentReference } from '../../../../platform/cloud/index.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { ChatroomsRecordDocumentEquality } from '@backend/schema/chatrooms_record.ts';
+import { ChatroomsRecord, MessagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { FavoriteButtonModel } from '@components/favorite_button/favorite_button_model.ts';
+import { FocusNode, TextController } from '@kit/form_field_controller.ts';
+import { createModel, PallowModel, type ModelContext } from '@kit/pallow_model.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { followEachOther, isDirectRoom, markRoomRead } from './chatroom_send.ts';
 import { MessageFeed } from './message_feed.ts';
 import { ChatDetailModel } from '../chat_detail/chat_detail_model.ts';

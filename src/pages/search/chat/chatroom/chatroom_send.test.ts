@@ -1,19 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { ChatroomsRecord, MessagesRecord, UsersRecord } from '../../../../backend/schema/index.ts';
-import { MediaSource } from '../../../../pallow/upload_data.ts';
-import { doc, getFirestore, type DocumentReference } from '../../../../platform/cloud/index.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { ChatroomsRecord, MessagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { MediaSource } from '@kit/upload_data.ts';
+import { doc, getFirestore, type DocumentReference } from '@platform/cloud/index.ts';
 // The rooms, members and subscribers are put straight into the backend's store, in its own values.
 // eslint-disable-next-line no-restricted-imports
-import {
-  ReferenceValue,
-  Timestamp,
-  type MapValue,
-} from '../../../../platform/cloud/core/values.ts';
-import { overrideDeviceServices } from '../../../../platform/device/index.ts';
-import type { PickedImage } from '../../../../platform/device/media_picker.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
-import { seedDocuments } from '../../../../platform/cloud/testing.ts';
+import { ReferenceValue, Timestamp, type MapValue } from '@platform/cloud/core/values.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
+import type { PickedImage } from '@platform/device/media_picker.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
+import { seedDocuments } from '@platform/cloud/testing.ts';
 import {
   followEachOther,
   IMAGE_PUSH_TEXT,
@@ -21,7 +17,7 @@ import {
   sendImages,
   sendTextMessage,
 } from './chatroom_send.ts';
-import { PNG } from '../../../../test_pictures.ts';
+import { PNG } from '@app/test_pictures.ts';
 
 let cloud: SignedInCloud;
 let me: DocumentReference;

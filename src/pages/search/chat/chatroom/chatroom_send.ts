@@ -1,19 +1,16 @@
-import {
-  queryFavoritesRecordCount,
-  queryFavoritesRecordOnce,
-} from '../../../../backend/backend.ts';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { uploadData } from '../../../../backend/firebase_storage/storage.ts';
-import { triggerPushNotification } from '../../../../backend/push_notifications/push_notifications_util.ts';
-import { ChatroomType } from '../../../../backend/schema/enums/enums.ts';
-import { ChatroomsRecord, MessagesRecord, UsersRecord } from '../../../../backend/schema/index.ts';
-import { MediaSource, selectMedia, validateFileFormat } from '../../../../pallow/upload_data.ts';
+import { queryFavoritesRecordCount, queryFavoritesRecordOnce } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { uploadData } from '@backend/firebase_storage/storage.ts';
+import { triggerPushNotification } from '@backend/push_notifications/push_notifications_util.ts';
+import { ChatroomType } from '@backend/schema/enums/enums.ts';
+import { ChatroomsRecord, MessagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { MediaSource, selectMedia, validateFileFormat } from '@kit/upload_data.ts';
 import {
   markRoomReadBy,
   writeImageMessage,
   writeTextMessage,
-} from '../../../../backend/chat_message_writes.ts';
-import { query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
+} from '@backend/chat_message_writes.ts';
+import { query, where, type DocumentReference } from '@platform/cloud/index.ts';
 import { isMember } from '../room_members.ts';
 
 /** A sender reported this often sends on, but nobody is notified of it. */

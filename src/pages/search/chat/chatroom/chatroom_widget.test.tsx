@@ -2,14 +2,14 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { snackbarStore } from '../../../../pallow/snackbar.ts';
-import { doc, getFirestore, Timestamp } from '../../../../platform/cloud/index.ts';
+import { snackbarStore } from '@kit/snackbar.ts';
+import { doc, getFirestore, Timestamp } from '@platform/cloud/index.ts';
 // The rooms and follows are put straight into the backend's store, in its own values.
 // eslint-disable-next-line no-restricted-imports
-import { ReferenceValue, type MapValue } from '../../../../platform/cloud/core/values.ts';
-import { overrideDeviceServices } from '../../../../platform/device/index.ts';
-import type { PickedImage } from '../../../../platform/device/media_picker.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
+import { overrideDeviceServices } from '@platform/device/index.ts';
+import type { PickedImage } from '@platform/device/media_picker.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { EXIT_QUESTION } from '../chat_exit/chat_exit_widget.tsx';
 import {
   INPUT_HINT,
@@ -18,7 +18,7 @@ import {
   SEND_FAILED_TEXT,
 } from './chatroom_widget.tsx';
 import { ChatroomWidget } from './chatroom_widget.tsx';
-import { seedDocuments, storedDocuments } from '../../../../platform/cloud/testing.ts';
+import { seedDocuments, storedDocuments } from '@platform/cloud/testing.ts';
 
 /** The message list draws only what fits its viewport; here it is given one. */
 const SizedList = ({ children }: { children: ReactNode }) => (

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MessagesRecord, type UsersRecord } from '../../../../backend/schema/index.ts';
-import { doc, getFirestore, Timestamp } from '../../../../platform/cloud/index.ts';
+import { MessagesRecord, type UsersRecord } from '@backend/schema/index.ts';
+import { doc, getFirestore, Timestamp } from '@platform/cloud/index.ts';
 // The rooms are put straight into the backend's store, in its own values.
 // eslint-disable-next-line no-restricted-imports
-import { ReferenceValue, type MapValue } from '../../../../platform/cloud/core/values.ts';
-import { seedDocuments } from '../../../../platform/cloud/testing.ts';
-import { startSignedInCloud, WAIT, type SignedInCloud } from '../../../../test_kit.ts';
+import { ReferenceValue, type MapValue } from '@platform/cloud/core/values.ts';
+import { seedDocuments } from '@platform/cloud/testing.ts';
+import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { readAuthor, MESSAGE_PAGE_SIZE, MessageFeed } from './message_feed.ts';
 
 let cloud: SignedInCloud;

@@ -4,8 +4,8 @@
 // Only the pages the user has scrolled to are read, and a new message costs one document read
 // whatever the room's length.
 
-import { queryUsersRecordOnce } from '../../../../backend/backend.ts';
-import { MessagesRecord, type UsersRecord } from '../../../../backend/schema/index.ts';
+import { queryUsersRecordOnce } from '@backend/backend.ts';
+import { MessagesRecord, type UsersRecord } from '@backend/schema/index.ts';
 import {
   collection,
   doc,
@@ -21,7 +21,7 @@ import {
   type DocumentReference,
   type QueryConstraint,
   type QueryDocumentSnapshot,
-} from '../../../../platform/cloud/index.ts';
+} from '@platform/cloud/index.ts';
 
 export const MESSAGE_PAGE_SIZE = 30;
 

@@ -2,24 +2,20 @@ import { format, isSameDay } from 'date-fns';
 import { Button, CircularProgress } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
-import { PWAppState, useAppState } from '../../../../app_state.ts';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { MessageType } from '../../../../backend/schema/enums/enums.ts';
-import type {
-  ChatroomsRecord,
-  MessagesRecord,
-  UsersRecord,
-} from '../../../../backend/schema/index.ts';
-import { EmptyItemWidget } from '../../../../components/empty_item/empty_item_widget.tsx';
-import { LinkTextWidget } from '../../../../custom_code/widgets/link_text_widget.tsx';
-import { openLinkTextUrl } from '../../../../custom_code/widgets/open_link_text.ts';
-import { pop, pushNamedRoute, pushPage } from '../../../../pallow/nav/nav.tsx';
-import { ListSpinner } from '../../../../pallow/page_glue.tsx';
-import { PallowExpandedImageView } from '../../../../pallow/pallow_expanded_image_view.tsx';
-import { PallowTheme, cssColor } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl } from '../../../../pallow/util/assets.ts';
-import { launchURL } from '../../../../pallow/util/launching.ts';
+import { PWAppState, useAppState } from '@app/app_state.ts';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { MessageType } from '@backend/schema/enums/enums.ts';
+import type { ChatroomsRecord, MessagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { LinkTextWidget } from '@app/custom_code/widgets/link_text_widget.tsx';
+import { openLinkTextUrl } from '@app/custom_code/widgets/open_link_text.ts';
+import { pop, pushNamedRoute, pushPage } from '@kit/nav/nav.tsx';
+import { ListSpinner } from '@kit/page_glue.tsx';
+import { PallowExpandedImageView } from '@kit/pallow_expanded_image_view.tsx';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
+import { assetUrl } from '@kit/util/assets.ts';
+import { launchURL } from '@kit/util/launching.ts';
 import { ChatLikeButtonWidget } from '../components/chat_like_button/chat_like_button_widget.tsx';
 import {
   ChatAvatar,

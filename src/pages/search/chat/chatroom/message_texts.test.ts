@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MessagesRecord, UsersRecord } from '../../../../backend/schema/index.ts';
-import { doc, getFirestore } from '../../../../platform/cloud/index.ts';
+import { MessagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { doc, getFirestore } from '@platform/cloud/index.ts';
 import {
   LEFT_USER_NAME,
   replyAuthorName,

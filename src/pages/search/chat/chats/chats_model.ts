@@ -1,8 +1,8 @@
-import type { ChatroomsRecord } from '../../../../backend/schema/index.ts';
-import { CustomNavBarModel } from '../../../../components/custom_nav_bar/custom_nav_bar_model.ts';
-import { PallowModel, createModel, type ModelContext } from '../../../../pallow/pallow_model.ts';
-import { dateTimeFormat } from '../../../../pallow/util/dates.ts';
-import type { DocumentReference } from '../../../../platform/cloud/index.ts';
+import type { ChatroomsRecord } from '@backend/schema/index.ts';
+import { CustomNavBarModel } from '@components/custom_nav_bar/custom_nav_bar_model.ts';
+import { PallowModel, createModel, type ModelContext } from '@kit/pallow_model.ts';
+import { dateTimeFormat } from '@kit/util/dates.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 import { isMember } from '../room_members.ts';
 
 export const NO_ROOMS_TEXT = 'チャットルームがありません';

@@ -1,37 +1,37 @@
 import Add from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { useAccountPage, usePageDialogs } from '../../../../pallow/page_kit.tsx';
-import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
+import { useAccountPage, usePageDialogs } from '@kit/page_kit.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import {
   ChatroomsRecord,
   NavBarItem,
   FavoritesRecord,
   UsersRecord,
-} from '../../../../backend/schema/index.ts';
-import { CustomNavBarWidget } from '../../../../components/custom_nav_bar/custom_nav_bar_widget.tsx';
-import { EmptyItemWidget } from '../../../../components/empty_item/empty_item_widget.tsx';
-import { FavoriteButtonWidget } from '../../../../components/favorite_button/favorite_button_widget.tsx';
+} from '@backend/schema/index.ts';
+import { CustomNavBarWidget } from '@components/custom_nav_bar/custom_nav_bar_widget.tsx';
+import { EmptyItemWidget } from '@components/empty_item/empty_item_widget.tsx';
+import { FavoriteButtonWidget } from '@components/favorite_button/favorite_button_widget.tsx';
 import {
   PAGE_RETRY,
   PageLoadStateWidget,
-} from '../../../../components/page_load_state/page_load_state_widget.tsx';
-import { pushNamedRoute } from '../../../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
-import { PallowIconButton, pwIcon } from '../../../../pallow/pallow_icon_button.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '../../../../pallow/pallow_model.ts';
-import { cssColor, notoSans, PallowTheme, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../../../pallow/util/assets.ts';
-import { orderBy, query, where, type DocumentReference } from '../../../../platform/cloud/index.ts';
+} from '@components/page_load_state/page_load_state_widget.tsx';
+import { pushNamedRoute } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
+import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import { cssColor, notoSans, PallowTheme, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import { orderBy, query, where, type DocumentReference } from '@platform/cloud/index.ts';
 import { ChatDetailWidget } from '../chat_detail/chat_detail_widget.tsx';
-import { ROOM_PLACEHOLDER_ASSET } from '../../../../components/chat_room/room_avatar.tsx';
-import { liveDocument, liveRecords, useLiveRead } from '../../../../backend/live_read.ts';
+import { ROOM_PLACEHOLDER_ASSET } from '@components/chat_room/room_avatar.tsx';
+import { liveDocument, liveRecords, useLiveRead } from '@backend/live_read.ts';
 import { openChatroom } from '../room_nav.ts';
 import { isMember, partnerOf } from '../room_members.ts';
 import { NO_MEMBERS_TEXT, roomName } from '../room_texts.ts';
 import { ChatsModel, LEFT_TEXT, NO_ROOMS_TEXT, roomKind, rowLook } from './chats_model.ts';
-import { Spinner } from '../../../../pallow/page_glue.tsx';
+import { Spinner } from '@kit/page_glue.tsx';
 
 const TEXT = PallowTheme.of().primaryText;
 export const ROOM_FAILED_TEXT = 'チャットルームを読み込めませんでした';

@@ -1,23 +1,18 @@
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
-import {
-  AccountAppBar,
-  PRIMARY,
-  PRIMARY_TEXT,
-  useAccountPage,
-} from '../../../../pallow/page_kit.tsx';
-import { queryUsersRecordOnce } from '../../../../backend/backend.ts';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import type { MessagesRecord } from '../../../../backend/schema/index.ts';
-import { expandImage } from '../../../../components/ranking/expand_image.tsx';
-import { LinkTextWidget } from '../../../../custom_code/widgets/link_text_widget.tsx';
-import { pop } from '../../../../pallow/nav/nav.tsx';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
-import { hideKeyboardOnTap } from '../../../../pallow/page_glue.tsx';
-import { useModel } from '../../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { query, where } from '../../../../platform/cloud/index.ts';
-import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
+import { AccountAppBar, PRIMARY, PRIMARY_TEXT, useAccountPage } from '@kit/page_kit.tsx';
+import { queryUsersRecordOnce } from '@backend/backend.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { MessagesRecord } from '@backend/schema/index.ts';
+import { expandImage } from '@components/ranking/expand_image.tsx';
+import { LinkTextWidget } from '@app/custom_code/widgets/link_text_widget.tsx';
+import { pop } from '@kit/nav/nav.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { query, where } from '@platform/cloud/index.ts';
+import { noteLinkTaps } from '@components/note_link_taps.ts';
 import { ReplyMessageWidget } from '../components/reply_message/reply_message_widget.tsx';
 import { DevChatModel } from './dev_chat_model.ts';
 

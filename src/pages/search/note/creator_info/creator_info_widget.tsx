@@ -1,15 +1,15 @@
 import { ButtonBase, CircularProgress } from '@mui/material';
-import { logFirebaseEvent } from '../../../../backend/firebase_analytics/analytics.ts';
-import { LinkTextWidget } from '../../../../custom_code/widgets/link_text_widget.tsx';
-import { NetworkImage } from '../../../../pallow/network_image.tsx';
-import { useModel } from '../../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '../../../../pallow/pallow_theme.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../../../pallow/util/assets.ts';
-import type { DocumentReference } from '../../../../platform/cloud/index.ts';
-import type { AuthorRecordState } from '../../../../components/post_visibility/post_visibility.ts';
-import { openUserPage } from '../../../../components/open_user_page.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import { LinkTextWidget } from '@app/custom_code/widgets/link_text_widget.tsx';
+import { NetworkImage } from '@kit/network_image.tsx';
+import { useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
+import type { AuthorRecordState } from '@components/post_visibility/post_visibility.ts';
+import { openUserPage } from '@components/open_user_page.ts';
 import { AUTHOR_RETRY_TEXT, AVATAR_ERROR_IMAGE, unreadAuthorText } from '../author_texts.ts';
-import { noteLinkTaps } from '../../../../components/note_link_taps.ts';
+import { noteLinkTaps } from '@components/note_link_taps.ts';
 import { CreatorInfoModel } from './creator_info_model.ts';
 
 const PRIMARY = PallowTheme.of().primary;

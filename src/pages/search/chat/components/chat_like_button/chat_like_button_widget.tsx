@@ -1,13 +1,13 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { currentUserReference } from '../../../../../auth/firebase_auth/auth_util.ts';
-import { setLikedBy } from '../../../../../backend/record_writes.ts';
-import { logFirebaseEvent } from '../../../../../backend/firebase_analytics/analytics.ts';
-import type { MessagesRecord } from '../../../../../backend/schema/index.ts';
-import { borderRadiusAll, EDGE_INSETS_ZERO } from '../../../../../pallow/geometry.ts';
-import { useModel, PallowModel } from '../../../../../pallow/pallow_model.ts';
-import { PallowTheme, notoSans } from '../../../../../pallow/pallow_theme.ts';
-import { PWButtonWidget } from '../../../../../pallow/pallow_widgets.tsx';
+import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
+import { setLikedBy } from '@backend/record_writes.ts';
+import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
+import type { MessagesRecord } from '@backend/schema/index.ts';
+import { borderRadiusAll, EDGE_INSETS_ZERO } from '@kit/geometry.ts';
+import { useModel, PallowModel } from '@kit/pallow_model.ts';
+import { PallowTheme, notoSans } from '@kit/pallow_theme.ts';
+import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 
 export class ChatLikeButtonModel extends PallowModel {}
 

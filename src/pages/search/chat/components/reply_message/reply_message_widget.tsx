@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { MessagesRecord, UsersRecord } from '../../../../../backend/schema/index.ts';
-import { imagePathsToString } from '../../../../../pallow/custom_functions.ts';
-import { ListSpinner } from '../../../../../pallow/page_glue.tsx';
-import { PallowModel, useModel } from '../../../../../pallow/pallow_model.ts';
-import { PallowTheme, cssColor } from '../../../../../pallow/pallow_theme.ts';
-import { assetUrl, DEFAULT_AVATAR } from '../../../../../pallow/util/assets.ts';
-import { maybeHandleOverflow } from '../../../../../pallow/util/texts.ts';
-import type { DocumentReference } from '../../../../../platform/cloud/index.ts';
+import { MessagesRecord, UsersRecord } from '@backend/schema/index.ts';
+import { imagePathsToString } from '@kit/custom_functions.ts';
+import { ListSpinner } from '@kit/page_glue.tsx';
+import { PallowModel, useModel } from '@kit/pallow_model.ts';
+import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
+import { assetUrl, DEFAULT_AVATAR } from '@kit/util/assets.ts';
+import { maybeHandleOverflow } from '@kit/util/texts.ts';
+import type { DocumentReference } from '@platform/cloud/index.ts';
 
 export class ReplyMessageModel extends PallowModel {}
 
