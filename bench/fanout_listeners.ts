@@ -6,7 +6,7 @@
 
 import WebSocket from 'ws';
 import { doc, Firestore, onSnapshot } from '../src/platform/cloud/firestore.ts';
-import { localRuntime } from '../src/platform/cloud/local/adapter.ts';
+import { localRuntime } from '../src/platform/cloud/local/connected_runtime.ts';
 import { LocalConnection } from '../src/platform/cloud/local/connection.ts';
 import { nodeWebSocketFactory } from '../src/platform/cloud/testing.ts';
 
