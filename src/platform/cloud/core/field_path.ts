@@ -9,10 +9,17 @@ import { kindOf, Kind, type MapValue, type Value } from './values.ts';
 
 export const DOCUMENT_ID_FIELD = '__name__';
 
+function badPath(path: unknown, why: string) {
+  return invalidArgument(`Invalid field path (${String(path)}). ${why}`);
+}
+
+/** No dot, quote or refused character: the path is one plain name. */
+const SPECIAL = /[.`~*/[\]]/;
+
 export function parseFieldPath(path: string): string[] {
-  const bad = (why: string) => invalidArgument(`Invalid field path (${String(path)}). ${why}`);
-  if (typeof path !== 'string' || path === '') throw bad('Field paths must be non-empty strings.');
-  if (path === DOCUMENT_ID_FIELD) return [DOCUMENT_ID_FIELD];
+  if (typeof path !== 'string' || path === '')
+    throw badPath(path, 'Field paths must be non-empty strings.');
+  if (!SPECIAL.test(path)) return [path];
   const segments: string[] = [];
   let current = '';
   let quoted = false;
@@ -30,19 +37,23 @@ export function parseFieldPath(path: string): string[] {
       started = true;
     } else if (c === '.') {
       if (!started)
-        throw bad("Paths must not be empty, begin with '.', end with '.', or contain '..'");
+        throw badPath(
+          path,
+          "Paths must not be empty, begin with '.', end with '.', or contain '..'",
+        );
       segments.push(current);
       current = '';
       started = false;
     } else if ('~*/[]'.includes(c)) {
-      throw bad("Paths must not contain '~', '*', '/', '[', or ']'");
+      throw badPath(path, "Paths must not contain '~', '*', '/', '[', or ']'");
     } else {
       current += c;
       started = true;
     }
   }
-  if (quoted) throw bad('Unterminated backtick.');
-  if (!started) throw bad("Paths must not be empty, begin with '.', end with '.', or contain '..'");
+  if (quoted) throw badPath(path, 'Unterminated backtick.');
+  if (!started)
+    throw badPath(path, "Paths must not be empty, begin with '.', end with '.', or contain '..'");
   segments.push(current);
   return segments;
 }
