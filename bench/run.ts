@@ -336,11 +336,13 @@ async function queries(sizes: number[]): Promise<void> {
 
 /** The listeners of one side of the fan-out bench, in their own process. */
 async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
-  const child = fork(path.join(import.meta.dirname, 'fanout_listeners.ts'), [
-    mode,
-    url,
-    String(count),
-  ]);
+  // BENCH_PROFILE=<dir> writes a CPU profile of each listener process there.
+  const profile = process.env.BENCH_PROFILE;
+  const child = fork(
+    path.join(import.meta.dirname, 'fanout_listeners.ts'),
+    [mode, url, String(count)],
+    profile ? { execArgv: [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profile}`] } : {},
+  );
   let onRound: (m: Extract<FromListeners, { round: number }>) => void = () => undefined;
   await new Promise<void>((resolve, reject) => {
     child.once('error', reject);
@@ -356,7 +358,8 @@ async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
         onRound = resolve;
         send();
       }),
-    close: () => child.kill(),
+    // A profiled child must exit by itself to write its profile.
+    close: () => (profile ? child.disconnect() : child.kill()),
   };
 }
 
