@@ -74,8 +74,11 @@ export function formatFieldPath(segments: readonly string[]): string {
 export function getField(data: MapValue, segments: readonly string[]): Value | undefined {
   let cur: Value = data;
   for (const s of segments) {
-    if (cur === null || kindOf(cur) !== Kind.Map || !Object.hasOwn(cur as MapValue, s))
+    if (typeof cur !== 'object' || cur === null) return undefined;
+    // A decoded map is a plain object; only other objects need the full kind test.
+    if (Object.getPrototypeOf(cur) !== Object.prototype && kindOf(cur) !== Kind.Map)
       return undefined;
+    if (!Object.hasOwn(cur, s)) return undefined;
     cur = (cur as MapValue)[s]!;
   }
   return cur;
