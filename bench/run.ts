@@ -336,11 +336,13 @@ async function queries(sizes: number[]): Promise<void> {
 
 /** The listeners of one side of the fan-out bench, in their own process. */
 async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
-  const child = fork(path.join(import.meta.dirname, 'fanout_listeners.ts'), [
-    mode,
-    url,
-    String(count),
-  ]);
+  // BENCH_PROFILE=<dir> writes a CPU profile of each listener process there.
+  const profile = process.env.BENCH_PROFILE;
+  const child = fork(
+    path.join(import.meta.dirname, 'fanout_listeners.ts'),
+    [mode, url, String(count)],
+    profile ? { execArgv: [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profile}`] } : {},
+  );
   let onRound: (m: Extract<FromListeners, { round: number }>) => void = () => undefined;
   await new Promise<void>((resolve, reject) => {
     child.once('error', reject);
@@ -356,7 +358,8 @@ async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
         onRound = resolve;
         send();
       }),
-    close: () => child.kill(),
+    // A profiled child must exit by itself to write its profile.
+    close: () => (profile ? child.disconnect() : child.kill()),
   };
 }
 
@@ -422,18 +425,25 @@ async function fanOut(LISTENERS: number): Promise<void> {
   const rawRound = floorRound(false);
   const storedRound = floorRound(true);
 
+  type Block = { p50: number; p99: number; first: number };
   const block = async (one: () => Promise<number[]>, rounds: number) => {
     const samples: number[] = [];
-    for (let i = 0; i < rounds; i++) samples.push(...(await one()));
-    return { p50: pct(samples, 50), p99: pct(samples, 99) };
+    // When a round's first listener hears: what the write path costs before any fan-out.
+    const firsts: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const arrivals = await one();
+      firsts.push(Math.min(...arrivals));
+      samples.push(...arrivals);
+    }
+    return { p50: pct(samples, 50), p99: pct(samples, 99), first: pct(firsts, 50) };
   };
   await block(oursRound, WARM);
   if (!sample) throw new Error('no listener message seen');
   await block(rawRound, WARM);
   await block(storedRound, WARM);
-  const oursBlocks: { p50: number; p99: number }[] = [];
-  const rawBlocks: { p50: number; p99: number }[] = [];
-  const storedBlocks: { p50: number; p99: number }[] = [];
+  const oursBlocks: Block[] = [];
+  const rawBlocks: Block[] = [];
+  const storedBlocks: Block[] = [];
   const sides = [
     { one: oursRound, blocks: oursBlocks },
     { one: rawRound, blocks: rawBlocks },
@@ -453,8 +463,8 @@ async function fanOut(LISTENERS: number): Promise<void> {
   await cloud.close();
   rawDb.close();
   fs.rmSync(tmp, { recursive: true, force: true });
-  const of = (xs: { p50: number; p99: number }[], k: 'p50' | 'p99') => xs.map((x) => x[k]);
-  const at = (xs: { p50: number; p99: number }[], k: 'p50' | 'p99') => median(of(xs, k));
+  const of = (xs: Block[], k: keyof Block) => xs.map((x) => x[k]);
+  const at = (xs: Block[], k: keyof Block) => median(of(xs, k));
   console.log(
     `   listeners in a process of their own; ${FANOUT_REPEATS} blocks of ${ROUNDS} rounds each, ` +
       `in turns; p99 of the blocks: bare broadcast ${spread(of(rawBlocks, 'p99'))}, ` +
@@ -464,6 +474,10 @@ async function fanOut(LISTENERS: number): Promise<void> {
     line(`fan-out to ${LISTENERS} p50${label}`, at(oursBlocks, 'p50'), at(base, 'p50'));
     line(`fan-out to ${LISTENERS} p99${label}`, at(oursBlocks, 'p99'), at(base, 'p99'), goalMax);
   };
+  console.log(
+    `   first listener hears (median round): bare broadcast ${fmt(at(rawBlocks, 'first'))}, ` +
+      `stored then broadcast ${fmt(at(storedBlocks, 'first'))}, ours ${fmt(at(oursBlocks, 'first'))}`,
+  );
   show(' vs stored+broadcast', storedBlocks);
   show('', rawBlocks, 1.25);
 }

@@ -59,3 +59,27 @@ describe('one connection’s messages', () => {
     expect(replies).toEqual(expected);
   });
 });
+
+describe('a signed-in identity', () => {
+  it('is the connection’s own: what identify() handed out may change, it does not', async () => {
+    const shared = { uid: 'a', claims: { admin: false } as Record<string, unknown> };
+    const hub = new Hub(() => Promise.resolve(shared));
+    const seen: unknown[] = [];
+    hub.registerOp('whoami', (conn) => {
+      seen.push(conn.identity);
+      return null;
+    });
+    const attached = hub.attach({ send: () => undefined, close: () => undefined });
+    attached.onMessage(JSON.stringify({ id: 1, op: 'auth', payload: { token: 't' } }));
+    await new Promise((r) => setTimeout(r, 10));
+    shared.uid = 'b';
+    shared.claims.admin = true;
+    attached.onMessage(JSON.stringify({ id: 2, op: 'whoami', payload: null }));
+    await new Promise((r) => setTimeout(r, 10));
+    const held = seen[0] as typeof shared;
+    expect(held).toEqual({ uid: 'a', claims: { admin: false } });
+    expect(() => {
+      held.claims.admin = true;
+    }).toThrow(TypeError);
+  });
+});

@@ -27,6 +27,7 @@ export interface ServerSocket {
 
 export interface HubConnection {
   readonly id: string;
+  /** Deeply frozen, and the connection's own: a new sign-in replaces it, nothing changes it. */
   readonly identity: Identity | null;
   send(channel: string, data: unknown): void;
   /** Sends pre-serialized JSON as the event's data (fan-out encodes once). */
@@ -38,6 +39,22 @@ export interface HubConnection {
 /** The text of an event on `channel` whose data is the JSON `dataJson`. */
 export function eventMessage(channel: string, dataJson: string): string {
   return `{"ch":${JSON.stringify(channel)},"data":${dataJson}}`;
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const x of Object.values(v)) deepFreeze(x);
+  }
+  return v;
+}
+
+/**
+ * A copy of what identify() answered that no one else holds, so that whatever made it (a
+ * cache, a test) cannot change a signed-in connection's identity behind its listens.
+ */
+export function ownIdentity(identity: Identity): Identity {
+  return deepFreeze(structuredClone(identity));
 }
 
 export type OpHandler = (conn: HubConnection, payload: unknown) => unknown;
@@ -98,7 +115,7 @@ export class Hub {
         const identity = token ? await this.identify(token) : null;
         const c = this.conns.get(conn.id);
         if (!c) return { uid: null };
-        c.identity = identity;
+        c.identity = identity && ownIdentity(identity);
         for (const l of this.identityListeners) l(c);
         if (token && !identity)
           throw new FirestoreError('unauthenticated', 'The auth token is invalid or expired.');

@@ -22,6 +22,7 @@ import {
   type OrderBy,
   type QuerySpec,
 } from '@platform/cloud/core/query.ts';
+import type { Identity } from '../rules/index.ts';
 import { eventMessage, type HubConnection } from './hub.ts';
 import type { DocChange, DocumentStore } from './store.ts';
 
@@ -56,6 +57,18 @@ interface Target {
 }
 
 /** A query's collection for the log: its path, or the group's id. */
+const identityKeys = new WeakMap<Identity, string>();
+
+/** Listeners with equal keys are the same reader to the rules and the redaction. */
+function identityKey(who: Identity | null): string {
+  if (who === null) return '';
+  // The hub freezes each identity at sign-in: its key is made once. Anything else is read anew.
+  if (!Object.isFrozen(who)) return JSON.stringify(who);
+  let key = identityKeys.get(who);
+  if (key === undefined) identityKeys.set(who, (key = JSON.stringify(who)));
+  return key;
+}
+
 export function describeQuery(q: QuerySpec): string {
   const path = [q.parent, q.collectionId].filter(Boolean).join('/');
   return q.allDescendants
@@ -224,8 +237,7 @@ export class LiveQueries {
     const answers = new Map<string, string | null>();
     const messages = new Map<string, Map<number, Buffer>>();
     for (const l of [...t.listeners]) {
-      const who = l.conn.identity;
-      const key = who === null ? '' : JSON.stringify(who);
+      const key = identityKey(l.conn.identity);
       let json = answers.get(key);
       if (json === undefined) {
         const refused = upserts.find((d) => !this.canRead(l.conn, op, d, d.path));

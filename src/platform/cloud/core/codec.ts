@@ -70,6 +70,7 @@ interface DecodeOptions {
   /** Allow write markers (never inside arrays, as the hosted database refuses them there). */
   markers: boolean;
 }
+const READ: DecodeOptions = { markers: false };
 
 function fail(what: string): never {
   throw invalidArgument(`Malformed value: ${what}`);
@@ -154,23 +155,72 @@ function decodeAny(j: unknown, depth: number, opts: DecodeOptions, inArray: bool
   return decodeFields(j, depth, opts);
 }
 
+/** Only an empty name or one starting "__" can be refused; most keys skip the pattern. */
+function checkKey(k: string): void {
+  if (k === '' || (k.charCodeAt(0) === 95 && k.charCodeAt(1) === 95)) checkFieldName(k);
+}
+
 function decodeFields(j: Record<string, unknown>, depth: number, opts: DecodeOptions): WriteMap {
   const out: WriteMap = {};
   for (const [k, x] of Object.entries(j)) {
-    checkFieldName(k);
+    checkKey(k);
     out[k] = decodeAny(x, depth + 1, opts, false);
   }
   return out;
 }
 
+/**
+ * decodeAny without markers, for JSON its caller alone holds (a message just parsed): plain
+ * maps and arrays are checked and kept, and only tagged values are replaced, in place, so a
+ * document without them costs one walk and no copy. Tagged objects take the checked path.
+ */
+function adoptAny(j: unknown, depth: number): Value {
+  if (j === null || typeof j !== 'object') {
+    return decodeAny(j, depth, READ, false) as Value;
+  }
+  if (depth > NESTING_MAX_DEPTH) return decodeAny(j, depth, READ, false) as Value;
+  if (Array.isArray(j)) {
+    for (let i = 0; i < j.length; i++) {
+      const x: unknown = j[i];
+      if (x === null || typeof x !== 'object') continue;
+      const v = adoptAny(x, depth + 1);
+      if (Array.isArray(v)) fail('arrays of arrays are not supported');
+      if (v !== x) j[i] = v;
+    }
+    return j as Value;
+  }
+  if (!isPlainObject(j)) fail('unsupported JSON');
+  let first = true;
+  for (const k in j) {
+    if (!Object.hasOwn(j, k)) continue;
+    if (first && k.charCodeAt(0) === 36) return decodeAny(j, depth, READ, false) as Value;
+    first = false;
+    checkKey(k);
+    const x = j[k];
+    if (x === null || typeof x !== 'object') continue;
+    const v = adoptAny(x, depth + 1);
+    if (v !== x) j[k] = v;
+  }
+  return j as MapValue;
+}
+
 export function decodeValue(j: Json, depth = 0): Value {
-  return decodeAny(j, depth, { markers: false }, false) as Value;
+  return decodeAny(j, depth, READ, false) as Value;
 }
 
 /** A document's fields; the document itself is level 0. */
 export function decodeMap(j: unknown): MapValue {
   if (!isPlainObject(j)) fail('document data must be a map');
-  return decodeAny(j, 0, { markers: false }, false) as MapValue;
+  return decodeAny(j, 0, READ, false) as MapValue;
+}
+
+/**
+ * decodeMap for document data that nothing else holds: the result may be `j` itself, with
+ * tagged values replaced in place, so `j` must not be used again.
+ */
+export function adoptMap(j: unknown): MapValue {
+  if (!isPlainObject(j)) fail('document data must be a map');
+  return adoptAny(j, 0) as MapValue;
 }
 
 export function decodeWriteMap(j: unknown): WriteMap {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMap, decodeWriteMap, encodeMap } from './codec.ts';
+import { adoptMap, decodeMap, decodeWriteMap, encodeMap } from './codec.ts';
 import { FirestoreError } from './errors.ts';
 import { formatFieldPath, parseFieldPath } from './field_path.ts';
 import { normalizedOrderBy, type QuerySpec } from './query.ts';
@@ -58,7 +58,11 @@ describe('strings', () => {
   });
 });
 
-describe('tagged JSON', () => {
+// adoptMap decodes a message it owns in place; it must accept and refuse what decodeMap does.
+describe.each([
+  ['decodeMap', decodeMap],
+  ['adoptMap', adoptMap],
+])('tagged JSON (%s)', (_name, decode) => {
   it('round-trips values and tells a map with "$" keys from a tag', () => {
     const m = {
       i: 3,
@@ -69,19 +73,37 @@ describe('tagged JSON', () => {
       b: Bytes.fromBase64String('AAEC'),
       r: new ReferenceValue('a/b'),
       tagLike: { $ts: [1, 2] },
+      nested: { list: [{ at: new Timestamp(3, 4) }, 'x', null], deep: { $x: { y: 1 } } },
     };
-    const back = decodeMap(JSON.parse(JSON.stringify(encodeMap(m))));
+    const back = decode(JSON.parse(JSON.stringify(encodeMap(m))));
     expect(back).toEqual(m);
     expect(Object.is((back.special as number[])[2], -0)).toBe(true);
   });
+  const deep = (n: number): Record<string, unknown> => (n === 0 ? { v: 1 } : { a: deep(n - 1) });
   it.each([
     ['a write marker outside write data', { a: { $fv: 'delete' } }],
     ['an unknown tag', { a: { $what: 1 } }],
     ['a reference to a collection', { a: { $ref: 'users' } }],
     ['an empty key', { '': 1 }],
+    ['an empty key in a nested map', { a: [{ b: { '': 1 } }] }],
+    ['a reserved name', { a: { __x__: 1 } }],
+    ['an array in an array', { a: [1, [2]] }],
+    ['a tag with more keys', { a: { $ts: [1, 2], b: 1 } }],
+    ['a tag in an array that is wrong', { a: [{ $geo: [100, 0] }] }],
+    ['maps nested too deep', deep(30)],
+    ['data that is not a map', [1]],
   ])('refuses %s', (_n, json) => {
-    expect(codeOf(() => decodeMap(json))).toBe('invalid-argument');
+    expect(codeOf(() => decode(JSON.parse(JSON.stringify(json))))).toBe('invalid-argument');
   });
+  it.each([
+    ['a reserved-looking name across lines', { '__a\nb__': 1 }],
+    ['a name of underscores alone', { ___: 1, _: { __: 2 } }],
+  ])('accepts %s', (_n, json) => {
+    expect(decode(JSON.parse(JSON.stringify(json)))).toEqual(json);
+  });
+});
+
+describe('tagged JSON in write data', () => {
   it('accepts write markers in write data but not inside arrays', () => {
     expect(decodeWriteMap({ a: { $fv: 'serverTimestamp', v: null } }).a).toBeInstanceOf(FieldValue);
     expect(codeOf(() => decodeWriteMap({ a: [{ $fv: 'serverTimestamp', v: null }] }))).toBe(

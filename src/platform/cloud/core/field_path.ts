@@ -9,10 +9,17 @@ import { kindOf, Kind, type MapValue, type Value } from './values.ts';
 
 export const DOCUMENT_ID_FIELD = '__name__';
 
+function badPath(path: unknown, why: string) {
+  return invalidArgument(`Invalid field path (${String(path)}). ${why}`);
+}
+
+/** No dot, quote or refused character: the path is one plain name. */
+const SPECIAL = /[.`~*/[\]]/;
+
 export function parseFieldPath(path: string): string[] {
-  const bad = (why: string) => invalidArgument(`Invalid field path (${String(path)}). ${why}`);
-  if (typeof path !== 'string' || path === '') throw bad('Field paths must be non-empty strings.');
-  if (path === DOCUMENT_ID_FIELD) return [DOCUMENT_ID_FIELD];
+  if (typeof path !== 'string' || path === '')
+    throw badPath(path, 'Field paths must be non-empty strings.');
+  if (!SPECIAL.test(path)) return [path];
   const segments: string[] = [];
   let current = '';
   let quoted = false;
@@ -30,19 +37,23 @@ export function parseFieldPath(path: string): string[] {
       started = true;
     } else if (c === '.') {
       if (!started)
-        throw bad("Paths must not be empty, begin with '.', end with '.', or contain '..'");
+        throw badPath(
+          path,
+          "Paths must not be empty, begin with '.', end with '.', or contain '..'",
+        );
       segments.push(current);
       current = '';
       started = false;
     } else if ('~*/[]'.includes(c)) {
-      throw bad("Paths must not contain '~', '*', '/', '[', or ']'");
+      throw badPath(path, "Paths must not contain '~', '*', '/', '[', or ']'");
     } else {
       current += c;
       started = true;
     }
   }
-  if (quoted) throw bad('Unterminated backtick.');
-  if (!started) throw bad("Paths must not be empty, begin with '.', end with '.', or contain '..'");
+  if (quoted) throw badPath(path, 'Unterminated backtick.');
+  if (!started)
+    throw badPath(path, "Paths must not be empty, begin with '.', end with '.', or contain '..'");
   segments.push(current);
   return segments;
 }
@@ -63,8 +74,11 @@ export function formatFieldPath(segments: readonly string[]): string {
 export function getField(data: MapValue, segments: readonly string[]): Value | undefined {
   let cur: Value = data;
   for (const s of segments) {
-    if (cur === null || kindOf(cur) !== Kind.Map || !Object.hasOwn(cur as MapValue, s))
+    if (typeof cur !== 'object' || cur === null) return undefined;
+    // A decoded map is a plain object; only other objects need the full kind test.
+    if (Object.getPrototypeOf(cur) !== Object.prototype && kindOf(cur) !== Kind.Map)
       return undefined;
+    if (!Object.hasOwn(cur, s)) return undefined;
     cur = (cur as MapValue)[s]!;
   }
   return cur;

@@ -8,6 +8,7 @@
 // JSON form of codec.ts.
 
 import {
+  adoptMap,
   decodeMap,
   decodeValue,
   decodeWriteMap,
@@ -85,6 +86,10 @@ export function encodeDoc(d: Doc): WireDoc {
 }
 export function decodeDoc(w: WireDoc): Doc {
   return { path: w.path, data: decodeMap(w.data), version: w.version };
+}
+/** decodeDoc for a document just parsed from a message: its data is decoded in place. */
+export function adoptDoc(w: WireDoc): Doc {
+  return { path: w.path, data: adoptMap(w.data), version: w.version };
 }
 
 function encodeFilter(f: Filter): Json {

@@ -4,7 +4,7 @@
 
 import { autoId } from '../core/paths.ts';
 import {
-  decodeDoc,
+  adoptDoc,
   encodeQuery,
   encodeWrite,
   type CommitResult,
@@ -21,14 +21,14 @@ export class LocalDocumentsClient implements DocumentsClient {
 
   async get(path: string): Promise<Doc | null> {
     const r = await this.connection.request<{ doc: WireDoc | null }>('doc.get', { path });
-    return r.doc ? decodeDoc(r.doc) : null;
+    return r.doc ? adoptDoc(r.doc) : null;
   }
 
   async query(q: QuerySpec): Promise<Doc[]> {
     const r = await this.connection.request<{ docs: WireDoc[] }>('doc.query', {
       query: encodeQuery(q),
     });
-    return r.docs.map(decodeDoc);
+    return r.docs.map(adoptDoc);
   }
 
   async count(q: QuerySpec): Promise<number> {
@@ -60,7 +60,7 @@ export class LocalDocumentsClient implements DocumentsClient {
       payload,
       onEvent: (data) => {
         if (data.reset) current.clear();
-        for (const w of data.docs as WireDoc[]) current.set(w.path, decodeDoc(w));
+        for (const w of data.docs as WireDoc[]) current.set(w.path, adoptDoc(w));
         for (const p of data.removed as string[]) current.delete(p);
         onDocs([...current.values()]);
       },
