@@ -1,0 +1,566 @@
+// Compares the browser tests' screenshots of two revisions, pixel by pixel.
+//   npx tsx scripts/compare_shots.ts --base <rev> [--head <rev> | --worktree] [--out <dir>]
+//       [--reuse-base <dir>] [--workers 2] [--grep <regex>] [--threshold <percent>]
+//       [--tolerance <0-255>]
+// Each side is checked out into a throwaway worktree, built and tested there; every PNG the run
+// writes (test-results/ and the folder named by VANTELO_SHOTS_DIR) is kept in <out>/<side>/ under
+// its path, and the pairs are decoded and compared in Chromium, so no image package is needed.
+// Differing pixels are drawn red in <out>/diff/. Exits 1 when a pair differs above its threshold
+// or a screenshot is on one side only.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.ts';
+
+export interface Options {
+  base: string | null;
+  head: string | null;
+  /** Test the working tree as it is (uncommitted and untracked files included) as the head. */
+  worktree: boolean;
+  reuseBase: string | null;
+  out: string;
+  workers: number;
+  grep: string | null;
+  /** Percent of a shot's pixels that may differ before the pair counts as different. */
+  threshold: number;
+  /** Largest per-channel difference still taken as the same pixel (anti-aliasing). */
+  tolerance: number;
+}
+
+export function parseArgs(argv: string[]): Options {
+  const options: Options = {
+    base: null,
+    head: null,
+    worktree: false,
+    reuseBase: null,
+    out: path.join(os.tmpdir(), `vantelo-shots-${new Date().toISOString().replace(/[:.]/g, '-')}`),
+    workers: 2,
+    grep: null,
+    threshold: 0,
+    tolerance: 8,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i]!;
+    const value = (): string => {
+      const next = argv[++i];
+      if (next === undefined || next.startsWith('--')) throw new Error(`${flag} needs a value`);
+      return next;
+    };
+    const number = (min: number, max: number): number => {
+      const raw = value();
+      const n = Number(raw);
+      if (!Number.isFinite(n) || n < min || n > max) {
+        throw new Error(`${flag} takes a number from ${min} to ${max}, not ${raw}`);
+      }
+      return n;
+    };
+    switch (flag) {
+      case '--base':
+        options.base = value();
+        break;
+      case '--head':
+        options.head = value();
+        break;
+      case '--worktree':
+        options.worktree = true;
+        break;
+      case '--reuse-base':
+        options.reuseBase = path.resolve(value());
+        break;
+      case '--out':
+        options.out = path.resolve(value());
+        break;
+      case '--workers':
+        options.workers = Math.round(number(1, 16));
+        break;
+      case '--grep':
+        options.grep = value();
+        break;
+      case '--threshold':
+        options.threshold = number(0, 100);
+        break;
+      case '--tolerance':
+        options.tolerance = Math.round(number(0, 255));
+        break;
+      default:
+        throw new Error(`unknown argument ${flag}`);
+    }
+  }
+  if (!options.base && !options.reuseBase)
+    throw new Error('give --base <rev> or --reuse-base <dir>');
+  if (options.head && options.worktree) throw new Error('give --head or --worktree, not both');
+  if (!options.head && !options.worktree) options.head = 'HEAD';
+  return options;
+}
+
+/**
+ * Shots that differ between two runs of one revision, each with the share of its pixels that
+ * may differ and why. Keys match whole keys; `*` stands for any run of characters but `/`.
+ */
+export const NOISY: readonly { key: string; maxPercent: number; why: string }[] = [];
+
+export function thresholdFor(
+  key: string,
+  fallback: number,
+  noisy: typeof NOISY = NOISY,
+): { maxPercent: number; why: string | null } {
+  for (const entry of noisy) {
+    const pattern = entry.key
+      .split('*')
+      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+      .join('[^/]*');
+    if (new RegExp(`^${pattern}$`).test(key)) {
+      return { maxPercent: Math.max(entry.maxPercent, fallback), why: entry.why };
+    }
+  }
+  return { maxPercent: fallback, why: null };
+}
+
+/**
+ * The key of a PNG a run wrote, from its path under the worktree; null for a file that is not a
+ * shot. A test tried again writes into `<dir>-retry<n>`: it shares the key of its first try and
+ * `attempt` says which try wrote it, so the last one wins.
+ */
+export function shotKey(relative: string): { key: string; attempt: number } | null {
+  const parts = relative.split(path.sep).join('/').split('/');
+  if (!parts[parts.length - 1]!.toLowerCase().endsWith('.png')) return null;
+  const retry = parts.length > 2 ? /^(.*)-retry(\d+)$/.exec(parts[1]!) : null;
+  if (retry) {
+    parts[1] = retry[1]!;
+    return { key: parts.join('/'), attempt: Number(retry[2]) };
+  }
+  return { key: parts.join('/'), attempt: 0 };
+}
+
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/**
+ * Counts the pixels of a and b that differ by more than `tolerance` in any channel, over the
+ * larger of the two sizes (what only one covers differs), and draws them red over a faded a.
+ * Runs in the page too, so it reaches nothing outside itself.
+ */
+export function diffPixels(
+  a: Pixels,
+  b: Pixels,
+  tolerance: number,
+): { differing: number; total: number; image: Pixels } {
+  const width = Math.max(a.width, b.width);
+  const height = Math.max(a.height, b.height);
+  const out = new Uint8ClampedArray(width * height * 4);
+  let differing = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      const inA = x < a.width && y < a.height;
+      const inB = x < b.width && y < b.height;
+      const ia = (y * a.width + x) * 4;
+      const ib = (y * b.width + x) * 4;
+      let same = inA && inB;
+      for (let c = 0; same && c < 4; c++) {
+        if (Math.abs(a.data[ia + c]! - b.data[ib + c]!) > tolerance) same = false;
+      }
+      if (same) {
+        const grey = (a.data[ia]! * 0.3 + a.data[ia + 1]! * 0.59 + a.data[ia + 2]! * 0.11) | 0;
+        const faded = 255 - (((255 - grey) * 0.25) | 0);
+        out[o] = out[o + 1] = out[o + 2] = faded;
+      } else {
+        differing++;
+        out[o] = 255;
+        out[o + 1] = out[o + 2] = 0;
+      }
+      out[o + 3] = 255;
+    }
+  }
+  return { differing, total: width * height, image: { width, height, data: out } };
+}
+
+// ---- one side: check out, build, run the browser tests, keep the shots ----
+
+interface SideMeta {
+  rev: string;
+  commit: string;
+  buildSeconds: number;
+  testSeconds: number;
+  testsPassed: number;
+  testsFailed: string[];
+  testsFlaky: string[];
+}
+
+const SHOTS_DIR_NAME = 'shots';
+
+function git(cwd: string, args: string[], env: NodeJS.ProcessEnv = process.env): string {
+  const result = spawnSync('git', args, { cwd, env, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`git ${args.join(' ')}: ${result.stderr.trim()}`);
+  return result.stdout.trim();
+}
+
+/** A commit of the working tree as it is, tracked changes and untracked files alike, made with
+ * an index of its own so the checkout's index and refs stay as they are. */
+function snapshotWorktree(root: string): string {
+  const index = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vantelo-shots-index-')), 'index');
+  const env = { ...process.env, GIT_INDEX_FILE: index };
+  try {
+    git(root, ['read-tree', 'HEAD'], env);
+    git(root, ['add', '-A'], env);
+    const tree = git(root, ['write-tree'], env);
+    return git(root, ['commit-tree', tree, '-p', 'HEAD', '-m', 'working tree'], env);
+  } finally {
+    fs.rmSync(path.dirname(index), { recursive: true, force: true });
+  }
+}
+
+/** Runs a command niced, its output into `log`; resolves with its exit code. */
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, log: number) {
+  return new Promise<number>((resolve, reject) => {
+    const child = spawn('nice', ['-n', '10', command, ...args], {
+      cwd,
+      env,
+      stdio: ['ignore', log, log],
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+function walk(dir: string, into: string[] = [], under = ''): string[] {
+  if (!fs.existsSync(dir)) return into;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const relative = under ? `${under}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) walk(path.join(dir, entry.name), into, relative);
+    else if (entry.isFile()) into.push(relative);
+  }
+  return into;
+}
+
+interface ReportSuite {
+  specs?: { title: string; file: string; tests: { status: string }[] }[];
+  suites?: ReportSuite[];
+}
+
+function readResults(file: string): Pick<SideMeta, 'testsPassed' | 'testsFailed' | 'testsFlaky'> {
+  const results = { testsPassed: 0, testsFailed: [] as string[], testsFlaky: [] as string[] };
+  if (!fs.existsSync(file)) return results;
+  const visit = (suite: ReportSuite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests) {
+        const name = `${spec.file}: ${spec.title}`;
+        if (test.status === 'expected') results.testsPassed++;
+        else if (test.status === 'flaky') results.testsFlaky.push(name);
+        else if (test.status === 'unexpected') results.testsFailed.push(name);
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child);
+  };
+  visit(JSON.parse(fs.readFileSync(file, 'utf8')) as ReportSuite);
+  return results;
+}
+
+const worktrees = new Set<string>();
+
+function removeWorktree(root: string, dir: string): void {
+  spawnSync('git', ['worktree', 'remove', '--force', dir], { cwd: root, stdio: 'ignore' });
+  fs.rmSync(dir, { recursive: true, force: true });
+  spawnSync('git', ['worktree', 'prune'], { cwd: root, stdio: 'ignore' });
+  worktrees.delete(dir);
+}
+
+async function runSide(
+  root: string,
+  side: string,
+  rev: string,
+  commit: string,
+  options: Options,
+): Promise<string> {
+  const into = path.join(options.out, side);
+  fs.rmSync(into, { recursive: true, force: true });
+  fs.mkdirSync(into, { recursive: true });
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), `vantelo-shots-${side}-`));
+  const dir = path.join(scratch, 'tree');
+  const log = fs.openSync(path.join(into, 'run.log'), 'w');
+  worktrees.add(dir);
+  try {
+    git(root, ['worktree', 'add', '--detach', dir, commit]);
+    // The packages come from the main checkout, as in every worktree of this repository.
+    for (const modules of ['node_modules', 'functions/node_modules']) {
+      const source = path.join(root, modules);
+      if (fs.existsSync(source)) fs.symlinkSync(fs.realpathSync(source), path.join(dir, modules));
+    }
+    const shots = path.join(dir, SHOTS_DIR_NAME);
+    fs.mkdirSync(shots);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VANTELO_SHOTS_DIR: shots,
+      VANTELO_E2E_DATA: fs.mkdtempSync(path.join(scratch, 'data-')),
+    };
+    delete env.VANTELO_E2E_PORT;
+
+    console.log(`${side}: ${rev} (${commit.slice(0, 10)}) building in ${dir}`);
+    let started = Date.now();
+    if ((await run('npx', ['vite', 'build'], dir, env, log)) !== 0) {
+      throw new Error(`${side}: the build failed, see ${path.join(into, 'run.log')}`);
+    }
+    const buildSeconds = Math.round((Date.now() - started) / 1000);
+    console.log(`${side}: built in ${buildSeconds}s, running the browser tests`);
+    started = Date.now();
+    const args = ['playwright', 'test', '--workers', String(options.workers)];
+    if (options.grep) args.push('--grep', options.grep);
+    const code = await run('npx', args, dir, env, log);
+    const testSeconds = Math.round((Date.now() - started) / 1000);
+
+    const kept = new Map<string, { from: string; attempt: number }>();
+    const collect = (folder: string, prefix: string) => {
+      for (const relative of walk(path.join(dir, folder))) {
+        const shot = shotKey(`${prefix}/${relative}`);
+        if (!shot) continue;
+        const held = kept.get(shot.key);
+        if (held && held.attempt > shot.attempt) continue;
+        kept.set(shot.key, { from: path.join(dir, folder, relative), attempt: shot.attempt });
+      }
+    };
+    collect('test-results', 'test-results');
+    collect(SHOTS_DIR_NAME, SHOTS_DIR_NAME);
+    for (const [key, { from }] of kept) {
+      fs.mkdirSync(path.dirname(path.join(into, key)), { recursive: true });
+      fs.copyFileSync(from, path.join(into, key));
+    }
+    const meta: SideMeta = {
+      rev,
+      commit,
+      buildSeconds,
+      testSeconds,
+      ...readResults(path.join(dir, 'reports', 'playwright.json')),
+    };
+    fs.writeFileSync(path.join(into, 'side.json'), `${JSON.stringify(meta, null, 2)}\n`);
+    console.log(
+      `${side}: tests ran in ${testSeconds}s (exit ${code}): ${meta.testsPassed} passed, ` +
+        `${meta.testsFailed.length} failed, ${meta.testsFlaky.length} flaky; ${kept.size} shots`,
+    );
+    for (const name of meta.testsFailed) console.log(`${side}:   failed  ${name}`);
+    for (const name of meta.testsFlaky) console.log(`${side}:   flaky   ${name}`);
+    return into;
+  } finally {
+    fs.closeSync(log);
+    removeWorktree(root, dir);
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+// ---- the comparison ----
+
+export interface Row {
+  key: string;
+  sizeEqual: boolean | null;
+  percent: number | null;
+  maxPercent: number;
+  verdict: 'same' | 'within' | 'DIFFERS' | 'base only' | 'head only';
+  why: string | null;
+}
+
+function shotsIn(dir: string): Set<string> {
+  return new Set(walk(dir).filter((relative) => relative.toLowerCase().endsWith('.png')));
+}
+
+/** Types of the few browser features the page uses (this script is typed for Node). */
+interface InPage {
+  diffPixels: typeof diffPixels;
+  createImageBitmap(
+    blob: unknown,
+    options: { colorSpaceConversion: 'none'; premultiplyAlpha: 'none' },
+  ): Promise<{ width: number; height: number }>;
+  OffscreenCanvas: new (
+    width: number,
+    height: number,
+  ) => {
+    getContext(kind: '2d'): {
+      drawImage(image: unknown, x: number, y: number): void;
+      getImageData(x: number, y: number, w: number, h: number): Pixels;
+      createImageData(w: number, h: number): Pixels;
+      putImageData(image: Pixels, x: number, y: number): void;
+    };
+    convertToBlob(options: { type: string }): Promise<Blob>;
+  };
+}
+
+async function comparePair(
+  page: Page,
+  a: Buffer,
+  b: Buffer,
+  tolerance: number,
+  maxPercent: number,
+): Promise<{ sizeEqual: boolean; percent: number; diff: Buffer | null }> {
+  const result = await page.evaluate(
+    async ({ a, b, tolerance, maxPercent }) => {
+      const w = globalThis as unknown as InPage;
+      const decode = async (base64: string) => {
+        const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+        const bitmap = await w.createImageBitmap(blob, {
+          colorSpaceConversion: 'none',
+          premultiplyAlpha: 'none',
+        });
+        const context = new w.OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [pa, pb] = [await decode(a), await decode(b)];
+      const { differing, total, image } = w.diffPixels(pa, pb, tolerance);
+      const percent = (differing / total) * 100;
+      let diff: string | null = null;
+      if (percent > maxPercent) {
+        const canvas = new w.OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d');
+        const data = context.createImageData(image.width, image.height);
+        data.data.set(image.data);
+        context.putImageData(data, 0, 0);
+        const bytes = new Uint8Array(
+          await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer(),
+        );
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        diff = btoa(binary);
+      }
+      const sizeEqual = pa.width === pb.width && pa.height === pb.height;
+      return { sizeEqual, percent, diff };
+    },
+    { a: a.toString('base64'), b: b.toString('base64'), tolerance, maxPercent },
+  );
+  return { ...result, diff: result.diff === null ? null : Buffer.from(result.diff, 'base64') };
+}
+
+export async function compareSides(baseDir: string, headDir: string, options: Options) {
+  const base = shotsIn(baseDir);
+  const head = shotsIn(headDir);
+  const keys = [...new Set([...base, ...head])].sort();
+  const diffDir = path.join(options.out, 'diff');
+  fs.rmSync(diffDir, { recursive: true, force: true });
+  const rows: Row[] = [];
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage();
+    // The script runner names every function it compiles through a helper of its own; the page
+    // gets a stand-in before the comparison is handed over as source.
+    await page.addScriptTag({
+      content: `var __name = (f) => f; globalThis.diffPixels = ${diffPixels.toString()};`,
+    });
+    for (const key of keys) {
+      const { maxPercent, why } = thresholdFor(key, options.threshold);
+      if (!head.has(key) || !base.has(key)) {
+        const verdict = head.has(key) ? 'head only' : 'base only';
+        rows.push({ key, sizeEqual: null, percent: null, maxPercent, verdict, why });
+        continue;
+      }
+      const a = fs.readFileSync(path.join(baseDir, key));
+      const b = fs.readFileSync(path.join(headDir, key));
+      const { sizeEqual, percent, diff } = a.equals(b)
+        ? { sizeEqual: true, percent: 0, diff: null }
+        : await comparePair(page, a, b, options.tolerance, maxPercent);
+      const verdict = percent > maxPercent ? 'DIFFERS' : percent > 0 ? 'within' : 'same';
+      rows.push({ key, sizeEqual, percent, maxPercent, verdict, why });
+      if (diff) {
+        fs.mkdirSync(path.dirname(path.join(diffDir, key)), { recursive: true });
+        fs.writeFileSync(path.join(diffDir, key), diff);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}
+
+export function formatTable(rows: Row[]): string {
+  const cells = rows.map((row) => [
+    row.key,
+    row.sizeEqual === null ? '-' : row.sizeEqual ? 'yes' : 'NO',
+    row.percent === null ? '-' : `${row.percent.toFixed(3)}%`,
+    row.verdict + (row.why && row.verdict === 'within' ? ` (≤${row.maxPercent}%: ${row.why})` : ''),
+  ]);
+  const header = ['key', 'size equal', 'differing', 'verdict'];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) =>
+    c
+      .map((cell, i) => cell.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((n) => '-'.repeat(n))), ...cells.map(line)].join('\n');
+}
+
+function readMeta(dir: string): SideMeta | null {
+  const file = path.join(dir, 'side.json');
+  return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as SideMeta) : null;
+}
+
+async function main(): Promise<number> {
+  const options = parseArgs(process.argv.slice(2));
+  const root = git(process.cwd(), ['rev-parse', '--show-toplevel']);
+  fs.mkdirSync(options.out, { recursive: true });
+  const stop = () => {
+    for (const dir of worktrees) removeWorktree(root, dir);
+    process.exit(130);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  // Resolved before anything runs, so a side stays on what its name meant at the start.
+  const headCommit = options.worktree
+    ? snapshotWorktree(root)
+    : git(root, ['rev-parse', '--verify', `${options.head}^{commit}`]);
+  const headName = options.worktree ? 'working tree' : options.head!;
+  let baseDir: string;
+  if (options.reuseBase) {
+    baseDir = options.reuseBase;
+    const meta = readMeta(baseDir);
+    if (options.base && meta) {
+      const wanted = git(root, ['rev-parse', '--verify', `${options.base}^{commit}`]);
+      if (wanted !== meta.commit) {
+        throw new Error(`${baseDir} holds ${meta.commit}, not ${options.base} (${wanted})`);
+      }
+    }
+    console.log(
+      `base: reusing ${baseDir}${meta ? ` (${meta.rev}, ${meta.commit.slice(0, 10)})` : ''}`,
+    );
+  } else {
+    const commit = git(root, ['rev-parse', '--verify', `${options.base}^{commit}`]);
+    baseDir = await runSide(root, 'base', options.base!, commit, options);
+  }
+  const headDir = await runSide(root, 'head', headName, headCommit, options);
+
+  const rows = await compareSides(baseDir, headDir, options);
+  const table = formatTable(rows);
+  const differs = rows.filter((row) => row.verdict === 'DIFFERS');
+  const alone = rows.filter((row) => row.verdict === 'base only' || row.verdict === 'head only');
+  const failed = [readMeta(baseDir), readMeta(headDir)].flatMap((meta, i) =>
+    (meta?.testsFailed ?? []).map((name) => `${i === 0 ? 'base' : 'head'}: ${name}`),
+  );
+  const summary = [
+    `${rows.length - alone.length} pairs: ${differs.length} differ above the threshold, ` +
+      `${rows.filter((row) => row.verdict === 'within').length} within it; ` +
+      `${alone.length} on one side only.`,
+    ...(differs.length ? [`Diff images: ${path.join(options.out, 'diff')}`] : []),
+    ...(failed.length ? ['Failed tests (their later shots are missing):', ...failed] : []),
+  ].join('\n');
+  console.log(`\n${table}\n\n${summary}`);
+  fs.writeFileSync(path.join(options.out, 'report.txt'), `${table}\n\n${summary}\n`);
+  fs.writeFileSync(path.join(options.out, 'report.json'), `${JSON.stringify(rows, null, 2)}\n`);
+  return differs.length || alone.length ? 1 : 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(2);
+    },
+  );
+}
