@@ -1,6 +1,6 @@
 // Compares the browser tests' screenshots of two revisions, pixel by pixel.
 //   npx tsx scripts/compare_shots.ts --base <rev> [--head <rev> | --worktree] [--out <dir>]
-//       [--reuse-base <dir>] [--workers 2] [--grep <regex>] [--threshold <percent>]
+//       [--reuse-base <dir>] [--reuse-head <dir>] [--workers 2] [--grep <regex>] [--threshold <percent>]
 //       [--tolerance <0-255>]
 // Each side is checked out into a throwaway worktree, built and tested there; every PNG the run
 // writes (test-results/ and the folder named by VANTELO_SHOTS_DIR) is kept in <out>/<side>/ under
@@ -21,6 +21,8 @@ export interface Options {
   /** Test the working tree as it is (uncommitted and untracked files included) as the head. */
   worktree: boolean;
   reuseBase: string | null;
+  /** Shots kept by an earlier run to stand for the head, as with the base. */
+  reuseHead: string | null;
   out: string;
   workers: number;
   grep: string | null;
@@ -36,6 +38,7 @@ export function parseArgs(argv: string[]): Options {
     head: null,
     worktree: false,
     reuseBase: null,
+    reuseHead: null,
     out: path.join(os.tmpdir(), `vantelo-shots-${new Date().toISOString().replace(/[:.]/g, '-')}`),
     workers: 2,
     grep: null,
@@ -70,6 +73,9 @@ export function parseArgs(argv: string[]): Options {
       case '--reuse-base':
         options.reuseBase = path.resolve(value());
         break;
+      case '--reuse-head':
+        options.reuseHead = path.resolve(value());
+        break;
       case '--out':
         options.out = path.resolve(value());
         break;
@@ -91,8 +97,10 @@ export function parseArgs(argv: string[]): Options {
   }
   if (!options.base && !options.reuseBase)
     throw new Error('give --base <rev> or --reuse-base <dir>');
-  if (options.head && options.worktree) throw new Error('give --head or --worktree, not both');
-  if (!options.head && !options.worktree) options.head = 'HEAD';
+  if ([options.head, options.worktree || null, options.reuseHead].filter(Boolean).length > 1) {
+    throw new Error('give one of --head, --worktree and --reuse-head');
+  }
+  if (!options.head && !options.worktree && !options.reuseHead) options.head = 'HEAD';
   return options;
 }
 
@@ -135,26 +143,47 @@ export function shotKey(relative: string): { key: string; attempt: number } | nu
   return { key: parts.join('/'), attempt: 0 };
 }
 
+/** The files to keep, by key, of what a run wrote (paths under its worktree). */
+export function pickShots(files: string[]): Map<string, string> {
+  const kept = new Map<string, { file: string; attempt: number }>();
+  for (const file of files) {
+    const shot = shotKey(file);
+    if (!shot) continue;
+    const held = kept.get(shot.key);
+    if (!held || held.attempt < shot.attempt) kept.set(shot.key, { file, attempt: shot.attempt });
+  }
+  return new Map([...kept].map(([key, { file }]) => [key, file]));
+}
+
 export interface Pixels {
   width: number;
   height: number;
   data: Uint8ClampedArray;
 }
 
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /**
  * Counts the pixels of a and b that differ by more than `tolerance` in any channel, over the
- * larger of the two sizes (what only one covers differs), and draws them red over a faded a.
- * Runs in the page too, so it reaches nothing outside itself.
+ * larger of the two sizes (what only one covers differs), and draws them red over a faded a,
+ * framed in blue so that a few of them are found at a glance. Runs in the page too, so it
+ * reaches nothing outside itself.
  */
 export function diffPixels(
   a: Pixels,
   b: Pixels,
   tolerance: number,
-): { differing: number; total: number; image: Pixels } {
+): { differing: number; total: number; box: Box | null; image: Pixels } {
   const width = Math.max(a.width, b.width);
   const height = Math.max(a.height, b.height);
   const out = new Uint8ClampedArray(width * height * 4);
   let differing = 0;
+  let [left, top, right, bottom] = [width, height, -1, -1];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const o = (y * width + x) * 4;
@@ -172,13 +201,42 @@ export function diffPixels(
         out[o] = out[o + 1] = out[o + 2] = faded;
       } else {
         differing++;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
         out[o] = 255;
         out[o + 1] = out[o + 2] = 0;
       }
       out[o + 3] = 255;
     }
   }
-  return { differing, total: width * height, image: { width, height, data: out } };
+  const box = differing
+    ? { x: left, y: top, width: right - left + 1, height: bottom - top + 1 }
+    : null;
+  if (box) {
+    const frame = 3;
+    const gap = 4;
+    for (
+      let y = Math.max(0, top - gap - frame);
+      y <= Math.min(height - 1, bottom + gap + frame);
+      y++
+    ) {
+      for (
+        let x = Math.max(0, left - gap - frame);
+        x <= Math.min(width - 1, right + gap + frame);
+        x++
+      ) {
+        const inside = x >= left - gap && x <= right + gap && y >= top - gap && y <= bottom + gap;
+        if (inside) continue;
+        const o = (y * width + x) * 4;
+        out[o] = 0;
+        out[o + 1] = 120;
+        out[o + 2] = 255;
+      }
+    }
+  }
+  return { differing, total: width * height, box, image: { width, height, data: out } };
 }
 
 // ---- one side: check out, build, run the browser tests, keep the shots ----
@@ -314,21 +372,13 @@ async function runSide(
     const code = await run('npx', args, dir, env, log);
     const testSeconds = Math.round((Date.now() - started) / 1000);
 
-    const kept = new Map<string, { from: string; attempt: number }>();
-    const collect = (folder: string, prefix: string) => {
-      for (const relative of walk(path.join(dir, folder))) {
-        const shot = shotKey(`${prefix}/${relative}`);
-        if (!shot) continue;
-        const held = kept.get(shot.key);
-        if (held && held.attempt > shot.attempt) continue;
-        kept.set(shot.key, { from: path.join(dir, folder, relative), attempt: shot.attempt });
-      }
-    };
-    collect('test-results', 'test-results');
-    collect(SHOTS_DIR_NAME, SHOTS_DIR_NAME);
-    for (const [key, { from }] of kept) {
+    const kept = pickShots([
+      ...walk(path.join(dir, 'test-results')).map((file) => `test-results/${file}`),
+      ...walk(shots).map((file) => `${SHOTS_DIR_NAME}/${file}`),
+    ]);
+    for (const [key, from] of kept) {
       fs.mkdirSync(path.dirname(path.join(into, key)), { recursive: true });
-      fs.copyFileSync(from, path.join(into, key));
+      fs.copyFileSync(path.join(dir, from), path.join(into, key));
     }
     const meta: SideMeta = {
       rev,
@@ -358,6 +408,8 @@ export interface Row {
   key: string;
   sizeEqual: boolean | null;
   percent: number | null;
+  /** Where the differing pixels lie. */
+  box: Box | null;
   maxPercent: number;
   verdict: 'same' | 'within' | 'DIFFERS' | 'base only' | 'head only';
   why: string | null;
@@ -394,7 +446,7 @@ async function comparePair(
   b: Buffer,
   tolerance: number,
   maxPercent: number,
-): Promise<{ sizeEqual: boolean; percent: number; diff: Buffer | null }> {
+): Promise<{ sizeEqual: boolean; percent: number; box: Box | null; diff: Buffer | null }> {
   const result = await page.evaluate(
     async ({ a, b, tolerance, maxPercent }) => {
       const w = globalThis as unknown as InPage;
@@ -409,7 +461,7 @@ async function comparePair(
         return context.getImageData(0, 0, bitmap.width, bitmap.height);
       };
       const [pa, pb] = [await decode(a), await decode(b)];
-      const { differing, total, image } = w.diffPixels(pa, pb, tolerance);
+      const { differing, total, box, image } = w.diffPixels(pa, pb, tolerance);
       const percent = (differing / total) * 100;
       let diff: string | null = null;
       if (percent > maxPercent) {
@@ -428,7 +480,7 @@ async function comparePair(
         diff = btoa(binary);
       }
       const sizeEqual = pa.width === pb.width && pa.height === pb.height;
-      return { sizeEqual, percent, diff };
+      return { sizeEqual, percent, box, diff };
     },
     { a: a.toString('base64'), b: b.toString('base64'), tolerance, maxPercent },
   );
@@ -457,16 +509,16 @@ export async function compareSides(baseDir: string, headDir: string, options: Op
       const { maxPercent, why } = thresholdFor(key, options.threshold);
       if (!head.has(key) || !base.has(key)) {
         const verdict = head.has(key) ? 'head only' : 'base only';
-        rows.push({ key, sizeEqual: null, percent: null, maxPercent, verdict, why });
+        rows.push({ key, sizeEqual: null, percent: null, box: null, maxPercent, verdict, why });
         continue;
       }
       const a = fs.readFileSync(path.join(baseDir, key));
       const b = fs.readFileSync(path.join(headDir, key));
-      const { sizeEqual, percent, diff } = a.equals(b)
-        ? { sizeEqual: true, percent: 0, diff: null }
+      const { sizeEqual, percent, box, diff } = a.equals(b)
+        ? { sizeEqual: true, percent: 0, box: null, diff: null }
         : await comparePair(page, a, b, options.tolerance, maxPercent);
       const verdict = percent > maxPercent ? 'DIFFERS' : percent > 0 ? 'within' : 'same';
-      rows.push({ key, sizeEqual, percent, maxPercent, verdict, why });
+      rows.push({ key, sizeEqual, percent, box, maxPercent, verdict, why });
       if (diff) {
         fs.mkdirSync(path.dirname(path.join(diffDir, key)), { recursive: true });
         fs.writeFileSync(path.join(diffDir, key), diff);
@@ -483,9 +535,10 @@ export function formatTable(rows: Row[]): string {
     row.key,
     row.sizeEqual === null ? '-' : row.sizeEqual ? 'yes' : 'NO',
     row.percent === null ? '-' : `${row.percent.toFixed(3)}%`,
+    row.box ? `${row.box.width}x${row.box.height}+${row.box.x}+${row.box.y}` : '-',
     row.verdict + (row.why && row.verdict === 'within' ? ` (≤${row.maxPercent}%: ${row.why})` : ''),
   ]);
-  const header = ['key', 'size equal', 'differing', 'verdict'];
+  const header = ['key', 'size equal', 'differing', 'where', 'verdict'];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
   const line = (c: string[]) =>
     c
@@ -511,29 +564,29 @@ async function main(): Promise<number> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  // Resolved before anything runs, so a side stays on what its name meant at the start.
-  const headCommit = options.worktree
-    ? snapshotWorktree(root)
-    : git(root, ['rev-parse', '--verify', `${options.head}^{commit}`]);
-  const headName = options.worktree ? 'working tree' : options.head!;
-  let baseDir: string;
-  if (options.reuseBase) {
-    baseDir = options.reuseBase;
-    const meta = readMeta(baseDir);
-    if (options.base && meta) {
-      const wanted = git(root, ['rev-parse', '--verify', `${options.base}^{commit}`]);
-      if (wanted !== meta.commit) {
-        throw new Error(`${baseDir} holds ${meta.commit}, not ${options.base} (${wanted})`);
-      }
+  const commitOf = (rev: string) => git(root, ['rev-parse', '--verify', `${rev}^{commit}`]);
+  const reuse = (side: string, dir: string, rev: string | null): string => {
+    const meta = readMeta(dir);
+    if (rev && meta && commitOf(rev) !== meta.commit) {
+      throw new Error(`${dir} holds ${meta.commit}, not ${rev} (${commitOf(rev)})`);
     }
     console.log(
-      `base: reusing ${baseDir}${meta ? ` (${meta.rev}, ${meta.commit.slice(0, 10)})` : ''}`,
+      `${side}: reusing ${dir}${meta ? ` (${meta.rev}, ${meta.commit.slice(0, 10)})` : ''}`,
     );
-  } else {
-    const commit = git(root, ['rev-parse', '--verify', `${options.base}^{commit}`]);
-    baseDir = await runSide(root, 'base', options.base!, commit, options);
-  }
-  const headDir = await runSide(root, 'head', headName, headCommit, options);
+    return dir;
+  };
+  // Resolved before anything runs, so a side stays on what its name meant at the start.
+  const head = options.reuseHead
+    ? null
+    : options.worktree
+      ? { name: 'working tree', commit: snapshotWorktree(root) }
+      : { name: options.head!, commit: commitOf(options.head!) };
+  const baseDir = options.reuseBase
+    ? reuse('base', options.reuseBase, options.base)
+    : await runSide(root, 'base', options.base!, commitOf(options.base!), options);
+  const headDir = head
+    ? await runSide(root, 'head', head.name, head.commit, options)
+    : reuse('head', options.reuseHead!, null);
 
   const rows = await compareSides(baseDir, headDir, options);
   const table = formatTable(rows);
