@@ -1,6 +1,13 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { diffPixels, parseArgs, pickShots, thresholdFor, type Pixels } from './compare_shots.ts';
+import {
+  diffPixels,
+  parseArgs,
+  pickShots,
+  thresholdFor,
+  tokyoDay,
+  type Pixels,
+} from './compare_shots.ts';
 
 const image = (width: number, height: number, rgba: number[] = [255, 255, 255, 255]): Pixels => {
   const data = new Uint8ClampedArray(width * height * 4);
@@ -110,5 +117,15 @@ describe('parseArgs', () => {
     [['--base', 'a', '--frobnicate'], /unknown/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
+  });
+});
+
+describe('tokyoDay', () => {
+  it.each([
+    ['2026-12-27T14:59:59Z', '2026-12-27'],
+    ['2026-12-27T15:00:00Z', '2026-12-28'],
+    [undefined, null],
+  ])('%s is %s in Tokyo', (iso, day) => {
+    expect(tokyoDay(iso)).toBe(day);
   });
 });

@@ -244,6 +244,8 @@ export function diffPixels(
 interface SideMeta {
   rev: string;
   commit: string;
+  /** When the build began (ISO). */
+  startedAt?: string;
   buildSeconds: number;
   testSeconds: number;
   testsPassed: number;
@@ -360,6 +362,7 @@ async function runSide(
     delete env.VANTELO_E2E_PORT;
 
     console.log(`${side}: ${rev} (${commit.slice(0, 10)}) building in ${dir}`);
+    const startedAt = new Date().toISOString();
     let started = Date.now();
     if ((await run('npx', ['vite', 'build'], dir, env, log)) !== 0) {
       throw new Error(`${side}: the build failed, see ${path.join(into, 'run.log')}`);
@@ -383,6 +386,7 @@ async function runSide(
     const meta: SideMeta = {
       rev,
       commit,
+      startedAt,
       buildSeconds,
       testSeconds,
       ...readResults(path.join(dir, 'reports', 'playwright.json')),
@@ -548,6 +552,12 @@ export function formatTable(rows: Row[]): string {
   return [line(header), line(widths.map((n) => '-'.repeat(n))), ...cells.map(line)].join('\n');
 }
 
+/** The calendar day in Tokyo, where the tests' browser lives, of an ISO time. */
+export function tokyoDay(iso: string | undefined): string | null {
+  if (!iso) return null;
+  return new Date(Date.parse(iso) + 9 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
+
 function readMeta(dir: string): SideMeta | null {
   const file = path.join(dir, 'side.json');
   return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as SideMeta) : null;
@@ -587,6 +597,14 @@ async function main(): Promise<number> {
   const headDir = head
     ? await runSide(root, 'head', head.name, head.commit, options)
     : reuse('head', options.reuseHead!, null);
+
+  const days = [readMeta(baseDir), readMeta(headDir)].map((meta) => tokyoDay(meta?.startedAt));
+  if (days[0] && days[1] && days[0] !== days[1]) {
+    console.log(
+      `warning: the base ran on ${days[0]} and the head on ${days[1]} (Tokyo time, as the tests ` +
+        'see it): dates and calendars on the pages differ for that alone; run both on one day.',
+    );
+  }
 
   const rows = await compareSides(baseDir, headDir, options);
   const table = formatTable(rows);
