@@ -1,12 +1,12 @@
 // Compares the browser tests' screenshots of two revisions, pixel by pixel.
 //   npx tsx scripts/compare_shots.ts --base <rev> [--head <rev> | --worktree] [--out <dir>]
-//       [--reuse-base <dir>] [--reuse-head <dir>] [--workers 2] [--grep <regex>] [--threshold <percent>]
-//       [--tolerance <0-255>]
+//       [--reuse-base <dir>] [--reuse-head <dir>] [--workers 2] [--grep <regex>]
+//       [--threshold <percent>] [--tolerance <0-255>]
 // Each side is checked out into a throwaway worktree, built and tested there; every PNG the run
 // writes (test-results/ and the folder named by VANTELO_SHOTS_DIR) is kept in <out>/<side>/ under
 // its path, and the pairs are decoded and compared in Chromium, so no image package is needed.
-// Differing pixels are drawn red in <out>/diff/. Exits 1 when a pair differs above its threshold
-// or a screenshot is on one side only.
+// Differing pixels are drawn red in <out>/diff/ (in <out>/diff-within/ for pairs within their
+// allowance). Exits 1 when a pair differs above its threshold or a screenshot is on one side only.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -449,10 +449,9 @@ async function comparePair(
   a: Buffer,
   b: Buffer,
   tolerance: number,
-  maxPercent: number,
 ): Promise<{ sizeEqual: boolean; percent: number; box: Box | null; diff: Buffer | null }> {
   const result = await page.evaluate(
-    async ({ a, b, tolerance, maxPercent }) => {
+    async ({ a, b, tolerance }) => {
       const w = globalThis as unknown as InPage;
       const decode = async (base64: string) => {
         const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
@@ -468,7 +467,7 @@ async function comparePair(
       const { differing, total, box, image } = w.diffPixels(pa, pb, tolerance);
       const percent = (differing / total) * 100;
       let diff: string | null = null;
-      if (percent > maxPercent) {
+      if (differing > 0) {
         const canvas = new w.OffscreenCanvas(image.width, image.height);
         const context = canvas.getContext('2d');
         const data = context.createImageData(image.width, image.height);
@@ -486,7 +485,7 @@ async function comparePair(
       const sizeEqual = pa.width === pb.width && pa.height === pb.height;
       return { sizeEqual, percent, box, diff };
     },
-    { a: a.toString('base64'), b: b.toString('base64'), tolerance, maxPercent },
+    { a: a.toString('base64'), b: b.toString('base64'), tolerance },
   );
   return { ...result, diff: result.diff === null ? null : Buffer.from(result.diff, 'base64') };
 }
@@ -495,8 +494,11 @@ export async function compareSides(baseDir: string, headDir: string, options: Op
   const base = shotsIn(baseDir);
   const head = shotsIn(headDir);
   const keys = [...new Set([...base, ...head])].sort();
+  // Pairs within their allowance get theirs apart, to be looked through when in doubt.
   const diffDir = path.join(options.out, 'diff');
+  const withinDir = path.join(options.out, 'diff-within');
   fs.rmSync(diffDir, { recursive: true, force: true });
+  fs.rmSync(withinDir, { recursive: true, force: true });
   const rows: Row[] = [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -520,12 +522,13 @@ export async function compareSides(baseDir: string, headDir: string, options: Op
       const b = fs.readFileSync(path.join(headDir, key));
       const { sizeEqual, percent, box, diff } = a.equals(b)
         ? { sizeEqual: true, percent: 0, box: null, diff: null }
-        : await comparePair(page, a, b, options.tolerance, maxPercent);
+        : await comparePair(page, a, b, options.tolerance);
       const verdict = percent > maxPercent ? 'DIFFERS' : percent > 0 ? 'within' : 'same';
       rows.push({ key, sizeEqual, percent, box, maxPercent, verdict, why });
       if (diff) {
-        fs.mkdirSync(path.dirname(path.join(diffDir, key)), { recursive: true });
-        fs.writeFileSync(path.join(diffDir, key), diff);
+        const file = path.join(verdict === 'DIFFERS' ? diffDir : withinDir, key);
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, diff);
       }
     }
   } finally {
