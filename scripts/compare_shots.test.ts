@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import {
+  NOISY,
   diffPixels,
   parseArgs,
   pickShots,
@@ -96,6 +97,14 @@ describe('thresholdFor', () => {
     ['test-results/feed/home_badgexpng', 0, null],
   ])('%s may differ by %s%%', (key, maxPercent, why) => {
     expect(thresholdFor(key, 0, noisy)).toEqual({ maxPercent, why });
+  });
+
+  it('has one allowance for each noisy shot, and every shot it names is matched by its own entry', () => {
+    const keys = NOISY.map((entry) => entry.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const entry of NOISY) {
+      expect(thresholdFor(entry.key, 0)).toEqual({ maxPercent: entry.maxPercent, why: entry.why });
+    }
   });
 
   it('never goes below the threshold asked for', () => {

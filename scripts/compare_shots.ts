@@ -104,11 +104,206 @@ export function parseArgs(argv: string[]): Options {
   return options;
 }
 
+/** Why a shot differs between two runs of one revision, as seen in its diff images. */
+const WHY = {
+  stamp: 'titles, names or tags carry a stamp of the run',
+  stampFade: 'titles carry a stamp of the run, and a menu, dialog or pressed button still fades',
+  stampPicture: 'titles carry a stamp of the run, and test pictures a colour of their own',
+  order: 'items written in one moment come in either order',
+  toast: 'a toast is still up in some runs',
+  others: 'the list holds what the tests running alongside have posted by then',
+  clock: 'times of day and "… ago" move with the clock',
+  ids: 'generated user ids and the server port are shown',
+  spinner: 'a spinner is caught at a different turn',
+  slide: 'a page, tab, sheet or control is still sliding, fading or rippling in',
+  select: 'the long press leaves text selected in some runs',
+  edge: 'an edge lands on a different sub-pixel',
+  fade: 'taken while a dialog or overlay fades; no two runs agree, so it is not compared',
+  scroll: 'the editor lands at a different scroll position; not compared',
+};
+
 /**
- * Shots that differ between two runs of one revision, each with the share of its pixels that
- * may differ and why. Keys match whole keys; `*` stands for any run of characters but `/`.
+ * Shots that differ between runs of one revision: each may differ by twice the most seen in
+ * the self-comparisons of b2ff3de (four runs), or not at all be compared (100) when no two
+ * runs agree. Keys match whole keys; `*` stands for any run of characters but `/`.
  */
-export const NOISY: readonly { key: string; maxPercent: number; why: string }[] = [];
+export const NOISY: readonly { key: string; maxPercent: number; why: string }[] = [
+  {
+    key: 'test-results/chat.e2e.ts-a-passphrase-r-cb0c1-ng-live-talk-pushes-leaving-chromium-phone/detail.png',
+    maxPercent: 0.01,
+    why: WHY.clock,
+  },
+  {
+    key: 'test-results/chat.e2e.ts-a-passphrase-r-cb0c1-ng-live-talk-pushes-leaving-chromium-phone/room-list.png',
+    maxPercent: 0.037,
+    why: WHY.clock,
+  },
+  {
+    key: 'test-results/chat.e2e.ts-a-passphrase-r-cb0c1-ng-live-talk-pushes-leaving-chromium-phone/room.png',
+    maxPercent: 0.12,
+    why: WHY.clock,
+  },
+  { key: 'test-results/chat_room/group_room.png', maxPercent: 0.078, why: WHY.clock },
+  { key: 'test-results/chat_room/room_a.png', maxPercent: 0.12, why: WHY.clock },
+  { key: 'test-results/chat_room/room_b.png', maxPercent: 0.12, why: WHY.clock },
+  { key: 'test-results/feed/feed.png', maxPercent: 0.028, why: WHY.clock },
+  { key: 'test-results/long_room/newest.png', maxPercent: 0.24, why: WHY.clock },
+  { key: 'test-results/long_room/oldest.png', maxPercent: 0.26, why: WHY.clock },
+  { key: 'test-results/long_room/sent.png', maxPercent: 0.24, why: WHY.clock },
+  {
+    key: 'test-results/post_menu.e2e.ts-B-reports-ad16a-he-board-from-the-post-menu-chromium-phone/board-body.png',
+    maxPercent: 0.24,
+    why: WHY.clock,
+  },
+  {
+    key: 'test-results/post_menu.e2e.ts-B-reports-ad16a-he-board-from-the-post-menu-chromium-phone/menu-user.png',
+    maxPercent: 0.017,
+    why: WHY.clock,
+  },
+  { key: 'test-results/mivu_pages/detail.png', maxPercent: 0.017, why: WHY.edge },
+  { key: 'test-results/walkthrough/mypage.png', maxPercent: 0.01, why: WHY.edge },
+  { key: 'test-results/mivu_editor_picture.png', maxPercent: 100, why: WHY.fade },
+  { key: 'test-results/profile_edit.png', maxPercent: 100, why: WHY.fade },
+  {
+    key: 'test-results/rooms.e2e.ts-a-room-with-a-ed8d7-se-joining-removal-for-good-chromium-phone/room-list.png',
+    maxPercent: 100,
+    why: WHY.fade,
+  },
+  { key: 'test-results/shared_links/user_walkthrough.png', maxPercent: 100, why: WHY.fade },
+  {
+    key: 'test-results/developer.e2e.ts-the-secon-b8f07--on-rebuild-and-opens-links-chromium-phone/develop-test2.png',
+    maxPercent: 0.4,
+    why: WHY.ids,
+  },
+  { key: 'shots/search-hub-users.png', maxPercent: 5.2, why: WHY.order },
+  { key: 'shots/home-recommended.png', maxPercent: 12, why: WHY.others },
+  { key: 'shots/search-hub-new.png', maxPercent: 9.1, why: WHY.others },
+  { key: 'shots/search-hub-popular.png', maxPercent: 14, why: WHY.others },
+  { key: 'test-results/walkthrough/search.png', maxPercent: 10, why: WHY.others },
+  { key: 'test-results/mivu_pages/editor.png', maxPercent: 100, why: WHY.scroll },
+  {
+    key: 'test-results/mivu_carousel.e2e.ts-the-o-f15a1-e-Mivus-and-the-share-image-chromium-phone/carousel-after-delete.png',
+    maxPercent: 1.6,
+    why: WHY.select,
+  },
+  { key: 'shots/search-hub-boards.png', maxPercent: 9.6, why: WHY.slide },
+  {
+    key: 'test-results/chat.e2e.ts-a-passphrase-r-cb0c1-ng-live-talk-pushes-leaving-chromium-phone/create.png',
+    maxPercent: 0.12,
+    why: WHY.slide,
+  },
+  { key: 'test-results/feed/home_badge.png', maxPercent: 0.8, why: WHY.slide },
+  { key: 'test-results/mivu_editor_edited.png', maxPercent: 7.7, why: WHY.slide },
+  { key: 'test-results/my_pages/own_boards.png', maxPercent: 1.1, why: WHY.slide },
+  { key: 'test-results/my_pages/own_notes.png', maxPercent: 3.1, why: WHY.slide },
+  { key: 'test-results/my_pages/own_rooms.png', maxPercent: 3.1, why: WHY.slide },
+  { key: 'test-results/my_pages/user_menu.png', maxPercent: 3, why: WHY.slide },
+  { key: 'test-results/my_pages/visitor_boards.png', maxPercent: 2.8, why: WHY.slide },
+  {
+    key: 'test-results/post_menu.e2e.ts-B-reports-ad16a-he-board-from-the-post-menu-chromium-phone/report-form-filled.png',
+    maxPercent: 0.025,
+    why: WHY.slide,
+  },
+  {
+    key: 'test-results/post_menu.e2e.ts-B-reports-ad16a-he-board-from-the-post-menu-chromium-phone/report-form.png',
+    maxPercent: 0.01,
+    why: WHY.slide,
+  },
+  {
+    key: 'test-results/rooms.e2e.ts-a-room-with-a-ed8d7-se-joining-removal-for-good-chromium-phone/detail.png',
+    maxPercent: 0.013,
+    why: WHY.slide,
+  },
+  { key: 'test-results/schedules/notes_tab.png', maxPercent: 2, why: WHY.slide },
+  { key: 'test-results/schedules/visitor_sheet.png', maxPercent: 5.9, why: WHY.slide },
+  { key: 'test-results/shared_links/collection.png', maxPercent: 7.9, why: WHY.slide },
+  {
+    key: 'test-results/developer.e2e.ts-the-date--581e3-y-page-open-for-a-developer-chromium-phone/firestore-index.png',
+    maxPercent: 0.66,
+    why: WHY.spinner,
+  },
+  { key: 'test-results/layout_save_left/saving.png', maxPercent: 0.15, why: WHY.spinner },
+  { key: 'test-results/mivu_editor_saving.png', maxPercent: 0.097, why: WHY.spinner },
+  {
+    key: 'test-results/rooms.e2e.ts-a-room-with-a-ed8d7-se-joining-removal-for-good-chromium-phone/force-exit.png',
+    maxPercent: 0.033,
+    why: WHY.spinner,
+  },
+  { key: 'shots/board-page.png', maxPercent: 0.55, why: WHY.stamp },
+  { key: 'shots/board-visitor.png', maxPercent: 0.61, why: WHY.stamp },
+  { key: 'shots/compose-board-step-one.png', maxPercent: 0.37, why: WHY.stamp },
+  { key: 'shots/compose-board-step-two.png', maxPercent: 0.4, why: WHY.stamp },
+  { key: 'shots/compose-note-edit-step-one.png', maxPercent: 0.37, why: WHY.stamp },
+  { key: 'shots/compose-note-step-one.png', maxPercent: 0.31, why: WHY.stamp },
+  { key: 'shots/compose-note-step-two.png', maxPercent: 0.75, why: WHY.stamp },
+  { key: 'shots/home.png', maxPercent: 0.2, why: WHY.stamp },
+  {
+    key: 'test-results/components.e2e.ts-the-comp-9d552-t-within-a-390-×-844-screen-chromium-phone/component-gallery-4.png',
+    maxPercent: 0.21,
+    why: WHY.stamp,
+  },
+  {
+    key: 'test-results/note_page.e2e.ts-A-posts-a-01afa-sing-note-show-their-states-chromium-phone/note-author.png',
+    maxPercent: 0.38,
+    why: WHY.stamp,
+  },
+  {
+    key: 'test-results/note_page.e2e.ts-A-posts-a-01afa-sing-note-show-their-states-chromium-phone/note-foot.png',
+    maxPercent: 0.38,
+    why: WHY.stamp,
+  },
+  {
+    key: 'test-results/note_page.e2e.ts-A-posts-a-01afa-sing-note-show-their-states-chromium-phone/note.png',
+    maxPercent: 0.38,
+    why: WHY.stamp,
+  },
+  { key: 'test-results/phone_fit/upload_failed.png', maxPercent: 0.53, why: WHY.stamp },
+  { key: 'test-results/post_road/board-with-comments.png', maxPercent: 0.51, why: WHY.stamp },
+  { key: 'test-results/post_road/compose-step-one.png', maxPercent: 0.32, why: WHY.stamp },
+  { key: 'test-results/post_road/compose-step-two.png', maxPercent: 2.2, why: WHY.stamp },
+  { key: 'test-results/post_road/note.png', maxPercent: 1.1, why: WHY.stamp },
+  {
+    key: 'test-results/rooms.e2e.ts-a-room-with-a-ed8d7-se-joining-removal-for-good-chromium-phone/create-empty.png',
+    maxPercent: 0.99,
+    why: WHY.stamp,
+  },
+  {
+    key: 'test-results/rooms.e2e.ts-a-room-with-a-ed8d7-se-joining-removal-for-good-chromium-phone/create-filled.png',
+    maxPercent: 1.6,
+    why: WHY.stamp,
+  },
+  { key: 'test-results/shared_links/board.png', maxPercent: 0.27, why: WHY.stamp },
+  { key: 'test-results/shared_links/note.png', maxPercent: 0.21, why: WHY.stamp },
+  { key: 'shots/board-composer.png', maxPercent: 3.4, why: WHY.stampFade },
+  {
+    key: 'test-results/note_page.e2e.ts-A-posts-a-01afa-sing-note-show-their-states-chromium-phone/note-menu.png',
+    maxPercent: 3.5,
+    why: WHY.stampFade,
+  },
+  {
+    key: 'test-results/post_menu.e2e.ts-B-reports-ad16a-he-board-from-the-post-menu-chromium-phone/cards.png',
+    maxPercent: 0.2,
+    why: WHY.stampFade,
+  },
+  {
+    key: 'test-results/post_menu.e2e.ts-B-reports-ad16a-he-board-from-the-post-menu-chromium-phone/delete-confirm.png',
+    maxPercent: 0.26,
+    why: WHY.stampFade,
+  },
+  {
+    key: 'test-results/post_menu.e2e.ts-B-reports-ad16a-he-board-from-the-post-menu-chromium-phone/menu-board.png',
+    maxPercent: 0.49,
+    why: WHY.stampFade,
+  },
+  { key: 'shots/search-hub-hits.png', maxPercent: 5, why: WHY.stampPicture },
+  { key: 'shots/search-hub-keyword-route.png', maxPercent: 5, why: WHY.stampPicture },
+  { key: 'test-results/post_road/search-hub-hits.png', maxPercent: 0.59, why: WHY.stampPicture },
+  {
+    key: 'test-results/mivu_carousel.e2e.ts-the-o-f15a1-e-Mivus-and-the-share-image-chromium-phone/carousel-two.png',
+    maxPercent: 14,
+    why: WHY.toast,
+  },
+];
 
 export function thresholdFor(
   key: string,
