@@ -494,6 +494,7 @@ function walk(dir: string, into: string[] = [], under = ''): string[] {
   return into;
 }
 
+// The runner's JSON report: suites nest, and each entry of a file holds the runs of one test.
 interface ReportSuite {
   specs?: { title: string; file: string; tests: { status: string }[] }[];
   suites?: ReportSuite[];
@@ -503,9 +504,9 @@ function readResults(file: string): Pick<SideMeta, 'testsPassed' | 'testsFailed'
   const results = { testsPassed: 0, testsFailed: [] as string[], testsFlaky: [] as string[] };
   if (!fs.existsSync(file)) return results;
   const visit = (suite: ReportSuite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests) {
-        const name = `${spec.file}: ${spec.title}`;
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests) {
+        const name = `${entry.file}: ${entry.title}`;
         if (test.status === 'expected') results.testsPassed++;
         else if (test.status === 'flaky') results.testsFlaky.push(name);
         else if (test.status === 'unexpected') results.testsFailed.push(name);
