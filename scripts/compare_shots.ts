@@ -6,7 +6,8 @@
 // writes (test-results/ and the folder named by VANTELO_SHOTS_DIR) is kept in <out>/<side>/ under
 // its path, and the pairs are decoded and compared in Chromium, so no image package is needed.
 // Differing pixels are drawn red in <out>/diff/ (in <out>/diff-within/ for pairs within their
-// allowance). Exits 1 when a pair differs above its threshold or a screenshot is on one side only.
+// allowance). Exits 1 when a pair differs above its threshold or, unless --grep picks tests, a
+// screenshot is on one side only.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -822,7 +823,8 @@ async function main(): Promise<number> {
   console.log(`\n${table}\n\n${summary}`);
   fs.writeFileSync(path.join(options.out, 'report.txt'), `${table}\n\n${summary}\n`);
   fs.writeFileSync(path.join(options.out, 'report.json'), `${JSON.stringify(rows, null, 2)}\n`);
-  return differs.length || alone.length ? 1 : 0;
+  // With --grep a reused side holds shots of tests that did not run this time.
+  return differs.length || (alone.length && !options.grep) ? 1 : 0;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
