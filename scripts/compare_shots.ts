@@ -110,6 +110,7 @@ const WHY = {
   stamp: 'titles, names or tags carry a stamp of the run',
   stampFade: 'titles carry a stamp of the run, and a menu, dialog or pressed button still fades',
   stampPicture: 'titles carry a stamp of the run, and test pictures a colour of their own',
+  stampLoading: 'titles carry a stamp of the run, and a picture may still be loading',
   order: 'items written in one moment come in either order',
   toast: 'a toast is still up in some runs',
   others: 'the list holds what the tests running alongside have posted by then',
@@ -125,8 +126,8 @@ const WHY = {
 
 /**
  * Shots that differ between runs of one revision: each may differ by twice the most seen in
- * the self-comparisons of b2ff3de (four runs), or not at all be compared (100) when no two
- * runs agree. Keys match whole keys; `*` stands for any run of characters but `/`.
+ * the self-comparisons of b2ff3de (five runs), or is not compared (100) when no two runs
+ * agree. Keys match whole keys; `*` stands for any run of characters but `/`.
  */
 export const NOISY: readonly { key: string; maxPercent: number; why: string }[] = [
   {
@@ -148,9 +149,9 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
   { key: 'test-results/chat_room/room_a.png', maxPercent: 0.12, why: WHY.clock },
   { key: 'test-results/chat_room/room_b.png', maxPercent: 0.12, why: WHY.clock },
   { key: 'test-results/feed/feed.png', maxPercent: 0.028, why: WHY.clock },
-  { key: 'test-results/long_room/newest.png', maxPercent: 0.24, why: WHY.clock },
-  { key: 'test-results/long_room/oldest.png', maxPercent: 0.26, why: WHY.clock },
-  { key: 'test-results/long_room/sent.png', maxPercent: 0.24, why: WHY.clock },
+  { key: 'test-results/long_room/newest.png', maxPercent: 0.26, why: WHY.clock },
+  { key: 'test-results/long_room/oldest.png', maxPercent: 0.29, why: WHY.clock },
+  { key: 'test-results/long_room/sent.png', maxPercent: 0.28, why: WHY.clock },
   {
     key: 'test-results/post_menu.e2e.ts-B-reports-ad16a-he-board-from-the-post-menu-chromium-phone/board-body.png',
     maxPercent: 0.24,
@@ -161,7 +162,6 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
     maxPercent: 0.017,
     why: WHY.clock,
   },
-  { key: 'test-results/mivu_pages/detail.png', maxPercent: 0.017, why: WHY.edge },
   { key: 'test-results/walkthrough/mypage.png', maxPercent: 0.01, why: WHY.edge },
   { key: 'test-results/mivu_editor_picture.png', maxPercent: 100, why: WHY.fade },
   { key: 'test-results/profile_edit.png', maxPercent: 100, why: WHY.fade },
@@ -173,7 +173,7 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
   { key: 'test-results/shared_links/user_walkthrough.png', maxPercent: 100, why: WHY.fade },
   {
     key: 'test-results/developer.e2e.ts-the-secon-b8f07--on-rebuild-and-opens-links-chromium-phone/develop-test2.png',
-    maxPercent: 0.4,
+    maxPercent: 0.42,
     why: WHY.ids,
   },
   { key: 'shots/search-hub-users.png', maxPercent: 5.2, why: WHY.order },
@@ -195,6 +195,7 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
   },
   { key: 'test-results/feed/home_badge.png', maxPercent: 0.8, why: WHY.slide },
   { key: 'test-results/mivu_editor_edited.png', maxPercent: 7.7, why: WHY.slide },
+  { key: 'test-results/mivu_pages/detail.png', maxPercent: 0.25, why: WHY.slide },
   { key: 'test-results/my_pages/own_boards.png', maxPercent: 1.1, why: WHY.slide },
   { key: 'test-results/my_pages/own_notes.png', maxPercent: 3.1, why: WHY.slide },
   { key: 'test-results/my_pages/own_rooms.png', maxPercent: 3.1, why: WHY.slide },
@@ -224,14 +225,13 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
     why: WHY.spinner,
   },
   { key: 'test-results/layout_save_left/saving.png', maxPercent: 0.15, why: WHY.spinner },
-  { key: 'test-results/mivu_editor_saving.png', maxPercent: 0.097, why: WHY.spinner },
+  { key: 'test-results/mivu_editor_saving.png', maxPercent: 0.12, why: WHY.spinner },
   {
     key: 'test-results/rooms.e2e.ts-a-room-with-a-ed8d7-se-joining-removal-for-good-chromium-phone/force-exit.png',
-    maxPercent: 0.033,
+    maxPercent: 0.036,
     why: WHY.spinner,
   },
   { key: 'shots/board-page.png', maxPercent: 0.55, why: WHY.stamp },
-  { key: 'shots/board-visitor.png', maxPercent: 0.61, why: WHY.stamp },
   { key: 'shots/compose-board-step-one.png', maxPercent: 0.37, why: WHY.stamp },
   { key: 'shots/compose-board-step-two.png', maxPercent: 0.4, why: WHY.stamp },
   { key: 'shots/compose-note-edit-step-one.png', maxPercent: 0.37, why: WHY.stamp },
@@ -240,7 +240,7 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
   { key: 'shots/home.png', maxPercent: 0.2, why: WHY.stamp },
   {
     key: 'test-results/components.e2e.ts-the-comp-9d552-t-within-a-390-×-844-screen-chromium-phone/component-gallery-4.png',
-    maxPercent: 0.21,
+    maxPercent: 0.23,
     why: WHY.stamp,
   },
   {
@@ -259,10 +259,10 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
     why: WHY.stamp,
   },
   { key: 'test-results/phone_fit/upload_failed.png', maxPercent: 0.53, why: WHY.stamp },
-  { key: 'test-results/post_road/board-with-comments.png', maxPercent: 0.51, why: WHY.stamp },
-  { key: 'test-results/post_road/compose-step-one.png', maxPercent: 0.32, why: WHY.stamp },
+  { key: 'test-results/post_road/board-with-comments.png', maxPercent: 0.57, why: WHY.stamp },
+  { key: 'test-results/post_road/compose-step-one.png', maxPercent: 0.34, why: WHY.stamp },
   { key: 'test-results/post_road/compose-step-two.png', maxPercent: 2.2, why: WHY.stamp },
-  { key: 'test-results/post_road/note.png', maxPercent: 1.1, why: WHY.stamp },
+  { key: 'test-results/post_road/note.png', maxPercent: 1.2, why: WHY.stamp },
   {
     key: 'test-results/rooms.e2e.ts-a-room-with-a-ed8d7-se-joining-removal-for-good-chromium-phone/create-empty.png',
     maxPercent: 0.99,
@@ -273,12 +273,12 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
     maxPercent: 1.6,
     why: WHY.stamp,
   },
-  { key: 'test-results/shared_links/board.png', maxPercent: 0.27, why: WHY.stamp },
-  { key: 'test-results/shared_links/note.png', maxPercent: 0.21, why: WHY.stamp },
+  { key: 'test-results/shared_links/board.png', maxPercent: 0.28, why: WHY.stamp },
+  { key: 'test-results/shared_links/note.png', maxPercent: 0.22, why: WHY.stamp },
   { key: 'shots/board-composer.png', maxPercent: 3.4, why: WHY.stampFade },
   {
     key: 'test-results/note_page.e2e.ts-A-posts-a-01afa-sing-note-show-their-states-chromium-phone/note-menu.png',
-    maxPercent: 3.5,
+    maxPercent: 3.7,
     why: WHY.stampFade,
   },
   {
@@ -296,6 +296,7 @@ export const NOISY: readonly { key: string; maxPercent: number; why: string }[] 
     maxPercent: 0.49,
     why: WHY.stampFade,
   },
+  { key: 'shots/board-visitor.png', maxPercent: 7.2, why: WHY.stampLoading },
   { key: 'shots/search-hub-hits.png', maxPercent: 5, why: WHY.stampPicture },
   { key: 'shots/search-hub-keyword-route.png', maxPercent: 5, why: WHY.stampPicture },
   { key: 'test-results/post_road/search-hub-hits.png', maxPercent: 0.59, why: WHY.stampPicture },
