@@ -1,4 +1,4 @@
-import { Box, Checkbox } from '@mui/material';
+import { Box } from '@mui/material';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { lazy, useEffect, useRef } from 'react';
@@ -19,7 +19,12 @@ import {
   useAccountPage,
   usePageDialogs,
 } from '../../pallow/page_kit.tsx';
-import { AccountTextField, PasswordField, outlinedPillOptions } from '../account_fields.tsx';
+import {
+  AccountCheckbox,
+  AccountTextField,
+  PasswordField,
+  outlinedPillOptions,
+} from '../account_fields.tsx';
 import { DateInput, openDatePicker, slashDay } from '../date_input.tsx';
 import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';
 
@@ -69,19 +74,7 @@ function ConsentRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-      <Checkbox
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-        size="small"
-        disableRipple
-        slotProps={{ input: { 'aria-label': `${link}に同意します` } }}
-        sx={{
-          p: '4px',
-          color: cssColor(SECONDARY_TEXT),
-          '&.Mui-checked': { color: cssColor(PRIMARY) },
-          '& .MuiSvgIcon-root': { fontSize: 22 },
-        }}
-      />
+      <AccountCheckbox checked={checked} onChange={onChange} label={`${link}に同意します`} />
       <PWButtonWidget
         text={link}
         options={linkOptions}
