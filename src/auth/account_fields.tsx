@@ -108,7 +108,7 @@ export function AccountTextField({
           }}
         >
           <Box component="legend" sx={legendSx}>
-            {label ? <span>{label}</span> : <span className="notranslate">&#8203;</span>}
+            {label ? <span>{label}</span> : null}
           </Box>
         </Box>
       </Box>
@@ -129,21 +129,15 @@ const fieldRoot: Sx = {
   position: 'relative',
   minWidth: 0,
   width: '100%',
-  p: 0,
-  m: 0,
-  border: 0,
-  verticalAlign: 'top',
 };
 
 const labelSx: Sx = {
   ...labelText,
   fontSize: 12,
-  display: 'block',
   position: 'absolute',
   left: 0,
   top: 0,
   zIndex: 1,
-  p: 0,
   transform: 'translate(16px, 9px) scale(1)',
   transformOrigin: 'top left',
   whiteSpace: 'nowrap',
@@ -210,8 +204,6 @@ const outlineSx: Sx = {
 };
 
 const legendSx: Sx = {
-  float: 'unset',
-  width: 'auto',
   overflow: 'hidden',
   display: 'block',
   p: 0,

@@ -90,18 +90,12 @@ function RadioMark({
         }}
       />
       <span style={{ position: 'relative', display: 'flex' }}>
-        <svg
-          viewBox="0 0 24 24"
-          aria-hidden
-          focusable="false"
-          style={{ ...icon, transform: 'scale(1)' }}
-        >
+        <svg viewBox="0 0 24 24" aria-hidden style={{ ...icon, transform: 'scale(1)' }}>
           <path d={RING} />
         </svg>
         <svg
           viewBox="0 0 24 24"
           aria-hidden
-          focusable="false"
           style={{
             ...icon,
             position: 'absolute',
