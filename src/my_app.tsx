@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { jaJP } from '@mui/material/locale';
 import type { Subscription } from 'rxjs';
 import { jwtTokenStream, vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_session.ts';
 import { PushNotificationsHandler } from '@backend/push_notifications/push_notifications_handler.tsx';
@@ -39,7 +38,9 @@ provideRouteTable(createRouteTable);
 // Every routed page opens the page of a tapped notification.
 const withPushHandler = (page: ReactNode): ReactNode => <PushNotificationsHandler child={page} />;
 
-const muiTheme = createTheme(createPallowMuiTheme(), jaJP, {
+// No locale pack: the framework's own texts (pagers, ratings, breadcrumbs, alerts, autocomplete)
+// belong to components the app does not draw, and the pack would be on every first screen.
+const muiTheme = createTheme(createPallowMuiTheme(), {
   transitions: { duration: { standard: 200 } },
 });
 

@@ -1,14 +1,11 @@
-import {
-  FormControl,
-  FormHelperText,
-  IconButton,
-  InputAdornment,
-  InputLabel,
-  OutlinedInput,
-} from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { useId, type ReactNode } from 'react';
+import type { SystemStyleObject } from '@mui/system';
+import type { Theme } from '@mui/material/styles';
 import {
   useTextFieldBinding,
   type FocusNode,
@@ -22,10 +19,18 @@ import {
   HINT,
   PRIMARY,
   PRIMARY_TEXT,
+  SECONDARY_TEXT,
 } from '@kit/page_kit.tsx';
-import { cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import {
+  FONT_FAMILY_CSS,
+  cssColor,
+  notoSans,
+  textStyleCss,
+  type TextStyle,
+} from '@kit/pallow_theme.ts';
 
-// The fields and buttons of the sign-in and sign-up forms.
+// The fields and buttons of the sign-in and sign-up forms. They are drawn with plain elements:
+// the framework's input, checkbox and link parts would be most of the first screens' own code.
 
 const fieldText = textStyleCss(
   notoSans({ fontSize: 14, fontWeight: 400, color: PRIMARY_TEXT, lineHeight: 1.5 }),
@@ -60,83 +65,166 @@ export function AccountTextField({
   readOnly?: boolean;
   name?: string;
 }) {
-  const binding = useTextFieldBinding(controller, focusNode);
-  // The outlined text field assembled from its parts: the same markup, ids and classes, without
-  // the select and the other variants the all-in-one field would bring to the first screens.
+  const { value, inputRef, onBlur, onChange, onFocus } = useTextFieldBinding(controller, focusNode);
   const id = useId();
   const helperTextId = error ? `${id}-helper-text` : undefined;
+  const outline = error ? ERROR_OUTLINE : FIELD_FILL;
   return (
-    <FormControl
-      fullWidth
-      error={Boolean(error)}
-      variant="outlined"
-      className="MuiTextField-root"
-      sx={{
-        '& .MuiInputBase-root': { bgcolor: cssColor(FIELD_FILL), borderRadius: '4px' },
-        '& .MuiInputBase-input': {
-          ...fieldText,
-          padding: label ? '30px 16px 10px' : '12px 16px',
-          height: 'auto',
-        },
-        '& .MuiInputBase-input::placeholder': { color: cssColor(HINT), opacity: 1 },
-        '& .MuiInputLabel-root': {
-          ...labelText,
-          fontSize: 12,
-          transform: 'translate(16px, 9px) scale(1)',
-        },
-        '& .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
-          color: cssColor(PRIMARY_TEXT),
-        },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: cssColor(FIELD_FILL) },
-        '& .MuiOutlinedInput-notchedOutline legend': { maxWidth: 0 },
-        '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
-          borderColor: cssColor(FIELD_FILL),
-        },
-        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-          borderColor: cssColor(PRIMARY),
-          borderWidth: '1px',
-        },
-        '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': {
-          borderColor: cssColor(ERROR_OUTLINE),
-        },
-        '& .MuiFormHelperText-root': {
-          mx: 0,
-          mt: '6px',
-          fontSize: 12,
-          color: cssColor(ERROR_OUTLINE),
-        },
-        '& .MuiFormHelperText-root.Mui-error': { color: cssColor(ERROR_OUTLINE) },
-      }}
-    >
+    <Box sx={fieldRoot}>
       {label ? (
-        <InputLabel htmlFor={id} id={`${id}-label`} shrink>
+        <Box component="label" htmlFor={id} id={`${id}-label`} sx={labelSx}>
           {label}
-        </InputLabel>
+        </Box>
       ) : null}
-      <OutlinedInput
-        aria-describedby={helperTextId}
-        autoComplete={autoComplete}
-        fullWidth
-        name={name}
-        type={type}
-        value={binding.value}
-        id={id}
-        inputRef={binding.inputRef}
-        onBlur={binding.onBlur}
-        onChange={binding.onChange}
-        onFocus={binding.onFocus}
-        placeholder={hint}
-        inputProps={{ inputMode, readOnly, 'aria-label': label }}
-        notched
-        label={label}
-        endAdornment={
-          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
-        }
-      />
-      {error ? <FormHelperText id={helperTextId}>{error}</FormHelperText> : null}
-    </FormControl>
+      <Box sx={{ ...inputFrame, pr: endAdornment ? '14px' : 0 }}>
+        <Box
+          component="input"
+          aria-describedby={helperTextId}
+          aria-invalid={Boolean(error)}
+          aria-label={label}
+          autoComplete={autoComplete}
+          name={name}
+          type={type}
+          value={value}
+          id={id}
+          ref={inputRef}
+          onBlur={onBlur}
+          onChange={onChange}
+          onFocus={onFocus}
+          placeholder={hint}
+          inputMode={inputMode}
+          readOnly={readOnly}
+          sx={{ ...inputSx, padding: label ? '30px 16px 10px' : '12px 16px' }}
+        />
+        {endAdornment ? <Box sx={adornmentSx}>{endAdornment}</Box> : null}
+        {/* The outline is drawn over the frame so that the focused input can colour it. */}
+        <Box
+          component="fieldset"
+          aria-hidden
+          sx={{
+            ...outlineSx,
+            borderColor: cssColor(outline),
+            ...(error ? {} : { 'input:focus ~ &': { borderColor: cssColor(PRIMARY) } }),
+          }}
+        >
+          <Box component="legend" sx={legendSx}>
+            {label ? <span>{label}</span> : null}
+          </Box>
+        </Box>
+      </Box>
+      {error ? (
+        <Box component="p" id={helperTextId} sx={helperSx}>
+          {error}
+        </Box>
+      ) : null}
+    </Box>
   );
 }
+
+type Sx = SystemStyleObject<Theme>;
+
+const fieldRoot: Sx = {
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+  minWidth: 0,
+  width: '100%',
+};
+
+const labelSx: Sx = {
+  ...labelText,
+  fontSize: 12,
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  zIndex: 1,
+  transform: 'translate(16px, 9px) scale(1)',
+  transformOrigin: 'top left',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  maxWidth: 'calc(133% - 32px)',
+  userSelect: 'none',
+};
+
+const inputFrame: Sx = {
+  fontFamily: FONT_FAMILY_CSS,
+  fontSize: 16,
+  fontWeight: 400,
+  lineHeight: '1.4375em',
+  color: cssColor(PRIMARY_TEXT),
+  boxSizing: 'border-box',
+  cursor: 'text',
+  display: 'flex',
+  alignItems: 'center',
+  position: 'relative',
+  width: '100%',
+  bgcolor: cssColor(FIELD_FILL),
+  borderRadius: '4px',
+};
+
+const inputSx: Sx = {
+  ...fieldText,
+  letterSpacing: 'inherit',
+  border: 0,
+  boxSizing: 'content-box',
+  background: 'none',
+  height: 'auto',
+  m: 0,
+  display: 'block',
+  minWidth: 0,
+  width: '100%',
+  outline: 0,
+  WebkitTapHighlightColor: 'transparent',
+  '&::placeholder': { color: cssColor(HINT), opacity: 1 },
+};
+
+const adornmentSx: Sx = {
+  display: 'flex',
+  height: '0.01em',
+  maxHeight: '2em',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+  color: 'rgba(0, 0, 0, 0.54)',
+  ml: '8px',
+};
+
+const outlineSx: Sx = {
+  textAlign: 'left',
+  position: 'absolute',
+  inset: '-5px 0 0',
+  m: 0,
+  p: '0 8px',
+  pointerEvents: 'none',
+  borderRadius: 'inherit',
+  borderStyle: 'solid',
+  borderWidth: '1px',
+  overflow: 'hidden',
+  minWidth: '0%',
+};
+
+const legendSx: Sx = {
+  overflow: 'hidden',
+  display: 'block',
+  p: 0,
+  height: 11,
+  fontSize: '0.75em',
+  visibility: 'hidden',
+  maxWidth: 0,
+  whiteSpace: 'nowrap',
+  '& > span': { px: '5px', display: 'inline-block', opacity: 0, visibility: 'visible' },
+};
+
+const helperSx: Sx = {
+  fontFamily: FONT_FAMILY_CSS,
+  fontWeight: 400,
+  fontSize: 12,
+  lineHeight: 1.66,
+  textAlign: 'left',
+  m: 0,
+  mt: '6px',
+  color: cssColor(ERROR_OUTLINE),
+};
 
 /** The eye of a password field; it stays out of the tab order. */
 export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
@@ -184,3 +272,96 @@ export const outlinedPillOptions = {
   borderSide: { color: PRIMARY, width: 1 },
   borderRadius: { topLeft: 100, topRight: 100, bottomLeft: 100, bottomRight: 100 },
 } as const;
+
+/** The square checkbox of the consent rows; the input itself, transparent, takes the taps. */
+export function AccountCheckbox({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange: (value: boolean) => void;
+  label: string;
+}) {
+  const Icon = checked ? CheckBox : CheckBoxOutlineBlank;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+        boxSizing: 'border-box',
+        flex: '0 0 auto',
+        p: '4px',
+        borderRadius: '50%',
+        verticalAlign: 'middle',
+        cursor: 'pointer',
+        color: cssColor(checked ? PRIMARY : SECONDARY_TEXT),
+      }}
+    >
+      <Box
+        component="input"
+        type="checkbox"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        aria-label={label}
+        sx={{
+          cursor: 'inherit',
+          position: 'absolute',
+          opacity: 0,
+          width: '100%',
+          height: '100%',
+          top: 0,
+          left: 0,
+          m: 0,
+          p: 0,
+          zIndex: 1,
+        }}
+      />
+      <Icon sx={{ fontSize: 22 }} />
+    </Box>
+  );
+}
+
+/** A text link that does something on the page rather than open an address. */
+export function AccountLinkButton({
+  onClick,
+  style,
+  children,
+}: {
+  onClick: () => void;
+  style: TextStyle;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onClick}
+      sx={{
+        font: 'inherit',
+        letterSpacing: 'inherit',
+        position: 'relative',
+        WebkitTapHighlightColor: 'transparent',
+        backgroundColor: 'transparent',
+        outline: 0,
+        border: 0,
+        m: 0,
+        borderRadius: 0,
+        p: 0,
+        cursor: 'pointer',
+        userSelect: 'none',
+        verticalAlign: 'middle',
+        appearance: 'none',
+        textDecoration: 'underline',
+        '&:focus-visible': { outline: 'auto' },
+        ...textStyleCss(style),
+        textDecorationColor: style.color === undefined ? undefined : cssColor(style.color),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -29,7 +29,6 @@ export function createPallowMuiTheme(): Theme {
         styleOverrides: {
           '*': { scrollbarWidth: 'none' },
           '*::-webkit-scrollbar': { display: 'none' },
-          body: { fontFamily: FONT_FAMILY_CSS, color: cssColor(t.primaryText) },
         },
       },
     },

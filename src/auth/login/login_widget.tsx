@@ -1,13 +1,18 @@
-import { Box, Link } from '@mui/material';
+import { Box } from '@mui/material';
 import { authManager } from '../../auth/firebase_auth/auth_session.ts';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '@kit/nav/nav.tsx';
 import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
-import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
+import { PallowTheme, notoSans } from '@kit/pallow_theme.ts';
 import { PWButtonWidget } from '@kit/pallow_widgets.tsx';
 import { assetUrl } from '@kit/util/assets.ts';
 import { AccountAppBar, AccountScaffold, useAccountPage } from '@kit/page_kit.tsx';
-import { AccountTextField, PasswordField, outlinedPillOptions } from '../account_fields.tsx';
+import {
+  AccountLinkButton,
+  AccountTextField,
+  PasswordField,
+  outlinedPillOptions,
+} from '../account_fields.tsx';
 import { APP_TITLE } from '../top/top_widget.tsx';
 import { LoginModel } from './login_model.ts';
 
@@ -80,24 +85,16 @@ export function LoginWidget() {
                 })
               }
             />
-            <Link
-              component="button"
-              type="button"
-              underline="always"
+            <AccountLinkButton
               onClick={() => {
                 logFirebaseEvent('LOGIN_PAGE_Text_qkaj78pn_ON_TAP');
                 logFirebaseEvent('Text_navigate_to');
                 pushNamedRoute('resetPassword');
               }}
-              sx={{
-                ...textStyleCss(
-                  notoSans({ fontSize: 12, color: PallowTheme.of().success, lineHeight: 1.5 }),
-                ),
-                textDecorationColor: cssColor(PallowTheme.of().success),
-              }}
+              style={notoSans({ fontSize: 12, color: PallowTheme.of().success, lineHeight: 1.5 })}
             >
               パスワードを忘れましたか？
-            </Link>
+            </AccountLinkButton>
           </Box>
         </Box>
         <PWButtonWidget text="ログイン" onPressed={login} options={outlinedPillOptions} />

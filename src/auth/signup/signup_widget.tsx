@@ -1,5 +1,4 @@
-import { Box, Checkbox } from '@mui/material';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import { Box } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { lazy, useEffect, useRef } from 'react';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
@@ -19,7 +18,12 @@ import {
   useAccountPage,
   usePageDialogs,
 } from '@kit/page_kit.tsx';
-import { AccountTextField, PasswordField, outlinedPillOptions } from '../account_fields.tsx';
+import {
+  AccountCheckbox,
+  AccountTextField,
+  PasswordField,
+  outlinedPillOptions,
+} from '../account_fields.tsx';
 import { DateInput, openDatePicker, slashDay } from '../date_input.tsx';
 import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';
 
@@ -32,6 +36,11 @@ const TutorialModalWidget = lazy(() =>
 
 export const PROFILE_WRITE_FAILED =
   'アカウント情報を保存できませんでした。もう一度「登録」を押してください。';
+
+// The calendar mark of the birth-date field, drawn in place: as the icon module it would be a
+// chunk of its own on the sign-up page's first load.
+const CALENDAR =
+  'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zm0-12H5V6h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z';
 
 const hintLine = textStyleCss(notoSans({ fontSize: 12, color: SECONDARY_TEXT, lineHeight: 1.5 }));
 
@@ -69,19 +78,7 @@ function ConsentRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-      <Checkbox
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-        size="small"
-        disableRipple
-        slotProps={{ input: { 'aria-label': `${link}に同意します` } }}
-        sx={{
-          p: '4px',
-          color: cssColor(SECONDARY_TEXT),
-          '&.Mui-checked': { color: cssColor(PRIMARY) },
-          '& .MuiSvgIcon-root': { fontSize: 22 },
-        }}
-      />
+      <AccountCheckbox checked={checked} onChange={onChange} label={`${link}に同意します`} />
       <PWButtonWidget
         text={link}
         options={linkOptions}
@@ -268,9 +265,16 @@ export function SignupWidget() {
                   controller={model.textFieldBirthDateTextController}
                   focusNode={model.textFieldBirthDateFocusNode}
                   endAdornment={
-                    <CalendarMonthOutlined
-                      sx={{ fontSize: 20, color: cssColor(PallowTheme.of().a9abd7) }}
-                    />
+                    <svg
+                      viewBox="0 0 24 24"
+                      width={20}
+                      height={20}
+                      aria-hidden
+                      fill={cssColor(PallowTheme.of().a9abd7)}
+                      style={{ display: 'inline-block', flexShrink: 0, userSelect: 'none' }}
+                    >
+                      <path d={CALENDAR} />
+                    </svg>
                   }
                 />
                 <Box

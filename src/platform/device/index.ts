@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorAppLinks, webAppLinks, type AppLinks } from './app_links.ts';
 import { capacitorKeyboard, webKeyboard, type KeyboardVisibility } from './keyboard.ts';
-import { capacitorMediaPicker, webMediaPicker, type MediaPicker } from './media_picker.ts';
+import type { MediaPicker } from './media_picker.ts';
 import {
   capacitorOrientationLock,
   webOrientationLock,
@@ -9,7 +9,7 @@ import {
 } from './orientation.ts';
 import { capacitorPackageInfo, webPackageInfo, type PackageInfoSource } from './package_info.ts';
 import { capacitorPreferences, webPreferences, type PreferencesStore } from './preferences.ts';
-import { capacitorShareSheet, webShareSheet, type ShareSheet } from './share.ts';
+import type { ShareSheet } from './share.ts';
 import { capacitorStorePage, webStorePage, type StorePage } from './store_page.ts';
 import { capacitorUrlLauncher, webUrlLauncher, type UrlLauncher } from './url_launcher.ts';
 
@@ -38,12 +38,35 @@ export interface DeviceServices {
   appLinks: AppLinks;
 }
 
+// The picker and the share sheet only answer a tap on a page that offers them: their code loads
+// with their first use instead of with the first screen.
+function mediaPickerOnUse(native: boolean): MediaPicker {
+  let loaded: Promise<MediaPicker> | undefined;
+  const picker = () =>
+    (loaded ??= import('./media_picker.ts').then((m) =>
+      native ? m.capacitorMediaPicker() : m.webMediaPicker(),
+    ));
+  return {
+    pickImages: async (options) => (await picker()).pickImages(options),
+    pickImage: async (options) => (await picker()).pickImage(options),
+  };
+}
+
+function shareSheetOnUse(native: boolean): ShareSheet {
+  let loaded: Promise<ShareSheet> | undefined;
+  const sheet = () =>
+    (loaded ??= import('./share.ts').then((m) =>
+      native ? m.capacitorShareSheet() : m.webShareSheet(),
+    ));
+  return { shareText: async (text, anchor) => (await sheet()).shareText(text, anchor) };
+}
+
 function build(native: boolean): DeviceServices {
   return native
     ? {
         preferences: capacitorPreferences(),
-        mediaPicker: capacitorMediaPicker(),
-        shareSheet: capacitorShareSheet(),
+        mediaPicker: mediaPickerOnUse(true),
+        shareSheet: shareSheetOnUse(true),
         urlLauncher: capacitorUrlLauncher(),
         storePage: capacitorStorePage(),
         packageInfo: capacitorPackageInfo(),
@@ -53,8 +76,8 @@ function build(native: boolean): DeviceServices {
       }
     : {
         preferences: webPreferences(),
-        mediaPicker: webMediaPicker(),
-        shareSheet: webShareSheet(),
+        mediaPicker: mediaPickerOnUse(false),
+        shareSheet: shareSheetOnUse(false),
         urlLauncher: webUrlLauncher(),
         storePage: webStorePage(),
         packageInfo: webPackageInfo(),
