@@ -47,20 +47,26 @@ export function createDocuments(
 }
 
 export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
-  // Replies and updates made in one turn leave in one write per socket instead of one
-  // system call each; every frame is still its own message. One tick uncorks them all.
+  // A socket's first frame of a turn leaves at once, so a fan-out's first reader does not
+  // wait for the last socket to be written. Frames after it in the same turn (the writer's
+  // update then its reply, a group's replies) are corked and leave in one write; one tick
+  // uncorks them all. Every frame is still its own message.
+  const written = new Set<Socket>();
   const corked = new Set<Socket>();
-  const uncorkAll = () => {
+  const endTurn = () => {
     for (const tcp of corked) tcp.uncork();
     corked.clear();
+    written.clear();
   };
   app.get(WS_PATH, { websocket: true }, (socket, request) => {
     const tcp = request.raw.socket;
     const attached = hub.attach({
       send: (message) => {
         if (socket.bufferedAmount <= WS_BUFFERED_MAX_BYTES) {
-          if (!corked.has(tcp)) {
-            if (corked.size === 0) process.nextTick(uncorkAll);
+          if (!written.has(tcp)) {
+            if (written.size === 0) process.nextTick(endTurn);
+            written.add(tcp);
+          } else if (!corked.has(tcp)) {
             corked.add(tcp);
             tcp.cork();
           }
