@@ -2,6 +2,7 @@ import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { postNote } from './fixtures.ts';
 import { admin, createAccount, signUpAndSignIn, submitLogin, test } from './session.ts';
+import { pageDate } from './schedule_steps.ts';
 
 // A new user reaches home and finds its sections filled: a note another user posted through
 // the app among the recommended notes, and a schedule of today seeded for the user.
@@ -28,9 +29,6 @@ async function scrollUntilVisible(list: Locator, card: Locator) {
     .toBe(true);
 }
 
-const localDate = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
 test('a new user reaches home with its sections filled from what another user posted', async ({
   browser,
 }) => {
@@ -47,7 +45,7 @@ test('a new user reaches home with its sections filled from what another user po
   const fan = await createAccount(page);
   const schedule = `users/${fan.uid}/user_schedules/today${stamp}`;
   await seed(page, schedule, 'title', `物販${stamp}`);
-  await seed(page, schedule, 'date_string', localDate(new Date()));
+  await seed(page, schedule, 'date_string', pageDate());
   await seed(page, schedule, 'date', { $timestamp: new Date().toISOString() });
   await page.goto('/login');
   await submitLogin(page, fan);

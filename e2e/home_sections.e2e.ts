@@ -3,15 +3,13 @@ import { expect } from '@playwright/test';
 import { postBoard, postNote, settled } from './fixtures.ts';
 import { test } from './own_backend.ts';
 import { currentPage, runAdmin, signUpAndSignIn } from './session.ts';
+import { pageDate } from './schedule_steps.ts';
 
 // Home on a backend of its own, where the seeded announcements and one fan's posts are all
 // there is: every section shows exactly what was put in, and the favourites tab what the new
 // user picked from them.
 
 const SHOUT = '今日もライブ最高だった！みんなありがとう！';
-
-const localDate = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 test('a new user finds home filled from the announcements and one fan’s posts, and keeps favourites of them', async ({
   page,
@@ -61,7 +59,7 @@ test('a new user finds home filled from the announcements and one fan’s posts,
   const me = await signUpAndSignIn(page);
   const schedule = `users/${me.uid}/user_schedules/today`;
   await set(schedule, 'title', '物販に並ぶ');
-  await set(schedule, 'date_string', localDate(new Date()));
+  await set(schedule, 'date_string', pageDate());
   await set(schedule, 'date', { $timestamp: new Date().toISOString() });
   await page.goto('/home');
 

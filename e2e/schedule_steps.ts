@@ -2,6 +2,11 @@ import { expect, type Page } from '@playwright/test';
 
 // Steps on a user's schedule calendar, shared by the browser tests. The pages run in Asia/Tokyo.
 
+/** The day, as "yyyy-MM-dd", that the pages see at `at`: Tokyo's, whatever zone the tests run in. */
+export function pageDate(at: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo' }).format(at);
+}
+
 /** A day of the current month that is not today, so that picking it changes the selection. */
 export function otherDayOfMonth(): number {
   const today = new Date(Date.now() + 9 * 60 * 60 * 1000).getUTCDate();
