@@ -28,6 +28,7 @@ import {
   textStyleCss,
   type TextStyle,
 } from '@kit/pallow_theme.ts';
+import { COVERING_INPUT_STYLE, TOGGLE_FRAME_SX } from '@kit/pallow_widgets.tsx';
 
 // The fields and buttons of the sign-in and sign-up forms. They are drawn with plain elements:
 // the framework's input, checkbox and link parts would be most of the first screens' own code.
@@ -288,37 +289,18 @@ export function AccountCheckbox({
     <Box
       component="span"
       sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-        boxSizing: 'border-box',
+        ...TOGGLE_FRAME_SX,
         flex: '0 0 auto',
         p: '4px',
-        borderRadius: '50%',
-        verticalAlign: 'middle',
-        cursor: 'pointer',
         color: cssColor(checked ? PRIMARY : SECONDARY_TEXT),
       }}
     >
-      <Box
-        component="input"
+      <input
         type="checkbox"
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
         aria-label={label}
-        sx={{
-          cursor: 'inherit',
-          position: 'absolute',
-          opacity: 0,
-          width: '100%',
-          height: '100%',
-          top: 0,
-          left: 0,
-          m: 0,
-          p: 0,
-          zIndex: 1,
-        }}
+        style={COVERING_INPUT_STYLE}
       />
       <Icon sx={{ fontSize: 22 }} />
     </Box>

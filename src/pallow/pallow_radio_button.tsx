@@ -3,6 +3,7 @@ import { useEffect, type MouseEvent } from 'react';
 import { paddingCss, type EdgeInsets } from './geometry.ts';
 import { FormFieldController, useFormFieldValue } from './form_field_controller.ts';
 import { PallowTheme, cssColor, textStyleCss, type TextStyle } from './pallow_theme.ts';
+import { COVERING_INPUT_STYLE, TOGGLE_FRAME_SX } from './pallow_widgets.tsx';
 
 export enum RadioButtonPosition {
   left = 'left',
@@ -47,15 +48,8 @@ function RadioMark({
     <Box
       component="span"
       sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-        boxSizing: 'border-box',
+        ...TOGGLE_FRAME_SX,
         p: '9px',
-        borderRadius: '50%',
-        verticalAlign: 'middle',
-        cursor: 'pointer',
         color: cssColor(color),
         // The keyboard's focus shows as a faint disc of the radio's colour.
         '&:has(input:focus-visible)::before': {
@@ -76,18 +70,7 @@ function RadioMark({
         onClick={onClick}
         // The click sets the value; the change the browser reports after it adds nothing.
         onChange={() => {}}
-        style={{
-          cursor: 'inherit',
-          position: 'absolute',
-          opacity: 0,
-          width: '100%',
-          height: '100%',
-          top: 0,
-          left: 0,
-          margin: 0,
-          padding: 0,
-          zIndex: 1,
-        }}
+        style={COVERING_INPUT_STYLE}
       />
       <span style={{ position: 'relative', display: 'flex' }}>
         <svg viewBox="0 0 24 24" aria-hidden style={{ ...icon, transform: 'scale(1)' }}>

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, useTheme } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { clickHandler, useBusyAction } from './busy_action.ts';
 import {
   borderRadiusAll,
@@ -38,6 +38,35 @@ export interface PWButtonWidgetProps {
   /** For a toggle: whether it is on. */
   ariaPressed?: boolean;
 }
+
+/** The round frame of a checkbox or radio mark, the size of its taps. */
+export const TOGGLE_FRAME_SX = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  verticalAlign: 'middle',
+  cursor: 'pointer',
+} as const;
+
+/**
+ * The native input of a drawn mark, laid transparent over its frame: it takes the taps, the
+ * keyboard and the accessible name, and the mark under it only draws what it holds.
+ */
+export const COVERING_INPUT_STYLE: CSSProperties = {
+  cursor: 'inherit',
+  position: 'absolute',
+  opacity: 0,
+  width: '100%',
+  height: '100%',
+  top: 0,
+  left: 0,
+  margin: 0,
+  padding: 0,
+  zIndex: 1,
+};
 
 const WHITE = PallowTheme.of().secondaryBackground;
 const AUTO_SIZE_MIN_FONT_PX = 12;
