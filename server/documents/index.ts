@@ -46,12 +46,35 @@ export function createDocuments(
   return { store, hub, rules, service };
 }
 
+/**
+ * An unmasked, unfragmented text frame: what a server sends for one message. Made once for a
+ * message many sockets get, so each send is one write of bytes ready to go.
+ */
+export function textFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (n < 126) frame[1] = n;
+  else if (n < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
+
 export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
   // A socket's first frame of a turn leaves at once, so a fan-out's first reader does not
   // wait for the last socket to be written. Frames after it in the same turn (the writer's
   // update then its reply, a group's replies) are corked and leave in one write; one tick
   // uncorks them all. Every frame is still its own message.
   const written = new Set<Socket>();
+  // Frames of the messages handed to many sockets, kept while the message is.
+  const frames = new WeakMap<Buffer, Buffer>();
   const corked = new Set<Socket>();
   const endTurn = () => {
     for (const tcp of corked) tcp.uncork();
@@ -70,8 +93,17 @@ export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
             corked.add(tcp);
             tcp.cork();
           }
-          // Bytes are a text message encoded once for many sockets.
-          socket.send(message, { binary: false });
+          if (typeof message === 'string') {
+            socket.send(message);
+            return;
+          }
+          // Bytes are a text message encoded once for many sockets: framed once too, and
+          // written straight to the socket. The sender writes each frame as it is given (no
+          // compression is offered), so frames written here keep their place among its own.
+          if (socket.readyState !== socket.OPEN) return;
+          let frame = frames.get(message);
+          if (!frame) frames.set(message, (frame = textFrame(message)));
+          tcp.write(frame);
           return;
         }
         // terminate() frees what is buffered now; onClose drops the listens at once.

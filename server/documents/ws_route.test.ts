@@ -1,6 +1,7 @@
 // The WebSocket route's writes: a socket's first frame of a turn goes to the kernel at
 // once (a fan-out's first reader must not wait for the last socket to be written), the
-// frames after it in that turn are held and leave together, and all keep their order.
+// frames after it in that turn are held and leave together, and all keep their order. A
+// message handed to many sockets is framed once and reaches each of them whole.
 
 import type { Socket } from 'node:net';
 import fastifyWebsocket from '@fastify/websocket';
@@ -54,5 +55,44 @@ describe('the WebSocket route', () => {
     ]);
     // The held frames left with the turn's end: nothing stays corked.
     expect(tcps[0]!.writableCorked).toBe(0);
+  });
+
+  it('sends one message made once to many sockets whole, at every length a frame can say', async () => {
+    const app = Fastify();
+    await app.register(fastifyWebsocket);
+    const hub = new Hub(() => Promise.resolve(null));
+    // Around each length bound of the frame header: 7 bits, 16 bits, 64 bits.
+    const lengths = [2, 125, 126, 127, 65535, 65536, 70000];
+    const texts = lengths.map((n, i) => JSON.stringify('x'.repeat(n - 2)).replace('x', String(i)));
+    const shared = texts.map((t) => Buffer.from(t));
+    // Each message twice and a reply between: the second send reuses the frame made for the first.
+    hub.registerOp('all', (conn) => {
+      for (const b of shared) conn.sendMessage(b);
+      conn.sendMessage('"between"');
+      for (const b of shared) conn.sendMessage(b);
+      return 'done';
+    });
+    registerWebSocketRoute(app, hub);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    closing.push(() => app.close());
+    const { port } = app.server.address() as { port: number };
+    const readers = await Promise.all(
+      [0, 1, 2].map(async () => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}${WS_PATH}`);
+        closing.push(() => Promise.resolve(ws.terminate()));
+        const got: string[] = [];
+        ws.on('message', (d, isBinary) => {
+          expect(isBinary).toBe(false);
+          got.push((d as Buffer).toString('utf8'));
+        });
+        await new Promise((r) => ws.once('open', r));
+        return { ws, got };
+      }),
+    );
+    for (const r of readers) r.ws.send(JSON.stringify({ id: 1, op: 'all', payload: null }));
+    const want = [...texts, '"between"', ...texts, '{"id":1,"ok":true,"result":"done"}'];
+    for (const r of readers) await expect.poll(() => r.got.length).toBe(want.length);
+    for (const r of readers) expect(r.got).toEqual(want);
+    expect(texts.map((t) => t.length)).toEqual(lengths);
   });
 });
