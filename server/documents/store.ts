@@ -193,6 +193,8 @@ export class DocumentStore {
 
   private checkpointer: Checkpointer | null = null;
   private groupsCommitted = 0;
+  /** Rows the open group wrote, which the checkpointer counts to know when the log is full. */
+  private rowsInGroup = 0;
   /** Top-level collections whose writes are noted in changed_docs for a follower. */
   private readonly followed: ReadonlySet<string>;
 
@@ -491,6 +493,7 @@ export class DocumentStore {
     this.stmt.begin!.run();
     this.groupOpen = true;
     this.plansInGroup = 0;
+    this.rowsInGroup = 0;
     this.groupOpenedBy = null;
     setImmediate(() => this.flush());
     return true;
@@ -505,11 +508,14 @@ export class DocumentStore {
         const ids = this.groupIds;
         this.groupIds = [];
         const seq = this.lastLogSeq + 1;
-        if (clock > this.storedCommitMicros || ids.length > 0)
+        if (clock > this.storedCommitMicros || ids.length > 0) {
           this.stmt.logGroup!.run(seq, clock, JSON.stringify(ids));
+          this.rowsInGroup++;
+        }
         // Pruned in steps, so the kept groups cost one delete per thousand.
         if (seq % 1000 === 0) this.stmt.pruneLog!.run(seq - COMMIT_IDS_KEPT);
         this.stmt.commit!.run();
+        this.checkpointer?.wrote(this.rowsInGroup);
         if (++this.groupsCommitted === CHECKPOINTER_AFTER_GROUPS) this.startCheckpointer();
         this.lastLogSeq = seq;
         this.storedCommitMicros = Math.max(this.storedCommitMicros, clock);
@@ -551,13 +557,16 @@ export class DocumentStore {
     const key = encodeDocKey(c.path);
     if (this.followed.size > 0) {
       const slash = c.path.indexOf('/');
-      if (c.path.indexOf('/', slash + 1) === -1 && this.followed.has(c.path.slice(0, slash)))
+      if (c.path.indexOf('/', slash + 1) === -1 && this.followed.has(c.path.slice(0, slash))) {
         this.stmt.noteChange!.run(c.path);
+        this.rowsInGroup++;
+      }
     }
     if (plan.unreadable.has(c.path)) {
       // Its entries cannot be worked out from its data: drop them all.
       for (const scope of scopesOf(c.path)) this.stmt.dropAllEntries!.run(scope, key);
       if (!c.after) this.stmt.delete!.run(key);
+      this.rowsInGroup += 2;
     }
     // What is stored stays removable, whatever bounds it was written under.
     const oldEntries = c.before ? entriesOf(c.path, c.before.data, false) : [];
@@ -565,16 +574,19 @@ export class DocumentStore {
     if (oldEntries.length === 0) {
       // A new document has nothing to compare its entries with.
       for (const e of newEntries) this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+      this.rowsInGroup += newEntries.length;
     } else {
       const oldIds = new Set(oldEntries.map(entryId));
       const newIds = new Set(newEntries.map(entryId));
       for (const e of oldEntries) {
-        if (!newIds.has(entryId(e)))
-          this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
+        if (newIds.has(entryId(e))) continue;
+        this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
+        this.rowsInGroup++;
       }
       for (const e of newEntries) {
-        if (!oldIds.has(entryId(e)))
-          this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+        if (oldIds.has(entryId(e))) continue;
+        this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+        this.rowsInGroup++;
       }
     }
     if (c.after) {
@@ -589,9 +601,14 @@ export class DocumentStore {
         data,
         version,
       );
+      // A large document spills onto pages of its own, one per 4 KB.
+      this.rowsInGroup += 1 + (data.length >> 12);
       return { data, version };
     }
-    if (c.before) this.stmt.delete!.run(key);
+    if (c.before) {
+      this.stmt.delete!.run(key);
+      this.rowsInGroup++;
+    }
     return null;
   }
 

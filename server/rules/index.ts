@@ -88,9 +88,6 @@ export interface RuleSet {
   query?: QueryRule;
 }
 
-type Compiled = { set: RuleSet; segments: string[] };
-
-const MULTI = /^\{(\w+)=\*\*\}$/;
 /** The id of the document a query's rules are asked about: one no stored document has. */
 const PROBE_ID = '\u0000';
 
@@ -110,38 +107,126 @@ export function pinnedFields(q: QuerySpec): MapValue {
   return out;
 }
 
-function matchSegments(
-  pattern: readonly string[],
-  path: readonly string[],
-  params: Record<string, string>,
-): boolean {
-  if (pattern.length === 0) return path.length === 0;
-  const [head, ...rest] = pattern as [string, ...string[]];
-  const multi = MULTI.exec(head);
-  if (multi) {
-    for (let take = 0; take <= path.length; take++) {
-      const trial: Record<string, string> = {
-        ...params,
-        [multi[1]!]: path.slice(0, take).join('/'),
-      };
-      if (matchSegments(rest, path.slice(take), trial)) {
-        Object.assign(params, trial);
-        return true;
+const LITERAL = 0;
+const ONE = 1;
+const ANY = 2;
+type Segment = { kind: typeof LITERAL | typeof ONE | typeof ANY; text: string };
+
+/**
+ * A set's `match` pattern, parsed once: every check of every request runs it against each set,
+ * so a match walks the path by index and builds the params only once it has succeeded.
+ */
+class Pattern {
+  private readonly segments: Segment[] = [];
+  /** How many path segments the pattern's segments from i on take at least. */
+  private readonly need: number[];
+  /** Whether a segment from i on takes any number of path segments. */
+  private readonly anyFrom: boolean[];
+  /** How many path segments each `{name=**}` took in the last match. */
+  private readonly taken: number[];
+  /** Whether the pattern reaches any depth. */
+  readonly anyDepth: boolean;
+
+  constructor(match: string) {
+    for (const text of match.split('/')) {
+      const any = /^\{(\w+)=\*\*\}$/.exec(text);
+      const one = /^\{(\w+)\}$/.exec(text);
+      if (any) this.segments.push({ kind: ANY, text: any[1]! });
+      else if (one) this.segments.push({ kind: ONE, text: one[1]! });
+      else this.segments.push({ kind: LITERAL, text });
+    }
+    const n = this.segments.length;
+    this.need = new Array<number>(n + 1).fill(0);
+    this.anyFrom = new Array<boolean>(n + 1).fill(false);
+    this.taken = new Array<number>(n).fill(0);
+    for (let i = n - 1; i >= 0; i--) {
+      const any = this.segments[i]!.kind === ANY;
+      this.need[i] = this.need[i + 1]! + (any ? 0 : 1);
+      this.anyFrom[i] = this.anyFrom[i + 1]! || any;
+    }
+    this.anyDepth = this.anyFrom[0]!;
+  }
+
+  /** The wildcards' values when `path` matches, else null. */
+  match(path: readonly string[]): Record<string, string> | null {
+    if (!this.fits(path)) return null;
+    const params: Record<string, string> = {};
+    let at = 0;
+    for (let i = 0; i < this.segments.length; i++) {
+      const s = this.segments[i]!;
+      if (s.kind === LITERAL) at++;
+      else if (s.kind === ONE) params[s.text] = path[at++]!;
+      else {
+        const end = at + this.taken[i]!;
+        let value = at < end ? path[at]! : '';
+        for (let k = at + 1; k < end; k++) value += '/' + path[k]!;
+        params[s.text] = value;
+        at = end;
       }
     }
-    return false;
+    return params;
   }
-  if (path.length === 0) return false;
-  const single = /^\{(\w+)\}$/.exec(head);
-  if (single) params[single[1]!] = path[0]!;
-  else if (head !== path[0]) return false;
-  return matchSegments(rest, path.slice(1), params);
+
+  /** Whether `path` matches; on success `taken` holds what each `{name=**}` took. */
+  fits(path: readonly string[]): boolean {
+    const n = this.segments.length;
+    if (path.length < this.need[0]! || (!this.anyDepth && path.length !== n)) return false;
+    return this.fitsFrom(path, 0, 0);
+  }
+
+  private fitsFrom(path: readonly string[], i: number, at: number): boolean {
+    const segs = this.segments;
+    for (; i < segs.length; i++) {
+      const s = segs[i]!;
+      if (s.kind !== ANY) {
+        if (at === path.length || (s.kind === LITERAL && s.text !== path[at])) return false;
+        at++;
+        continue;
+      }
+      // Takes fewest first; a take that leaves too few segments for the rest cannot fit.
+      const spare = path.length - at - this.need[i + 1]!;
+      if (spare < 0) return false;
+      if (!this.anyFrom[i + 1]) {
+        // The rest takes a fixed number of segments: only one take ends with the path.
+        this.taken[i] = spare;
+        at += spare;
+        continue;
+      }
+      for (let take = 0; take <= spare; take++) {
+        if (this.fitsFrom(path, i + 1, at + take)) {
+          this.taken[i] = take;
+          return true;
+        }
+      }
+      return false;
+    }
+    return at === path.length;
+  }
 }
+
+type Compiled = {
+  set: RuleSet;
+  pattern: Pattern;
+  /** The rule each operation answers to, chosen once. */
+  byOp: Record<RuleOp, Rule | undefined>;
+};
 
 export class Rules {
   private readonly compiled: Compiled[];
+  private readonly redacting: Compiled[];
   constructor(sets: readonly RuleSet[]) {
-    this.compiled = sets.map((set) => ({ set, segments: set.match.split('/') }));
+    this.compiled = sets.map((set) => ({
+      set,
+      pattern: new Pattern(set.match),
+      byOp: {
+        get: set.get ?? set.read,
+        list: set.list ?? set.read,
+        create: set.create ?? set.write,
+        update: set.update ?? set.write,
+        delete: set.delete ?? set.write,
+      },
+    }));
+    this.redacting = this.compiled.filter((c) => c.set.redact);
   }
 
   /**
@@ -154,23 +239,24 @@ export class Rules {
     get: (path: string) => MapValue | null,
   ): boolean {
     const probe = [...[q.parent, q.collectionId].filter(Boolean).join('/').split('/'), PROBE_ID];
+    const path = probe.join('/');
     const pinned = pinnedFields(q);
     let granted = false;
     for (const c of this.compiled) {
       // A group query reaches any depth: only a pattern that does covers it.
-      if (q.allDescendants && !c.segments.some((s) => MULTI.test(s))) continue;
-      const params: Record<string, string> = {};
-      if (!matchSegments(c.segments, probe, params)) continue;
+      if (q.allDescendants && !c.pattern.anyDepth) continue;
+      const params = c.pattern.match(probe);
+      if (!params) continue;
       const s = c.set;
       try {
         if (s.query && !s.query(q, auth, get)) return false;
-        const rule = s.list ?? s.read;
+        const rule = c.byOp.list;
         granted ||=
           rule !== undefined &&
           rule({
             op: 'list',
             auth,
-            path: probe.join('/'),
+            path,
             params,
             before: pinned,
             after: pinned,
@@ -186,26 +272,28 @@ export class Rules {
 
   /** The document as this reader may see it; `data` itself when no matching set hides anything. */
   redact(path: string, data: MapValue, reader: Identity | null): MapValue {
+    if (this.redacting.length === 0) return data;
     const segments = path.split('/');
     let out = data;
-    for (const c of this.compiled) {
-      if (c.set.redact && matchSegments(c.segments, segments, {})) {
-        out = c.set.redact(path, out, reader);
-      }
+    for (const c of this.redacting) {
+      if (c.pattern.fits(segments)) out = c.set.redact!(path, out, reader);
     }
     return out;
   }
 
   allows(req: Omit<RuleRequest, 'params'>): boolean {
-    const path = req.path.split('/');
+    let path: string[] | null = null;
     for (const c of this.compiled) {
-      const params: Record<string, string> = {};
-      if (!matchSegments(c.segments, path, params)) continue;
-      const s = c.set;
-      const rule = s[req.op] ?? (req.op === 'get' || req.op === 'list' ? s.read : s.write);
+      const rule = c.byOp[req.op];
       if (!rule) continue;
+      path ??= req.path.split('/');
+      const params = c.pattern.match(path);
+      if (!params) continue;
       try {
-        if (rule({ ...req, params })) return true;
+        // Copied by assign: a spread of the request object takes about five times as long.
+        const full = Object.assign({}, req) as RuleRequest;
+        full.params = params;
+        if (rule(full)) return true;
       } catch {
         // A rule that throws (a missing field, a bad cast) refuses, as in the hosted database.
       }
