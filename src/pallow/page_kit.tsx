@@ -16,7 +16,7 @@ import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
 import { hideKeyboardOnTap } from './page_glue.tsx';
 import { PallowIconButton, pwIcon } from './pallow_icon_button.tsx';
-import { useSafeSetState } from './pallow_model.ts';
+import { useFirstFrameRebuild } from './pallow_model.ts';
 import { PallowTheme, cssColor, textStyleCss, notoSans } from './pallow_theme.ts';
 import { safePop, useIsPageCurrent } from './nav/nav.tsx';
 
@@ -39,12 +39,10 @@ export const CONTENT_MAX_WIDTH_PX = 480;
  */
 export function useAccountPage(screenName: string, title: string): void {
   const isCurrent = useIsPageCurrent();
-  const safeSetState = useSafeSetState();
   useEffect(() => {
     logFirebaseEvent('screen_view', { screen_name: screenName });
-    const frame = requestAnimationFrame(() => safeSetState());
-    return () => cancelAnimationFrame(frame);
-  }, [screenName, safeSetState]);
+  }, [screenName]);
+  useFirstFrameRebuild();
   useEffect(() => {
     if (isCurrent) void changePageTitle(title);
   }, [isCurrent, title]);

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createModel,
   PallowModel,
+  useFirstFrameRebuild,
   useModel,
   wrapWithModel,
   type ModelContext,
@@ -102,5 +103,38 @@ describe('page models', () => {
     model.setOnUpdate({ onUpdate: () => (calls += 10), updateOnChange: true });
     model.onUpdate();
     expect(calls).toBe(11);
+  });
+});
+
+describe('the rebuild after the first frame', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function Counted({ onRender }: { onRender: () => void }) {
+    onRender();
+    useFirstFrameRebuild();
+    return null;
+  }
+
+  it('rebuilds once after the first frame, and not at all once the view is gone', () => {
+    vi.useFakeTimers();
+    let kept = 0;
+    render(<Counted onRender={() => (kept += 1)} />);
+    expect(kept).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(kept).toBe(2);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(kept).toBe(2);
+
+    let gone = 0;
+    const view = render(<Counted onRender={() => (gone += 1)} />);
+    view.unmount();
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(gone).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import {
   createContext,
   createElement,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -188,6 +189,19 @@ export function useSafeSetState(): (fn?: () => void) => void {
     fn?.();
     force();
   }, []);
+}
+
+/**
+ * The one rebuild a page or view makes after its first frame, to show what that frame's work
+ * changed. It renders at low priority, in slices the browser can interleave with input and
+ * paint, so a whole page built anew does not hold the main thread in one long task.
+ */
+export function useFirstFrameRebuild(): void {
+  const safeSetState = useSafeSetState();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => safeSetState()));
+    return () => cancelAnimationFrame(frame);
+  }, [safeSetState]);
 }
 
 /** A component's rebuild request: rebuilds itself, then lets the parent know when it asked to. */

@@ -1,11 +1,11 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
-import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
-import { safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { safePop } from '@kit/nav/nav.tsx';
 import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
 import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
-import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
+import { useModel } from '@kit/pallow_model.ts';
+import { useAccountPage } from '@kit/page_kit.tsx';
 import { PallowTheme, cssColor } from '@kit/pallow_theme.ts';
 import { PallowYoutubePlayer } from '@kit/pallow_video_player.tsx';
 import { convertUrlToId } from '@kit/youtube_id.ts';
@@ -27,16 +27,7 @@ function playableUrl(url: string | null | undefined): string {
 export function YoutubePlayWidget({ url }: { url?: string | null }) {
   useModel(YoutubePlayModel, () => new YoutubePlayModel());
   const scaffoldKey = useRef<HTMLDivElement>(null);
-  const safeSetState = useSafeSetState();
-  const isCurrent = useIsPageCurrent();
-  useEffect(() => {
-    logFirebaseEvent('screen_view', { screen_name: 'youtube_play' });
-    const frame = requestAnimationFrame(() => safeSetState());
-    return () => cancelAnimationFrame(frame);
-  }, [safeSetState]);
-  useEffect(() => {
-    if (isCurrent) void changePageTitle('youtube_play');
-  }, [isCurrent]);
+  useAccountPage('youtube_play', 'youtube_play');
   const theme = PallowTheme.of();
   return (
     <div

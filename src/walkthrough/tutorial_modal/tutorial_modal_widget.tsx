@@ -4,7 +4,12 @@ import { GradientButtonWidget } from '@components/gradient_button/gradient_butto
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { useSafePop } from '@kit/page_kit.tsx';
 import { AnimateOnPageLoad } from '@kit/animate_on_page_load.tsx';
-import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
+import {
+  useFirstFrameRebuild,
+  useModel,
+  useSafeSetState,
+  wrapWithModel,
+} from '@kit/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
 import { AnimationInfo } from '@kit/util/animation.ts';
 import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
@@ -203,12 +208,9 @@ export function TutorialModalWidget() {
 
   useEffect(() => {
     controller.attach();
-    const frame = requestAnimationFrame(() => safeSetState());
-    return () => {
-      controller.detach();
-      cancelAnimationFrame(frame);
-    };
-  }, [controller, safeSetState]);
+    return () => controller.detach();
+  }, [controller]);
+  useFirstFrameRebuild();
 
   const onScroll = () => {
     const el = pageView.current;
