@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider, PWAppState } from './app_state.ts';
 import { initFirebase } from '@backend/firebase/firebase_config.ts';
+import { firstPageDrawn } from '@kit/nav/first_page.ts';
 import { loadPackageInfo } from '@app/custom_code/actions/load_package_info.ts';
 import { lockOrientation } from '@app/custom_code/actions/lock_orientation.ts';
 import { PWDevEnvironmentValues } from './environment_values.ts';
@@ -26,10 +27,13 @@ function showStartupFailure(root: HTMLElement): void {
 // Every step is awaited before the next: later steps use what earlier ones set up. The page
 // stack reflects every push in the location, so no router option is needed for that.
 async function main(): Promise<void> {
-  // The font faces load beside start-up instead of holding the first paint (they swap in).
-  import('@kit/fonts.ts').catch((error: unknown) => {
-    console.log(`Loading fonts failed: ${String(error)}`);
-  });
+  // The font faces come once the first page is drawn, and its text swaps to them: registered
+  // before, their many slices would make that page's first layout take twice as long.
+  void firstPageDrawn.then(() =>
+    import('@kit/fonts.ts').catch((error: unknown) => {
+      console.log(`Loading fonts failed: ${String(error)}`);
+    }),
+  );
   // The root view and what it builds on (theme, router, page kit) download beside the steps
   // below and evaluate as a task of their own, not as part of one long start-up task.
   const rootView = import('./my_app.tsx');

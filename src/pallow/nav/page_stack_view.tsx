@@ -12,6 +12,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import { markFirstPageCommitted } from './first_page.ts';
 import { routeObserver } from './route_observer.ts';
 import { routeParamKinds } from './route_map.ts';
 import { PWParameters, paramDecoderReady } from './pw_parameters.ts';
@@ -119,7 +120,22 @@ function RouteErrorPage({
     const frame = requestAnimationFrame(() => router.go(destination));
     return () => cancelAnimationFrame(frame);
   }, [router, location]);
-  return child;
+  return withFirstPageMark(child);
+}
+
+/** Tells that a page other than the splash is on screen. */
+function FirstPageMark(): null {
+  useEffect(markFirstPageCommitted, []);
+  return null;
+}
+
+function withFirstPageMark(page: ReactNode): ReactNode {
+  return (
+    <>
+      {page}
+      <FirstPageMark />
+    </>
+  );
 }
 
 /** Whether a page reads parameters from its location. */
@@ -181,9 +197,9 @@ function RoutedPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the entry's location and extras never change
     [entry.key],
   );
-  if (direct) return direct();
+  if (direct) return withFirstPageMark(direct());
   if (router.notifier.loading) return <SplashView />;
-  return wrap(<AsyncParamsPage route={state.route} params={params} />);
+  return withFirstPageMark(wrap(<AsyncParamsPage route={state.route} params={params} />));
 }
 
 function StackPage({
