@@ -158,9 +158,7 @@ class Pattern {
       else if (s.kind === ONE) params[s.text] = path[at++]!;
       else {
         const end = at + this.taken[i]!;
-        let value = at < end ? path[at]! : '';
-        for (let k = at + 1; k < end; k++) value += '/' + path[k]!;
-        params[s.text] = value;
+        params[s.text] = path.slice(at, end).join('/');
         at = end;
       }
     }
