@@ -4,7 +4,8 @@
 //   2. a 20-document query (equality + ordering) at 1 000 / 10 000 / 100 000 documents
 //      (and 1 000 000 with `npm run bench -- --large`)
 //   3. one write fanned out to 100 and to 1 000 listeners, one connection each, vs a raw ws broadcast
-//      (listeners in a process of their own), and what a cold wake-up costs a commit here
+//      (listeners in processes of their own, 4 per side; BENCH_LISTENER_PROCS=n for n), and
+//      what a cold wake-up costs a commit here
 //   restart: time to the first read after a SIGKILL with 100 000 boards vs an empty folder
 //   search: rare terms over growing indices
 //   4. the app's bundle sizes, on a fresh build
@@ -173,6 +174,9 @@ const spread = (xs: number[]) =>
   `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`.replace(/ (µs|ms)–/, '–');
 
 const REPEATS = 5;
+// Processes each side's fan-out listeners are spread over: enough that they keep up with the
+// server, so a round's last arrival is the server's doing, not one reader process's backlog.
+const LISTENER_PROCESSES = Number(process.env.BENCH_LISTENER_PROCS ?? 4);
 
 /**
  * Runs the floor and ours in turns, REPEATS blocks each of n / REPEATS operations, the one
@@ -334,8 +338,8 @@ async function queries(sizes: number[]): Promise<void> {
   }
 }
 
-/** The listeners of one side of the fan-out bench, in their own process. */
-async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
+/** One process of fan-out listeners; resolves once all its connections listen. */
+async function listenerProcess(mode: 'ours' | 'raw', url: string, count: number) {
   // BENCH_PROFILE=<dir> writes a CPU profile of each listener process there.
   const profile = process.env.BENCH_PROFILE;
   const child = fork(
@@ -343,29 +347,51 @@ async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
     [mode, url, String(count)],
     profile ? { execArgv: [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profile}`] } : {},
   );
-  let onRound: (m: Extract<FromListeners, { round: number }>) => void = () => undefined;
+  let onRound: (arrivals: number[]) => void = () => undefined;
+  let sample: string | undefined;
   await new Promise<void>((resolve, reject) => {
     child.once('error', reject);
     child.on('message', (m: FromListeners) => {
       if ('ready' in m) resolve();
-      else onRound(m);
+      else {
+        sample ??= m.sample;
+        onRound(m.arrivals);
+      }
     });
   });
   return {
-    /** Runs `send` and waits for every listener; resolves to their arrival times. */
-    round: (send: () => unknown) =>
-      new Promise<Extract<FromListeners, { round: number }>>((resolve) => {
-        onRound = resolve;
-        send();
-      }),
+    next: () => new Promise<number[]>((resolve) => (onRound = resolve)),
+    sample: () => sample,
     // A profiled child must exit by itself to write its profile.
     close: () => (profile ? child.disconnect() : child.kill()),
   };
 }
 
 /**
+ * The listeners of one side of the fan-out bench, spread over processes apart from the server:
+ * readers are devices of their own, so no one reader's decoding waits on a thousand others'.
+ */
+async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
+  const procs = Math.min(LISTENER_PROCESSES, count);
+  const children = await Promise.all(
+    Array.from({ length: procs }, (_, i) =>
+      listenerProcess(mode, url, Math.floor(count / procs) + (i < count % procs ? 1 : 0)),
+    ),
+  );
+  return {
+    /** Runs `send` and waits for every listener; resolves to their arrival times. */
+    round: async (send: () => unknown) => {
+      const all = Promise.all(children.map((c) => c.next()));
+      send();
+      return { arrivals: (await all).flat(), sample: children[0]!.sample() };
+    },
+    close: () => children.forEach((c) => c.close()),
+  };
+}
+
+/**
  * One write delivered to every listener, against a raw ws broadcast of the same message.
- * Both sides' listeners live in a process apart from the server, as readers do. Both are set
+ * Both sides' listeners live in processes apart from the server, as readers do. Both are set
  * up at once and measured in turns (warmed up, repeated blocks); a block's p50 and p99 are
  * over every listener of its rounds, and the median block of each is compared.
  */
@@ -466,7 +492,7 @@ async function fanOut(LISTENERS: number): Promise<void> {
   const of = (xs: Block[], k: keyof Block) => xs.map((x) => x[k]);
   const at = (xs: Block[], k: keyof Block) => median(of(xs, k));
   console.log(
-    `   listeners in a process of their own; ${FANOUT_REPEATS} blocks of ${ROUNDS} rounds each, ` +
+    `   listeners in ${Math.min(LISTENER_PROCESSES, LISTENERS)} processes of their own; ${FANOUT_REPEATS} blocks of ${ROUNDS} rounds each, ` +
       `in turns; p99 of the blocks: bare broadcast ${spread(of(rawBlocks, 'p99'))}, ` +
       `stored then broadcast ${spread(of(storedBlocks, 'p99'))}, ours ${spread(of(oursBlocks, 'p99'))}`,
   );
