@@ -400,7 +400,7 @@ async function fanOut(LISTENERS: number): Promise<void> {
   // A p99 needs rounds: each round is LISTENERS samples, but they come in one burst.
   const ROUNDS = LISTENERS >= 1000 ? 40 : 200;
   const WARM = Math.ceil(ROUNDS / 4);
-  const FANOUT_REPEATS = 3;
+  const FANOUT_REPEATS = 6;
   const clock = () => Number(process.hrtime.bigint()) / 1e6;
 
   const cloud = await startInProcessCloud({ rules: allowAll, transport: 'ws' });
@@ -476,7 +476,7 @@ async function fanOut(LISTENERS: number): Promise<void> {
     { one: storedRound, blocks: storedBlocks },
   ];
   for (let r = 0; r < FANOUT_REPEATS; r++) {
-    // Each side takes each place in the order once.
+    // Each side takes each place in the order equally often.
     for (let k = 0; k < sides.length; k++) {
       const side = sides[(r + k) % sides.length]!;
       side.blocks.push(await block(side.one, ROUNDS));
