@@ -177,6 +177,10 @@ const REPEATS = 5;
 // Processes each side's fan-out listeners are spread over: enough that they keep up with the
 // server, so a round's last arrival is the server's doing, not one reader process's backlog.
 const LISTENER_PROCESSES = Number(process.env.BENCH_LISTENER_PROCS ?? 4);
+if (!Number.isSafeInteger(LISTENER_PROCESSES) || LISTENER_PROCESSES < 1)
+  throw new Error(
+    `BENCH_LISTENER_PROCS must be a whole number from 1, not "${process.env.BENCH_LISTENER_PROCS}"`,
+  );
 
 /**
  * Runs the floor and ours in turns, REPEATS blocks each of n / REPEATS operations, the one
@@ -379,6 +383,7 @@ async function listenersAway(mode: 'ours' | 'raw', url: string, count: number) {
     ),
   );
   return {
+    processes: procs,
     /** Runs `send` and waits for every listener; resolves to their arrival times. */
     round: async (send: () => unknown) => {
       const all = Promise.all(children.map((c) => c.next()));
@@ -492,7 +497,7 @@ async function fanOut(LISTENERS: number): Promise<void> {
   const of = (xs: Block[], k: keyof Block) => xs.map((x) => x[k]);
   const at = (xs: Block[], k: keyof Block) => median(of(xs, k));
   console.log(
-    `   listeners in ${Math.min(LISTENER_PROCESSES, LISTENERS)} processes of their own; ${FANOUT_REPEATS} blocks of ${ROUNDS} rounds each, ` +
+    `   listeners in ${ours.processes} processes of their own; ${FANOUT_REPEATS} blocks of ${ROUNDS} rounds each, ` +
       `in turns; p99 of the blocks: bare broadcast ${spread(of(rawBlocks, 'p99'))}, ` +
       `stored then broadcast ${spread(of(storedBlocks, 'p99'))}, ours ${spread(of(oursBlocks, 'p99'))}`,
   );
