@@ -335,3 +335,77 @@ describe('group commit', () => {
     expect(store.get('undo/b')).toBeNull();
   });
 });
+
+describe('index entries of a rewritten document', () => {
+  const rows = (s: DocumentStore, p: string) =>
+    (
+      s.db
+        .prepare('SELECT scope, kind, field, hex(value) AS v FROM entries WHERE key = ?')
+        .all(encodeDocKey(p)) as { scope: string; kind: number; field: string; v: string }[]
+    )
+      .map((r) => `${r.scope} ${r.kind} ${r.field} ${r.v}`)
+      .sort();
+  /** The entries a document with this data has when written once into an empty store. */
+  const fresh = (p: string, data: MapValue) => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'store-fresh-'));
+    const s = new DocumentStore(path.join(d, 'db.sqlite'));
+    try {
+      s.commit([{ type: 'set', path: p, data }]);
+      return rows(s, p);
+    } finally {
+      s.close();
+      fs.rmSync(d, { recursive: true, force: true });
+    }
+  };
+
+  // Each step leaves the entries that the document's data alone gives, whether the store
+  // still holds the entries it wrote, lost them with a failed group, or was opened anew.
+  it('are exactly those of its current data after updates, a failed group and a reopen', () => {
+    const file = path.join(dir, 'rewrites.sqlite');
+    let s = new DocumentStore(file);
+    const p = 'p/1/idx/a';
+    const check = (data: MapValue) => {
+      expect(s.get(p)?.data).toEqual(data);
+      expect(rows(s, p)).toEqual(fresh(p, data));
+    };
+    try {
+      s.commit([{ type: 'set', path: p, data: { v: 1, tags: ['x', 'y'], m: { k: 'a' } } }]);
+      check({ v: 1, tags: ['x', 'y'], m: { k: 'a' } });
+      s.commit([{ type: 'set', path: p, data: { v: 2, tags: ['y', 'z'], m: { k: 'a' } } }]);
+      check({ v: 2, tags: ['y', 'z'], m: { k: 'a' } });
+
+      const commit = (s as unknown as { stmt: Record<string, { run: () => unknown }> }).stmt
+        .commit!;
+      const run = commit.run.bind(commit);
+      commit.run = () => {
+        throw new Error('disk full');
+      };
+      try {
+        s.apply(s.plan([{ type: 'set', path: p, data: { v: 3, tags: ['w'] } }]));
+        s.flush();
+      } finally {
+        commit.run = run;
+      }
+      check({ v: 2, tags: ['y', 'z'], m: { k: 'a' } });
+
+      s.commit([{ type: 'set', path: p, data: { v: 4, tags: ['x'] } }]);
+      check({ v: 4, tags: ['x'] });
+      s.commit([
+        { type: 'set', path: p, data: { v: 5, tags: ['x'] } },
+        { type: 'update', path: p, fields: [[['tags'], ['q', 'x']]] },
+      ]);
+      check({ v: 5, tags: ['q', 'x'] });
+      s.commit([{ type: 'delete', path: p }]);
+      expect(rows(s, p)).toEqual([]);
+      s.commit([{ type: 'set', path: p, data: { v: 6 } }]);
+      check({ v: 6 });
+
+      s.close();
+      s = new DocumentStore(file);
+      s.commit([{ type: 'set', path: p, data: { v: 7, tags: ['x'] } }]);
+      check({ v: 7, tags: ['x'] });
+    } finally {
+      s.close();
+    }
+  });
+});

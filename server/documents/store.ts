@@ -110,41 +110,53 @@ export function scanScope(q: QuerySpec): string {
 export const INDEX_ENTRIES_MAX = 40_000;
 export const INDEX_ENTRIES_MAX_BYTES = 8 * 1024 * 1024;
 
+/** A document's index entries as they are worked out, before they are put under its scopes. */
+interface Fields {
+  path: string;
+  bounded: boolean;
+  list: { field: string; kind: number; value: Buffer }[];
+  bytes: number;
+}
+
+function entriesOf(path: string, data: MapValue, bounded = true): Entry[] {
+  const fields: Fields = { path, bounded, list: [], bytes: 0 };
+  walkFields(fields, '', data);
+  const out: Entry[] = [];
+  for (const scope of scopesOf(path)) for (const f of fields.list) out.push({ scope, ...f });
+  return out;
+}
+
+function addField(fields: Fields, field: string, kind: number, value: Buffer): void {
+  fields.bytes += field.length + value.length;
+  if (
+    fields.bounded &&
+    (fields.list.length >= INDEX_ENTRIES_MAX || fields.bytes > INDEX_ENTRIES_MAX_BYTES)
+  ) {
+    throw invalidArgument(
+      `Document '${fields.path}' cannot be written because it would need more than ${INDEX_ENTRIES_MAX} index entries or ${INDEX_ENTRIES_MAX_BYTES} bytes of them.`,
+    );
+  }
+  fields.list.push({ field, kind, value });
+}
+
 // Field names are built by extending the parent's name, so each field costs its
 // own name and value, not the length of the path above it again.
-function entriesOf(path: string, data: MapValue, bounded = true): Entry[] {
-  const fields: { field: string; kind: number; value: Buffer }[] = [];
-  let bytes = 0;
-  const add = (field: string, kind: number, value: Buffer) => {
-    bytes += field.length + value.length;
-    if (bounded && (fields.length >= INDEX_ENTRIES_MAX || bytes > INDEX_ENTRIES_MAX_BYTES)) {
-      throw invalidArgument(
-        `Document '${path}' cannot be written because it would need more than ${INDEX_ENTRIES_MAX} index entries or ${INDEX_ENTRIES_MAX_BYTES} bytes of them.`,
-      );
-    }
-    fields.push({ field, kind, value });
-  };
-  const walk = (prefix: string, m: MapValue) => {
-    for (const [k, v] of Object.entries(m)) {
-      const name = formatFieldPath([k]);
-      const field = prefix === '' ? name : prefix + '.' + name;
-      add(field, ENTRY_VALUE, encodeIndexValue(v));
-      if (Array.isArray(v)) {
-        const seen = new Set<string>();
-        for (const e of v) {
-          const value = encodeIndexValue(e);
-          const hex = value.toString('latin1');
-          if (seen.has(hex)) continue;
-          seen.add(hex);
-          add(field, ENTRY_ELEMENT, value);
-        }
-      } else if (v !== null && kindOf(v) === Kind.Map) walk(field, v as MapValue);
-    }
-  };
-  walk('', data);
-  const out: Entry[] = [];
-  for (const scope of scopesOf(path)) for (const f of fields) out.push({ scope, ...f });
-  return out;
+function walkFields(fields: Fields, prefix: string, m: MapValue): void {
+  for (const [k, v] of Object.entries(m)) {
+    const name = formatFieldPath([k]);
+    const field = prefix === '' ? name : prefix + '.' + name;
+    addField(fields, field, ENTRY_VALUE, encodeIndexValue(v));
+    if (Array.isArray(v)) {
+      const seen = new Set<string>();
+      for (const e of v) {
+        const value = encodeIndexValue(e);
+        const hex = value.toString('latin1');
+        if (seen.has(hex)) continue;
+        seen.add(hex);
+        addField(fields, field, ENTRY_ELEMENT, value);
+      }
+    } else if (v !== null && kindOf(v) === Kind.Map) walkFields(fields, field, v as MapValue);
+  }
 }
 
 function entryId(e: Entry): string {
@@ -157,8 +169,36 @@ interface DocRow {
   version: number;
 }
 
-/** A stored row without its path; null for a document known to be absent. */
-type CachedRow = { data: string; version: number } | null;
+/** A document's index entries by their identity, and the characters those identities hold. */
+interface EntrySet {
+  byId: Map<string, Entry>;
+  chars: number;
+}
+
+const NO_ENTRIES: EntrySet = { byId: new Map(), chars: 0 };
+
+function entrySet(entries: readonly Entry[]): EntrySet {
+  const byId = new Map<string, Entry>();
+  let chars = 0;
+  for (const e of entries) {
+    const id = entryId(e);
+    byId.set(id, e);
+    chars += id.length;
+  }
+  return { byId, chars };
+}
+
+/**
+ * A stored row without its path; null for a document known to be absent. A row this store
+ * wrote keeps the index entries it was written with, so its next write need not work them out
+ * again from its data to see which changed.
+ */
+type CachedRow = { data: string; version: number; entries?: EntrySet } | null;
+
+/** What a cached row holds, by the characters of its path, data and kept entries. */
+function rowChars(path: string, row: CachedRow): number {
+  return path.length + (row ? row.data.length + (row.entries?.chars ?? 0) : 0);
+}
 
 export class DocumentStore {
   readonly db: Database.Database;
@@ -331,14 +371,14 @@ export class DocumentStore {
     const old = this.rows.get(path);
     if (old !== undefined) {
       this.rows.delete(path);
-      this.rowChars -= path.length + (old?.data.length ?? 0);
+      this.rowChars -= rowChars(path, old);
     }
     this.rows.set(path, row);
-    this.rowChars += path.length + (row?.data.length ?? 0);
+    this.rowChars += rowChars(path, row);
     while (this.rows.size > ROW_CACHE_MAX || this.rowChars > ROW_CACHE_MAX_CHARS) {
       const [oldest, dropped] = this.rows.entries().next().value!;
       this.rows.delete(oldest);
-      this.rowChars -= oldest.length + (dropped?.data.length ?? 0);
+      this.rowChars -= rowChars(oldest, dropped);
     }
   }
 
@@ -568,26 +608,19 @@ export class DocumentStore {
       if (!c.after) this.stmt.delete!.run(key);
       this.rowsInGroup += 2;
     }
-    // What is stored stays removable, whatever bounds it was written under.
-    const oldEntries = c.before ? entriesOf(c.path, c.before.data, false) : [];
-    const newEntries = c.after ? (plan.entries.get(c.path) ?? entriesOf(c.path, c.after.data)) : [];
-    if (oldEntries.length === 0) {
-      // A new document has nothing to compare its entries with.
-      for (const e of newEntries) this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
-      this.rowsInGroup += newEntries.length;
-    } else {
-      const oldIds = new Set(oldEntries.map(entryId));
-      const newIds = new Set(newEntries.map(entryId));
-      for (const e of oldEntries) {
-        if (newIds.has(entryId(e))) continue;
-        this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
-        this.rowsInGroup++;
-      }
-      for (const e of newEntries) {
-        if (oldIds.has(entryId(e))) continue;
-        this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
-        this.rowsInGroup++;
-      }
+    const oldEntries = c.before ? this.storedEntries(c.path, c.before) : NO_ENTRIES;
+    const newEntries = c.after
+      ? entrySet(plan.entries.get(c.path) ?? entriesOf(c.path, c.after.data))
+      : NO_ENTRIES;
+    for (const [id, e] of oldEntries.byId) {
+      if (newEntries.byId.has(id)) continue;
+      this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
+      this.rowsInGroup++;
+    }
+    for (const [id, e] of newEntries.byId) {
+      if (oldEntries.byId.has(id)) continue;
+      this.stmt.addEntry!.run(e.scope, e.kind, e.field, e.value, key);
+      this.rowsInGroup++;
     }
     if (c.after) {
       const coll = parentPath(c.path);
@@ -603,13 +636,24 @@ export class DocumentStore {
       );
       // A large document spills onto pages of its own, one per 4 KB.
       this.rowsInGroup += 1 + (data.length >> 12);
-      return { data, version };
+      return { data, version, entries: newEntries };
     }
     if (c.before) {
       this.stmt.delete!.run(key);
       this.rowsInGroup++;
     }
     return null;
+  }
+
+  /**
+   * The index entries stored for this state of a document: those its row was written with
+   * when the cache still holds that very state, else worked out from its data. What is stored
+   * stays removable, whatever bounds it was written under.
+   */
+  private storedEntries(path: string, stored: Doc): EntrySet {
+    const row = this.rows.get(path);
+    if (row?.entries && row.version === stored.version) return row.entries;
+    return entrySet(entriesOf(path, stored.data, false));
   }
 
   /**
