@@ -78,6 +78,20 @@ export function describeQuery(q: QuerySpec): string {
 
 const DENIED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
 
+/** What one commit changes of a target's result. */
+interface Delta {
+  upserts: Map<string, Doc>;
+  removed: Set<string>;
+  /** A limited window changed shape: it is run again once the commit is fully seen. */
+  rerun: boolean;
+}
+
+function deltaIn(touched: Map<Target, Delta>, t: Target): Delta {
+  let d = touched.get(t);
+  if (!d) touched.set(t, (d = { upserts: new Map(), removed: new Set(), rerun: false }));
+  return d;
+}
+
 export class LiveQueries {
   private readonly targets = new Map<string, Target>();
   /** Targets by document path, collection ("c:…") and collection group ("g:…"). */
@@ -171,22 +185,14 @@ export class LiveQueries {
   }
 
   onCommit(changes: readonly DocChange[]): void {
-    const touched = new Map<
-      Target,
-      { upserts: Map<string, Doc>; removed: Set<string>; rerun: boolean }
-    >();
-    const delta = (t: Target) => {
-      let d = touched.get(t);
-      if (!d) touched.set(t, (d = { upserts: new Map(), removed: new Set(), rerun: false }));
-      return d;
-    };
+    const touched = new Map<Target, Delta>();
     for (const c of changes) {
       const coll = parentPath(c.path);
       const scopes = ['d:' + c.path, 'c:' + coll, 'g:' + coll.slice(coll.lastIndexOf('/') + 1)];
       for (const scope of scopes) {
         for (const t of this.byScope.get(scope) ?? []) {
           if (t.doc) {
-            const d = delta(t);
+            const d = deltaIn(touched, t);
             if (c.after) {
               d.upserts.set(c.path, c.after);
               t.results.set(c.path, c.after);
@@ -200,10 +206,10 @@ export class LiveQueries {
           if (q.limit !== null) {
             // A limited window changes shape: re-run it once this commit is fully seen.
             if (was || t.results.size < q.limit || this.beforeLast(t, c.after!))
-              delta(t).rerun = true;
+              deltaIn(touched, t).rerun = true;
             continue;
           }
-          const d = delta(t);
+          const d = deltaIn(touched, t);
           if (now) {
             t.results.set(c.path, c.after!);
             d.upserts.set(c.path, c.after!);

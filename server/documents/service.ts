@@ -156,12 +156,14 @@ export class DocumentsService implements PrivilegedDocuments {
       after: data,
       get: this.storedData,
       getAfter: this.storedData,
-      query: (q) => this.store.query(q).map((d) => d.data),
+      query: this.storedQuery,
     });
   }
 
   // Made once: a closure made per read costs more than the read's rule check.
   private readonly storedData = (p: string): MapValue | null => this.store.get(p)?.data ?? null;
+  private readonly storedQuery = (q: QuerySpec): MapValue[] =>
+    this.store.query(q).map((d) => d.data);
 
   /** A document as it leaves the server for this reader (the stored one when nothing is hidden). */
   private visible(reader: Identity | null, doc: Doc): Doc {
@@ -247,6 +249,10 @@ export class DocumentsService implements PrivilegedDocuments {
     if (commitId) plan.commitId = commitId;
     const after = new Map(plan.changes.map((c) => [c.path, c.after?.data ?? null]));
     const written = writtenKeysByPath(writes);
+    // One pair per batch, and bound methods rather than arrow functions: the server's code is
+    // loaded with each arrow function named as it is made, which costs more than these checks.
+    const getAfter = this.dataAfter.bind(this, after);
+    const queryAfter = this.queryAfter.bind(this, after);
     for (const c of plan.changes) {
       const allowed = this.rules.allows({
         op: opFor(c),
@@ -254,11 +260,10 @@ export class DocumentsService implements PrivilegedDocuments {
         path: c.path,
         before: c.before?.data ?? null,
         after: c.after?.data ?? null,
-        get: (path) => this.store.get(path)?.data ?? null,
-        getAfter: (path) =>
-          after.has(path) ? after.get(path)! : (this.store.get(path)?.data ?? null),
-        query: (q) => this.store.query(q).map((d) => d.data),
-        queryAfter: (q) => this.queryAfter(q, after),
+        get: this.storedData,
+        getAfter,
+        query: this.storedQuery,
+        queryAfter,
         writtenKeys: written.get(c.path) ?? new Set(),
         time: plan.commitTime,
       });
@@ -270,14 +275,21 @@ export class DocumentsService implements PrivilegedDocuments {
     if (commitId) {
       // Kept while pending too, so a commit resent after a reconnect waits for the first.
       this.pendingCommits.set(commitId, result);
-      const settled = () => this.pendingCommits.delete(commitId);
-      result.then(settled, settled);
+      result.then(
+        () => this.pendingCommits.delete(commitId),
+        () => this.pendingCommits.delete(commitId),
+      );
     }
     return result;
   }
 
+  /** A document as a batch leaves it, `after` holding what it writes. */
+  private dataAfter(after: ReadonlyMap<string, MapValue | null>, path: string): MapValue | null {
+    return after.has(path) ? after.get(path)! : this.storedData(path);
+  }
+
   /** A rule's query over the documents as a batch leaves them, `after` holding what it writes. */
-  private queryAfter(q: QuerySpec, after: ReadonlyMap<string, MapValue | null>): MapValue[] {
+  private queryAfter(after: ReadonlyMap<string, MapValue | null>, q: QuerySpec): MapValue[] {
     const unbounded: QuerySpec = { ...q, limit: null };
     const order = normalizedOrderBy(unbounded);
     const out = this.store
@@ -343,8 +355,7 @@ export class DocumentsService implements PrivilegedDocuments {
     }
     const written = writtenKeysByPath(writes);
     const afters = new Map([...state].map(([path, s]) => [path, s.after]));
-    const getAfter = (path: string) =>
-      afters.has(path) ? afters.get(path)! : this.storedData(path);
+    const getAfter = this.dataAfter.bind(this, afters);
     for (const [path, s] of state) {
       const allowed = this.rules.allows({
         op: s.after === null ? 'delete' : s.op,
@@ -354,8 +365,8 @@ export class DocumentsService implements PrivilegedDocuments {
         after: s.after,
         get: this.storedData,
         getAfter,
-        query: (q) => this.store.query(q).map((d) => d.data),
-        queryAfter: (q) => this.queryAfter(q, afters),
+        query: this.storedQuery,
+        queryAfter: this.queryAfter.bind(this, afters),
         writtenKeys: written.get(path) ?? new Set(),
         time: now,
       });

@@ -96,14 +96,16 @@ const PROBE_ID = '\u0000';
  * the element of an array-contains. Filters under an "or" pin nothing.
  */
 export function pinnedFields(q: QuerySpec): MapValue {
-  const out: MapValue = {};
-  const walk = (f: Filter): void => {
-    if (f.kind === 'and') return f.filters.forEach(walk);
-    if (f.kind !== 'field' || f.field.length !== 1 || f.field[0] === DOCUMENT_ID_FIELD) return;
+  return pin(q.filters, {});
+}
+
+function pin(filters: readonly Filter[], out: MapValue): MapValue {
+  for (const f of filters) {
+    if (f.kind === 'and') pin(f.filters, out);
+    if (f.kind !== 'field' || f.field.length !== 1 || f.field[0] === DOCUMENT_ID_FIELD) continue;
     if (f.op === '==') out[f.field[0]!] = f.value;
     else if (f.op === 'array-contains') out[f.field[0]!] = [f.value];
-  };
-  q.filters.forEach(walk);
+  }
   return out;
 }
 

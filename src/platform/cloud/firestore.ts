@@ -278,6 +278,11 @@ function describe(v: unknown): string {
   return typeof v;
 }
 
+/** Where in the data a refused value is, for its message. */
+function foundIn(path: string[]): string {
+  return path.length > 0 ? ` (found in field ${path.join('.')})` : '';
+}
+
 /** App value → engine value, refusing what the hosted database refuses, with its messages. */
 function toValue(
   v: unknown,
@@ -286,17 +291,18 @@ function toValue(
   depth: number,
   markers: boolean,
 ): WriteValue {
-  const where = () => (path.length > 0 ? ` (found in field ${path.join('.')})` : '');
   if (v === null || typeof v === 'boolean' || typeof v === 'string' || typeof v === 'number')
     return v;
   if (depth > NESTING_MAX_DEPTH + 1) {
     throw invalidArgument(
-      `Function ${fn}() called with invalid data. Data nests deeper than ${NESTING_MAX_DEPTH} levels${where()}`,
+      `Function ${fn}() called with invalid data. Data nests deeper than ${NESTING_MAX_DEPTH} levels${foundIn(path)}`,
     );
   }
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime()))
-      throw invalidArgument(`Function ${fn}() called with invalid data. Invalid Date${where()}`);
+      throw invalidArgument(
+        `Function ${fn}() called with invalid data. Invalid Date${foundIn(path)}`,
+      );
     return Timestamp.fromDate(v);
   }
   if (v instanceof Timestamp || v instanceof GeoPoint || v instanceof Bytes) return v;
@@ -304,7 +310,7 @@ function toValue(
   if (v instanceof FieldValue) {
     if (!markers) {
       throw invalidArgument(
-        `Function ${fn}() called with invalid data. ${v.kind}() is not supported here${where()}`,
+        `Function ${fn}() called with invalid data. ${v.kind}() is not supported here${foundIn(path)}`,
       );
     }
     return v;
@@ -313,7 +319,7 @@ function toValue(
     return v.map((x, i) => {
       if (Array.isArray(x))
         throw invalidArgument(
-          `Function ${fn}() called with invalid data. Nested arrays are not supported${where()}`,
+          `Function ${fn}() called with invalid data. Nested arrays are not supported${foundIn(path)}`,
         );
       if (x instanceof FieldValue) {
         throw invalidArgument(
@@ -332,14 +338,14 @@ function toValue(
         );
       if (/^__.*__$/.test(k))
         throw invalidArgument(
-          `Function ${fn}() called with invalid data. Document fields cannot begin and end with "__"${where()}`,
+          `Function ${fn}() called with invalid data. Document fields cannot begin and end with "__"${foundIn(path)}`,
         );
       out[k] = toValue(x, fn, [...path, k], depth + 1, markers);
     }
     return out;
   }
   throw invalidArgument(
-    `Function ${fn}() called with invalid data. Unsupported field value: ${describe(v)}${where()}`,
+    `Function ${fn}() called with invalid data. Unsupported field value: ${describe(v)}${foundIn(path)}`,
   );
 }
 
@@ -438,6 +444,15 @@ function sortDocs(q: QuerySpec, docs: Doc[]): Doc[] {
   return [...docs].sort((a, b) => compareDocs(order, a, b));
 }
 
+/** Puts `path` into `list` (paths in their new order so far) at its rank; returns where. */
+function insertAt(list: string[], rank: ReadonlyMap<string, number>, path: string): number {
+  const r = rank.get(path)!;
+  let i = 0;
+  while (i < list.length && rank.get(list[i]!)! < r) i++;
+  list.splice(i, 0, path);
+  return i;
+}
+
 /** Changes from `prev` to `next` (both in result order), with indexes as the hosted client reports them. */
 function diffDocs<T>(db: Firestore, prev: Doc[], next: Doc[]): DocumentChange<T>[] {
   const nextRank = new Map(next.map((d, i) => [d.path, i]));
@@ -451,13 +466,6 @@ function diffDocs<T>(db: Firestore, prev: Doc[], next: Doc[]): DocumentChange<T>
       changes.push({ type: 'removed', doc: docSnap<T>(db, d), oldIndex, newIndex: -1 });
     }
   }
-  const insertAt = (path: string): number => {
-    const rank = nextRank.get(path)!;
-    let i = 0;
-    while (i < list.length && nextRank.get(list[i]!)! < rank) i++;
-    list.splice(i, 0, path);
-    return i;
-  };
   for (const d of next) {
     const old = prevByPath.get(d.path);
     if (!old) {
@@ -465,7 +473,7 @@ function diffDocs<T>(db: Firestore, prev: Doc[], next: Doc[]): DocumentChange<T>
         type: 'added',
         doc: docSnap<T>(db, d),
         oldIndex: -1,
-        newIndex: insertAt(d.path),
+        newIndex: insertAt(list, nextRank, d.path),
       });
     } else if (old.version !== d.version) {
       const oldIndex = list.indexOf(d.path);
@@ -474,7 +482,7 @@ function diffDocs<T>(db: Firestore, prev: Doc[], next: Doc[]): DocumentChange<T>
         type: 'modified',
         doc: docSnap<T>(db, d),
         oldIndex,
-        newIndex: insertAt(d.path),
+        newIndex: insertAt(list, nextRank, d.path),
       });
     }
   }

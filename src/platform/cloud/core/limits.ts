@@ -1,7 +1,7 @@
 // Limits the hosted database enforces; both sides check them so a refused
 // write fails before anything is stored.
 
-import { invalidArgument } from './errors.ts';
+import { invalidArgument, type FirestoreError } from './errors.ts';
 import { utf8Length } from './paths.ts';
 import { Bytes, FieldValue, GeoPoint, ReferenceValue, Timestamp, type Value } from './values.ts';
 
@@ -53,49 +53,58 @@ function valueSize(v: Value): number {
  * One walk, so the check costs what the document's size does.
  */
 export function checkDocument(path: string, data: Record<string, Value>): void {
-  // The names from the document down to the field being looked at, for messages.
-  const names: string[] = [];
-  const refuse = (why: string) =>
-    invalidArgument(
-      `Document '${path}' cannot be written because field '${names.join('.')}' ${why}.`,
-    );
-  // level: how deep the map's fields are (the document's own fields are level 1);
-  // pathBytes: bytes of the map's own path, with the dot that follows it.
-  // Returns the map's size as documentSize counts it.
-  const walkMap = (m: Record<string, Value>, level: number, pathBytes: number): number => {
-    let size = 0;
-    for (const [k, v] of Object.entries(m)) {
-      const keyBytes = utf8Length(k);
-      const bytes = pathBytes + keyBytes;
-      names.push(k);
-      if (bytes > FIELD_PATH_MAX_BYTES) {
-        throw refuse(`has a path longer than ${FIELD_PATH_MAX_BYTES} bytes`);
-      }
-      size += keyBytes + 1;
-      if (v === null || typeof v !== 'object') size += valueSize(v);
-      else if (Array.isArray(v)) {
-        if (level > NESTING_MAX_DEPTH) throw refuse(tooDeep);
-        for (const e of v) {
-          if (Array.isArray(e)) throw refuse('holds an array inside an array');
-          if (e !== null && typeof e === 'object' && isMap(e)) {
-            if (level + 1 > NESTING_MAX_DEPTH) throw refuse(tooDeep);
-            size += walkMap(e, level + 2, bytes + 1);
-          } else size += valueSize(e);
-        }
-      } else if (isMap(v)) {
-        if (level > NESTING_MAX_DEPTH) throw refuse(tooDeep);
-        size += walkMap(v, level + 1, bytes + 1);
-      } else size += valueSize(v);
-      names.pop();
-    }
-    return size;
-  };
-  const size = pathSize(path) + walkMap(data, 1, 0) + 32;
+  const size = pathSize(path) + walkMap({ path, names: [] }, data, 1, 0) + 32;
   if (size > DOCUMENT_MAX_BYTES) {
     throw invalidArgument(
       `Document '${path}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${DOCUMENT_MAX_BYTES} bytes.`,
     );
   }
+}
+
+/** The document being checked, and the names from it down to the field being looked at. */
+interface Walk {
+  path: string;
+  names: string[];
+}
+
+function refuse(w: Walk, why: string): FirestoreError {
+  return invalidArgument(
+    `Document '${w.path}' cannot be written because field '${w.names.join('.')}' ${why}.`,
+  );
+}
+
+/**
+ * A map's size as documentSize counts it. level: how deep the map's fields are (the
+ * document's own fields are level 1); pathBytes: bytes of the map's own path, with the dot
+ * that follows it.
+ */
+function walkMap(w: Walk, m: Record<string, Value>, level: number, pathBytes: number): number {
+  let size = 0;
+  for (const [k, v] of Object.entries(m)) {
+    const keyBytes = utf8Length(k);
+    const bytes = pathBytes + keyBytes;
+    w.names.push(k);
+    if (bytes > FIELD_PATH_MAX_BYTES) {
+      throw refuse(w, `has a path longer than ${FIELD_PATH_MAX_BYTES} bytes`);
+    }
+    size += keyBytes + 1;
+    if (v === null || typeof v !== 'object') size += valueSize(v);
+    else if (Array.isArray(v)) {
+      if (level > NESTING_MAX_DEPTH) throw refuse(w, tooDeep);
+      for (const e of v) {
+        if (Array.isArray(e)) throw refuse(w, 'holds an array inside an array');
+        if (e !== null && typeof e === 'object' && isMap(e)) {
+          if (level + 1 > NESTING_MAX_DEPTH) throw refuse(w, tooDeep);
+          size += walkMap(w, e, level + 2, bytes + 1);
+        } else size += valueSize(e);
+      }
+    } else if (isMap(v)) {
+      if (level > NESTING_MAX_DEPTH) throw refuse(w, tooDeep);
+      size += walkMap(w, v, level + 1, bytes + 1);
+    } else size += valueSize(v);
+    w.names.pop();
+  }
+  return size;
 }
 
 const tooDeep = `nests deeper than ${NESTING_MAX_DEPTH} levels of maps and arrays`;

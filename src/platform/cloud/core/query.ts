@@ -102,13 +102,11 @@ export function docFieldValue(doc: Doc, field: readonly string[]): Value | undef
   return getField(doc.data, field);
 }
 
-export function flattenFilters(filters: readonly Filter[]): FieldFilter[] {
-  const out: FieldFilter[] = [];
-  const walk = (f: Filter): void => {
+export function flattenFilters(filters: readonly Filter[], out: FieldFilter[] = []): FieldFilter[] {
+  for (const f of filters) {
     if (f.kind === 'field') out.push(f);
-    else f.filters.forEach(walk);
-  };
-  filters.forEach(walk);
+    else flattenFilters(f.filters, out);
+  }
   return out;
 }
 
