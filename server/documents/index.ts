@@ -72,25 +72,34 @@ export function registerWebSocketRoute(app: FastifyInstance, hub: Hub): void {
   // wait for the last socket to be written. Frames after it in the same turn (the writer's
   // update then its reply, a group's replies) are corked and leave in one write; one tick
   // uncorks them all. Every frame is still its own message.
-  const written = new Set<Socket>();
+  // Turns are numbered, and each socket keeps the last one it wrote and was corked in, so a
+  // fan-out's thousand first frames cost no set of sockets.
+  let turn = 0;
+  let turnOpen = false;
+  const corked: Socket[] = [];
   // Frames of the messages handed to many sockets, kept while the message is.
   const frames = new WeakMap<Buffer, Buffer>();
-  const corked = new Set<Socket>();
   const endTurn = () => {
     for (const tcp of corked) tcp.uncork();
-    corked.clear();
-    written.clear();
+    corked.length = 0;
+    turn++;
+    turnOpen = false;
   };
   app.get(WS_PATH, { websocket: true }, (socket, request) => {
     const tcp = request.raw.socket;
+    let wroteIn = -1;
+    let corkedIn = -1;
     const attached = hub.attach({
       send: (message) => {
         if (socket.bufferedAmount <= WS_BUFFERED_MAX_BYTES) {
-          if (!written.has(tcp)) {
-            if (written.size === 0) process.nextTick(endTurn);
-            written.add(tcp);
-          } else if (!corked.has(tcp)) {
-            corked.add(tcp);
+          if (!turnOpen) {
+            turnOpen = true;
+            process.nextTick(endTurn);
+          }
+          if (wroteIn !== turn) wroteIn = turn;
+          else if (corkedIn !== turn) {
+            corkedIn = turn;
+            corked.push(tcp);
             tcp.cork();
           }
           if (typeof message === 'string') {

@@ -242,7 +242,9 @@ export class LiveQueries {
     // share its bytes: one encoding per distinct message, not per listener.
     const answers = new Map<string, string | null>();
     const messages = new Map<string, Map<number, Buffer>>();
-    for (const l of [...t.listeners]) {
+    // Listeners that end during the walk (refused, or their socket dropped) leave the set as
+    // it is walked, and the walk skips them; none is added while it runs.
+    for (const l of t.listeners) {
       const key = identityKey(l.conn.identity);
       let json = answers.get(key);
       if (json === undefined) {

@@ -55,6 +55,18 @@ describe('the WebSocket route', () => {
     ]);
     // The held frames left with the turn's end: nothing stays corked.
     expect(tcps[0]!.writableCorked).toBe(0);
+
+    // A later turn's first frame leaves at once again.
+    ws.send(JSON.stringify({ id: 2, op: 'burst', payload: 2 }));
+    await expect.poll(() => got.length).toBe(7);
+    expect(unsent.slice(3)).toEqual([0, expect.any(Number)]);
+    expect(unsent[4]).toBeGreaterThan(0);
+    expect(got.slice(4)).toEqual([
+      '{"ch":"test","data":0}',
+      '{"ch":"test","data":1}',
+      '{"id":2,"ok":true,"result":"done"}',
+    ]);
+    expect(tcps[0]!.writableCorked).toBe(0);
   });
 
   it('sends one message made once to many sockets whole, at every length a frame can say', async () => {
