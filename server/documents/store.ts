@@ -169,7 +169,7 @@ interface DocRow {
   version: number;
 }
 
-/** A document's index entries by their identity, and the characters those identities hold. */
+/** A document's index entries by their identity, and what they cost the row cache. */
 interface EntrySet {
   byId: Map<string, Entry>;
   chars: number;
@@ -177,13 +177,19 @@ interface EntrySet {
 
 const NO_ENTRIES: EntrySet = { byId: new Map(), chars: 0 };
 
+/**
+ * What a kept entry costs the row cache beyond its identity's characters: the objects that
+ * hold it, counted as characters, so a document of many small entries is not kept for free.
+ */
+const ENTRY_HELD_CHARS = 64;
+
 function entrySet(entries: readonly Entry[]): EntrySet {
   const byId = new Map<string, Entry>();
   let chars = 0;
   for (const e of entries) {
     const id = entryId(e);
     byId.set(id, e);
-    chars += id.length;
+    chars += id.length + ENTRY_HELD_CHARS;
   }
   return { byId, chars };
 }
