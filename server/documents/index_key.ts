@@ -78,8 +78,21 @@ class Writer {
     this.len += 8;
   }
   done(): Buffer {
-    return Buffer.from(this.buf.subarray(0, this.len));
+    const out = Buffer.allocUnsafe(this.len);
+    this.buf.copy(out, 0, 0, this.len);
+    return out;
   }
+}
+
+// One writer serves every encoding: each is made whole in one synchronous call and copied out,
+// so an encoding costs one buffer of its own length. One grown past a large value is let go.
+const SCRATCH_KEPT_BYTES = 64 * 1024;
+const scratch = new Writer();
+
+function writer(): Writer {
+  if (scratch.buf.length > SCRATCH_KEPT_BYTES) scratch.buf = Buffer.allocUnsafe(64);
+  scratch.len = 0;
+  return scratch;
 }
 
 function write(w: Writer, v: Value): void {
@@ -148,7 +161,7 @@ function writePath(w: Writer, segments: readonly string[]): void {
 }
 
 export function encodeIndexValue(v: Value): Buffer {
-  const w = new Writer();
+  const w = writer();
   write(w, v);
   return w.done();
 }
@@ -160,7 +173,7 @@ export function encodeDocKey(path: string): Buffer {
 
 /** The key of a path already split into its segments. */
 export function encodeDocKeyOf(segments: readonly string[]): Buffer {
-  const w = new Writer();
+  const w = writer();
   writePath(w, segments);
   return w.done();
 }
