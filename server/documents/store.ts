@@ -55,7 +55,7 @@ export interface CommitPlan {
   version: number;
   changes: DocChange[];
   /** Index entries of each stored result, worked out (and bounded) while planning. */
-  entries: Map<string, Entry[]>;
+  entries: Map<string, EntrySet>;
   /** Stored rows that could not be read back; the plan replaces or deletes them whole. */
   unreadable: Set<string>;
   /** The client's id for this commit, stored with it so that a resend is recognised. */
@@ -470,9 +470,9 @@ export class DocumentStore {
       s.after = applyWrite(s.after, w, commitTime);
     }
     const changes: DocChange[] = [];
-    const entries = new Map<string, Entry[]>();
+    const entries = new Map<string, EntrySet>();
     for (const [path, s] of state) {
-      if (s.after) entries.set(path, entriesOf(path, s.after));
+      if (s.after) entries.set(path, entrySet(entriesOf(path, s.after)));
       changes.push({
         path,
         before: s.before,
@@ -615,9 +615,7 @@ export class DocumentStore {
       this.rowsInGroup += 2;
     }
     const oldEntries = c.before ? this.storedEntries(c.path, c.before) : NO_ENTRIES;
-    const newEntries = c.after
-      ? entrySet(plan.entries.get(c.path) ?? entriesOf(c.path, c.after.data))
-      : NO_ENTRIES;
+    const newEntries = c.after ? plan.entries.get(c.path)! : NO_ENTRIES;
     for (const [id, e] of oldEntries.byId) {
       if (newEntries.byId.has(id)) continue;
       this.stmt.dropEntry!.run(e.scope, e.kind, e.field, e.value, key);
