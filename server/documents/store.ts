@@ -202,7 +202,7 @@ function entrySet(entries: readonly Entry[]): EntrySet {
 type CachedRow = { data: string; version: number; entries?: EntrySet } | null;
 
 /** What a cached row holds, by the characters of its path, data and kept entries. */
-function rowChars(path: string, row: CachedRow): number {
+function charsHeld(path: string, row: CachedRow): number {
   return path.length + (row ? row.data.length + (row.entries?.chars ?? 0) : 0);
 }
 
@@ -377,14 +377,14 @@ export class DocumentStore {
     const old = this.rows.get(path);
     if (old !== undefined) {
       this.rows.delete(path);
-      this.rowChars -= rowChars(path, old);
+      this.rowChars -= charsHeld(path, old);
     }
     this.rows.set(path, row);
-    this.rowChars += rowChars(path, row);
+    this.rowChars += charsHeld(path, row);
     while (this.rows.size > ROW_CACHE_MAX || this.rowChars > ROW_CACHE_MAX_CHARS) {
       const [oldest, dropped] = this.rows.entries().next().value!;
       this.rows.delete(oldest);
-      this.rowChars -= rowChars(oldest, dropped);
+      this.rowChars -= charsHeld(oldest, dropped);
     }
   }
 
