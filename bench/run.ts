@@ -456,17 +456,27 @@ async function fanOut(LISTENERS: number): Promise<void> {
   const rawRound = floorRound(false);
   const storedRound = floorRound(true);
 
-  type Block = { p50: number; p99: number; first: number };
-  const block = async (one: () => Promise<number[]>, rounds: number) => {
+  type Block = { p50: number; p99: number; first: number; firstP90: number; spread: number };
+  const block = async (one: () => Promise<number[]>, rounds: number): Promise<Block> => {
     const samples: number[] = [];
     // When a round's first listener hears: what the write path costs before any fan-out.
     const firsts: number[] = [];
+    // From a round's first listener to its last: what the fan-out itself costs.
+    const spreads: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const arrivals = await one();
-      firsts.push(Math.min(...arrivals));
+      const first = Math.min(...arrivals);
+      firsts.push(first);
+      spreads.push(Math.max(...arrivals) - first);
       samples.push(...arrivals);
     }
-    return { p50: pct(samples, 50), p99: pct(samples, 99), first: pct(firsts, 50) };
+    return {
+      p50: pct(samples, 50),
+      p99: pct(samples, 99),
+      first: pct(firsts, 50),
+      firstP90: pct(firsts, 90),
+      spread: pct(spreads, 50),
+    };
   };
   await block(oursRound, WARM);
   if (!sample) throw new Error('no listener message seen');
@@ -505,10 +515,13 @@ async function fanOut(LISTENERS: number): Promise<void> {
     line(`fan-out to ${LISTENERS} p50${label}`, at(oursBlocks, 'p50'), at(base, 'p50'));
     line(`fan-out to ${LISTENERS} p99${label}`, at(oursBlocks, 'p99'), at(base, 'p99'), goalMax);
   };
-  console.log(
-    `   first listener hears (median round): bare broadcast ${fmt(at(rawBlocks, 'first'))}, ` +
-      `stored then broadcast ${fmt(at(storedBlocks, 'first'))}, ours ${fmt(at(oursBlocks, 'first'))}`,
-  );
+  const sideBy = (k: keyof Block) =>
+    `bare broadcast ${fmt(at(rawBlocks, k))}, stored then broadcast ${fmt(at(storedBlocks, k))}, ` +
+    `ours ${fmt(at(oursBlocks, k))}`;
+  // A listener p99 is set by the slowest tenth of rounds, so the head's p90 shows beside its median.
+  console.log(`   first listener hears (median round): ${sideBy('first')}`);
+  console.log(`   first listener hears (p90 round): ${sideBy('firstP90')}`);
+  console.log(`   first to last listener (median round): ${sideBy('spread')}`);
   show(' vs stored+broadcast', storedBlocks);
   show('', rawBlocks, 1.25);
 }
