@@ -200,6 +200,15 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // The package declares no side effects either way, so as CommonJS it is kept whole; its
+        // one user here is emotion's `withTheme`, which the app never calls.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
+    },
     modulePreload: { resolveDependencies: preload.resolveDependencies },
   },
   server: {
