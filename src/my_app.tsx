@@ -8,7 +8,7 @@ import { DynamicLinksHandler } from '@backend/firebase_dynamic_links/firebase_dy
 import { createPallowMuiTheme } from '@kit/mui_theme.ts';
 import { SnackHost } from '@kit/snack_host.tsx';
 import { AppStateNotifier, PageStackView, createRouter, provideRouteTable } from '@kit/nav/nav.tsx';
-import { createRouteTable } from './routes.tsx';
+import { createRouteTable, loadRoutePages } from './routes.tsx';
 
 export const APP_TITLE = 'Vantelo';
 /** The splash shows at least this long after the root view is set up. */
@@ -59,6 +59,9 @@ export function MyApp(): ReactNode {
     const users = vanteloFirebaseUserStream().subscribe((user) => {
       if (started || !user.loggedIn) return;
       started = true;
+      // The signed-in pages' loaders come while the splash or the sign-in is still on screen, so
+      // the first of those pages waits for its own code only. A failure here is the page's.
+      loadRoutePages().catch(() => {});
       Promise.all([
         import('@app/auth/firebase_auth/user_document.ts'),
         import('@backend/push_notifications/push_notifications_util.ts'),

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import type { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
@@ -18,24 +18,15 @@ function pickedFilesInMemory(p: PWParameters, name: string): PWUploadedFile[] | 
   return Array.isArray(files) && files.length > 0 ? (files as PWUploadedFile[]) : null;
 }
 
-const HomeWidget = lazy(() =>
-  import('@app/home/home/home_widget.tsx').then((m) => ({ default: m.HomeWidget })),
+// The signed-out entrance: its pages load straight from here.
+const TopWidget = lazy(() =>
+  import('@app/auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
 );
 const LoginWidget = lazy(() =>
   import('@app/auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );
-const UserWidget = lazy(() =>
-  import('@app/mypage/user/user_widget.tsx').then((m) => ({ default: m.UserWidget })),
-);
-const FavoriteNotoWidget = lazy(() =>
-  import('@app/pages/search/favorite_noto/favorite_noto_widget.tsx').then((m) => ({
-    default: m.FavoriteNotoWidget,
-  })),
-);
-const ChatroomWidget = lazy(() =>
-  import('@app/pages/search/chat/chatroom/chatroom_widget.tsx').then((m) => ({
-    default: m.ChatroomWidget,
-  })),
+const SignupWidget = lazy(() =>
+  import('@app/auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
 );
 const SendSignupLinkWidget = lazy(() =>
   import('@app/auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
@@ -47,173 +38,67 @@ const ResetPasswordWidget = lazy(() =>
     default: m.ResetPasswordWidget,
   })),
 );
-const SignupWidget = lazy(() =>
-  import('@app/auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
-);
-const ChatCreateRoomWidget = lazy(() =>
-  import('@app/pages/search/chat/chat_create_room/chat_create_room_widget.tsx').then((m) => ({
-    default: m.ChatCreateRoomWidget,
-  })),
-);
-const BoardCreateWidget = lazy(() =>
-  import('@app/pages/search/board_create/board_create_widget.tsx').then((m) => ({
-    default: m.BoardCreateWidget,
-  })),
-);
-const BoardWidget = lazy(() =>
-  import('@app/pages/search/board/board_widget.tsx').then((m) => ({ default: m.BoardWidget })),
-);
-const BoardPublishSettingWidget = lazy(() =>
-  import('@app/pages/search/board_publish_setting/board_publish_setting_widget.tsx').then((m) => ({
-    default: m.BoardPublishSettingWidget,
-  })),
-);
-const NoteCreateWidget = lazy(() =>
-  import('@app/pages/search/note_create/note_create_widget.tsx').then((m) => ({
-    default: m.NoteCreateWidget,
-  })),
-);
-const NotePublishSettingWidget = lazy(() =>
-  import('@app/pages/search/note_publish_setting/note_publish_setting_widget.tsx').then((m) => ({
-    default: m.NotePublishSettingWidget,
-  })),
-);
-const NoteWidget = lazy(() =>
-  import('@app/pages/search/note/note_widget.tsx').then((m) => ({ default: m.NoteWidget })),
-);
-const ChatMemberListWidget = lazy(() =>
-  import('@app/pages/search/chat/chat_member_list/chat_member_list_widget.tsx').then((m) => ({
-    default: m.ChatMemberListWidget,
-  })),
-);
 const PrivacyWidget = lazy(() =>
   import('@app/home/site_page/privacy_widget.tsx').then((m) => ({ default: m.PrivacyWidget })),
 );
 const TermWidget = lazy(() =>
   import('@app/home/site_page/term_widget.tsx').then((m) => ({ default: m.TermWidget })),
 );
-const AccountInformationWidget = lazy(() =>
-  import('@app/home/account_information/account_information_widget.tsx').then((m) => ({
-    default: m.AccountInformationWidget,
-  })),
-);
-const MypageEditWidget = lazy(() =>
-  import('@app/mypage/mypage_edit/mypage_edit_widget.tsx').then((m) => ({
-    default: m.MypageEditWidget,
-  })),
-);
-const MivuPageWidget = lazy(() =>
-  import('@app/mypage/mivu_page/mivu_page_widget.tsx').then((m) => ({
-    default: m.MivuPageWidget,
-  })),
-);
-const AccountEditWidget = lazy(() =>
-  import('@app/auth/account_edit/account_edit_widget.tsx').then((m) => ({
-    default: m.AccountEditWidget,
-  })),
-);
-const EmailUpdateWidget = lazy(() =>
-  import('@app/email_update/email_update_widget.tsx').then((m) => ({
-    default: m.EmailUpdateWidget,
-  })),
-);
-const CollectionWidget = lazy(() =>
-  import('@app/mypage/collection/collection_widget.tsx').then((m) => ({
-    default: m.CollectionWidget,
-  })),
-);
-const AccountDeleteWidget = lazy(() =>
-  import('@app/account_delete/account_delete_widget.tsx').then((m) => ({
-    default: m.AccountDeleteWidget,
-  })),
-);
-const ChatsWidget = lazy(() =>
-  import('@app/pages/search/chat/chats/chats_widget.tsx').then((m) => ({
-    default: m.ChatsWidget,
-  })),
-);
-const TestpageWidget = lazy(() =>
-  import('@app/testpage/testpage_widget.tsx').then((m) => ({ default: m.TestpageWidget })),
-);
-const MypageWidget = lazy(() =>
-  import('@app/mypage/mypage/mypage_widget.tsx').then((m) => ({ default: m.MypageWidget })),
-);
-const FirestoreIndexWidget = lazy(() =>
-  import('@app/firestore_index/firestore_index_widget.tsx').then((m) => ({
-    default: m.FirestoreIndexWidget,
-  })),
-);
-const DeveloperOgpWidget = lazy(() =>
-  import('@app/develop/developer_ogp/developer_ogp_widget.tsx').then((m) => ({
-    default: m.DeveloperOgpWidget,
-  })),
-);
-const DevelopTopWidget = lazy(() =>
-  import('@app/develop/develop_top/develop_top_widget.tsx').then((m) => ({
-    default: m.DevelopTopWidget,
-  })),
-);
-const DevelopTestWidget = lazy(() =>
-  import('@app/develop/develop_test/develop_test_widget.tsx').then((m) => ({
-    default: m.DevelopTestWidget,
-  })),
-);
-const DevelopTest2Widget = lazy(() =>
-  import('@app/develop/develop_test2/develop_test2_widget.tsx').then((m) => ({
-    default: m.DevelopTest2Widget,
-  })),
-);
-const SearchWidget = lazy(() =>
-  import('@app/pages/search/search/search_widget.tsx').then((m) => ({ default: m.SearchWidget })),
-);
-const NotificationPageWidget = lazy(() =>
-  import('@app/home/notification_page/notification_page_widget.tsx').then((m) => ({
-    default: m.NotificationPageWidget,
-  })),
-);
-const TopWidget = lazy(() =>
-  import('@app/auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
-);
-const YoutubePlayWidget = lazy(() =>
-  import('@app/youtube_play/youtube_play_widget.tsx').then((m) => ({
-    default: m.YoutubePlayWidget,
-  })),
-);
-const DevelopCalenderWidget = lazy(() =>
-  import('@app/develop/develop_calender/develop_calender_widget.tsx').then((m) => ({
-    default: m.DevelopCalenderWidget,
-  })),
-);
-const DevelopCalenderLurnoWidget = lazy(() =>
-  import('@app/develop/develop_calender/develop_calender_lurno_widget.tsx').then((m) => ({
-    default: m.DevelopCalenderLurnoWidget,
-  })),
-);
-const CalenderCreateWidget = lazy(() =>
-  import('@app/mypage/calender_create/calender_create_widget.tsx').then((m) => ({
-    default: m.CalenderCreateWidget,
-  })),
-);
-const BlockUserPageWidget = lazy(() =>
-  import('@app/home/block_user_page/block_user_page_widget.tsx').then((m) => ({
-    default: m.BlockUserPageWidget,
-  })),
-);
-const DevChatWidget = lazy(() =>
-  import('@app/pages/search/chat/dev_chat/dev_chat_widget.tsx').then((m) => ({
-    default: m.DevChatWidget,
-  })),
-);
-const MivuDetailWidget = lazy(() =>
-  import('@app/mypage/mivu_detail/mivu_detail_widget.tsx').then((m) => ({
-    default: m.MivuDetailWidget,
-  })),
-);
-const ComponentGalleryWidget = lazy(() =>
-  import('@app/develop/component_gallery/component_gallery_widget.tsx').then((m) => ({
-    default: m.ComponentGalleryWidget,
-  })),
-);
+
+type RoutePages = typeof import('./route_pages.ts');
+
+/**
+ * The loaders of the other pages: fetched with the first of those pages, or before it by the
+ * app's root once a user is signed in.
+ */
+export function loadRoutePages(): Promise<RoutePages> {
+  return import('./route_pages.ts');
+}
+
+// One fetch more before the page's own, the first time; a failure of either fails the page alike.
+function routePage<P extends object>(
+  pick: (pages: RoutePages) => () => Promise<{ default: ComponentType<P> }>,
+) {
+  return lazy(() => loadRoutePages().then((pages) => pick(pages)()));
+}
+
+const HomeWidget = routePage((pages) => pages.HomeWidget);
+const UserWidget = routePage((pages) => pages.UserWidget);
+const FavoriteNotoWidget = routePage((pages) => pages.FavoriteNotoWidget);
+const ChatroomWidget = routePage((pages) => pages.ChatroomWidget);
+const ChatCreateRoomWidget = routePage((pages) => pages.ChatCreateRoomWidget);
+const BoardCreateWidget = routePage((pages) => pages.BoardCreateWidget);
+const BoardWidget = routePage((pages) => pages.BoardWidget);
+const BoardPublishSettingWidget = routePage((pages) => pages.BoardPublishSettingWidget);
+const NoteCreateWidget = routePage((pages) => pages.NoteCreateWidget);
+const NotePublishSettingWidget = routePage((pages) => pages.NotePublishSettingWidget);
+const NoteWidget = routePage((pages) => pages.NoteWidget);
+const ChatMemberListWidget = routePage((pages) => pages.ChatMemberListWidget);
+const AccountInformationWidget = routePage((pages) => pages.AccountInformationWidget);
+const MypageEditWidget = routePage((pages) => pages.MypageEditWidget);
+const MivuPageWidget = routePage((pages) => pages.MivuPageWidget);
+const AccountEditWidget = routePage((pages) => pages.AccountEditWidget);
+const EmailUpdateWidget = routePage((pages) => pages.EmailUpdateWidget);
+const CollectionWidget = routePage((pages) => pages.CollectionWidget);
+const AccountDeleteWidget = routePage((pages) => pages.AccountDeleteWidget);
+const ChatsWidget = routePage((pages) => pages.ChatsWidget);
+const TestpageWidget = routePage((pages) => pages.TestpageWidget);
+const MypageWidget = routePage((pages) => pages.MypageWidget);
+const FirestoreIndexWidget = routePage((pages) => pages.FirestoreIndexWidget);
+const DeveloperOgpWidget = routePage((pages) => pages.DeveloperOgpWidget);
+const DevelopTopWidget = routePage((pages) => pages.DevelopTopWidget);
+const DevelopTestWidget = routePage((pages) => pages.DevelopTestWidget);
+const DevelopTest2Widget = routePage((pages) => pages.DevelopTest2Widget);
+const SearchWidget = routePage((pages) => pages.SearchWidget);
+const NotificationPageWidget = routePage((pages) => pages.NotificationPageWidget);
+const YoutubePlayWidget = routePage((pages) => pages.YoutubePlayWidget);
+const DevelopCalenderWidget = routePage((pages) => pages.DevelopCalenderWidget);
+const DevelopCalenderLurnoWidget = routePage((pages) => pages.DevelopCalenderLurnoWidget);
+const CalenderCreateWidget = routePage((pages) => pages.CalenderCreateWidget);
+const BlockUserPageWidget = routePage((pages) => pages.BlockUserPageWidget);
+const DevChatWidget = routePage((pages) => pages.DevChatWidget);
+const MivuDetailWidget = routePage((pages) => pages.MivuDetailWidget);
+const ComponentGalleryWidget = routePage((pages) => pages.ComponentGalleryWidget);
 
 /** A table entry: its name and path are those of the route map. */
 type AppRoute = {
