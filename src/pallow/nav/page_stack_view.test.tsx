@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { lazy, useEffect, type ReactNode } from 'react';
+import { Component, lazy, useEffect, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { routeObserver } from './route_observer.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { PWRouter } from './page_stack.ts';
-import { PageStackView, errorPageDestination, usePageRoute } from './page_stack_view.tsx';
+import {
+  PAGE_LOAD_FAILED,
+  PageStackView,
+  errorPageDestination,
+  usePageRoute,
+} from './page_stack_view.tsx';
 import type { PWRoute } from './pw_route.ts';
 import { ParamType } from './serialization_util.ts';
 
@@ -25,6 +30,7 @@ function setUp(
     signedIn = true,
     splashOver = true,
     page = (name: string): ReactNode => <Probe name={name} />,
+    wrap = (view: ReactNode): ReactNode => view,
   } = {},
 ) {
   mounts.clear();
@@ -46,7 +52,7 @@ function setUp(
   const root: PWRoute = { name: '_initialize', path: '/', builder: () => page('root') };
   const history = UNSAFE_createMemoryHistory({ initialEntries: [initial] });
   const router = new PWRouter({ root, routes, notifier, isDeveloper: () => false, history });
-  render(<PageStackView router={router} />);
+  render(wrap(<PageStackView router={router} />));
   return { router, notifier, history };
 }
 
@@ -56,6 +62,16 @@ function Opening({ board }: { board: unknown }) {
     mounts.set('opening', (mounts.get('opening') ?? 0) + 1);
   }, [board]);
   return <p>board page</p>;
+}
+
+class Outer extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state: { error: Error | null } = { error: null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>caught: {this.state.error.message}</p> : this.props.children;
+  }
 }
 
 const frameOf = (text: string) => screen.getByText(text).closest('[data-page-key]')!;
@@ -171,6 +187,36 @@ describe('the page stack view', () => {
     });
     expect(screen.getByText(`page ${shown}`)).toBeInTheDocument();
     expect(screen.queryByTestId('launch-screen')).toBeNull();
+  });
+
+  it.each([
+    ['Chromium', 'Failed to fetch dynamically imported module: http://app/assets/b-1.js'],
+    ['Firefox', 'error loading dynamically imported module: http://app/assets/b-1.js'],
+    ['WebKit', 'Importing a module script failed.'],
+  ])(
+    'shows in place of a page whose code cannot be fetched (%s) that the connection failed, and keeps the page below',
+    async (_browser, message) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const Unreachable = lazy(() => Promise.reject(new TypeError(message)));
+      const { router } = setUp('/a', {
+        page: (name) => (name === 'b' ? <Unreachable /> : <Probe name={name} />),
+      });
+      act(() => router.push('/b'));
+      expect(await screen.findByText(PAGE_LOAD_FAILED)).toBeInTheDocument();
+      expect(screen.getByText('page a')).toBeInTheDocument();
+      act(() => router.pop());
+      expect(frameOf('page a')).not.toHaveAttribute('inert');
+      errors.mockRestore();
+    },
+  );
+
+  it('leaves any other failure of a page to the boundaries above it, as before', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Broken = lazy(() => Promise.reject(new RangeError('a fault of the page')));
+    setUp('/a', { page: () => <Broken />, wrap: (view) => <Outer>{view}</Outer> });
+    expect(await screen.findByText('caught: a fault of the page')).toBeInTheDocument();
+    expect(screen.queryByText(PAGE_LOAD_FAILED)).toBeNull();
+    errors.mockRestore();
   });
 
   it('forwards a "/link" location to the page of its app link after the first frame', async () => {

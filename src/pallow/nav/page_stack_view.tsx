@@ -1,4 +1,5 @@
 import {
+  Component,
   Suspense,
   createContext,
   useContext,
@@ -21,6 +22,7 @@ import type { PWRoute } from './pw_route.ts';
 import { DEFAULT_TRANSITION_MS } from './page_stack.ts';
 import type { PWRouter, StackEntry } from './page_stack.ts';
 import { assetUrl } from '../util/assets.ts';
+import { PallowTheme, cssColor } from '../pallow_theme.ts';
 
 export const SPLASH_COLOR = '#fff3e7';
 export const SPLASH_IMAGE = 'assets/images/mivu_splash.png';
@@ -274,6 +276,51 @@ const pageStyles = (
   />
 );
 
+/** In place of a page whose code did not arrive; worded as the start-up failure is. */
+export const PAGE_LOAD_FAILED =
+  'ページを表示できませんでした。通信環境を確認して、もう一度開いてください。';
+
+// Browsers word a failed fetch of a module each their own way; Vite's for a stylesheet is the last.
+const CODE_NOT_FETCHED =
+  /dynamically imported module|Importing a module script failed|Unable to preload CSS/;
+
+/**
+ * A page's code comes by a fetch of its own, which the network can fail: that page then says so
+ * in its place, and the pages below and the way back stay. Any other error goes on up as before.
+ */
+class PageCodeBoundary extends Component<{ children: ReactNode }, { failure: Error | null }> {
+  override state: { failure: Error | null } = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): { failure: Error } {
+    return { failure: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (!failure) return this.props.children;
+    if (!CODE_NOT_FETCHED.test(failure.message)) throw failure;
+    return (
+      <Box
+        role="alert"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          bgcolor: SPLASH_COLOR,
+          color: cssColor(PallowTheme.of().primaryText),
+          fontSize: 14,
+          textAlign: 'center',
+        }}
+      >
+        {PAGE_LOAD_FAILED}
+      </Box>
+    );
+  }
+}
+
 function PageFrame({
   entry,
   current,
@@ -315,7 +362,9 @@ function PageFrame({
           animation,
         }}
       >
-        <Suspense fallback={fallback}>{children}</Suspense>
+        <PageCodeBoundary>
+          <Suspense fallback={fallback}>{children}</Suspense>
+        </PageCodeBoundary>
       </Box>
     </PageRouteContext.Provider>
   );
