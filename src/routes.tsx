@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import type { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
@@ -7,6 +7,7 @@ import type { PWRoute } from '@kit/nav/pw_route.ts';
 import type { RouteTable } from '@kit/nav/route_table_slot.ts';
 import type { RouteName, RoutePath } from '@kit/nav/route_map.ts';
 import { ParamType } from '@kit/nav/param_type.ts';
+import { lazyPage } from '@kit/nav/lazy_page.tsx';
 
 // The app's pages by route, handed to the navigator by the app's root. Every page loads with its
 // own chunk.
@@ -19,29 +20,29 @@ function pickedFilesInMemory(p: PWParameters, name: string): PWUploadedFile[] | 
 }
 
 // The signed-out entrance: its pages load straight from here.
-const TopWidget = lazy(() =>
+const TopWidget = lazyPage(() =>
   import('@app/auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
 );
-const LoginWidget = lazy(() =>
+const LoginWidget = lazyPage(() =>
   import('@app/auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );
-const SignupWidget = lazy(() =>
+const SignupWidget = lazyPage(() =>
   import('@app/auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
 );
-const SendSignupLinkWidget = lazy(() =>
+const SendSignupLinkWidget = lazyPage(() =>
   import('@app/auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
     default: m.SendSignupLinkWidget,
   })),
 );
-const ResetPasswordWidget = lazy(() =>
+const ResetPasswordWidget = lazyPage(() =>
   import('@app/auth/reset_password/reset_password_widget.tsx').then((m) => ({
     default: m.ResetPasswordWidget,
   })),
 );
-const PrivacyWidget = lazy(() =>
+const PrivacyWidget = lazyPage(() =>
   import('@app/home/site_page/privacy_widget.tsx').then((m) => ({ default: m.PrivacyWidget })),
 );
-const TermWidget = lazy(() =>
+const TermWidget = lazyPage(() =>
   import('@app/home/site_page/term_widget.tsx').then((m) => ({ default: m.TermWidget })),
 );
 
@@ -59,7 +60,7 @@ export function loadRoutePages(): Promise<RoutePages> {
 function routePage<P extends object>(
   pick: (pages: RoutePages) => () => Promise<{ default: ComponentType<P> }>,
 ) {
-  return lazy(() => loadRoutePages().then((pages) => pick(pages)()));
+  return lazyPage(() => loadRoutePages().then((pages) => pick(pages)()));
 }
 
 const HomeWidget = routePage((pages) => pages.HomeWidget);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, lazy, useEffect, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import { lazyPage } from './lazy_page.tsx';
 import { routeObserver } from './route_observer.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { PWRouter } from './page_stack.ts';
@@ -209,6 +210,25 @@ describe('the page stack view', () => {
       errors.mockRestore();
     },
   );
+
+  it('fetches the code of a page that failed to arrive again when it is opened again', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<{ default: () => ReactNode }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: b-1.js'))
+      .mockResolvedValue({ default: () => <p>page b arrived</p> });
+    const PageB = lazyPage(load);
+    const { router } = setUp('/a', {
+      page: (name) => (name === 'b' ? <PageB /> : <Probe name={name} />),
+    });
+    act(() => router.push('/b'));
+    expect(await screen.findByText(PAGE_LOAD_FAILED)).toBeInTheDocument();
+    act(() => router.pop());
+    act(() => router.push('/b'));
+    expect(await screen.findByText('page b arrived')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
+  });
 
   it('leaves any other failure of a page to the boundaries above it, as before', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

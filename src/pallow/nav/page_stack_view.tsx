@@ -23,6 +23,7 @@ import { DEFAULT_TRANSITION_MS } from './page_stack.ts';
 import type { PWRouter, StackEntry } from './page_stack.ts';
 import { assetUrl } from '../util/assets.ts';
 import { PallowTheme, cssColor } from '../pallow_theme.ts';
+import { retryFailedPages } from './lazy_page.tsx';
 
 export const SPLASH_COLOR = '#fff3e7';
 export const SPLASH_IMAGE = 'assets/images/mivu_splash.png';
@@ -293,6 +294,11 @@ class PageCodeBoundary extends Component<{ children: ReactNode }, { failure: Err
 
   static getDerivedStateFromError(error: unknown): { failure: Error } {
     return { failure: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    // Shown now: the page's next opening fetches its code again.
+    if (error instanceof Error && CODE_NOT_FETCHED.test(error.message)) retryFailedPages();
   }
 
   override render(): ReactNode {
