@@ -7,7 +7,7 @@ import type { PWRoute } from '@kit/nav/pw_route.ts';
 import type { RouteTable } from '@kit/nav/route_table_slot.ts';
 import type { RouteName, RoutePath } from '@kit/nav/route_map.ts';
 import { ParamType } from '@kit/nav/param_type.ts';
-import { lazyPage } from '@kit/nav/lazy_page.tsx';
+import { lazyComponent } from '@kit/lazy_code.tsx';
 
 // The app's pages by route, handed to the navigator by the app's root. Every page loads with its
 // own chunk.
@@ -20,29 +20,29 @@ function pickedFilesInMemory(p: PWParameters, name: string): PWUploadedFile[] | 
 }
 
 // The signed-out entrance: its pages load straight from here.
-const TopWidget = lazyPage(() =>
+const TopWidget = lazyComponent(() =>
   import('@app/auth/top/top_widget.tsx').then((m) => ({ default: m.TopWidget })),
 );
-const LoginWidget = lazyPage(() =>
+const LoginWidget = lazyComponent(() =>
   import('@app/auth/login/login_widget.tsx').then((m) => ({ default: m.LoginWidget })),
 );
-const SignupWidget = lazyPage(() =>
+const SignupWidget = lazyComponent(() =>
   import('@app/auth/signup/signup_widget.tsx').then((m) => ({ default: m.SignupWidget })),
 );
-const SendSignupLinkWidget = lazyPage(() =>
+const SendSignupLinkWidget = lazyComponent(() =>
   import('@app/auth/send_signup_link/send_signup_link_widget.tsx').then((m) => ({
     default: m.SendSignupLinkWidget,
   })),
 );
-const ResetPasswordWidget = lazyPage(() =>
+const ResetPasswordWidget = lazyComponent(() =>
   import('@app/auth/reset_password/reset_password_widget.tsx').then((m) => ({
     default: m.ResetPasswordWidget,
   })),
 );
-const PrivacyWidget = lazyPage(() =>
+const PrivacyWidget = lazyComponent(() =>
   import('@app/home/site_page/privacy_widget.tsx').then((m) => ({ default: m.PrivacyWidget })),
 );
-const TermWidget = lazyPage(() =>
+const TermWidget = lazyComponent(() =>
   import('@app/home/site_page/term_widget.tsx').then((m) => ({ default: m.TermWidget })),
 );
 
@@ -60,7 +60,7 @@ export function loadRoutePages(): Promise<RoutePages> {
 function routePage<P extends object>(
   pick: (pages: RoutePages) => () => Promise<{ default: ComponentType<P> }>,
 ) {
-  return lazyPage(() => loadRoutePages().then((pages) => pick(pages)()));
+  return lazyComponent(() => loadRoutePages().then((pages) => pick(pages)()));
 }
 
 const HomeWidget = routePage((pages) => pages.HomeWidget);

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyComponent } from './lazy_code.tsx';
+import { snackbarStore } from './snackbar.ts';
 import { AppStateNotifier } from './nav/app_state_notifier.ts';
 import { PWRouter } from './nav/page_stack.ts';
 import { PageStackView } from './nav/page_stack_view.tsx';
 import type { PWRoute } from './nav/pw_route.ts';
 import {
   AlertDialogContent,
+  DIALOG_LOAD_FAILED,
   useDialogCard,
   usePageConfirmation,
   usePageDialogs,
@@ -181,5 +184,41 @@ describe('a confirmation', () => {
     expect(getComputedStyle(screen.getByRole('button', { name: 'やめる' })).color).toBe(
       rgb(theme.secondaryText),
     );
+  });
+});
+
+describe('a dialog whose code does not arrive', () => {
+  it('closes as if dismissed and says why, keeps the page, and lets the next dialog open', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<{ default: () => ReactNode }>>()
+      .mockRejectedValueOnce(
+        new TypeError('Failed to fetch dynamically imported module: tutorial.js'),
+      )
+      .mockResolvedValue({ default: () => <p>はじめての方へ</p> });
+    const Tutorial = lazyComponent(load);
+    const answers: unknown[] = [];
+    function Page() {
+      const { dialogs, show } = usePageDialogs();
+      return (
+        <>
+          <p>the page</p>
+          <button onClick={() => void show(() => <Tutorial />).then((v) => answers.push(v))}>
+            open
+          </button>
+          {dialogs}
+        </>
+      );
+    }
+    render(<Page />);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await waitFor(() => expect(answers).toEqual([undefined]));
+    expect(snackbarStore.getSnapshot()?.content).toBe(DIALOG_LOAD_FAILED);
+    expect(screen.getByText('the page')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect((await screen.findByRole('dialog')).textContent).toBe('はじめての方へ');
+    expect(load).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
   });
 });

@@ -2,7 +2,6 @@ import { Box } from '@mui/material';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import {
   createContext,
-  lazy,
   Suspense,
   useCallback,
   useContext,
@@ -19,6 +18,8 @@ import { PallowIconButton, pwIcon } from './pallow_icon_button.tsx';
 import { useFirstFrameRebuild } from './pallow_model.ts';
 import { PallowTheme, cssColor, textStyleCss, notoSans } from './pallow_theme.ts';
 import { safePop, useIsPageCurrent } from './nav/nav.tsx';
+import { CodeFetchBoundary, lazyComponent } from './lazy_code.tsx';
+import { showSnackbar } from './snackbar.ts';
 
 // The frame every page is drawn in: its colours, what it does on opening, its app bar and
 // scaffold, and its dialogs.
@@ -187,22 +188,30 @@ function preloadable<P extends object>(
 ): [ComponentType<P>, () => void] {
   let loaded: { default: ComponentType<P> } | undefined;
   const preload = () => {
-    void load().then((module) => (loaded = module));
+    // A preload that fails costs nothing more: the opening fetches again and says if it fails.
+    load().then(
+      (module) => (loaded = module),
+      () => undefined,
+    );
   };
-  const Component = lazy(() => {
+  const Component = lazyComponent(() => {
     const module = loaded;
     if (!module) return load();
     // A thenable that settles as it is asked, so the module is read in the same render.
     const settled = { then: (settle: (value: typeof module) => void) => settle(module) };
     return settled as Promise<typeof module>;
   });
-  return [Component as ComponentType<P>, preload];
+  return [Component, preload];
 }
 
 const [PageDialogFrame, preloadFrame] = preloadable(() => import('./page_dialog_frame.tsx'));
 
 /** One open dialog; closing it twice resolves it once. */
+let dialogsShown = 0;
+
 class DialogHandle {
+  /** Each dialog's own, so what one dialog met does not carry over to the next. */
+  readonly id = ++dialogsShown;
   private settled = false;
   constructor(
     readonly render: (close: (value?: unknown) => void) => ReactNode,
@@ -218,6 +227,15 @@ class DialogHandle {
     this.resolve(value);
     this.onClosed(this);
   };
+}
+
+/** Told when a dialog could not be shown because its code did not arrive. */
+export const DIALOG_LOAD_FAILED =
+  '表示できませんでした。通信環境を確認して、もう一度お試しください。';
+
+function closeUnfetched(handle: DialogHandle): void {
+  handle.close(undefined);
+  showSnackbar(DIALOG_LOAD_FAILED);
 }
 
 interface DialogOptions {
@@ -264,16 +282,19 @@ export function usePageDialogs(): {
     [],
   );
   const dialogs = open ? (
-    <Suspense fallback={null}>
-      <PageDialogFrame
-        shown={isCurrent}
-        transparent={open.transparent}
-        label={open.label}
-        onClose={() => open.close(undefined)}
-      >
-        <DialogClose.Provider value={open.close}>{open.render(open.close)}</DialogClose.Provider>
-      </PageDialogFrame>
-    </Suspense>
+    // A dialog whose code does not arrive closes as if dismissed, and says why.
+    <CodeFetchBoundary key={open.id} fallback={null} onFailure={() => closeUnfetched(open)}>
+      <Suspense fallback={null}>
+        <PageDialogFrame
+          shown={isCurrent}
+          transparent={open.transparent}
+          label={open.label}
+          onClose={() => open.close(undefined)}
+        >
+          <DialogClose.Provider value={open.close}>{open.render(open.close)}</DialogClose.Provider>
+        </PageDialogFrame>
+      </Suspense>
+    </CodeFetchBoundary>
   ) : null;
   return { dialogs, show };
 }

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { lazy, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { lazyComponent } from '@kit/lazy_code.tsx';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { goNamedAuth, pop, prepareAuthEvent, pushNamedRoute } from '@kit/nav/nav.tsx';
 import { useModel, useSafeSetState } from '@kit/pallow_model.ts';
@@ -28,7 +29,7 @@ import { DateInput, openDatePicker, slashDay } from '../date_input.tsx';
 import { GENDER_OPTIONS, SignupModel } from './signup_model.ts';
 
 // The introduction shows once the account exists, so it loads then, not with the form.
-const TutorialModalWidget = lazy(() =>
+const TutorialModalWidget = lazyComponent(() =>
   import('@app/walkthrough/tutorial_modal/tutorial_modal_widget.tsx').then((m) => ({
     default: m.TutorialModalWidget,
   })),

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazyComponent } from '@kit/lazy_code.tsx';
 import { Button } from '@mui/material';
 import { DEFAULT_BACKGROUND_COLOR, PWAppState, useAppState } from '@app/app_state.ts';
 import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
@@ -61,7 +62,7 @@ function sampleUser(reference: DocumentReference): UsersRecord {
 }
 
 // The carousel brings the Mivu pages with it: loaded only when a developer opens it.
-const MivuWidget = lazy(() =>
+const MivuWidget = lazyComponent(() =>
   import('@app/mypage/mivu/mivu_widget.tsx').then((m) => ({ default: m.MivuWidget })),
 );
 

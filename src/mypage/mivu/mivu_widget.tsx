@@ -2,7 +2,8 @@ import MultipleStopSharp from '@mui/icons-material/MultipleStopSharp';
 import { NameUnderlineWidget } from '@components/name_underline/name_underline_widget.tsx';
 import { ButtonBase } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazyComponent } from '@kit/lazy_code.tsx';
 import { useAppState } from '@app/app_state.ts';
 import { usePageDialogs } from '@kit/page_kit.tsx';
 import { queryUsersMivuPagesRecord } from '@backend/backend.ts';
@@ -48,7 +49,7 @@ import { Spinner } from '@kit/page_glue.tsx';
 import { LoadFailedPanel } from '@kit/load_failed_panel.tsx';
 
 // The dialog loads when the owner first opens it, not with every profile.
-const MivuModalWidget = lazy(() =>
+const MivuModalWidget = lazyComponent(() =>
   import('../mivu_modal/mivu_modal_widget.tsx').then((m) => ({ default: m.MivuModalWidget })),
 );
 

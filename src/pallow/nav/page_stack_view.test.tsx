@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, lazy, useEffect, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage } from './lazy_page.tsx';
+import { lazyComponent } from '../lazy_code.tsx';
 import { routeObserver } from './route_observer.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { PWRouter } from './page_stack.ts';
@@ -217,7 +217,7 @@ describe('the page stack view', () => {
       .fn<() => Promise<{ default: () => ReactNode }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: b-1.js'))
       .mockResolvedValue({ default: () => <p>page b arrived</p> });
-    const PageB = lazyPage(load);
+    const PageB = lazyComponent(load);
     const { router } = setUp('/a', {
       page: (name) => (name === 'b' ? <PageB /> : <Probe name={name} />),
     });

@@ -1,5 +1,4 @@
 import {
-  Component,
   Suspense,
   createContext,
   useContext,
@@ -23,7 +22,7 @@ import { DEFAULT_TRANSITION_MS } from './page_stack.ts';
 import type { PWRouter, StackEntry } from './page_stack.ts';
 import { assetUrl } from '../util/assets.ts';
 import { PallowTheme, cssColor } from '../pallow_theme.ts';
-import { retryFailedPages } from './lazy_page.tsx';
+import { CodeFetchBoundary } from '../lazy_code.tsx';
 
 export const SPLASH_COLOR = '#fff3e7';
 export const SPLASH_IMAGE = 'assets/images/mivu_splash.png';
@@ -281,50 +280,27 @@ const pageStyles = (
 export const PAGE_LOAD_FAILED =
   'ページを表示できませんでした。通信環境を確認して、もう一度開いてください。';
 
-// Browsers word a failed fetch of a module each their own way; Vite's for a stylesheet is the last.
-const CODE_NOT_FETCHED =
-  /dynamically imported module|Importing a module script failed|Unable to preload CSS/;
-
-/**
- * A page's code comes by a fetch of its own, which the network can fail: that page then says so
- * in its place, and the pages below and the way back stay. Any other error goes on up as before.
- */
-class PageCodeBoundary extends Component<{ children: ReactNode }, { failure: Error | null }> {
-  override state: { failure: Error | null } = { failure: null };
-
-  static getDerivedStateFromError(error: unknown): { failure: Error } {
-    return { failure: error instanceof Error ? error : new Error(String(error)) };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    // Shown now: the page's next opening fetches its code again.
-    if (error instanceof Error && CODE_NOT_FETCHED.test(error.message)) retryFailedPages();
-  }
-
-  override render(): ReactNode {
-    const { failure } = this.state;
-    if (!failure) return this.props.children;
-    if (!CODE_NOT_FETCHED.test(failure.message)) throw failure;
-    return (
-      <Box
-        role="alert"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-          bgcolor: SPLASH_COLOR,
-          color: cssColor(PallowTheme.of().primaryText),
-          fontSize: 14,
-          textAlign: 'center',
-        }}
-      >
-        {PAGE_LOAD_FAILED}
-      </Box>
-    );
-  }
+/** A page's code comes by a fetch of its own, which the network can fail: the page says so. */
+function PageCodeMissing() {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        bgcolor: SPLASH_COLOR,
+        color: cssColor(PallowTheme.of().primaryText),
+        fontSize: 14,
+        textAlign: 'center',
+      }}
+    >
+      {PAGE_LOAD_FAILED}
+    </Box>
+  );
 }
 
 function PageFrame({
@@ -368,9 +344,10 @@ function PageFrame({
           animation,
         }}
       >
-        <PageCodeBoundary>
+        {/* The pages below and the way back stay when this page's code does not arrive. */}
+        <CodeFetchBoundary fallback={<PageCodeMissing />}>
           <Suspense fallback={fallback}>{children}</Suspense>
-        </PageCodeBoundary>
+        </CodeFetchBoundary>
       </Box>
     </PageRouteContext.Provider>
   );
