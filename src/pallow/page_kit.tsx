@@ -206,9 +206,9 @@ function preloadable<P extends object>(
 
 const [PageDialogFrame, preloadFrame] = preloadable(() => import('./page_dialog_frame.tsx'));
 
-/** One open dialog; closing it twice resolves it once. */
 let dialogsShown = 0;
 
+/** One open dialog; closing it twice resolves it once. */
 class DialogHandle {
   /** Each dialog's own, so what one dialog met does not carry over to the next. */
   readonly id = ++dialogsShown;
