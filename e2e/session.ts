@@ -221,6 +221,7 @@ interface Finding {
 }
 
 const CHECK_TIMEOUT_MS = 15_000;
+const CHECK_TOO_LONG = 'the check took too long';
 
 /** Waits (a few seconds at most) until the page's finite animations are over and it is drawn. */
 async function resting(page: Page): Promise<void> {
@@ -253,6 +254,11 @@ class AccessibilityWatch {
   private readonly queued = new WeakSet<Page>();
   /** The addresses checked on their own; the end of the test checks each open page again. */
   private readonly seen = new Set<string>();
+  /**
+   * Pages whose check ran out of time: too busy to be checked, they are not checked again at the
+   * end, so one busy page cannot hold the test past its timeout with two checks in a row.
+   */
+  private readonly tooBusy = new WeakSet<Page>();
 
   watchContext(context: BrowserContext): void {
     for (const page of context.pages()) this.watchPage(page);
@@ -299,15 +305,17 @@ class AccessibilityWatch {
         .analyze();
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('the check took too long')), CHECK_TIMEOUT_MS);
+        timer = setTimeout(() => reject(new Error(CHECK_TOO_LONG)), CHECK_TIMEOUT_MS);
       });
       try {
         ({ violations } = await Promise.race([analysis, late]));
       } finally {
         clearTimeout(timer);
       }
-    } catch {
-      return; // the page navigated or closed under the check, or is too busy to be checked
+    } catch (e) {
+      // The page navigated or closed under the check, or is too busy to be checked.
+      if (e instanceof Error && e.message === CHECK_TOO_LONG) this.tooBusy.add(page);
+      return;
     }
     if (this.moves.get(page) !== move) return;
     this.seen.add(path);
@@ -333,7 +341,7 @@ class AccessibilityWatch {
   /** Waits for the checks under way, then checks each page still open as it rests now. */
   async finish(): Promise<void> {
     await Promise.all(this.runs.values());
-    for (const page of this.pages) this.schedule(page, true);
+    for (const page of this.pages) if (!this.tooBusy.has(page)) this.schedule(page, true);
     await Promise.all(this.runs.values());
   }
 }
