@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import type { DocumentReference } from '@platform/cloud/index.ts';
 import type { PWUploadedFile } from '@kit/uploaded_file.ts';
 import type { AppStateNotifier } from '@kit/nav/app_state_notifier.ts';
@@ -56,50 +55,54 @@ export function loadRoutePages(): Promise<RoutePages> {
   return import('./route_pages.ts');
 }
 
+type PageOf<K extends keyof RoutePages> = Awaited<ReturnType<RoutePages[K]>>;
+
 // One fetch more before the page's own, the first time; a failure of either fails the page alike.
-function routePage<P extends object>(
-  pick: (pages: RoutePages) => () => Promise<{ default: ComponentType<P> }>,
-) {
-  return lazyComponent(() => loadRoutePages().then((pages) => pick(pages)()));
+function routePage<K extends keyof RoutePages>(name: K): PageOf<K> {
+  return lazyComponent(() =>
+    loadRoutePages()
+      .then((pages) => pages[name]() as Promise<PageOf<K>>)
+      .then((page) => ({ default: page })),
+  );
 }
 
-const HomeWidget = routePage((pages) => pages.HomeWidget);
-const UserWidget = routePage((pages) => pages.UserWidget);
-const FavoriteNotoWidget = routePage((pages) => pages.FavoriteNotoWidget);
-const ChatroomWidget = routePage((pages) => pages.ChatroomWidget);
-const ChatCreateRoomWidget = routePage((pages) => pages.ChatCreateRoomWidget);
-const BoardCreateWidget = routePage((pages) => pages.BoardCreateWidget);
-const BoardWidget = routePage((pages) => pages.BoardWidget);
-const BoardPublishSettingWidget = routePage((pages) => pages.BoardPublishSettingWidget);
-const NoteCreateWidget = routePage((pages) => pages.NoteCreateWidget);
-const NotePublishSettingWidget = routePage((pages) => pages.NotePublishSettingWidget);
-const NoteWidget = routePage((pages) => pages.NoteWidget);
-const ChatMemberListWidget = routePage((pages) => pages.ChatMemberListWidget);
-const AccountInformationWidget = routePage((pages) => pages.AccountInformationWidget);
-const MypageEditWidget = routePage((pages) => pages.MypageEditWidget);
-const MivuPageWidget = routePage((pages) => pages.MivuPageWidget);
-const AccountEditWidget = routePage((pages) => pages.AccountEditWidget);
-const EmailUpdateWidget = routePage((pages) => pages.EmailUpdateWidget);
-const CollectionWidget = routePage((pages) => pages.CollectionWidget);
-const AccountDeleteWidget = routePage((pages) => pages.AccountDeleteWidget);
-const ChatsWidget = routePage((pages) => pages.ChatsWidget);
-const TestpageWidget = routePage((pages) => pages.TestpageWidget);
-const MypageWidget = routePage((pages) => pages.MypageWidget);
-const FirestoreIndexWidget = routePage((pages) => pages.FirestoreIndexWidget);
-const DeveloperOgpWidget = routePage((pages) => pages.DeveloperOgpWidget);
-const DevelopTopWidget = routePage((pages) => pages.DevelopTopWidget);
-const DevelopTestWidget = routePage((pages) => pages.DevelopTestWidget);
-const DevelopTest2Widget = routePage((pages) => pages.DevelopTest2Widget);
-const SearchWidget = routePage((pages) => pages.SearchWidget);
-const NotificationPageWidget = routePage((pages) => pages.NotificationPageWidget);
-const YoutubePlayWidget = routePage((pages) => pages.YoutubePlayWidget);
-const DevelopCalenderWidget = routePage((pages) => pages.DevelopCalenderWidget);
-const DevelopCalenderLurnoWidget = routePage((pages) => pages.DevelopCalenderLurnoWidget);
-const CalenderCreateWidget = routePage((pages) => pages.CalenderCreateWidget);
-const BlockUserPageWidget = routePage((pages) => pages.BlockUserPageWidget);
-const DevChatWidget = routePage((pages) => pages.DevChatWidget);
-const MivuDetailWidget = routePage((pages) => pages.MivuDetailWidget);
-const ComponentGalleryWidget = routePage((pages) => pages.ComponentGalleryWidget);
+const HomeWidget = routePage('HomeWidget');
+const UserWidget = routePage('UserWidget');
+const FavoriteNotoWidget = routePage('FavoriteNotoWidget');
+const ChatroomWidget = routePage('ChatroomWidget');
+const ChatCreateRoomWidget = routePage('ChatCreateRoomWidget');
+const BoardCreateWidget = routePage('BoardCreateWidget');
+const BoardWidget = routePage('BoardWidget');
+const BoardPublishSettingWidget = routePage('BoardPublishSettingWidget');
+const NoteCreateWidget = routePage('NoteCreateWidget');
+const NotePublishSettingWidget = routePage('NotePublishSettingWidget');
+const NoteWidget = routePage('NoteWidget');
+const ChatMemberListWidget = routePage('ChatMemberListWidget');
+const AccountInformationWidget = routePage('AccountInformationWidget');
+const MypageEditWidget = routePage('MypageEditWidget');
+const MivuPageWidget = routePage('MivuPageWidget');
+const AccountEditWidget = routePage('AccountEditWidget');
+const EmailUpdateWidget = routePage('EmailUpdateWidget');
+const CollectionWidget = routePage('CollectionWidget');
+const AccountDeleteWidget = routePage('AccountDeleteWidget');
+const ChatsWidget = routePage('ChatsWidget');
+const TestpageWidget = routePage('TestpageWidget');
+const MypageWidget = routePage('MypageWidget');
+const FirestoreIndexWidget = routePage('FirestoreIndexWidget');
+const DeveloperOgpWidget = routePage('DeveloperOgpWidget');
+const DevelopTopWidget = routePage('DevelopTopWidget');
+const DevelopTestWidget = routePage('DevelopTestWidget');
+const DevelopTest2Widget = routePage('DevelopTest2Widget');
+const SearchWidget = routePage('SearchWidget');
+const NotificationPageWidget = routePage('NotificationPageWidget');
+const YoutubePlayWidget = routePage('YoutubePlayWidget');
+const DevelopCalenderWidget = routePage('DevelopCalenderWidget');
+const DevelopCalenderLurnoWidget = routePage('DevelopCalenderLurnoWidget');
+const CalenderCreateWidget = routePage('CalenderCreateWidget');
+const BlockUserPageWidget = routePage('BlockUserPageWidget');
+const DevChatWidget = routePage('DevChatWidget');
+const MivuDetailWidget = routePage('MivuDetailWidget');
+const ComponentGalleryWidget = routePage('ComponentGalleryWidget');
 
 /** A table entry: its name and path are those of the route map. */
 type AppRoute = {
