@@ -69,6 +69,23 @@ describe('code fetched on demand', () => {
     errors.mockRestore();
   });
 
+  it('lets its children draw again when its reset key changes, keeping it otherwise', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Unreachable = lazyComponent(() => Promise.reject(fetchFailed()));
+    const boundary = (resetKey: string, child: ReactNode) => (
+      <CodeFetchBoundary fallback={<p>could not fetch</p>} resetKey={resetKey}>
+        <Suspense fallback={<p>loading</p>}>{child}</Suspense>
+      </CodeFetchBoundary>
+    );
+    const view = render(boundary('first', <Unreachable />));
+    expect(await screen.findByText('could not fetch')).toBeInTheDocument();
+    view.rerender(boundary('first', <p>the next part</p>));
+    expect(screen.getByText('could not fetch')).toBeInTheDocument();
+    view.rerender(boundary('second', <p>the next part</p>));
+    expect(screen.getByText('the next part')).toBeInTheDocument();
+    errors.mockRestore();
+  });
+
   it('leaves any other failure to the boundaries above it', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const onFailure = vi.fn();

@@ -66,19 +66,30 @@ interface CodeFetchBoundaryProps {
   fallback: ReactNode;
   /** Told once the failure is on screen. */
   onFailure?: () => void;
+  /** A new value lets the children draw again (a boundary kept for what comes next). */
+  resetKey?: unknown;
+}
+
+interface CodeFetchBoundaryState {
+  failure: Error | null;
+  resetKey: unknown;
 }
 
 /**
  * Code fetched on demand can fail to arrive: what it would have drawn then gives way to
  * `fallback`, and the rest of the app stays. Any other error goes on up as before.
  */
-export class CodeFetchBoundary extends Component<
-  CodeFetchBoundaryProps,
-  { failure: Error | null }
-> {
-  override state: { failure: Error | null } = { failure: null };
+export class CodeFetchBoundary extends Component<CodeFetchBoundaryProps, CodeFetchBoundaryState> {
+  override state: CodeFetchBoundaryState = { failure: null, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(error: unknown): { failure: Error } {
+  static getDerivedStateFromProps(
+    props: CodeFetchBoundaryProps,
+    state: CodeFetchBoundaryState,
+  ): Partial<CodeFetchBoundaryState> | null {
+    return props.resetKey === state.resetKey ? null : { failure: null, resetKey: props.resetKey };
+  }
+
+  static getDerivedStateFromError(error: unknown): Partial<CodeFetchBoundaryState> {
     return { failure: error instanceof Error ? error : new Error(String(error)) };
   }
 

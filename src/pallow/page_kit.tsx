@@ -206,12 +206,8 @@ function preloadable<P extends object>(
 
 const [PageDialogFrame, preloadFrame] = preloadable(() => import('./page_dialog_frame.tsx'));
 
-let dialogsShown = 0;
-
 /** One open dialog; closing it twice resolves it once. */
 class DialogHandle {
-  /** Each dialog's own, so what one dialog met does not carry over to the next. */
-  readonly id = ++dialogsShown;
   private settled = false;
   constructor(
     readonly render: (close: (value?: unknown) => void) => ReactNode,
@@ -282,8 +278,9 @@ export function usePageDialogs(): {
     [],
   );
   const dialogs = open ? (
-    // A dialog whose code does not arrive closes as if dismissed, and says why.
-    <CodeFetchBoundary key={open.id} fallback={null} onFailure={() => closeUnfetched(open)}>
+    // A dialog whose code does not arrive closes as if dismissed, and says why; the frame stays
+    // for the next dialog, which draws afresh.
+    <CodeFetchBoundary resetKey={open} fallback={null} onFailure={() => closeUnfetched(open)}>
       <Suspense fallback={null}>
         <PageDialogFrame
           shown={isCurrent}
