@@ -1,6 +1,6 @@
 import { Suspense, useState, useSyncExternalStore } from 'react';
 import { CodeFetchBoundary, lazyComponent } from './lazy_code.tsx';
-import { snackbarStore, type SnackMessage } from './snackbar.ts';
+import { snackbarStore } from './snackbar.ts';
 
 // Most visits never show a message: the bar and its transitions load with the first one.
 const SnackBar = lazyComponent(() => import('./snack_bar.tsx'));
@@ -9,19 +9,12 @@ const SnackBar = lazyComponent(() => import('./snack_bar.tsx'));
 export function SnackHost() {
   const message = useSyncExternalStore(snackbarStore.subscribe, snackbarStore.getSnapshot);
   const [shown, setShown] = useState(false);
+  if (message !== null && !shown) setShown(true);
+  if (!shown && message === null) return null;
   // A message whose bar did not arrive goes unshown, and the rest of the app stays; the next
-  // message fetches the bar again.
-  const [missed, setMissed] = useState<SnackMessage | null>(null);
-  if (message !== null && message !== missed && !shown) setShown(true);
-  if (!shown) return null;
+  // change of message fetches the bar again.
   return (
-    <CodeFetchBoundary
-      fallback={null}
-      onFailure={() => {
-        setMissed(message);
-        setShown(false);
-      }}
-    >
+    <CodeFetchBoundary fallback={null} resetKey={message}>
       <Suspense fallback={null}>
         <SnackBar message={message} />
       </Suspense>
