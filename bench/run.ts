@@ -6,12 +6,13 @@
 //   3. one write fanned out to 100 and to 1 000 listeners, one connection each, vs a raw ws broadcast
 //      (listeners in processes of their own, 4 per side; BENCH_LISTENER_PROCS=n for n), and
 //      what a cold wake-up costs a commit here
+//   room: one chat message to 20 and to 500 members, each listening as themselves
 //   restart: time to the first read after a SIGKILL with 100 000 boards vs an empty folder
 //   search: rare terms over growing indices
 //   4. the app's bundle sizes, on a fresh build
 //   5. Lighthouse on the first screens, and their JavaScript against its budget
-// `npm run bench -- write fanout` runs only the sections named (write, query, fanout, restart,
-// search, bundle, web).
+// `npm run bench -- write fanout` runs only the sections named (write, query, fanout, room,
+// restart, search, bundle, web, chat, lists).
 
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,6 +39,7 @@ import type { Write } from '@platform/cloud/core/writes.ts';
 import { bundleSizes, webBench } from './web.ts';
 import { restartBench } from './restart.ts';
 import { searchBench } from './search.ts';
+import { roomBench } from './room.ts';
 import { chatRoomBench } from './browser_chat.ts';
 import { browserListsBench } from './browser_lists.ts';
 import type { FromListeners } from './fanout_listeners.ts';
@@ -576,6 +578,7 @@ const SECTIONS: [name: string, run: () => unknown][] = [
       ),
   ],
   ['fanout', async () => (await fanOut(100), await fanOut(1000), await coldCommit())],
+  ['room', roomBench],
   ['restart', restartBench],
   ['search', searchBench],
   ['bundle', bundleSizes],

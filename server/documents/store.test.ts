@@ -17,6 +17,7 @@ import {
   type Value,
 } from '@platform/cloud/core/values.ts';
 import { encodeDocKey, encodeIndexValue } from './index_key.ts';
+import { serverQuery } from './server_query.ts';
 import { DocumentStore } from './store.ts';
 
 let dir: string;
@@ -404,6 +405,45 @@ describe('index entries of a rewritten document', () => {
       s = new DocumentStore(file);
       s.commit([{ type: 'set', path: p, data: { v: 7, tags: ['x'] } }]);
       check({ v: 7, tags: ['x'] });
+    } finally {
+      s.close();
+    }
+  });
+});
+
+describe('documents read or written lately', () => {
+  const room = 'shared/room';
+  const inRoom = serverQuery({ collection: 'shared' });
+
+  // Every reader's rules look the same room up: one decoded copy serves them all, and none of
+  // them can change it for the others.
+  it('are decoded once and shared frozen, until a write replaces them', () => {
+    store.commit([{ type: 'set', path: room, data: { members: ['a', 'b'], meta: { n: 1 } } }]);
+    const first = store.get(room)!;
+    expect(store.get(room)).toBe(first);
+    expect(store.query(inRoom).find((d) => d.path === room)).toBe(first);
+    expect(() => (first.data.members as Value[]).push('c')).toThrow(TypeError);
+    expect(() => ((first.data.meta as MapValue).n = 2)).toThrow(TypeError);
+
+    store.commit([{ type: 'update', path: room, fields: [[['meta', 'n'], 2]] }]);
+    const next = store.get(room)!;
+    expect(next).not.toBe(first);
+    expect(next.data).toEqual({ members: ['a', 'b'], meta: { n: 2 } });
+    expect(first.data).toEqual({ members: ['a', 'b'], meta: { n: 1 } });
+    expect(store.query(inRoom).find((d) => d.path === room)).toBe(next);
+  });
+
+  it('are decoded once when read back after a reopen', () => {
+    const file = path.join(dir, 'reopen-shared.sqlite');
+    let s = new DocumentStore(file);
+    s.commit([{ type: 'set', path: room, data: { members: ['a'] } }]);
+    s.close();
+    s = new DocumentStore(file);
+    try {
+      const read = s.get(room)!;
+      expect(read.data).toEqual({ members: ['a'] });
+      expect(s.get(room)).toBe(read);
+      expect(Object.isFrozen(read.data.members)).toBe(true);
     } finally {
       s.close();
     }

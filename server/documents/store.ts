@@ -28,6 +28,7 @@ import {
   type QuerySpec,
 } from '@platform/cloud/core/query.ts';
 import {
+  isPlainObject,
   kindOf,
   Kind,
   ReferenceValue,
@@ -197,13 +198,41 @@ function entrySet(entries: readonly Entry[]): EntrySet {
 /**
  * A stored row without its path; null for a document known to be absent. A row this store
  * wrote keeps the index entries it was written with, so its next write need not work them out
- * again from its data to see which changed.
+ * again from its data to see which changed. Once read or written, a row keeps its document too:
+ * a document every reader's rules look up (a room and its member list) is decoded once, not
+ * once per reader.
  */
-type CachedRow = { data: string; version: number; entries?: EntrySet } | null;
+type CachedRow = { data: string; version: number; entries?: EntrySet; doc?: Doc } | null;
 
-/** What a cached row holds, by the characters of its path, data and kept entries. */
+/** A decoded document, counted by its stored text: about twice as much again held in objects. */
+const DECODED_CHARS_PER_CHAR = 2;
+
+/** What a cached row holds, by the characters of its path, data, document and kept entries. */
 function charsHeld(path: string, row: CachedRow): number {
-  return path.length + (row ? row.data.length + (row.entries?.chars ?? 0) : 0);
+  if (!row) return path.length;
+  const decoded = row.doc ? row.data.length * DECODED_CHARS_PER_CHAR : 0;
+  return path.length + row.data.length + decoded + (row.entries?.chars ?? 0);
+}
+
+/**
+ * Freezes a document's maps and lists (the value classes are immutable already), so that a
+ * document the cache hands to many readers cannot be changed by one of them for the rest.
+ */
+function freezeTree(v: unknown): void {
+  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return;
+  if (Array.isArray(v)) {
+    Object.freeze(v);
+    for (const x of v) freezeTree(x);
+  } else if (isPlainObject(v)) {
+    Object.freeze(v);
+    for (const k in v) freezeTree(v[k]);
+  }
+}
+
+function frozenDoc(doc: Doc): Doc {
+  freezeTree(doc.data);
+  freezeTree(doc.wire);
+  return Object.freeze(doc);
 }
 
 export class DocumentStore {
@@ -361,6 +390,12 @@ export class DocumentStore {
     return this.read(path).doc;
   }
 
+  /** A scanned row as a document: the cached one when the cache holds that very state. */
+  private decoded(r: DocRow): Doc | null {
+    const cached = this.rows.get(r.path);
+    return cached?.doc && cached.version === r.version ? cached.doc : this.row(r);
+  }
+
   private read(path: string): { doc: Doc | null; unreadable: boolean } {
     const segments = parsePath(path, 'document');
     let r = this.rows.get(path);
@@ -369,8 +404,11 @@ export class DocumentStore {
       this.cacheRow(path, r);
     }
     if (!r) return { doc: null, unreadable: false };
+    if (r.doc) return { doc: r.doc, unreadable: false };
     const doc = this.row({ path, data: r.data, version: r.version });
-    return { doc, unreadable: doc === null };
+    if (!doc) return { doc: null, unreadable: true };
+    this.cacheRow(path, { ...r, doc: frozenDoc(doc) });
+    return { doc, unreadable: false };
   }
 
   private cacheRow(path: string, row: CachedRow): void {
@@ -640,7 +678,7 @@ export class DocumentStore {
       );
       // A large document spills onto pages of its own, one per 4 KB.
       this.rowsInGroup += 1 + (data.length >> 12);
-      return { data, version, entries: newEntries };
+      return { data, version, entries: newEntries, doc: frozenDoc(c.after) };
     }
     if (c.before) {
       this.stmt.delete!.run(key);
@@ -694,7 +732,7 @@ export class DocumentStore {
       if (limit !== null && out.length >= limit) {
         if (exactOrder || !row.value || !lastValue || !row.value.equals(lastValue)) break;
       }
-      const doc = this.row(row);
+      const doc = this.decoded(row);
       if (!doc || !matchesQuery(q, order, doc)) continue;
       out.push(doc);
       lastValue = row.value ?? null;

@@ -210,3 +210,31 @@ describe('room messages and read marks', () => {
     expect(stored('chatrooms/group/messages/m1')!.liked_user_list).toBeUndefined();
   });
 });
+
+// Every member's read is checked against the room's stored member list, which is worked out
+// once per list: a list changed by a join or a removal must count at once.
+it('reads the messages by the room’s member list as it now stands', async () => {
+  const docs = cloud.server.backend.ctx.documents;
+  const members = (uids: string[]) =>
+    docs.commit([
+      { type: 'update', path: 'chatrooms/club', fields: [[['member_user_list'], uids.map(u)]] },
+    ]);
+  docs.commit([
+    { type: 'set', path: 'chatrooms/club', data: { name: '部屋', member_user_list: [] } },
+  ]);
+  const reads = (uid: string) =>
+    outcome(getDocs(collection(as(uid), 'chatrooms', 'club', 'messages')));
+
+  members(['alice', 'bob']);
+  expect([await reads('alice'), await reads('bob'), await reads('mallory')]).toEqual([
+    'ok',
+    'ok',
+    'permission-denied',
+  ]);
+  members(['alice', 'mallory']);
+  expect([await reads('alice'), await reads('bob'), await reads('mallory')]).toEqual([
+    'ok',
+    'permission-denied',
+    'ok',
+  ]);
+});

@@ -46,9 +46,22 @@ export function refPaths(value: Value | undefined): string[] | null {
   return paths;
 }
 
+/**
+ * The paths of a stored list, by the list: a cached document is frozen and shared, so a room's
+ * member list is read once however many members' reads are checked against it.
+ */
+const storedListPaths = new WeakMap<readonly Value[], ReadonlySet<string> | null>();
+
 export function listHolds(doc: MapValue | null, key: string, path: string | null): boolean {
   if (path === null || doc === null) return false;
-  return (refPaths(doc[key]) ?? []).includes(path);
+  const list = doc[key];
+  if (!Array.isArray(list) || !Object.isFrozen(list)) return (refPaths(list) ?? []).includes(path);
+  let paths = storedListPaths.get(list);
+  if (paths === undefined) {
+    const found = refPaths(list);
+    storedListPaths.set(list, (paths = found && new Set(found)));
+  }
+  return paths?.has(path) ?? false;
 }
 
 /**

@@ -1,0 +1,90 @@
+// A chat room's message reaching each of its members, every one listening to the room's
+// messages as themselves, under the app's own rules: each member's read is checked against the
+// room's member list. Goal: what a message costs per member does not grow with the room.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ReferenceValue, Timestamp } from '@platform/cloud/core/values.ts';
+import { Hub, type HubConnection } from '../server/documents/hub.ts';
+import { serverQuery } from '../server/documents/server_query.ts';
+import { DocumentsService } from '../server/documents/service.ts';
+import { DocumentStore } from '../server/documents/store.ts';
+import { appRuleSets } from '../server/rules/app_rules.ts';
+import { Rules } from '../server/rules/index.ts';
+
+const SMALL = 20;
+const LARGE = 500;
+const MESSAGES = 40;
+const GOAL_RATIO = 1.5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
+
+/** The median time from a message's commit to its last member's frame, in ms. */
+function messageToMembers(service: DocumentsService, members: number): number {
+  const room = `chatrooms/room${members}`;
+  const refs = Array.from(
+    { length: members },
+    (_, i) => new ReferenceValue(`users/m${members}_${i}`),
+  );
+  service.commit([
+    {
+      type: 'set',
+      path: room,
+      data: { type: 'group', title: '推し語り部屋', owner: refs[0]!, member_user_list: refs },
+    },
+  ]);
+  let frames = 0;
+  for (let i = 0; i < members; i++) {
+    const member: HubConnection = {
+      id: `${room}/${i}`,
+      identity: Object.freeze({ uid: `m${members}_${i}` }),
+      send: () => frames++,
+      sendRaw: () => frames++,
+      sendMessage: () => frames++,
+    };
+    service.live.listen(member, 1, { query: serverQuery({ collection: `${room}/messages` }) });
+  }
+  const times: number[] = [];
+  for (let k = 0; k < MESSAGES; k++) {
+    const before = frames;
+    const start = performance.now();
+    service.commit([
+      {
+        type: 'set',
+        path: `${room}/messages/msg${k}`,
+        data: { content: 'こんにちは', user: refs[k % members]!, createdAt: Timestamp.now() },
+      },
+    ]);
+    times.push(performance.now() - start);
+    if (frames - before !== members) throw new Error(`${frames - before} of ${members} heard`);
+  }
+  // The first messages warm the code up.
+  return median(times.slice(MESSAGES / 4));
+}
+
+export function roomBench(): void {
+  console.log(`\n3b. one chat message to every member of a room, each listening as themselves`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-room-'));
+  const store = new DocumentStore(path.join(dir, 'documents.sqlite'));
+  const service = new DocumentsService(
+    store,
+    new Rules(appRuleSets),
+    new Hub(() => Promise.resolve(null)),
+  );
+  try {
+    const small = messageToMembers(service, SMALL);
+    const large = messageToMembers(service, LARGE);
+    const [perSmall, perLarge] = [small / SMALL, large / LARGE];
+    console.log(`   ${SMALL} members: ${fmt(small)} a message, ${fmt(perSmall)} a member`);
+    console.log(`   ${LARGE} members: ${fmt(large)} a message, ${fmt(perLarge)} a member`);
+    const ratio = perLarge / perSmall;
+    console.log(
+      `   per member, ${LARGE} / ${SMALL}: ${ratio.toFixed(2)}×  (goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'})`,
+    );
+  } finally {
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
