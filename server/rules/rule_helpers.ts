@@ -46,22 +46,47 @@ export function refPaths(value: Value | undefined): string[] | null {
   return paths;
 }
 
-/**
- * The paths of a stored list, by the list: a cached document is frozen and shared, so a room's
- * member list is read once however many members' reads are checked against it.
- */
-const storedListPaths = new WeakMap<readonly Value[], ReadonlySet<string> | null>();
+interface ListedRefs {
+  /** The paths of the list's references. */
+  paths: ReadonlySet<string>;
+  /** Whether the list holds references only. */
+  onlyRefs: boolean;
+}
 
+/**
+ * What a stored list references, by the list: a cached document is frozen and shared, so a
+ * room's member list is read once however many members' reads are checked against it.
+ */
+const storedLists = new WeakMap<readonly Value[], ListedRefs>();
+
+function listedRefs(list: readonly Value[]): ListedRefs {
+  const frozen = Object.isFrozen(list);
+  let listed = frozen ? storedLists.get(list) : undefined;
+  if (listed) return listed;
+  const paths = new Set<string>();
+  let onlyRefs = true;
+  for (const item of list) {
+    if (item instanceof ReferenceValue) paths.add(item.path);
+    else onlyRefs = false;
+  }
+  listed = { paths, onlyRefs };
+  if (frozen) storedLists.set(list, listed);
+  return listed;
+}
+
+/** Whether the list under `key` holds references only, one of them to `path`. */
 export function listHolds(doc: MapValue | null, key: string, path: string | null): boolean {
   if (path === null || doc === null) return false;
   const list = doc[key];
-  if (!Array.isArray(list) || !Object.isFrozen(list)) return (refPaths(list) ?? []).includes(path);
-  let paths = storedListPaths.get(list);
-  if (paths === undefined) {
-    const found = refPaths(list);
-    storedListPaths.set(list, (paths = found && new Set(found)));
-  }
-  return paths?.has(path) ?? false;
+  if (list === undefined || list === null || !Array.isArray(list)) return false;
+  const listed = listedRefs(list);
+  return listed.onlyRefs && listed.paths.has(path);
+}
+
+/** Whether the list under `key` references `path`, whatever else it holds. */
+export function listReferences(doc: MapValue | null, key: string, path: string): boolean {
+  const list = doc?.[key];
+  return Array.isArray(list) && listedRefs(list).paths.has(path);
 }
 
 /**

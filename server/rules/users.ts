@@ -2,7 +2,7 @@ import { ReferenceValue, type MapValue, type Value } from '@platform/cloud/core/
 import { DOCUMENT_ID_FIELD } from '@platform/cloud/core/field_path.ts';
 import type { Filter, QuerySpec } from '@platform/cloud/core/query.ts';
 import type { Identity, RuleRequest, RuleSet } from './index.ts';
-import { fieldFilter, isCommitTime, subcollection } from './rule_helpers.ts';
+import { fieldFilter, isCommitTime, listReferences, subcollection } from './rule_helpers.ts';
 
 /**
  * Fields the server (or the admin command) keeps and clients never write, per collection.
@@ -56,8 +56,7 @@ function readsFavorite(req: RuleRequest, owner: string | undefined = req.params.
   if (isUserRef(data.userRef, uid) || isUserRef(data.notificationUserRef, uid)) return true;
   const room = data.chatroomRef;
   if (!(room instanceof ReferenceValue) || !room.path.startsWith('chatrooms/')) return false;
-  const members = req.get(room.path)?.member_user_list;
-  return Array.isArray(members) && members.some((m) => isUserRef(m, uid));
+  return listReferences(req.get(room.path), 'member_user_list', `users/${uid}`);
 }
 
 /**
