@@ -65,6 +65,13 @@ export function everyStoredDocument(cloud: InProcessCloud): { path: string; text
   return rows.map((row) => ({ path: row.path, text: row.data }));
 }
 
+/** How many live listens the backend holds, of every client. */
+export function liveListenCount(cloud: InProcessCloud): number {
+  const service = cloud.server.backend.ctx.documents;
+  if (!(service instanceof DocumentsService)) throw new Error('Not the local document service');
+  return service.live.listenerCount();
+}
+
 /** "ok" when the attempt went through, else the code it was refused with. */
 export async function outcome(attempt: Promise<unknown>): Promise<string> {
   try {

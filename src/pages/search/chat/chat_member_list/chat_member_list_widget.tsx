@@ -1,5 +1,6 @@
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { Box, CircularProgress } from '@mui/material';
+import { Virtuoso } from 'react-virtuoso';
 import { AccountAppBar, AccountScaffold, useAccountPage, usePageDialogs } from '@kit/page_kit.tsx';
 import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
@@ -28,6 +29,19 @@ export function removalRoom(
 ): DocumentReference | null {
   if (!me || room.createdUser?.path !== me.path) return null;
   return isMember(room, me) ? room.reference : null;
+}
+
+/**
+ * A row's key is its member, so a row keeps its live read while others join or leave; a
+ * member listed twice is told apart by how often they came before.
+ */
+export function memberKeys(members: readonly DocumentReference[]): string[] {
+  const seen = new Map<string, number>();
+  return members.map((m) => {
+    const n = seen.get(m.path) ?? 0;
+    seen.set(m.path, n + 1);
+    return n === 0 ? m.path : `${m.path}#${n}`;
+  });
 }
 
 /** The crown stands on the first row only, and only when the viewer stands first. */
@@ -191,28 +205,36 @@ export function ChatMemberListWidget({ chatRef }: { chatRef: DocumentReference |
       );
   } else {
     const members = room.memberUserList;
+    const keys = memberKeys(members);
     body = (
-      <Box sx={{ pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ pt: 2, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ px: 2, ...textStyleCss(notoSans({ fontSize: 14, color: TEXT })) }}>
           {memberCountText(members.length)}
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pb: 4 }}>
-          {members.map((m, i) => (
-            <MemberItem
-              key={`${m.path}_${i}_of_${members.length}`}
-              member={m}
-              crown={showsCrown(i, room, me)}
-              onTap={() => {
-                logFirebaseEvent('CHAT_MEMBER_LIST_Row_id2fpd9k_ON_TAP');
-                logFirebaseEvent('Row_alert_dialog');
-                void show(
-                  () => <ChatUserWidget userRef={m} chatroomRef={removalRoom(room, me)} />,
-                  { transparent: true },
-                );
-              }}
-            />
-          ))}
-        </Box>
+        {/* Rows, and the live read of each member, exist only near the screen. */}
+        <Virtuoso
+          data-testid="member-list"
+          style={{ flex: 1, minHeight: 0 }}
+          data={members}
+          increaseViewportBy={400}
+          computeItemKey={(i) => keys[i]!}
+          itemContent={(i, m) => (
+            <Box sx={{ px: 2, pb: i === members.length - 1 ? 4 : 2 }}>
+              <MemberItem
+                member={m}
+                crown={showsCrown(i, room, me)}
+                onTap={() => {
+                  logFirebaseEvent('CHAT_MEMBER_LIST_Row_id2fpd9k_ON_TAP');
+                  logFirebaseEvent('Row_alert_dialog');
+                  void show(
+                    () => <ChatUserWidget userRef={m} chatroomRef={removalRoom(room, me)} />,
+                    { transparent: true },
+                  );
+                }}
+              />
+            </Box>
+          )}
+        />
       </Box>
     );
   }
