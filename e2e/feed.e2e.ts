@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { postNote, storedPost } from './fixtures.ts';
 import { followButton, named } from './profile_steps.ts';
-import { expectSnackbar, recordSnackbars, test } from './session.ts';
+import { admin, expectSnackbar, recordSnackbars, test } from './session.ts';
 
 // A fan is followed and reads the notice; blocks the follower and takes it back from the block
 // list; and opens the privacy and terms pages, which show the site's pages in a frame.
@@ -134,4 +134,40 @@ test('the badge counts a favourite of a note and a follow, and only what came af
   await e.close();
   await page.goto('/home');
   await expect(page.getByTestId('notification-badge')).toHaveText('1');
+});
+
+test('a long feed reads its notices as it is scrolled', async ({ page }) => {
+  const me = await named(page, 'ミヴ好きF');
+  const FOLLOWERS = 60;
+  for (let i = 0; i < FOLLOWERS; i++) {
+    const follower = `feedfan${i}`;
+    await admin(page.request, 'set', {
+      path: `users/${follower}`,
+      field: 'display_name',
+      value: `ファン${i}`,
+    });
+    const notice = `users/${follower}/favorites/follow-${me.uid}`;
+    for (const [field, value] of Object.entries({
+      type: 'User',
+      userRef: { $ref: `users/${me.uid}` },
+      notificationUserRef: { $ref: `users/${me.uid}` },
+      created_time: { $timestamp: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() },
+    }))
+      await admin(page.request, 'set', { path: notice, field, value });
+  }
+  await page.goto('/notificationPage');
+  const notices = page.getByTestId('notice');
+  await expect(notices.first()).toContainText(`ファン${FOLLOWERS - 1}さん`);
+  // What fills the screen and a little more, however long it is left; nothing further down.
+  await expect.poll(() => notices.count()).toBeGreaterThan(5);
+  await page.waitForTimeout(1500);
+  expect(await notices.count()).toBeLessThan(FOLLOWERS);
+  const view = page.getByTestId('notificationPage');
+  await expect
+    .poll(async () => {
+      await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return notices.count();
+    })
+    .toBe(FOLLOWERS);
+  await expect(notices.last()).toContainText('ファン0さん');
 });

@@ -10,6 +10,7 @@ import {
   useState,
   type ComponentType,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
@@ -111,14 +112,18 @@ export function AccountScaffold({
   children,
   background = ALTERNATE,
   testId,
+  scrollRef,
 }: {
   appBar?: ReactNode;
   children: ReactNode;
   background?: number;
   testId?: string;
+  /** The page's scroll view, for a list that ends the page and loads as it is scrolled. */
+  scrollRef?: Ref<HTMLDivElement>;
 }) {
   return (
     <Box
+      ref={scrollRef}
       data-testid={testId}
       onClick={(event) => {
         const target = event.target as HTMLElement;

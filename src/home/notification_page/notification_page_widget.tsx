@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import {
   AccountAppBar,
@@ -108,10 +108,19 @@ function NoticeRow({ favorite }: { favorite: FavoritesRecord }) {
   );
 }
 
-function NoticeList({ model }: { model: NotificationPageModel }) {
+/** The next page of notices is asked for when fewer pixels than this are left below the view. */
+const REACH = { axis: 'y', nearEndPx: 400 } as const;
+
+function NoticeList({
+  model,
+  scrolledIn,
+}: {
+  model: NotificationPageModel;
+  scrolledIn: RefObject<HTMLDivElement | null>;
+}) {
   const controller = model.setListViewController(notificationFeedQuery(currentUserReference()));
-  // The whole feed loads at once: each page that arrives asks for the next, until one is empty.
-  const { value, items, phase, failure } = usePagedList(controller);
+  // Pages come as the feed is scrolled: a user of thousands of followers reads what they see.
+  const { value, items, phase, failure } = usePagedList(controller, { reach: REACH, scrolledIn });
 
   let body: ReactNode;
   if (phase === 'failed') body = failure;
@@ -134,6 +143,7 @@ function NoticeList({ model }: { model: NotificationPageModel }) {
 /** Who followed the user and who favourited the user's notes and boards; opening it reads them. */
 export function NotificationPageWidget() {
   const model = useModel(NotificationPageModel, () => new NotificationPageModel());
+  const scroll = useRef<HTMLDivElement>(null);
   useAccountPage('notificationPage', 'notificationPage');
   useEffect(() => {
     logFirebaseEvent('NOTIFICATION_notificationPage_ON_INIT_ST');
@@ -146,6 +156,7 @@ export function NotificationPageWidget() {
   }, []);
   return (
     <AccountScaffold
+      scrollRef={scroll}
       testId="notificationPage"
       appBar={
         <AccountAppBar
@@ -155,7 +166,7 @@ export function NotificationPageWidget() {
         />
       }
     >
-      <NoticeList model={model} />
+      <NoticeList model={model} scrolledIn={scroll} />
     </AccountScaffold>
   );
 }
