@@ -32,7 +32,12 @@ function messageToMembers(service: DocumentsService, members: number): number {
     {
       type: 'set',
       path: room,
-      data: { type: 'group', title: '推し語り部屋', owner: refs[0]!, member_user_list: refs },
+      data: {
+        name: '推し語り部屋',
+        created_user: refs[0]!,
+        member_user_list: refs,
+        isReadUserList: refs,
+      },
     },
   ]);
   let frames = 0;
@@ -50,11 +55,24 @@ function messageToMembers(service: DocumentsService, members: number): number {
   for (let k = 0; k < MESSAGES; k++) {
     const before = frames;
     const start = performance.now();
+    // As the room page sends a text: the message, and the room's last line with its read marks.
+    const sender = refs[k % members]!;
+    const now = Timestamp.now();
     service.commit([
       {
         type: 'set',
         path: `${room}/messages/msg${k}`,
-        data: { content: 'こんにちは', user: refs[k % members]!, createdAt: Timestamp.now() },
+        data: { content: 'こんにちは', created_user: sender, created_time: now },
+      },
+      {
+        type: 'update',
+        path: room,
+        fields: [
+          [['updated_time'], now],
+          [['last_message'], 'こんにちは'],
+          [['last_message_date'], now],
+          [['isReadUserList'], [sender]],
+        ],
       },
     ]);
     times.push(performance.now() - start);

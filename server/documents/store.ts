@@ -82,11 +82,17 @@ function microsToTimestamp(micros: number): Timestamp {
   return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
 }
 
-interface Entry {
-  scope: string;
-  kind: number;
+/** A field's index entry before it is put under the document's scopes. */
+interface FieldEntry {
   field: string;
+  kind: number;
   value: Buffer;
+  /** The kind, field and value as they end the entry's identity, made once. */
+  tail: string;
+}
+
+interface Entry extends FieldEntry {
+  scope: string;
 }
 
 // A top-level collection's documents are indexed once, under the group scope,
@@ -115,20 +121,47 @@ export const INDEX_ENTRIES_MAX_BYTES = 8 * 1024 * 1024;
 interface Fields {
   path: string;
   bounded: boolean;
-  list: { field: string; kind: number; value: Buffer }[];
+  list: FieldEntry[];
   bytes: number;
+  /** The entries of each top-level field, which its next write keeps if the field stays. */
+  byKey: Map<string, readonly FieldEntry[]>;
 }
 
-function entriesOf(path: string, data: MapValue, bounded = true): Entry[] {
-  const fields: Fields = { path, bounded, list: [], bytes: 0 };
-  walkFields(fields, '', data);
-  const out: Entry[] = [];
-  for (const scope of scopesOf(path)) for (const f of fields.list) out.push({ scope, ...f });
-  return out;
+/** The state a document is written from, with the entries it was stored with. */
+interface Previous {
+  data: MapValue;
+  byKey: ReadonlyMap<string, readonly FieldEntry[]>;
 }
 
-function addField(fields: Fields, field: string, kind: number, value: Buffer): void {
-  fields.bytes += field.length + value.length;
+/**
+ * A document's index entries. A top-level field holding the very value it held before (the
+ * same text or number, or the same unchanged list or map) keeps its entries, so a write of a
+ * room's last line costs what changed, not its member list again.
+ */
+function entriesOf(
+  path: string,
+  data: MapValue,
+  bounded = true,
+  previous?: Previous,
+): { entries: Entry[]; byKey: Map<string, readonly FieldEntry[]> } {
+  const fields: Fields = { path, bounded, list: [], bytes: 0, byKey: new Map() };
+  for (const [k, v] of Object.entries(data)) {
+    const start = fields.list.length;
+    const kept =
+      previous && Object.hasOwn(previous.data, k) && previous.data[k] === v
+        ? previous.byKey.get(k)
+        : undefined;
+    if (kept) for (const f of kept) addField(fields, f);
+    else walkValue(fields, formatFieldPath([k]), v);
+    fields.byKey.set(k, fields.list.slice(start));
+  }
+  const entries: Entry[] = [];
+  for (const scope of scopesOf(path)) for (const f of fields.list) entries.push({ scope, ...f });
+  return { entries, byKey: fields.byKey };
+}
+
+function addField(fields: Fields, entry: FieldEntry): void {
+  fields.bytes += entry.field.length + entry.value.length;
   if (
     fields.bounded &&
     (fields.list.length >= INDEX_ENTRIES_MAX || fields.bytes > INDEX_ENTRIES_MAX_BYTES)
@@ -137,31 +170,34 @@ function addField(fields: Fields, field: string, kind: number, value: Buffer): v
       `Document '${fields.path}' cannot be written because it would need more than ${INDEX_ENTRIES_MAX} index entries or ${INDEX_ENTRIES_MAX_BYTES} bytes of them.`,
     );
   }
-  fields.list.push({ field, kind, value });
+  fields.list.push(entry);
+}
+
+function fieldEntry(field: string, kind: number, value: Buffer, latin1 = value.toString('latin1')) {
+  return { field, kind, value, tail: `${kind}\u0000${field}\u0000${latin1}` };
 }
 
 // Field names are built by extending the parent's name, so each field costs its
 // own name and value, not the length of the path above it again.
-function walkFields(fields: Fields, prefix: string, m: MapValue): void {
-  for (const [k, v] of Object.entries(m)) {
-    const name = formatFieldPath([k]);
-    const field = prefix === '' ? name : prefix + '.' + name;
-    addField(fields, field, ENTRY_VALUE, encodeIndexValue(v));
-    if (Array.isArray(v)) {
-      const seen = new Set<string>();
-      for (const e of v) {
-        const value = encodeIndexValue(e);
-        const hex = value.toString('latin1');
-        if (seen.has(hex)) continue;
-        seen.add(hex);
-        addField(fields, field, ENTRY_ELEMENT, value);
-      }
-    } else if (v !== null && kindOf(v) === Kind.Map) walkFields(fields, field, v as MapValue);
+function walkValue(fields: Fields, field: string, v: Value): void {
+  addField(fields, fieldEntry(field, ENTRY_VALUE, encodeIndexValue(v)));
+  if (Array.isArray(v)) {
+    const seen = new Set<string>();
+    for (const e of v) {
+      const value = encodeIndexValue(e);
+      const latin1 = value.toString('latin1');
+      if (seen.has(latin1)) continue;
+      seen.add(latin1);
+      addField(fields, fieldEntry(field, ENTRY_ELEMENT, value, latin1));
+    }
+  } else if (v !== null && kindOf(v) === Kind.Map) {
+    for (const [k, x] of Object.entries(v as MapValue))
+      walkValue(fields, field + '.' + formatFieldPath([k]), x);
   }
 }
 
 function entryId(e: Entry): string {
-  return `${e.scope}\u0000${e.kind}\u0000${e.field}\u0000${e.value.toString('latin1')}`;
+  return `${e.scope}\u0000${e.tail}`;
 }
 
 interface DocRow {
@@ -174,9 +210,10 @@ interface DocRow {
 interface EntrySet {
   byId: Map<string, Entry>;
   chars: number;
+  byKey: ReadonlyMap<string, readonly FieldEntry[]>;
 }
 
-const NO_ENTRIES: EntrySet = { byId: new Map(), chars: 0 };
+const NO_ENTRIES: EntrySet = { byId: new Map(), chars: 0, byKey: new Map() };
 
 /**
  * What a kept entry costs the row cache beyond its identity's characters: the objects that
@@ -184,7 +221,13 @@ const NO_ENTRIES: EntrySet = { byId: new Map(), chars: 0 };
  */
 const ENTRY_HELD_CHARS = 64;
 
-function entrySet(entries: readonly Entry[]): EntrySet {
+function entrySet({
+  entries,
+  byKey,
+}: {
+  entries: readonly Entry[];
+  byKey: ReadonlyMap<string, readonly FieldEntry[]>;
+}): EntrySet {
   const byId = new Map<string, Entry>();
   let chars = 0;
   for (const e of entries) {
@@ -192,7 +235,7 @@ function entrySet(entries: readonly Entry[]): EntrySet {
     byId.set(id, e);
     chars += id.length + ENTRY_HELD_CHARS;
   }
-  return { byId, chars };
+  return { byId, chars, byKey };
 }
 
 /**
@@ -510,7 +553,8 @@ export class DocumentStore {
     const changes: DocChange[] = [];
     const entries = new Map<string, EntrySet>();
     for (const [path, s] of state) {
-      if (s.after) entries.set(path, entrySet(entriesOf(path, s.after)));
+      if (s.after)
+        entries.set(path, entrySet(entriesOf(path, s.after, true, this.previous(s.before))));
       changes.push({
         path,
         before: s.before,
@@ -692,6 +736,15 @@ export class DocumentStore {
    * when the cache still holds that very state, else worked out from its data. What is stored
    * stays removable, whatever bounds it was written under.
    */
+  /** The stored state a write starts from, when the cache holds the entries it was stored with. */
+  private previous(before: Doc | null): Previous | undefined {
+    if (!before) return undefined;
+    const row = this.rows.get(before.path);
+    return row?.entries && row.version === before.version
+      ? { data: before.data, byKey: row.entries.byKey }
+      : undefined;
+  }
+
   private storedEntries(path: string, stored: Doc): EntrySet {
     const row = this.rows.get(path);
     if (row?.entries && row.version === stored.version) return row.entries;

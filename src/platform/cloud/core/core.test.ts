@@ -142,6 +142,41 @@ describe('writes', () => {
     };
     expect(applyWrite({ m: { y: 1, z: 0 } }, w, now)).toEqual({ m: { x: now, y: 3, z: 0 } });
   });
+
+  // The store hands the stored state over frozen and keeps the entries of every field a write
+  // leaves as it was: the write must change nothing of it and keep those fields the same value.
+  const frozen = <T>(v: T): T => {
+    if (typeof v === 'object' && v !== null && !(v instanceof Timestamp)) {
+      Object.values(v).forEach(frozen);
+      Object.freeze(v);
+    }
+    return v;
+  };
+  const stored = () =>
+    frozen({ list: [1, 2], m: { a: 1, n: { b: 2 } }, kept: { deep: [{ x: 1 }] }, s: 'x' });
+  const set = (data: Record<string, unknown>, more: object = {}) =>
+    ({ type: 'set', path: 'c/d', data, ...more }) as Parameters<typeof applyWrite>[1];
+  const update = (...fields: [string[], unknown][]) =>
+    ({ type: 'update', path: 'c/d', fields }) as Parameters<typeof applyWrite>[1];
+  it.each([
+    ['a nested field', update([['m', 'n', 'b'], 3]), { m: { a: 1, n: { b: 3 } } }],
+    ['a nested delete', update([['m', 'a'], new FieldValue('delete')]), { m: { n: { b: 2 } } }],
+    ['a top-level field', update([['s'], 'y']), { s: 'y' }],
+    ['a list grown', update([['list'], new FieldValue('arrayUnion', [3])]), { list: [1, 2, 3] }],
+    ['a merge into a map', set({ m: { a: 5 } }, { merge: true }), { m: { a: 5, n: { b: 2 } } }],
+    [
+      'merged fields',
+      set({ m: { n: { b: 9 } }, s: 'z' }, { mergeFields: [['m', 'n', 'b']] }),
+      { m: { a: 1, n: { b: 9 } } },
+    ],
+  ])('writes %s into a frozen state, keeping the rest as the same values', (_l, w, changed) => {
+    const before = stored();
+    const after = applyWrite(before, w, now)!;
+    expect(after).toEqual({ ...stored(), ...changed });
+    expect(before).toEqual(stored());
+    for (const k of Object.keys(before) as (keyof typeof before)[])
+      if (!(k in changed)) expect(after[k]).toBe(before[k]);
+  });
 });
 
 describe('implicit ordering', () => {

@@ -119,6 +119,29 @@ export function checkNoConflicts(paths: string[][]): void {
 }
 
 /**
+ * A copy of `before` to write into. A write below a top-level field changes the maps on its
+ * way, so those fields are copied; the others are shared with `before`, which is never
+ * changed, and a field the write leaves alone stays the very value it was.
+ */
+function copyForWrite(before: MapValue, nestedKeys: readonly string[]): MapValue {
+  const target: MapValue = { ...before };
+  for (const k of nestedKeys) {
+    if (Object.hasOwn(before, k) && target[k] === before[k]) target[k] = cloneValue(before[k]!);
+  }
+  return target;
+}
+
+/** The top-level fields a merge writes into rather than replaces: those given a non-empty map. */
+const mergedBelow = (data: WriteMap) =>
+  Object.entries(data)
+    .filter(([, v]) => isPlainObject(v) && Object.keys(v).length > 0)
+    .map(([k]) => k);
+
+/** The top-level fields of paths that reach below them. */
+const keysBelow = (paths: readonly (readonly string[])[]) =>
+  paths.filter((p) => p.length > 1).map((p) => p[0]!);
+
+/**
  * The document after `write`, or null when it is deleted. `before` is never changed.
  * Throws not-found for an update of a missing document.
  */
@@ -129,14 +152,14 @@ export function applyWrite(before: MapValue | null, write: Write, now: Timestamp
     case 'set': {
       if (write.mergeFields) {
         write.mergeFields.forEach(checkFieldPathLimits);
-        const target = before ? cloneValue(before) : {};
+        const target = before ? copyForWrite(before, keysBelow(write.mergeFields)) : {};
         for (const [path, v] of pickFields(write.data, write.mergeFields))
           applyAt(target, path, v, now, true);
         checkDocument(write.path, target);
         return target;
       }
       const merge = write.merge === true;
-      const target = merge && before ? cloneValue(before) : {};
+      const target = merge && before ? copyForWrite(before, mergedBelow(write.data)) : {};
       writeInto(target, [], write.data, now, merge);
       checkDocument(write.path, target);
       return target;
@@ -147,7 +170,7 @@ export function applyWrite(before: MapValue | null, write: Write, now: Timestamp
       }
       for (const [p] of write.fields) checkFieldPathLimits(p);
       checkNoConflicts(write.fields.map(([p]) => p));
-      const target = cloneValue(before);
+      const target = copyForWrite(before, keysBelow(write.fields.map(([p]) => p)));
       for (const [path, v] of write.fields) applyAt(target, path, v, now, false);
       checkDocument(write.path, target);
       return target;
