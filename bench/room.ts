@@ -1,6 +1,7 @@
 // A chat room's message reaching each of its members, every one listening to the room's
-// messages as themselves, under the app's own rules: each member's read is checked against the
-// room's member list. Goal: what a message costs per member does not grow with the room.
+// messages and to their list of rooms as themselves, under the app's own rules: each member's
+// read is checked against the room's member list, and the room's new last line reaches every
+// list. Goal: what a message costs per member does not grow with the room.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -50,6 +51,13 @@ function messageToMembers(service: DocumentsService, members: number): number {
       sendMessage: () => frames++,
     };
     service.live.listen(member, 1, { query: serverQuery({ collection: `${room}/messages` }) });
+    // Their list of rooms, which the room's new last line reaches too.
+    service.live.listen(member, 2, {
+      query: serverQuery({
+        collection: 'chatrooms',
+        where: [['member_user_list', 'array-contains', refs[i]!]],
+      }),
+    });
   }
   const times: number[] = [];
   for (let k = 0; k < MESSAGES; k++) {
@@ -76,7 +84,8 @@ function messageToMembers(service: DocumentsService, members: number): number {
       },
     ]);
     times.push(performance.now() - start);
-    if (frames - before !== members) throw new Error(`${frames - before} of ${members} heard`);
+    if (frames - before !== 2 * members)
+      throw new Error(`${frames - before} frames for ${members} members`);
   }
   // The first messages warm the code up.
   return median(times.slice(MESSAGES / 4));

@@ -78,6 +78,28 @@ export function describeQuery(q: QuerySpec): string {
 
 const DENIED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
 
+/**
+ * Documents as they go on the wire, each encoded once: a room's new state goes to every
+ * member's list of rooms, each its own listen. Documents are never changed once made.
+ */
+const docTexts = new WeakMap<Doc, string>();
+/** The list of one document, the common case, kept as the very same text for every listen. */
+const aloneTexts = new WeakMap<Doc, string>();
+
+function docText(d: Doc): string {
+  let text = docTexts.get(d);
+  if (text === undefined) docTexts.set(d, (text = JSON.stringify(encodeDoc(d) satisfies WireDoc)));
+  return text;
+}
+
+function docsText(docs: readonly Doc[]): string {
+  if (docs.length !== 1) return `[${docs.map(docText).join(',')}]`;
+  const d = docs[0]!;
+  let text = aloneTexts.get(d);
+  if (text === undefined) aloneTexts.set(d, (text = `[${docText(d)}]`));
+  return text;
+}
+
 /** What one commit changes of a target's result. */
 interface Delta {
   upserts: Map<string, Doc>;
@@ -135,15 +157,8 @@ export class LiveQueries {
     const l: Listener = { conn, target, t };
     mine.set(target, l);
     t.listeners.add(l);
-    conn.sendRaw(
-      TARGET_CHANNEL,
-      JSON.stringify({
-        target,
-        docs: docs.map((d) => encodeDoc(this.view(conn, d))),
-        removed: [],
-        reset: true,
-      }),
-    );
+    const seen = docsText(docs.map((d) => this.view(conn, d)));
+    conn.sendRaw(TARGET_CHANNEL, `{"target":${target},"docs":${seen},"removed":[],"reset":true}`);
   }
 
   unlisten(conn: HubConnection, target: number): void {
@@ -220,6 +235,7 @@ export class LiveQueries {
         }
       }
     }
+    const docsBytes = new Map<string, Buffer>();
     for (const [t, d] of touched) {
       if (d.rerun) {
         const fresh = new Map(this.store.query(t.query!).map((x) => [x.path, x]));
@@ -229,12 +245,18 @@ export class LiveQueries {
         t.results = fresh;
       }
       if (d.upserts.size === 0 && d.removed.size === 0) continue;
-      this.deliver(t, [...d.upserts.values()], [...d.removed]);
+      this.deliver(t, [...d.upserts.values()], [...d.removed], docsBytes);
     }
   }
 
-  private deliver(t: Target, upserts: Doc[], removed: string[]): void {
-    const docsJson = JSON.stringify(upserts.map(encodeDoc) satisfies WireDoc[]);
+  /** `docsBytes`: the commit's documents as bytes, by their text, shared by all its targets. */
+  private deliver(
+    t: Target,
+    upserts: Doc[],
+    removed: string[],
+    docsBytes: Map<string, Buffer>,
+  ): void {
+    const docsJson = docsText(upserts);
     const removedJson = JSON.stringify(removed);
     const op = t.doc ? 'get' : 'list';
     // The rules and the redaction see only the reader's identity, so listeners signed in
@@ -254,9 +276,7 @@ export class LiveQueries {
           (!t.doc || upserts.length > 0 || this.canRead(l.conn, 'get', null, t.doc));
         if (ok) {
           const seen = upserts.map((d) => this.view(l.conn, d));
-          json = seen.every((d, i) => d === upserts[i])
-            ? docsJson
-            : JSON.stringify(seen.map(encodeDoc) satisfies WireDoc[]);
+          json = seen.every((d, i) => d === upserts[i]) ? docsJson : docsText(seen);
         } else {
           json = null;
           // A listen whose question is no longer allowed (a member who left the room) just ends.
@@ -273,12 +293,14 @@ export class LiveQueries {
       if (!byTarget) messages.set(json, (byTarget = new Map<number, Buffer>()));
       let message = byTarget.get(l.target);
       if (!message) {
-        message = Buffer.from(
-          eventMessage(
-            TARGET_CHANNEL,
-            `{"target":${l.target},"docs":${json},"removed":${removedJson}}`,
-          ),
-        );
+        // Each listen numbers its message; the documents in it are encoded once for all.
+        let docs = docsBytes.get(json);
+        if (!docs) docsBytes.set(json, (docs = Buffer.from(json)));
+        const [head, tail] = eventMessage(
+          TARGET_CHANNEL,
+          `{"target":${l.target},"docs":\u0000,"removed":${removedJson}}`,
+        ).split('\u0000');
+        message = Buffer.concat([Buffer.from(head!), docs, Buffer.from(tail!)]);
         byTarget.set(l.target, message);
       }
       l.conn.sendMessage(message);

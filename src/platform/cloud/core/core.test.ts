@@ -10,6 +10,8 @@ import {
   GeoPoint,
   ReferenceValue,
   Timestamp,
+  arrayContains,
+  valueEquals,
 } from './values.ts';
 import { applyWrite } from './writes.ts';
 
@@ -176,6 +178,50 @@ describe('writes', () => {
     expect(before).toEqual(stored());
     for (const k of Object.keys(before) as (keyof typeof before)[])
       if (!(k in changed)) expect(after[k]).toBe(before[k]);
+  });
+});
+
+describe('array-contains on a stored list', () => {
+  // A frozen list is looked up by key: every value must be found exactly when a walk finds it.
+  const elements = [
+    new ReferenceValue('users/a'),
+    new ReferenceValue('users/b'),
+    'users/a',
+    '',
+    0,
+    1,
+    2.5,
+    NaN,
+    true,
+    null,
+    new Timestamp(5, 0),
+    new GeoPoint(1, 2),
+    Bytes.fromUint8Array(new Uint8Array([1])),
+    [1, 2],
+    { k: 'v' },
+    ...Array.from({ length: 20 }, (_, i) => new ReferenceValue(`users/m${i}`)),
+  ];
+  const probes = [
+    ...elements,
+    new ReferenceValue('users/a'),
+    new ReferenceValue('users/zz'),
+    'users/b',
+    -0,
+    NaN,
+    1.0,
+    false,
+    new Timestamp(5, 0),
+    new Timestamp(6, 0),
+    new GeoPoint(1, 2),
+    [1, 2],
+    [2, 1],
+    { k: 'v' },
+    { k: 'w' },
+  ];
+  it('finds what a walk finds, for every kind', () => {
+    const stored = Object.freeze([...elements]);
+    for (const p of probes)
+      expect([p, arrayContains(stored, p)]).toEqual([p, stored.some((e) => valueEquals(e, p))]);
   });
 });
 

@@ -316,8 +316,44 @@ export function valueEquals(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0;
 }
 
+/** A key equal for equal values, for the kinds that have one at hand; null for the others. */
+function simpleKey(v: Value): string | null {
+  if (v === null) return 'z';
+  switch (typeof v) {
+    case 'string':
+      return 's' + v;
+    case 'number':
+      // Equal numbers: every NaN is one, and -0 is 0.
+      return Number.isNaN(v) ? 'nNaN' : 'n' + String(v === 0 ? 0 : v);
+    case 'boolean':
+      return v ? 'bt' : 'bf';
+  }
+  return v instanceof ReferenceValue ? 'r' + v.path : null;
+}
+
+/** A frozen array's elements by key, and those without one. */
+const arrayIndexes = new WeakMap<readonly Value[], { keys: Set<string>; rest: Value[] }>();
+
+/** Past this length a frozen array is looked up by key rather than walked. */
+const INDEXED_ARRAY_MIN = 16;
+
 export function arrayContains(array: readonly Value[], v: Value): boolean {
-  return array.some((e) => valueEquals(e, v));
+  // A stored list, shared frozen, is asked again for each listener (a room's members).
+  if (array.length < INDEXED_ARRAY_MIN || !Object.isFrozen(array))
+    return array.some((e) => valueEquals(e, v));
+  let index = arrayIndexes.get(array);
+  if (!index) {
+    index = { keys: new Set(), rest: [] };
+    for (const e of array) {
+      const key = simpleKey(e);
+      if (key === null) index.rest.push(e);
+      else index.keys.add(key);
+    }
+    arrayIndexes.set(array, index);
+  }
+  // Values of different kinds are never equal, so a keyed value is among the keyed elements.
+  const key = simpleKey(v);
+  return key !== null ? index.keys.has(key) : index.rest.some((e) => valueEquals(e, v));
 }
 
 /** Deep copy of a value tree; immutable leaves (timestamps, points, bytes, refs) are shared. */
