@@ -1,7 +1,8 @@
 // A chat room's message reaching each of its members, every one listening to the room's
 // messages and to their list of rooms as themselves, under the app's own rules: each member's
 // read is checked against the room's member list, and the room's new last line reaches every
-// list. Goal: what a message costs per member does not grow with the room.
+// list, while users of other rooms follow their own. Goal: what a message costs per member
+// does not grow with the room, nor with the users it does not reach.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,13 +18,15 @@ import { Rules } from '../server/rules/index.ts';
 const SMALL = 20;
 const LARGE = 500;
 const MESSAGES = 40;
+/** Users of other rooms listening to their own lists of rooms beside the large room. */
+const OTHERS = 2000;
 const GOAL_RATIO = 1.5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 
 /** The median time from a message's commit to its last member's frame, in ms. */
-function messageToMembers(service: DocumentsService, members: number): number {
+function messageToMembers(service: DocumentsService, members: number, others = 0): number {
   const room = `chatrooms/room${members}`;
   const refs = Array.from(
     { length: members },
@@ -56,6 +59,23 @@ function messageToMembers(service: DocumentsService, members: number): number {
       query: serverQuery({
         collection: 'chatrooms',
         where: [['member_user_list', 'array-contains', refs[i]!]],
+      }),
+    });
+  }
+  // Users of other rooms, each following their own list of rooms: the message is not theirs.
+  for (let i = 0; i < others; i++) {
+    const uid = `o${members}_${i}`;
+    const other: HubConnection = {
+      id: `${room}/other${i}`,
+      identity: Object.freeze({ uid }),
+      send: () => undefined,
+      sendRaw: () => undefined,
+      sendMessage: () => undefined,
+    };
+    service.live.listen(other, 1, {
+      query: serverQuery({
+        collection: 'chatrooms',
+        where: [['member_user_list', 'array-contains', new ReferenceValue(`users/${uid}`)]],
       }),
     });
   }
@@ -102,10 +122,12 @@ export function roomBench(): void {
   );
   try {
     const small = messageToMembers(service, SMALL);
-    const large = messageToMembers(service, LARGE);
+    const large = messageToMembers(service, LARGE, OTHERS);
     const [perSmall, perLarge] = [small / SMALL, large / LARGE];
     console.log(`   ${SMALL} members: ${fmt(small)} a message, ${fmt(perSmall)} a member`);
-    console.log(`   ${LARGE} members: ${fmt(large)} a message, ${fmt(perLarge)} a member`);
+    console.log(
+      `   ${LARGE} members, ${OTHERS} users of other rooms online: ${fmt(large)} a message, ${fmt(perLarge)} a member`,
+    );
     const ratio = perLarge / perSmall;
     console.log(
       `   per member, ${LARGE} / ${SMALL}: ${ratio.toFixed(2)}×  (goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'})`,

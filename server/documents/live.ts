@@ -14,8 +14,11 @@ import {
   type WireDoc,
 } from '@platform/cloud/core/protocol.ts';
 import { parentPath } from '@platform/cloud/core/paths.ts';
+import { getField } from '@platform/cloud/core/field_path.ts';
+import type { MapValue, Value } from '@platform/cloud/core/values.ts';
 import {
   compareDocs,
+  isNameField,
   matchesQuery,
   normalizedOrderBy,
   type Doc,
@@ -24,6 +27,7 @@ import {
 } from '@platform/cloud/core/query.ts';
 import type { Identity } from '../rules/index.ts';
 import { eventMessage, type HubConnection } from './hub.ts';
+import { encodeIndexValue } from './index_key.ts';
 import type { DocChange, DocumentStore } from './store.ts';
 
 export type ReadCheck = (
@@ -54,6 +58,57 @@ interface Target {
   listeners: Set<Listener>;
   /** The byScope keys it is filed under. */
   scopes: string[];
+  /** The filter it is filed by, under its collection's scope. */
+  anchor: { scope: string; name: string } | null;
+}
+
+/**
+ * A filter every result of a query passes and one value settles (an equality, or a list that
+ * must hold the value). A query with one is filed under that value, so a commit looks at the
+ * queries its document can be in, not at every query of the collection: each user's list of
+ * their own rooms is not asked about every other room's new line.
+ */
+interface Anchor {
+  field: readonly string[];
+  op: '==' | 'array-contains';
+}
+
+function anchorOf(q: QuerySpec): (Anchor & { value: Value }) | null {
+  for (const f of q.filters) {
+    if (f.kind !== 'field' || isNameField(f.field)) continue;
+    if (f.op === '==' || f.op === 'array-contains')
+      return { field: f.field, op: f.op, value: f.value };
+  }
+  return null;
+}
+
+const anchorName = (a: Anchor) => `${a.op}\u0000${JSON.stringify(a.field)}`;
+
+/** Equal for values the matcher holds equal: their index encoding. */
+const valueKey = (v: Value) => encodeIndexValue(v).toString('latin1');
+
+const anchoredKey = (scope: string, name: string, key: string) =>
+  `${scope}\u0001${name}\u0001${key}`;
+
+/** The keys of a stored list's elements, made once per list. */
+const elementKeys = new WeakMap<readonly Value[], readonly string[]>();
+
+function keysOfElements(list: readonly Value[]): readonly string[] {
+  let keys = elementKeys.get(list);
+  if (!keys) {
+    keys = list.map(valueKey);
+    if (Object.isFrozen(list)) elementKeys.set(list, keys);
+  }
+  return keys;
+}
+
+/** The anchor keys a document's data files it under. */
+function anchorKeys(a: Anchor, data: MapValue | undefined, into: Set<string>): void {
+  if (!data) return;
+  const v = getField(data, a.field);
+  if (v === undefined) return;
+  if (a.op === '==') into.add(valueKey(v));
+  else if (Array.isArray(v)) for (const k of keysOfElements(v)) into.add(k);
 }
 
 /** A query's collection for the log: its path, or the group's id. */
@@ -116,8 +171,15 @@ function deltaIn(touched: Map<Target, Delta>, t: Target): Delta {
 
 export class LiveQueries {
   private readonly targets = new Map<string, Target>();
-  /** Targets by document path, collection ("c:…") and collection group ("g:…"). */
+  /**
+   * Targets by document path, collection ("c:…") and collection group ("g:…"), or by the
+   * value of their anchor under their collection's scope.
+   */
   private readonly byScope = new Map<string, Set<Target>>();
+  /** The anchors filed under each scope, with how many targets use each. */
+  private readonly anchors = new Map<string, Map<string, Anchor & { targets: number }>>();
+  /** Targets the last commit looked at; tests use it to check that cost follows the readers. */
+  lastVisited = 0;
   private readonly byConn = new Map<string, Map<number, Listener>>();
 
   constructor(
@@ -201,11 +263,13 @@ export class LiveQueries {
 
   onCommit(changes: readonly DocChange[]): void {
     const touched = new Map<Target, Delta>();
+    this.lastVisited = 0;
     for (const c of changes) {
       const coll = parentPath(c.path);
       const scopes = ['d:' + c.path, 'c:' + coll, 'g:' + coll.slice(coll.lastIndexOf('/') + 1)];
-      for (const scope of scopes) {
+      for (const scope of [...scopes, ...this.anchoredScopes(scopes, c)]) {
         for (const t of this.byScope.get(scope) ?? []) {
+          this.lastVisited++;
           if (t.doc) {
             const d = deltaIn(touched, t);
             if (c.after) {
@@ -325,6 +389,25 @@ export class LiveQueries {
     l.conn.send(TARGET_CHANNEL, { target: l.target, error: DENIED });
   }
 
+  /**
+   * The anchored keys a change is heard under: those of its data before (a target holding the
+   * document must hear it leave) and after.
+   */
+  private anchoredScopes(scopes: readonly string[], c: DocChange): string[] {
+    const out: string[] = [];
+    for (const scope of scopes) {
+      const anchors = this.anchors.get(scope);
+      if (!anchors) continue;
+      for (const [name, a] of anchors) {
+        const keys = new Set<string>();
+        anchorKeys(a, c.before?.data, keys);
+        anchorKeys(a, c.after?.data, keys);
+        for (const k of keys) out.push(anchoredKey(scope, name, k));
+      }
+    }
+    return out;
+  }
+
   private beforeLast(t: Target, doc: Doc): boolean {
     let last: Doc | null = null;
     for (const d of t.results.values()) if (!last || compareDocs(t.order, d, last) > 0) last = d;
@@ -344,6 +427,7 @@ export class LiveQueries {
         results: new Map(d ? [[d.path, d]] : []),
         listeners: new Set(),
         scopes,
+        anchor: null,
       };
       scopes.push('d:' + what.doc);
     } else {
@@ -356,12 +440,23 @@ export class LiveQueries {
         results: new Map(this.store.query(q).map((d) => [d.path, d])),
         listeners: new Set(),
         scopes,
+        anchor: null,
       };
-      scopes.push(
-        q.allDescendants
-          ? 'g:' + q.collectionId
-          : 'c:' + [q.parent, q.collectionId].filter(Boolean).join('/'),
-      );
+      const scope = q.allDescendants
+        ? 'g:' + q.collectionId
+        : 'c:' + [q.parent, q.collectionId].filter(Boolean).join('/');
+      const anchor = anchorOf(q);
+      if (anchor) {
+        const name = anchorName(anchor);
+        let anchors = this.anchors.get(scope);
+        if (!anchors)
+          this.anchors.set(scope, (anchors = new Map<string, Anchor & { targets: number }>()));
+        const held = anchors.get(name);
+        if (held) held.targets++;
+        else anchors.set(name, { field: anchor.field, op: anchor.op, targets: 1 });
+        t.anchor = { scope, name };
+        scopes.push(anchoredKey(scope, name, valueKey(anchor.value)));
+      } else scopes.push(scope);
     }
     for (const s of scopes) {
       let set = this.byScope.get(s);
@@ -379,6 +474,13 @@ export class LiveQueries {
     for (const s of t.scopes) {
       const set = this.byScope.get(s);
       if (set?.delete(t) && set.size === 0) this.byScope.delete(s);
+    }
+    if (t.anchor) {
+      const anchors = this.anchors.get(t.anchor.scope);
+      const held = anchors?.get(t.anchor.name);
+      if (held && --held.targets === 0) anchors!.delete(t.anchor.name);
+      if (anchors?.size === 0) this.anchors.delete(t.anchor.scope);
+      t.anchor = null;
     }
   }
 }
