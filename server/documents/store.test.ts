@@ -396,7 +396,18 @@ describe('index entries of a rewritten document', () => {
       check({ v: 4, tags: ['x'], m: { k: 'c', l: [1] } });
       s.commit([{ type: 'update', path: p, fields: [[['v'], 4.5]] }]);
       check({ v: 4.5, tags: ['x'], m: { k: 'c', l: [1] } });
-      s.commit([{ type: 'update', path: p, fields: [[['m', 'l'], [2, 1]]] }]);
+      s.commit([
+        {
+          type: 'update',
+          path: p,
+          fields: [
+            [
+              ['m', 'l'],
+              [2, 1],
+            ],
+          ],
+        },
+      ]);
       check({ v: 4.5, tags: ['x'], m: { k: 'c', l: [2, 1] } });
       s.commit([{ type: 'set', path: p, data: { v: 4.5, tags: ['y'] }, merge: true }]);
       check({ v: 4.5, tags: ['y'], m: { k: 'c', l: [2, 1] } });
