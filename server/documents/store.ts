@@ -233,7 +233,8 @@ function entrySet({
   for (const e of entries) {
     const id = entryId(e);
     byId.set(id, e);
-    chars += id.length + ENTRY_HELD_CHARS;
+    // The identity and the tail it is made from are held apart.
+    chars += id.length + e.tail.length + ENTRY_HELD_CHARS;
   }
   return { byId, chars, byKey };
 }
