@@ -1,4 +1,5 @@
 import {
+  arrayContains,
   ReferenceValue,
   Timestamp,
   valueEquals,
@@ -46,47 +47,33 @@ export function refPaths(value: Value | undefined): string[] | null {
   return paths;
 }
 
-interface ListedRefs {
-  /** The paths of the list's references. */
-  paths: ReadonlySet<string>;
-  /** Whether the list holds references only. */
-  onlyRefs: boolean;
-}
-
 /**
- * What a stored list references, by the list: a cached document is frozen and shared, so a
- * room's member list is read once however many members' reads are checked against it.
+ * Whether a list holds references only, by the list: a cached document is frozen and shared, so
+ * a room's member list is looked through once however many members' reads are checked against
+ * it (and `arrayContains` finds a member in a frozen list by key).
  */
-const storedLists = new WeakMap<readonly Value[], ListedRefs>();
+const onlyRefsLists = new WeakMap<readonly Value[], boolean>();
 
-function listedRefs(list: readonly Value[]): ListedRefs {
-  const frozen = Object.isFrozen(list);
-  let listed = frozen ? storedLists.get(list) : undefined;
-  if (listed) return listed;
-  const paths = new Set<string>();
-  let onlyRefs = true;
-  for (const item of list) {
-    if (item instanceof ReferenceValue) paths.add(item.path);
-    else onlyRefs = false;
+function holdsOnlyRefs(list: readonly Value[]): boolean {
+  let only = onlyRefsLists.get(list);
+  if (only === undefined) {
+    only = list.every((item) => item instanceof ReferenceValue);
+    if (Object.isFrozen(list)) onlyRefsLists.set(list, only);
   }
-  listed = { paths, onlyRefs };
-  if (frozen) storedLists.set(list, listed);
-  return listed;
+  return only;
 }
 
 /** Whether the list under `key` holds references only, one of them to `path`. */
 export function listHolds(doc: MapValue | null, key: string, path: string | null): boolean {
   if (path === null || doc === null) return false;
   const list = doc[key];
-  if (list === undefined || list === null || !Array.isArray(list)) return false;
-  const listed = listedRefs(list);
-  return listed.onlyRefs && listed.paths.has(path);
+  return Array.isArray(list) && holdsOnlyRefs(list) && listReferences(doc, key, path);
 }
 
 /** Whether the list under `key` references `path`, whatever else it holds. */
 export function listReferences(doc: MapValue | null, key: string, path: string): boolean {
   const list = doc?.[key];
-  return Array.isArray(list) && listedRefs(list).paths.has(path);
+  return Array.isArray(list) && arrayContains(list, new ReferenceValue(path));
 }
 
 /**
