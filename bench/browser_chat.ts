@@ -12,6 +12,7 @@ import { startBackend, type Backend } from '../server/app.ts';
 import { configFromEnv } from '../server/config.ts';
 import { ReferenceValue, Timestamp, type MapValue } from '@platform/cloud/core/values.ts';
 import type { Write } from '@platform/cloud/core/writes.ts';
+import { median } from './stats.ts';
 
 const LONG = 10_000;
 const SHORT = 20;
@@ -24,7 +25,6 @@ const OWN_MESSAGE_GOAL_MS = 150;
 const PASSWORD = 'bench-pass-1';
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const ref = (p: string) => new ReferenceValue(p);
 

@@ -12,6 +12,7 @@ import { LocalDocumentsClient } from '@platform/cloud/local/documents.ts';
 import { nodeWebSocketFactory } from '@platform/cloud/testing.ts';
 import type { Write } from '@platform/cloud/core/writes.ts';
 import { DocumentStore } from '../server/documents/store.ts';
+import { median } from './stats.ts';
 
 const BOARDS = 100_000;
 const RUNS = 3;
@@ -19,7 +20,6 @@ const GOAL = 1.5;
 const script = path.resolve(import.meta.dirname, '../server/testing/serve_for_tests.ts');
 
 const now = () => performance.now();
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 function serve(dataDir: string): Promise<{ child: ChildProcess; url: string }> {

@@ -14,6 +14,7 @@ import { DocumentsService } from '../server/documents/service.ts';
 import { DocumentStore } from '../server/documents/store.ts';
 import { appRuleSets } from '../server/rules/app_rules.ts';
 import { Rules } from '../server/rules/index.ts';
+import { fmt, median } from './stats.ts';
 
 const SMALL = 20;
 const LARGE = 500;
@@ -21,9 +22,6 @@ const MESSAGES = 40;
 /** Users of other rooms listening to their own lists of rooms beside the large room. */
 const OTHERS = 2000;
 const GOAL_RATIO = 1.5;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 
 /** The median time from a message's commit to its last member's frame, in ms. */
 function messageToMembers(service: DocumentsService, members: number, others = 0): number {

@@ -6,7 +6,8 @@
 //   3. one write fanned out to 100 and to 1 000 listeners, one connection each, vs a raw ws broadcast
 //      (listeners in processes of their own, 4 per side; BENCH_LISTENER_PROCS=n for n), and
 //      what a cold wake-up costs a commit here
-//   room: one chat message to 20 and to 500 members, each listening as themselves
+//   room: one chat message to 20 and to 500 members, each listening as themselves, beside
+//      2 000 users of other rooms
 //   restart: time to the first read after a SIGKILL with 100 000 boards vs an empty folder
 //   search: rare terms over growing indices
 //   4. the app's bundle sizes, on a fresh build
@@ -43,11 +44,9 @@ import { roomBench } from './room.ts';
 import { chatRoomBench } from './browser_chat.ts';
 import { browserListsBench } from './browser_lists.ts';
 import type { FromListeners } from './fanout_listeners.ts';
+import { fmt, median, pct } from './stats.ts';
 
 const now = () => performance.now();
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
-const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 const line = (label: string, ours: number, raw: number, goal?: number) =>
   console.log(
     `${label.padEnd(44)} ours ${fmt(ours).padStart(10)}  raw ${fmt(raw).padStart(10)}  ratio ${(ours / raw).toFixed(2)}×${goal ? `  (goal ≤ ${goal}×: ${ours / raw <= goal ? 'met' : 'NOT met'})` : ''}`,
@@ -170,7 +169,6 @@ async function rawSocketFloor(db: ReturnType<typeof rawDatabase>) {
   };
 }
 
-const median = (xs: number[]) => pct(xs, 50);
 /** "a–b": the lowest and highest of repeated runs, to show how much this machine wanders. */
 const spread = (xs: number[]) =>
   `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`.replace(/ (µs|ms)–/, '–');

@@ -13,6 +13,7 @@ import {
   SearchService,
   storeSearchSource,
 } from '../server/search/search_service.ts';
+import { fmt, median } from './stats.ts';
 
 const RARE_TWO = '鬱蒼';
 // Five common characters: each of its grams is frequent, the whole word is not.
@@ -26,8 +27,6 @@ const GOAL_MS = 5;
 const GOAL_RATIO = 3;
 
 const now = () => performance.now();
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 /** Hiragana, katakana and 300 common kanji; the rare two-character word is outside them. */

@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium.ts';
+import { median } from './stats.ts';
 
 /** The routes a signed-out visitor meets first. */
 export const FIRST_SCREEN_ROUTES = ['/top', '/login', '/signup'] as const;
@@ -193,8 +194,6 @@ async function measure(url: string, port: number, route: string): Promise<RouteF
     scripts: scripts.map((i) => new URL(i.url).pathname),
   };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /**
  * Section 5: serves the build and measures it; `runs` Lighthouse passes per route, the median
