@@ -38,7 +38,13 @@ export interface HubConnection {
 
 /** The text of an event on `channel` whose data is the JSON `dataJson`. */
 export function eventMessage(channel: string, dataJson: string): string {
-  return `{"ch":${JSON.stringify(channel)},"data":${dataJson}}`;
+  const [before, after] = eventAround(channel);
+  return before + dataJson + after;
+}
+
+/** What stands before and after an event's data on `channel`, for data put together in parts. */
+export function eventAround(channel: string): [before: string, after: string] {
+  return [`{"ch":${JSON.stringify(channel)},"data":`, '}'];
 }
 
 function deepFreeze<T>(v: T): T {

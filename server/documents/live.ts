@@ -26,7 +26,7 @@ import {
   type QuerySpec,
 } from '@platform/cloud/core/query.ts';
 import type { Identity } from '../rules/index.ts';
-import { eventMessage, type HubConnection } from './hub.ts';
+import { eventAround, type HubConnection } from './hub.ts';
 import { encodeIndexValue } from './index_key.ts';
 import type { DocChange, DocumentStore } from './store.ts';
 
@@ -360,11 +360,12 @@ export class LiveQueries {
         // Each listen numbers its message; the documents in it are encoded once for all.
         let docs = docsBytes.get(json);
         if (!docs) docsBytes.set(json, (docs = Buffer.from(json)));
-        const [head, tail] = eventMessage(
-          TARGET_CHANNEL,
-          `{"target":${l.target},"docs":\u0000,"removed":${removedJson}}`,
-        ).split('\u0000');
-        message = Buffer.concat([Buffer.from(head!), docs, Buffer.from(tail!)]);
+        const [before, after] = eventAround(TARGET_CHANNEL);
+        message = Buffer.concat([
+          Buffer.from(`${before}{"target":${l.target},"docs":`),
+          docs,
+          Buffer.from(`,"removed":${removedJson}}${after}`),
+        ]);
         byTarget.set(l.target, message);
       }
       l.conn.sendMessage(message);
