@@ -219,7 +219,8 @@ export function ChatMemberListWidget({ chatRef }: { chatRef: DocumentReference |
           increaseViewportBy={400}
           computeItemKey={(i) => keys[i]!}
           itemContent={(i, m) => (
-            <Box sx={{ px: 2, pb: i === members.length - 1 ? 4 : 2 }}>
+            // 16 between members, none after the last.
+            <Box sx={{ px: 2, pb: i === members.length - 1 ? 0 : 2 }}>
               <MemberItem
                 member={m}
                 crown={showsCrown(i, room, me)}
