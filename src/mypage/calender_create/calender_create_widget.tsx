@@ -113,6 +113,7 @@ export function CalenderCreateWidget({
   const model = useModel(CalenderCreateModel, () => new CalenderCreateModel());
   const safeSetState = useSafeSetState();
   const isCurrent = useIsPageCurrent();
+  const isCurrentRef = useRef(isCurrent);
   const dateInput = useRef<HTMLInputElement>(null);
   const { sheet, show } = useColorSheet();
   const title = useTextFieldBinding(
@@ -175,6 +176,7 @@ export function CalenderCreateWidget({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, when the page opens
   }, []);
   useEffect(() => {
+    isCurrentRef.current = isCurrent;
     if (isCurrent) void changePageTitle('予定作成');
   }, [isCurrent]);
 
@@ -215,7 +217,8 @@ export function CalenderCreateWidget({
       return;
     }
     logFirebaseEvent('gradientButton_navigate_back');
-    safePop();
+    // A save the user walked away from (system back) must not pop whatever page is on top.
+    if (isCurrentRef.current && !model.isDisposed) safePop();
   };
 
   const openColorSheet = async () => {

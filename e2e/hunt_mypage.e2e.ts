@@ -1,0 +1,81 @@
+import { expect, type Page } from '@playwright/test';
+import { signUpAndSignIn, test, type Account } from './session.ts';
+
+// Wrong moments on the user's own pages: the system back while a save is on its way.
+
+/**
+ * From `hold` on, keeps back the page's document commits that touch `path` until `release`, so
+ * a save can be caught while it is under way.
+ */
+async function holdCommits(page: Page, path: () => string) {
+  const held: string[] = [];
+  let holding = false;
+  let toServer: ((message: string) => void) | null = null;
+  await page.routeWebSocket(/\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    toServer = (message) => server.send(message);
+    ws.onMessage((message) => {
+      const text = String(message);
+      if (holding && text.includes('"doc.commit"') && text.includes(path())) held.push(text);
+      else server.send(message);
+    });
+    server.onMessage((message) => ws.send(message));
+  });
+  return {
+    hold: () => {
+      holding = true;
+    },
+    held: () => held.length,
+    release: () => {
+      holding = false;
+      for (const message of held.splice(0)) toServer?.(message);
+    },
+  };
+}
+
+const editors: {
+  name: string;
+  below: (me: Account) => string;
+  open: (page: Page) => Promise<void>;
+  written: (me: Account) => string;
+}[] = [
+  {
+    name: 'profile editor',
+    below: () => '/mypage',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'プロフィール編集' }).click();
+      await page.getByLabel('ユーザー名').fill('戻っても残る名前');
+    },
+    written: (me) => `users/${me.uid}"`,
+  },
+  {
+    name: 'schedule editor',
+    below: (me) => `/collection/${me.uid}`,
+    open: async (page) => {
+      await page.getByTestId('collection-page').getByRole('button', { name: '新規作成' }).click();
+      await page.getByLabel('イベントタイトル').fill('戻っても残る予定');
+    },
+    written: (me) => `users/${me.uid}/user_schedules/`,
+  },
+];
+
+for (const editor of editors) {
+  test(`the ${editor.name}: a save left by the system back does not pop the page below`, async ({
+    page,
+  }) => {
+    let me: Account | null = null;
+    const commits = await holdCommits(page, () => editor.written(me!));
+    me = await signUpAndSignIn(page);
+    await page.goto(editor.below(me));
+    await editor.open(page);
+    commits.hold();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(commits.held).toBeGreaterThan(0);
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(editor.below(me));
+    commits.release();
+    // The save lands after the user has left; the page they went back to stays on top.
+    await page.waitForTimeout(1500);
+    expect(new URL(page.url()).pathname).toBe(editor.below(me));
+  });
+}
