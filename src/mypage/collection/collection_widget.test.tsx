@@ -23,7 +23,7 @@ import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { ScheduleBottomSheetWidget } from '../schedule_bottom_sheet/schedule_bottom_sheet_widget.tsx';
 import { ScheduleCalendarWidget } from '../schedule_calendar/schedule_calendar_widget.tsx';
 import { ScheduleListItemWidget } from '../schedule_list_item/schedule_list_item_widget.tsx';
-import { CollectionWidget } from './collection_widget.tsx';
+import { COLLECTION_PAGE_SIZE, CollectionWidget } from './collection_widget.tsx';
 
 /** A calendar day is named by its date, then by the schedules it shows. */
 const dayName = (m: number, d: number) => new RegExp(`^${m}月${d}日(?!\\d)`);
@@ -341,5 +341,34 @@ describe('the collection page', () => {
     expect(screen.getByText('作成したノートがありません')).toBeInTheDocument();
     expect(screen.getByText('作成した掲示板がありません')).toBeInTheDocument();
     act(() => PWAppState.get().update(() => PWAppState.get().removeFromBlockUserIdList('writer')));
+  });
+
+  it('reads and draws a long list a page at a time, the next page as its end comes near', async () => {
+    const total = COLLECTION_PAGE_SIZE + 5;
+    const writer = await cloud.newClient({ uid: 'prolific' });
+    const author = doc(writer.db, 'users', 'prolific');
+    await setDoc(author, { display_name: '多作' });
+    for (let i = 0; i < total; i++) {
+      await setDoc(doc(writer.db, 'boards', `b-prolific-${String(i).padStart(2, '0')}`), {
+        created_user: author,
+        title: `掲示板${i}`,
+        created_time: Timestamp.fromMillis(1_000_000 - i),
+      });
+    }
+    writer.close();
+    render(<CollectionWidget collection={doc(getFirestore(), 'users/prolific')} />);
+    await waitFor(
+      () => expect(screen.getAllByTestId('board-card')).toHaveLength(COLLECTION_PAGE_SIZE),
+      WAIT,
+    );
+    expect(screen.getAllByTestId('board-card')[0]!.textContent).toContain('掲示板0');
+
+    // The list scrolled to within a screen of its end asks for the rest.
+    const list = screen.getByText('作成した掲示板').parentElement!;
+    Object.defineProperty(list, 'clientHeight', { value: 600, configurable: true });
+    Object.defineProperty(list, 'scrollHeight', { value: 900, configurable: true });
+    fireEvent.scroll(list);
+    await waitFor(() => expect(screen.getAllByTestId('board-card')).toHaveLength(total), WAIT);
+    expect(screen.getAllByTestId('board-card').at(-1)!.textContent).toContain(`掲示板${total - 1}`);
   });
 });

@@ -1,6 +1,6 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PWAppState, useAppState } from '@app/app_state.ts';
 import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import { liveDocument, liveRecords, useLiveRead, type LiveSource } from '@backend/live_read.ts';
@@ -58,15 +58,42 @@ const PRIMARY = PallowTheme.of().primary;
 const TEXT = PallowTheme.of().primaryText;
 const NAME_MAX_CHARS = 11;
 
-type LiveList<T> =
-  { state: 'loading' } | { state: 'failed'; retry: () => void } | { state: 'loaded'; records: T[] };
+/**
+ * Rows a list reads at first, and again each time the user nears its end: what the page reads
+ * and draws grows with what is scrolled through, not with all the user ever made.
+ */
+export const COLLECTION_PAGE_SIZE = 20;
+/** The next rows are asked for when fewer pixels than this are left below the view. */
+const NEAR_END_PX = 400;
 
-/** A live query's rows, with a retry once it fails; none is asked without a source. */
-function useLiveList<T>(source: LiveSource<T[]> | null): LiveList<T> {
-  const read = useLiveRead(source);
+type LiveList<T> =
+  | { state: 'loading' }
+  | { state: 'failed'; retry: () => void }
+  | { state: 'loaded'; records: T[]; more: (() => void) | null };
+
+/**
+ * A live query's first rows, with a retry once it fails and `more` while the query may hold
+ * further rows; none is asked without a source. A longer read keeps the rows of the shorter one
+ * on screen until it answers, so the list does not fall back to its spinner as it grows.
+ */
+function useLiveList<T>(source: (limit: number) => LiveSource<T[]> | null): LiveList<T> {
+  const [limit, setLimit] = useState(COLLECTION_PAGE_SIZE);
+  const read = useLiveRead(source(limit));
+  const whole = source(0)?.key ?? null;
+  const [last, setLast] = useState<{ whole: string | null; records: T[] } | null>(null);
+  if (read.status === 'shown' && (read.value !== last?.records || whole !== last.whole)) {
+    setLast({ whole, records: read.value });
+  }
   if (read.status === 'error') return { state: 'failed', retry: read.retry };
-  if (read.status === 'loading') return { state: 'loading' };
-  return { state: 'loaded', records: read.value };
+  const records =
+    read.status === 'shown' ? read.value : last?.whole === whole ? last.records : null;
+  if (records === null) return { state: 'loading' };
+  const full = read.status === 'shown' && records.length >= limit;
+  return {
+    state: 'loaded',
+    records,
+    more: full ? () => setLimit(limit + COLLECTION_PAGE_SIZE) : null,
+  };
 }
 
 function LoadFailed({ retry }: { retry: () => void }) {
@@ -119,6 +146,17 @@ function ListPage<T>({
   row: (record: T) => ReactNode;
   tail?: number;
 }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const more = list.state === 'loaded' ? list.more : null;
+  const askIfNearEnd = () => {
+    const el = scroller.current;
+    // A list not laid out (its page off screen, or no layout at all) measures nothing left.
+    if (!more || !el || el.clientHeight === 0) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) more();
+  };
+  // Rows that do not fill the view ask for more at once.
+  useLayoutEffect(askIfNearEnd);
+
   let body: ReactNode;
   if (list.state === 'loading') {
     body = (
@@ -136,7 +174,7 @@ function ListPage<T>({
     );
   }
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', px: 2 }}>
+    <Box ref={scroller} onScroll={askIfNearEnd} sx={{ height: '100%', overflowY: 'auto', px: 2 }}>
       <Box
         component="h2"
         sx={{
@@ -210,21 +248,27 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   }, [isCurrent]);
 
   const notes = useLiveList(
-    collection &&
+    (limit) =>
+      collection &&
       liveRecords(NotesRecord.collection, NotesRecord.fromSnapshot, {
         queryBuilder: notesOf(collection),
+        limit,
       }),
   );
   const rooms = useLiveList(
-    collection &&
+    (limit) =>
+      collection &&
       liveRecords(ChatroomsRecord.collection, ChatroomsRecord.fromSnapshot, {
         queryBuilder: roomsOf(collection, own),
+        limit,
       }),
   );
   const boards = useLiveList(
-    collection &&
+    (limit) =>
+      collection &&
       liveRecords(BoardsRecord.collection, BoardsRecord.fromSnapshot, {
         queryBuilder: boardsOf(collection),
+        limit,
       }),
   );
 
@@ -232,7 +276,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
   // than show a heading over cards that all hide themselves.
   const ownerBlocked = collection !== null && appState.blockUserIdList.includes(collection.id);
   const shownPosts = <T,>(list: LiveList<T>): LiveList<T> =>
-    ownerBlocked && list.state === 'loaded' ? { state: 'loaded', records: [] } : list;
+    ownerBlocked && list.state === 'loaded' ? { state: 'loaded', records: [], more: null } : list;
 
   const add = () => {
     logFirebaseEvent('COLLECTION_PAGE_add_ICN_ON_TAP');
@@ -299,7 +343,7 @@ export function CollectionWidget({ collection }: { collection: DocumentReference
             empty="作成したチャットルームがありません"
             list={
               rooms.state === 'loaded'
-                ? { state: 'loaded', records: listedRooms(rooms.records, own) }
+                ? { ...rooms, records: listedRooms(rooms.records, own) }
                 : rooms
             }
             row={(room) => (
