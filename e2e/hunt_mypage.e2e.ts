@@ -1,7 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { signUpAndSignIn, test, type Account } from './session.ts';
+import { addSchedule, otherDayOfMonth } from './schedule_steps.ts';
+import { admin, signUpAndSignIn, test, type Account } from './session.ts';
 
-// Wrong moments on the user's own pages: the system back while a save is on its way.
+// Wrong moments on the user's own pages: the system back while a save is on its way, and an
+// editor opened again by a reload.
 
 /**
  * From `hold` on, keeps back the page's document commits that touch `path` until `release`, so
@@ -79,3 +81,31 @@ for (const editor of editors) {
     expect(new URL(page.url()).pathname).toBe(editor.below(me));
   });
 }
+
+test('the schedule editor reloaded on a schedule opens on it, and its save keeps the rest', async ({
+  page,
+}) => {
+  const me = await signUpAndSignIn(page);
+  await page.goto(`/collection/${me.uid}`);
+  await addSchedule(page, otherDayOfMonth(), 'ライブ遠征', true);
+  await page.getByRole('listitem').filter({ hasText: 'ライブ遠征' }).click();
+  await page.getByTestId('schedule-sheet').getByRole('button', { name: '編集' }).click();
+  await expect(page.getByLabel('イベントタイトル')).toHaveValue('ライブ遠征');
+  const [uid, id] = new URL(page.url()).searchParams.get('userSchedule')!.split('|');
+  const path = `users/${uid}/user_schedules/${id}`;
+  const before = (await admin(page.request, 'get', { path })).data;
+
+  await page.reload();
+  await expect(page.getByLabel('イベントタイトル')).toHaveValue('ライブ遠征');
+  await expect(page.getByLabel('イベント詳細')).toHaveValue('ライブ遠征の詳細');
+  await expect(page.getByLabel('公開設定')).toBeChecked();
+  await page.getByLabel('イベントタイトル').fill('ライブ遠征（変更）');
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect
+    .poll(async () => (await admin(page.request, 'get', { path })).data.title)
+    .toBe('ライブ遠征（変更）');
+  const after = (await admin(page.request, 'get', { path })).data;
+  for (const key of ['description', 'is_public', 'date', 'date_string']) {
+    expect(after[key], key).toEqual(before[key]);
+  }
+});
