@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { addSchedule, otherDayOfMonth } from './schedule_steps.ts';
-import { admin, signUpAndSignIn, test, type Account } from './session.ts';
+import { admin, currentPage, signUpAndSignIn, test, type Account } from './session.ts';
 
 // Wrong moments on the user's own pages: the system back while a save is on its way, and an
 // editor opened again by a reload.
@@ -37,25 +37,29 @@ async function holdCommits(page: Page, path: () => string) {
 
 const editors: {
   name: string;
+  typed: string;
   below: (me: Account) => string;
-  open: (page: Page) => Promise<void>;
+  /** Opens the editor from the page below and types `typed` into it. */
+  open: (page: Page, typed: string) => Promise<void>;
   written: (me: Account) => string;
 }[] = [
   {
     name: 'profile editor',
+    typed: '戻っても残る名前',
     below: () => '/mypage',
-    open: async (page) => {
+    open: async (page, typed) => {
       await page.getByRole('button', { name: 'プロフィール編集' }).click();
-      await page.getByLabel('ユーザー名').fill('戻っても残る名前');
+      await page.getByLabel('ユーザー名').fill(typed);
     },
     written: (me) => `users/${me.uid}"`,
   },
   {
     name: 'schedule editor',
+    typed: '戻っても残る予定',
     below: (me) => `/collection/${me.uid}`,
-    open: async (page) => {
+    open: async (page, typed) => {
       await page.getByTestId('collection-page').getByRole('button', { name: '新規作成' }).click();
-      await page.getByLabel('イベントタイトル').fill('戻っても残る予定');
+      await page.getByLabel('イベントタイトル').fill(typed);
     },
     written: (me) => `users/${me.uid}/user_schedules/`,
   },
@@ -69,15 +73,16 @@ for (const editor of editors) {
     const commits = await holdCommits(page, () => editor.written(me!));
     me = await signUpAndSignIn(page);
     await page.goto(editor.below(me));
-    await editor.open(page);
+    await editor.open(page, editor.typed);
     commits.hold();
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(commits.held).toBeGreaterThan(0);
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe(editor.below(me));
     commits.release();
-    // The save lands after the user has left; the page they went back to stays on top.
-    await page.waitForTimeout(1500);
+    // The save lands after the user has left, and the page they went back to shows it on top.
+    await expect(currentPage(page).getByText(editor.typed).first()).toBeVisible();
+    await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).toBe(editor.below(me));
   });
 }
