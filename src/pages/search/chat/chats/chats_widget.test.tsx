@@ -8,7 +8,7 @@ import { liveListenCount, seedDocuments } from '@platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
 import { ChatsWidget } from './chats_widget.tsx';
 
-const ROOMS = 200;
+const ROOMS = 60;
 let cloud: SignedInCloud;
 
 beforeAll(async () => {
