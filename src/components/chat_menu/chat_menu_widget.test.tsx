@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useRef } from 'react';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -223,5 +223,40 @@ describe('blocking a user from their profile', () => {
     expect(lists.map((l) => l.data)).toEqual([{ type: 'blockUsers', list: ['other'] }]);
     await waitFor(() => expect(top()).toBe('/home'), WAIT);
     expect(snackbarStore.getSnapshot()?.content).toBe(BLOCKED_TEXT);
+  });
+});
+
+describe('a page left while its menu entry runs', () => {
+  // The user goes back and on to another page before the write is answered; the entry then has
+  // no page of its own left to close.
+  it.each([
+    {
+      entry: '削除',
+      subject: async (): Promise<PostMenuSubject> => {
+        await setDoc(doc(getFirestore(), 'boards/left'), {
+          created_user: doc(getFirestore(), 'users', me),
+          title: '消す',
+        });
+        return { board: await board('left') };
+      },
+      done: () => docs().get('boards/left') === null,
+    },
+    {
+      entry: 'ブロック',
+      subject: () => Promise.resolve({ userRef: doc(getFirestore(), 'users', 'other') }),
+      done: () => PWAppState.get().blockUserIdList.includes('other'),
+    },
+  ])('leaves the page now on top alone after $entry', async ({ entry, subject, done }) => {
+    const menu = await openMenu(await subject());
+    fireEvent.click(within(menu).getByRole('menuitem', { name: entry }));
+    await screen.findByRole('dialog');
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: entry }));
+    cleanup();
+    appRouter().pop();
+    appRouter().pushNamed('chats');
+    await waitFor(() => expect(done()).toBe(true), WAIT);
+    // The entry's last step runs on the answer; give it a turn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(top()).toBe('/chats');
   });
 });

@@ -175,6 +175,8 @@ export function usePostMenu(): {
       }
       logFirebaseEvent('Text_navigate_back');
       closeMenu(menu);
+      // Left while the post was deleted: the page on top now is another's.
+      if (model.isDisposed) return;
       if (deleted === 'post') leaveDeletedPost();
       else if (deleted === 'comment') reopenBoardOf(subject.boardComment!.reference);
       return;
@@ -227,7 +229,7 @@ export function usePostMenu(): {
         showSnackbar(BLOCKED_TEXT, BLOCKED_SNACK_MS);
         logFirebaseEvent('Text_update_app_state');
         logFirebaseEvent('Text_navigate_back');
-        safePop();
+        if (!model.isDisposed) safePop();
         return;
       }
     }

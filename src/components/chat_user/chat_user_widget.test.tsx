@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PWAppState } from '@app/app_state.ts';
 import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import { UserDataRecord } from '@backend/schema/user_data_record.ts';
-import { resetRouterForTest } from '@kit/nav/nav.tsx';
+import { appRouter, resetRouterForTest } from '@kit/nav/nav.tsx';
 import { doc, getDocs, setDoc } from '@platform/cloud/index.ts';
 import type { TestClient } from '@platform/cloud/testing.ts';
 import { startSignedInCloud, WAIT, type SignedInCloud } from '@app/test_kit.ts';
@@ -44,6 +44,23 @@ describe('the chat user card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
     await waitFor(async () => expect(await lists()).toEqual([['carol']]), WAIT);
     expect(PWAppState.get().blockUserIdList).toEqual(['carol']);
+  });
+
+  it('closes no page when it was closed itself before the block was answered', async () => {
+    render(<ChatUserWidget userRef={doc(carol.db, 'users', 'carol')} />);
+    expect(await screen.findByText('キャロル', {}, WAIT)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'ブロック' }));
+    const dialog = await screen.findByRole('dialog', {}, WAIT);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'ブロック' }));
+    // The user goes back and on to another page while the block is written.
+    cleanup();
+    appRouter().pushNamed('chats');
+    const pages = appRouter().stack.length;
+    const onTop = appRouter().stack.at(-1)!.location;
+    await waitFor(() => expect(PWAppState.get().blockUserIdList).toEqual(['carol']), WAIT);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(appRouter().stack.length).toBe(pages);
+    expect(appRouter().stack.at(-1)!.location).toBe(onTop);
   });
 
   it.each([

@@ -150,6 +150,8 @@ export function ChatUserWidget({
     }
     logFirebaseEvent('Button_show_snack_bar');
     showSnackbar('ブロックしました', 2000);
+    // Closed while the block was written: the user has gone on, and the page on top is theirs.
+    if (model.isDisposed) return;
     logFirebaseEvent('Button_dismiss_dialog');
     close();
     // The blocked user's posts are not to be seen: leave the page the card was opened from.

@@ -212,6 +212,9 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
       );
       return;
     }
+    // Left while the save ran: the page it would close is gone, and the one on top now is
+    // another's, perhaps with a draft in it.
+    if (model.isDisposed) return;
     logFirebaseEvent('gradientButton_update_app_state');
     logFirebaseEvent('gradientButton_navigate_back');
     safePop();

@@ -1,6 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { useAccountPage, usePageDialogs } from '@kit/page_kit.tsx';
 import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
@@ -251,11 +252,35 @@ function NotifiedRow({
   );
 }
 
-function Rows({ children }: { children: ReactNode[] }) {
+// 16 above the first row, 120 free below the last.
+const RowsTop = () => <div style={{ height: 16 }} />;
+const RowsEnd = () => <div style={{ height: 120 }} />;
+
+/**
+ * A tab's rows, drawn only near the screen: each row reads its toggle and its partner or room
+ * live, and a user may be in hundreds of rooms.
+ */
+function Rows<T>({
+  items,
+  itemKey,
+  row,
+}: {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  row: (item: T, index: number) => ReactNode;
+}) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, px: 2, pt: 2, pb: '120px' }}>
-      {children}
-    </Box>
+    <Virtuoso<T>
+      style={{ flex: 1, minHeight: 0 }}
+      data={items}
+      increaseViewportBy={400}
+      computeItemKey={(_index, item) => itemKey(item)}
+      components={{ Header: RowsTop, Footer: RowsEnd }}
+      itemContent={(index, item) => (
+        // 24 between rows, none after the last.
+        <Box sx={{ px: 2, pb: index === items.length - 1 ? 0 : 3 }}>{row(item, index)}</Box>
+      )}
+    />
   );
 }
 
@@ -323,10 +348,11 @@ export function ChatsWidget() {
     else {
       const list = rooms.value;
       content = (
-        <Rows>
-          {list.map((room, i) => (
+        <Rows
+          items={list}
+          itemKey={(room) => room.reference.path}
+          row={(room, i) => (
             <RoomRow
-              key={room.reference.path}
               room={room}
               tab="all"
               toggleKey={`${roomKind(room) === 'group' ? 'Keyuey_' : roomKind(room) === 'dmAlone' ? 'Keyres_' : 'Keywg0_'}${i}_of_${list.length}`}
@@ -336,8 +362,8 @@ export function ChatsWidget() {
                 openChatroom(room.reference);
               }}
             />
-          ))}
-        </Rows>
+          )}
+        />
       );
     }
   } else if (favorites.status !== 'shown') {
@@ -352,17 +378,13 @@ export function ChatsWidget() {
   } else {
     const list = favorites.value;
     content = (
-      <Rows>
-        {list.map((f, i) => (
-          <NotifiedRow
-            key={f.reference.path}
-            favorite={f}
-            index={i}
-            count={list.length}
-            openDetail={openDetail}
-          />
-        ))}
-      </Rows>
+      <Rows
+        items={list}
+        itemKey={(f) => f.reference.path}
+        row={(f, i) => (
+          <NotifiedRow favorite={f} index={i} count={list.length} openDetail={openDetail} />
+        )}
+      />
     );
   }
 
@@ -406,7 +428,18 @@ export function ChatsWidget() {
           <Tab label="すべて" />
           <Tab label="通知ON" />
         </Tabs>
-        <Box sx={{ flex: 1, overflowY: 'auto', mb: '40px' }}>{content}</Box>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            mb: '40px',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {content}
+        </Box>
       </Box>
       <Box sx={{ position: 'absolute', right: 16, bottom: 110, zIndex: 3 }}>
         <PallowIconButton

@@ -1,0 +1,75 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect } from '@playwright/test';
+import { signIn } from './chat_steps.ts';
+import { admin, createAccount, currentPage, test } from './session.ts';
+
+// A room save that lands after its page was left closes nothing: the page the user went on to
+// stays, with what was typed in it.
+
+test('a room saved after its page was left leaves the page now open alone', async ({ page }) => {
+  const me = await createAccount(page);
+  const ref = { $ref: `users/${me.uid}` };
+  const room = `kept-${me.uid}`;
+  for (const [field, value] of Object.entries({
+    name: '読んでいる部屋',
+    created_user: ref,
+    member_user_list: [ref],
+    updated_time: { $timestamp: new Date().toISOString() },
+  })) {
+    await admin(page.request, 'set', { path: `chatrooms/${room}`, field, value });
+  }
+
+  // The backend gets the commits only once the test lets them go.
+  let hold = false;
+  const held: (() => void)[] = [];
+  await page.routeWebSocket(/\/api\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = typeof message === 'string' ? message : message.toString('utf8');
+      if (hold && (JSON.parse(text) as { op?: string }).op === 'doc.commit') {
+        held.push(() => server.send(message));
+        return;
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => ws.send(message));
+  });
+  await signIn(page, me, 'つくる');
+
+  await page.goto('/chats');
+  await page.getByRole('button', { name: 'チャットルームを作る' }).click();
+  await page.getByLabel('チャット名').fill('あとから届く部屋');
+  await page.getByLabel('説明').fill('説明');
+  hold = true;
+  await page.getByRole('button', { name: 'ルームを作る' }).click();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await page.goBack();
+  await currentPage(page).getByTestId('room-row').filter({ hasText: '読んでいる部屋' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/chatroom/${room}`);
+  const field = page.getByRole('textbox', { name: 'メッセージ' });
+  await field.fill('書きかけ');
+
+  hold = false;
+  for (const send of held.splice(0)) send();
+  await expect.poll(() => storedRoomCount('あとから届く部屋')).toBe(1);
+  // The page closes right when its commit is answered; give it the time it would take.
+  await page.waitForTimeout(1000);
+  expect(new URL(page.url()).pathname).toBe(`/chatroom/${room}`);
+  await expect(field).toHaveValue('書きかけ');
+});
+
+function storedRoomCount(name: string): number {
+  const db = new Database(path.join(process.env.VANTELO_E2E_DATA!, 'documents.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const rows = db
+      .prepare(`SELECT path FROM docs WHERE coll = 'chatrooms' AND data LIKE ?`)
+      .all(`%${name}%`);
+    return rows.length;
+  } finally {
+    db.close();
+  }
+}
