@@ -33,11 +33,13 @@ test('a publish under way shows its spinner and keeps the conditions and tags as
   const footerSpinner = page.getByTestId('publish-spinner');
   await expect(footerSpinner).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('publishing.png') });
-  // A tap on a condition or the tag field while it works changes nothing.
+  // Taps on a condition or on adding a tag while it works change nothing.
   await page.getByRole('checkbox', { name: condition }).click({ force: true });
+  const quick = { timeout: 1000 };
   await page
     .getByLabel('タグ', { exact: true })
-    .fill('あとから', { timeout: 1000 })
+    .fill('あとから', quick)
+    .then(() => page.getByRole('button', { name: '追加' }).click(quick))
     .catch(() => {});
   await expect(page.getByRole('checkbox', { name: condition })).not.toBeChecked();
 
