@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useAppState } from '@app/app_state.ts';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
@@ -151,6 +151,9 @@ export function ComposeStepTwo<P extends ComposedPost>({
   }
 
   const label = editing ? twin.publishLabel.edit : twin.publishLabel.create;
+  // While a publish runs the button shows that it works, and the pickers wait: the post is
+  // written with the conditions and tags as they were at the tap.
+  const publishing = model.uploadLocalImageActionModel.uploading;
   const footer = (
     <Box
       sx={{
@@ -163,9 +166,18 @@ export function ComposeStepTwo<P extends ComposedPost>({
         justifyContent: 'center',
       }}
     >
-      <Box component="span" aria-hidden sx={buttonText}>
-        {label}
-      </Box>
+      {publishing ? (
+        <CircularProgress
+          data-testid="publish-spinner"
+          aria-hidden
+          size={24}
+          sx={{ color: cssColor(PallowTheme.of().info) }}
+        />
+      ) : (
+        <Box component="span" aria-hidden sx={buttonText}>
+          {label}
+        </Box>
+      )}
       {wrapWithModel({
         model: model.uploadLocalImageActionModel,
         updateCallback: () => setState(),
@@ -182,24 +194,26 @@ export function ComposeStepTwo<P extends ComposedPost>({
 
   return (
     <ComposeScaffold appBar={appBar} footer={footer} testId={twin.screenName}>
-      <Box component="h2" sx={{ m: 0, mb: 1, ...headingText }}>
-        条件
+      <Box inert={publishing}>
+        <Box component="h2" sx={{ m: 0, mb: 1, ...headingText }}>
+          条件
+        </Box>
+        {wrapWithModel({
+          model: model.selectCoditionFormModel,
+          updateCallback: () => setState(),
+          child: (
+            <SelectCoditionFormWidget initialConditions={editing ? editing.conditionList : null} />
+          ),
+        })}
+        <Box component="h2" sx={{ m: 0, mt: 3, mb: 1, ...headingText }}>
+          タグ
+        </Box>
+        {wrapWithModel({
+          model: model.selectTagForm2Model,
+          updateCallback: () => setState(),
+          child: <SelectTagForm2Widget />,
+        })}
       </Box>
-      {wrapWithModel({
-        model: model.selectCoditionFormModel,
-        updateCallback: () => setState(),
-        child: (
-          <SelectCoditionFormWidget initialConditions={editing ? editing.conditionList : null} />
-        ),
-      })}
-      <Box component="h2" sx={{ m: 0, mt: 3, mb: 1, ...headingText }}>
-        タグ
-      </Box>
-      {wrapWithModel({
-        model: model.selectTagForm2Model,
-        updateCallback: () => setState(),
-        child: <SelectTagForm2Widget />,
-      })}
       <Box sx={{ mt: 6, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {wrapWithModel({
           model: model.firestoreImageListModel,
