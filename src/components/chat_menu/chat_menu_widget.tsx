@@ -7,7 +7,7 @@ import type { ChatroomsRecord } from '@backend/schema/index.ts';
 import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
 import { useModel } from '@kit/pallow_model.ts';
 import { PallowTheme, cssColor, notoSans, textStyleCss } from '@kit/pallow_theme.ts';
-import { safePop } from '@kit/nav/nav.tsx';
+import { safePop, usePageOnTop } from '@kit/nav/nav.tsx';
 import { showSnackbar } from '@kit/snackbar.ts';
 import { ChatReportWidget } from '../chat_report/chat_report_widget.tsx';
 import { ConfirmDialog } from './confirm_dialog.tsx';
@@ -143,6 +143,7 @@ export function usePostMenu(): {
   const [open, setOpen] = useState<OpenMenu | null>(null);
   const { dialogs, show } = usePageDialogs();
   const model = useModel(ChatMenuModel, () => new ChatMenuModel());
+  const onTop = usePageOnTop();
 
   const openPostMenu = useCallback(
     (anchor: HTMLElement, subject: PostMenuSubject, roomViews?: RoomViews) =>
@@ -176,7 +177,7 @@ export function usePostMenu(): {
       logFirebaseEvent('Text_navigate_back');
       closeMenu(menu);
       // Left while the post was deleted: the page on top now is another's.
-      if (model.isDisposed) return;
+      if (!onTop()) return;
       if (deleted === 'post') leaveDeletedPost();
       else if (deleted === 'comment') reopenBoardOf(subject.boardComment!.reference);
       return;
@@ -229,7 +230,7 @@ export function usePostMenu(): {
         showSnackbar(BLOCKED_TEXT, BLOCKED_SNACK_MS);
         logFirebaseEvent('Text_update_app_state');
         logFirebaseEvent('Text_navigate_back');
-        if (!model.isDisposed) safePop();
+        if (onTop()) safePop();
         return;
       }
     }

@@ -12,7 +12,7 @@ import { GradientButtonWidget } from '@components/gradient_button/gradient_butto
 import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
 import { useTextFieldBinding } from '@kit/form_field_controller.ts';
 import { edgeInsetsSymmetric } from '@kit/geometry.ts';
-import { safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { safePop, useIsPageCurrent, usePagePop } from '@kit/nav/nav.tsx';
 import { usePageRoute } from '@kit/nav/page_stack_view.tsx';
 import { deserializeDocumentReference } from '@kit/nav/serialization_util.ts';
 import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
@@ -195,7 +195,8 @@ function ScheduleEditor({
   const model = useModel(CalenderCreateModel, () => new CalenderCreateModel());
   const safeSetState = useSafeSetState();
   const isCurrent = useIsPageCurrent();
-  const isCurrentRef = useRef(isCurrent);
+  // A save the user walked away from (system back) must not close whatever page is on top.
+  const popPage = usePagePop();
   const dateInput = useRef<HTMLInputElement>(null);
   const { sheet, show } = useColorSheet();
   const title = useTextFieldBinding(
@@ -258,7 +259,6 @@ function ScheduleEditor({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, when the page opens
   }, []);
   useEffect(() => {
-    isCurrentRef.current = isCurrent;
     if (isCurrent) void changePageTitle('予定作成');
   }, [isCurrent]);
 
@@ -299,8 +299,7 @@ function ScheduleEditor({
       return;
     }
     logFirebaseEvent('gradientButton_navigate_back');
-    // A save the user walked away from (system back) must not pop whatever page is on top.
-    if (isCurrentRef.current && !model.isDisposed) safePop();
+    popPage();
   };
 
   const openColorSheet = async () => {

@@ -1,6 +1,6 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { useAppState } from '@app/app_state.ts';
 import { currentUserUid } from '@app/auth/firebase_auth/auth_util.ts';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
@@ -9,7 +9,7 @@ import type { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_reco
 import { PageLoadStateWidget } from '@components/page_load_state/page_load_state_widget.tsx';
 import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
 import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
-import { safePop } from '@kit/nav/nav.tsx';
+import { safePop, usePagePop } from '@kit/nav/nav.tsx';
 import { useIsPageCurrent, usePageRoute } from '@kit/nav/page_stack_view.tsx';
 import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
 import { usePageConfirmation } from '@kit/page_kit.tsx';
@@ -91,9 +91,8 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
   const redraw = useCallback(() => setState(), [setState]);
   const route = usePageRoute();
   const isCurrent = useIsPageCurrent();
-  const isCurrentRef = useRef(isCurrent);
+  const popPage = usePagePop();
   useEffect(() => {
-    isCurrentRef.current = isCurrent;
     if (isCurrent) void changePageTitle(MIVU_PAGE_TITLE);
   }, [isCurrent]);
   const { sheet, show } = useColorSheet();
@@ -154,10 +153,8 @@ export function MivuPageWidget({ mivuPageDoc }: { mivuPageDoc: UsersMivuPagesRec
     await saveMivuPageLayout(model, page.reference, {
       confirm: ask,
       redraw,
-      // A save the user walked away from (system back) must not pop whatever page is on top.
-      leave: () => {
-        if (isCurrentRef.current && !model.isDisposed) safePop();
-      },
+      // A save the user walked away from (system back) must not close whatever page is on top.
+      leave: popPage,
     });
   };
 

@@ -1,7 +1,7 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import PermMediaOutlined from '@mui/icons-material/PermMediaOutlined';
 import { Box, ButtonBase, CircularProgress, TextField } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   AuthUserStreamWidget,
   currentUserDisplayName,
@@ -18,7 +18,7 @@ import {
   type FocusNode,
   type TextController,
 } from '@kit/form_field_controller.ts';
-import { safePop, useIsPageCurrent } from '@kit/nav/nav.tsx';
+import { safePop, usePagePop } from '@kit/nav/nav.tsx';
 import { NetworkImage } from '@kit/network_image.tsx';
 import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
@@ -151,11 +151,8 @@ export function MypageEditWidget() {
   const model = useModel(MypageEditModel, () => new MypageEditModel());
   const safeSetState = useSafeSetState();
   useAccountPage('mypageEdit', 'プロフィール編集');
-  const isCurrent = useIsPageCurrent();
-  const isCurrentRef = useRef(isCurrent);
-  useEffect(() => {
-    isCurrentRef.current = isCurrent;
-  }, [isCurrent]);
+  // A save the user walked away from (system back) must not close whatever page is on top.
+  const popPage = usePagePop();
 
   const pick = async (slot: PictureSlot) => {
     logFirebaseEvent('MYEDIT_perm_media_outlined_ICN_ON_TAP');
@@ -197,8 +194,7 @@ export function MypageEditWidget() {
       return;
     }
     logFirebaseEvent('gradientButton_navigate_back');
-    // A save the user walked away from (system back) must not pop whatever page is on top.
-    if (isCurrentRef.current && !model.isDisposed) safePop();
+    popPage();
     await deleteStoredFiles(result.replaced, 'gradientButton_delete_data');
   };
 

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { currentUserUid, vanteloFirebaseUserStream } from '@app/auth/firebase_auth/auth_session.ts';
 import { Teardowns } from '@app/auth/firebase_auth/shared_stream.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { classifyInAppLink, inAppLinkLocation } from './link_routing.ts';
 import { PWRouter } from './page_stack.ts';
 import { routeTableFor } from './route_table_slot.ts';
+import { usePageRoute } from './page_stack_view.tsx';
 import type { RouterHistory } from './page_stack.ts';
 import type {
   QueryParameters,
@@ -182,6 +183,33 @@ export function canPop(): boolean {
 /** Pops the top page; on the only page opens "/" instead. */
 export function safePop(): void {
   appRouter().safePop();
+}
+
+/**
+ * Whether the calling view's page is, at the time of asking, the one on top. A page that acts
+ * on the stack after an await (a save, a delete) asks it: the user may have gone back or on
+ * meanwhile, and the page on top is then another one. Outside the page stack (a test's lone
+ * view) it is on top while it is shown.
+ */
+export function usePageOnTop(): () => boolean {
+  const page = usePageRoute();
+  // A view that is gone (its page left, its dialog closed) is on top of nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (page === null || page.isOnTop()), [page]);
+}
+
+/** Closes the calling view's page as safePop does, but only while that page is on top. */
+export function usePagePop(): () => void {
+  const onTop = usePageOnTop();
+  return useCallback(() => {
+    if (onTop()) safePop();
+  }, [onTop]);
 }
 
 export function getCurrentLocation(): string {

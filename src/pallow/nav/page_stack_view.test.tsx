@@ -3,6 +3,7 @@ import { Component, lazy, useEffect, type ReactNode } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyComponent } from '../lazy_code.tsx';
+import { usePageOnTop } from './nav.tsx';
 import { routeObserver } from './route_observer.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import { PWRouter } from './page_stack.ts';
@@ -140,6 +141,27 @@ describe('the page stack view', () => {
     act(() => router.pop());
     act(() => router.push('/board/b1'));
     expect(mounts.get('opening')).toBe(2);
+  });
+
+  it('tells a page whether it is on top when it asks, after the user went on or back', () => {
+    const asks = new Map<string, () => boolean>();
+    function Asker({ name }: { name: string }) {
+      const onTop = usePageOnTop();
+      asks.set(name, onTop);
+      return <p>page {name}</p>;
+    }
+    const { router } = setUp('/a', { page: (name) => <Asker name={name} /> });
+    const aOnTop = asks.get('a')!;
+    expect(aOnTop()).toBe(true);
+    // Covered by a page pushed over it, it is still shown below but no longer on top.
+    act(() => router.push('/b'));
+    expect(aOnTop()).toBe(false);
+    const bOnTop = asks.get('b')!;
+    expect(bOnTop()).toBe(true);
+    // Left by the system back, the page is on top of nothing, whatever replaces it.
+    act(() => router.pop());
+    expect(bOnTop()).toBe(false);
+    expect(asks.get('a')!()).toBe(true);
   });
 
   it('shows the splash in place of every routed page while loading', () => {

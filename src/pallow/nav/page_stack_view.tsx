@@ -32,6 +32,8 @@ export interface PageRouteInfo {
   readonly key: string;
   readonly isCurrent: boolean;
   readonly location: string;
+  /** Whether the page is on top at the time of asking, as a step after an await must know. */
+  readonly isOnTop: () => boolean;
 }
 
 const PageRouteContext = createContext<PageRouteInfo | null>(null);
@@ -304,6 +306,7 @@ function PageCodeMissing() {
 }
 
 function PageFrame({
+  router,
   entry,
   current,
   visible,
@@ -312,6 +315,7 @@ function PageFrame({
   fallback,
   children,
 }: {
+  router: PWRouter;
   entry: StackEntry;
   current: boolean;
   visible: boolean;
@@ -322,8 +326,13 @@ function PageFrame({
   children: ReactNode;
 }): ReactNode {
   const info = useMemo<PageRouteInfo>(
-    () => ({ key: entry.key, isCurrent: current, location: entry.location }),
-    [entry.key, entry.location, current],
+    () => ({
+      key: entry.key,
+      isCurrent: current,
+      location: entry.location,
+      isOnTop: () => router.stack.at(-1)?.key === entry.key,
+    }),
+    [router, entry.key, entry.location, current],
   );
   return (
     <PageRouteContext.Provider value={info}>
@@ -397,6 +406,7 @@ export function PageStackView({
           return (
             <PageFrame
               key={entry.key}
+              router={router}
               entry={entry}
               current={current}
               visible={visible}
@@ -421,6 +431,7 @@ export function PageStackView({
           .map(({ entry, durationMs }) => (
             <PageFrame
               key={entry.key}
+              router={router}
               entry={entry}
               current={false}
               visible

@@ -11,7 +11,7 @@ import { GradientButtonWidget } from '@components/gradient_button/gradient_butto
 import { LabelWidget } from '@components/label/label_widget.tsx';
 import { SelectTagForm2Widget } from '@components/select_tag_form2/select_tag_form2_widget.tsx';
 import { useFormFieldValue, useTextFieldBinding } from '@kit/form_field_controller.ts';
-import { pushNamedRoute, safePop } from '@kit/nav/nav.tsx';
+import { pushNamedRoute, safePop, usePageOnTop } from '@kit/nav/nav.tsx';
 import { NetworkImage } from '@kit/network_image.tsx';
 import { PallowIconButton, pwIcon } from '@kit/pallow_icon_button.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
@@ -130,6 +130,7 @@ function CroppedPreview({ bytes }: { bytes: Uint8Array }) {
 export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | null }) {
   useAccountPage('chat_CreateRoom', TITLE);
   const model = useModel(ChatCreateRoomModel, () => new ChatCreateRoomModel());
+  const onTop = usePageOnTop();
   const setState = useSafeSetState();
   const theme = PallowTheme.of();
   model.fillFrom(chatDoc);
@@ -212,9 +213,8 @@ export function ChatCreateRoomWidget({ chatDoc }: { chatDoc: ChatroomsRecord | n
       );
       return;
     }
-    // Left while the save ran: the page it would close is gone, and the one on top now is
-    // another's, perhaps with a draft in it.
-    if (model.isDisposed) return;
+    // Left while the save ran: the page on top now is another's, perhaps with a draft in it.
+    if (!onTop()) return;
     logFirebaseEvent('gradientButton_update_app_state');
     logFirebaseEvent('gradientButton_navigate_back');
     safePop();
