@@ -1,20 +1,18 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { Box, Button, CircularProgress, IconButton, Switch, TextField } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { DateInput, openDatePicker } from '@app/auth/date_input.tsx';
 import { currentUserReference } from '@app/auth/firebase_auth/auth_util.ts';
 import { queryUsersMivuPagesRecordOnce } from '@backend/backend.ts';
 import { logFirebaseEvent } from '@backend/firebase_analytics/analytics.ts';
 import { DisplaySettingStruct } from '@backend/schema/structs/display_setting_struct.ts';
 import { UsersMivuPagesRecord } from '@backend/schema/users_mivu_pages_record.ts';
-import { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
+import type { UserSchedulesRecord } from '@backend/schema/user_schedules_record.ts';
 import { GradientButtonWidget } from '@components/gradient_button/gradient_button_widget.tsx';
 import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
 import { useTextFieldBinding } from '@kit/form_field_controller.ts';
 import { edgeInsetsSymmetric } from '@kit/geometry.ts';
-import { safePop, useIsPageCurrent, usePagePop } from '@kit/nav/nav.tsx';
-import { usePageRoute } from '@kit/nav/page_stack_view.tsx';
-import { deserializeDocumentReference } from '@kit/nav/serialization_util.ts';
+import { safePop, useIsPageCurrent, usePagePop, usePageRoute } from '@kit/nav/nav.tsx';
 import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
 import { PallowDropDown } from '@kit/pallow_drop_down.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
@@ -33,7 +31,6 @@ import {
 } from './calender_create_flow.ts';
 import { CalenderCreateModel } from './calender_create_model.ts';
 import { VisuallyHidden } from '@kit/visually_hidden.tsx';
-import { getDoc, type DocumentReference } from '@platform/cloud/index.ts';
 
 export const SCHEDULE_SAVE_FAILED = '予定を保存できませんでした。もう一度お試しください。';
 export const SCHEDULE_NOT_YOURS = 'この予定は編集できません';
@@ -105,53 +102,21 @@ function AppBar({ save }: { save: ReactNode }) {
   );
 }
 
-/** The schedule the location names ("<uid>|<id>"), as a reference; null if none. */
-export function scheduleReferenceFromLocation(location: string): DocumentReference | null {
+/** Whether the location names a schedule to edit, as a reload or a link on one does. */
+export function locationNamesSchedule(location: string): boolean {
   const queryText = location.includes('?') ? location.slice(location.indexOf('?') + 1) : '';
-  const text = new URLSearchParams(queryText).get('userSchedule');
-  if (!text) return null;
-  try {
-    return deserializeDocumentReference(text, ['users', 'user_schedules']);
-  } catch {
-    return null;
-  }
+  return Boolean(new URLSearchParams(queryText).get('userSchedule'));
 }
 
-type Opening = UserSchedulesRecord | null | 'reading' | 'unreadable';
-
 /**
- * The schedule the page opens on: the record handed over, or else the one the location names
- * (a reload, a link), read here. The form must not open blank on it while that read runs: a save
- * would then write the empty form over the schedule.
+ * The schedule the page opens on. The router reads a schedule named in the location before the
+ * page is built, so one named but not handed over could not be read (gone, or another user's):
+ * the form must not open blank as a new schedule in its place.
  */
-function useOpening(given: UserSchedulesRecord | null): Opening {
+function useOpening(given: UserSchedulesRecord | null): UserSchedulesRecord | null | 'unreadable' {
   const location = usePageRoute()?.location ?? '';
-  const named = given ? null : scheduleReferenceFromLocation(location);
-  const path = named?.path ?? null;
-  const [read, setRead] = useState<{ path: string; record: UserSchedulesRecord | null } | null>(
-    null,
-  );
-  useEffect(() => {
-    if (!named) return;
-    let alive = true;
-    getDoc(named).then(
-      (snapshot) => {
-        const record = snapshot.exists() ? UserSchedulesRecord.fromSnapshot(snapshot) : null;
-        if (alive) setRead({ path: named.path, record });
-      },
-      (error: unknown) => {
-        console.log(`The schedule could not be read: ${String(error)}`);
-        if (alive) setRead({ path: named.path, record: null });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the named document
-  }, [path]);
-  if (given || !named) return given;
-  if (read?.path !== named.path) return 'reading';
-  return read.record ?? 'unreadable';
+  if (given || !locationNamesSchedule(location)) return given;
+  return 'unreadable';
 }
 
 /** Creates a schedule in the signed-in user's calendar, or edits one of theirs. */
@@ -163,22 +128,16 @@ export function CalenderCreateWidget({
   paramSelectedDate: Date | null;
 }) {
   const opening = useOpening(userSchedule);
-  if (opening === 'reading' || opening === 'unreadable') {
+  if (opening === 'unreadable') {
     return (
       <Box
         data-testid="calender-create-page"
         sx={{ minHeight: '100dvh', bgcolor: cssColor(PAGE_BACKGROUND), fontFamily: 'Noto Sans' }}
       >
         <AppBar save={null} />
-        {opening === 'reading' ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-            <CircularProgress size={50} aria-label="読み込み中" sx={{ color: cssColor(PRIMARY) }} />
-          </Box>
-        ) : (
-          <Box role="alert" sx={{ pt: 8, textAlign: 'center', ...label(16) }}>
-            {SCHEDULE_NOT_YOURS}
-          </Box>
-        )}
+        <Box role="alert" sx={{ pt: 8, textAlign: 'center', ...label(16) }}>
+          {SCHEDULE_NOT_YOURS}
+        </Box>
       </Box>
     );
   }

@@ -164,6 +164,40 @@ describe('the page stack view', () => {
     expect(asks.get('a')!()).toBe(true);
   });
 
+  it('builds a page whose document comes as a reference text only once it has been read', async () => {
+    let found: (record: unknown) => void = () => undefined;
+    const builds: unknown[] = [];
+    const notifier = new AppStateNotifier();
+    notifier.update({ loggedIn: true, uid: 'u1' });
+    notifier.stopShowingSplashImage();
+    const editor: PWRoute = {
+      name: 'editor',
+      path: 'editor',
+      asyncParams: { post: () => new Promise((resolve) => (found = resolve)) },
+      builder: (p) => {
+        const post = p.getParam('post', ParamType.Document);
+        builds.push(post);
+        return <p>editing {String((post as { title?: string } | null)?.title)}</p>;
+      },
+    };
+    const root: PWRoute = { name: '_initialize', path: '/', builder: () => <p>root</p> };
+    const history = UNSAFE_createMemoryHistory({ initialEntries: ['/editor?post=posts%2Fp1'] });
+    const router = new PWRouter({
+      root,
+      routes: [editor],
+      notifier,
+      isDeveloper: () => false,
+      history,
+    });
+    render(<PageStackView router={router} />);
+    await act(() => Promise.resolve());
+    // Built while it reads, the editor would take the post for a new one and fill a blank form.
+    expect(builds).toEqual([]);
+    await act(async () => found({ title: '下書き' }));
+    expect(screen.getByText('editing 下書き')).toBeInTheDocument();
+    expect(builds.every((b) => b !== null)).toBe(true);
+  });
+
   it('shows the splash in place of every routed page while loading', () => {
     const { notifier } = setUp('/a', { signedIn: false, splashOver: false });
     expect(screen.getByTestId('splash')).toBeInTheDocument();

@@ -52,6 +52,8 @@ export class PWParameters {
   // A page's parameters keep their identity for the page's life: a reference decoded anew on
   // each build would restart every effect that follows it.
   private readonly decoded = new Map<string, unknown>();
+  /** Whether completeFutures() has finished, found or not. */
+  futuresSettled = false;
 
   constructor(
     readonly state: PWRouterState,
@@ -96,6 +98,8 @@ export class PWParameters {
       return found.every(Boolean);
     } catch {
       return false;
+    } finally {
+      this.futuresSettled = true;
     }
   }
 
