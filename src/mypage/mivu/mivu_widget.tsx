@@ -94,6 +94,9 @@ export function MivuWidget({ user: given, isMyPage }: MivuWidgetProps) {
   const setState = useModelSetState(model);
   const [pages, setPages] = useState<UsersMivuPagesRecord[] | null>(null);
   const [profile, setProfile] = useState<UsersRecord | null>(null);
+  // A user that is not there (a link to a deleted account): the app bar says so, and nothing
+  // here waits for a profile that will not come.
+  const [missing, setMissing] = useState<string | null>(null);
   const { dialogs, show } = usePageDialogs();
   // A read that fails shows an error with a retry; each retry reads everything afresh.
   const [failed, setFailed] = useState(false);
@@ -104,7 +107,13 @@ export function MivuWidget({ user: given, isMyPage }: MivuWidgetProps) {
   }, []);
 
   useEffect(() => {
-    const sub = UsersRecord.getDocument(user).subscribe({ next: setProfile, error: fail });
+    const sub = UsersRecord.getDocument(user, () => setMissing(user.path)).subscribe({
+      next: (record) => {
+        setMissing(null);
+        setProfile(record);
+      },
+      error: fail,
+    });
     return () => sub.unsubscribe();
   }, [user, attempt, fail]);
 
@@ -139,7 +148,7 @@ export function MivuWidget({ user: given, isMyPage }: MivuWidgetProps) {
       />
     );
   }
-  if (model.isLoading) return null;
+  if (model.isLoading || missing === user.path) return null;
 
   const list = pages === null ? null : carouselList(pages, isMyPage);
   const current =

@@ -94,6 +94,16 @@ describe('the user page', () => {
     expect(getComputedStyle(page).backgroundColor).toBe('rgb(254, 245, 244)');
   });
 
+  it('of a user who is not there says so once, and waits for nothing', async () => {
+    render(<UserWidget user={doc(cloud.db, 'users', 'nobody')} backCount={0} />);
+    const page = screen.getByTestId('user-page');
+    expect(await within(page).findByText(PROFILE_MISSING, {}, WAIT)).toBeTruthy();
+    // Long enough for the user's pages to answer, which they do for a user who is not there.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(within(page).queryByRole('progressbar')).toBeNull();
+    expect(within(page).queryByText('ミヴが設定されていません。')).toBeNull();
+  });
+
   it('of a link that names no user says so', async () => {
     render(<UserWidget user={null} backCount={0} />);
     expect((await screen.findByRole('status', {}, WAIT)).textContent).toBe(PROFILE_MISSING);
