@@ -4,8 +4,9 @@ import { expect } from '@playwright/test';
 import { signIn } from './chat_steps.ts';
 import { admin, createAccount, currentPage, test } from './session.ts';
 
-// A room save that lands after its page was left closes nothing: the page the user went on to
-// stays, with what was typed in it.
+// The room editor at the wrong moments: a save that lands after its page was left closes
+// nothing (the page the user went on to stays, with what was typed in it), and an editor opened
+// from its location alone edits the room, not a blank form.
 
 test('a room saved after its page was left leaves the page now open alone', async ({ page }) => {
   const me = await createAccount(page);
@@ -57,6 +58,37 @@ test('a room saved after its page was left leaves the page now open alone', asyn
   await page.waitForTimeout(1000);
   expect(new URL(page.url()).pathname).toBe(`/chatroom/${room}`);
   await expect(field).toHaveValue('書きかけ');
+});
+
+test('the room editor opened by its link fills from the room, and its save keeps the rest', async ({
+  page,
+}) => {
+  const me = await createAccount(page);
+  const ref = { $ref: `users/${me.uid}` };
+  const room = `edited-${me.uid}`;
+  for (const [field, value] of Object.entries({
+    name: '遠征の部屋',
+    description: '遠征の相談をする部屋',
+    created_user: ref,
+    member_user_list: [ref],
+    tag_list: ['遠征'],
+    updated_time: { $timestamp: new Date().toISOString() },
+  })) {
+    await admin(page.request, 'set', { path: `chatrooms/${room}`, field, value });
+  }
+  await signIn(page, me, 'へんしゅう');
+
+  // As a reload of the editor, or a link to it, opens it: the room named in the location only.
+  await page.goto(`/chat_CreateRoom?chatDoc=${room}`);
+  await expect(page.getByLabel('チャット名')).toHaveValue('遠征の部屋');
+  await expect(page.getByLabel('説明')).toHaveValue('遠征の相談をする部屋');
+  await page.getByLabel('チャット名').fill('遠征の部屋（改）');
+  await page.getByRole('button', { name: 'ルームを編集する' }).click();
+  const stored = async () => (await admin(page.request, 'get', { path: `chatrooms/${room}` })).data;
+  await expect.poll(async () => (await stored()).name).toBe('遠征の部屋（改）');
+  const after = await stored();
+  expect(after.description).toBe('遠征の相談をする部屋');
+  expect(after.tag_list).toEqual(['遠征']);
 });
 
 function storedRoomCount(name: string): number {

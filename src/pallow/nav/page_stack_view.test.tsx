@@ -193,8 +193,8 @@ describe('the page stack view', () => {
     await act(() => Promise.resolve());
     // Built while it reads, the editor would take the post for a new one and fill a blank form.
     expect(builds).toEqual([]);
-    await act(async () => found({ title: '下書き' }));
-    expect(screen.getByText('editing 下書き')).toBeInTheDocument();
+    act(() => found({ title: '下書き' }));
+    expect(await screen.findByText('editing 下書き')).toBeInTheDocument();
     expect(builds.every((b) => b !== null)).toBe(true);
   });
 
