@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import { seedLongRoom } from './chat_steps.ts';
+import { holdCommits } from './held_commits.ts';
 import { named } from './profile_steps.ts';
 import { admin, test } from './session.ts';
 
@@ -14,32 +15,18 @@ test('what is typed while a message is on its way stays in the field', async ({ 
   await seedLongRoom(page.request, room, [me.uid, pal], [pal], 3);
 
   // The backend gets the commit only once the test lets it go.
-  let hold = false;
-  let release: () => void = () => {};
-  await page.routeWebSocket(/\/api\/ws/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const text = typeof message === 'string' ? message : message.toString('utf8');
-      if (hold && (JSON.parse(text) as { op?: string }).op === 'doc.commit') {
-        release = () => server.send(message);
-        return;
-      }
-      server.send(message);
-    });
-    server.onMessage((message) => ws.send(message));
-  });
+  const commits = await holdCommits(page);
 
   await page.goto(`/chatroom/${room}`);
   const field = page.getByRole('textbox', { name: 'メッセージ' });
   await expect(field).toHaveAttribute('placeholder', 'メッセージを入力');
   await expect(page.getByText('メッセージ 2')).toBeVisible();
-  hold = true;
+  commits.hold();
   await field.fill('さきのメッセージ');
   await page.getByRole('button', { name: '送信' }).click();
   await expect(page.getByRole('button', { name: '送信' })).toBeDisabled();
   await field.pressSequentially('つぎのメッセージ');
-  hold = false;
-  release();
+  commits.release();
   await expect(
     page.getByTestId('own-message').filter({ hasText: 'さきのメッセージ' }),
   ).toBeVisible();

@@ -1,39 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import { holdCommits } from './held_commits.ts';
 import { addSchedule, otherDayOfMonth } from './schedule_steps.ts';
 import { admin, currentPage, signUpAndSignIn, test, type Account } from './session.ts';
 
 // Wrong moments on the user's own pages: the system back while a save is on its way, and an
 // editor opened again by a reload.
-
-/**
- * From `hold` on, keeps back the page's document commits that touch `path` until `release`, so
- * a save can be caught while it is under way.
- */
-async function holdCommits(page: Page, path: () => string) {
-  const held: string[] = [];
-  let holding = false;
-  let toServer: ((message: string) => void) | null = null;
-  await page.routeWebSocket(/\/ws/, (ws) => {
-    const server = ws.connectToServer();
-    toServer = (message) => server.send(message);
-    ws.onMessage((message) => {
-      const text = String(message);
-      if (holding && text.includes('"doc.commit"') && text.includes(path())) held.push(text);
-      else server.send(message);
-    });
-    server.onMessage((message) => ws.send(message));
-  });
-  return {
-    hold: () => {
-      holding = true;
-    },
-    held: () => held.length,
-    release: () => {
-      holding = false;
-      for (const message of held.splice(0)) toServer?.(message);
-    },
-  };
-}
 
 const editors: {
   name: string;
@@ -70,7 +41,7 @@ for (const editor of editors) {
     page,
   }) => {
     let me: Account | null = null;
-    const commits = await holdCommits(page, () => editor.written(me!));
+    const commits = await holdCommits(page, (text) => text.includes(editor.written(me!)));
     me = await signUpAndSignIn(page);
     await page.goto(editor.below(me));
     await editor.open(page, editor.typed);

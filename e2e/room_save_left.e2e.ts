@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect } from '@playwright/test';
 import { signIn } from './chat_steps.ts';
+import { holdCommits } from './held_commits.ts';
 import { admin, createAccount, currentPage, test } from './session.ts';
 
 // The room editor at the wrong moments: a save that lands after its page was left closes
@@ -22,37 +23,23 @@ test('a room saved after its page was left leaves the page now open alone', asyn
   }
 
   // The backend gets the commits only once the test lets them go.
-  let hold = false;
-  const held: (() => void)[] = [];
-  await page.routeWebSocket(/\/api\/ws/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const text = typeof message === 'string' ? message : message.toString('utf8');
-      if (hold && (JSON.parse(text) as { op?: string }).op === 'doc.commit') {
-        held.push(() => server.send(message));
-        return;
-      }
-      server.send(message);
-    });
-    server.onMessage((message) => ws.send(message));
-  });
+  const commits = await holdCommits(page);
   await signIn(page, me, 'つくる');
 
   await page.goto('/chats');
   await page.getByRole('button', { name: 'チャットルームを作る' }).click();
   await page.getByLabel('チャット名').fill('あとから届く部屋');
   await page.getByLabel('説明').fill('説明');
-  hold = true;
+  commits.hold();
   await page.getByRole('button', { name: 'ルームを作る' }).click();
-  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect.poll(commits.held).toBeGreaterThan(0);
   await page.goBack();
   await currentPage(page).getByTestId('room-row').filter({ hasText: '読んでいる部屋' }).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/chatroom/${room}`);
   const field = page.getByRole('textbox', { name: 'メッセージ' });
   await field.fill('書きかけ');
 
-  hold = false;
-  for (const send of held.splice(0)) send();
+  commits.release();
   await expect.poll(() => storedRoomCount('あとから届く部屋')).toBe(1);
   // The page closes right when its commit is answered; give it the time it would take.
   await page.waitForTimeout(1000);
