@@ -12,6 +12,7 @@ import { ChatroomsRecord } from '@backend/schema/chatrooms_record.ts';
 import { UsersRecord } from '@backend/schema/users_record.ts';
 import { usePageDialogs } from '@kit/page_kit.tsx';
 import { ChatDetailWidget } from '@app/pages/search/chat/chat_detail/chat_detail_widget.tsx';
+import { leftPastView } from '@app/pages/search/paged_list_view/paged_list_core.tsx';
 import { ChatListDocWidget } from '@app/pages/search/chat/chat_list_doc/chat_list_doc_widget.tsx';
 import { BoardCardDocWidget } from '@components/board_card_doc/board_card_doc_widget.tsx';
 import { CustomNavBarWidget } from '@components/custom_nav_bar/custom_nav_bar_widget.tsx';
@@ -152,7 +153,7 @@ function ListPage<T>({
     const el = scroller.current;
     // A list not laid out (its page off screen, or no layout at all) measures nothing left.
     if (!more || !el || el.clientHeight === 0) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) more();
+    if (leftPastView(el, 'y') < NEAR_END_PX) more();
   };
   // Rows that do not fill the view ask for more at once.
   useLayoutEffect(askIfNearEnd);

@@ -36,7 +36,7 @@ export function ListsShown({ shown, children }: { shown: boolean; children: Reac
 }
 
 /** Pixels left past the view of `el` along the axis. */
-function leftPastView(el: HTMLElement, axis: PagedListReach['axis']): number {
+export function leftPastView(el: HTMLElement, axis: PagedListReach['axis']): number {
   return axis === 'x'
     ? el.scrollWidth - el.scrollLeft - el.clientWidth
     : el.scrollHeight - el.scrollTop - el.clientHeight;
