@@ -12,7 +12,13 @@ import { GradientButtonWidget } from '@components/gradient_button/gradient_butto
 import { changePageTitle } from '@app/custom_code/actions/change_page_title.ts';
 import { useTextFieldBinding } from '@kit/form_field_controller.ts';
 import { edgeInsetsSymmetric } from '@kit/geometry.ts';
-import { safePop, useIsPageCurrent, usePagePop, usePageRoute } from '@kit/nav/nav.tsx';
+import {
+  queryParametersOf,
+  safePop,
+  useIsPageCurrent,
+  usePagePop,
+  usePageRoute,
+} from '@kit/nav/nav.tsx';
 import { hideKeyboardOnTap } from '@kit/page_glue.tsx';
 import { PallowDropDown } from '@kit/pallow_drop_down.tsx';
 import { useModel, useSafeSetState, wrapWithModel } from '@kit/pallow_model.ts';
@@ -102,20 +108,15 @@ function AppBar({ save }: { save: ReactNode }) {
   );
 }
 
-/** Whether the location names a schedule to edit, as a reload or a link on one does. */
-export function locationNamesSchedule(location: string): boolean {
-  const queryText = location.includes('?') ? location.slice(location.indexOf('?') + 1) : '';
-  return Boolean(new URLSearchParams(queryText).get('userSchedule'));
-}
-
 /**
- * The schedule the page opens on. The router reads a schedule named in the location before the
- * page is built, so one named but not handed over could not be read (gone, or another user's):
- * the form must not open blank as a new schedule in its place.
+ * The schedule the page opens on. The router reads a schedule named in the location (a reload,
+ * a link on one) before the page is built, so one named but not handed over could not be read
+ * (gone, or another user's): the form must not open blank as a new schedule in its place.
  */
 function useOpening(given: UserSchedulesRecord | null): UserSchedulesRecord | null | 'unreadable' {
   const location = usePageRoute()?.location ?? '';
-  if (given || !locationNamesSchedule(location)) return given;
+  const search = location.includes('?') ? location.slice(location.indexOf('?')) : '';
+  if (given || !queryParametersOf(search).userSchedule) return given;
   return 'unreadable';
 }
 

@@ -152,10 +152,9 @@ function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParamete
   // The signed-out pages read no parameter, so the codec (with the document layer) loads with
   // the first page that does, before it is built.
   const waitsForDocuments = readsParams(route) && !paramDecoderReady();
-  const readsDocuments = params.hasFutures && !params.futuresSettled;
   useEffect(() => {
     let alive = true;
-    if (params.hasFutures && !params.futuresSettled) {
+    if (params.readingFutures) {
       void params.completeFutures().then(() => {
         if (alive) rebuild();
       });
@@ -178,7 +177,7 @@ function AsyncParamsPage({ route, params }: { route: PWRoute; params: PWParamete
   if (waitsForDocuments) return null;
   // A document that comes as a reference text is read before its page is built: a form filled
   // as the page opens would otherwise open blank, and its save would write that over the document.
-  if (readsDocuments) return null;
+  if (params.readingFutures) return null;
   return route.builder(params);
 }
 

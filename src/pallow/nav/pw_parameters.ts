@@ -77,6 +77,11 @@ export class PWParameters {
     return Object.entries(this.allParams).some((entry) => this.isAsyncParam(entry));
   }
 
+  /** Async parameters are still being read: the page waits for them before it is built. */
+  get readingFutures(): boolean {
+    return this.hasFutures && !this.futuresSettled;
+  }
+
   /** Loads every async parameter at once; true when each found its record. */
   async completeFutures(): Promise<boolean> {
     try {
