@@ -13,7 +13,7 @@ import { ChatReportWidget } from '../chat_report/chat_report_widget.tsx';
 import { GradientButtonModel } from '../gradient_button/gradient_button_model.ts';
 import { GradientButtonWidget } from '../gradient_button/gradient_button_widget.tsx';
 import { borderRadiusAll, edgeInsetsSymmetric } from '@kit/geometry.ts';
-import { appRouter, safePop } from '@kit/nav/nav.tsx';
+import { appRouter, safePop, usePageOnTop } from '@kit/nav/nav.tsx';
 import { NetworkImage } from '@kit/network_image.tsx';
 import { PallowExpandedImageView } from '@kit/pallow_expanded_image_view.tsx';
 import {
@@ -92,6 +92,7 @@ export function ChatUserWidget({
   chatroomRef?: DocumentReference | null;
 }) {
   const model = useModel(ChatUserModel, () => new ChatUserModel());
+  const onTop = usePageOnTop();
   const setState = useModelSetState(model);
   const close = useSafePop();
   const { dialogs, show } = usePageDialogs();
@@ -150,8 +151,8 @@ export function ChatUserWidget({
     }
     logFirebaseEvent('Button_show_snack_bar');
     showSnackbar('ブロックしました', 2000);
-    // Closed while the block was written: the user has gone on, and the page on top is theirs.
-    if (model.isDisposed) return;
+    // Closed while the block was written, or its page left: the page on top is the user's now.
+    if (!onTop()) return;
     logFirebaseEvent('Button_dismiss_dialog');
     close();
     // The blocked user's posts are not to be seen: leave the page the card was opened from.
